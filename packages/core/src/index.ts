@@ -1,0 +1,2 @@
+// Pure domain logic of Tamrel: no I/O and no dependencies.
+export {};
