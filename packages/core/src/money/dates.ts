@@ -1,0 +1,87 @@
+// Date texts in English (United States) names and the phone's local time, and the reading of
+// stored timestamps.
+
+const MONTHS = [
+  'January', 'February', 'March', 'April', 'May', 'June',
+  'July', 'August', 'September', 'October', 'November', 'December',
+] as const;
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
+
+const DAY_MS = 86_400_000;
+
+/**
+ * A stored time as a Date. Accepts a Date, an object with `toDate(): Date` (the store's
+ * timestamp type) or anything else, which gives null (missing, pending or not a time).
+ */
+export function timestampToDate(value: unknown): Date | null {
+  let date: unknown = value;
+  if (!(value instanceof Date)) {
+    if (typeof value !== 'object' || value === null) return null;
+    const toDate = (value as { toDate?: unknown }).toDate;
+    if (typeof toDate !== 'function') return null;
+    try {
+      date = toDate.call(value);
+    } catch {
+      return null;
+    }
+  }
+  return date instanceof Date && !Number.isNaN(date.getTime()) ? date : null;
+}
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+const TOKEN = /yyyy|y|MMMM|MMM|MM|M|dd|d|EEEE|EEE|HH|H|hh|h|mm|ss|a|'[^']*'/g;
+
+/**
+ * Formats `date` in local time. Tokens: yyyy y MMMM MMM MM M dd d EEEE EEE HH H hh h mm ss a;
+ * text in single quotes is copied; everything else is copied as it stands.
+ * Examples: "yyyy-MM-dd" → 2025-03-07, "MMM d, yyyy" → Mar 7, 2025, "y-M-d" → 2025-3-7.
+ */
+export function formatDatePattern(date: Date, pattern: string): string {
+  return pattern.replace(TOKEN, (token) => {
+    const month = date.getMonth();
+    const hours = date.getHours();
+    switch (token) {
+      case 'yyyy': return pad(date.getFullYear(), 4);
+      case 'y': return String(date.getFullYear());
+      case 'MMMM': return MONTHS[month] ?? '';
+      case 'MMM': return (MONTHS[month] ?? '').slice(0, 3);
+      case 'MM': return pad(month + 1, 2);
+      case 'M': return String(month + 1);
+      case 'dd': return pad(date.getDate(), 2);
+      case 'd': return String(date.getDate());
+      case 'EEEE': return WEEKDAYS[date.getDay()] ?? '';
+      case 'EEE': return (WEEKDAYS[date.getDay()] ?? '').slice(0, 3);
+      case 'HH': return pad(hours, 2);
+      case 'H': return String(hours);
+      case 'hh': return pad(hours % 12 === 0 ? 12 : hours % 12, 2);
+      case 'h': return String(hours % 12 === 0 ? 12 : hours % 12);
+      case 'mm': return pad(date.getMinutes(), 2);
+      case 'ss': return pad(date.getSeconds(), 2);
+      case 'a': return hours < 12 ? 'AM' : 'PM';
+      default: return token.slice(1, -1);
+    }
+  });
+}
+
+/** Local calendar day of `date` as a day count, unaffected by daylight-saving shifts. */
+function dayIndex(date: Date): number {
+  return Math.round(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / DAY_MS);
+}
+
+/** Calendar days from the local day of `from` to the local day of `to` (negative when earlier). */
+export function calendarDaysBetween(from: Date, to: Date): number {
+  return dayIndex(to) - dayIndex(from);
+}
+
+/** Whether two moments fall on the same local calendar day. */
+export function isSameCalendarDay(a: Date, b: Date): boolean {
+  return dayIndex(a) === dayIndex(b);
+}
+
+/** Whole 24-hour periods from `from` to `to`, truncated toward zero. */
+export function wholeDaysElapsed(from: Date, to: Date): number {
+  return Math.trunc((to.getTime() - from.getTime()) / DAY_MS) + 0;
+}

@@ -1,0 +1,98 @@
+// Money and number texts: the shared peso format, the hand-built amounts of the entry forms,
+// the plain decimal form that prefills number fields, and the reading of typed numbers.
+
+const pesoFormat = new Intl.NumberFormat('en-PH', { style: 'currency', currency: 'PHP' });
+const fixedFormats = new Map<number, Intl.NumberFormat>();
+
+function fixedFormat(digits: number): Intl.NumberFormat {
+  let format = fixedFormats.get(digits);
+  if (!format) {
+    format = new Intl.NumberFormat('en-US', {
+      minimumFractionDigits: digits,
+      maximumFractionDigits: digits,
+      useGrouping: false,
+    });
+    fixedFormats.set(digits, format);
+  }
+  return format;
+}
+
+/** Drops the minus of a text whose digits are all zero ("-0.00" → "0.00"). */
+function withoutNegativeZero(text: string): string {
+  return text.startsWith('-') && !/[1-9]/.test(text) ? text.slice(1) : text;
+}
+
+/**
+ * Rounds to `digits` decimals, halves away from zero, on the number's shortest decimal form
+ * (1.005 → 1.01, 2.5 → 3, -2.5 → -3). Never returns -0.
+ */
+export function roundDecimals(value: number, digits: number): number {
+  if (!Number.isFinite(value)) return value;
+  const sign = value < 0 ? -1 : 1;
+  const [mantissa, exponent] = Math.abs(value).toExponential().split('e');
+  const shifted = Math.round(Number(`${mantissa}e${Number(exponent) + digits}`));
+  const [m2, e2] = shifted.toExponential().split('e');
+  return sign * Number(`${m2}e${Number(e2) - digits}`) + 0;
+}
+
+/**
+ * `value` with exactly `digits` decimals and no grouping, rounded as `roundDecimals`
+ * (37.5 → "37.50"); a value that rounds to zero never shows a minus.
+ */
+export function fixedDecimals(value: number, digits: number): string {
+  return withoutNegativeZero(fixedFormat(digits).format(value));
+}
+
+/** The one money format: "₱1,234.50", "₱0.00", "-₱80.00", "₱1,000,000.00". */
+export const MoneyFormatter = {
+  peso(amount: number): string {
+    // Rebuilt from the parts so the result is the same whatever the runtime's locale data
+    // calls the currency or which minus and spaces it uses.
+    let sign = '';
+    let digits = '';
+    for (const part of pesoFormat.formatToParts(amount)) {
+      switch (part.type) {
+        case 'minusSign': sign = '-'; break;
+        case 'integer': case 'fraction': case 'nan': case 'infinity': digits += part.value; break;
+        case 'group': digits += ','; break;
+        case 'decimal': digits += '.'; break;
+        default: break;
+      }
+    }
+    if (!/[1-9]/.test(digits) && !/[^0-9.,]/.test(digits)) sign = '';
+    return `${sign}₱${digits}`;
+  },
+} as const;
+
+/** The amount the entry forms build by hand: "₱" and two decimals, no grouping ("₱301.00"). */
+export function formAmount(amount: number): string {
+  return `₱${fixedDecimals(amount, 2)}`;
+}
+
+/**
+ * A number as the edit fields show it: the shortest text that keeps its value, always with a
+ * fractional part (2 → "2.0", 2.5 → "2.5", 1500 → "1500.0").
+ */
+export function plainDecimal(value: number): string {
+  if (Number.isInteger(value) && Math.abs(value) < 1e21) return `${value + 0}.0`;
+  return String(value);
+}
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const WHOLE = /^[+-]?\d+$/;
+
+/** A typed decimal number; empty, unreadable or non-finite text counts 0. */
+export function parseAmount(text: string | null | undefined): number {
+  const trimmed = (text ?? '').trim();
+  if (!DECIMAL.test(trimmed)) return 0;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value + 0 : 0;
+}
+
+/** A typed whole number (durations); empty text, decimals and unreadable text count 0. */
+export function parseWholeNumber(text: string | null | undefined): number {
+  const trimmed = (text ?? '').trim();
+  if (!WHOLE.test(trimmed)) return 0;
+  const value = Number(trimmed);
+  return Number.isSafeInteger(value) ? value + 0 : 0;
+}
