@@ -121,7 +121,9 @@ describe('one-line expense', () => {
 
 describe('receipt lines', () => {
   it('trims the description, keeps the unit as typed and multiplies', () => {
-    expect(buildReceiptLine({ description: '  Cement ', qty: '10', unit: ' bag', price: '255' })).toStrictEqual({
+    expect(
+      buildReceiptLine({ description: '  Cement ', qty: '10', unit: ' bag', price: '255' }),
+    ).toStrictEqual({
       description: 'Cement',
       qty: 10,
       unit: ' bag',
@@ -135,7 +137,9 @@ describe('receipt lines', () => {
   });
 
   it('accepts any numbers, unreadable ones as 0', () => {
-    expect(buildReceiptLine({ description: 'Sand', qty: '', unit: 'm³', price: 'x' })).toMatchObject({
+    expect(
+      buildReceiptLine({ description: 'Sand', qty: '', unit: 'm³', price: 'x' }),
+    ).toMatchObject({
       qty: 0,
       price: 0,
       amount: 0,
@@ -161,12 +165,24 @@ describe('saving a receipt', () => {
   });
   const lines = [line('Cement', 2, 50), line('Sand', 1, 250), line('Nails', 0, 80)];
   const date = new Date(2025, 2, 1);
-  const form: ReceiptForm = { category: 'Material', date, scope: '', supplier: 'ABC Hardware', siNumber: '0042', lines };
+  const form: ReceiptForm = {
+    category: 'Material',
+    date,
+    scope: '',
+    supplier: 'ABC Hardware',
+    siNumber: '0042',
+    lines,
+  };
 
   it('needs at least one line', () => {
     expect(canSaveReceipt([])).toBe(false);
     expect(canSaveReceipt(lines)).toBe(true);
-    expect(buildReceiptRecords({ ...form, lines: [] }, { receiptId: 'r', receiptUrl: null, deviceName: null, ownerUid: 'u' })).toEqual([]);
+    expect(
+      buildReceiptRecords(
+        { ...form, lines: [] },
+        { receiptId: 'r', receiptUrl: null, deviceName: null, ownerUid: 'u' },
+      ),
+    ).toEqual([]);
   });
 
   it('adds up the lines to the grand total', () => {
@@ -199,17 +215,36 @@ describe('saving a receipt', () => {
       enteredByUid: 'owner-1',
     });
     expect(Object.keys(records[0] ?? {})).toEqual([
-      'receiptId', 'receiptUrl', 'date', 'supplier', 'siNumber', 'description', 'qty', 'unit',
-      'price', 'amount', 'category', 'scope', 'enteredByName', 'enteredByUid',
+      'receiptId',
+      'receiptUrl',
+      'date',
+      'supplier',
+      'siNumber',
+      'description',
+      'qty',
+      'unit',
+      'price',
+      'amount',
+      'category',
+      'scope',
+      'enteredByName',
+      'enteredByUid',
     ]);
     expect(new Set(records.map((r) => r.receiptId)).size).toBe(1);
   });
 
   it('gives every line its own copy of the receipt date', () => {
-    const records = buildReceiptRecords(form, { receiptId: 'r', receiptUrl: 'https://x/r.jpg', deviceName: 'Site Phone', ownerUid: 'u' });
+    const records = buildReceiptRecords(form, {
+      receiptId: 'r',
+      receiptUrl: 'https://x/r.jpg',
+      deviceName: 'Site Phone',
+      ownerUid: 'u',
+    });
     expect(records[0]?.date).toEqual(date);
     expect(records[0]?.date).not.toBe(records[1]?.date);
-    expect(records.every((r) => r.receiptUrl === 'https://x/r.jpg' && r.enteredByName === 'Site Phone')).toBe(true);
+    expect(
+      records.every((r) => r.receiptUrl === 'https://x/r.jpg' && r.enteredByName === 'Site Phone'),
+    ).toBe(true);
   });
 
   it.each([
@@ -225,13 +260,20 @@ describe('saving a receipt', () => {
   });
 
   it('describes a receipt without supplier or invoice number as " - SI# "', () => {
-    expect(receiptActivity({ ...form, supplier: '', siNumber: '' }, null).description).toBe(' - SI# ');
+    expect(receiptActivity({ ...form, supplier: '', siNumber: '' }, null).description).toBe(
+      ' - SI# ',
+    );
   });
 });
 
 describe('receiptScopeChoices', () => {
   it.each([
-    ['scopes in stored order', { scopes: [{ name: 'Foundation' }, { name: 'Roofing' }] }, ['Foundation', 'Roofing'], 'Foundation'],
+    [
+      'scopes in stored order',
+      { scopes: [{ name: 'Foundation' }, { name: 'Roofing' }] },
+      ['Foundation', 'Roofing'],
+      'Foundation',
+    ],
     ['no scopes', { scopes: [] }, [], ''],
     ['a missing list', {}, [], ''],
     ['a missing document', null, [], ''],

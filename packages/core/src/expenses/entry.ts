@@ -88,7 +88,10 @@ export function canSaveSimpleExpense(form: SimpleExpenseForm): boolean {
  * The record to add to the project's "expenses" for the one-line form, dated `now`; null when
  * the form does not save. The description and remarks are stored as typed.
  */
-export function buildSimpleExpenseRecord(form: SimpleExpenseForm, now: Date): SimpleExpenseRecord | null {
+export function buildSimpleExpenseRecord(
+  form: SimpleExpenseForm,
+  now: Date,
+): SimpleExpenseRecord | null {
   if (!canSaveSimpleExpense(form)) return null;
   const qty = parseAmount(form.qty);
   const price = parseAmount(form.price);
@@ -104,7 +107,10 @@ export function buildSimpleExpenseRecord(form: SimpleExpenseForm, now: Date): Si
 }
 
 /** The activity-log entry of a saved one-line expense: "Added Expense" with its description and total. */
-export function simpleExpenseActivity(form: SimpleExpenseForm, deviceName: string | null | undefined): ExpenseActivity {
+export function simpleExpenseActivity(
+  form: SimpleExpenseForm,
+  deviceName: string | null | undefined,
+): ExpenseActivity {
   return {
     action: 'Added Expense',
     actorDevice: actorDeviceName(deviceName),
@@ -146,7 +152,13 @@ export function buildReceiptLine(input: ReceiptLineInput): ReceiptLine | null {
   if (!canAddReceiptLine(input)) return null;
   const qty = parseAmount(input.qty);
   const price = parseAmount(input.price);
-  return { description: input.description.trim(), qty, unit: input.unit, price, amount: finiteProduct(qty, price) };
+  return {
+    description: input.description.trim(),
+    qty,
+    unit: input.unit,
+    price,
+    amount: finiteProduct(qty, price),
+  };
 }
 
 /** The second line of a receipt line's row: "2.0 bag x 255.0". */
@@ -210,7 +222,10 @@ export interface ReceiptExpenseRecord {
  * sharing the receipt id, image, date, supplier, invoice number, category and scope. Empty
  * when the receipt does not save.
  */
-export function buildReceiptRecords(form: ReceiptForm, context: ReceiptSaveContext): ReceiptExpenseRecord[] {
+export function buildReceiptRecords(
+  form: ReceiptForm,
+  context: ReceiptSaveContext,
+): ReceiptExpenseRecord[] {
   return form.lines.map((line) => ({
     receiptId: context.receiptId,
     receiptUrl: context.receiptUrl,
@@ -233,7 +248,10 @@ export function buildReceiptRecords(form: ReceiptForm, context: ReceiptSaveConte
  * The activity-log entry of a saved receipt: "Added " + category + " Receipt", described as
  * supplier + " - SI# " + invoice number, for the grand total.
  */
-export function receiptActivity(form: ReceiptForm, deviceName: string | null | undefined): ExpenseActivity {
+export function receiptActivity(
+  form: ReceiptForm,
+  deviceName: string | null | undefined,
+): ExpenseActivity {
   return {
     action: `Added ${form.category} Receipt`,
     actorDevice: actorDeviceName(deviceName),
@@ -246,7 +264,10 @@ export function receiptActivity(form: ReceiptForm, deviceName: string | null | u
  * The receipt form's scope drop-down from the project document: the names of its "scopes" in
  * stored order ("" for a scope without a name), the first one selected, "" when there are none.
  */
-export function receiptScopeChoices(project: DocMap | null | undefined): { names: string[]; selected: string } {
+export function receiptScopeChoices(project: DocMap | null | undefined): {
+  names: string[];
+  selected: string;
+} {
   const names = docMaps(project, 'scopes').map((scope) => docText(scope, 'name'));
   return { names, selected: names[0] ?? '' };
 }
@@ -264,5 +285,7 @@ export function pickedReceiptDate(text: string): Date | null {
   if (!match || text < RECEIPT_DATE_MIN || text > RECEIPT_DATE_MAX) return null;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
   const date = new Date(year, month - 1, day);
-  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day ? date : null;
+  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day
+    ? date
+    : null;
 }

@@ -16,11 +16,72 @@ const timestamp = (date: Date) => ({ toDate: () => date });
 // Newest first, as the live query delivers them. Receipt R1 has three lines, with a one-line
 // expense saved between its lines in the list; receipt R2 has one line.
 const records: ExpenseDoc[] = [
-  { id: 'e1', data: { receiptId: 'R1', supplier: 'ABC Hardware', siNumber: '0042', category: 'Material', description: 'Cement', qty: 2, unit: 'bag', price: 50, amount: 100, date: timestamp(new Date(2025, 2, 7)) } },
-  { id: 'e2', data: { description: 'Mason', category: 'Labor', qty: 1, price: 800, amount: 800, remarks: '', date: new Date(2025, 2, 6) } },
-  { id: 'e3', data: { receiptId: 'R1', supplier: 'ABC Hardware', siNumber: '0042', category: 'Material', description: 'Washed Sand', qty: 1, unit: 'm³', price: 250, amount: 250 } },
-  { id: 'e4', data: { receiptId: 'R2', supplier: 'XYZ Rentals', siNumber: '7', category: 'Equipment', description: 'Backhoe Rental', amount: 5000 } },
-  { id: 'e5', data: { receiptId: 'R1', supplier: 'ABC Hardware', siNumber: '0042', category: 'Material', description: 'Plaster Cement', qty: 0, unit: 'bag', price: 80, amount: 0 } },
+  {
+    id: 'e1',
+    data: {
+      receiptId: 'R1',
+      supplier: 'ABC Hardware',
+      siNumber: '0042',
+      category: 'Material',
+      description: 'Cement',
+      qty: 2,
+      unit: 'bag',
+      price: 50,
+      amount: 100,
+      date: timestamp(new Date(2025, 2, 7)),
+    },
+  },
+  {
+    id: 'e2',
+    data: {
+      description: 'Mason',
+      category: 'Labor',
+      qty: 1,
+      price: 800,
+      amount: 800,
+      remarks: '',
+      date: new Date(2025, 2, 6),
+    },
+  },
+  {
+    id: 'e3',
+    data: {
+      receiptId: 'R1',
+      supplier: 'ABC Hardware',
+      siNumber: '0042',
+      category: 'Material',
+      description: 'Washed Sand',
+      qty: 1,
+      unit: 'm³',
+      price: 250,
+      amount: 250,
+    },
+  },
+  {
+    id: 'e4',
+    data: {
+      receiptId: 'R2',
+      supplier: 'XYZ Rentals',
+      siNumber: '7',
+      category: 'Equipment',
+      description: 'Backhoe Rental',
+      amount: 5000,
+    },
+  },
+  {
+    id: 'e5',
+    data: {
+      receiptId: 'R1',
+      supplier: 'ABC Hardware',
+      siNumber: '0042',
+      category: 'Material',
+      description: 'Plaster Cement',
+      qty: 0,
+      unit: 'bag',
+      price: 80,
+      amount: 0,
+    },
+  },
   { id: 'e6', data: {} },
 ];
 
@@ -85,8 +146,16 @@ describe('search and total band', () => {
 
 describe('record row', () => {
   it.each([
-    ['a receipt line', { qty: 2, unit: 'bag', price: 50, date: timestamp(new Date(2025, 2, 7)) }, 'Mar 7, 2025 • 2.0 bag x 50.0'],
-    ['a one-line expense without unit', { qty: 1, price: 800.5, date: new Date(2025, 11, 25) }, 'Dec 25, 2025 • 1.0  x 800.5'],
+    [
+      'a receipt line',
+      { qty: 2, unit: 'bag', price: 50, date: timestamp(new Date(2025, 2, 7)) },
+      'Mar 7, 2025 • 2.0 bag x 50.0',
+    ],
+    [
+      'a one-line expense without unit',
+      { qty: 1, price: 800.5, date: new Date(2025, 11, 25) },
+      'Dec 25, 2025 • 1.0  x 800.5',
+    ],
     ['a record without date or numbers', {}, ' •   x '],
     ['a pending time', { date: null, qty: 3, unit: 'pcs', price: 0 }, ' • 3.0 pcs x 0.0'],
   ])('shows %s', (_case, data, subtitle) => {
@@ -105,16 +174,33 @@ describe('record row', () => {
 
 describe('editing', () => {
   it.each([
-    ['a receipt line', { description: 'Cement', qty: 2, unit: 'bag', price: 255, amount: 510 }, { description: 'Cement', qty: '2.0', unit: 'bag', price: '255.0' }],
-    ['a record without quantity, unit or price', { description: 'Mason', amount: 800 }, { description: 'Mason', qty: '1', unit: '', price: '800.0' }],
+    [
+      'a receipt line',
+      { description: 'Cement', qty: 2, unit: 'bag', price: 255, amount: 510 },
+      { description: 'Cement', qty: '2.0', unit: 'bag', price: '255.0' },
+    ],
+    [
+      'a record without quantity, unit or price',
+      { description: 'Mason', amount: 800 },
+      { description: 'Mason', qty: '1', unit: '', price: '800.0' },
+    ],
     ['an empty record', {}, { description: '', qty: '1', unit: '', price: '' }],
   ])('starts %s with its stored values', (_case, data, form) => {
     expect(expenseEditDefaults(data)).toEqual(form);
   });
 
   it('moves the totals by the difference: 2 × 100 to 3 × 100', () => {
-    const update = buildExpenseUpdate({ description: 'Cement', qty: '3', unit: 'bag', price: '100' }, { amount: 200 });
-    expect(update.fields).toStrictEqual({ description: 'Cement', qty: 3, unit: 'bag', price: 100, amount: 300 });
+    const update = buildExpenseUpdate(
+      { description: 'Cement', qty: '3', unit: 'bag', price: '100' },
+      { amount: 200 },
+    );
+    expect(update.fields).toStrictEqual({
+      description: 'Cement',
+      qty: 3,
+      unit: 'bag',
+      price: 100,
+      amount: 300,
+    });
     expect(update.amountChange).toBe(100);
     expect(update.totals).toEqual({ balance: -100, totalExpenses: 100 });
   });
@@ -129,9 +215,14 @@ describe('editing', () => {
   });
 
   it('writes a unit even for a record that had none', () => {
-    expect(Object.keys(buildExpenseUpdate({ description: 'Mason', qty: '1', unit: '', price: '800' }, { amount: 800 }).fields)).toEqual([
-      'description', 'qty', 'unit', 'price', 'amount',
-    ]);
+    expect(
+      Object.keys(
+        buildExpenseUpdate(
+          { description: 'Mason', qty: '1', unit: '', price: '800' },
+          { amount: 800 },
+        ).fields,
+      ),
+    ).toEqual(['description', 'qty', 'unit', 'price', 'amount']);
   });
 });
 
@@ -151,6 +242,10 @@ describe('deleting', () => {
 
   it('reads a record without description or amount as "" and 0', () => {
     const deletion = buildExpenseDeletion({}, 't');
-    expect([deletion.amount, deletion.log.description, deletion.totals]).toEqual([0, '', { balance: 0, totalExpenses: 0 }]);
+    expect([deletion.amount, deletion.log.description, deletion.totals]).toEqual([
+      0,
+      '',
+      { balance: 0, totalExpenses: 0 },
+    ]);
   });
 });

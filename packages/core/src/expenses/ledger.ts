@@ -1,7 +1,15 @@
 // The expense ledger: a project's expense records grouped by receipt, the search over them,
 // the totals, the texts of a record row and the rules of its edit and delete gestures.
 
-import { docDate, docNumber, docText, formatDatePattern, parseAmount, plainDecimal, type DocMap } from '../money/index.js';
+import {
+  docDate,
+  docNumber,
+  docText,
+  formatDatePattern,
+  parseAmount,
+  plainDecimal,
+  type DocMap,
+} from '../money/index.js';
 import { expenseLineTotal, expenseTotalsChange } from './entry.js';
 
 /** The ledger follows the newest this many expense records. */
@@ -99,7 +107,10 @@ export interface ExpenseLedgerView {
 }
 
 /** The ledger of `records` (newest first, as the live query delivers them) for a search text. */
-export function expenseLedgerView(records: readonly ExpenseDoc[], search: string): ExpenseLedgerView {
+export function expenseLedgerView(
+  records: readonly ExpenseDoc[],
+  search: string,
+): ExpenseLedgerView {
   const passing = filterExpenses(records, search);
   return { total: expensesTotal(passing), groups: groupExpenses(passing) };
 }
@@ -217,7 +228,13 @@ export function buildExpenseDeletion<T>(stored: DocMap, timestamp: T): ExpenseDe
   const amount = expenseAmount(stored);
   return {
     amount,
-    log: { action: 'Deleted Expense', actorDevice: 'Device', amount, description: docText(stored, 'description'), timestamp },
+    log: {
+      action: 'Deleted Expense',
+      actorDevice: 'Device',
+      amount,
+      description: docText(stored, 'description'),
+      timestamp,
+    },
     totals: expenseTotalsChange(0 - amount),
   };
 }

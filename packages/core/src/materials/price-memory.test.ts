@@ -17,7 +17,11 @@ function isValidSegment(key: string): boolean {
 const trickyName = fc
   .array(fc.constantFrom('/', '%', '.', '2', 'F', 'f', 'E', '5', 'a', ' '), { maxLength: 12 })
   .map((chars) => chars.join(''));
-const anyName = fc.oneof(trickyName, fc.string({ unit: 'grapheme' }), fc.string({ unit: 'binary' }));
+const anyName = fc.oneof(
+  trickyName,
+  fc.string({ unit: 'grapheme' }),
+  fc.string({ unit: 'binary' }),
+);
 
 describe('encodeMaterialKey / decodeMaterialKey', () => {
   it.each([
@@ -45,7 +49,8 @@ describe('encodeMaterialKey / decodeMaterialKey', () => {
   });
 
   it('gives every catalogue name a valid key', () => {
-    for (const name of RECEIPT_CATALOGUE) expect(isValidSegment(encodeMaterialKey(name))).toBe(true);
+    for (const name of RECEIPT_CATALOGUE)
+      expect(isValidSegment(encodeMaterialKey(name))).toBe(true);
   });
 
   it('round-trips every name and always yields a valid segment', () => {

@@ -42,6 +42,9 @@ export function readLastMaterialPrice(data: DocMap | null | undefined): number |
  * is the store's server time-stamp value, passed in by the caller. A price of 0 is remembered
  * like any other.
  */
-export function buildPriceMemory<T>(price: number, updatedAt: T): { lastPrice: number; updatedAt: T } {
+export function buildPriceMemory<T>(
+  price: number,
+  updatedAt: T,
+): { lastPrice: number; updatedAt: T } {
   return { lastPrice: price, updatedAt };
 }

@@ -57,7 +57,16 @@ describe('searchSuggestions', () => {
   it.each([
     ['a text found nowhere', 'zzz', []],
     ['a text matching inside a word', '1/2"x', ['PVC Elbow 1/2"x90 blue']],
-    ['a space, which is not an empty text', ' blue', ['PVC Pipe 1/2" blue', 'PVC Elbow 1/2"x90 blue', 'PVC Coupling 1/2" blue', 'PVC end cap 1/2" blue']],
+    [
+      'a space, which is not an empty text',
+      ' blue',
+      [
+        'PVC Pipe 1/2" blue',
+        'PVC Elbow 1/2"x90 blue',
+        'PVC Coupling 1/2" blue',
+        'PVC end cap 1/2" blue',
+      ],
+    ],
   ])('handles %s', (_case, text, expected) => {
     expect(searchSuggestions(RECEIPT_CATALOGUE, text)).toEqual(expected);
   });
