@@ -1,0 +1,168 @@
+import {
+  CloudError,
+  Timestamp,
+  decodeValue,
+  isValueMap,
+  splitFieldPath,
+  type Encoded,
+  type EncodedMap,
+  type Value,
+  type ValueMap,
+  type WriteOp,
+} from '../protocol/index.js';
+
+export const MAX_DOC_BYTES = 1024 * 1024;
+
+/** A document as the engines hold it: its version and its encoded data (null when absent). */
+export interface StoredDoc {
+  path: string;
+  version: number;
+  data: string | null;
+}
+
+export interface CommitPlan {
+  /** Final state of every written path, in first-write order; null data = deleted. */
+  rows: { path: string; data: string | null }[];
+  /** Index into rows for each write, so the response can give each write its version. */
+  writeRows: number[];
+}
+
+/**
+ * Works out a commit from the current state of the documents it touches: checks the versions a
+ * transaction read, applies every write in order (transforms resolved at `now`), and checks sizes.
+ * Pure: the engines call it inside their own database transaction.
+ */
+export function planCommit(
+  writes: WriteOp[],
+  preconditions: { path: string; version: number }[],
+  current: Map<string, StoredDoc>,
+  now: number,
+): CommitPlan {
+  for (const p of preconditions) {
+    const doc = current.get(p.path);
+    const have = doc && doc.data !== null ? doc.version : 0;
+    if (have !== p.version) throw new CloudError('aborted', 'A document read by the transaction has changed');
+  }
+  const state = new Map<string, ValueMap | null>();
+  const order: string[] = [];
+  const load = (path: string): ValueMap | null => {
+    if (state.has(path)) return state.get(path)!;
+    const doc = current.get(path);
+    const data = doc && doc.data !== null ? (decodeValue(JSON.parse(doc.data)) as ValueMap) : null;
+    state.set(path, data);
+    return data;
+  };
+  const writeRows: number[] = [];
+  const ts = Timestamp.fromMillis(now);
+  for (const w of writes) {
+    const before = load(w.path);
+    let after: ValueMap | null;
+    if (w.op === 'delete') after = null;
+    else if (w.op === 'set') after = w.merge ? mergeInto(before ?? {}, w.data, ts) : resolveMap(w.data, ts);
+    else {
+      if (before === null) throw new CloudError('not-found', `No document to update: ${w.path}`);
+      after = applyUpdate(before, w.data, ts);
+    }
+    state.set(w.path, after);
+    let idx = order.indexOf(w.path);
+    if (idx < 0) idx = order.push(w.path) - 1;
+    writeRows.push(idx);
+  }
+  const rows = order.map((path) => {
+    const data = state.get(path)!;
+    if (data === null) return { path, data: null };
+    const text = JSON.stringify(encodeStored(data));
+    if (Buffer.byteLength(text) > MAX_DOC_BYTES) {
+      throw new CloudError('invalid-argument', `Document larger than 1 MiB: ${path}`);
+    }
+    return { path, data: text };
+  });
+  return { rows, writeRows };
+}
+
+function isTag(e: Encoded, tag: string): boolean {
+  return typeof e === 'object' && e !== null && !Array.isArray(e) && tag in e;
+}
+
+function transformValue(e: Encoded, prior: Value | undefined, ts: Timestamp): Value | undefined {
+  if (isTag(e, '$inc')) {
+    const n = decodeValue((e as { $inc: Encoded }).$inc);
+    if (typeof n !== 'number') throw new CloudError('invalid-argument', 'increment() takes a number');
+    return typeof prior === 'number' ? prior + n : n;
+  }
+  if (isTag(e, '$sts')) return ts;
+  if (isTag(e, '$del')) return undefined;
+  return decodeValue(e);
+}
+
+/** A full replacement: the data as given, with transforms resolved against nothing. */
+function resolveMap(m: EncodedMap, ts: Timestamp): ValueMap {
+  const out: ValueMap = {};
+  for (const [k, e] of Object.entries(m.$m)) {
+    if (isTag(e, '$del')) throw new CloudError('invalid-argument', 'deleteField() is only allowed in updates and merges');
+    out[k] = isTag(e, '$m') ? resolveMap(e as EncodedMap, ts) : (transformValue(e, undefined, ts) as Value);
+  }
+  return out;
+}
+
+/** Merge: nested maps merge key by key, every other value replaces. */
+function mergeInto(base: ValueMap, m: EncodedMap, ts: Timestamp): ValueMap {
+  const out: ValueMap = { ...base };
+  for (const [k, e] of Object.entries(m.$m)) {
+    if (isTag(e, '$m')) {
+      const prior = out[k];
+      out[k] = mergeInto(isValueMap(prior) ? prior : {}, e as EncodedMap, ts);
+      continue;
+    }
+    const v = transformValue(e, out[k], ts);
+    if (v === undefined) delete out[k];
+    else out[k] = v;
+  }
+  return out;
+}
+
+/** Update: each key is a dotted field path whose value replaces what is there. */
+function applyUpdate(base: ValueMap, fields: Record<string, Encoded>, ts: Timestamp): ValueMap {
+  const out = structuredCloneMap(base);
+  for (const [fieldPath, e] of Object.entries(fields)) {
+    const parts = splitFieldPath(fieldPath);
+    let parent = out;
+    for (const part of parts.slice(0, -1)) {
+      const next = parent[part];
+      if (!isValueMap(next)) parent[part] = {};
+      parent = parent[part] as ValueMap;
+    }
+    const leaf = parts[parts.length - 1]!;
+    const v = isTag(e, '$m') ? resolveMap(e as EncodedMap, ts) : transformValue(e, parent[leaf], ts);
+    if (v === undefined) delete parent[leaf];
+    else parent[leaf] = v;
+  }
+  return out;
+}
+
+function structuredCloneMap(m: ValueMap): ValueMap {
+  const out: ValueMap = {};
+  for (const [k, v] of Object.entries(m)) out[k] = isValueMap(v) ? structuredCloneMap(v) : v;
+  return out;
+}
+
+/** Stored form of data: the wire encoding, without transforms. */
+function encodeStored(m: ValueMap): EncodedMap {
+  const out: Record<string, Encoded> = {};
+  for (const [k, v] of Object.entries(m)) out[k] = encodeStoredValue(v);
+  return { $m: out };
+}
+
+function encodeStoredValue(v: Value): Encoded {
+  if (v === null || typeof v === 'string' || typeof v === 'boolean') return v;
+  if (typeof v === 'number') {
+    if (Number.isNaN(v)) return { $n: 'NaN' };
+    if (v === Infinity) return { $n: 'Infinity' };
+    if (v === -Infinity) return { $n: '-Infinity' };
+    if (Object.is(v, -0)) return { $n: '-0' };
+    return v;
+  }
+  if (v instanceof Timestamp) return { $t: v.toMillis() };
+  if (Array.isArray(v)) return v.map(encodeStoredValue);
+  return encodeStored(v);
+}

@@ -1,0 +1,38 @@
+import type { FastifyRequest } from 'fastify';
+import { CloudError } from '../protocol/index.js';
+import type { Accounts, Session } from './accounts.js';
+import type { ServerConfig } from './config.js';
+import type { Engine } from './engine/types.js';
+import type { FileStore } from './file-store.js';
+import type { LiveHub } from './live.js';
+
+/** What every route needs, built once per server. */
+export interface Context {
+  config: ServerConfig;
+  engine: Engine;
+  accounts: Accounts;
+  hub: LiveHub;
+  files: FileStore;
+  /** Open live sockets by session, so signing out closes them. */
+  liveSockets: Map<string, Set<() => void>>;
+}
+
+export function closeLiveSockets(ctx: Context, tokenHash: string): void {
+  const set = ctx.liveSockets.get(tokenHash);
+  if (!set) return;
+  ctx.liveSockets.delete(tokenHash);
+  for (const close of set) close();
+}
+
+export function bearer(req: FastifyRequest): string | undefined {
+  const h = req.headers.authorization;
+  if (typeof h !== 'string' || !h.startsWith('Bearer ')) return undefined;
+  return h.slice(7).trim();
+}
+
+/** The request's session, or an "unauthenticated" failure. */
+export async function requireSession(ctx: Context, req: FastifyRequest): Promise<Session> {
+  const session = await ctx.accounts.authenticate(bearer(req));
+  if (!session) throw new CloudError('unauthenticated', 'Sign in first.');
+  return session;
+}

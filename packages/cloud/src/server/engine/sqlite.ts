@@ -1,0 +1,180 @@
+import Database from 'better-sqlite3';
+import { CloudError, parentOf, type CommitResponse } from '../../protocol/index.js';
+import { planCommit, type StoredDoc } from '../apply.js';
+import type { CommitInput, CommitOutcome, Engine, FileMeta, PutFileResult, UserRow } from './types.js';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS docs (
+  path TEXT PRIMARY KEY,
+  parent TEXT NOT NULL,
+  version INTEGER NOT NULL,
+  data TEXT NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS docs_parent ON docs(parent);
+CREATE TABLE IF NOT EXISTS commits (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  uid TEXT NOT NULL,
+  commit_id TEXT NOT NULL,
+  result TEXT NOT NULL,
+  created INTEGER NOT NULL,
+  UNIQUE (uid, commit_id)
+);
+CREATE TABLE IF NOT EXISTS users (
+  uid TEXT PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE,
+  salt BLOB NOT NULL,
+  hash BLOB NOT NULL,
+  created INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  uid TEXT NOT NULL,
+  created INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS files (
+  path TEXT PRIMARY KEY,
+  content_type TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  token TEXT NOT NULL,
+  object TEXT NOT NULL,
+  updated INTEGER NOT NULL
+);
+`;
+
+/** Commit ids are remembered this long; a client resends within seconds. */
+export const COMMIT_MEMORY_MS = 24 * 3600 * 1000;
+
+export class SqliteEngine implements Engine {
+  readonly name = 'sqlite' as const;
+  private db: Database.Database;
+  private listeners: ((paths: string[]) => void)[] = [];
+  private stmts!: ReturnType<SqliteEngine['prepare']>;
+  private commitTx!: (input: CommitInput) => CommitOutcome;
+  private lastPrune = 0;
+
+  constructor(file: string) {
+    this.db = new Database(file);
+  }
+
+  async init(): Promise<void> {
+    // WAL with NORMAL sync: a committed transaction survives a crash of the process.
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
+    this.db.pragma('busy_timeout = 5000');
+    this.db.exec(SCHEMA);
+    this.stmts = this.prepare();
+    this.commitTx = this.db.transaction((input: CommitInput) => this.commitInTx(input)).immediate;
+  }
+
+  private prepare() {
+    const db = this.db;
+    return {
+      getDoc: db.prepare<[string], { path: string; version: number; data: string }>('SELECT path, version, data FROM docs WHERE path = ?'),
+      list: db.prepare<[string], { path: string; version: number; data: string }>('SELECT path, version, data FROM docs WHERE parent = ?'),
+      upsert: db.prepare('INSERT INTO docs (path, parent, version, data) VALUES (?, ?, ?, ?) ON CONFLICT(path) DO UPDATE SET version = excluded.version, data = excluded.data'),
+      del: db.prepare('DELETE FROM docs WHERE path = ?'),
+      findCommit: db.prepare<[string, string], { result: string }>('SELECT result FROM commits WHERE uid = ? AND commit_id = ?'),
+      insertCommit: db.prepare('INSERT INTO commits (uid, commit_id, result, created) VALUES (?, ?, ?, ?)'),
+      setCommitResult: db.prepare('UPDATE commits SET result = ? WHERE seq = ?'),
+      prune: db.prepare('DELETE FROM commits WHERE created < ? AND seq < (SELECT MAX(seq) FROM commits)'),
+      insertUser: db.prepare('INSERT INTO users (uid, email, salt, hash, created) VALUES (?, ?, ?, ?, ?)'),
+      findUser: db.prepare<[string], UserRow>('SELECT uid, email, salt, hash FROM users WHERE email = ?'),
+      insertSession: db.prepare('INSERT INTO sessions (token_hash, uid, created) VALUES (?, ?, ?)'),
+      findSession: db.prepare<[string], { uid: string; email: string }>('SELECT s.uid AS uid, u.email AS email FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.token_hash = ?'),
+      deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+      getFile: db.prepare<[string], { path: string; content_type: string; size: number; token: string; object: string; updated: number }>('SELECT * FROM files WHERE path = ?'),
+      upsertFile: db.prepare('INSERT INTO files (path, content_type, size, token, object, updated) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size, object = excluded.object, updated = excluded.updated'),
+    };
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+
+  async createUser(user: UserRow, now: number): Promise<void> {
+    try {
+      this.stmts.insertUser.run(user.uid, user.email, user.salt, user.hash, now);
+    } catch (e) {
+      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        throw new CloudError('email-already-in-use', 'The email address is already in use by another account.');
+      }
+      throw e;
+    }
+  }
+
+  async findUserByEmail(email: string): Promise<UserRow | null> {
+    return this.stmts.findUser.get(email) ?? null;
+  }
+
+  async createSession(tokenHash: string, uid: string, now: number): Promise<void> {
+    this.stmts.insertSession.run(tokenHash, uid, now);
+  }
+
+  async findSession(tokenHash: string): Promise<{ uid: string; email: string } | null> {
+    return this.stmts.findSession.get(tokenHash) ?? null;
+  }
+
+  async deleteSession(tokenHash: string): Promise<void> {
+    this.stmts.deleteSession.run(tokenHash);
+  }
+
+  async getDocs(paths: string[]): Promise<StoredDoc[]> {
+    return paths.map((path) => this.stmts.getDoc.get(path) ?? { path, version: 0, data: null });
+  }
+
+  async listCollection(parent: string): Promise<StoredDoc[]> {
+    return this.stmts.list.all(parent);
+  }
+
+  async commit(input: CommitInput): Promise<CommitOutcome> {
+    const outcome = this.commitTx(input);
+    if (outcome.changed.length > 0) for (const l of this.listeners) l(outcome.changed);
+    const now = Date.now();
+    if (now - this.lastPrune > 60_000) {
+      this.lastPrune = now;
+      this.stmts.prune.run(now - COMMIT_MEMORY_MS);
+    }
+    return outcome;
+  }
+
+  private commitInTx(input: CommitInput): CommitOutcome {
+    const seen = this.stmts.findCommit.get(input.uid, input.commitId);
+    if (seen) return { response: JSON.parse(seen.result) as CommitResponse, changed: [] };
+    const now = Date.now();
+    // The commit's sequence number is the version of every document it writes: versions only grow,
+    // so a document deleted and created again never repeats a version a transaction has read.
+    const seq = Number(this.stmts.insertCommit.run(input.uid, input.commitId, '', now).lastInsertRowid);
+    const paths = new Set<string>([...input.writes.map((w) => w.path), ...input.preconditions.map((p) => p.path)]);
+    const current = new Map<string, StoredDoc>();
+    for (const path of paths) {
+      const row = this.stmts.getDoc.get(path);
+      if (row) current.set(path, row);
+    }
+    const plan = planCommit(input.writes, input.preconditions, current, now);
+    for (const row of plan.rows) {
+      if (row.data === null) this.stmts.del.run(row.path);
+      else this.stmts.upsert.run(row.path, parentOf(row.path), seq, row.data);
+    }
+    const response: CommitResponse = {
+      commitTime: now,
+      versions: plan.writeRows.map((i) => (plan.rows[i]!.data === null ? 0 : seq)),
+    };
+    this.stmts.setCommitResult.run(JSON.stringify(response), seq);
+    return { response, changed: plan.rows.map((r) => r.path) };
+  }
+
+  async putFile(meta: FileMeta): Promise<PutFileResult> {
+    const prior = this.stmts.getFile.get(meta.path);
+    this.stmts.upsertFile.run(meta.path, meta.contentType, meta.size, meta.token, meta.object, meta.updated);
+    return prior ? { meta: { ...meta, token: prior.token }, replaced: prior.object } : { meta, replaced: null };
+  }
+
+  async getFile(path: string): Promise<FileMeta | null> {
+    const r = this.stmts.getFile.get(path);
+    return r ? { path: r.path, contentType: r.content_type, size: r.size, token: r.token, object: r.object, updated: r.updated } : null;
+  }
+
+  onChange(listener: (paths: string[]) => void): void {
+    this.listeners.push(listener);
+  }
+}

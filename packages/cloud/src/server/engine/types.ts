@@ -1,0 +1,67 @@
+import type { CommitResponse, WriteOp } from '../../protocol/index.js';
+import type { StoredDoc } from '../apply.js';
+
+export interface UserRow {
+  uid: string;
+  email: string;
+  salt: Buffer;
+  hash: Buffer;
+}
+
+export interface FileMeta {
+  path: string;
+  contentType: string;
+  size: number;
+  token: string;
+  /** Name of the object in the file store. */
+  object: string;
+  updated: number;
+}
+
+export interface PutFileResult {
+  meta: FileMeta;
+  /** The object the path named before, now unused. */
+  replaced: string | null;
+}
+
+export interface CommitInput {
+  uid: string;
+  commitId: string;
+  writes: WriteOp[];
+  preconditions: { path: string; version: number }[];
+}
+
+export interface CommitOutcome {
+  response: CommitResponse;
+  /** Paths whose documents changed; empty when the commit id was seen before. */
+  changed: string[];
+}
+
+/**
+ * A storage engine: SQLite in one process, or PostgreSQL shared by several servers. Both give the
+ * same behaviour; the conformance suite runs against each.
+ */
+export interface Engine {
+  readonly name: 'sqlite' | 'postgres';
+  init(): Promise<void>;
+  close(): Promise<void>;
+
+  createUser(user: UserRow, now: number): Promise<void>;
+  findUserByEmail(email: string): Promise<UserRow | null>;
+  createSession(tokenHash: string, uid: string, now: number): Promise<void>;
+  findSession(tokenHash: string): Promise<{ uid: string; email: string } | null>;
+  deleteSession(tokenHash: string): Promise<void>;
+
+  getDocs(paths: string[]): Promise<StoredDoc[]>;
+  /** Every document directly in a collection. */
+  listCollection(parent: string): Promise<StoredDoc[]>;
+  /** Applies a commit atomically and exactly once per (uid, commitId). */
+  commit(input: CommitInput): Promise<CommitOutcome>;
+
+  /** Records a stored file; an overwritten file keeps its download token. */
+  putFile(meta: FileMeta): Promise<PutFileResult>;
+  getFile(path: string): Promise<FileMeta | null>;
+
+  /** Called with the changed paths of every commit, including those of other servers. */
+  onChange(listener: (paths: string[]) => void): void;
+}

@@ -1,0 +1,33 @@
+import { CloudError, isErrorCode, type ErrorBody, type ErrorCode } from '../protocol/index.js';
+
+const STATUS: Partial<Record<ErrorCode, number>> = {
+  'invalid-argument': 400,
+  'invalid-email': 400,
+  'weak-password': 400,
+  'email-already-in-use': 409,
+  'user-not-found': 400,
+  'wrong-password': 400,
+  'too-many-requests': 429,
+  unauthenticated: 401,
+  'permission-denied': 403,
+  'not-found': 404,
+  aborted: 409,
+  'already-exists': 409,
+  'failed-precondition': 412,
+  'resource-exhausted': 413,
+  internal: 500,
+};
+
+/** Turns any failure into an HTTP status and a coded body; unknown failures are "internal". */
+export function toErrorReply(err: unknown): { status: number; body: ErrorBody } {
+  if (err instanceof CloudError) {
+    return { status: STATUS[err.code] ?? 400, body: { error: { code: err.code, message: err.message } } };
+  }
+  const e = err as { statusCode?: number; code?: string; message?: string };
+  if (typeof e?.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {
+    // Fastify's own refusals: malformed JSON, bodies over the limit, wrong content types.
+    const code: ErrorCode = isErrorCode(e.code) ? e.code : e.statusCode === 413 ? 'invalid-argument' : 'invalid-argument';
+    return { status: e.statusCode, body: { error: { code, message: e.message ?? 'Bad request' } } };
+  }
+  return { status: 500, body: { error: { code: 'internal', message: 'Internal error' } } };
+}

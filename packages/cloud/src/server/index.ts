@@ -1,0 +1,2 @@
+export { startServer, type RunningServer } from './app.js';
+export { configFromEnv, type ServerConfig } from './config.js';

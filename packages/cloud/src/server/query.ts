@@ -1,0 +1,113 @@
+import {
+  CloudError,
+  checkCollectionPath,
+  compareStrings,
+  compareValues,
+  decodeValue,
+  getField,
+  lastSegment,
+  splitFieldPath,
+  type QuerySpec,
+  type Value,
+  type ValueMap,
+} from '../protocol/index.js';
+import type { StoredDoc } from './apply.js';
+
+export const MAX_QUERY_LIMIT = 10_000;
+
+/** A query checked once and ready to run over a collection's documents. */
+export interface PreparedQuery {
+  parent: string;
+  where: { field: string; value: Value }[];
+  orderBy?: { field: string; desc: boolean };
+  limit?: number;
+  startAfter?: { id: string; value?: Value };
+  /** A stable key for sharing one evaluation between listeners of the same query. */
+  key: string;
+}
+
+export function prepareQuery(spec: QuerySpec): PreparedQuery {
+  if (typeof spec !== 'object' || spec === null) throw new CloudError('invalid-argument', 'Bad query');
+  checkCollectionPath(spec.parent);
+  const where = (spec.where ?? []).map((w) => {
+    if (typeof w !== 'object' || w === null || w.op !== '==') {
+      throw new CloudError('invalid-argument', 'Only equality filters are supported');
+    }
+    splitFieldPath(w.field);
+    return { field: w.field, value: decodeValue(w.value) };
+  });
+  let orderBy: PreparedQuery['orderBy'];
+  if (spec.orderBy !== undefined) {
+    const { field, direction } = spec.orderBy;
+    splitFieldPath(field);
+    if (direction !== 'asc' && direction !== 'desc') throw new CloudError('invalid-argument', 'Bad order direction');
+    orderBy = { field, desc: direction === 'desc' };
+  }
+  let limit: number | undefined;
+  if (spec.limit !== undefined) {
+    if (!Number.isInteger(spec.limit) || spec.limit < 0 || spec.limit > MAX_QUERY_LIMIT) {
+      throw new CloudError('invalid-argument', `Limit must be a whole number from 0 to ${MAX_QUERY_LIMIT}`);
+    }
+    limit = spec.limit;
+  }
+  let startAfter: PreparedQuery['startAfter'];
+  if (spec.startAfter !== undefined) {
+    if (typeof spec.startAfter.id !== 'string') throw new CloudError('invalid-argument', 'Bad cursor');
+    startAfter = {
+      id: spec.startAfter.id,
+      value: spec.startAfter.value === undefined ? undefined : decodeValue(spec.startAfter.value),
+    };
+  }
+  const key = JSON.stringify([spec.parent, spec.where ?? [], spec.orderBy ?? null, limit ?? null, spec.startAfter ?? null]);
+  return { parent: spec.parent, where, orderBy, limit, startAfter, key };
+}
+
+export interface Row {
+  id: string;
+  path: string;
+  version: number;
+  data: ValueMap;
+  /** The stored text, kept so results can be sent without encoding again. */
+  raw: string;
+}
+
+export function decodeRow(doc: StoredDoc): Row {
+  const raw = doc.data!;
+  return { id: lastSegment(doc.path), path: doc.path, version: doc.version, data: decodeValue(JSON.parse(raw)) as ValueMap, raw };
+}
+
+/**
+ * Runs a query over the documents of its collection. Order: the order-by field (documents
+ * without it are left out), ties broken by document id in the same direction; without order-by,
+ * by document id ascending.
+ */
+export function runQuery(q: PreparedQuery, rows: Row[]): Row[] {
+  let out = rows.filter((r) => q.where.every((w) => {
+    const v = getField(r.data, w.field);
+    return v !== undefined && compareValues(v, w.value) === 0;
+  }));
+  const sign = q.orderBy?.desc ? -1 : 1;
+  let keyed: { row: Row; key: Value | undefined }[];
+  if (q.orderBy) {
+    const field = q.orderBy.field;
+    keyed = [];
+    for (const row of out) {
+      const key = getField(row.data, field);
+      if (key !== undefined) keyed.push({ row, key });
+    }
+  } else keyed = out.map((row) => ({ row, key: undefined }));
+  const cmp = (a: { key: Value | undefined; id: string }, b: { key: Value | undefined; id: string }) => {
+    if (q.orderBy) {
+      const c = compareValues(a.key as Value, b.key as Value);
+      if (c !== 0) return sign * c;
+    }
+    return sign * compareStrings(a.id, b.id);
+  };
+  keyed.sort((a, b) => cmp({ key: a.key, id: a.row.id }, { key: b.key, id: b.row.id }));
+  if (q.startAfter) {
+    const cursor = { key: q.startAfter.value ?? null, id: q.startAfter.id };
+    keyed = keyed.filter((k) => cmp({ key: k.key, id: k.row.id }, cursor) > 0);
+  }
+  out = keyed.map((k) => k.row);
+  return q.limit === undefined ? out : out.slice(0, q.limit);
+}

@@ -1,0 +1,75 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { API, CloudError, splitPath, type UploadResponse } from '../../protocol/index.js';
+import { checkFileAccess } from '../access.js';
+import { requireSession, type Context } from '../context.js';
+
+const CONTENT_TYPE = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/i;
+
+function filePathOf(req: FastifyRequest): string {
+  const raw = (req.params as { '*': string })['*'];
+  const path = raw.split('/').map((s) => decodeURIComponent(s)).join('/');
+  splitPath(path);
+  return path;
+}
+
+function downloadPath(path: string, token: string): string {
+  return API.files + path.split('/').map(encodeURIComponent).join('/') + '?token=' + token;
+}
+
+function sameToken(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export function fileRoutes(app: FastifyInstance, ctx: Context): void {
+  // Uploads are raw bodies streamed to disk, whatever their content type.
+  app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', (_req, _payload, done) => done(null));
+
+    scope.put(`${API.files}*`, async (req): Promise<UploadResponse> => {
+      const { uid } = await requireSession(ctx, req);
+      const path = filePathOf(req);
+      checkFileAccess(uid, path);
+      const contentType = String(req.headers['content-type'] ?? 'application/octet-stream').split(';')[0]!.trim();
+      if (!CONTENT_TYPE.test(contentType)) throw new CloudError('invalid-argument', 'Bad content type');
+      const { object, size } = await ctx.files.write(req.raw, ctx.config.maxFileBytes);
+      const { meta, replaced } = await ctx.engine.putFile({
+        path, contentType, size, object, token: randomBytes(24).toString('base64url'), updated: Date.now(),
+      });
+      if (replaced && replaced !== object) await ctx.files.remove(replaced);
+      return { path, size, contentType, url: downloadPath(path, meta.token) };
+    });
+  });
+
+  app.post<{ Body: { path: string } }>(API.fileUrl, async (req) => {
+    const { uid } = await requireSession(ctx, req);
+    const path = req.body?.path;
+    if (typeof path !== 'string') throw new CloudError('invalid-argument', 'A file path is needed');
+    splitPath(path);
+    checkFileAccess(uid, path);
+    const meta = await ctx.engine.getFile(path);
+    if (!meta) throw new CloudError('not-found', 'No file at this path');
+    return { url: downloadPath(path, meta.token) };
+  });
+
+  // Downloads need no session: the unguessable token in the URL is the key, so any image loader works.
+  app.get<{ Querystring: { token?: string } }>(`${API.files}*`, async (req, reply) => {
+    const path = filePathOf(req);
+    const meta = await ctx.engine.getFile(path);
+    const token = req.query.token;
+    if (!meta || typeof token !== 'string' || !sameToken(token, meta.token)) {
+      throw new CloudError('not-found', 'No file at this address');
+    }
+    const etag = `"${meta.object}"`;
+    reply.header('Cache-Control', 'private, max-age=31536000, immutable');
+    reply.header('ETag', etag);
+    if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+    reply.header('Content-Type', meta.contentType);
+    reply.header('Content-Length', meta.size);
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return reply.send(ctx.files.read(meta.object));
+  });
+}
