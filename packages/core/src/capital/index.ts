@@ -1,0 +1,7 @@
+export {
+  UNKNOWN_SOURCE, capitalMatchesSearch, filterCapital, capitalTotal, capitalTotalLabel, capitalLedgerTitle,
+  type CapitalRow, capitalRow, capitalTotalsChange, type CapitalForm, capitalAddAmount, hasDeviceDisplayName,
+  DEVICE_NAME_REQUIRED, type CapitalRecord, type CapitalAddResult, capitalAddition, type CapitalActivity,
+  capitalActivity, capitalEditTexts, capitalEdit, capitalDeletion, capitalDeleteMessage, buildCapitalMap,
+  capitalSummaryRows,
+} from './capital.js';
