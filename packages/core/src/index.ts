@@ -2,3 +2,7 @@
 export {};
 export * from './materials/index.js';
 export * from './expenses/index.js';
+export * from './money/index.js';
+export * from './projects/index.js';
+export * from './capital/index.js';
+export * from './activity/index.js';
