@@ -1,0 +1,34 @@
+import { Auth, browserSessionStore, memorySessionStore, type SessionStore } from './auth.js';
+import { Firestore } from './firestore.js';
+import { LiveChannel, type WebSocketFactory } from './live.js';
+import { Storage } from './storage.js';
+import { Transport } from './transport.js';
+
+export interface CloudOptions {
+  /** The server's origin, e.g. "https://tamrel.example" or location.origin. */
+  url: string;
+  /** WebSocket class; browsers have one, Node 20 takes the one of the "ws" package. */
+  WebSocket?: WebSocketFactory;
+  /** Where the session is kept: the browser's localStorage by default, memory elsewhere. */
+  sessionStore?: SessionStore;
+}
+
+export interface Cloud {
+  auth: Auth;
+  db: Firestore;
+  storage: Storage;
+  /** Closes the live connection (for tests and short-lived scripts). */
+  close(): void;
+}
+
+export function connectCloud(options: CloudOptions): Cloud {
+  if (typeof options?.url !== 'string' || !/^https?:\/\//.test(options.url)) {
+    throw new Error('connectCloud needs the server URL, e.g. "https://tamrel.example"');
+  }
+  const url = options.url.replace(/\/+$/, '');
+  const transport = new Transport(url);
+  const store = options.sessionStore ?? browserSessionStore(`tamrel.session:${url}`) ?? memorySessionStore();
+  const auth = new Auth(transport, store);
+  const live = new LiveChannel(url, auth, options.WebSocket);
+  return { auth, db: new Firestore(transport, live), storage: new Storage(transport), close: () => live.close() };
+}

@@ -1,0 +1,70 @@
+import { CloudError, isErrorCode, newId, type ErrorBody } from '../protocol/index.js';
+
+/** HTTP calls to the cloud: coded failures, and "network-request-failed" when nothing answers. */
+export class Transport {
+  token: string | null = null;
+  /** Called when the server no longer knows the session (revoked or expired). */
+  onSessionLost: (() => void) | null = null;
+
+  constructor(readonly baseUrl: string) {}
+
+  async call<T>(path: string, body?: unknown, method: 'GET' | 'POST' = body === undefined ? 'GET' : 'POST'): Promise<T> {
+    let res: Response;
+    try {
+      res = await fetch(this.baseUrl + path, {
+        method,
+        headers: {
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+          ...(this.token ? { authorization: `Bearer ${this.token}` } : {}),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    } catch (e) {
+      throw networkError(e);
+    }
+    return this.read<T>(res);
+  }
+
+  async read<T>(res: Response): Promise<T> {
+    let parsed: unknown;
+    try {
+      parsed = await res.json();
+    } catch (e) {
+      if (res.ok) throw new CloudError('internal', 'Malformed answer from the cloud');
+      if (res.status >= 502) throw networkError(e);
+      throw new CloudError('internal', `Cloud answered ${res.status}`);
+    }
+    if (res.ok) return parsed as T;
+    throw this.failure(res.status, parsed);
+  }
+
+  failure(status: number, parsed: unknown): CloudError {
+    const err = (parsed as ErrorBody | undefined)?.error;
+    const code = isErrorCode(err?.code) ? err.code : status >= 502 ? 'network-request-failed' : 'internal';
+    if (code === 'unauthenticated' && this.token) this.onSessionLost?.();
+    return new CloudError(code, err?.message ?? `Cloud answered ${status}`);
+  }
+
+  /**
+   * Sends a commit; a lost answer is resent with the same id, which the server applies at most
+   * once, so retrying never doubles an increment.
+   */
+  async commit<T>(path: string, body: Record<string, unknown>): Promise<T> {
+    const withId = { commitId: newId(), ...body };
+    const delays = [200, 600, 1500, 3000];
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this.call<T>(path, withId);
+      } catch (e) {
+        if (!(e instanceof CloudError) || e.code !== 'network-request-failed' || attempt >= delays.length) throw e;
+        await new Promise((r) => setTimeout(r, delays[attempt]));
+      }
+    }
+  }
+}
+
+export function networkError(cause: unknown): CloudError {
+  const err = new CloudError('network-request-failed', 'A network error occurred; the cloud could not be reached.');
+  (err as { cause?: unknown }).cause = cause;
+  return err;
+}
