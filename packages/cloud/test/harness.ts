@@ -1,0 +1,118 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { inject } from 'vitest';
+import { WebSocket } from 'ws';
+import { connectCloud, createUserWithEmailAndPassword, memorySessionStore, type Cloud } from '../src/client/index.js';
+import { startServer, type RunningServer } from '../src/server/index.js';
+import { configFromEnv } from '../src/server/config.js';
+import type { WebSocketFactory } from '../src/client/live.js';
+
+export const ENGINES = ['sqlite', 'postgres'] as const;
+export type EngineName = (typeof ENGINES)[number];
+
+/** A fresh database in the test cluster. */
+export async function freshDatabase(): Promise<string> {
+  const base = inject('pgUrl');
+  const name = `t_${Math.random().toString(36).slice(2, 12)}`;
+  const c = new pg.Client({ connectionString: base });
+  await c.connect();
+  await c.query(`CREATE DATABASE ${name}`);
+  await c.end();
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+export interface Storage {
+  dataDir: string;
+  databaseUrl?: string;
+  dispose(): void;
+}
+
+export async function freshStorage(engine: EngineName): Promise<Storage> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tamrel-test-'));
+  const databaseUrl = engine === 'postgres' ? await freshDatabase() : undefined;
+  return { dataDir, databaseUrl, dispose: () => rmSync(dataDir, { recursive: true, force: true }) };
+}
+
+export function serverEnv(storage: Storage, extra: Record<string, string> = {}): Record<string, string> {
+  return {
+    TAMREL_PORT: '0',
+    TAMREL_HOST: '127.0.0.1',
+    TAMREL_DATA_DIR: storage.dataDir,
+    TAMREL_APP_DIR: join(storage.dataDir, 'no-app'),
+    ...(storage.databaseUrl ? { TAMREL_DATABASE_URL: storage.databaseUrl } : {}),
+    ...extra,
+  };
+}
+
+/** A real server in this process, on a random port. */
+export async function startTestServer(storage: Storage, extra: Record<string, string> = {}): Promise<RunningServer> {
+  return startServer(configFromEnv(serverEnv(storage, extra)));
+}
+
+const MAIN = fileURLToPath(new URL('../dist/server/main.js', import.meta.url));
+
+/** A real server in its own process, for hard kills. Resolves once it listens. */
+export function spawnServer(storage: Storage, port = 0): Promise<{ url: string; proc: ChildProcess }> {
+  const proc = spawn(process.execPath, [MAIN], { env: { ...process.env, ...serverEnv(storage, { TAMREL_PORT: String(port) }) }, stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    proc.stdout!.on('data', (b: Buffer) => {
+      out += b.toString();
+      const m = /listening on (http:\/\/\S+)/.exec(out);
+      if (m) resolve({ url: m[1]!, proc });
+    });
+    proc.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+}
+
+export function client(url: string): Cloud {
+  return connectCloud({ url, WebSocket: WebSocket as unknown as WebSocketFactory, sessionStore: memorySessionStore() });
+}
+
+let counter = 0;
+export function uniqueEmail(): string {
+  return `user${Date.now().toString(36)}${(counter++).toString(36)}${Math.random().toString(36).slice(2, 6)}@example.com`;
+}
+
+/** A client signed in to a new account. */
+export async function signedInClient(url: string): Promise<Cloud & { uid: string; email: string }> {
+  const c = client(url);
+  const email = uniqueEmail();
+  const { user } = await createUserWithEmailAndPassword(c.auth, email, 'secret-pass');
+  return Object.assign(c, { uid: user.uid, email });
+}
+
+/** Waits until `check` passes (it throws until then), for live updates. */
+export async function eventually<T>(check: () => T | Promise<T>, timeoutMs = 5000): Promise<T> {
+  const start = Date.now();
+  for (;;) {
+    try {
+      return await check();
+    } catch (e) {
+      if (Date.now() - start > timeoutMs) throw e;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  }
+}
+
+export async function rawCall(url: string, path: string, body: unknown, token?: string, contentType = 'application/json'): Promise<{ status: number; body: any }> {
+  const res = await fetch(url + path, {
+    method: 'POST',
+    headers: { 'content-type': contentType, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await res.text();
+  let parsed: unknown = text;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    /* not JSON */
+  }
+  return { status: res.status, body: parsed };
+}
