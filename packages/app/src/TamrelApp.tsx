@@ -1,0 +1,74 @@
+import { Component, type ReactNode } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { createBrowserRouter, Navigate, Outlet, RouterProvider, useLocation } from 'react-router';
+import { SplashScreen } from './screens/SplashScreen';
+import { cloudOrNull } from './services/cloud';
+import { theme } from './theme';
+import { MessageHost } from './utils/messages';
+import { navigatorKey, paths } from './utils/navigation';
+
+/** Keeps a failing screen from taking the app down; the failure reaches the framework hook. */
+class ScreenBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+function Root() {
+  const location = useLocation();
+  return (
+    <ScreenBoundary key={location.pathname}>
+      <Outlet />
+    </ScreenBoundary>
+  );
+}
+
+/** Screens that work on the signed-in account; without one they hand over to the welcome screen. */
+function RequireUser({ children }: { children: ReactNode }) {
+  if (!cloudOrNull()?.auth.currentUser) return <Navigate to={paths.welcome} replace />;
+  return children;
+}
+
+function screen(load: () => Promise<{ default: () => ReactNode }>, needsUser = false) {
+  return async () => {
+    const { default: Screen } = await load();
+    return { Component: needsUser ? () => <RequireUser><Screen /></RequireUser> : Screen };
+  };
+}
+
+export function createAppRouter() {
+  return createBrowserRouter([
+    {
+      element: <Root />,
+      children: [
+        { path: paths.splash, element: <SplashScreen /> },
+        { path: paths.welcome, lazy: screen(() => import('./screens/WelcomeScreen')) },
+        { path: paths.login, lazy: screen(() => import('./screens/LoginScreen')) },
+        { path: paths.selectProfile, lazy: screen(() => import('./screens/SelectProfileScreen'), true) },
+        { path: paths.home, lazy: screen(() => import('./screens/ProjectListScreen'), true) },
+        { path: paths.deviceName, lazy: screen(() => import('./screens/DeviceNameScreen'), true) },
+        { path: paths.about, lazy: screen(() => import('./screens/AboutScreen')) },
+        { path: paths.help, lazy: screen(() => import('./screens/HelpScreen')) },
+        { path: '*', element: <Navigate to={paths.splash} replace /> },
+      ],
+    },
+  ]);
+}
+
+/** The root application: theme, message bar and the route table, starting at the splash screen. */
+export function TamrelApp() {
+  const router = navigatorKey.current ?? (navigatorKey.current = createAppRouter());
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <MessageHost>
+        <RouterProvider router={router} />
+      </MessageHost>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,49 @@
+import { createRoot } from 'react-dom/client';
+import './index.css';
+import { TamrelApp } from './TamrelApp';
+import { initCloud } from './services/cloud';
+import { debugLog, describeError } from './utils/debugLog';
+
+/**
+ * Start-up: the two global error hooks, the cloud, then the root application at "/". Nothing
+ * here throws: a failure is logged and the app still starts.
+ */
+async function main(): Promise<void> {
+  // Errors of the UI framework: logged, nothing shown.
+  const frameworkError = (error: unknown) => debugLog(`React error: ${describeError(error)}`);
+
+  // Uncaught errors and rejections anywhere else: logged and counted as handled.
+  window.addEventListener('error', (event) => {
+    debugLog(`Platform error: ${String(event.error ?? event.message)}`);
+    event.preventDefault();
+  });
+  window.addEventListener('unhandledrejection', (event) => {
+    debugLog(`Platform error: ${String(event.reason)}`);
+    event.preventDefault();
+  });
+
+  try {
+    await initCloud();
+  } catch (error) {
+    debugLog(`🔥 Firebase Init Error: ${String(error)}`);
+  }
+
+  const root = document.getElementById('root');
+  if (!root) throw new Error('The page has no #root element');
+  createRoot(root, {
+    onUncaughtError: frameworkError,
+    onCaughtError: frameworkError,
+    onRecoverableError: frameworkError,
+  }).render(<TamrelApp />);
+
+  registerServiceWorker();
+}
+
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  void import('virtual:pwa-register')
+    .then(({ registerSW }) => registerSW({ immediate: true }))
+    .catch((error: unknown) => debugLog(`Service worker registration failed: ${String(error)}`));
+}
+
+void main();

@@ -1,0 +1,21 @@
+import type { createBrowserRouter } from 'react-router';
+
+type Router = ReturnType<typeof createBrowserRouter>;
+
+/**
+ * The app's one navigator, set once when the root application is created, so that code without
+ * a screen of its own can navigate.
+ */
+export const navigatorKey: { current: Router | null } = { current: null };
+
+/** Screen addresses. The four named routes keep their names; every other screen has its own. */
+export const paths = {
+  splash: '/',
+  welcome: '/welcome',
+  selectProfile: '/selectProfile',
+  home: '/home',
+  login: '/login',
+  deviceName: '/device',
+  about: '/about',
+  help: '/help',
+} as const;
