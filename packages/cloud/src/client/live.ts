@@ -88,7 +88,8 @@ export class LiveChannel {
     this.socket = null;
     this.ready = false;
     if (s) {
-      s.onclose = s.onmessage = s.onerror = s.onopen = null;
+      s.onclose = s.onmessage = s.onopen = null;
+      s.onerror = () => undefined; // closing a socket that is still connecting reports an error
       try {
         s.close(1000, 'closed');
       } catch {
