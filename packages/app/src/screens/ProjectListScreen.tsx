@@ -40,7 +40,7 @@ export function companyStream(onName: (companyName: unknown) => void): () => voi
   return onSnapshot(
     doc(db, 'users', uid),
     (snapshot) => onName(snapshot.exists() ? snapshot.data()?.['companyName'] : undefined),
-    () => {},
+    () => onName(undefined),
   );
 }
 

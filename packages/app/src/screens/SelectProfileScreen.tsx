@@ -7,7 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Engineering from '@mui/icons-material/Engineering';
-import ErrorOutline from '@mui/icons-material/ErrorOutline';
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Groups from '@mui/icons-material/Groups';
 import Person from '@mui/icons-material/Person';
 import Shield from '@mui/icons-material/Shield';

@@ -10,6 +10,10 @@ import {
   Timestamp,
   updateDoc,
   writeBatch,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type QuerySnapshot,
+  type Unsubscribe,
 } from '@tamrel/cloud/client';
 import { debugLog } from '../utils/debugLog';
 import { getCloud, type Cloud } from './cloud';
@@ -35,8 +39,6 @@ export const MAX_BATCH_WRITES = 500;
 /** Sub-collections removed together with their project, in this order. */
 export const PROJECT_SUBCOLLECTIONS = ['expenses', 'capital', 'activity_log', 'photos'] as const;
 
-type Unsubscribe = () => void;
-type ProjectsQuerySnapshot = Parameters<Parameters<typeof onSnapshot<ReturnType<typeof query>>>[1]>[0];
 
 function notLoggedIn(): Error {
   return new Error('User not logged in');
@@ -104,7 +106,7 @@ export class FirestoreService {
   }
 
   /** Live list of the owner's projects, newest first. */
-  streamProjects(next: (snapshot: ProjectsQuerySnapshot) => void, error: (e: Error) => void): Unsubscribe {
+  streamProjects(next: (snapshot: QuerySnapshot) => void, error: (e: Error) => void): Unsubscribe {
     const uid = this.uid;
     if (!uid) {
       error(notLoggedIn());
@@ -117,7 +119,7 @@ export class FirestoreService {
   /** Live view of one project document. */
   streamProject(
     projectId: string,
-    next: Parameters<typeof onSnapshot<ReturnType<typeof doc>>>[1],
+    next: (snapshot: DocumentSnapshot) => void,
     error: (e: Error) => void,
   ): Unsubscribe {
     const uid = this.uid;
@@ -138,7 +140,7 @@ export class FirestoreService {
     const uid = this.uid;
     if (!uid) return;
     const { db } = this.cloud();
-    const children = [];
+    const children: DocumentReference[] = [];
     for (const name of PROJECT_SUBCOLLECTIONS) {
       const snapshot = await getDocs(collection(db, 'users', uid, 'projects', projectId, name));
       for (const child of snapshot.docs) children.push(child.ref);

@@ -1,5 +1,5 @@
 import { doc, getDoc } from '@tamrel/cloud/client';
-import { getCloud } from './cloud';
+import { getCloud, type Cloud } from './cloud';
 import { DeviceNameService } from './DeviceNameService';
 
 export type Profile = Record<string, unknown>;
@@ -11,14 +11,17 @@ export interface ProfileSource {
   readProfile(uid: string, profileId: string): Promise<Profile | null>;
 }
 
-export const cloudProfileSource: ProfileSource = {
-  currentUid: () => getCloud().auth.currentUser?.uid ?? null,
-  async readProfile(uid, profileId) {
-    const snapshot = await getDoc(doc(getCloud().db, 'users', uid, 'subUsers', profileId));
-    const data = snapshot.exists() ? (snapshot.data() as Profile | undefined) : undefined;
-    return data && Object.keys(data).length > 0 ? data : null;
-  },
-};
+/** Profiles read from the cloud's "users"/{uid}/"subUsers". */
+export function cloudProfileSource(cloud: () => Cloud = getCloud): ProfileSource {
+  return {
+    currentUid: () => cloud().auth.currentUser?.uid ?? null,
+    async readProfile(uid, profileId) {
+      const snapshot = await getDoc(doc(cloud().db, 'users', uid, 'subUsers', profileId));
+      const data = snapshot.exists() ? (snapshot.data() as Profile | undefined) : undefined;
+      return data && Object.keys(data).length > 0 ? data : null;
+    },
+  };
+}
 
 // Shared by every instance: any screen may create the service and they all see one cache.
 let cachedProfile: Profile | null = null;
@@ -26,7 +29,7 @@ let cachedProfile: Profile | null = null;
 /** Which team profile this phone works as, and what that allows. */
 export class PermissionService {
   constructor(
-    private readonly source: ProfileSource = cloudProfileSource,
+    private readonly source: ProfileSource = cloudProfileSource(),
     private readonly devices: DeviceNameService = new DeviceNameService(),
   ) {}
 

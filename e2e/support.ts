@@ -1,0 +1,90 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { connectCloud, createUserWithEmailAndPassword, memorySessionStore, signInWithEmailAndPassword, type Cloud } from '@tamrel/cloud/client';
+import { WebSocket } from 'ws';
+
+type Fixtures = {
+  /** Every line the page wrote to the console (the app's debug log), in order. */
+  logs: string[];
+};
+
+export const test = base.extend<Fixtures>({
+  baseURL: async ({}, use) => {
+    const url = process.env.TAMREL_E2E_URL;
+    if (!url) throw new Error('TAMREL_E2E_URL is not set: the global setup starts the cloud.');
+    await use(url);
+  },
+  logs: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await use(lines);
+  },
+});
+
+export { expect };
+
+let counter = 0;
+export function uniqueEmail(tag = 'user'): string {
+  return `${tag}.${Date.now().toString(36)}${(counter++).toString(36)}${Math.random().toString(36).slice(2, 7)}@tamrel.test`;
+}
+
+export const PASSWORD = 'secret12';
+
+/** A cloud client in the test process, for setting up and checking what is stored. */
+export function nodeClient(): Cloud {
+  return connectCloud({
+    url: process.env.TAMREL_E2E_URL!,
+    WebSocket: WebSocket as unknown as NonNullable<Parameters<typeof connectCloud>[0]['WebSocket']>,
+    sessionStore: memorySessionStore(),
+  });
+}
+
+/** An account created and signed in through the test process. */
+export async function accountInNode(email = uniqueEmail(), password = PASSWORD): Promise<{ cloud: Cloud; uid: string; email: string; password: string }> {
+  const cloud = nodeClient();
+  const { user } = await createUserWithEmailAndPassword(cloud.auth, email, password);
+  return { cloud, uid: user.uid, email, password };
+}
+
+/** The same account seen by the test process. */
+export async function signInInNode(email: string, password = PASSWORD): Promise<{ cloud: Cloud; uid: string }> {
+  const cloud = nodeClient();
+  const { user } = await signInWithEmailAndPassword(cloud.auth, email, password);
+  return { cloud, uid: user.uid };
+}
+
+/** The guided tour runs once per device; tests not about it start with it done. */
+export async function skipTour(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('tamrel_tutorial_done', 'true'));
+}
+
+/** Registers a new account on the login screen; ends on profile selection. */
+export async function registerInApp(page: Page, email = uniqueEmail(), password = PASSWORD): Promise<string> {
+  await page.goto('/login');
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Create new account' }).click();
+  await expect(page).toHaveURL(/\/selectProfile$/);
+  return email;
+}
+
+/** Registers and picks the automatic owner profile; ends on the project list. */
+export async function registerToHome(page: Page, email = uniqueEmail()): Promise<string> {
+  await registerInApp(page, email);
+  await page.getByRole('button', { name: /Main User/ }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  return email;
+}
+
+export async function openMenu(page: Page, entry: 'Device Name' | 'About' | 'Help & Guide' | 'Logout'): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: entry }).click();
+}
+
+/** The message bar's text once it shows `text`. */
+export function message(page: Page, text: string) {
+  return page.getByRole('alert').filter({ hasText: text });
+}
+
+export function localValue(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), key);
+}
