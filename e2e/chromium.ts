@@ -14,5 +14,7 @@ export function chromiumPath(): string {
       // not in this folder
     }
   }
-  throw new Error("No Chromium found: put 'chromium' on PATH or set CHROMIUM_PATH (bash scripts/ensure-chromium.sh installs Debian's).");
+  throw new Error(
+    "No Chromium found: put 'chromium' on PATH or set CHROMIUM_PATH (bash scripts/ensure-chromium.sh installs Debian's).",
+  );
 }

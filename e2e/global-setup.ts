@@ -26,7 +26,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const main = join(repo, 'packages/cloud/dist/server/main.js');
   const app = join(repo, 'packages/app/dist/index.html');
   for (const built of [main, app]) {
-    if (!existsSync(built)) throw new Error(`${built} is missing: build first (bash scripts/build.sh).`);
+    if (!existsSync(built))
+      throw new Error(`${built} is missing: build first (bash scripts/build.sh).`);
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'tamrel-e2e-'));
   const server = spawn(process.execPath, [main], {
@@ -44,7 +45,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   });
   const url = await new Promise<string>((resolveUrl, reject) => {
     let out = '';
-    const timer = setTimeout(() => reject(new Error(`The cloud did not start in time:\n${out}`)), 20_000);
+    const timer = setTimeout(
+      () => reject(new Error(`The cloud did not start in time:\n${out}`)),
+      20_000,
+    );
     server.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const match = /Tamrel cloud listening on (http:\/\/\S+)/.exec(out);

@@ -1,5 +1,11 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { connectCloud, createUserWithEmailAndPassword, memorySessionStore, signInWithEmailAndPassword, type Cloud } from '@tamrel/cloud/client';
+import {
+  connectCloud,
+  createUserWithEmailAndPassword,
+  memorySessionStore,
+  signInWithEmailAndPassword,
+  type Cloud,
+} from '@tamrel/cloud/client';
 import { WebSocket } from 'ws';
 
 type Fixtures = {
@@ -39,14 +45,20 @@ export function nodeClient(): Cloud {
 }
 
 /** An account created and signed in through the test process. */
-export async function accountInNode(email = uniqueEmail(), password = PASSWORD): Promise<{ cloud: Cloud; uid: string; email: string; password: string }> {
+export async function accountInNode(
+  email = uniqueEmail(),
+  password = PASSWORD,
+): Promise<{ cloud: Cloud; uid: string; email: string; password: string }> {
   const cloud = nodeClient();
   const { user } = await createUserWithEmailAndPassword(cloud.auth, email, password);
   return { cloud, uid: user.uid, email, password };
 }
 
 /** The same account seen by the test process. */
-export async function signInInNode(email: string, password = PASSWORD): Promise<{ cloud: Cloud; uid: string }> {
+export async function signInInNode(
+  email: string,
+  password = PASSWORD,
+): Promise<{ cloud: Cloud; uid: string }> {
   const cloud = nodeClient();
   const { user } = await signInWithEmailAndPassword(cloud.auth, email, password);
   return { cloud, uid: user.uid };
@@ -58,7 +70,11 @@ export async function skipTour(page: Page): Promise<void> {
 }
 
 /** Registers a new account on the login screen; ends on profile selection. */
-export async function registerInApp(page: Page, email = uniqueEmail(), password = PASSWORD): Promise<string> {
+export async function registerInApp(
+  page: Page,
+  email = uniqueEmail(),
+  password = PASSWORD,
+): Promise<string> {
   await page.goto('/login');
   await page.getByLabel('Email').fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);
@@ -75,7 +91,10 @@ export async function registerToHome(page: Page, email = uniqueEmail()): Promise
   return email;
 }
 
-export async function openMenu(page: Page, entry: 'Device Name' | 'About' | 'Help & Guide' | 'Logout'): Promise<void> {
+export async function openMenu(
+  page: Page,
+  entry: 'Device Name' | 'About' | 'Help & Guide' | 'Logout',
+): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('menuitem', { name: entry }).click();
 }

@@ -1,6 +1,24 @@
-import { doc, getDoc, getDocs, collection, signInWithEmailAndPassword, Timestamp } from '@tamrel/cloud/client';
+import {
+  doc,
+  getDoc,
+  getDocs,
+  collection,
+  signInWithEmailAndPassword,
+  Timestamp,
+} from '@tamrel/cloud/client';
 import type { Page } from '@playwright/test';
-import { test, expect, accountInNode, message, nodeClient, openMenu, signInInNode, skipTour, uniqueEmail, PASSWORD } from '../support';
+import {
+  test,
+  expect,
+  accountInNode,
+  message,
+  nodeClient,
+  openMenu,
+  signInInNode,
+  skipTour,
+  uniqueEmail,
+  PASSWORD,
+} from '../support';
 
 async function fillLogin(page: Page, email: string, password: string) {
   await page.goto('/login');
@@ -9,7 +27,9 @@ async function fillLogin(page: Page, email: string, password: string) {
 }
 
 test.describe('registration and sign-in', () => {
-  test('a new user registers, finds "Main User" on profile selection, reaches home, logs out and signs in again', async ({ page }) => {
+  test('a new user registers, finds "Main User" on profile selection, reaches home, logs out and signs in again', async ({
+    page,
+  }) => {
     await skipTour(page);
     const email = uniqueEmail();
     await page.goto('/');
@@ -61,13 +81,35 @@ test.describe('registration and sign-in', () => {
 
   const refused = [
     { button: 'Login', email: '', password: PASSWORD, shows: 'Email and password required' },
-    { button: 'Login', email: 'someone@tamrel.test', password: '      ', shows: 'Email and password required' },
-    { button: 'Create new account', email: '   ', password: PASSWORD, shows: 'Email and password required' },
-    { button: 'Create new account', email: 'someone@tamrel.test', password: '12345', shows: 'Password must be at least 6 characters' },
-    { button: 'Create new account', email: 'someone@tamrel.test', password: '  12345  ', shows: 'Password must be at least 6 characters' },
+    {
+      button: 'Login',
+      email: 'someone@tamrel.test',
+      password: '      ',
+      shows: 'Email and password required',
+    },
+    {
+      button: 'Create new account',
+      email: '   ',
+      password: PASSWORD,
+      shows: 'Email and password required',
+    },
+    {
+      button: 'Create new account',
+      email: 'someone@tamrel.test',
+      password: '12345',
+      shows: 'Password must be at least 6 characters',
+    },
+    {
+      button: 'Create new account',
+      email: 'someone@tamrel.test',
+      password: '  12345  ',
+      shows: 'Password must be at least 6 characters',
+    },
   ];
   for (const { button, email, password, shows } of refused) {
-    test(`"${button}" with e-mail "${email}" and password "${password}" shows "${shows}" and sends nothing`, async ({ page }) => {
+    test(`"${button}" with e-mail "${email}" and password "${password}" shows "${shows}" and sends nothing`, async ({
+      page,
+    }) => {
       await fillLogin(page, email, password);
       const sent: string[] = [];
       page.on('request', (r) => r.url().includes('/v1/auth/') && sent.push(r.url()));
@@ -145,7 +187,9 @@ test.describe('sign-in failures', () => {
     });
   }
 
-  test('registering an e-mail that has an account: "Email already registered."', async ({ page }) => {
+  test('registering an e-mail that has an account: "Email already registered."', async ({
+    page,
+  }) => {
     const { email, cloud } = await accountInNode();
     cloud.close();
     await fillLogin(page, email, PASSWORD);
@@ -163,7 +207,9 @@ test.describe('sign-in failures', () => {
     await expect(page.getByRole('progressbar', { name: 'Signing in' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Login' })).toBeDisabled();
     await expect(page.getByRole('button', { name: 'Create new account' })).toBeDisabled();
-    await expect(message(page, 'Connection timeout. Please try again.')).toBeVisible({ timeout: 25_000 });
+    await expect(message(page, 'Connection timeout. Please try again.')).toBeVisible({
+      timeout: 25_000,
+    });
     await expect(page.getByRole('button', { name: 'Login' })).toBeEnabled();
     await expect(page.getByRole('progressbar', { name: 'Signing in' })).toBeHidden();
   });

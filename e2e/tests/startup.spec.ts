@@ -1,7 +1,9 @@
 import { test, expect, registerInApp, registerToHome, skipTour, localValue } from '../support';
 
 test.describe('start-up and routing', () => {
-  test('with nobody signed in the splash gives way to the welcome screen, and back does not return to it', async ({ page }) => {
+  test('with nobody signed in the splash gives way to the welcome screen, and back does not return to it', async ({
+    page,
+  }) => {
     await page.goto('about:blank');
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Tamrel' })).toBeVisible();
@@ -19,7 +21,9 @@ test.describe('start-up and routing', () => {
     await expect(page).toHaveURL(/\/selectProfile$/);
   });
 
-  test('a stored lock goes straight to the project list at cold start, even when its profile is gone', async ({ page }) => {
+  test('a stored lock goes straight to the project list at cold start, even when its profile is gone', async ({
+    page,
+  }) => {
     await skipTour(page);
     await registerToHome(page);
     expect(await localValue(page, 'locked_sub_user_id')).toMatch(/^[A-Za-z0-9]{20}$/);
@@ -31,7 +35,10 @@ test.describe('start-up and routing', () => {
     await expect(page).toHaveURL(/\/home$/);
   });
 
-  test('an unreachable cloud leads to the welcome screen with the two debug-log lines', async ({ page, logs }) => {
+  test('an unreachable cloud leads to the welcome screen with the two debug-log lines', async ({
+    page,
+    logs,
+  }) => {
     await page.route('**/v1/**', (route) => route.abort('connectionrefused'));
     await page.goto('/');
     await expect(page).toHaveURL(/\/welcome$/);
@@ -40,7 +47,10 @@ test.describe('start-up and routing', () => {
     expect(logs.filter((l) => l.startsWith('Navigation error: '))).toHaveLength(1);
   });
 
-  test('uncaught errors and rejections are logged and the app keeps running', async ({ page, logs }) => {
+  test('uncaught errors and rejections are logged and the app keeps running', async ({
+    page,
+    logs,
+  }) => {
     await page.goto('/welcome');
     await page.evaluate(() => {
       setTimeout(() => {
@@ -48,10 +58,12 @@ test.describe('start-up and routing', () => {
       });
       void Promise.reject(new Error('rejected without a handler'));
     });
-    await expect.poll(() => logs.filter((l) => l.startsWith('Platform error: ')).sort()).toEqual([
-      'Platform error: Error: rejected without a handler',
-      'Platform error: Error: thrown in a timer',
-    ]);
+    await expect
+      .poll(() => logs.filter((l) => l.startsWith('Platform error: ')).sort())
+      .toEqual([
+        'Platform error: Error: rejected without a handler',
+        'Platform error: Error: thrown in a timer',
+      ]);
     await page.getByRole('button', { name: 'Get Started' }).click();
     await expect(page).toHaveURL(/\/login$/);
   });
@@ -60,15 +72,27 @@ test.describe('start-up and routing', () => {
 test.describe('installable app', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('has a web manifest with its icons and a service worker for the app shell', async ({ page, request }) => {
+  test('has a web manifest with its icons and a service worker for the app shell', async ({
+    page,
+    request,
+  }) => {
     await page.goto('/welcome');
     const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
     const manifest = await (await request.get(manifestHref!)).json();
     expect(manifest).toMatchObject({ name: 'Tamrel', display: 'standalone', start_url: '/' });
     const icons = manifest.icons as { src: string; sizes: string; purpose: string }[];
-    expect(icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+    expect(icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
     const appleIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
-    for (const src of [...icons.map((i) => i.src), appleIcon!, '/assets/icon/login_logo.png', '/assets/icon/hat_logo.png']) {
+    for (const src of [
+      ...icons.map((i) => i.src),
+      appleIcon!,
+      '/assets/icon/login_logo.png',
+      '/assets/icon/hat_logo.png',
+    ]) {
       const response = await request.get(src);
       expect(response.status(), src).toBe(200);
       expect(response.headers()['content-type'], src).toContain('image/png');

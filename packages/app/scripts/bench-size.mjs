@@ -32,6 +32,9 @@ const lazy = Object.entries(manifest)
   .filter(([key, chunk]) => !firstLoad.has(key) && chunk.file.endsWith('.js'))
   .reduce((sum, [, chunk]) => sum + gzipKb(chunk.file), 0);
 
-for (const [file, kb] of rows.sort((a, b) => b[1] - a[1])) console.log(`  ${kb.toFixed(1).padStart(7)} KB  ${file}`);
-console.log(`first route JavaScript: ${total.toFixed(1)} KB gzip (target ≤ ${TARGET_KB} KB)${total <= TARGET_KB ? '' : '  OVER TARGET'}`);
+for (const [file, kb] of rows.sort((a, b) => b[1] - a[1]))
+  console.log(`  ${kb.toFixed(1).padStart(7)} KB  ${file}`);
+console.log(
+  `first route JavaScript: ${total.toFixed(1)} KB gzip (target ≤ ${TARGET_KB} KB)${total <= TARGET_KB ? '' : '  OVER TARGET'}`,
+);
 console.log(`loaded later on demand: ${lazy.toFixed(1)} KB gzip`);

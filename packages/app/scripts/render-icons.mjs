@@ -16,7 +16,10 @@ const outputs = [
   ['maskable_icon.svg', 'public/icons/apple-touch-icon.png', 180],
 ];
 
-const chromium = process.env.CHROMIUM_PATH || ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => existsSync(p)) || 'chromium';
+const chromium =
+  process.env.CHROMIUM_PATH ||
+  ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => existsSync(p)) ||
+  'chromium';
 const profile = mkdtempSync(join(tmpdir(), 'tamrel-icons-'));
 try {
   for (const [source, target, size] of outputs) {

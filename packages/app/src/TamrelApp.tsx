@@ -37,7 +37,15 @@ function RequireUser({ children }: { children: ReactNode }) {
 function screen(load: () => Promise<{ default: () => ReactNode }>, needsUser = false) {
   return async () => {
     const { default: Screen } = await load();
-    return { Component: needsUser ? () => <RequireUser><Screen /></RequireUser> : Screen };
+    return {
+      Component: needsUser
+        ? () => (
+            <RequireUser>
+              <Screen />
+            </RequireUser>
+          )
+        : Screen,
+    };
   };
 }
 
@@ -49,7 +57,10 @@ export function createAppRouter() {
         { path: paths.splash, element: <SplashScreen /> },
         { path: paths.welcome, lazy: screen(() => import('./screens/WelcomeScreen')) },
         { path: paths.login, lazy: screen(() => import('./screens/LoginScreen')) },
-        { path: paths.selectProfile, lazy: screen(() => import('./screens/SelectProfileScreen'), true) },
+        {
+          path: paths.selectProfile,
+          lazy: screen(() => import('./screens/SelectProfileScreen'), true),
+        },
         { path: paths.home, lazy: screen(() => import('./screens/ProjectListScreen'), true) },
         { path: paths.deviceName, lazy: screen(() => import('./screens/DeviceNameScreen'), true) },
         { path: paths.about, lazy: screen(() => import('./screens/AboutScreen')) },

@@ -23,15 +23,39 @@ const DESCRIPTION =
   'Tamrel is a construction project monitoring application designed for contractors and project managers. It helps track project expenses, manage capital sources, monitor financial performance, and evaluate project progress in real time. The system integrates financial analytics, schedule monitoring, and project forecasting to help contractors identify cost risks, schedule delays, and profitability early, enabling better and faster decision-making during project execution.';
 
 const FEATURES: [SvgIconComponent, string, string][] = [
-  [ReceiptLong, 'Expense & Receipt Tracking', 'Record materials, labor, equipment, and receipt-based expenses'],
-  [AccountBalanceWallet, 'Capital Management', 'Track project funding sources and monitor available balance'],
+  [
+    ReceiptLong,
+    'Expense & Receipt Tracking',
+    'Record materials, labor, equipment, and receipt-based expenses',
+  ],
+  [
+    AccountBalanceWallet,
+    'Capital Management',
+    'Track project funding sources and monitor available balance',
+  ],
   [Analytics, 'Financial Dashboard', 'Analyze expenses, capital flow, and project profitability'],
-  [TrendingUp, 'Project Forecasting', 'Estimate final project cost and projected profit in real time'],
+  [
+    TrendingUp,
+    'Project Forecasting',
+    'Estimate final project cost and projected profit in real time',
+  ],
   [Speed, 'Progress Monitoring', 'Track weighted project progress based on work scopes'],
-  [AddAPhoto, 'Progress Photo Record (with GPS)', 'Capture site progress photos with automatic GPS location tagging'],
-  [PhotoLibrary, 'Progress Photo Reporting', 'Organize and generate visual reports of project progress using photos'],
+  [
+    AddAPhoto,
+    'Progress Photo Record (with GPS)',
+    'Capture site progress photos with automatic GPS location tagging',
+  ],
+  [
+    PhotoLibrary,
+    'Progress Photo Reporting',
+    'Organize and generate visual reports of project progress using photos',
+  ],
   [Timeline, 'Schedule Status Indicator', 'Detect if a project is ahead, on schedule, or delayed'],
-  [AccountTree, 'PERT / CPM Analysis', 'Perform schedule network analysis and critical path detection'],
+  [
+    AccountTree,
+    'PERT / CPM Analysis',
+    'Perform schedule network analysis and critical path detection',
+  ],
   [ShowChart, 'S-Curve Reporting', 'Visualize planned vs actual project progress trends'],
   [TableView, 'Excel Ledger Export', 'Generate downloadable project financial ledger reports'],
 ];
@@ -83,22 +107,37 @@ export function AboutScreen() {
         </Box>
 
         <Heading>Developer</Heading>
-        {config.developerName && <Typography sx={{ fontSize: 15 }}>{config.developerName}</Typography>}
-        {config.developerCompany && <Typography sx={{ fontSize: 15 }}>{config.developerCompany}</Typography>}
+        {config.developerName && (
+          <Typography sx={{ fontSize: 15 }}>{config.developerName}</Typography>
+        )}
+        {config.developerCompany && (
+          <Typography sx={{ fontSize: 15 }}>{config.developerCompany}</Typography>
+        )}
 
         <Heading>Contact</Heading>
-        {config.contactEmail && <ExternalLink href={`mailto:${config.contactEmail}`}>{config.contactEmail}</ExternalLink>}
-        {config.socialPageUrl && <ExternalLink href={config.socialPageUrl}>{config.socialPageName ?? config.socialPageUrl}</ExternalLink>}
+        {config.contactEmail && (
+          <ExternalLink href={`mailto:${config.contactEmail}`}>{config.contactEmail}</ExternalLink>
+        )}
+        {config.socialPageUrl && (
+          <ExternalLink href={config.socialPageUrl}>
+            {config.socialPageName ?? config.socialPageUrl}
+          </ExternalLink>
+        )}
 
         <Heading>Privacy Policy</Heading>
         <Typography sx={{ fontSize: 15 }}>
-          This application does not collect personal information outside of project data required for functionality.
+          This application does not collect personal information outside of project data required
+          for functionality.
         </Typography>
 
         <Heading>Terms of Service</Heading>
         <ExternalLink href={config.termsUrl}>View Terms of Service</ExternalLink>
 
-        {config.aboutOwnership && <Typography sx={{ textAlign: 'center', color: 'text.secondary', fontSize: 13, mt: 4 }}>{config.aboutOwnership}</Typography>}
+        {config.aboutOwnership && (
+          <Typography sx={{ textAlign: 'center', color: 'text.secondary', fontSize: 13, mt: 4 }}>
+            {config.aboutOwnership}
+          </Typography>
+        )}
       </Box>
     </Box>
   );

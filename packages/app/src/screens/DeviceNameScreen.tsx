@@ -20,7 +20,15 @@ import { addDoc, deleteDoc, doc, getDoc, onSnapshot, Timestamp } from '@tamrel/c
 import { getCloud } from '../services/cloud';
 import { DeviceNameService } from '../services/DeviceNameService';
 import { PermissionService } from '../services/PermissionService';
-import { decideAddMember, deviceRole, getPermissions, memberRoleChoices, roleOf, roleStyle, type Role } from '../services/permissions';
+import {
+  decideAddMember,
+  deviceRole,
+  getPermissions,
+  memberRoleChoices,
+  roleOf,
+  roleStyle,
+  type Role,
+} from '../services/permissions';
 import { ensureMainUser, readProfiles, subUsers, type ProfileEntry } from '../services/profiles';
 import { describeError } from '../utils/debugLog';
 import { useShowMessage } from '../utils/messages';
@@ -70,7 +78,13 @@ export function DeviceNameScreen() {
     });
     const stop = onSnapshot(
       subUsers(uid),
-      (snapshot) => setMembers(snapshot.docs.map((d) => ({ id: d.id, data: (d.data() ?? {}) as Record<string, unknown> }))),
+      (snapshot) =>
+        setMembers(
+          snapshot.docs.map((d) => ({
+            id: d.id,
+            data: (d.data() ?? {}) as Record<string, unknown>,
+          })),
+        ),
       (error) => showMessage(`Error: ${describeError(error)}`),
     );
     return () => {
@@ -112,7 +126,11 @@ export function DeviceNameScreen() {
       return;
     }
     try {
-      await addDoc(subUsers(uid), { name: decision.name, ...getPermissions(decision.role), createdAt: Timestamp.now() });
+      await addDoc(subUsers(uid), {
+        name: decision.name,
+        ...getPermissions(decision.role),
+        createdAt: Timestamp.now(),
+      });
       setAddDialog(null);
       showMessage(decision.role === 'main' ? 'Main user created 👑' : 'Member added');
     } catch (error) {
@@ -148,7 +166,9 @@ export function DeviceNameScreen() {
         </Box>
       ) : (
         <Box component="main" sx={{ p: 2, maxWidth: 560, mx: 'auto' }}>
-          <Typography sx={{ color: 'text.secondary' }}>This name will appear in notifications (per device).</Typography>
+          <Typography sx={{ color: 'text.secondary' }}>
+            This name will appear in notifications (per device).
+          </Typography>
           <TextField
             label="Device name (Main / Engineer / Staff)"
             fullWidth
@@ -163,11 +183,19 @@ export function DeviceNameScreen() {
 
           <Box component="section" aria-label="Members" sx={{ mt: 4, display: 'grid', gap: 1.25 }}>
             {myRole === 'main' && (
-              <Button fullWidth variant="outlined" startIcon={<PersonAdd />} onClick={() => void _addMember()} sx={{ bgcolor: '#FFFFFF', height: 44 }}>
+              <Button
+                fullWidth
+                variant="outlined"
+                startIcon={<PersonAdd />}
+                onClick={() => void _addMember()}
+                sx={{ bgcolor: '#FFFFFF', height: 44 }}
+              >
                 Add Member
               </Button>
             )}
-            {members === null && <CircularProgress aria-label="Loading members" sx={{ mx: 'auto', my: 2 }} />}
+            {members === null && (
+              <CircularProgress aria-label="Loading members" sx={{ mx: 'auto', my: 2 }} />
+            )}
             {members?.map((profile) => {
               const role = roleOf(profile.data);
               const label = typeof profile.data['name'] === 'string' ? profile.data['name'] : '';
@@ -178,22 +206,40 @@ export function DeviceNameScreen() {
                   <Person sx={{ color: roleStyle(role).color }} />
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography sx={{ fontWeight: 600 }}>{label}</Typography>
-                    <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{roleStyle(role).memberLabel}</Typography>
+                    <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+                      {roleStyle(role).memberLabel}
+                    </Typography>
                   </Box>
                 </>
               );
               return (
-                <Card key={profile.id} variant="outlined" aria-label={`Member ${label}`} sx={{ display: 'flex', alignItems: 'center', pr: 1, borderRadius: 2 }}>
+                <Card
+                  key={profile.id}
+                  variant="outlined"
+                  aria-label={`Member ${label}`}
+                  sx={{ display: 'flex', alignItems: 'center', pr: 1, borderRadius: 2 }}
+                >
                   {lockedId === null ? (
-                    <CardActionArea onClick={() => void lockTo(profile)} sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5, flex: 1 }}>
+                    <CardActionArea
+                      onClick={() => void lockTo(profile)}
+                      sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5, flex: 1 }}
+                    >
                       {body}
                     </CardActionArea>
                   ) : (
-                    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5, flex: 1 }}>{body}</Box>
+                    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5, flex: 1 }}>
+                      {body}
+                    </Box>
                   )}
-                  {isLocked && <Lock aria-label="Locked to this device" role="img" sx={{ color: '#2E7D32', mx: 1 }} />}
+                  {isLocked && (
+                    <Lock titleAccess="Locked to this device" sx={{ color: '#2E7D32', mx: 1 }} />
+                  )}
                   {canRemove && (
-                    <IconButton aria-label={`Delete ${label}`} onClick={() => void remove(profile)} sx={{ color: '#D32F2F' }}>
+                    <IconButton
+                      aria-label={`Delete ${label}`}
+                      onClick={() => void remove(profile)}
+                      sx={{ color: '#D32F2F' }}
+                    >
                       <Delete />
                     </IconButton>
                   )}
@@ -207,8 +253,22 @@ export function DeviceNameScreen() {
       <Dialog open={addDialog !== null} onClose={() => setAddDialog(null)} fullWidth maxWidth="xs">
         <DialogTitle>Add Member</DialogTitle>
         <DialogContent>
-          <TextField autoFocus label="Member Name" fullWidth margin="dense" value={memberName} onChange={(e) => setMemberName(e.target.value)} />
-          <TextField select label="Role" fullWidth margin="dense" value={memberRole} onChange={(e) => setMemberRole(e.target.value as Role)}>
+          <TextField
+            autoFocus
+            label="Member Name"
+            fullWidth
+            margin="dense"
+            value={memberName}
+            onChange={(e) => setMemberName(e.target.value)}
+          />
+          <TextField
+            select
+            label="Role"
+            fullWidth
+            margin="dense"
+            value={memberRole}
+            onChange={(e) => setMemberRole(e.target.value as Role)}
+          >
             {addDialog?.choices.map((choice) => (
               <MenuItem key={choice.value} value={choice.value}>
                 {choice.label}

@@ -10,16 +10,40 @@ import ExpandMore from '@mui/icons-material/ExpandMore';
 import { ScreenBar } from '../widgets/ScreenBar';
 
 const USING_TAMREL: [string, string][] = [
-  ['Adding Project & Scope Entry', 'Create a new project then input project scopes, quantities, and planned durations.'],
-  ['Adding Capital', 'Enter project capital sources such as owner funding, loans, or investment capital.'],
-  ['Adding Expense', 'Record construction expenses such as materials, labor, equipment rental, and other project costs.'],
-  ['Updating Scope Progress', 'Update scope progress to reflect completed work. This automatically updates the S-Curve and schedule performance metrics.'],
+  [
+    'Adding Project & Scope Entry',
+    'Create a new project then input project scopes, quantities, and planned durations.',
+  ],
+  [
+    'Adding Capital',
+    'Enter project capital sources such as owner funding, loans, or investment capital.',
+  ],
+  [
+    'Adding Expense',
+    'Record construction expenses such as materials, labor, equipment rental, and other project costs.',
+  ],
+  [
+    'Updating Scope Progress',
+    'Update scope progress to reflect completed work. This automatically updates the S-Curve and schedule performance metrics.',
+  ],
   ['Capital Entries', 'View and manage all capital transactions used to fund the project.'],
   ['Expense Records', 'View all recorded project expenses for monitoring cost performance.'],
-  ['Schedule Dashboard Report', 'Displays project S-Curve, SPI, schedule delays, and forecast completion trends.'],
-  ['Financial Dashboard Report', 'Shows capital usage, expenses, cost performance indicators, and financial summaries.'],
-  ['Activity Log', 'Tracks all project updates including scope progress updates, expenses, and system changes.'],
-  ['Download Excel Data', 'Export project financial and progress data into Excel format for reporting and documentation.'],
+  [
+    'Schedule Dashboard Report',
+    'Displays project S-Curve, SPI, schedule delays, and forecast completion trends.',
+  ],
+  [
+    'Financial Dashboard Report',
+    'Shows capital usage, expenses, cost performance indicators, and financial summaries.',
+  ],
+  [
+    'Activity Log',
+    'Tracks all project updates including scope progress updates, expenses, and system changes.',
+  ],
+  [
+    'Download Excel Data',
+    'Export project financial and progress data into Excel format for reporting and documentation.',
+  ],
 ];
 
 const TOPICS: [string, string | null][] = [
@@ -35,7 +59,10 @@ const TOPICS: [string, string | null][] = [
     'SPI & CPI Explained',
     'SPI (Schedule Performance Index)\nSPI > 1 → Ahead of Schedule\nSPI = 1 → On Schedule\nSPI < 1 → Behind Schedule\n\nCPI (Cost Performance Index)\nCPI > 1 → Under Budget\nCPI = 1 → On Budget\nCPI < 1 → Over Budget',
   ],
-  ['Forecasting', 'Tamrel estimates future project performance based on current productivity trends and progress rates.'],
+  [
+    'Forecasting',
+    'Tamrel estimates future project performance based on current productivity trends and progress rates.',
+  ],
   [
     'Device Name Usage',
     'Device names allow Tamrel to identify which staff member entered project data. This is useful when multiple engineers update progress from different devices.',
@@ -61,18 +88,28 @@ export function HelpScreen() {
           Tamrel Help Center
         </Typography>
         {TOPICS.map(([title, text]) => (
-          <Accordion key={title} disableGutters sx={{ mb: 1, borderRadius: 2, '&::before': { display: 'none' } }}>
+          <Accordion
+            key={title}
+            disableGutters
+            sx={{ mb: 1, borderRadius: 2, '&::before': { display: 'none' } }}
+          >
             <AccordionSummary expandIcon={<ExpandMore />}>
               <Typography sx={{ fontWeight: 600 }}>{title}</Typography>
             </AccordionSummary>
             <AccordionDetails>
               {text !== null ? (
-                <Typography sx={{ whiteSpace: 'pre-line', fontSize: 15, lineHeight: 1.6 }}>{text}</Typography>
+                <Typography sx={{ whiteSpace: 'pre-line', fontSize: 15, lineHeight: 1.6 }}>
+                  {text}
+                </Typography>
               ) : (
                 <List dense disablePadding>
                   {USING_TAMREL.map(([entry, subtitle]) => (
                     <ListItem key={entry} disableGutters>
-                      <ListItemText primary={entry} secondary={subtitle} slotProps={{ primary: { sx: { fontWeight: 600 } } }} />
+                      <ListItemText
+                        primary={entry}
+                        secondary={subtitle}
+                        slotProps={{ primary: { sx: { fontWeight: 600 } } }}
+                      />
                     </ListItem>
                   ))}
                 </List>

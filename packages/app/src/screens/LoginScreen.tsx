@@ -9,7 +9,13 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { createUserWithEmailAndPassword, doc, serverTimestamp, setDoc, signInWithEmailAndPassword } from '@tamrel/cloud/client';
+import {
+  createUserWithEmailAndPassword,
+  doc,
+  serverTimestamp,
+  setDoc,
+  signInWithEmailAndPassword,
+} from '@tamrel/cloud/client';
 import { useNavigate } from 'react-router';
 import { loginFailureMessage, withTimeout } from '../services/authErrors';
 import { getCloud } from '../services/cloud';
@@ -43,7 +49,10 @@ export function LoginScreen() {
   };
 
   /** Runs one attempt with the busy flag set; failures end as one message. */
-  async function attempt(work: (email: string, password: string) => Promise<void>, checkLength: boolean) {
+  async function attempt(
+    work: (email: string, password: string) => Promise<void>,
+    checkLength: boolean,
+  ) {
     if (busyRef.current) return;
     const mail = email.trim();
     const pass = password.trim();
@@ -68,9 +77,15 @@ export function LoginScreen() {
   const login = () =>
     attempt(async (mail, pass) => {
       try {
-        await withTimeout(signInWithEmailAndPassword(getCloud().auth, mail, pass), SIGN_IN_TIMEOUT_MS);
+        await withTimeout(
+          signInWithEmailAndPassword(getCloud().auth, mail, pass),
+          SIGN_IN_TIMEOUT_MS,
+        );
       } catch (error) {
-        const message = loginFailureMessage(error, (error as { name?: string }).name !== 'SignInTimeout');
+        const message = loginFailureMessage(
+          error,
+          (error as { name?: string }).name !== 'SignInTimeout',
+        );
         if (shown.current) showMessage(message);
         return;
       }
@@ -114,9 +129,21 @@ export function LoginScreen() {
     <Box className="tamrel-screen" sx={{ bgcolor: '#F4F6F8' }}>
       <ScreenBar title="Login" />
       <Box component="main" sx={{ display: 'flex', justifyContent: 'center', p: 2, pt: 3 }}>
-        <Card component="form" noValidate onSubmit={onSubmit} sx={{ width: '100%', maxWidth: 420, p: 3, borderRadius: 3 }} elevation={3}>
+        <Card
+          component="form"
+          noValidate
+          onSubmit={onSubmit}
+          sx={{ width: '100%', maxWidth: 420, p: 3, borderRadius: 3 }}
+          elevation={3}
+        >
           <Box sx={{ display: 'flex', justifyContent: 'center', mb: 2 }}>
-            <img src="/assets/icon/login_logo.png" alt="Tamrel logo" height={240} width={240} style={{ maxWidth: '100%', height: 'auto', maxHeight: 240 }} />
+            <img
+              src="/assets/icon/login_logo.png"
+              alt="Tamrel logo"
+              height={240}
+              width={240}
+              style={{ maxWidth: '100%', height: 'auto', maxHeight: 240 }}
+            />
           </Box>
           <TextField
             label="Email"
@@ -140,7 +167,11 @@ export function LoginScreen() {
               input: {
                 endAdornment: (
                   <InputAdornment position="end">
-                    <IconButton aria-label={hidden ? 'Show password' : 'Hide password'} onClick={() => setHidden((h) => !h)} edge="end">
+                    <IconButton
+                      aria-label={hidden ? 'Show password' : 'Hide password'}
+                      onClick={() => setHidden((h) => !h)}
+                      edge="end"
+                    >
                       {hidden ? <Visibility /> : <VisibilityOff />}
                     </IconButton>
                   </InputAdornment>
@@ -148,15 +179,31 @@ export function LoginScreen() {
               },
             }}
           />
-          <Button type="submit" fullWidth variant="contained" size="large" disabled={busy} sx={{ mt: 2, height: 48 }}>
+          <Button
+            type="submit"
+            fullWidth
+            variant="contained"
+            size="large"
+            disabled={busy}
+            sx={{ mt: 2, height: 48 }}
+          >
             Login
           </Button>
-          <Button fullWidth variant="text" disabled={busy} onClick={() => void register()} sx={{ mt: 1 }}>
+          <Button
+            fullWidth
+            variant="text"
+            disabled={busy}
+            onClick={() => void register()}
+            sx={{ mt: 1 }}
+          >
             Create new account
           </Button>
         </Card>
       </Box>
-      <Backdrop open={busy} sx={{ bgcolor: 'rgba(0, 0, 0, 0.26)', zIndex: (t) => t.zIndex.modal + 1 }}>
+      <Backdrop
+        open={busy}
+        sx={{ bgcolor: 'rgba(0, 0, 0, 0.26)', zIndex: (t) => t.zIndex.modal + 1 }}
+      >
         <CircularProgress aria-label="Signing in" />
       </Backdrop>
     </Box>

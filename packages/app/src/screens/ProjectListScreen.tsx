@@ -26,7 +26,9 @@ export const COMPANY_PLACEHOLDER = 'Tap to set company';
 
 /** The header text for the owner document's "companyName": the name, or the placeholder when unset or blank. */
 export function companyHeaderText(companyName: unknown): string {
-  return typeof companyName === 'string' && companyName.trim() !== '' ? companyName : COMPANY_PLACEHOLDER;
+  return typeof companyName === 'string' && companyName.trim() !== ''
+    ? companyName
+    : COMPANY_PLACEHOLDER;
 }
 
 /**
@@ -98,18 +100,43 @@ export function ProjectListScreen() {
 
   const shownHeader = header ?? '';
   return (
-    <Box className="tamrel-screen" sx={{ bgcolor: '#E9EEF3', display: 'flex', flexDirection: 'column' }}>
+    <Box
+      className="tamrel-screen"
+      sx={{ bgcolor: '#E9EEF3', display: 'flex', flexDirection: 'column' }}
+    >
       <AppBar position="sticky" elevation={4} sx={{ bgcolor: '#34495E', color: '#FFFFFF' }}>
         <Toolbar sx={{ minHeight: 70, height: 70, gap: 1, px: 1.5 }}>
-          <img src="/assets/icon/hat_logo.png" alt="Tamrel" height={56} width={56} style={{ flex: 'none' }} />
+          <img
+            src="/assets/icon/hat_logo.png"
+            alt="Tamrel"
+            height={56}
+            width={56}
+            style={{ flex: 'none' }}
+          />
           <ButtonBase
             onClick={() => _editCompanyName(shownHeader)}
             disabled={header === null}
             aria-label={`Company name: ${shownHeader}`}
-            sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', textAlign: 'left', borderRadius: 1, px: 1, py: 0.5 }}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              justifyContent: 'flex-start',
+              textAlign: 'left',
+              borderRadius: 1,
+              px: 1,
+              py: 0.5,
+            }}
           >
             <Box sx={{ minWidth: 0 }}>
-              <Box key={shownHeader} sx={{ display: 'flex', alignItems: 'center', gap: 0.75, animation: 'tamrel-fade 300ms ease-in-out' }}>
+              <Box
+                key={shownHeader}
+                sx={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 0.75,
+                  animation: 'tamrel-fade 300ms ease-in-out',
+                }}
+              >
                 <Typography noWrap sx={{ fontSize: 16, fontWeight: 700, letterSpacing: 0.3 }}>
                   {shownHeader.toUpperCase()}
                 </Typography>
@@ -119,11 +146,19 @@ export function ProjectListScreen() {
             </Box>
           </ButtonBase>
           <Tooltip title="Menu">
-            <IconButton color="inherit" aria-label="Menu" onClick={(e) => setMenuAnchor(e.currentTarget)}>
+            <IconButton
+              color="inherit"
+              aria-label="Menu"
+              onClick={(e) => setMenuAnchor(e.currentTarget)}
+            >
               <MoreVert />
             </IconButton>
           </Tooltip>
-          <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+          <Menu
+            anchorEl={menuAnchor}
+            open={menuAnchor !== null}
+            onClose={() => setMenuAnchor(null)}
+          >
             {MENU.map((entry) => (
               <MenuItem key={entry.value} onClick={() => onMenu(entry.value)}>
                 {entry.label}
@@ -135,12 +170,24 @@ export function ProjectListScreen() {
 
       <Box component="main" aria-label="Projects" sx={{ flex: 1 }} />
 
-      <CompanyNameDialog initial={companyDialog} onCancel={() => setCompanyDialog(null)} onSave={saveCompanyName} />
+      <CompanyNameDialog
+        initial={companyDialog}
+        onCancel={() => setCompanyDialog(null)}
+        onSave={saveCompanyName}
+      />
     </Box>
   );
 }
 
-function CompanyNameDialog({ initial, onCancel, onSave }: { initial: string | null; onCancel: () => void; onSave: (text: string) => void }) {
+function CompanyNameDialog({
+  initial,
+  onCancel,
+  onSave,
+}: {
+  initial: string | null;
+  onCancel: () => void;
+  onSave: (text: string) => void;
+}) {
   const [text, setText] = useState('');
   useEffect(() => {
     if (initial !== null) setText(initial);
@@ -149,7 +196,14 @@ function CompanyNameDialog({ initial, onCancel, onSave }: { initial: string | nu
     <Dialog open={initial !== null} onClose={onCancel} fullWidth maxWidth="xs">
       <DialogTitle>Company Name</DialogTitle>
       <DialogContent>
-        <TextField autoFocus label="Company Name" fullWidth margin="dense" value={text} onChange={(e) => setText(e.target.value)} />
+        <TextField
+          autoFocus
+          label="Company Name"
+          fullWidth
+          margin="dense"
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+        />
       </DialogContent>
       <DialogActions>
         <Button onClick={onCancel}>Cancel</Button>

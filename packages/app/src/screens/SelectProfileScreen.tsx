@@ -73,13 +73,26 @@ export function SelectProfileScreen() {
   return (
     <Box component="main" className="tamrel-screen" sx={{ bgcolor: '#F4F6F8', px: 2.5, py: 4 }}>
       <Box sx={{ maxWidth: 480, mx: 'auto' }}>
-        <Box sx={{ width: 64, height: 64, borderRadius: '18px', bgcolor: '#FF8C5A1F', color: '#FF8C5A', display: 'grid', placeItems: 'center', mb: 2 }}>
+        <Box
+          sx={{
+            width: 64,
+            height: 64,
+            borderRadius: '18px',
+            bgcolor: '#FF8C5A1F',
+            color: '#FF8C5A',
+            display: 'grid',
+            placeItems: 'center',
+            mb: 2,
+          }}
+        >
           <Groups fontSize="large" />
         </Box>
         <Typography component="h1" sx={{ fontSize: 26, fontWeight: 800, color: '#1F2A38' }}>
           Who's working today?
         </Typography>
-        <Typography sx={{ color: 'text.secondary', mt: 0.5, mb: 3 }}>Select your profile to continue</Typography>
+        <Typography sx={{ color: 'text.secondary', mt: 0.5, mb: 3 }}>
+          Select your profile to continue
+        </Typography>
 
         {state === 'loading' && (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
@@ -96,7 +109,11 @@ export function SelectProfileScreen() {
           </Box>
         )}
         {state === 'ready' && (
-          <Box component="ul" aria-label="Profiles" sx={{ listStyle: 'none', p: 0, m: 0, display: 'grid', gap: 1.5 }}>
+          <Box
+            component="ul"
+            aria-label="Profiles"
+            sx={{ listStyle: 'none', p: 0, m: 0, display: 'grid', gap: 1.5 }}
+          >
             {profiles.map((profile) => {
               const role = roleOf(profile.data);
               const style = roleStyle(role);
@@ -104,21 +121,56 @@ export function SelectProfileScreen() {
               return (
                 <li key={profile.id}>
                   <Card variant="outlined" sx={{ borderRadius: 3 }}>
-                    <CardActionArea onClick={() => void _selectProfile(profile.id)} sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2 }}>
-                      <Box sx={{ width: 48, height: 48, flex: 'none', borderRadius: '14px', bgcolor: `${style.color}22`, color: style.color, display: 'grid', placeItems: 'center' }}>
+                    <CardActionArea
+                      onClick={() => void _selectProfile(profile.id)}
+                      sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2 }}
+                    >
+                      <Box
+                        sx={{
+                          width: 48,
+                          height: 48,
+                          flex: 'none',
+                          borderRadius: '14px',
+                          bgcolor: `${style.color}22`,
+                          color: style.color,
+                          display: 'grid',
+                          placeItems: 'center',
+                        }}
+                      >
                         <RoleIcon role={role} />
                       </Box>
                       <Box sx={{ flex: 1, minWidth: 0 }}>
                         <Typography sx={{ fontWeight: 700, fontSize: 17 }}>{name}</Typography>
-                        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.25, minWidth: 0 }}>
+                        <Box
+                          sx={{
+                            display: 'flex',
+                            alignItems: 'center',
+                            gap: 1,
+                            mt: 0.25,
+                            minWidth: 0,
+                          }}
+                        >
                           <Typography
                             component="span"
-                            sx={{ fontSize: 12, fontWeight: 600, color: style.color, bgcolor: `${style.color}1A`, px: 1, py: 0.25, borderRadius: 1, flex: 'none' }}
+                            sx={{
+                              fontSize: 12,
+                              fontWeight: 600,
+                              color: style.color,
+                              bgcolor: `${style.color}1A`,
+                              px: 1,
+                              py: 0.25,
+                              borderRadius: 1,
+                              flex: 'none',
+                            }}
                           >
                             {style.selectionLabel}
                           </Typography>
                           {role === 'main' && (
-                            <Typography component="span" noWrap sx={{ fontSize: 12, color: 'text.secondary' }}>
+                            <Typography
+                              component="span"
+                              noWrap
+                              sx={{ fontSize: 12, color: 'text.secondary' }}
+                            >
                               {user.email}
                             </Typography>
                           )}
@@ -132,7 +184,9 @@ export function SelectProfileScreen() {
             })}
           </Box>
         )}
-        <Typography sx={{ textAlign: 'center', color: 'text.secondary', fontSize: 13, mt: 4 }}>Profiles are managed by the Main / Owner</Typography>
+        <Typography sx={{ textAlign: 'center', color: 'text.secondary', fontSize: 13, mt: 4 }}>
+          Profiles are managed by the Main / Owner
+        </Typography>
       </Box>
     </Box>
   );

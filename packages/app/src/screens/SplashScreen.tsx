@@ -75,8 +75,24 @@ export function SplashScreen() {
         justifyContent: 'center',
       }}
     >
-      <div aria-hidden style={{ ...circle('rgba(255, 152, 0, 0.2)', 140), left: -40, top: 80, transform: `translateY(${f.orangeShift}px)` }} />
-      <div aria-hidden style={{ ...circle('rgba(52, 152, 219, 0.15)', 180), right: -30, bottom: 100, transform: `translateY(${f.blueShift}px)` }} />
+      <div
+        aria-hidden
+        style={{
+          ...circle('rgba(255, 152, 0, 0.2)', 140),
+          left: -40,
+          top: 80,
+          transform: `translateY(${f.orangeShift}px)`,
+        }}
+      />
+      <div
+        aria-hidden
+        style={{
+          ...circle('rgba(52, 152, 219, 0.15)', 180),
+          right: -30,
+          bottom: 100,
+          transform: `translateY(${f.blueShift}px)`,
+        }}
+      />
       <div
         style={{
           display: 'flex',
@@ -92,7 +108,10 @@ export function SplashScreen() {
           alt="Tamrel logo"
           width={140}
           height={140}
-          style={{ borderRadius: '50%', boxShadow: `0 0 ${f.glowBlur}px 2px rgba(255, 152, 0, 0.5)` }}
+          style={{
+            borderRadius: '50%',
+            boxShadow: `0 0 ${f.glowBlur}px 2px rgba(255, 152, 0, 0.5)`,
+          }}
         />
         <h1
           style={{

@@ -11,10 +11,30 @@ import { runtimeConfig } from '../services/runtimeConfig';
 import { paths } from '../utils/navigation';
 
 const features: { Icon: SvgIconComponent; color: string; title: string; subtitle: string }[] = [
-  { Icon: ReceiptLong, color: '#FF8C5A', title: 'Expense & Receipt Tracking', subtitle: 'Track every peso spent on site' },
-  { Icon: Analytics, color: '#4ECDC4', title: 'Financial Dashboard', subtitle: 'Capital, costs, and profit at a glance' },
-  { Icon: CameraAlt, color: '#9B59B6', title: 'GPS Progress Photos', subtitle: 'Timestamped site documentation' },
-  { Icon: Schedule, color: '#3498DB', title: 'Schedule & S-Curve', subtitle: 'PERT/CPM and project forecasting' },
+  {
+    Icon: ReceiptLong,
+    color: '#FF8C5A',
+    title: 'Expense & Receipt Tracking',
+    subtitle: 'Track every peso spent on site',
+  },
+  {
+    Icon: Analytics,
+    color: '#4ECDC4',
+    title: 'Financial Dashboard',
+    subtitle: 'Capital, costs, and profit at a glance',
+  },
+  {
+    Icon: CameraAlt,
+    color: '#9B59B6',
+    title: 'GPS Progress Photos',
+    subtitle: 'Timestamped site documentation',
+  },
+  {
+    Icon: Schedule,
+    color: '#3498DB',
+    title: 'Schedule & S-Curve',
+    subtitle: 'PERT/CPM and project forecasting',
+  },
 ];
 
 /** Shown to a person who is not signed in. */
@@ -53,24 +73,60 @@ export function WelcomeScreen() {
       >
         <img src="/assets/icon/hat_logo.png" alt="Tamrel hard hat" width={64} height={64} />
       </Box>
-      <Typography component="h1" aria-label={product} sx={{ fontSize: 38, fontWeight: 800, lineHeight: 1.1, letterSpacing: 0.5 }}>
+      <Typography
+        component="h1"
+        aria-label={product}
+        sx={{ fontSize: 38, fontWeight: 800, lineHeight: 1.1, letterSpacing: 0.5 }}
+      >
         <span aria-hidden>{product.slice(0, -1)}</span>
         <Box component="span" aria-hidden sx={{ color: '#FF8C5A' }}>
           {product.slice(-1)}
         </Box>
       </Typography>
-      <Typography sx={{ color: 'rgba(255, 255, 255, 0.55)', textAlign: 'center', whiteSpace: 'pre-line', fontSize: 15 }}>
+      <Typography
+        sx={{
+          color: 'rgba(255, 255, 255, 0.55)',
+          textAlign: 'center',
+          whiteSpace: 'pre-line',
+          fontSize: 15,
+        }}
+      >
         {'Construction Project Management\nBuilt for Contractors'}
       </Typography>
-      <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0, my: 2, width: '100%', maxWidth: 420, display: 'grid', gap: 1.75 }}>
+      <Box
+        component="ul"
+        sx={{
+          listStyle: 'none',
+          p: 0,
+          m: 0,
+          my: 2,
+          width: '100%',
+          maxWidth: 420,
+          display: 'grid',
+          gap: 1.75,
+        }}
+      >
         {features.map(({ Icon, color, title, subtitle }) => (
           <Box component="li" key={title} sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-            <Box sx={{ width: 44, height: 44, flex: 'none', borderRadius: '12px', bgcolor: `${color}26`, color, display: 'grid', placeItems: 'center' }}>
+            <Box
+              sx={{
+                width: 44,
+                height: 44,
+                flex: 'none',
+                borderRadius: '12px',
+                bgcolor: `${color}26`,
+                color,
+                display: 'grid',
+                placeItems: 'center',
+              }}
+            >
               <Icon />
             </Box>
             <Box>
               <Typography sx={{ fontWeight: 600, fontSize: 15 }}>{title}</Typography>
-              <Typography sx={{ color: 'rgba(255, 255, 255, 0.45)', fontSize: 13 }}>{subtitle}</Typography>
+              <Typography sx={{ color: 'rgba(255, 255, 255, 0.45)', fontSize: 13 }}>
+                {subtitle}
+              </Typography>
             </Box>
           </Box>
         ))}
@@ -91,7 +147,13 @@ export function WelcomeScreen() {
       >
         Get Started
       </Button>
-      {ownership && <Typography sx={{ color: 'rgba(255, 255, 255, 0.3)', fontSize: 12, mt: 1, textAlign: 'center' }}>{ownership}</Typography>}
+      {ownership && (
+        <Typography
+          sx={{ color: 'rgba(255, 255, 255, 0.3)', fontSize: 12, mt: 1, textAlign: 'center' }}
+        >
+          {ownership}
+        </Typography>
+      )}
     </Box>
   );
 }

@@ -4,7 +4,8 @@ export const SPLASH_MS = 2200;
 
 /** A cubic Bézier easing curve through (0,0), (x1,y1), (x2,y2), (1,1). */
 function cubic(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
-  const at = (a: number, b: number, m: number) => 3 * a * (1 - m) * (1 - m) * m + 3 * b * (1 - m) * m * m + m * m * m;
+  const at = (a: number, b: number, m: number) =>
+    3 * a * (1 - m) * (1 - m) * m + 3 * b * (1 - m) * m * m + m * m * m;
   return (t) => {
     if (t <= 0) return 0;
     if (t >= 1) return 1;
@@ -55,7 +56,10 @@ export function splashFrame(t: number): SplashFrame {
   else if (t < 0.6) scale = lerp(1.1, 1.0, curves.easeOutBack(interval(t, 0.4, 0.6)));
   else scale = lerp(1.0, 0.85, curves.easeIn(interval(t, 0.6, 1)));
   const opacity = t < 0.6 ? interval(t, 0, 0.6) : 1 - interval(t, 0.6, 1);
-  const glowBlur = t < 0.5 ? lerp(0, 12, curves.easeInOut(interval(t, 0, 0.5))) : lerp(12, 0, curves.easeInOut(interval(t, 0.5, 1)));
+  const glowBlur =
+    t < 0.5
+      ? lerp(0, 12, curves.easeInOut(interval(t, 0, 0.5)))
+      : lerp(12, 0, curves.easeInOut(interval(t, 0.5, 1)));
   return {
     scale,
     opacity,

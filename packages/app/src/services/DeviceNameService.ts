@@ -24,7 +24,8 @@ export class DeviceNameService {
 
   /** Locks the phone to a profile only when it is not locked yet. */
   async lockUser(profileId: string): Promise<void> {
-    if ((await this.getLockedUser()) === null) await this.prefs.setString(LOCKED_SUB_USER_ID, profileId);
+    if ((await this.getLockedUser()) === null)
+      await this.prefs.setString(LOCKED_SUB_USER_ID, profileId);
   }
 
   /** Locks the phone to a profile, replacing any lock. */

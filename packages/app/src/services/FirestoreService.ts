@@ -39,7 +39,6 @@ export const MAX_BATCH_WRITES = 500;
 /** Sub-collections removed together with their project, in this order. */
 export const PROJECT_SUBCOLLECTIONS = ['expenses', 'capital', 'activity_log', 'photos'] as const;
 
-
 function notLoggedIn(): Error {
   return new Error('User not logged in');
 }
@@ -112,7 +111,10 @@ export class FirestoreService {
       error(notLoggedIn());
       return () => {};
     }
-    const projects = query(collection(this.cloud().db, 'users', uid, 'projects'), orderBy('createdAt', 'desc'));
+    const projects = query(
+      collection(this.cloud().db, 'users', uid, 'projects'),
+      orderBy('createdAt', 'desc'),
+    );
     return onSnapshot(projects, next, error);
   }
 
@@ -161,7 +163,10 @@ export class FirestoreService {
  * How `childCount` sub-document deletes are spread over batches of at most `maxWrites` writes,
  * when the last batch also carries the project delete and the counter change (two writes).
  */
-export function deletionBatches(childCount: number, maxWrites = MAX_BATCH_WRITES): { from: number; to: number; last: boolean }[] {
+export function deletionBatches(
+  childCount: number,
+  maxWrites = MAX_BATCH_WRITES,
+): { from: number; to: number; last: boolean }[] {
   const inLast = Math.min(childCount, maxWrites - 2);
   const before = childCount - inLast;
   const batches: { from: number; to: number; last: boolean }[] = [];

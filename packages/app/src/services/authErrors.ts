@@ -23,12 +23,19 @@ export function authErrorCode(error: unknown): string | null {
 export function _getAuthError(error: { code?: unknown; message?: unknown }): string {
   const known = MESSAGES[authErrorCode(error) ?? ''];
   if (known) return known;
-  return typeof error.message === 'string' && error.message.trim() !== '' ? error.message : 'Authentication error.';
+  return typeof error.message === 'string' && error.message.trim() !== ''
+    ? error.message
+    : 'Authentication error.';
 }
 
 /** Faults in the app's own code, passed on to the global hook rather than shown as a message. */
 export function isProgrammingFault(error: unknown): boolean {
-  return error instanceof TypeError || error instanceof RangeError || error instanceof ReferenceError || error instanceof SyntaxError;
+  return (
+    error instanceof TypeError ||
+    error instanceof RangeError ||
+    error instanceof ReferenceError ||
+    error instanceof SyntaxError
+  );
 }
 
 /**
@@ -37,7 +44,8 @@ export function isProgrammingFault(error: unknown): boolean {
  * else (the time-out, a failed store write) is reported as a connection time-out.
  */
 export function loginFailureMessage(error: unknown, fromAccountService: boolean): string {
-  if (fromAccountService && authErrorCode(error) !== null) return _getAuthError(error as { code?: unknown; message?: unknown });
+  if (fromAccountService && authErrorCode(error) !== null)
+    return _getAuthError(error as { code?: unknown; message?: unknown });
   if (isProgrammingFault(error)) throw error;
   return TIMEOUT_MESSAGE;
 }

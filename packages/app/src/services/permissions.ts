@@ -12,7 +12,13 @@ export interface Permissions {
 /** The role and flags a member added with `role` is stored with; unknown roles count as staff. */
 export function getPermissions(role: string): Permissions {
   if (role === 'main') {
-    return { role: 'main', canAddExpense: true, canDeleteProject: true, canAddProject: true, canViewFinancials: true };
+    return {
+      role: 'main',
+      canAddExpense: true,
+      canDeleteProject: true,
+      canAddProject: true,
+      canViewFinancials: true,
+    };
   }
   return {
     role: role === 'engineer' ? 'engineer' : 'staff',
@@ -66,7 +72,10 @@ export function roleStyle(role: string): RoleStyle {
  * ("staff" when that profile has none); "main" when no listed profile has the locked id,
  * including when the phone is not locked.
  */
-export function deviceRole(profiles: readonly { id: string; data: Record<string, unknown> }[], lockedId: string | null): string {
+export function deviceRole(
+  profiles: readonly { id: string; data: Record<string, unknown> }[],
+  lockedId: string | null,
+): string {
   const locked = lockedId === null ? undefined : profiles.find((p) => p.id === lockedId);
   return locked ? roleOf(locked.data) : 'main';
 }
@@ -83,10 +92,15 @@ export function memberRoleChoices(hasOwner: boolean): { value: Role; label: stri
   return hasOwner ? choices : [{ value: 'main', label: 'Main' }, ...choices];
 }
 
-export type AddMemberDecision = { kind: 'ignore' } | { kind: 'full' } | { kind: 'add'; name: string; role: Role };
+export type AddMemberDecision =
+  { kind: 'ignore' } | { kind: 'full' } | { kind: 'add'; name: string; role: Role };
 
 /** What "Add" in the add-member dialog does, given the team as read when the dialog opened. */
-export function decideAddMember(typedName: string, chosenRole: Role, existingCount: number): AddMemberDecision {
+export function decideAddMember(
+  typedName: string,
+  chosenRole: Role,
+  existingCount: number,
+): AddMemberDecision {
   const name = typedName.trim();
   if (name === '') return { kind: 'ignore' };
   if (existingCount >= MAX_PROFILES) return { kind: 'full' };

@@ -21,7 +21,10 @@ export const OnboardingTutorial = {
 };
 
 async function showTour(): Promise<void> {
-  const [{ driver }] = await Promise.all([import('driver.js'), import('driver.js/dist/driver.css')]);
+  const [{ driver }] = await Promise.all([
+    import('driver.js'),
+    import('driver.js/dist/driver.css'),
+  ]);
   const tour = driver({
     overlayColor: 'rgba(0, 0, 0, 0.45)',
     overlayOpacity: 0.75,
@@ -35,7 +38,11 @@ async function showTour(): Promise<void> {
     steps: [
       {
         element: `[data-tour="${OnboardingTutorial.addProjectKey}"]`,
-        popover: { description: 'Tap here to create a new construction project', side: 'top', align: 'end' },
+        popover: {
+          description: 'Tap here to create a new construction project',
+          side: 'top',
+          align: 'end',
+        },
       },
     ],
   });

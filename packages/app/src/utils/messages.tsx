@@ -1,4 +1,5 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
 
 /** Default display time of a message bar. */
@@ -13,7 +14,9 @@ const MessageContext = createContext<ShowMessage>(() => {});
  * screen may show a message and close at once. A new message replaces the one on display.
  */
 export function MessageHost({ children }: { children: ReactNode }) {
-  const [message, setMessage] = useState<{ text: string; durationMs: number; key: number } | null>(null);
+  const [message, setMessage] = useState<{ text: string; durationMs: number; key: number } | null>(
+    null,
+  );
   const [open, setOpen] = useState(false);
   const show = useCallback<ShowMessage>((text, durationMs = MESSAGE_MS) => {
     setMessage({ text, durationMs, key: Date.now() + Math.random() });
@@ -23,17 +26,22 @@ export function MessageHost({ children }: { children: ReactNode }) {
   return (
     <MessageContext.Provider value={value}>
       {children}
-      <Snackbar
-        key={message?.key}
-        open={open && message !== null}
-        message={message?.text}
-        autoHideDuration={message?.durationMs ?? MESSAGE_MS}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') setOpen(false);
-        }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        slotProps={{ content: { role: 'alert' } }}
-      />
+      {/* Each message gets its own node at the end of the page, so an open dialog, which hides
+          the rest of the page from assistive technology, does not hide the message. */}
+      {message && (
+        <Portal key={message.key}>
+          <Snackbar
+            open={open}
+            message={message.text}
+            autoHideDuration={message.durationMs}
+            onClose={(_event, reason) => {
+              if (reason !== 'clickaway') setOpen(false);
+            }}
+            anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+            slotProps={{ content: { role: 'alert' } }}
+          />
+        </Portal>
+      )}
     </MessageContext.Provider>
   );
 }

@@ -26,7 +26,13 @@ export function ScreenBar({ title, back = false }: { title: string; back?: boole
     <AppBar position="sticky">
       <Toolbar sx={{ position: 'relative', justifyContent: 'center', minHeight: 56 }}>
         {back && (
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={close} sx={{ position: 'absolute', left: 16 }}>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Back"
+            onClick={close}
+            sx={{ position: 'absolute', left: 16 }}
+          >
             <ArrowBack />
           </IconButton>
         )}
