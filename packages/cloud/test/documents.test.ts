@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   CloudError,
+  QueryConstraint,
   Timestamp,
   addDoc,
   collection,
@@ -242,7 +243,7 @@ describe.each(ENGINES)('documents on %s', (engine) => {
       ['limit', [orderBy('at', 'desc'), limit(2)], ['e1', 'e4']],
       ['limit 0', [limit(0)], []],
     ] as const)('%s', async (_n, constraints, expected) => {
-      expect(await ids(query(col(), ...(constraints as never[])))).toEqual(expected);
+      expect(await ids(query(col(), ...(constraints as unknown as QueryConstraint[])))).toEqual(expected);
     });
 
     it('pages with a cursor after the last document of the previous page', async () => {

@@ -101,7 +101,10 @@ export async function eventually<T>(check: () => T | Promise<T>, timeoutMs = 500
   }
 }
 
-export async function rawCall(url: string, path: string, body: unknown, token?: string, contentType = 'application/json'): Promise<{ status: number; body: any }> {
+/** An answer read without the client: a failure's code, or whatever the route returned. */
+export type RawBody = { error: { code: string; message: string } } & Record<string, unknown>;
+
+export async function rawCall(url: string, path: string, body: unknown, token?: string, contentType = 'application/json'): Promise<{ status: number; body: RawBody }> {
   const res = await fetch(url + path, {
     method: 'POST',
     headers: { 'content-type': contentType, ...(token ? { authorization: `Bearer ${token}` } : {}) },
@@ -114,5 +117,5 @@ export async function rawCall(url: string, path: string, body: unknown, token?: 
   } catch {
     /* not JSON */
   }
-  return { status: res.status, body: parsed };
+  return { status: res.status, body: parsed as RawBody };
 }

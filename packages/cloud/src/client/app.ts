@@ -11,6 +11,8 @@ export interface CloudOptions {
   WebSocket?: WebSocketFactory;
   /** Where the session is kept: the browser's localStorage by default, memory elsewhere. */
   sessionStore?: SessionStore;
+  /** HTTP client for API calls; the platform's fetch by default. */
+  fetch?: typeof fetch;
 }
 
 export interface Cloud {
@@ -26,7 +28,7 @@ export function connectCloud(options: CloudOptions): Cloud {
     throw new Error('connectCloud needs the server URL, e.g. "https://tamrel.example"');
   }
   const url = options.url.replace(/\/+$/, '');
-  const transport = new Transport(url);
+  const transport = new Transport(url, options.fetch);
   const store = options.sessionStore ?? browserSessionStore(`tamrel.session:${url}`) ?? memorySessionStore();
   const auth = new Auth(transport, store);
   const live = new LiveChannel(url, auth, options.WebSocket);

@@ -14,6 +14,8 @@ export type DocumentData = { [field: string]: unknown };
 
 export class DocumentReference<T = DocumentData> {
   readonly type = 'document';
+  /** Carries the data type for the compiler only. */
+  declare readonly __data?: T;
   constructor(readonly firestore: Firestore, readonly path: string) {}
   get id(): string {
     return this.path.slice(this.path.lastIndexOf('/') + 1);
@@ -35,6 +37,8 @@ export class QueryConstraint {
 
 export class Query<T = DocumentData> {
   readonly type: 'query' | 'collection' = 'query';
+  /** Carries the data type for the compiler only. */
+  declare readonly __data?: T;
   constructor(
     readonly firestore: Firestore,
     /** The collection queried. */

@@ -6,12 +6,15 @@ export class Transport {
   /** Called when the server no longer knows the session (revoked or expired). */
   onSessionLost: (() => void) | null = null;
 
-  constructor(readonly baseUrl: string) {}
+  constructor(
+    readonly baseUrl: string,
+    private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init),
+  ) {}
 
   async call<T>(path: string, body?: unknown, method: 'GET' | 'POST' = body === undefined ? 'GET' : 'POST'): Promise<T> {
     let res: Response;
     try {
-      res = await fetch(this.baseUrl + path, {
+      res = await this.fetchImpl(this.baseUrl + path, {
         method,
         headers: {
           ...(body === undefined ? {} : { 'content-type': 'application/json' }),
@@ -50,7 +53,8 @@ export class Transport {
    * once, so retrying never doubles an increment.
    */
   async commit<T>(path: string, body: Record<string, unknown>): Promise<T> {
-    const withId = { commitId: newId(), ...body };
+    // Time first, so the server's index of commit ids grows at its end; then 16 random characters.
+    const withId = { commitId: Date.now().toString(36).padStart(9, '0') + newId(16), ...body };
     const delays = [200, 600, 1500, 3000];
     for (let attempt = 0; ; attempt++) {
       try {

@@ -1,2 +1,5 @@
 export { startServer, type RunningServer } from './app.js';
 export { configFromEnv, type ServerConfig } from './config.js';
+export { SqliteEngine } from './engine/sqlite.js';
+export { PostgresEngine } from './engine/postgres.js';
+export type { Engine } from './engine/types.js';

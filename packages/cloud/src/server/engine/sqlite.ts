@@ -1,18 +1,19 @@
 import Database from 'better-sqlite3';
-import { CloudError, parentOf, type CommitResponse } from '../../protocol/index.js';
+import { CloudError, lastSegment, parentOf, type CommitResponse } from '../../protocol/index.js';
 import { planCommit, type StoredDoc } from '../apply.js';
 import type { CommitInput, CommitOutcome, Engine, FileMeta, PutFileResult, UserRow } from './types.js';
 
 const SCHEMA = `
+-- Keyed by collection, then id: one b-tree serves both a document read and a collection listing.
 CREATE TABLE IF NOT EXISTS docs (
-  path TEXT PRIMARY KEY,
   parent TEXT NOT NULL,
+  id TEXT NOT NULL,
   version INTEGER NOT NULL,
-  data TEXT NOT NULL
+  data TEXT NOT NULL,
+  PRIMARY KEY (parent, id)
 ) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS docs_parent ON docs(parent);
 CREATE TABLE IF NOT EXISTS commits (
-  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  seq INTEGER PRIMARY KEY,
   uid TEXT NOT NULL,
   commit_id TEXT NOT NULL,
   result TEXT NOT NULL,
@@ -42,14 +43,29 @@ CREATE TABLE IF NOT EXISTS files (
 `;
 
 /** Commit ids are remembered this long; a client resends within seconds. */
-export const COMMIT_MEMORY_MS = 24 * 3600 * 1000;
+export const COMMIT_MEMORY_MS = 15 * 60 * 1000;
+
+interface Pending extends CommitInput {
+  resolve(o: CommitOutcome): void;
+  reject(e: unknown): void;
+  outcome?: CommitOutcome;
+  error?: unknown;
+}
+
+function input(p: Pending): CommitInput {
+  return { uid: p.uid, commitId: p.commitId, writes: p.writes, preconditions: p.preconditions };
+}
 
 export class SqliteEngine implements Engine {
   readonly name = 'sqlite' as const;
   private db: Database.Database;
   private listeners: ((paths: string[]) => void)[] = [];
   private stmts!: ReturnType<SqliteEngine['prepare']>;
-  private commitTx!: (input: CommitInput) => CommitOutcome;
+  private commitOne!: (input: CommitInput) => CommitOutcome;
+  private commitGroup!: (group: Pending[]) => void;
+  private queue: Pending[] = [];
+  private flushScheduled = false;
+  private seq = 0;
   private lastPrune = 0;
 
   constructor(file: string) {
@@ -61,21 +77,40 @@ export class SqliteEngine implements Engine {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('busy_timeout = 5000');
+    // Checkpoint less often than the default (every 1000 pages): each one stalls the commit that
+    // triggers it. The WAL is cut back to 64 MiB after each checkpoint.
+    this.db.pragma('wal_autocheckpoint = 10000');
+    this.db.pragma('journal_size_limit = 67108864');
+    this.db.pragma('cache_size = -65536');
     this.db.exec(SCHEMA);
     this.stmts = this.prepare();
-    this.commitTx = this.db.transaction((input: CommitInput) => this.commitInTx(input)).immediate;
+    // Pruning always keeps the newest commit, so its sequence number is the highest version in use.
+    const max = this.db.prepare<[], { m: number | null }>('SELECT MAX(seq) AS m FROM commits').get();
+    this.seq = max?.m ?? 0;
+    // Each commit runs in a savepoint of its own, so one failing commit leaves the others of its group.
+    this.commitOne = this.db.transaction((input: CommitInput) => this.commitInTx(input));
+    this.commitGroup = this.db.transaction((group: Pending[]) => {
+      for (const p of group) {
+        const seqBefore = this.seq;
+        try {
+          p.outcome = this.commitOne(input(p));
+        } catch (e) {
+          this.seq = seqBefore;
+          p.error = e;
+        }
+      }
+    }).immediate;
   }
 
   private prepare() {
     const db = this.db;
     return {
-      getDoc: db.prepare<[string], { path: string; version: number; data: string }>('SELECT path, version, data FROM docs WHERE path = ?'),
-      list: db.prepare<[string], { path: string; version: number; data: string }>('SELECT path, version, data FROM docs WHERE parent = ?'),
-      upsert: db.prepare('INSERT INTO docs (path, parent, version, data) VALUES (?, ?, ?, ?) ON CONFLICT(path) DO UPDATE SET version = excluded.version, data = excluded.data'),
-      del: db.prepare('DELETE FROM docs WHERE path = ?'),
+      getDoc: db.prepare<[string, string], { version: number; data: string }>('SELECT version, data FROM docs WHERE parent = ? AND id = ?'),
+      list: db.prepare<[string], { path: string; version: number; data: string }>("SELECT parent || '/' || id AS path, version, data FROM docs WHERE parent = ?"),
+      upsert: db.prepare('INSERT INTO docs (parent, id, version, data) VALUES (?, ?, ?, ?) ON CONFLICT(parent, id) DO UPDATE SET version = excluded.version, data = excluded.data'),
+      del: db.prepare('DELETE FROM docs WHERE parent = ? AND id = ?'),
       findCommit: db.prepare<[string, string], { result: string }>('SELECT result FROM commits WHERE uid = ? AND commit_id = ?'),
-      insertCommit: db.prepare('INSERT INTO commits (uid, commit_id, result, created) VALUES (?, ?, ?, ?)'),
-      setCommitResult: db.prepare('UPDATE commits SET result = ? WHERE seq = ?'),
+      insertCommit: db.prepare('INSERT INTO commits (seq, uid, commit_id, result, created) VALUES (?, ?, ?, ?, ?)'),
       prune: db.prepare('DELETE FROM commits WHERE created < ? AND seq < (SELECT MAX(seq) FROM commits)'),
       insertUser: db.prepare('INSERT INTO users (uid, email, salt, hash, created) VALUES (?, ?, ?, ?, ?)'),
       findUser: db.prepare<[string], UserRow>('SELECT uid, email, salt, hash FROM users WHERE email = ?'),
@@ -118,23 +153,60 @@ export class SqliteEngine implements Engine {
     this.stmts.deleteSession.run(tokenHash);
   }
 
+  private readDoc(path: string): StoredDoc {
+    const row = this.stmts.getDoc.get(parentOf(path), lastSegment(path));
+    return row ? { path, version: row.version, data: row.data } : { path, version: 0, data: null };
+  }
+
   async getDocs(paths: string[]): Promise<StoredDoc[]> {
-    return paths.map((path) => this.stmts.getDoc.get(path) ?? { path, version: 0, data: null });
+    return paths.map((path) => this.readDoc(path));
   }
 
   async listCollection(parent: string): Promise<StoredDoc[]> {
     return this.stmts.list.all(parent);
   }
 
-  async commit(input: CommitInput): Promise<CommitOutcome> {
-    const outcome = this.commitTx(input);
-    if (outcome.changed.length > 0) for (const l of this.listeners) l(outcome.changed);
+  /**
+   * Commits that arrive together are written in one database transaction (group commit): the
+   * cost of a transaction is shared, and each commit is acknowledged only once it is durable.
+   */
+  commit(input: CommitInput): Promise<CommitOutcome> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ ...input, resolve, reject });
+      if (!this.flushScheduled) {
+        this.flushScheduled = true;
+        setImmediate(() => this.flush());
+      }
+    });
+  }
+
+  private flush(): void {
+    this.flushScheduled = false;
+    const group = this.queue.splice(0, 1000);
+    if (this.queue.length > 0) {
+      this.flushScheduled = true;
+      setImmediate(() => this.flush());
+    }
+    try {
+      this.commitGroup(group);
+    } catch (e) {
+      for (const p of group) p.reject(e);
+      return;
+    }
+    const changed: string[] = [];
+    for (const p of group) {
+      if (p.error !== undefined) p.reject(p.error);
+      else {
+        changed.push(...p.outcome!.changed);
+        p.resolve(p.outcome!);
+      }
+    }
+    if (changed.length > 0) for (const l of this.listeners) l(changed);
     const now = Date.now();
     if (now - this.lastPrune > 60_000) {
       this.lastPrune = now;
       this.stmts.prune.run(now - COMMIT_MEMORY_MS);
     }
-    return outcome;
   }
 
   private commitInTx(input: CommitInput): CommitOutcome {
@@ -143,23 +215,23 @@ export class SqliteEngine implements Engine {
     const now = Date.now();
     // The commit's sequence number is the version of every document it writes: versions only grow,
     // so a document deleted and created again never repeats a version a transaction has read.
-    const seq = Number(this.stmts.insertCommit.run(input.uid, input.commitId, '', now).lastInsertRowid);
+    const seq = ++this.seq;
     const paths = new Set<string>([...input.writes.map((w) => w.path), ...input.preconditions.map((p) => p.path)]);
     const current = new Map<string, StoredDoc>();
     for (const path of paths) {
-      const row = this.stmts.getDoc.get(path);
-      if (row) current.set(path, row);
+      const doc = this.readDoc(path);
+      if (doc.data !== null) current.set(path, doc);
     }
     const plan = planCommit(input.writes, input.preconditions, current, now);
     for (const row of plan.rows) {
-      if (row.data === null) this.stmts.del.run(row.path);
-      else this.stmts.upsert.run(row.path, parentOf(row.path), seq, row.data);
+      if (row.data === null) this.stmts.del.run(parentOf(row.path), lastSegment(row.path));
+      else this.stmts.upsert.run(parentOf(row.path), lastSegment(row.path), seq, row.data);
     }
     const response: CommitResponse = {
       commitTime: now,
       versions: plan.writeRows.map((i) => (plan.rows[i]!.data === null ? 0 : seq)),
     };
-    this.stmts.setCommitResult.run(JSON.stringify(response), seq);
+    this.stmts.insertCommit.run(seq, input.uid, input.commitId, JSON.stringify(response), now);
     return { response, changed: plan.rows.map((r) => r.path) };
   }
 
