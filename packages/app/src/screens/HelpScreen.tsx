@@ -87,13 +87,17 @@ export function HelpScreen() {
         <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, mb: 2 }}>
           Tamrel Help Center
         </Typography>
-        {TOPICS.map(([title, text]) => (
+        {TOPICS.map(([title, text], index) => (
           <Accordion
             key={title}
             disableGutters
             sx={{ mb: 1, borderRadius: 2, '&::before': { display: 'none' } }}
           >
-            <AccordionSummary expandIcon={<ExpandMore />}>
+            <AccordionSummary
+              expandIcon={<ExpandMore />}
+              id={`help-topic-${index}`}
+              aria-controls={`help-topic-${index}-text`}
+            >
               <Typography sx={{ fontWeight: 600 }}>{title}</Typography>
             </AccordionSummary>
             <AccordionDetails>
