@@ -6,3 +6,4 @@ export * from './money/index.js';
 export * from './projects/index.js';
 export * from './capital/index.js';
 export * from './activity/index.js';
+export * from './schedule/index.js';
