@@ -14,6 +14,8 @@ type Fixtures = {
 };
 
 export const test = base.extend<Fixtures>({
+  // Playwright reads fixture dependencies from the first parameter's pattern; this one has none.
+  // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, use) => {
     const url = process.env.TAMREL_E2E_URL;
     if (!url) throw new Error('TAMREL_E2E_URL is not set: the global setup starts the cloud.');

@@ -1,13 +1,5 @@
 import { doc, getDoc } from '@tamrel/cloud/client';
-import {
-  test,
-  expect,
-  message,
-  openMenu,
-  registerToHome,
-  signInInNode,
-  skipTour,
-} from '../support';
+import { test, expect, openMenu, registerToHome, signInInNode, skipTour } from '../support';
 import { PUBLIC_CONFIG } from '../global-setup';
 
 test.describe('welcome, About and Help', () => {
@@ -22,7 +14,7 @@ test.describe('welcome, About and Help', () => {
       ['Financial Dashboard', 'Capital, costs, and profit at a glance'],
       ['GPS Progress Photos', 'Timestamped site documentation'],
       ['Schedule & S-Curve', 'PERT/CPM and project forecasting'],
-    ]) {
+    ] as const) {
       await expect(page.getByRole('listitem').filter({ hasText: title })).toContainText(subtitle);
     }
     await expect(page.getByText(PUBLIC_CONFIG.TAMREL_PUBLIC_WELCOME_OWNERSHIP)).toBeVisible();
@@ -64,7 +56,7 @@ test.describe('welcome, About and Help', () => {
     for (const [name, url] of [
       [PUBLIC_CONFIG.TAMREL_PUBLIC_SOCIAL_PAGE_NAME, PUBLIC_CONFIG.TAMREL_PUBLIC_SOCIAL_PAGE_URL],
       ['View Terms of Service', PUBLIC_CONFIG.TAMREL_PUBLIC_TERMS_URL],
-    ]) {
+    ] as const) {
       const popup = context.waitForEvent('page');
       await page.getByRole('link', { name }).click();
       expect((await popup).url()).toBe(url);
