@@ -1,0 +1,75 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  connectCloud,
+  createUserWithEmailAndPassword,
+  memorySessionStore,
+} from '@tamrel/cloud/client';
+import { configFromEnv, startServer, type RunningServer } from '@tamrel/cloud/server';
+import { WebSocket } from 'ws';
+import type { Cloud } from '../services/cloud';
+
+/** A real cloud in this process on a free port, with a throwaway data folder. */
+export async function startTestCloud(): Promise<{
+  server: RunningServer;
+  stop: () => Promise<void>;
+}> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tamrel-app-test-'));
+  const server = await startServer(
+    configFromEnv({
+      TAMREL_PORT: '0',
+      TAMREL_HOST: '127.0.0.1',
+      TAMREL_DATA_DIR: dataDir,
+      TAMREL_APP_DIR: join(dataDir, 'no-app'),
+    }),
+  );
+  return {
+    server,
+    stop: async () => {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function testClient(url: string): Cloud {
+  return connectCloud({
+    url,
+    WebSocket: WebSocket as unknown as NonNullable<Parameters<typeof connectCloud>[0]['WebSocket']>,
+    sessionStore: memorySessionStore(),
+  });
+}
+
+let counter = 0;
+
+/** A client signed in to a new account. */
+export async function newAccount(url: string): Promise<{ cloud: Cloud; uid: string }> {
+  const cloud = testClient(url);
+  const email = `app${Date.now().toString(36)}${counter++}@tamrel.test`;
+  const { user } = await createUserWithEmailAndPassword(cloud.auth, email, 'secret12');
+  return { cloud, uid: user.uid };
+}
+
+/** A Web Storage kept in memory, standing in for the browser's localStorage under Node. */
+export class MemoryStorage implements Storage {
+  private readonly items = new Map<string, string>();
+  get length(): number {
+    return this.items.size;
+  }
+  clear(): void {
+    this.items.clear();
+  }
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  key(index: number): string | null {
+    return [...this.items.keys()][index] ?? null;
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, String(value));
+  }
+}
