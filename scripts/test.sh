@@ -31,7 +31,7 @@ else failed=$((failed + 1)); fi
 if compgen -G "e2e/tests/*.spec.ts" > /dev/null; then
   echo "== browser tests"
   bash scripts/ensure-chromium.sh || { failed=$((failed + 1)); exit 1; }
-  PLAYWRIGHT_JSON_OUTPUT_NAME=.tmp/playwright.json npx playwright test -c e2e/playwright.config.ts --reporter=list,json || status=1
+  PLAYWRIGHT_JSON_OUTPUT_NAME="$PWD/.tmp/playwright.json" npx playwright test -c e2e/playwright.config.ts --reporter=list,json || status=1
   if [ -f .tmp/playwright.json ]; then
     read -r p f < <(node -e "const s=require('./.tmp/playwright.json').stats;console.log(s.expected + s.flaky, s.unexpected)")
     passed=$((passed + p)); failed=$((failed + f))
