@@ -53,6 +53,8 @@ export function createAppRouter() {
   return createBrowserRouter([
     {
       element: <Root />,
+      // Shown while a lazily loaded screen opened directly (a reload) is on its way.
+      hydrateFallbackElement: <div style={{ minHeight: '100dvh' }} />,
       children: [
         { path: paths.splash, element: <SplashScreen /> },
         { path: paths.welcome, lazy: screen(() => import('./screens/WelcomeScreen')) },

@@ -112,7 +112,14 @@ export function SelectProfileScreen() {
           <Box
             component="ul"
             aria-label="Profiles"
-            sx={{ listStyle: 'none', p: 0, m: 0, display: 'grid', gap: 1.5 }}
+            sx={{
+              listStyle: 'none',
+              p: 0,
+              m: 0,
+              display: 'grid',
+              gridTemplateColumns: 'minmax(0, 1fr)',
+              gap: 1.5,
+            }}
           >
             {profiles.map((profile) => {
               const role = roleOf(profile.data);
