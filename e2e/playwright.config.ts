@@ -1,5 +1,10 @@
+import { resolve } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './chromium';
+
+// The JSON report's file is named from where the run was started, as other tools name files.
+const jsonReport = process.env.PLAYWRIGHT_JSON_OUTPUT_NAME;
+if (jsonReport) process.env.PLAYWRIGHT_JSON_OUTPUT_NAME = resolve(jsonReport);
 
 /**
  * Browser tests of the built app against a real Tamrel cloud (started by global-setup.ts on a

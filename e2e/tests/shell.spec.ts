@@ -117,6 +117,7 @@ test.describe('navigation', () => {
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page).toHaveURL(/\/home$/);
     await openMenu(page, 'Device Name');
+    await expect(page).toHaveURL(/\/device$/);
     await page.goBack();
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
