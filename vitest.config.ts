@@ -5,6 +5,8 @@ export default defineConfig({
     projects: [
       { test: { name: 'core', include: ['packages/core/src/**/*.test.ts'] } },
       { test: { name: 'reports', include: ['packages/reports/src/**/*.test.ts'] } },
+      // The app's unit tests keep their own settings beside the app.
+      'packages/app/vitest.config.ts',
       {
         test: {
           name: 'cloud',
