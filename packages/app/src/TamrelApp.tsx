@@ -1,11 +1,19 @@
-import { Component, type ReactNode } from 'react';
+import { Component, useEffect, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { createBrowserRouter, Navigate, Outlet, RouterProvider, useLocation } from 'react-router';
+import {
+  createBrowserRouter,
+  Navigate,
+  Outlet,
+  RouterProvider,
+  useLocation,
+  useRouteError,
+} from 'react-router';
 import { SplashScreen } from './screens/SplashScreen';
 import { cloudOrNull } from './services/cloud';
 import { theme } from './theme';
 import { MessageHost } from './utils/messages';
+import { debugLog, describeError } from './utils/debugLog';
 import { navigatorKey, paths } from './utils/navigation';
 
 /** Keeps a failing screen from taking the app down; the failure reaches the framework hook. */
@@ -17,6 +25,13 @@ class ScreenBoundary extends Component<{ children: ReactNode }, { failed: boolea
   override render() {
     return this.state.failed ? null : this.props.children;
   }
+}
+
+/** A screen that could not be loaded or drawn: logged like any framework error; back still works. */
+function RouteError() {
+  const error = useRouteError();
+  useEffect(() => debugLog(`React error: ${describeError(error)}`), [error]);
+  return null;
 }
 
 function Root() {
@@ -53,6 +68,7 @@ export function createAppRouter() {
   return createBrowserRouter([
     {
       element: <Root />,
+      errorElement: <RouteError />,
       // Shown while a lazily loaded screen opened directly (a reload) is on its way.
       hydrateFallbackElement: <div style={{ minHeight: '100dvh' }} />,
       children: [
