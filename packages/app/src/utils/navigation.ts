@@ -18,4 +18,7 @@ export const paths = {
   deviceName: '/device',
   about: '/about',
   help: '/help',
+  newProject: '/projects/new',
+  editProject: (projectId: string) => `/projects/${encodeURIComponent(projectId)}/edit`,
+  projectDetail: (projectId: string) => `/projects/${encodeURIComponent(projectId)}`,
 } as const;
