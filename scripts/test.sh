@@ -13,7 +13,7 @@ bash scripts/ensure-install.sh || { failed=$((failed + 1)); exit 1; }
 bash scripts/build.sh || { echo "build failed"; failed=$((failed + 1)); exit 1; }
 
 echo "== type check"
-if npx tsc -b packages/core packages/cloud packages/reports bench --pretty && npx tsc -p packages/cloud/test/tsconfig.json --noEmit --pretty; then
+if npx tsc -b packages/core packages/cloud packages/reports bench --pretty && npx tsc -p packages/cloud/test/tsconfig.json --noEmit --pretty && npx tsc -b e2e --pretty; then
   passed=$((passed + 1))
 else failed=$((failed + 1)); status=1; fi
 

@@ -76,7 +76,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
 
   const hasApp = existsSync(join(config.appDir, 'index.html'));
   if (hasApp) {
-    await app.register(fastifyStatic, { root: config.appDir, index: ['index.html'], wildcard: false });
+    // Looked up per request, so a new build of the app is served without a restart.
+    await app.register(fastifyStatic, { root: config.appDir, index: ['index.html'], wildcard: true });
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/html; charset=utf-8').send(
@@ -86,8 +87,11 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     );
   }
   app.setNotFoundHandler((req, reply) => {
-    // Unknown app paths fall back to the app, which routes them itself; unknown API paths are 404.
-    if (hasApp && req.method === 'GET' && !req.url.startsWith('/v1/')) {
+    // Unknown app paths fall back to the app, which routes them itself; unknown API paths and
+    // missing files (a stale script chunk, say) are 404, so they fail as what they are.
+    const path = req.url.split('?')[0]!;
+    const isFile = /\.[A-Za-z0-9]+$/.test(path.slice(path.lastIndexOf('/') + 1));
+    if (hasApp && req.method === 'GET' && !path.startsWith('/v1/') && !isFile) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }
     return reply.code(404).send({ error: { code: 'not-found', message: 'No such endpoint' } });
