@@ -32,6 +32,31 @@ CREATE TABLE IF NOT EXISTS sessions (
   uid TEXT NOT NULL,
   created BIGINT NOT NULL
 );
+-- Locks every path (in sorted order, so two commits never wait on each other in a cycle) and
+-- returns the documents that exist: one round trip at the start of the locked window.
+CREATE OR REPLACE FUNCTION tamrel_lock_read(paths text[]) RETURNS TABLE (path text, version bigint, data text)
+LANGUAGE plpgsql AS $$
+DECLARE p text;
+BEGIN
+  FOREACH p IN ARRAY (SELECT array_agg(x ORDER BY x) FROM unnest(paths) AS x) LOOP
+    PERFORM pg_advisory_xact_lock(hashtextextended(p, 0));
+  END LOOP;
+  RETURN QUERY SELECT d.path, d.version, d.data FROM docs d WHERE d.path = ANY(paths);
+END $$;
+-- Writes a commit's documents and its result, and queues the change notice, in one round trip.
+-- NOTIFY is transactional: the notice goes out only if the commit does.
+CREATE OR REPLACE FUNCTION tamrel_apply(seq_in bigint, dels text[], ups text[], parents text[], datas text[], result_in text, channel text, notice text)
+RETURNS void LANGUAGE plpgsql AS $$
+BEGIN
+  IF array_length(dels, 1) > 0 THEN DELETE FROM docs WHERE path = ANY(dels); END IF;
+  IF array_length(ups, 1) > 0 THEN
+    INSERT INTO docs (path, parent, version, data)
+      SELECT u, par, seq_in, d FROM unnest(ups, parents, datas) AS t(u, par, d)
+      ON CONFLICT (path) DO UPDATE SET version = excluded.version, data = excluded.data;
+  END IF;
+  UPDATE commits SET result = result_in WHERE seq = seq_in;
+  IF notice IS NOT NULL THEN PERFORM pg_notify(channel, notice); END IF;
+END $$;
 CREATE TABLE IF NOT EXISTS files (
   path TEXT PRIMARY KEY,
   content_type TEXT NOT NULL,
@@ -185,10 +210,7 @@ export class PostgresEngine implements Engine {
     } finally {
       c.release();
     }
-    if (outcome.changed.length > 0) {
-      this.emit(outcome.changed);
-      this.notify(outcome.changed);
-    }
+    if (outcome.changed.length > 0) this.emit(outcome.changed);
     const now = Date.now();
     if (now - this.lastPrune > 60_000) {
       this.lastPrune = now;
@@ -197,14 +219,15 @@ export class PostgresEngine implements Engine {
     return outcome;
   }
 
-  private notify(paths: string[]): void {
+  /** The change notice other servers receive; very long path lists shrink to their collections. */
+  private notice(paths: string[]): string {
     let payload = JSON.stringify({ from: this.serverId, paths });
     if (payload.length > MAX_PAYLOAD) {
       const parents = [...new Set(paths.map((p) => parentOf(p) + '/*'))];
       payload = JSON.stringify({ from: this.serverId, paths: parents });
       if (payload.length > MAX_PAYLOAD) payload = JSON.stringify({ from: this.serverId, paths: ['*'] });
     }
-    this.pool.query('SELECT pg_notify($1, $2)', [CHANNEL, payload]).catch(() => undefined);
+    return payload;
   }
 
   private async commitInTx(c: pg.PoolClient, input: CommitInput): Promise<CommitOutcome> {
@@ -221,32 +244,27 @@ export class PostgresEngine implements Engine {
       return { response: JSON.parse(prior.rows[0]!.result) as CommitResponse, changed: [] };
     }
     const seq = Number(ins.rows[0]!.seq);
-    const paths = [...new Set([...input.writes.map((w) => w.path), ...input.preconditions.map((p) => p.path)])].sort();
-    // Lock every touched path in one sorted order, so two commits never wait on each other in a cycle.
-    await c.query('SELECT pg_advisory_xact_lock(hashtextextended(p, 0)) FROM unnest($1::text[]) AS p ORDER BY p', [paths]);
-    const r = await c.query<{ path: string; version: string; data: string }>(
-      'SELECT path, version, data FROM docs WHERE path = ANY($1::text[])',
-      [paths],
-    );
+    const paths = [...new Set([...input.writes.map((w) => w.path), ...input.preconditions.map((p) => p.path)])];
+    const r = await c.query<{ path: string; version: string; data: string }>('SELECT * FROM tamrel_lock_read($1::text[])', [paths]);
     const current = new Map<string, StoredDoc>(r.rows.map((row) => [row.path, { path: row.path, version: Number(row.version), data: row.data }]));
     const plan = planCommit(input.writes, input.preconditions, current, now);
-    const dels = plan.rows.filter((row) => row.data === null).map((row) => row.path);
     const ups = plan.rows.filter((row) => row.data !== null);
-    if (dels.length > 0) await c.query('DELETE FROM docs WHERE path = ANY($1::text[])', [dels]);
-    if (ups.length > 0) {
-      await c.query(
-        `INSERT INTO docs (path, parent, version, data)
-         SELECT p, par, $3, d FROM unnest($1::text[], $2::text[], $4::text[]) AS t(p, par, d)
-         ON CONFLICT (path) DO UPDATE SET version = excluded.version, data = excluded.data`,
-        [ups.map((u) => u.path), ups.map((u) => parentOf(u.path)), seq, ups.map((u) => u.data)],
-      );
-    }
     const response: CommitResponse = {
       commitTime: now,
       versions: plan.writeRows.map((i) => (plan.rows[i]!.data === null ? 0 : seq)),
     };
-    await c.query('UPDATE commits SET result = $1 WHERE seq = $2', [JSON.stringify(response), seq]);
-    return { response, changed: plan.rows.map((row) => row.path) };
+    const changed = plan.rows.map((row) => row.path);
+    await c.query('SELECT tamrel_apply($1, $2::text[], $3::text[], $4::text[], $5::text[], $6, $7, $8)', [
+      seq,
+      plan.rows.filter((row) => row.data === null).map((row) => row.path),
+      ups.map((u) => u.path),
+      ups.map((u) => parentOf(u.path)),
+      ups.map((u) => u.data),
+      JSON.stringify(response),
+      CHANNEL,
+      changed.length > 0 ? this.notice(changed) : null,
+    ]);
+    return { response, changed };
   }
 
   async putFile(meta: FileMeta): Promise<PutFileResult> {
