@@ -7,3 +7,4 @@ export * from './projects/index.js';
 export * from './capital/index.js';
 export * from './activity/index.js';
 export * from './schedule/index.js';
+export * from './images/index.js';
