@@ -21,4 +21,6 @@ export const paths = {
   newProject: '/projects/new',
   editProject: (projectId: string) => `/projects/${encodeURIComponent(projectId)}/edit`,
   projectDetail: (projectId: string) => `/projects/${encodeURIComponent(projectId)}`,
+  capitalLedger: (projectId: string) => `/projects/${encodeURIComponent(projectId)}/capital`,
+  activityLog: (projectId: string) => `/projects/${encodeURIComponent(projectId)}/activity`,
 } as const;
