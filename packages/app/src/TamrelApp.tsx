@@ -83,6 +83,11 @@ export function createAppRouter() {
         { path: paths.deviceName, lazy: screen(() => import('./screens/DeviceNameScreen'), true) },
         { path: paths.about, lazy: screen(() => import('./screens/AboutScreen')) },
         { path: paths.help, lazy: screen(() => import('./screens/HelpScreen')) },
+        { path: paths.newProject, lazy: screen(() => import('./screens/AddProjectScreen'), true) },
+        {
+          path: '/projects/:projectId/edit',
+          lazy: screen(() => import('./screens/AddProjectScreen'), true),
+        },
         { path: '*', element: <Navigate to={paths.splash} replace /> },
       ],
     },
