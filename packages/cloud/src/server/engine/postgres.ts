@@ -43,18 +43,23 @@ BEGIN
   END LOOP;
   RETURN QUERY SELECT d.path, d.version, d.data FROM docs d WHERE d.path = ANY(paths);
 END $$;
--- Writes a commit's documents and its result, and queues the change notice, in one round trip.
--- NOTIFY is transactional: the notice goes out only if the commit does.
-CREATE OR REPLACE FUNCTION tamrel_apply(seq_in bigint, dels text[], ups text[], parents text[], datas text[], result_in text, channel text, notice text)
+-- Writes a group of commits: the final state of their documents, each commit's result, drops the
+-- commit records of those that failed, and queues the change notice, in one round trip.
+-- NOTIFY is transactional: the notice goes out only if the group commits.
+CREATE OR REPLACE FUNCTION tamrel_apply_group(dels text[], ups text[], parents text[], datas text[], versions bigint[],
+  seqs bigint[], results text[], failed bigint[], channel text, notice text)
 RETURNS void LANGUAGE plpgsql AS $$
 BEGIN
   IF array_length(dels, 1) > 0 THEN DELETE FROM docs WHERE path = ANY(dels); END IF;
   IF array_length(ups, 1) > 0 THEN
     INSERT INTO docs (path, parent, version, data)
-      SELECT u, par, seq_in, d FROM unnest(ups, parents, datas) AS t(u, par, d)
+      SELECT u, par, v, d FROM unnest(ups, parents, versions, datas) AS t(u, par, v, d)
       ON CONFLICT (path) DO UPDATE SET version = excluded.version, data = excluded.data;
   END IF;
-  UPDATE commits SET result = result_in WHERE seq = seq_in;
+  IF array_length(seqs, 1) > 0 THEN
+    UPDATE commits c SET result = t.r FROM unnest(seqs, results) AS t(s, r) WHERE c.seq = t.s;
+  END IF;
+  IF array_length(failed, 1) > 0 THEN DELETE FROM commits WHERE seq = ANY(failed); END IF;
   IF notice IS NOT NULL THEN PERFORM pg_notify(channel, notice); END IF;
 END $$;
 CREATE TABLE IF NOT EXISTS files (
@@ -84,6 +89,8 @@ export class PostgresEngine implements Engine {
   private readonly serverId = Math.random().toString(36).slice(2);
   private lastPrune = 0;
   private closed = false;
+  private queue: { input: CommitInput; resolve(o: CommitOutcome): void; reject(e: unknown): void }[] = [];
+  private flushing = false;
 
   constructor(private readonly url: string, poolSize = 20) {
     this.pool = new pg.Pool({ connectionString: url, max: poolSize });
@@ -195,14 +202,59 @@ export class PostgresEngine implements Engine {
     return r.rows.map((row) => ({ path: row.path, version: Number(row.version), data: row.data }));
   }
 
-  async commit(input: CommitInput): Promise<CommitOutcome> {
+  /**
+   * Commits that arrive together are written in one database transaction (group commit): three
+   * round trips for the whole group, however many commits it holds, so even a document every
+   * phone writes to (a project's running totals) takes thousands of commits a second.
+   */
+  commit(input: CommitInput): Promise<CommitOutcome> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ input, resolve, reject });
+      if (!this.flushing) void this.flush();
+    });
+  }
+
+  private async flush(): Promise<void> {
+    this.flushing = true;
+    try {
+      while (this.queue.length > 0) {
+        const group = this.queue.splice(0, 500);
+        let outcomes: (CommitOutcome | { error: unknown })[];
+        try {
+          outcomes = await this.commitGroup(group.map((g) => g.input));
+        } catch (e) {
+          for (const g of group) g.reject(e);
+          continue;
+        }
+        const changed: string[] = [];
+        group.forEach((g, i) => {
+          const o = outcomes[i]!;
+          if ('error' in o) g.reject(o.error);
+          else {
+            changed.push(...o.changed);
+            g.resolve(o);
+          }
+        });
+        if (changed.length > 0) this.emit(changed);
+      }
+    } finally {
+      this.flushing = false;
+    }
+    const now = Date.now();
+    if (now - this.lastPrune > 60_000) {
+      this.lastPrune = now;
+      this.pool.query('DELETE FROM commits WHERE created < $1', [now - COMMIT_MEMORY_MS]).catch(() => undefined);
+    }
+  }
+
+  private async commitGroup(inputs: CommitInput[]): Promise<(CommitOutcome | { error: unknown })[]> {
     const c = await this.pool.connect();
-    let outcome: CommitOutcome;
     try {
       await c.query('BEGIN');
       try {
-        outcome = await this.commitInTx(c, input);
+        const outcomes = await this.commitGroupInTx(c, inputs);
         await c.query('COMMIT');
+        return outcomes;
       } catch (e) {
         await c.query('ROLLBACK').catch(() => undefined);
         throw e;
@@ -210,13 +262,86 @@ export class PostgresEngine implements Engine {
     } finally {
       c.release();
     }
-    if (outcome.changed.length > 0) this.emit(outcome.changed);
+  }
+
+  private async commitGroupInTx(c: pg.PoolClient, inputs: CommitInput[]): Promise<(CommitOutcome | { error: unknown })[]> {
     const now = Date.now();
-    if (now - this.lastPrune > 60_000) {
-      this.lastPrune = now;
-      this.pool.query('DELETE FROM commits WHERE created < $1', [now - COMMIT_MEMORY_MS]).catch(() => undefined);
+    // Claim every commit id; a concurrent server claiming the same id waits here on the unique key.
+    const claimed = await c.query<{ seq: string; uid: string; commit_id: string }>(
+      `INSERT INTO commits (uid, commit_id, result, created)
+       SELECT u, i, '', $3 FROM unnest($1::text[], $2::text[]) AS t(u, i)
+       ON CONFLICT (uid, commit_id) DO NOTHING RETURNING seq, uid, commit_id`,
+      [inputs.map((x) => x.uid), inputs.map((x) => x.commitId), now],
+    );
+    const key = (uid: string, id: string) => `${uid}\u0000${id}`;
+    const seqOf = new Map(claimed.rows.map((r) => [key(r.uid, r.commit_id), Number(r.seq)]));
+    // Ids seen before this group: answer with their first result.
+    const seenBefore = inputs.filter((x) => !seqOf.has(key(x.uid, x.commitId)));
+    const earlier = new Map<string, CommitResponse>();
+    if (seenBefore.length > 0) {
+      const r = await c.query<{ uid: string; commit_id: string; result: string }>(
+        `SELECT c.uid, c.commit_id, c.result FROM commits c JOIN unnest($1::text[], $2::text[]) AS t(u, i) ON c.uid = t.u AND c.commit_id = t.i`,
+        [seenBefore.map((x) => x.uid), seenBefore.map((x) => x.commitId)],
+      );
+      for (const row of r.rows) if (row.result) earlier.set(key(row.uid, row.commit_id), JSON.parse(row.result) as CommitResponse);
     }
-    return outcome;
+    const fresh = inputs.filter((x) => seqOf.has(key(x.uid, x.commitId)));
+    const paths = [...new Set(fresh.flatMap((x) => [...x.writes.map((w) => w.path), ...x.preconditions.map((p) => p.path)]))];
+    const current = new Map<string, StoredDoc>();
+    if (paths.length > 0) {
+      const r = await c.query<{ path: string; version: string; data: string }>('SELECT * FROM tamrel_lock_read($1::text[])', [paths]);
+      for (const row of r.rows) current.set(row.path, { path: row.path, version: Number(row.version), data: row.data });
+    }
+    // Plan the commits in arrival order, each over the state the ones before it left.
+    const finalRows = new Map<string, { data: string | null; version: number }>();
+    const results: { seq: number; response: CommitResponse }[] = [];
+    const failed: number[] = [];
+    const done = new Map<string, CommitOutcome | { error: unknown }>();
+    const outcomes = inputs.map((x): CommitOutcome | { error: unknown } => {
+      const k = key(x.uid, x.commitId);
+      const prior = done.get(k);
+      if (prior) return 'error' in prior ? prior : { response: prior.response, changed: [] };
+      const answered = earlier.get(k);
+      if (answered) return { response: answered, changed: [] };
+      const seq = seqOf.get(k);
+      if (seq === undefined) return { error: new CloudError('aborted', 'The same commit is being applied elsewhere') };
+      let outcome: CommitOutcome | { error: unknown };
+      try {
+        const plan = planCommit(x.writes, x.preconditions, current, now);
+        for (const row of plan.rows) {
+          if (row.data === null) current.delete(row.path);
+          else current.set(row.path, { path: row.path, version: seq, data: row.data });
+          finalRows.set(row.path, { data: row.data, version: seq });
+        }
+        const response: CommitResponse = {
+          commitTime: now,
+          versions: plan.writeRows.map((i) => (plan.rows[i]!.data === null ? 0 : seq)),
+        };
+        results.push({ seq, response });
+        outcome = { response, changed: plan.rows.map((row) => row.path) };
+      } catch (error) {
+        failed.push(seq);
+        outcome = { error };
+      }
+      done.set(k, outcome);
+      return outcome;
+    });
+    const dels = [...finalRows].filter(([, r]) => r.data === null).map(([path]) => path);
+    const ups = [...finalRows].filter(([, r]) => r.data !== null);
+    const changed = [...finalRows.keys()];
+    await c.query('SELECT tamrel_apply_group($1::text[], $2::text[], $3::text[], $4::text[], $5::bigint[], $6::bigint[], $7::text[], $8::bigint[], $9, $10)', [
+      dels,
+      ups.map(([path]) => path),
+      ups.map(([path]) => parentOf(path)),
+      ups.map(([, r]) => r.data),
+      ups.map(([, r]) => r.version),
+      results.map((r) => r.seq),
+      results.map((r) => JSON.stringify(r.response)),
+      failed,
+      CHANNEL,
+      changed.length > 0 ? this.notice(changed) : null,
+    ]);
+    return outcomes;
   }
 
   /** The change notice other servers receive; very long path lists shrink to their collections. */
@@ -228,43 +353,6 @@ export class PostgresEngine implements Engine {
       if (payload.length > MAX_PAYLOAD) payload = JSON.stringify({ from: this.serverId, paths: ['*'] });
     }
     return payload;
-  }
-
-  private async commitInTx(c: pg.PoolClient, input: CommitInput): Promise<CommitOutcome> {
-    const now = Date.now();
-    // A concurrent commit with the same id waits here on the unique key, then finds the first result.
-    const ins = await c.query<{ seq: string }>(
-      'INSERT INTO commits (uid, commit_id, result, created) VALUES ($1, $2, $3, $4) ON CONFLICT (uid, commit_id) DO NOTHING RETURNING seq',
-      [input.uid, input.commitId, '', now],
-    );
-    if (ins.rows.length === 0) {
-      const prior = await c.query<{ result: string }>('SELECT result FROM commits WHERE uid = $1 AND commit_id = $2', [
-        input.uid, input.commitId,
-      ]);
-      return { response: JSON.parse(prior.rows[0]!.result) as CommitResponse, changed: [] };
-    }
-    const seq = Number(ins.rows[0]!.seq);
-    const paths = [...new Set([...input.writes.map((w) => w.path), ...input.preconditions.map((p) => p.path)])];
-    const r = await c.query<{ path: string; version: string; data: string }>('SELECT * FROM tamrel_lock_read($1::text[])', [paths]);
-    const current = new Map<string, StoredDoc>(r.rows.map((row) => [row.path, { path: row.path, version: Number(row.version), data: row.data }]));
-    const plan = planCommit(input.writes, input.preconditions, current, now);
-    const ups = plan.rows.filter((row) => row.data !== null);
-    const response: CommitResponse = {
-      commitTime: now,
-      versions: plan.writeRows.map((i) => (plan.rows[i]!.data === null ? 0 : seq)),
-    };
-    const changed = plan.rows.map((row) => row.path);
-    await c.query('SELECT tamrel_apply($1, $2::text[], $3::text[], $4::text[], $5::text[], $6, $7, $8)', [
-      seq,
-      plan.rows.filter((row) => row.data === null).map((row) => row.path),
-      ups.map((u) => u.path),
-      ups.map((u) => parentOf(u.path)),
-      ups.map((u) => u.data),
-      JSON.stringify(response),
-      CHANNEL,
-      changed.length > 0 ? this.notice(changed) : null,
-    ]);
-    return { response, changed };
   }
 
   async putFile(meta: FileMeta): Promise<PutFileResult> {
