@@ -158,8 +158,8 @@ async function engineCeiling(engine: Engine): Promise<Result> {
   const project = 'users/u/projects/p1';
   await engine.commit({ uid: 'u', commitId: 'seed-commit', writes: [{ op: 'set', path: project, data: { $m: { totalExpenses: 0 } } }], preconditions: [] });
   const start = performance.now();
-  // Concurrent callers, as on a busy server (SQLite groups their commits into shared transactions).
-  const workers = engine.name === 'sqlite' ? 50 : 20;
+  // Concurrent callers, as on a busy server: both engines group their commits into shared transactions.
+  const workers = 50;
   let next = 0;
   await Promise.all(
     Array.from({ length: workers }, async () => {
