@@ -1,26 +1,51 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import Accordion from '@mui/material/Accordion';
+import AccordionDetails from '@mui/material/AccordionDetails';
+import AccordionSummary from '@mui/material/AccordionSummary';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import Add from '@mui/icons-material/Add';
 import Edit from '@mui/icons-material/Edit';
+import Engineering from '@mui/icons-material/Engineering';
+import ExpandMore from '@mui/icons-material/ExpandMore';
 import MoreVert from '@mui/icons-material/MoreVert';
-import { doc, onSnapshot, setDoc, signOut } from '@tamrel/cloud/client';
+import { collection, doc, limit, onSnapshot, query, setDoc, signOut } from '@tamrel/cloud/client';
+import {
+  docText,
+  groupProjectsByCity,
+  projectCard,
+  projectCardColor,
+  type DocMap,
+} from '@tamrel/core';
 import { useNavigate } from 'react-router';
+import { useLongPress } from 'use-long-press';
 import { getCloud } from '../services/cloud';
+import { FirestoreService } from '../services/FirestoreService';
+import { PermissionService } from '../services/PermissionService';
+import { debugLog, describeError } from '../utils/debugLog';
+import { useShowMessage } from '../utils/messages';
 import { OnboardingTutorial } from '../utils/OnboardingTutorial';
 import { paths } from '../utils/navigation';
+import { ScheduleIndicatorCard } from '../widgets/ScheduleIndicatorCard';
 
 export const COMPANY_PLACEHOLDER = 'Tap to set company';
 
@@ -168,7 +193,7 @@ export function ProjectListScreen() {
         </Toolbar>
       </AppBar>
 
-      <Box component="main" aria-label="Projects" sx={{ flex: 1 }} />
+      <ProjectListBody />
 
       <CompanyNameDialog
         initial={companyDialog}
@@ -212,6 +237,357 @@ function CompanyNameDialog({
         </Button>
       </DialogActions>
     </Dialog>
+  );
+}
+
+type ProjectRow = DocMap & { readonly docId: string };
+
+/**
+ * `startNotificationListeners`: follows the newest 100 projects and writes a console line for
+ * every project added or changed after the first result. Returns the function that stops it.
+ */
+export function startNotificationListeners(): () => void {
+  const { auth, db } = getCloud();
+  const uid = auth.currentUser?.uid;
+  if (!uid) return () => {};
+  let first = true;
+  return onSnapshot(
+    query(collection(db, 'users', uid, 'projects'), limit(100)),
+    (snapshot) => {
+      if (first) {
+        first = false;
+        return;
+      }
+      for (const change of snapshot.docChanges()) {
+        if (change.type === 'added') debugLog('New Project Created');
+        else if (change.type === 'modified') debugLog('Project Updated');
+      }
+    },
+    (error) => debugLog(`Project notifications stopped: ${describeError(error)}`),
+  );
+}
+
+/** The projects grouped by city, the delete confirmation and the add button. */
+function ProjectListBody() {
+  const navigate = useNavigate();
+  const showMessage = useShowMessage();
+  const store = useRef(new FirestoreService()).current;
+  const permissions = useRef(new PermissionService()).current;
+  const [projects, setProjects] = useState<ProjectRow[] | null>(null);
+  const [streamError, setStreamError] = useState<string | null>(null);
+  const [role, setRole] = useState<string | null>(null);
+  const [deleting, setDeleting] = useState<string | null>(null);
+  const shown = useRef(true);
+  const longPressed = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    const stopProjects = store.streamProjects(
+      (snapshot) => {
+        setStreamError(null);
+        setProjects(snapshot.docs.map((d) => ({ ...(d.data() ?? {}), docId: d.id })));
+      },
+      (error) => setStreamError(describeError(error)),
+    );
+    const stopNotifications = startNotificationListeners();
+    permissions
+      .getCurrentUser()
+      .then((profile) => {
+        const value = profile?.['role'];
+        if (shown.current) setRole(typeof value === 'string' ? value : '');
+      })
+      .catch((error: unknown) => debugLog(`Role lookup failed: ${describeError(error)}`));
+    return () => {
+      shown.current = false;
+      stopProjects();
+      stopNotifications();
+    };
+  }, [store, permissions]);
+
+  const bindLongPress = useLongPress<Element, string>(
+    (_event, { context }) => {
+      longPressed.current = true;
+      if (context) _confirmDeleteProject(context);
+    },
+    {
+      threshold: 500,
+      cancelOnMovement: 12,
+      // Each press starts afresh: only the press that was held long skips its click.
+      onStart: () => {
+        longPressed.current = false;
+      },
+    },
+  );
+
+  /** `_confirmDeleteProject`: asks first; only the owner profile's "Delete" removes anything. */
+  function _confirmDeleteProject(projectId: string) {
+    setDeleting(projectId);
+  }
+
+  async function answerDelete(projectId: string, yes: boolean) {
+    setDeleting(null);
+    const owner = await permissions.canViewFinancials();
+    if (!shown.current) return;
+    if (!owner) {
+      showMessage('Only owner can delete project');
+      return;
+    }
+    if (yes) void _deleteProject(projectId);
+  }
+
+  /** `_deleteProject`: the project with everything beneath it; a failure ends in the global hook. */
+  async function _deleteProject(projectId: string) {
+    await store.deleteProject(projectId);
+  }
+
+  function openProject(project: ProjectRow) {
+    if (longPressed.current) {
+      longPressed.current = false;
+      return;
+    }
+    navigate(paths.projectDetail(project.docId), {
+      state: { projectName: docText(project, 'name', 'No Name') },
+    });
+  }
+
+  const isOwner = role === 'main';
+  let content: ReactNode;
+  if (streamError !== null) {
+    content = <CentredText>{`Error: ${streamError}`}</CentredText>;
+  } else if (projects === null) {
+    content = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
+        <CircularProgress aria-label="Loading projects" />
+      </Box>
+    );
+  } else if (projects.length === 0) {
+    content = <CentredText>{'No projects yet.\nTap + to add one.'}</CentredText>;
+  } else {
+    const now = new Date();
+    content = (
+      <Box sx={{ display: 'grid', gap: 1.25, p: 1.5, pb: 12 }}>
+        {groupProjectsByCity(projects).map((group) => (
+          <Accordion
+            key={group.key}
+            disableGutters
+            slotProps={{ transition: { unmountOnExit: true } }}
+            sx={{ borderRadius: 2, '&::before': { display: 'none' }, overflow: 'hidden' }}
+          >
+            <AccordionSummary
+              expandIcon={<ExpandMore />}
+              aria-label={`${group.title}, ${group.subtitle}`}
+            >
+              <Box sx={{ minWidth: 0 }}>
+                <Typography sx={{ fontSize: 18, fontWeight: 700, overflowWrap: 'anywhere' }}>
+                  {group.title}
+                </Typography>
+                <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+                  {group.subtitle}
+                </Typography>
+              </Box>
+            </AccordionSummary>
+            <AccordionDetails sx={{ px: 1, pt: 0, pb: 1.25 }}>
+              <Box
+                component="ul"
+                aria-label={`Projects in ${group.title}`}
+                sx={{ m: 0, p: 0, listStyle: 'none', display: 'grid', gap: 1 }}
+              >
+                {group.projects.map((project) => (
+                  <ProjectCard
+                    key={project.docId}
+                    project={project}
+                    now={now}
+                    isOwner={isOwner}
+                    longPress={bindLongPress(project.docId)}
+                    onOpen={() => openProject(project)}
+                    onEdit={() => navigate(paths.editProject(project.docId))}
+                    onDeleteKey={() => _confirmDeleteProject(project.docId)}
+                  />
+                ))}
+              </Box>
+            </AccordionDetails>
+          </Accordion>
+        ))}
+      </Box>
+    );
+  }
+
+  return (
+    <>
+      <Box component="main" aria-label="Projects" sx={{ flex: 1 }}>
+        {content}
+      </Box>
+      {isOwner && (
+        <Fab
+          variant="extended"
+          aria-label="Add Project"
+          data-tour={OnboardingTutorial.addProjectKey}
+          onClick={() => navigate(paths.newProject)}
+          sx={{
+            position: 'fixed',
+            right: 16,
+            bottom: 'calc(16px + env(safe-area-inset-bottom))',
+            bgcolor: '#FF9800',
+            color: '#FFFFFF',
+            '&:hover': { bgcolor: '#F57C00' },
+          }}
+        >
+          <Add sx={{ mr: 0.75 }} />
+          Add Project
+        </Fab>
+      )}
+      <Dialog
+        open={deleting !== null}
+        onClose={() => deleting && void answerDelete(deleting, false)}
+        fullWidth
+        maxWidth="xs"
+      >
+        <DialogTitle>Delete Project</DialogTitle>
+        <DialogContent>
+          <DialogContentText sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+            {`This will permanently delete this project and all its data.\n\nProject ID: ${deleting ?? ''}`}
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => deleting && void answerDelete(deleting, false)}>Cancel</Button>
+          <Button
+            onClick={() => deleting && void answerDelete(deleting, true)}
+            sx={{ color: '#F44336' }}
+          >
+            Delete
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </>
+  );
+}
+
+function CentredText({ children }: { children: string }) {
+  return (
+    <Typography
+      sx={{ whiteSpace: 'pre-line', textAlign: 'center', color: 'text.secondary', px: 3, py: 10 }}
+    >
+      {children}
+    </Typography>
+  );
+}
+
+/** One project: name, health, day, progress and spent share, schedule status and two bars. */
+function ProjectCard({
+  project,
+  now,
+  isOwner,
+  longPress,
+  onOpen,
+  onEdit,
+  onDeleteKey,
+}: {
+  project: ProjectRow;
+  now: Date;
+  isOwner: boolean;
+  longPress: object;
+  onOpen: () => void;
+  onEdit: () => void;
+  onDeleteKey: () => void;
+}) {
+  const card = projectCard(project, now);
+  return (
+    <Card
+      component="li"
+      aria-label={`Project ${card.name}`}
+      elevation={1}
+      sx={{ bgcolor: projectCardColor(project.docId), borderRadius: 2, position: 'relative' }}
+    >
+      <CardActionArea
+        {...longPress}
+        onClick={onOpen}
+        onContextMenu={(e) => e.preventDefault()}
+        onKeyDown={(e) => {
+          if (e.key === 'Delete') onDeleteKey();
+        }}
+        aria-label={`Open ${card.name}`}
+        sx={{ p: 1.5, pr: isOwner ? 6 : 1.5, WebkitTouchCallout: 'none', userSelect: 'none' }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+          <Engineering sx={{ color: '#34495E', flex: 'none' }} />
+          <Typography
+            sx={{ fontSize: 16, fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}
+          >
+            {card.name}
+          </Typography>
+          <Box
+            component="span"
+            sx={{
+              flex: 'none',
+              bgcolor: card.health.colour,
+              color: '#FFFFFF',
+              textShadow: '0 0 2px rgba(0, 0, 0, 0.45)',
+              fontSize: 12,
+              fontWeight: 700,
+              px: 1,
+              py: 0.25,
+              borderRadius: 1,
+            }}
+          >
+            {card.health.label}
+          </Box>
+        </Box>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            flexWrap: 'wrap',
+            columnGap: 1,
+            rowGap: 0.25,
+            mt: 1,
+          }}
+        >
+          <Typography sx={{ fontSize: 13 }}>{card.line}</Typography>
+          <ScheduleIndicatorCard
+            progress={card.progress}
+            startDate={card.startDate}
+            duration={card.duration}
+          />
+        </Box>
+        <LinearProgress
+          variant="determinate"
+          value={card.progressBar * 100}
+          aria-label="Progress"
+          sx={{
+            mt: 1,
+            height: 7,
+            borderRadius: 4,
+            bgcolor: '#FFFFFF',
+            '& .MuiLinearProgress-bar': { bgcolor: '#2196F3' },
+          }}
+        />
+        <LinearProgress
+          variant="determinate"
+          value={card.spentBar * 100}
+          aria-label="Spent"
+          sx={{
+            mt: 0.75,
+            height: 7,
+            borderRadius: 4,
+            bgcolor: '#FFFFFF',
+            '& .MuiLinearProgress-bar': { bgcolor: card.health.colour },
+          }}
+        />
+      </CardActionArea>
+      {isOwner && (
+        <Tooltip title="Edit Project">
+          <IconButton
+            aria-label="Edit Project"
+            onClick={onEdit}
+            size="small"
+            sx={{ position: 'absolute', top: 6, right: 6 }}
+          >
+            <Edit fontSize="small" />
+          </IconButton>
+        </Tooltip>
+      )}
+    </Card>
   );
 }
 
