@@ -88,6 +88,18 @@ export function createAppRouter() {
           path: '/projects/:projectId/edit',
           lazy: screen(() => import('./screens/AddProjectScreen'), true),
         },
+        {
+          path: '/projects/:projectId',
+          lazy: screen(() => import('./screens/ProjectDetailScreen'), true),
+        },
+        {
+          path: '/projects/:projectId/capital',
+          lazy: screen(() => import('./screens/CapitalLedgerScreen'), true),
+        },
+        {
+          path: '/projects/:projectId/activity',
+          lazy: screen(() => import('./screens/ActivityLogScreen'), true),
+        },
         { path: '*', element: <Navigate to={paths.splash} replace /> },
       ],
     },

@@ -1,0 +1,434 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import Delete from '@mui/icons-material/Delete';
+import Edit from '@mui/icons-material/Edit';
+import MoreVert from '@mui/icons-material/MoreVert';
+import Search from '@mui/icons-material/Search';
+import {
+  doc,
+  getDoc,
+  onSnapshot,
+  orderBy,
+  query,
+  type QueryDocumentSnapshot,
+} from '@tamrel/cloud/client';
+import {
+  capitalDeleteMessage,
+  capitalEditTexts,
+  capitalLedgerTitle,
+  capitalRow,
+  capitalTotalLabel,
+  capitalMatchesSearch,
+  type DocMap,
+} from '@tamrel/core';
+import { useLocation, useParams } from 'react-router';
+import { useSwipeable } from 'react-swipeable';
+import { CapitalService } from '../services/CapitalService';
+import { getCloud } from '../services/cloud';
+import { describeError } from '../utils/debugLog';
+import { useShowMessage } from '../utils/messages';
+import { ScreenBar } from '../widgets/ScreenBar';
+
+interface Entry {
+  id: string;
+  data: DocMap;
+}
+
+interface EditState {
+  entry: Entry;
+  source: string;
+  amountText: string;
+}
+
+interface ConfirmState {
+  entry: Entry;
+  answer: (yes: boolean) => void;
+}
+
+type Ledger =
+  { kind: 'pending' } | { kind: 'error'; text: string } | { kind: 'ready'; entries: Entry[] };
+
+/** How far a row must travel, as a share of its width, before the swipe acts. */
+const SWIPE_SHARE = 0.35;
+
+interface SwipeRowProps {
+  entry: Entry;
+  onEdit: () => void;
+  /** Asks for confirmation; true when the entry is to go. */
+  onDelete: () => Promise<boolean>;
+}
+
+/**
+ * A ledger row. Swiped right it shows a blue edit band and opens the edit dialog, then springs
+ * back; swiped left it shows a red delete band and asks first, springing back unless confirmed.
+ * The row's menu offers the same two actions to keyboards and screen readers.
+ */
+function SwipeRow({ entry, onEdit, onDelete }: SwipeRowProps) {
+  const row = capitalRow(entry.data);
+  const [offset, setOffset] = useState(0);
+  const [dragging, setDragging] = useState(false);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const horizontal = useRef(false);
+  const box = useRef<HTMLDivElement | null>(null);
+
+  async function askDelete() {
+    const width = box.current?.offsetWidth ?? 400;
+    setOffset(-width);
+    const confirmed = await onDelete();
+    if (!confirmed) setOffset(0);
+  }
+
+  const handlers = useSwipeable({
+    onSwipeStart: ({ dir }) => {
+      horizontal.current = dir === 'Left' || dir === 'Right';
+      if (horizontal.current) setDragging(true);
+    },
+    onSwiping: ({ deltaX }) => {
+      if (horizontal.current) setOffset(deltaX);
+    },
+    onSwiped: ({ deltaX }) => {
+      if (!horizontal.current) return;
+      horizontal.current = false;
+      setDragging(false);
+      const width = box.current?.offsetWidth ?? 400;
+      if (deltaX > width * SWIPE_SHARE) {
+        setOffset(0);
+        onEdit();
+      } else if (deltaX < -width * SWIPE_SHARE) {
+        void askDelete();
+      } else {
+        setOffset(0);
+      }
+    },
+    trackMouse: true,
+    delta: 12,
+  });
+
+  const { ref: swipeRef, ...swipeHandlers } = handlers;
+  return (
+    <Box
+      role="listitem"
+      aria-label={`${row.source}, ${row.date}, ${row.amount}`}
+      ref={box}
+      sx={{ position: 'relative', borderRadius: 2, overflow: 'hidden' }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: offset >= 0 ? 'flex-start' : 'flex-end',
+          px: 3,
+          color: '#FFFFFF',
+          bgcolor: offset >= 0 ? '#1E88E5' : '#E53935',
+          visibility: offset === 0 ? 'hidden' : 'visible',
+        }}
+      >
+        {offset >= 0 ? <Edit /> : <Delete />}
+      </Box>
+      <Card
+        variant="outlined"
+        ref={swipeRef}
+        {...swipeHandlers}
+        style={{
+          transform: `translateX(${offset}px)`,
+          transition: dragging ? 'none' : 'transform 200ms ease-out',
+        }}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          pl: 2,
+          pr: 0.5,
+          py: 1.25,
+          borderRadius: 2,
+          touchAction: 'pan-y',
+          userSelect: 'none',
+          position: 'relative',
+        }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{row.source}</Typography>
+          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{row.date}</Typography>
+        </Box>
+        <Typography sx={{ fontWeight: 700, color: '#2E7D32', flex: 'none' }}>
+          {row.amount}
+        </Typography>
+        <IconButton
+          aria-label="Entry actions"
+          aria-haspopup="menu"
+          size="small"
+          onClick={(e) => setMenuAnchor(e.currentTarget)}
+        >
+          <MoreVert fontSize="small" />
+        </IconButton>
+      </Card>
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        <MenuItem
+          onClick={() => {
+            setMenuAnchor(null);
+            onEdit();
+          }}
+        >
+          <Edit fontSize="small" sx={{ mr: 1.5, color: '#1E88E5' }} />
+          Edit
+        </MenuItem>
+        <MenuItem
+          onClick={() => {
+            setMenuAnchor(null);
+            void askDelete();
+          }}
+        >
+          <Delete fontSize="small" sx={{ mr: 1.5, color: '#E53935' }} />
+          Delete
+        </MenuItem>
+      </Menu>
+    </Box>
+  );
+}
+
+/** Route "/projects/:projectId/capital": the project's capital entries, newest first. */
+export function CapitalLedgerScreen() {
+  const { projectId = '' } = useParams();
+  const location = useLocation();
+  const showMessage = useShowMessage();
+  const [store] = useState(() => new CapitalService());
+  const given = (location.state as { projectName?: unknown } | null)?.projectName;
+  const [projectName, setProjectName] = useState(typeof given === 'string' ? given : '');
+  const [ledger, setLedger] = useState<Ledger>({ kind: 'pending' });
+  const [search, setSearch] = useState('');
+  const [removed, setRemoved] = useState<ReadonlySet<string>>(new Set());
+  // The dialogs keep their last contents while they fade out.
+  const [editing, setEditing] = useState<EditState | null>(null);
+  const [editOpen, setEditOpen] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [confirming, setConfirming] = useState<ConfirmState | null>(null);
+  const [confirmOpen, setConfirmOpen] = useState(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // Opened directly (a reload), the screen reads the project's name itself.
+  useEffect(() => {
+    if (typeof given === 'string') return;
+    const { auth, db } = getCloud();
+    const uid = auth.currentUser?.uid;
+    if (!uid) return;
+    getDoc(doc(db, 'users', uid, 'projects', projectId))
+      .then((snapshot) => {
+        const name = snapshot.data()?.['name'];
+        if (shown.current && typeof name === 'string') setProjectName(name);
+      })
+      .catch(() => {});
+  }, [given, projectId]);
+
+  useEffect(() => {
+    let ref;
+    try {
+      ref = query(store.capitalCollection(projectId), orderBy('date', 'desc'));
+    } catch (error) {
+      setLedger({ kind: 'error', text: describeError(error) });
+      return;
+    }
+    return onSnapshot(
+      ref,
+      (snapshot) =>
+        setLedger({
+          kind: 'ready',
+          entries: snapshot.docs.map((d: QueryDocumentSnapshot) => ({
+            id: d.id,
+            data: d.data() as DocMap,
+          })),
+        }),
+      (error) => setLedger({ kind: 'error', text: describeError(error) }),
+    );
+  }, [store, projectId]);
+
+  function _editCapital(entry: Entry) {
+    setEditing({ entry, ...capitalEditTexts(entry.data) });
+    setEditOpen(true);
+  }
+
+  async function update() {
+    if (!editing || saving) return;
+    setSaving(true);
+    try {
+      await store.editCapital(projectId, editing.entry.id, {
+        source: editing.source,
+        amountText: editing.amountText,
+      });
+      if (!shown.current) return;
+      setEditOpen(false);
+      showMessage('Capital updated', 4000);
+    } catch (error) {
+      if (shown.current) showMessage(`Error: ${describeError(error)}`);
+    } finally {
+      if (shown.current) setSaving(false);
+    }
+  }
+
+  /** Asks first; once confirmed the row leaves the list and the deletion runs in the background. */
+  async function _deleteCapital(entry: Entry): Promise<boolean> {
+    const yes = await new Promise<boolean>((answer) => {
+      setConfirming({ entry, answer });
+      setConfirmOpen(true);
+    });
+    setConfirmOpen(false);
+    if (!yes) return false;
+    setRemoved((ids) => new Set(ids).add(entry.id));
+    store
+      .deleteCapital(projectId, entry.id)
+      .then(() => showMessage('Capital deleted', 4000))
+      .catch((error: unknown) => {
+        showMessage(`Error: ${describeError(error)}`);
+        if (!shown.current) return;
+        setRemoved((ids) => {
+          const next = new Set(ids);
+          next.delete(entry.id);
+          return next;
+        });
+      });
+    return true;
+  }
+
+  function body() {
+    if (ledger.kind === 'pending') {
+      return (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
+          <CircularProgress aria-label="Loading capital" />
+        </Box>
+      );
+    }
+    if (ledger.kind === 'error') {
+      return (
+        <Typography sx={{ textAlign: 'center', py: 8, px: 2 }}>Error: {ledger.text}</Typography>
+      );
+    }
+    const entries = ledger.entries.filter((e) => !removed.has(e.id));
+    if (entries.length === 0) {
+      return (
+        <Typography sx={{ textAlign: 'center', py: 8, color: 'text.secondary' }}>
+          No capital entries yet.
+        </Typography>
+      );
+    }
+    const listed = entries.filter((e) => capitalMatchesSearch(e.data, search));
+    return (
+      <>
+        <Box
+          role="status"
+          aria-label="Total Capital"
+          sx={{ bgcolor: '#E8F5E9', px: 2, py: 1.5, fontWeight: 700, fontSize: 16 }}
+        >
+          {capitalTotalLabel(listed.map((e) => e.data))}
+        </Box>
+        <Box sx={{ p: 2, display: 'grid', gap: 1 }}>
+          <TextField
+            placeholder="Search capital..."
+            fullWidth
+            size="small"
+            value={search}
+            onChange={(e) => setSearch(e.target.value)}
+            sx={{ bgcolor: '#FFFFFF' }}
+            slotProps={{
+              htmlInput: { 'aria-label': 'Search capital', type: 'search' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <Search />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <Box role="list" aria-label="Capital entries" sx={{ display: 'grid', gap: 1 }}>
+            {listed.map((entry) => (
+              <SwipeRow
+                key={entry.id}
+                entry={entry}
+                onEdit={() => _editCapital(entry)}
+                onDelete={() => _deleteCapital(entry)}
+              />
+            ))}
+          </Box>
+        </Box>
+      </>
+    );
+  }
+
+  return (
+    <Box className="tamrel-screen" sx={{ bgcolor: '#F4F6F8' }}>
+      <ScreenBar title={capitalLedgerTitle(projectName)} back />
+      <Box component="main" sx={{ maxWidth: 640, mx: 'auto' }}>
+        {body()}
+      </Box>
+
+      <Dialog open={editOpen} onClose={() => !saving && setEditOpen(false)} fullWidth maxWidth="xs">
+        <DialogTitle>Edit Capital</DialogTitle>
+        <DialogContent>
+          <TextField
+            label="Source"
+            fullWidth
+            margin="dense"
+            value={editing?.source ?? ''}
+            onChange={(e) => setEditing((s) => s && { ...s, source: e.target.value })}
+          />
+          <TextField
+            label="Amount"
+            fullWidth
+            margin="dense"
+            value={editing?.amountText ?? ''}
+            onChange={(e) => setEditing((s) => s && { ...s, amountText: e.target.value })}
+            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+          />
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setEditOpen(false)} disabled={saving}>
+            Cancel
+          </Button>
+          <Button variant="contained" onClick={() => void update()} disabled={saving}>
+            Update
+          </Button>
+        </DialogActions>
+      </Dialog>
+
+      <Dialog open={confirmOpen} onClose={() => confirming?.answer(false)} fullWidth maxWidth="xs">
+        <DialogTitle>Delete Capital Entry</DialogTitle>
+        <DialogContent>
+          <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
+            {confirming ? capitalDeleteMessage(confirming.entry.data) : ''}
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => confirming?.answer(false)}>Cancel</Button>
+          <Button onClick={() => confirming?.answer(true)} sx={{ color: '#D32F2F' }}>
+            Delete
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </Box>
+  );
+}
+
+export default CapitalLedgerScreen;
