@@ -75,7 +75,11 @@ async function totals(cloud: Cloud, uid: string, projectId: string) {
   return { capital: data['capital'], balance: data['balance'] };
 }
 
-async function records(cloud: Cloud, uid: string, projectId: string) {
+async function records(
+  cloud: Cloud,
+  uid: string,
+  projectId: string,
+): Promise<Record<string, unknown>[]> {
   const snapshot = await getDocs(
     collection(cloud.db, 'users', uid, 'projects', projectId, 'capital'),
   );
