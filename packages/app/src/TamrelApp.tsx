@@ -100,6 +100,14 @@ export function createAppRouter() {
           path: '/projects/:projectId/activity',
           lazy: screen(() => import('./screens/ActivityLogScreen'), true),
         },
+        {
+          path: '/projects/:projectId/expenses',
+          lazy: screen(() => import('./screens/ExpenseLedgerScreen'), true),
+        },
+        {
+          path: '/projects/:projectId/expenses/:expenseId/receipt',
+          lazy: screen(() => import('./screens/ReceiptViewerScreen'), true),
+        },
         { path: '*', element: <Navigate to={paths.splash} replace /> },
       ],
     },
