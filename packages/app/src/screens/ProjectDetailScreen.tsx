@@ -18,6 +18,8 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import Close from '@mui/icons-material/Close';
 import HomeWork from '@mui/icons-material/HomeWork';
 import MoreVert from '@mui/icons-material/MoreVert';
+import ReceiptLong from '@mui/icons-material/ReceiptLong';
+import Remove from '@mui/icons-material/Remove';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import { onSnapshot } from '@tamrel/cloud/client';
 import { buildCapitalMap, docNumber, MoneyFormatter, type CapitalForm } from '@tamrel/core';
@@ -33,6 +35,7 @@ import { ProjectForecastCard } from '../widgets/ProjectForecastCard';
 import { ProjectSummaryCard } from '../widgets/ProjectSummaryCard';
 import { useCloseScreen } from '../widgets/ScreenBar';
 import { CapitalAddDialog, EMPTY_CAPITAL_FORM } from './CapitalAddDialog';
+import { ExpenseEntry } from './expense/ExpenseEntry';
 
 /**
  * What the project detail screen keeps in its history entry: the project name it was opened
@@ -86,6 +89,7 @@ interface ActionContext {
   projectName: string;
   navigate: ReturnType<typeof useNavigate>;
   showAddCapital: () => void;
+  showAddExpense: () => void;
 }
 
 interface FabAction {
@@ -104,6 +108,13 @@ const FAB_ACTIONS: FabAction[] = [
     colour: GREEN,
     mainOnly: true,
     run: (ctx) => ctx.showAddCapital(),
+  },
+  {
+    label: 'Add Expense',
+    icon: <Remove />,
+    colour: '#E53935',
+    mainOnly: false,
+    run: (ctx) => ctx.showAddExpense(),
   },
 ];
 
@@ -148,6 +159,16 @@ const LEDGER_BUTTONS: LedgerButton[] = [
         state: { projectName: ctx.projectName },
       }),
   },
+  {
+    label: 'Expense Records',
+    icon: <ReceiptLong />,
+    colour: '#D32F2F',
+    financial: false,
+    run: (ctx) =>
+      void ctx.navigate(paths.expenseLedger(ctx.projectId), {
+        state: { projectName: ctx.projectName },
+      }),
+  },
 ];
 
 /** `canViewFinancials` once answered; null while pending. */
@@ -182,6 +203,7 @@ export function ProjectDetailScreen() {
   const [capitalMap, setCapitalMap] = useState<Map<string, number> | null>(null);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [fabOpen, setFabOpen] = useState(false);
+  const [expenseEntryOpen, setExpenseEntryOpen] = useState(false);
   const [capitalDialog, setCapitalDialog] = useState<CapitalForm | null>(
     opening.capitalDialog ?? null,
   );
@@ -260,6 +282,7 @@ export function ProjectDetailScreen() {
     projectName,
     navigate,
     showAddCapital: _showAddCapitalDialog,
+    showAddExpense: () => setExpenseEntryOpen(true),
   };
   const menu = MENU.filter((entry) => !entry.mainOnly || mainRole);
   const fabActions =
@@ -392,6 +415,12 @@ export function ProjectDetailScreen() {
           ))}
         </SpeedDial>
       )}
+
+      <ExpenseEntry
+        projectId={projectId}
+        open={expenseEntryOpen}
+        onClose={() => setExpenseEntryOpen(false)}
+      />
 
       {capitalDialog && (
         <CapitalAddDialog
