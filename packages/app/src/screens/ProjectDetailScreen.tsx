@@ -393,8 +393,9 @@ export function ProjectDetailScreen() {
           ariaLabel="Project actions"
           direction="up"
           open={fabOpen}
-          onOpen={() => setFabOpen(true)}
-          onClose={() => setFabOpen(false)}
+          // Unfolds on a tap only, not when focus comes back to it after a dialog.
+          onOpen={(_event, reason) => reason === 'toggle' && setFabOpen(true)}
+          onClose={(_event, reason) => reason !== 'mouseLeave' && setFabOpen(false)}
           icon={<SpeedDialIcon openIcon={<Close />} />}
           sx={{ position: 'fixed', right: 16, bottom: 16 }}
           FabProps={{ sx: { bgcolor: ORANGE, '&:hover': { bgcolor: ORANGE } } }}
@@ -405,6 +406,7 @@ export function ProjectDetailScreen() {
               icon={action.icon}
               slotProps={{
                 tooltip: { title: action.label, open: true },
+                staticTooltipLabel: { sx: { whiteSpace: 'nowrap' } },
                 fab: { sx: { color: '#FFFFFF', bgcolor: action.colour } },
               }}
               onClick={() => {
