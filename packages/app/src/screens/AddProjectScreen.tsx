@@ -10,7 +10,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
@@ -261,31 +260,49 @@ export function AddProjectScreen() {
 
         {/* The read-only field shows the chosen day; the transparent native date input on top
             of it opens the phone's own picker. */}
-        <Box sx={{ position: 'relative' }}>
-          <TextField
-            fullWidth
-            label="Start Date"
-            value={startDate ? hint : ''}
-            placeholder={hint}
-            tabIndex={-1}
-            slotProps={{
-              inputLabel: { shrink: true },
-              htmlInput: { readOnly: true, tabIndex: -1, 'aria-hidden': true },
-              input: {
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <CalendarMonth />
-                  </InputAdornment>
-                ),
-              },
+        <Box
+          sx={{
+            position: 'relative',
+            display: 'flex',
+            alignItems: 'center',
+            height: 56,
+            px: '14px',
+            bgcolor: '#FFFFFF',
+            border: '1px solid rgba(0, 0, 0, 0.23)',
+            borderRadius: 1,
+            '&:hover': { borderColor: 'rgba(0, 0, 0, 0.87)' },
+            '&:focus-within': { borderColor: 'primary.main', borderWidth: 2, px: '13px' },
+          }}
+        >
+          <Typography
+            component="span"
+            aria-hidden
+            sx={{
+              position: 'absolute',
+              top: -9,
+              left: 9,
+              px: '5px',
+              bgcolor: '#FFFFFF',
+              fontSize: 12,
+              lineHeight: '16px',
+              color: 'text.secondary',
             }}
-            sx={{ bgcolor: '#FFFFFF' }}
-          />
+          >
+            Start Date
+          </Typography>
+          <Typography
+            id="start-date-hint"
+            sx={{ flex: 1, color: startDate ? 'text.primary' : 'text.secondary' }}
+          >
+            {hint}
+          </Typography>
+          <CalendarMonth sx={{ color: 'action.active' }} />
           <Box
             component="input"
             ref={dateInput}
             type="date"
             aria-label="Start Date"
+            aria-describedby="start-date-hint"
             min={FIRST_DAY}
             max={LAST_DAY}
             value={startDate ? formatDatePattern(startDate, 'yyyy-MM-dd') : ''}

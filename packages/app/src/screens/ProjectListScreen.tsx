@@ -243,6 +243,25 @@ function CompanyNameDialog({
 type ProjectRow = DocMap & { readonly docId: string };
 
 /**
+ * After a long press the finger lifts over the card or over the dialog it opened; the click
+ * that lifting makes must neither open the project nor close the dialog. A press that ends
+ * without a click leaves the next tap alone.
+ */
+function swallowNextClick() {
+  const swallow = (event: Event) => {
+    event.stopPropagation();
+    event.preventDefault();
+    stop();
+  };
+  const stop = () => {
+    window.removeEventListener('click', swallow, true);
+    window.removeEventListener('pointerdown', stop, true);
+  };
+  window.addEventListener('click', swallow, true);
+  window.addEventListener('pointerdown', stop, true);
+}
+
+/**
  * `startNotificationListeners`: follows the newest 100 projects and writes a console line for
  * every project added or changed after the first result. Returns the function that stops it.
  */
@@ -278,7 +297,6 @@ function ProjectListBody() {
   const [role, setRole] = useState<string | null>(null);
   const [deleting, setDeleting] = useState<string | null>(null);
   const shown = useRef(true);
-  const longPressed = useRef(false);
 
   useEffect(() => {
     shown.current = true;
@@ -306,17 +324,10 @@ function ProjectListBody() {
 
   const bindLongPress = useLongPress<Element, string>(
     (_event, { context }) => {
-      longPressed.current = true;
+      swallowNextClick();
       if (context) _confirmDeleteProject(context);
     },
-    {
-      threshold: 500,
-      cancelOnMovement: 12,
-      // Each press starts afresh: only the press that was held long skips its click.
-      onStart: () => {
-        longPressed.current = false;
-      },
-    },
+    { threshold: 500, cancelOnMovement: 12 },
   );
 
   /** `_confirmDeleteProject`: asks first; only the owner profile's "Delete" removes anything. */
@@ -341,10 +352,6 @@ function ProjectListBody() {
   }
 
   function openProject(project: ProjectRow) {
-    if (longPressed.current) {
-      longPressed.current = false;
-      return;
-    }
     navigate(paths.projectDetail(project.docId), {
       state: { projectName: docText(project, 'name', 'No Name') },
     });

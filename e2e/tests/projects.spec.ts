@@ -1,0 +1,483 @@
+import {
+  addDoc,
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  setDoc,
+  Timestamp,
+  updateDoc,
+  type Cloud,
+} from '@tamrel/cloud/client';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, message, registerToHome, signInInNode, skipTour } from '../support';
+
+test.beforeEach(async ({ page }) => {
+  await skipTour(page);
+});
+
+/** Today at local midnight in the tests' time zone (Asia/Manila), as "yyyy-MM-dd". */
+function manilaToday(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Manila' }).format(new Date());
+}
+
+type Seed = Record<string, unknown>;
+
+/** A project written the way the editor stores one, with `fields` on top. */
+async function seedProject(cloud: Cloud, uid: string, fields: Seed): Promise<string> {
+  const ref = doc(collection(cloud.db, 'users', uid, 'projects'));
+  await setDoc(ref, {
+    projectId: ref.id,
+    name: 'Seeded',
+    address: '',
+    city: 'Cebu City',
+    province: '',
+    contractAmount: 0,
+    estimatedCost: 0,
+    duration: 0,
+    capital: 0,
+    totalExpenses: 0,
+    balance: 0,
+    startDate: Timestamp.fromDate(new Date()),
+    createdAt: Timestamp.now(),
+    scopes: [],
+    ...fields,
+  });
+  await setDoc(doc(cloud.db, 'users', uid), { projectCount: 1 }, { merge: true });
+  return ref.id;
+}
+
+async function projectData(cloud: Cloud, uid: string, id: string) {
+  return (await getDoc(doc(cloud.db, 'users', uid, 'projects', id))).data();
+}
+
+/** Registers in the browser and returns the same account in the test process. */
+async function ownerAccount(page: Page) {
+  const email = await registerToHome(page);
+  return { email, ...(await signInInNode(email)) };
+}
+
+const group = (page: Page, title: string) =>
+  page.getByRole('button', { name: new RegExp(`^${title}, Projects: `) });
+const card = (page: Page, name: string) => page.getByRole('listitem', { name: `Project ${name}` });
+
+/** Holds a finger on the element until the dialog `until` shows, then lifts it. */
+async function longPress(page: Page, target: Locator, until: Locator) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  const point = { x: box.x + box.width / 3, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await expect(until).toBeVisible();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function addScope(
+  page: Page,
+  scope: { name: string; amount: string; days: string; after?: string[] },
+) {
+  await page.getByRole('button', { name: 'Add Scope' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Add Scope' });
+  await dialog.getByLabel('Scope Name').fill(scope.name);
+  await dialog.getByLabel('Amount').fill(scope.amount);
+  await dialog.getByLabel('Duration (days)').fill(scope.days);
+  for (const chip of scope.after ?? []) await dialog.getByRole('button', { name: chip }).click();
+  await dialog.getByRole('button', { name: 'Add' }).click();
+  await expect(dialog).toBeHidden();
+}
+
+test.describe('project editor', () => {
+  test('a new project with dependent scopes: codes, duration 12, contract sum, card under its city', async ({
+    page,
+    logs,
+  }) => {
+    const { cloud, uid } = await ownerAccount(page);
+    await expect(page.getByText('No projects yet.')).toBeVisible();
+    await page.getByRole('button', { name: 'Add Project' }).click();
+    await expect(page).toHaveURL(/\/projects\/new$/);
+    await expect(page.getByRole('heading', { name: 'Add Project' })).toBeVisible();
+
+    // A name of only spaces is refused under the field.
+    await page.getByLabel('Project Name').fill('   ');
+    await page.getByRole('button', { name: 'Save Project' }).click();
+    await expect(page.getByText('Required')).toBeVisible();
+
+    await page.getByLabel('Project Name').fill('  Casa Verde  ');
+    await page.getByLabel('Project Address').fill('  12 Mango Ave  ');
+    await page.getByLabel('City').fill(' cebu city ');
+    await page.getByLabel('Province').fill('Cebu');
+
+    await page.getByRole('button', { name: 'Project Scopes: 0 scopes added' }).click();
+    const manager = page.getByRole('dialog', { name: 'Project Scopes' });
+    await expect(manager.getByText('No project scope added')).toBeVisible();
+    await addScope(page, { name: 'Site prep', amount: '100000', days: '3' });
+    await addScope(page, {
+      name: 'Frame',
+      amount: '250000.50',
+      days: '5',
+      after: ['A - Site prep'],
+    });
+    await addScope(page, { name: 'Plumbing', amount: 'lots', days: '2', after: ['A - Site prep'] });
+    // Chips list every scope so far; D runs after B and C.
+    await page.getByRole('button', { name: 'Add Scope' }).click();
+    const add = page.getByRole('dialog', { name: 'Add Scope' });
+    await expect(add.getByRole('group', { name: 'Dependencies' }).getByRole('button')).toHaveText([
+      'A - Site prep',
+      'B - Frame',
+      'C - Plumbing',
+    ]);
+    await add.getByLabel('Scope Name').fill('Roof');
+    await add.getByLabel('Amount').fill('149999.5');
+    await add.getByLabel('Duration (days)').fill('4');
+    await add.getByRole('button', { name: 'C - Plumbing' }).click();
+    await add.getByRole('button', { name: 'B - Frame' }).click();
+    await expect(add.getByRole('button', { name: 'B - Frame' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await add.getByRole('button', { name: 'Add' }).click();
+
+    const rows = manager.getByRole('listitem');
+    await expect(rows).toHaveCount(4);
+    await expect(rows.nth(0)).toHaveText(/A - Site prep\s*₱100,000\.00\s*3 d\s*-/);
+    await expect(rows.nth(1)).toHaveText(/B - Frame\s*₱250,000\.50\s*5 d\s*A/);
+    await expect(rows.nth(2)).toHaveText(/C - Plumbing\s*₱0\.00\s*2 d\s*A/);
+    await expect(rows.nth(3)).toHaveText(/D - Roof\s*₱149,999\.50\s*4 d\s*C, B/);
+    await manager.getByRole('button', { name: 'Done' }).click();
+    await expect(page.getByLabel('Project Duration (days)')).toHaveValue('12');
+    await expect(
+      page.getByRole('button', { name: 'Project Scopes: 4 scopes added' }),
+    ).toBeVisible();
+
+    // Removing B shortens the longest chain to A → C → D.
+    await page.getByRole('button', { name: 'Project Scopes: 4 scopes added' }).click();
+    await manager.getByRole('button', { name: 'Delete scope B - Frame' }).click();
+    await expect(rows).toHaveCount(3);
+    await expect(rows.nth(2)).toHaveText(/C - Roof.*Frame/);
+    await manager.getByRole('button', { name: 'Done' }).click();
+    await expect(page.getByLabel('Project Duration (days)')).toHaveValue('9');
+    await page.getByRole('button', { name: 'Project Scopes: 3 scopes added' }).click();
+    await addScope(page, {
+      name: 'Frame',
+      amount: '250000.50',
+      days: '5',
+      after: ['A - Site prep'],
+    });
+    await manager.getByRole('button', { name: 'Done' }).click();
+    await expect(page.getByLabel('Project Duration (days)')).toHaveValue('12');
+
+    // Without a start date nothing is stored and the entries stay.
+    await page.getByRole('button', { name: 'Save Project' }).click();
+    await expect(message(page, 'Error: Please select a start date')).toBeVisible();
+    await expect(page).toHaveURL(/\/projects\/new$/);
+
+    const today = manilaToday();
+    await page.getByLabel('Start Date').fill(today);
+    const [y, m, d] = today.split('-').map(Number);
+    await expect(page.getByText(`${y}-${m}-${d}`)).toBeVisible();
+    await page.getByRole('button', { name: 'Save Project' }).click();
+    await expect(message(page, 'Saving project...')).toBeVisible();
+    await expect(page).toHaveURL(/\/home$/);
+
+    const cebu = group(page, 'CEBU CITY, CEBU');
+    await expect(cebu).toHaveAccessibleName(
+      'CEBU CITY, CEBU, Projects: 1 | Contract: ₱500,000.00 | Spent: ₱0.00',
+    );
+    await expect(card(page, 'Casa Verde')).toBeHidden();
+    await cebu.click();
+    await expect(card(page, 'Casa Verde')).toContainText('Day 1 • Progress 0.00% • Spent 0.00%');
+    await expect(card(page, 'Casa Verde')).toContainText('Healthy');
+    await expect(card(page, 'Casa Verde').getByRole('status')).toHaveText('On Schedule');
+    await expect.poll(() => logs).toContain('✅ Project saved successfully');
+
+    const stored = await getDocs(collection(cloud.db, 'users', uid, 'projects'));
+    expect(stored.size).toBe(1);
+    const project = stored.docs[0]!.data()!;
+    expect(project).toMatchObject({
+      name: 'Casa Verde',
+      address: '12 Mango Ave',
+      city: 'cebu city',
+      province: 'Cebu',
+      contractAmount: 500000,
+      estimatedCost: 500000,
+      duration: 12,
+      capital: 0,
+      totalExpenses: 0,
+      balance: 0,
+      scopes: [
+        { name: 'Site prep', amount: 100000, duration: 3, dependencies: [], progress: 0 },
+        { name: 'Plumbing', amount: 0, duration: 2, dependencies: ['Site prep'], progress: 0 },
+        {
+          name: 'Roof',
+          amount: 149999.5,
+          duration: 4,
+          dependencies: ['Plumbing', 'Frame'],
+          progress: 0,
+        },
+        { name: 'Frame', amount: 250000.5, duration: 5, dependencies: ['Site prep'], progress: 0 },
+      ],
+    });
+    const start = (project['startDate'] as Timestamp).toDate();
+    expect(start.toLocaleDateString('en-CA', { timeZone: 'Asia/Manila' })).toBe(today);
+    expect(start.toLocaleTimeString('en-GB', { timeZone: 'Asia/Manila' })).toBe('00:00:00');
+    const log = await getDocs(
+      collection(cloud.db, 'users', uid, 'projects', stored.docs[0]!.id, 'activity_log'),
+    );
+    expect(log.docs.map((entry) => entry.data())).toMatchObject([
+      {
+        action: 'Project Created',
+        actorDevice: 'System',
+        amount: 500000,
+        description: 'Casa Verde',
+      },
+    ]);
+    cloud.close();
+  });
+
+  test('editing a scope keeps its progress; the other scopes keep every key; totals stay', async ({
+    page,
+    logs,
+  }) => {
+    const { cloud, uid } = await ownerAccount(page);
+    const footing = {
+      name: 'Footing',
+      amount: 100000,
+      duration: 3,
+      dependencies: [],
+      progress: 40,
+      optimistic: 2,
+    };
+    const id = await seedProject(cloud, uid, {
+      name: 'Bahay Kubo',
+      address: 'Purok 3',
+      city: 'Davao',
+      province: '',
+      contractAmount: 400000,
+      estimatedCost: 400000,
+      duration: 8,
+      capital: 50000,
+      totalExpenses: 20000,
+      balance: 30000,
+      progressPercent: 47.5,
+      startDate: Timestamp.fromDate(new Date(2025, 2, 7)),
+      scopes: [
+        footing,
+        {
+          name: 'Walls',
+          amount: 300000,
+          duration: 5,
+          dependencies: ['Footing'],
+          dependency: '',
+          progress: 0.5,
+          pessimistic: 9,
+        },
+      ],
+    });
+
+    await group(page, 'DAVAO').click();
+    await card(page, 'Bahay Kubo').getByRole('button', { name: 'Edit Project' }).click();
+    await expect(page).toHaveURL(new RegExp(`/projects/${id}/edit$`));
+    await expect(page.getByRole('heading', { name: 'Edit Project' })).toBeVisible();
+    await expect(page.getByLabel('Project Name')).toHaveValue('Bahay Kubo');
+    await expect(page.getByLabel('Project Address')).toHaveValue('Purok 3');
+    await expect(page.getByLabel('Project Duration (days)')).toHaveValue('8');
+    await expect(page.getByText('2025-3-7')).toBeVisible();
+    await expect.poll(() => logs.some((line) => line.startsWith('Loaded scopes: '))).toBe(true);
+
+    await page.getByRole('button', { name: 'Project Scopes: 2 scopes added' }).click();
+    const manager = page.getByRole('dialog', { name: 'Project Scopes' });
+    await manager.getByRole('button', { name: 'Edit scope B - Walls' }).click();
+    const edit = page.getByRole('dialog', { name: 'Edit Scope' });
+    await expect(edit.getByLabel('Scope Name')).toHaveValue('Walls');
+    await expect(edit.getByLabel('Amount')).toHaveValue('300000.0');
+    await expect(edit.getByLabel('Duration (days)')).toHaveValue('5');
+    // A scope is never offered as its own predecessor.
+    const chips = edit.getByRole('group', { name: 'Dependencies' }).getByRole('button');
+    await expect(chips).toHaveText(['A - Footing']);
+    await expect(chips.first()).toHaveAttribute('aria-pressed', 'true');
+    await edit.getByLabel('Duration (days)').fill('7');
+    await edit.getByRole('button', { name: 'Save' }).click();
+    await expect(manager.getByRole('listitem').nth(1)).toHaveText(/B - Walls.*7 d\s*A/);
+    await manager.getByRole('button', { name: 'Done' }).click();
+    await expect(page.getByLabel('Project Duration (days)')).toHaveValue('10');
+    await page.getByLabel('Project Name').fill('Bahay Kubo II');
+    await page.getByRole('button', { name: 'Save Project' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+
+    await expect.poll(() => logs).toContain('✅ Project updated successfully');
+    expect(await projectData(cloud, uid, id)).toMatchObject({
+      name: 'Bahay Kubo II',
+      duration: 10,
+      capital: 50000,
+      totalExpenses: 20000,
+      balance: 30000,
+      progressPercent: 47.5,
+      scopes: [
+        footing,
+        { name: 'Walls', amount: 300000, duration: 7, dependencies: ['Footing'], progress: 0.5 },
+      ],
+    });
+    const walls = ((await projectData(cloud, uid, id))!['scopes'] as Seed[])[1]!;
+    expect(Object.keys(walls).sort()).toEqual([
+      'amount',
+      'dependencies',
+      'duration',
+      'name',
+      'progress',
+    ]);
+    cloud.close();
+  });
+});
+
+test.describe('project list', () => {
+  test('groups by city with totals; cards show day, progress, spent, health and schedule', async ({
+    page,
+    logs,
+  }) => {
+    const { cloud, uid } = await ownerAccount(page);
+    const daysAgo = (n: number) => Timestamp.fromDate(new Date(Date.now() - n * 86_400_000));
+    await seedProject(cloud, uid, {
+      name: 'Slight',
+      city: ' Cebu City ',
+      province: 'Cebu',
+      contractAmount: 1000,
+      totalExpenses: 450,
+      progressPercent: 40,
+      startDate: daysAgo(2),
+      duration: 20,
+    });
+    await seedProject(cloud, uid, {
+      name: 'Critical',
+      city: 'cebu city',
+      province: 'Other',
+      contractAmount: 1000,
+      totalExpenses: 500.1,
+      progressPercent: 40,
+      startDate: daysAgo(10),
+      duration: 10,
+    });
+    await seedProject(cloud, uid, { name: 'Blank city', city: '  ', province: '' });
+    const noCity = doc(collection(cloud.db, 'users', uid, 'projects'));
+    await setDoc(noCity, { projectId: noCity.id, createdAt: Timestamp.now() });
+
+    // Groups in key order: "", "cebu city", "unknown city"; the title takes the first
+    // project's province (newest first).
+    const groups = page.getByRole('main').getByRole('button', { name: /, Projects: / });
+    await expect(groups).toHaveCount(3);
+    await expect(groups.nth(0)).toHaveAccessibleName(
+      'UNKNOWN CITY, Projects: 1 | Contract: ₱0.00 | Spent: ₱0.00',
+    );
+    await expect(groups.nth(1)).toHaveAccessibleName(
+      'CEBU CITY, OTHER, Projects: 2 | Contract: ₱2,000.00 | Spent: ₱950.10',
+    );
+    await expect(groups.nth(2)).toHaveAccessibleName(
+      'UNKNOWN CITY, Projects: 1 | Contract: ₱0.00 | Spent: ₱0.00',
+    );
+
+    await groups.nth(1).click();
+    await expect(card(page, 'Critical')).toContainText('Day 11 • Progress 40.00% • Spent 50.01%');
+    await expect(card(page, 'Critical')).toContainText('Critical');
+    await expect(card(page, 'Critical').getByRole('status')).toHaveText('Delayed');
+    await expect(card(page, 'Slight')).toContainText('Day 3 • Progress 40.00% • Spent 45.00%');
+    await expect(card(page, 'Slight')).toContainText('Slight Over');
+    await expect(card(page, 'Slight').getByRole('status')).toHaveText('Ahead');
+    await expect(page.getByRole('main').getByRole('listitem')).toHaveText([/Critical/, /Slight/]);
+
+    await groups.nth(2).click();
+    await expect(card(page, 'No Name')).toContainText('Day 0 • Progress 0.00% • Spent 0.00%');
+
+    // Every project added while the list is open is reported; on opening, nothing is.
+    expect(logs.filter((line) => line === 'New Project Created')).toHaveLength(4);
+    logs.splice(0);
+    await page.reload();
+    await expect(groups).toHaveCount(3);
+    await seedProject(cloud, uid, { name: 'Fresh', city: 'cebu city' });
+    await expect(groups.nth(1)).toHaveAccessibleName(/Projects: 3 /);
+    await expect.poll(() => logs).toContain('New Project Created');
+    expect(logs).not.toContain('Project Updated');
+    await updateDoc(doc(cloud.db, 'users', uid, 'projects', noCity.id), { progressPercent: 60 });
+    await expect.poll(() => logs).toContain('Project Updated');
+
+    // A tap opens the project's own address.
+    await groups.nth(1).click();
+    await card(page, 'Slight').getByRole('button', { name: 'Open Slight' }).click();
+    await expect(page).toHaveURL(/\/projects\/[A-Za-z0-9]{20}$/);
+    cloud.close();
+  });
+
+  test('the owner deletes a project with everything beneath it; other projects stay', async ({
+    page,
+  }) => {
+    const { cloud, uid } = await ownerAccount(page);
+    const keep = await seedProject(cloud, uid, { name: 'Keep me', city: 'Iloilo' });
+    const gone = await seedProject(cloud, uid, { name: 'Old site', city: 'Iloilo' });
+    await setDoc(doc(cloud.db, 'users', uid), { projectCount: 2 }, { merge: true });
+    const under = (id: string, name: string) =>
+      collection(cloud.db, 'users', uid, 'projects', id, name);
+    for (const id of [keep, gone]) {
+      await addDoc(under(id, 'activity_log'), { action: 'Project Created', actorDevice: 'System' });
+      await addDoc(under(id, 'expenses'), { amount: 10, category: 'Labor' });
+      await addDoc(under(id, 'capital'), { amount: 100, source: 'Owner' });
+      await setDoc(doc(under(id, 'photos'), String(Date.now())), { scope: 'A' });
+    }
+
+    await group(page, 'ILOILO').click();
+    const dialog = page.getByRole('dialog', { name: 'Delete Project' });
+    await longPress(page, card(page, 'Old site'), dialog);
+    await expect(dialog).toContainText(
+      'This will permanently delete this project and all its data.',
+    );
+    await expect(dialog).toContainText(`Project ID: ${gone}`);
+    // Letting go after the long press does not open the project.
+    await expect(page).toHaveURL(/\/home$/);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(card(page, 'Old site')).toBeVisible();
+
+    await longPress(page, card(page, 'Old site'), dialog);
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await expect(card(page, 'Old site')).toHaveCount(0);
+    await expect(card(page, 'Keep me')).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+
+    expect((await getDoc(doc(cloud.db, 'users', uid, 'projects', gone))).exists()).toBe(false);
+    for (const name of ['expenses', 'capital', 'activity_log', 'photos']) {
+      expect((await getDocs(under(gone, name))).size, name).toBe(0);
+      expect((await getDocs(under(keep, name))).size, name).toBe(1);
+    }
+    expect((await getDoc(doc(cloud.db, 'users', uid))).data()?.['projectCount']).toBe(1);
+    cloud.close();
+  });
+
+  for (const role of ['staff', 'engineer'] as const) {
+    test(`a ${role} profile sees no add or edit button and may not delete`, async ({ page }) => {
+      const { cloud, uid } = await ownerAccount(page);
+      const id = await seedProject(cloud, uid, { name: 'Guarded', city: 'Baguio' });
+      const member = await addDoc(collection(cloud.db, 'users', uid, 'subUsers'), {
+        name: 'Site Crew',
+        role,
+      });
+      await expect(page.getByRole('button', { name: 'Add Project' })).toBeVisible();
+      await page.evaluate(
+        (memberId) => localStorage.setItem('locked_sub_user_id', memberId),
+        member.id,
+      );
+      await page.reload();
+
+      await group(page, 'BAGUIO').click();
+      await expect(card(page, 'Guarded')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Add Project' })).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Edit Project' })).toHaveCount(0);
+
+      const dialog = page.getByRole('dialog', { name: 'Delete Project' });
+      for (const answer of ['Cancel', 'Delete']) {
+        await longPress(page, card(page, 'Guarded'), dialog);
+        await dialog.getByRole('button', { name: answer }).click();
+        await expect(message(page, 'Only owner can delete project')).toBeVisible();
+        await expect(dialog).toBeHidden();
+      }
+      expect((await getDoc(doc(cloud.db, 'users', uid, 'projects', id))).exists()).toBe(true);
+      cloud.close();
+    });
+  }
+});
