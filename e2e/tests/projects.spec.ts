@@ -330,6 +330,83 @@ test.describe('project editor', () => {
   });
 });
 
+test.describe('scope progress', () => {
+  test('the weighted total follows the entries; a save stores it and the card shows it', async ({
+    page,
+  }) => {
+    const { cloud, uid } = await ownerAccount(page);
+    const id = await seedProject(cloud, uid, {
+      name: 'Tindahan',
+      city: 'Naga',
+      contractAmount: 400000,
+      scopes: [
+        { name: 'Slab', amount: 100000, duration: 3, dependencies: [], progress: 40, cost: 90000 },
+        { name: 'Roofing', amount: 300000, duration: 5, dependencies: ['Slab'], progress: 0 },
+      ],
+    });
+    await group(page, 'NAGA').click();
+    await card(page, 'Tindahan').getByRole('button', { name: 'Open Tindahan' }).click();
+    await expect(page).toHaveURL(new RegExp(`/projects/${id}$`));
+
+    const openDialog = async () => {
+      await page.getByRole('button', { name: /^Update progress: / }).click();
+      const dialog = page.getByRole('dialog', { name: 'Update Scope Progress' });
+      await expect(dialog.getByLabel('Progress of Slab')).toBeVisible();
+      return dialog;
+    };
+    let dialog = await openDialog();
+    const slab = dialog.getByLabel('Progress of Slab');
+    const roofing = dialog.getByLabel('Progress of Roofing');
+    const total = dialog.getByRole('status');
+    await expect(dialog.getByRole('listitem').first()).toContainText('₱100,000.00');
+    await expect(slab).toHaveValue('40.0');
+    await expect(roofing).toHaveValue('0.0');
+    await expect(total).toHaveText('TOTAL PROGRESS: 10.00%');
+    for (const [text, shown] of [
+      ['100', '25.00%'],
+      ['1', '25.00%'],
+      ['0.5', '12.50%'],
+      ['', '0.00%'],
+      ['abc', '0.00%'],
+      ['150', '37.50%'],
+    ] as const) {
+      await slab.fill(text);
+      await expect(total).toHaveText(`TOTAL PROGRESS: ${shown}`);
+    }
+    // Cancel writes nothing; the next opening shows the stored values again.
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toBeHidden();
+    dialog = await openDialog();
+    await expect(dialog.getByLabel('Progress of Slab')).toHaveValue('40.0');
+
+    await dialog.getByLabel('Progress of Slab').fill('100');
+    await dialog.getByLabel('Progress of Roofing').fill('50');
+    await expect(dialog.getByRole('status')).toHaveText('TOTAL PROGRESS: 62.50%');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(page.getByRole('button', { name: /^Update progress: / })).toHaveAccessibleName(
+      'Update progress: Progress 62.50% • Spent 0.00%',
+    );
+
+    const stored = (await projectData(cloud, uid, id))!;
+    expect(stored).toMatchObject({
+      progressPercent: 62.5,
+      scopes: [
+        { name: 'Slab', amount: 100000, duration: 3, dependencies: [], progress: 100, cost: 90000 },
+        { name: 'Roofing', amount: 300000, duration: 5, dependencies: ['Slab'], progress: 50 },
+      ],
+    });
+    const saved = (stored['lastProgressDate'] as Timestamp).toMillis();
+    expect(Math.abs(saved - Date.now())).toBeLessThan(60_000);
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    await group(page, 'NAGA').click();
+    await expect(card(page, 'Tindahan')).toContainText('Progress 62.50% • Spent 0.00%');
+    cloud.close();
+  });
+});
+
 test.describe('project list', () => {
   test('groups by city with totals; cards show day, progress, spent, health and schedule', async ({
     page,
