@@ -41,9 +41,14 @@ async function projectTotals(cloud: Cloud, uid: string, projectId: string) {
   return { totalExpenses: data['totalExpenses'], balance: data['balance'] };
 }
 
-async function rows(cloud: Cloud, uid: string, projectId: string, name: string) {
+async function rows(
+  cloud: Cloud,
+  uid: string,
+  projectId: string,
+  name: string,
+): Promise<(DocumentData & { id: string })[]> {
   const snapshot = await getDocs(collection(cloud.db, 'users', uid, 'projects', projectId, name));
-  return snapshot.docs.map((d) => ({ id: d.id, ...d.data() }));
+  return snapshot.docs.map((d) => ({ id: d.id, ...(d.data() as DocumentData) }));
 }
 
 const line = (description: string, qty: number, price: number, unit = 'pcs'): ReceiptLine => ({
@@ -150,7 +155,9 @@ describe('saveReceipt', () => {
     expect(total).toBe(350);
 
     const records = await rows(cloud, uid, projectId, 'expenses');
-    expect(records.map((r) => r['amount']).sort((a, b) => a - b)).toEqual([0, 100, 250]);
+    expect(records.map((r) => r['amount'] as number).sort((a: number, b: number) => a - b)).toEqual(
+      [0, 100, 250],
+    );
     expect(records.find((r) => r['description'] === 'Cement')).toEqual({
       id: expect.any(String),
       receiptId,
