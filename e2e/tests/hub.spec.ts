@@ -1,0 +1,394 @@
+import {
+  addDoc,
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  setDoc,
+  Timestamp,
+  type Cloud,
+} from '@tamrel/cloud/client';
+import type { Browser, Locator, Page } from '@playwright/test';
+import {
+  test,
+  expect,
+  message,
+  registerToHome,
+  signInInNode,
+  skipTour,
+  PASSWORD,
+} from '../support';
+
+const PROJECT = 'Mabini Residence';
+
+test.beforeEach(async ({ page }) => {
+  await skipTour(page);
+});
+
+/** A project as the editor stores one, already ₱2,000 into its expenses. */
+async function seedProject(cloud: Cloud, uid: string, fields: Record<string, unknown> = {}) {
+  const ref = doc(collection(cloud.db, 'users', uid, 'projects'));
+  await setDoc(ref, {
+    projectId: ref.id,
+    name: PROJECT,
+    address: '12 Rizal St.',
+    city: 'Cebu City',
+    province: 'Cebu',
+    contractAmount: 1_000_000,
+    estimatedCost: 1_000_000,
+    duration: 30,
+    capital: 0,
+    totalExpenses: 2000,
+    balance: -2000,
+    startDate: Timestamp.fromDate(new Date()),
+    createdAt: Timestamp.now(),
+    scopes: [],
+    ...fields,
+  });
+  return ref.id;
+}
+
+async function totals(cloud: Cloud, uid: string, projectId: string) {
+  const data = (await getDoc(doc(cloud.db, 'users', uid, 'projects', projectId))).data()!;
+  return { capital: data['capital'], balance: data['balance'] };
+}
+
+async function capitalRecords(cloud: Cloud, uid: string, projectId: string) {
+  const snapshot = await getDocs(
+    collection(cloud.db, 'users', uid, 'projects', projectId, 'capital'),
+  );
+  return snapshot.docs.map((d) => d.data() as Record<string, unknown>);
+}
+
+/** Registers in the browser as the owner, with a project seeded in the test process. */
+async function ownerWithProject(page: Page, deviceName: string | null = 'Site Phone') {
+  const email = await registerToHome(page);
+  if (deviceName !== null)
+    await page.evaluate((name) => localStorage.setItem('device_display_name', name), deviceName);
+  const { cloud, uid } = await signInInNode(email);
+  const projectId = await seedProject(cloud, uid);
+  return { email, cloud, uid, projectId };
+}
+
+/** From the project list: opens the city group and taps the project card. */
+async function openProject(page: Page) {
+  await page.getByRole('button', { name: /^CEBU CITY/ }).click();
+  await page.getByRole('button', { name: `Open ${PROJECT}` }).click();
+  await expect(page).toHaveURL(/\/projects\/[A-Za-z0-9]+$/);
+  await expect(page.getByRole('heading', { name: PROJECT })).toBeVisible();
+}
+
+const summary = (page: Page) => page.getByRole('region', { name: 'Project Summary' });
+
+async function fabAction(page: Page, label: string) {
+  await page.getByRole('button', { name: 'Project actions' }).click();
+  await page.getByRole('menuitem', { name: label }).click();
+}
+
+async function fillCapital(page: Page, amount: string, source: string, remarks = '') {
+  const dialog = page.getByRole('dialog', { name: 'Add Capital' });
+  await dialog.getByLabel('Amount').fill(amount);
+  await dialog.getByLabel('Source').fill(source);
+  await dialog.getByLabel('Remarks').fill(remarks);
+  await dialog.getByRole('button', { name: 'Add' }).click();
+}
+
+/** A finger drags the element sideways by `dx` and lifts. */
+async function swipe(page: Page, target: Locator, dx: number) {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = dx > 0 ? box.x + 30 : box.x + box.width - 30;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 12; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x + (dx * step) / 12, y }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Another phone signed in to the same account, showing the same project. */
+async function secondPhone(browser: Browser, baseURL: string, email: string) {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  await page.addInitScript(() => localStorage.setItem('tamrel_tutorial_done', 'true'));
+  await page.goto('/login');
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByRole('button', { name: /Main User/ }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await openProject(page);
+  return { context, page };
+}
+
+test.describe('capital from the project hub', () => {
+  test('added capital grows the summary at once, on this phone and live on another', async ({
+    page,
+    browser,
+    baseURL,
+  }) => {
+    const { email, cloud, uid, projectId } = await ownerWithProject(page);
+    await openProject(page);
+    await expect(summary(page)).toContainText('Capital: ₱0.00');
+    await expect(summary(page)).toContainText('Balance: -₱2,000.00');
+    // An empty capital collection shows the section's header and nothing under it.
+    await expect(page.getByRole('heading', { name: 'CAPITAL SUMMARY' })).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Capital Sources' })).toHaveCount(0);
+
+    const other = await secondPhone(browser, baseURL!, email);
+    await expect(summary(other.page)).toContainText('Capital: ₱0.00');
+
+    // The owner's actions, from the button upward.
+    await page.getByRole('button', { name: 'Project actions' }).click();
+    const actions = page.getByRole('menuitem');
+    await expect(actions).toHaveCount(2);
+    await expect(actions.nth(0)).toHaveAccessibleName('Add Capital');
+    await expect(actions.nth(1)).toHaveAccessibleName('Add Expense');
+    await actions.nth(0).click();
+    await fillCapital(page, '50000', 'Bank', 'first release');
+    await expect(message(page, 'Capital added successfully')).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Add Capital' })).toHaveCount(0);
+    await expect(summary(page)).toContainText('Capital: ₱50,000.00');
+    await expect(summary(page)).toContainText('Balance: ₱48,000.00');
+    await expect(page.getByRole('region', { name: 'Capital Sources' })).toContainText(
+      'Bank₱50,000.00',
+    );
+
+    // The other phone follows without any action.
+    await expect(summary(other.page)).toContainText('Capital: ₱50,000.00');
+    await expect(summary(other.page)).toContainText('Balance: ₱48,000.00');
+    await expect(other.page.getByRole('region', { name: 'Capital Sources' })).toContainText(
+      'Bank₱50,000.00',
+    );
+    await other.context.close();
+
+    expect(await totals(cloud, uid, projectId)).toEqual({ capital: 50000, balance: 48000 });
+    expect(await capitalRecords(cloud, uid, projectId)).toEqual([
+      {
+        amount: 50000,
+        source: 'Bank',
+        remarks: 'first release',
+        date: expect.any(Timestamp),
+        deviceName: 'Site Phone',
+        enteredByUid: uid,
+      },
+    ]);
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Activity Log' }).click();
+    await expect(page.getByRole('heading', { name: 'Project Activity' })).toBeVisible();
+    const entry = page.getByRole('listitem').filter({ hasText: 'Added Capital' });
+    await expect(entry).toContainText(`${PROJECT} - Bank`);
+    await expect(entry).toContainText('Site Phone');
+    await expect(entry).toContainText('₱50,000.00');
+    await expect(page.getByRole('list', { name: 'Activity' })).toContainText('TODAY');
+    await page.getByLabel('Search activity').fill('CAP');
+    await expect(page.getByRole('listitem').filter({ hasText: 'Added Capital' })).toHaveCount(1);
+    await page.getByLabel('Search activity').fill('nothing like it');
+    await expect(page.getByText('No activity found')).toBeVisible();
+  });
+
+  test('an amount of "-5", "0" or "abc", or an empty source, saves nothing', async ({ page }) => {
+    const { cloud, uid, projectId } = await ownerWithProject(page);
+    await openProject(page);
+    await fabAction(page, 'Add Capital');
+    const dialog = page.getByRole('dialog', { name: 'Add Capital' });
+    for (const [amount, source] of [
+      ['-5', 'Bank'],
+      ['0', 'Bank'],
+      ['abc', 'Bank'],
+      ['', 'Bank'],
+      ['100', ''],
+    ] as const) {
+      await fillCapital(page, amount, source);
+      await expect(dialog).toBeVisible();
+      await expect(dialog.getByLabel('Amount')).toHaveValue(amount);
+    }
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    expect(await capitalRecords(cloud, uid, projectId)).toEqual([]);
+    expect(await totals(cloud, uid, projectId)).toEqual({ capital: 0, balance: -2000 });
+    // A tap outside closes the dialog without saving.
+    await page.mouse.click(10, 10);
+    await expect(dialog).toHaveCount(0);
+  });
+
+  test('without a device name the device-name screen opens over the dialog, which is still open after it', async ({
+    page,
+  }) => {
+    const { cloud, uid, projectId } = await ownerWithProject(page, null);
+    await openProject(page);
+    await fabAction(page, 'Add Capital');
+    await fillCapital(page, '1500', 'Owner', 'cash');
+    await expect(message(page, 'Please set your Device Display Name first.')).toBeVisible();
+    await expect(page).toHaveURL(/\/device$/);
+    expect(await capitalRecords(cloud, uid, projectId)).toEqual([]);
+
+    await page.getByLabel('Device name (Main / Engineer / Staff)').fill('  Foreman Phone ');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page).toHaveURL(/\/projects\/[A-Za-z0-9]+$/);
+    const dialog = page.getByRole('dialog', { name: 'Add Capital' });
+    await expect(dialog.getByLabel('Amount')).toHaveValue('1500');
+    await expect(dialog.getByLabel('Source')).toHaveValue('Owner');
+    await expect(dialog.getByLabel('Remarks')).toHaveValue('cash');
+    await dialog.getByRole('button', { name: 'Add' }).click();
+    await expect(message(page, 'Capital added successfully')).toBeVisible();
+    await expect(summary(page)).toContainText('Capital: ₱1,500.00');
+    expect(await capitalRecords(cloud, uid, projectId)).toEqual([
+      expect.objectContaining({ amount: 1500, source: 'Owner', deviceName: 'Foreman Phone' }),
+    ]);
+    // The dialog's texts are not brought back a second time.
+    await page.reload();
+    await expect(summary(page)).toBeVisible();
+    await expect(dialog).toHaveCount(0);
+  });
+});
+
+test.describe('capital ledger', () => {
+  test('search, swipe to edit and to delete move the totals by the difference', async ({
+    page,
+  }) => {
+    const { cloud, uid, projectId } = await ownerWithProject(page);
+    const capital = collection(cloud.db, 'users', uid, 'projects', projectId, 'capital');
+    for (const [amount, source, date] of [
+      [10000, 'Owner', new Date(2025, 2, 5, 9)],
+      [3000, 'BANK LOAN', new Date(2025, 1, 10, 9)],
+      [20000, 'Client', new Date(2025, 2, 28, 9)],
+    ] as const) {
+      await addDoc(capital, {
+        amount,
+        source,
+        remarks: '',
+        date: Timestamp.fromDate(date),
+        deviceName: 'Site Phone',
+        enteredByUid: uid,
+      });
+    }
+    await setDoc(
+      doc(cloud.db, 'users', uid, 'projects', projectId),
+      { capital: 33000, balance: 31000 },
+      { merge: true },
+    );
+
+    await openProject(page);
+    await page.getByRole('button', { name: 'Capital Entries' }).click();
+    await expect(page.getByRole('heading', { name: `Capital - ${PROJECT}` })).toBeVisible();
+    const band = page.getByRole('status', { name: 'Total Capital' });
+    const rows = page.getByRole('list', { name: 'Capital entries' }).getByRole('listitem');
+    await expect(band).toHaveText('Total Capital: ₱33,000.00');
+    await expect(rows).toHaveText([
+      /^Client2025-03-28₱20,000\.00/,
+      /^Owner2025-03-05₱10,000\.00/,
+      /^BANK LOAN2025-02-10₱3,000\.00/,
+    ]);
+
+    const search = page.getByLabel('Search capital');
+    for (const [text, sources, total] of [
+      ['2025-03', ['Client', 'Owner'], '₱30,000.00'],
+      ['bank', ['BANK LOAN'], '₱3,000.00'],
+      ['10000.0', ['Owner'], '₱10,000.00'],
+      ['no such entry', [], '₱0.00'],
+      ['', ['Client', 'Owner', 'BANK LOAN'], '₱33,000.00'],
+    ] as const) {
+      await search.fill(text);
+      await expect(band).toHaveText(`Total Capital: ${total}`);
+      await expect(rows).toHaveCount(sources.length);
+      for (const [i, source] of sources.entries()) await expect(rows.nth(i)).toContainText(source);
+    }
+
+    // Swiped right: the edit dialog, prefilled; the row springs back.
+    const owner = rows.filter({ hasText: 'Owner' });
+    await swipe(page, owner, 260);
+    const edit = page.getByRole('dialog', { name: 'Edit Capital' });
+    await expect(edit.getByLabel('Source')).toHaveValue('Owner');
+    await expect(edit.getByLabel('Amount')).toHaveValue('10000.0');
+    await edit.getByLabel('Amount').fill('12500');
+    await edit.getByRole('button', { name: 'Update' }).click();
+    await expect(message(page, 'Capital updated')).toBeVisible();
+    await expect(owner).toContainText('₱12,500.00');
+    await expect(band).toHaveText('Total Capital: ₱35,500.00');
+    expect(await totals(cloud, uid, projectId)).toEqual({ capital: 35500, balance: 33500 });
+
+    // Swiped left: asks first; "Cancel" keeps the row.
+    const bank = rows.filter({ hasText: 'BANK LOAN' });
+    await swipe(page, bank, -260);
+    const confirm = page.getByRole('dialog', { name: 'Delete Capital Entry' });
+    await expect(confirm).toContainText(
+      /Are you sure you want to delete this capital entry\?\n\nAmount: ₱3,000\.00/,
+    );
+    await confirm.getByRole('button', { name: 'Cancel' }).click();
+    await expect(confirm).toHaveCount(0);
+    await expect(bank).toBeVisible();
+    expect(await totals(cloud, uid, projectId)).toEqual({ capital: 35500, balance: 33500 });
+
+    await swipe(page, bank, -260);
+    await confirm.getByRole('button', { name: 'Delete' }).click();
+    await expect(bank).toHaveCount(0);
+    await expect(message(page, 'Capital deleted')).toBeVisible();
+    await expect(band).toHaveText('Total Capital: ₱32,500.00');
+    expect(await totals(cloud, uid, projectId)).toEqual({ capital: 32500, balance: 30500 });
+
+    // The row menu reaches the same actions without a swipe.
+    const client = rows.filter({ hasText: 'Client' });
+    await client.getByRole('button', { name: 'Entry actions' }).click();
+    await page.getByRole('menuitem', { name: 'Edit' }).click();
+    await edit.getByLabel('Amount').fill('');
+    await edit.getByRole('button', { name: 'Update' }).click();
+    await expect(client).toContainText('₱0.00');
+    await client.getByRole('button', { name: 'Entry actions' }).click();
+    await page.getByRole('menuitem', { name: 'Delete' }).click();
+    await confirm.getByRole('button', { name: 'Delete' }).click();
+    await expect(client).toHaveCount(0);
+    await expect(band).toHaveText('Total Capital: ₱12,500.00');
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(summary(page)).toContainText('Capital: ₱12,500.00');
+    await expect(summary(page)).toContainText('Balance: ₱10,500.00');
+    expect(await totals(cloud, uid, projectId)).toEqual({ capital: 12500, balance: 10500 });
+
+    await page.getByRole('button', { name: 'Capital Entries' }).click();
+    await rows.filter({ hasText: 'Owner' }).getByRole('button', { name: 'Entry actions' }).click();
+    await page.getByRole('menuitem', { name: 'Delete' }).click();
+    await confirm.getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByText('No capital entries yet.')).toBeVisible();
+    await expect(band).toHaveCount(0);
+  });
+});
+
+test.describe('roles on the project hub', () => {
+  for (const role of ['engineer', 'staff'] as const) {
+    test(`a ${role} profile sees the summary and the expense parts only`, async ({ page }) => {
+      const { cloud, uid } = await ownerWithProject(page);
+      const profile = await addDoc(collection(cloud.db, 'users', uid, 'subUsers'), {
+        name: 'Ben Cruz',
+        role,
+        createdAt: Timestamp.now(),
+      });
+      await page.evaluate((id) => localStorage.setItem('locked_sub_user_id', id), profile.id);
+      await page.reload();
+      await openProject(page);
+
+      await expect(page.getByRole('button', { name: 'Project actions' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Expense Records' })).toBeVisible();
+      await expect(summary(page)).toBeVisible();
+      await expect(page.getByRole('heading', { level: 2 })).toHaveText(['PROJECT SUMMARY']);
+      await expect(page.getByRole('region', { name: 'Capital Sources' })).toHaveCount(0);
+      await expect(page.getByRole('region', { name: 'Project Forecast' })).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Capital Entries' })).toHaveCount(0);
+      // The menu holds owner entries only so far, so there is no menu at all.
+      await expect(page.getByRole('button', { name: 'Menu' })).toHaveCount(0);
+      await page.getByRole('button', { name: 'Project actions' }).click();
+      await expect(page.getByRole('menuitem')).toHaveCount(1);
+      await expect(page.getByRole('menuitem')).toHaveAccessibleName('Add Expense');
+    });
+  }
+});
