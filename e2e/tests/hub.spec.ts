@@ -6,6 +6,7 @@ import {
   getDocs,
   setDoc,
   Timestamp,
+  writeBatch,
   type Cloud,
 } from '@tamrel/cloud/client';
 import type { Browser, Locator, Page } from '@playwright/test';
@@ -361,6 +362,66 @@ test.describe('capital ledger', () => {
     await confirm.getByRole('button', { name: 'Delete' }).click();
     await expect(page.getByText('No capital entries yet.')).toBeVisible();
     await expect(band).toHaveCount(0);
+  });
+});
+
+test.describe('activity log', () => {
+  test('lists the newest 100 records under day headers', async ({ page }) => {
+    const { cloud, uid, projectId } = await ownerWithProject(page);
+    const log = collection(cloud.db, 'users', uid, 'projects', projectId, 'activity_log');
+    const now = Date.now();
+    const day = 86_400_000;
+    const batch = writeBatch(cloud.db);
+    // 150 old records, then one each for yesterday and today, newest last.
+    for (let i = 0; i < 150; i++) {
+      batch.set(doc(log), {
+        action: 'Added Expense',
+        actorDevice: 'Site Phone',
+        description: `Item ${i}`,
+        amount: i,
+        timestamp: Timestamp.fromMillis(now - 8 * day + i * 1000),
+      });
+    }
+    batch.set(doc(log), {
+      action: 'Deleted Expense',
+      actorDevice: 'Device',
+      description: 'Nails',
+      amount: 80,
+      timestamp: Timestamp.fromMillis(now - day),
+    });
+    batch.set(doc(log), {
+      action: 'Added Capital',
+      actorDevice: 'Site Phone',
+      description: `${PROJECT} - Owner`,
+      amount: 1234.5,
+      timestamp: Timestamp.fromMillis(now),
+    });
+    await batch.commit();
+
+    await page.goto(`/projects/${projectId}/activity`);
+    const list = page.getByRole('list', { name: 'Activity' });
+    const entries = list.getByRole('listitem').filter({ hasText: /Added|Deleted/ });
+    await expect(entries).toHaveCount(100);
+    await expect(entries.first()).toContainText(
+      `Added Capital${PROJECT} - OwnerSite Phone₱1,234.50`,
+    );
+    await expect(entries.nth(1)).toContainText('Deleted ExpenseNailsDevice₱80.00');
+    await expect(entries.nth(2)).toContainText('Item 149');
+    await expect(entries.last()).toContainText('Item 52');
+    const eightDaysAgo = new Intl.DateTimeFormat('en-US', {
+      timeZone: 'Asia/Manila',
+      month: 'short',
+      day: 'numeric',
+      year: 'numeric',
+    }).format(new Date(now - 8 * day + 149_000));
+    await expect(list.getByRole('listitem').filter({ hasNotText: /Added|Deleted/ })).toHaveText([
+      'TODAY',
+      'YESTERDAY',
+      eightDaysAgo,
+    ]);
+    // The search looks through the records listed: "Item 14" itself is not among them.
+    await page.getByLabel('Search activity').fill('item 14');
+    await expect(entries).toHaveCount(10);
   });
 });
 
