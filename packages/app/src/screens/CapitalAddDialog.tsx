@@ -58,6 +58,7 @@ export function CapitalAddDialog({
     const cloud = getCloud();
     const uid = cloud.auth.currentUser?.uid ?? '';
     const deviceName = await new DeviceNameService().getName();
+    if (!shown.current) return;
     const addition = capitalAddition(form, deviceName, uid, new Date());
     if (!addition.ok) {
       if (addition.reason === 'deviceName') {

@@ -42,7 +42,7 @@ import { useLocation, useParams } from 'react-router';
 import { useSwipeable } from 'react-swipeable';
 import { CapitalService } from '../services/CapitalService';
 import { getCloud } from '../services/cloud';
-import { describeError } from '../utils/debugLog';
+import { debugLog, describeError } from '../utils/debugLog';
 import { useShowMessage } from '../utils/messages';
 import { useCloseScreen } from '../widgets/ScreenBar';
 
@@ -303,10 +303,16 @@ export function CapitalLedgerScreen() {
     setRemoved((ids) => new Set(ids).add(entry.id));
     store
       .deleteCapital(projectId, entry.id)
-      .then(() => showMessage('Capital deleted', 4000))
+      .then(() => {
+        if (shown.current) showMessage('Capital deleted', 4000);
+      })
       .catch((error: unknown) => {
+        // Closed meanwhile: only the debug log hears of it.
+        if (!shown.current) {
+          debugLog(`Capital delete failed: ${describeError(error)}`);
+          return;
+        }
         showMessage(`Error: ${describeError(error)}`);
-        if (!shown.current) return;
         setRemoved((ids) => {
           const next = new Set(ids);
           next.delete(entry.id);

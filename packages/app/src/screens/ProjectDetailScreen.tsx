@@ -100,7 +100,10 @@ interface FabAction {
   run: (ctx: ActionContext) => void;
 }
 
-/** The floating button's actions, bottom to top in the order listed. */
+/**
+ * The floating button's actions, listed from the button upward, so that on screen they read,
+ * top to bottom: "Progress Photos", "Add Expense", "Add Capital".
+ */
 const FAB_ACTIONS: FabAction[] = [
   {
     label: 'Add Capital',
