@@ -46,6 +46,9 @@ import { debugLog, describeError } from '../utils/debugLog';
 import { useShowMessage } from '../utils/messages';
 import { ScreenBar, useCloseScreen } from '../widgets/ScreenBar';
 
+/** White inside the outline only, so the rounded corners stay clean on the grey screen. */
+const WHITE_FIELD = { '& .MuiOutlinedInput-root': { bgcolor: '#FFFFFF' } } as const;
+
 /** The date picker's range: 1 January 2000 to 1 January 2100. */
 const FIRST_DAY = '2000-01-01';
 const LAST_DAY = '2100-01-01';
@@ -206,25 +209,25 @@ export function AddProjectScreen() {
           }}
           error={nameError !== null}
           helperText={nameError ?? undefined}
-          sx={{ bgcolor: '#FFFFFF' }}
+          sx={WHITE_FIELD}
         />
         <TextField
           label="Project Address"
           value={address}
           onChange={(e) => setAddress(e.target.value)}
-          sx={{ bgcolor: '#FFFFFF' }}
+          sx={WHITE_FIELD}
         />
         <TextField
           label="City"
           value={city}
           onChange={(e) => setCity(e.target.value)}
-          sx={{ bgcolor: '#FFFFFF' }}
+          sx={WHITE_FIELD}
         />
         <TextField
           label="Province"
           value={province}
           onChange={(e) => setProvince(e.target.value)}
-          sx={{ bgcolor: '#FFFFFF' }}
+          sx={WHITE_FIELD}
         />
 
         <ButtonBase
@@ -255,7 +258,7 @@ export function AddProjectScreen() {
           label="Project Duration (days)"
           value={durationText}
           slotProps={{ htmlInput: { readOnly: true } }}
-          sx={{ bgcolor: '#FFFFFF' }}
+          sx={WHITE_FIELD}
         />
 
         {/* The read-only field shows the chosen day; the transparent native date input on top
@@ -367,7 +370,7 @@ export function AddProjectScreen() {
   );
 }
 
-const MANAGER_COLUMNS = 'minmax(0, 1fr) 86px 38px 40px 64px';
+const MANAGER_COLUMNS = 'minmax(0, 1fr) 92px 50px 34px 56px';
 
 /** `_openScopeManager`'s dialog: the scope table with its add, edit and remove buttons. */
 function ScopeManager({
@@ -403,7 +406,7 @@ function ScopeManager({
             gridTemplateColumns: MANAGER_COLUMNS,
             gap: 0.5,
             fontWeight: 700,
-            fontSize: 13,
+            fontSize: 12,
             pb: 0.75,
           }}
         >
@@ -436,12 +439,15 @@ function ScopeManager({
                 }}
               >
                 <Box sx={{ overflowWrap: 'anywhere' }}>{row.label}</Box>
-                <Box sx={{ textAlign: 'right', overflowWrap: 'anywhere' }}>{row.amount}</Box>
+                <Box sx={{ textAlign: 'right', fontSize: 12, whiteSpace: 'nowrap' }}>
+                  {row.amount}
+                </Box>
                 <Box sx={{ textAlign: 'right' }}>{row.duration}</Box>
                 <Box sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>{row.predecessors}</Box>
                 <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
                   <IconButton
                     size="small"
+                    sx={{ p: '4px' }}
                     aria-label={`Edit scope ${row.label}`}
                     onClick={() => onEdit(index)}
                   >
@@ -451,7 +457,7 @@ function ScopeManager({
                     size="small"
                     aria-label={`Delete scope ${row.label}`}
                     onClick={() => onRemove(index)}
-                    sx={{ color: '#D32F2F' }}
+                    sx={{ p: '4px', color: '#D32F2F' }}
                   >
                     <Delete fontSize="small" />
                   </IconButton>

@@ -513,9 +513,11 @@ function ProjectCard({
           if (e.key === 'Delete') onDeleteKey();
         }}
         aria-label={`Open ${card.name}`}
-        sx={{ p: 1.5, pr: isOwner ? 6 : 1.5, WebkitTouchCallout: 'none', userSelect: 'none' }}
+        sx={{ p: 1.5, WebkitTouchCallout: 'none', userSelect: 'none' }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+        <Box
+          sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0, pr: isOwner ? 4.5 : 0 }}
+        >
           <Engineering sx={{ color: '#34495E', flex: 'none' }} />
           <Typography
             sx={{ fontSize: 16, fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}
