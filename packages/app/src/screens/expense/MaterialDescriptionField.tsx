@@ -72,7 +72,6 @@ export function MaterialDescriptionField({
         const text = typeof chosen === 'string' ? chosen : '';
         if (text !== value) onChange(text);
       }}
-      slotProps={{ listbox: { 'aria-label': 'Material suggestions' } as object }}
       renderInput={(params) => (
         <TextField
           {...params}

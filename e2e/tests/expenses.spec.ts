@@ -1,0 +1,570 @@
+import { readFileSync } from 'node:fs';
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  getDownloadURL,
+  ref,
+  setDoc,
+  Timestamp,
+  type Cloud,
+  type DocumentData,
+} from '@tamrel/cloud/client';
+import type { Browser, Locator, Page } from '@playwright/test';
+import { test, expect, message, registerToHome, signInInNode, skipTour } from '../support';
+
+const RECEIPT_PHOTO = new URL('../fixtures/receipt.jpg', import.meta.url).pathname;
+
+test.beforeEach(async ({ page }) => {
+  await skipTour(page);
+});
+
+/** Registers in the browser and returns the same account in the test process. */
+async function ownerAccount(page: Page) {
+  const email = await registerToHome(page);
+  return { email, ...(await signInInNode(email)) };
+}
+
+/** A project stored the way the editor stores one, with `fields` on top. */
+async function seedProject(cloud: Cloud, uid: string, fields: DocumentData): Promise<string> {
+  const project = doc(collection(cloud.db, 'users', uid, 'projects'));
+  await setDoc(project, {
+    projectId: project.id,
+    name: 'Casa Verde',
+    address: '12 Mango Ave',
+    city: 'Cebu City',
+    province: 'Cebu',
+    contractAmount: 100000,
+    estimatedCost: 100000,
+    duration: 10,
+    capital: 5000,
+    totalExpenses: 0,
+    balance: 5000,
+    startDate: Timestamp.fromDate(new Date()),
+    createdAt: Timestamp.now(),
+    scopes: [
+      { name: 'Foundation', amount: 60000, duration: 5, dependencies: [], progress: 0 },
+      { name: 'Roofing', amount: 40000, duration: 5, dependencies: [], progress: 0 },
+    ],
+    ...fields,
+  });
+  return project.id;
+}
+
+type Row = Record<string, unknown> & { id: string };
+
+async function stored(cloud: Cloud, uid: string, projectId: string, name: string): Promise<Row[]> {
+  const snapshot = await getDocs(collection(cloud.db, 'users', uid, 'projects', projectId, name));
+  return snapshot.docs.map((d) => ({ id: d.id, ...(d.data() as Record<string, unknown>) }));
+}
+
+async function totals(cloud: Cloud, uid: string, projectId: string) {
+  const project = (await getDoc(doc(cloud.db, 'users', uid, 'projects', projectId))).data()!;
+  return { totalExpenses: project['totalExpenses'], balance: project['balance'] };
+}
+
+/** From the project list: opens the city's group, taps the project's card, waits for its detail screen. */
+async function openProject(page: Page, name: string, projectId: string) {
+  await page.getByRole('button', { name: /^CEBU CITY, CEBU, Projects: / }).click();
+  await page.getByRole('button', { name: `Open ${name}` }).click();
+  await expect(page).toHaveURL(new RegExp(`/projects/${projectId}$`));
+}
+
+/** The floating button's "Add Expense", then a category of the chooser. */
+async function chooseCategory(page: Page, category: string) {
+  await page.getByRole('button', { name: 'Project actions' }).click();
+  await page.getByRole('menuitem', { name: 'Add Expense' }).click();
+  const chooser = page.getByRole('dialog', { name: 'Select Expense Category' });
+  await expect(chooser.getByRole('button')).toHaveText([
+    'Material',
+    'Labor',
+    'Equipment',
+    'Miscellaneous',
+  ]);
+  await chooser.getByRole('button', { name: category }).click();
+  await expect(chooser).toBeHidden();
+}
+
+interface Item {
+  description: string;
+  qty: string;
+  price?: string;
+  /** The unit the dialog must have filled in from the description. */
+  unit?: string;
+}
+
+/** "Add Item" in the receipt form: types the description (the unit follows), quantity and price. */
+async function addItem(page: Page, item: Item) {
+  await page.getByRole('button', { name: 'Add Item' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Add Item' });
+  await dialog.getByRole('combobox', { name: 'Material Description' }).fill(item.description);
+  if (item.unit !== undefined)
+    await expect(dialog.getByLabel('Unit', { exact: true })).toHaveValue(item.unit);
+  await dialog.getByLabel('Quantity').fill(item.qty);
+  if (item.price !== undefined) await dialog.getByLabel('Unit Price').fill(item.price);
+  await dialog.getByRole('button', { name: 'Add' }).click();
+  await expect(dialog).toBeHidden();
+}
+
+/** The browser context of a second phone signed in to the same account, as a phone. */
+async function secondPhone(browser: Browser, page: Page, baseURL: string) {
+  return browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    timezoneId: 'Asia/Manila',
+    serviceWorkers: 'block',
+    storageState: await page.context().storageState(),
+  });
+}
+
+/** The size of a JPEG from its frame header, and whether it carries an Exif segment. */
+function jpegInfo(bytes: Uint8Array): { width: number; height: number; exif: boolean } {
+  let exif = false;
+  for (let at = 2; at + 4 <= bytes.length;) {
+    const marker = bytes[at + 1]!;
+    const length = (bytes[at + 2]! << 8) | bytes[at + 3]!;
+    if (marker === 0xe1 && String.fromCharCode(...bytes.subarray(at + 4, at + 8)) === 'Exif')
+      exif = true;
+    if (marker >= 0xc0 && marker <= 0xc3) {
+      const height = (bytes[at + 5]! << 8) | bytes[at + 6]!;
+      const width = (bytes[at + 7]! << 8) | bytes[at + 8]!;
+      return { width, height, exif };
+    }
+    at += 2 + length;
+  }
+  throw new Error('no JPEG frame header');
+}
+
+/** A finger drag across a row, by `dx` pixels. */
+async function swipe(page: Page, row: Locator, dx: number) {
+  const box = await row.boundingBox();
+  if (!box) throw new Error('nothing to swipe');
+  const y = box.y + box.height / 2;
+  const x0 = dx > 0 ? box.x + 30 : box.x + box.width - 30;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x0 + (dx * i) / 8, y }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test.describe('receipts', () => {
+  test('a Material receipt of three lines with a photo, followed by a second phone', async ({
+    page,
+    browser,
+    baseURL,
+  }) => {
+    const { cloud, uid } = await ownerAccount(page);
+    await page.evaluate(() => localStorage.setItem('device_display_name', 'Site Phone'));
+    const projectId = await seedProject(cloud, uid, {});
+    await openProject(page, 'Casa Verde', projectId);
+
+    const other = await secondPhone(browser, page, baseURL!);
+    const watcher = await other.newPage();
+    await watcher.goto(`/projects/${projectId}`);
+    const summary = watcher.getByLabel('Project Summary');
+    await expect(summary).toContainText('Expenses: ₱0.00');
+
+    await chooseCategory(page, 'Material');
+    const form = page.getByRole('dialog', { name: 'Material Receipt Entry' });
+    await expect(form.getByRole('button', { name: /^Date: \d{4}-\d{2}-\d{2}$/ })).toBeVisible();
+    await form.getByLabel('Receipt date').fill('2025-03-07');
+    await expect(form.getByRole('button', { name: 'Date: 2025-03-07' })).toBeVisible();
+    const scope = form.getByRole('combobox', { name: 'Scope' });
+    await expect(scope).toHaveText('Foundation');
+    await scope.click();
+    await expect(page.getByRole('option')).toHaveText(['Foundation', 'Roofing']);
+    await page.getByRole('option', { name: 'Roofing' }).click();
+    await form.getByLabel('Supplier').fill('Cebu Hardware');
+    await form.getByLabel('SI / Invoice #').fill('0042');
+
+    // Without lines "Save Receipt" does nothing.
+    await form.getByRole('button', { name: 'Save Receipt' }).click();
+    await expect(form).toBeVisible();
+
+    await addItem(page, { description: 'Cement', unit: 'bag', qty: '2', price: '50' });
+    await addItem(page, { description: '  Washed Sand ', unit: 'm³', qty: '1', price: '250' });
+    await addItem(page, { description: 'Common Nails', unit: 'kg', qty: '', price: '80' });
+    const lines = form.getByRole('list', { name: 'Receipt items' }).getByRole('listitem');
+    await expect(lines).toHaveText([
+      'Cement2.0 bag x 50.0₱100.00',
+      'Washed Sand1.0 m³ x 250.0₱250.00',
+      'Common Nails0.0 kg x 80.0₱0.00',
+    ]);
+    await expect(form.getByRole('status', { name: 'Grand total' })).toHaveText(
+      'GRAND TOTAL: ₱350.00',
+    );
+
+    const chooser = page.waitForEvent('filechooser');
+    await form.getByRole('button', { name: 'Attach Receipt Photo' }).click();
+    await (await chooser).setFiles(RECEIPT_PHOTO);
+    await expect(form.getByRole('img', { name: 'Receipt photo' })).toBeVisible();
+
+    await form.getByRole('button', { name: 'Save Receipt' }).click();
+    await expect(message(page, 'Material receipt saved')).toBeVisible();
+    await expect(form).toBeHidden();
+
+    // The other phone's summary follows without any action there.
+    await expect(summary).toContainText('Expenses: ₱350.00');
+    await expect(summary).toContainText('Balance: ₱4,650.00');
+    await other.close();
+
+    const records = await stored(cloud, uid, projectId, 'expenses');
+    expect(records.map((r) => r['amount']).sort()).toEqual([0, 100, 250]);
+    const receiptId = records[0]!['receiptId'] as string;
+    const receiptUrl = records[0]!['receiptUrl'] as string;
+    expect(receiptId).toMatch(/^[A-Za-z0-9]{20}$/);
+    for (const record of records) {
+      expect(record).toMatchObject({
+        receiptId,
+        receiptUrl,
+        date: Timestamp.fromDate(new Date('2025-03-07T00:00:00+08:00')),
+        supplier: 'Cebu Hardware',
+        siNumber: '0042',
+        category: 'Material',
+        scope: 'Roofing',
+        enteredByName: 'Site Phone',
+        enteredByUid: uid,
+      });
+    }
+    expect(records.find((r) => r['amount'] === 250)).toMatchObject({
+      description: 'Washed Sand',
+      qty: 1,
+      unit: 'm³',
+      price: 250,
+    });
+    expect(await totals(cloud, uid, projectId)).toEqual({ totalExpenses: 350, balance: 4650 });
+    expect(await stored(cloud, uid, projectId, 'activity_log')).toEqual([
+      {
+        id: expect.any(String),
+        action: 'Added Material Receipt',
+        actorDevice: 'Site Phone',
+        amount: 350,
+        description: 'Cebu Hardware - SI# 0042',
+        refId: '',
+        before: {},
+        after: {},
+        timestamp: expect.any(Timestamp),
+      },
+    ]);
+
+    // The photo is stored under the receipt's id, compressed on the phone: upright, the smaller
+    // side down to 1200 px, without the camera's metadata.
+    const path = `receipts/${uid}/${projectId}/${receiptId}.jpg`;
+    expect(await getDownloadURL(ref(cloud.storage, path))).toBe(receiptUrl);
+    const photo = await fetch(receiptUrl);
+    expect(photo.headers.get('content-type')).toBe('image/jpeg');
+    const bytes = new Uint8Array(await photo.arrayBuffer());
+    expect(jpegInfo(readFileSync(RECEIPT_PHOTO))).toEqual({
+      width: 1600,
+      height: 1300,
+      exif: true,
+    });
+    expect(jpegInfo(bytes)).toEqual({ width: 1200, height: 1477, exif: false });
+
+    // The ledger shows the receipt as one group; its camera icon opens the photo.
+    await page.getByRole('button', { name: 'Expense Records' }).click();
+    await expect(page).toHaveURL(new RegExp(`/projects/${projectId}/expenses$`));
+    await expect(page.getByRole('heading', { name: 'Expenses - Casa Verde' })).toBeVisible();
+    await expect(page.getByRole('status', { name: 'Total Expenses' })).toHaveText(
+      'Total Expenses: ₱350.00',
+    );
+    const group = page.getByRole('button', { name: /^Cebu Hardware - SI# 0042/ });
+    await expect(group).toContainText('Material');
+    await expect(group).toContainText('₱350.00');
+    await group.click();
+    const row = page.getByRole('listitem', { name: 'Washed Sand' });
+    await expect(row).toContainText('Mar 7, 2025 • 1.0 m³ x 250.0');
+    await row.getByRole('button', { name: 'View receipt' }).click();
+    await expect(page).toHaveURL(/\/expenses\/[A-Za-z0-9]{20}\/receipt$/);
+    await expect(page.getByRole('heading', { name: 'Receipt' })).toBeVisible();
+    const image = page.getByRole('img', { name: 'Receipt' });
+    await expect(image).toBeVisible();
+    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1200);
+
+    // Reopened directly (a reload), the viewer finds the photo from the record.
+    await page.reload();
+    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1200);
+    await page.getByRole('button', { name: 'Back' }).click();
+  });
+
+  test('unit prices are remembered per name, "/" names included, and earlier names are suggested', async ({
+    page,
+  }) => {
+    const { cloud, uid } = await ownerAccount(page);
+    const projectId = await seedProject(cloud, uid, { scopes: [] });
+    await openProject(page, 'Casa Verde', projectId);
+
+    await chooseCategory(page, 'Equipment');
+    let form = page.getByRole('dialog', { name: 'Equipment Receipt Entry' });
+    await expect(form.getByRole('combobox', { name: 'Scope' })).toHaveText('');
+    await addItem(page, { description: 'Cement', qty: '1', price: '255' });
+    await addItem(page, { description: 'Gravel 3/4', unit: 'm³', qty: '2', price: '1800' });
+    await addItem(page, { description: 'Anchor Bolt 1/2"', qty: '4', price: '35.5' });
+    await form.getByRole('button', { name: 'Save Receipt' }).click();
+    await expect(message(page, 'Equipment receipt saved')).toBeVisible();
+    const records = await stored(cloud, uid, projectId, 'expenses');
+    expect(records.map((r) => r['scope'])).toEqual(['', '', '']);
+    expect(records.map((r) => r['receiptUrl'])).toEqual([null, null, null]);
+    expect(records.map((r) => r['enteredByName'])).toEqual([null, null, null]);
+    expect((await stored(cloud, uid, projectId, 'activity_log'))[0]).toMatchObject({
+      action: 'Added Equipment Receipt',
+      actorDevice: 'Unknown Device',
+      amount: 3997,
+    });
+
+    // A new detail screen reads the stored names back.
+    await page.reload();
+    await chooseCategory(page, 'Material');
+    form = page.getByRole('dialog', { name: 'Material Receipt Entry' });
+    await form.getByRole('button', { name: 'Add Item' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Add Item' });
+    const description = dialog.getByRole('combobox', { name: 'Material Description' });
+    const price = dialog.getByLabel('Unit Price');
+
+    await description.click();
+    const offered = page.getByRole('listbox', { name: 'Material Description' }).getByRole('option');
+    await expect(offered).toHaveCount(20);
+    await expect(offered.first()).toHaveText('Cement');
+    await expect(offered.last()).toHaveText('Rebar 12mm');
+
+    await description.fill('cement');
+    await expect(dialog.getByLabel('Unit', { exact: true })).toHaveValue('bag');
+    await expect(offered.first()).toHaveText('Cement');
+    await expect(price).toHaveValue('');
+    await description.fill('Cement');
+    await expect(price).toHaveValue('255.0');
+
+    await description.fill('anchor');
+    await expect(offered).toHaveText(['Anchor Bolt 1/2"']);
+    await offered.first().click();
+    await expect(description).toHaveValue('Anchor Bolt 1/2"');
+    await expect(price).toHaveValue('35.5');
+
+    await description.fill('Gravel 3');
+    await page.getByRole('option', { name: 'Gravel 3/4', exact: true }).click();
+    await expect(price).toHaveValue('1800.0');
+    await expect(dialog.getByLabel('Unit', { exact: true })).toHaveValue('m³');
+
+    // An empty description is refused.
+    await description.fill('   ');
+    await dialog.getByRole('button', { name: 'Add' }).click();
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await form.getByRole('button', { name: 'Cancel' }).click();
+    await expect(form).toBeHidden();
+
+    const materials = await getDocs(collection(cloud.db, 'users', uid, 'materials'));
+    expect(materials.docs.map((d) => d.id).sort()).toEqual([
+      'Anchor Bolt 1%2F2"',
+      'Cement',
+      'Gravel 3%2F4',
+    ]);
+  });
+});
+
+test.describe('one-line expenses', () => {
+  test('Labor 2 × 150.5 shows TOTAL: ₱301.00 and saves 301; an empty quantity saves nothing', async ({
+    page,
+  }) => {
+    const { cloud, uid } = await ownerAccount(page);
+    const projectId = await seedProject(cloud, uid, {});
+    await openProject(page, 'Casa Verde', projectId);
+
+    await chooseCategory(page, 'Labor');
+    const form = page.getByRole('dialog', { name: 'Labor Expense' });
+    const total = form.getByRole('status', { name: 'Total' });
+    await form.getByLabel('Description').fill('Mason, 2 days');
+    await form.getByLabel('Price').fill('150.5');
+    await expect(total).toHaveText('TOTAL: ₱0.00');
+    await form.getByRole('button', { name: 'Save' }).click();
+    await expect(form).toBeVisible();
+    expect(await stored(cloud, uid, projectId, 'expenses')).toEqual([]);
+
+    await form.getByLabel('Quantity').fill('2');
+    await expect(total).toHaveText('TOTAL: ₱301.00');
+    await form.getByLabel('Remarks').fill('Week 1');
+    await form.getByRole('button', { name: 'Save' }).click();
+    await expect(message(page, 'Expense saved')).toBeVisible();
+    await expect(form).toBeHidden();
+    await expect(page.getByLabel('Project Summary')).toContainText('Expenses: ₱301.00');
+
+    const [record] = await stored(cloud, uid, projectId, 'expenses');
+    expect(record).toEqual({
+      id: expect.any(String),
+      description: 'Mason, 2 days',
+      qty: 2,
+      price: 150.5,
+      amount: 301,
+      category: 'Labor',
+      remarks: 'Week 1',
+      date: expect.any(Timestamp),
+    });
+    expect(await totals(cloud, uid, projectId)).toEqual({ totalExpenses: 301, balance: 4699 });
+    expect((await stored(cloud, uid, projectId, 'activity_log'))[0]).toMatchObject({
+      action: 'Added Expense',
+      actorDevice: 'Unknown Device',
+      amount: 301,
+      description: 'Mason, 2 days',
+    });
+  });
+});
+
+test.describe('expense ledger', () => {
+  async function seedLedger(cloud: Cloud, uid: string) {
+    const projectId = await seedProject(cloud, uid, {
+      capital: 1000,
+      totalExpenses: 950,
+      balance: 50,
+    });
+    const expenses = collection(cloud.db, 'users', uid, 'projects', projectId, 'expenses');
+    const receipt = {
+      receiptId: 'R'.repeat(20),
+      receiptUrl: null,
+      date: Timestamp.fromDate(new Date('2025-03-07T10:00:00+08:00')),
+      supplier: 'Cebu Hardware',
+      siNumber: '7',
+      category: 'Material',
+      scope: 'Foundation',
+      enteredByName: 'Site Phone',
+      enteredByUid: uid,
+    };
+    await setDoc(doc(expenses), {
+      ...receipt,
+      description: 'Plywood',
+      qty: 2,
+      unit: 'sheet',
+      price: 100,
+      amount: 200,
+    });
+    await setDoc(doc(expenses), {
+      ...receipt,
+      description: 'Paint',
+      qty: 1,
+      unit: 'gal',
+      price: 250,
+      amount: 250,
+    });
+    await setDoc(doc(expenses), {
+      description: 'Mason',
+      qty: 1,
+      price: 500,
+      amount: 500,
+      category: 'Labor',
+      remarks: '',
+      date: Timestamp.fromDate(new Date('2025-03-08T10:00:00+08:00')),
+    });
+    return projectId;
+  }
+
+  test('groups, search, swipe to edit 2 × 100 into 3 × 100 and delete 250 with their totals', async ({
+    page,
+  }) => {
+    const { cloud, uid } = await ownerAccount(page);
+    const projectId = await seedLedger(cloud, uid);
+    await openProject(page, 'Casa Verde', projectId);
+    await page.getByRole('button', { name: 'Expense Records' }).click();
+    await expect(page.getByRole('heading', { name: 'Expenses - Casa Verde' })).toBeVisible();
+
+    const band = page.getByRole('status', { name: 'Total Expenses' });
+    const groups = page.getByRole('list', { name: 'Expense groups' }).getByRole('button');
+    await expect(band).toHaveText('Total Expenses: ₱950.00');
+    // Newest first: the one-line expense of Mar 8, then the receipt of Mar 7.
+    await expect(groups).toHaveText([
+      ' - SI# Labor₱500.00',
+      'Cebu Hardware - SI# 7Material₱450.00',
+    ]);
+
+    const search = page.getByLabel('Search expenses');
+    await search.fill('labor');
+    await expect(band).toHaveText('Total Expenses: ₱500.00');
+    await expect(groups).toHaveText([' - SI# Labor₱500.00']);
+    await search.fill('PAINT');
+    await expect(groups).toHaveText(['Cebu Hardware - SI# 7Material₱250.00']);
+    await search.fill('');
+    await expect(band).toHaveText('Total Expenses: ₱950.00');
+
+    await page.getByRole('button', { name: /^Cebu Hardware - SI# 7/ }).click();
+    const plywood = page.getByRole('listitem', { name: 'Plywood' });
+    await expect(plywood).toContainText('Mar 7, 2025 • 2.0 sheet x 100.0');
+
+    // Swiped to the right: the edit dialog, prefilled.
+    await swipe(page, plywood, 260);
+    const edit = page.getByRole('dialog', { name: 'Edit Expense' });
+    await expect(edit.getByRole('combobox', { name: 'Material Description' })).toHaveValue(
+      'Plywood',
+    );
+    await expect(edit.getByLabel('Quantity')).toHaveValue('2.0');
+    await expect(edit.getByLabel('Unit', { exact: true })).toHaveValue('sheet');
+    await expect(edit.getByLabel('Unit Price')).toHaveValue('100.0');
+    await expect(edit.getByRole('status', { name: 'Total' })).toHaveText('TOTAL: ₱200.00');
+    await edit.getByLabel('Quantity').fill('3');
+    await expect(edit.getByRole('status', { name: 'Total' })).toHaveText('TOTAL: ₱300.00');
+    await edit.getByRole('button', { name: 'Update' }).click();
+    await expect(message(page, 'Expense updated')).toBeVisible();
+    await expect(edit).toBeHidden();
+    await expect(band).toHaveText('Total Expenses: ₱1,050.00');
+    await expect(page.getByRole('button', { name: /^Cebu Hardware - SI# 7/ })).toContainText(
+      '₱550.00',
+    );
+    expect(await totals(cloud, uid, projectId)).toEqual({ totalExpenses: 1050, balance: -50 });
+
+    // The ledger's typing help: "Tile" is a box, "Primer" counts in pieces here.
+    await plywood.getByRole('button', { name: 'Expense actions' }).click();
+    await page.getByRole('menuitem', { name: 'Edit' }).click();
+    const description = edit.getByRole('combobox', { name: 'Material Description' });
+    await description.fill('Tile');
+    await expect(edit.getByLabel('Unit', { exact: true })).toHaveValue('box');
+    await expect(
+      page.getByRole('listbox', { name: 'Material Description' }).getByRole('option'),
+    ).toHaveText(['Ceramic Tile', 'Porcelain Tile']);
+    await description.fill('Primer');
+    await expect(edit.getByLabel('Unit', { exact: true })).toHaveValue('pcs');
+    await edit.getByRole('button', { name: 'Cancel' }).click();
+    await expect(edit).toBeHidden();
+
+    // Swiped to the left: the confirmation; "Cancel" keeps the line.
+    const paint = page.getByRole('listitem', { name: 'Paint' });
+    await swipe(page, paint, -260);
+    const confirm = page.getByRole('dialog', { name: 'Delete Expense' });
+    await expect(confirm).toContainText('Are you sure you want to delete this item?');
+    await confirm.getByRole('button', { name: 'Cancel' }).click();
+    await expect(confirm).toBeHidden();
+    await expect(paint).toBeVisible();
+
+    await paint.getByRole('button', { name: 'Expense actions' }).click();
+    await page.getByRole('menuitem', { name: 'Delete' }).click();
+    await confirm.getByRole('button', { name: 'Delete' }).click();
+    await expect(message(page, 'Expense deleted')).toBeVisible();
+    await expect(paint).toBeHidden();
+    await expect(band).toHaveText('Total Expenses: ₱800.00');
+    expect(await totals(cloud, uid, projectId)).toEqual({ totalExpenses: 800, balance: 200 });
+    expect(await stored(cloud, uid, projectId, 'activity_log')).toEqual([
+      {
+        id: expect.any(String),
+        action: 'Deleted Expense',
+        actorDevice: 'Device',
+        amount: 250,
+        description: 'Paint',
+        timestamp: expect.any(Timestamp),
+      },
+    ]);
+
+    // The activity log shows it.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Activity Log' }).click();
+    await expect(page.getByText('Deleted Expense')).toBeVisible();
+    await expect(page.getByText('Device', { exact: true })).toBeVisible();
+  });
+});
