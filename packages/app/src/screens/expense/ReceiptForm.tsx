@@ -74,7 +74,7 @@ function ReceiptDateRow({ date, onPick }: { date: Date; onPick: (date: Date) => 
       <ButtonBase
         onClick={openPicker}
         aria-label={`Date: ${text}`}
-        sx={{ width: '100%', justifyContent: 'space-between', py: 1.25, px: 0.5, borderRadius: 1 }}
+        sx={{ width: '100%', justifyContent: 'space-between', py: 1.25, borderRadius: 1 }}
       >
         <Typography sx={{ fontSize: 16 }}>{`Date: ${text}`}</Typography>
         <CalendarMonth sx={{ color: 'primary.main' }} />
