@@ -158,6 +158,33 @@ async function swipe(page: Page, row: Locator, dx: number) {
   await cdp.detach();
 }
 
+/** Two fingers on the middle of the screen moving from `from` to `to` pixels apart. */
+async function pinch(page: Page, from: number, to: number) {
+  const centre = { x: 195, y: 450 };
+  const fingers = (gap: number) => [
+    { x: centre.x - gap / 2, y: centre.y, id: 1 },
+    { x: centre.x + gap / 2, y: centre.y, id: 2 },
+  ];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from) });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: fingers(from + ((to - from) * i) / 10),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The receipt viewer's zoom factor, read from the transform of its zoomed content. */
+async function viewerScale(page: Page): Promise<number> {
+  const transform = await page
+    .locator('.react-transform-component')
+    .evaluate((element: HTMLElement) => element.style.transform);
+  return Number(/scale\(([\d.]+)\)/.exec(transform)?.[1] ?? NaN);
+}
+
 test.describe('receipts', () => {
   test('a Material receipt of three lines with a photo, followed by a second phone', async ({
     page,
@@ -291,6 +318,13 @@ test.describe('receipts', () => {
     const image = page.getByRole('img', { name: 'Receipt' });
     await expect(image).toBeVisible();
     await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1200);
+
+    // Pinching out zooms in up to 5×; pinching in goes back down to the fitted size, no further.
+    await pinch(page, 40, 360);
+    await expect.poll(() => viewerScale(page)).toBe(5);
+    await pinch(page, 360, 20);
+    await pinch(page, 360, 20);
+    await expect.poll(() => viewerScale(page)).toBe(1);
 
     // Reopened directly (a reload), the viewer finds the photo from the record.
     await page.reload();
