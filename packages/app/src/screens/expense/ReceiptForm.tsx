@@ -27,22 +27,40 @@ import {
 import type { ExpenseService } from '../../services/ExpenseService';
 import { ItemDialog } from './ItemDialog';
 
-/** The preview of the attached photo, 120 px high. */
+/**
+ * The preview of the attached photo, 120 px high. It is decoded at a width of 600 px (upright),
+ * so a full-size camera picture is never held in memory just to be shown small.
+ */
 function PhotoPreview({ photo }: { photo: File }) {
-  const [url, setUrl] = useState<string | null>(null);
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  const [ready, setReady] = useState(false);
   useEffect(() => {
-    const objectUrl = URL.createObjectURL(photo);
-    setUrl(objectUrl);
-    return () => URL.revokeObjectURL(objectUrl);
+    let current = true;
+    setReady(false);
+    createImageBitmap(photo, { resizeWidth: 600, imageOrientation: 'from-image' })
+      .then((bitmap) => {
+        const target = canvas.current;
+        if (current && target) {
+          target.width = bitmap.width;
+          target.height = bitmap.height;
+          target.getContext('2d')?.drawImage(bitmap, 0, 0);
+          setReady(true);
+        }
+        bitmap.close();
+      })
+      .catch(() => {});
+    return () => {
+      current = false;
+    };
   }, [photo]);
-  if (!url) return null;
   return (
     <Box
-      component="img"
-      src={url}
-      alt="Receipt photo"
+      component="canvas"
+      ref={canvas}
+      role="img"
+      aria-label="Receipt photo"
       sx={{
-        display: 'block',
+        display: ready ? 'block' : 'none',
         height: 120,
         maxWidth: '100%',
         objectFit: 'contain',
