@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -14,9 +13,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
 import MoreVert from '@mui/icons-material/MoreVert';
@@ -44,7 +41,7 @@ import { CapitalService } from '../services/CapitalService';
 import { getCloud } from '../services/cloud';
 import { debugLog, describeError } from '../utils/debugLog';
 import { useShowMessage } from '../utils/messages';
-import { useCloseScreen } from '../widgets/ScreenBar';
+import { ScreenBar } from '../widgets/ScreenBar';
 
 interface Entry {
   id: string;
@@ -211,7 +208,6 @@ export function CapitalLedgerScreen() {
   const { projectId = '' } = useParams();
   const location = useLocation();
   const showMessage = useShowMessage();
-  const close = useCloseScreen();
   const [store] = useState(() => new CapitalService());
   const given = (location.state as { projectName?: unknown } | null)?.projectName;
   const [projectName, setProjectName] = useState(typeof given === 'string' ? given : '');
@@ -389,22 +385,7 @@ export function CapitalLedgerScreen() {
 
   return (
     <Box className="tamrel-screen" sx={{ bgcolor: '#F4F6F8' }}>
-      {/* The title carries the project's name, so it may be long: one line, cut with "…". */}
-      <AppBar position="sticky">
-        <Toolbar sx={{ minHeight: 56, gap: 1 }}>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={close}>
-            <ArrowBack />
-          </IconButton>
-          <Typography
-            variant="h6"
-            component="h1"
-            noWrap
-            sx={{ flex: 1, minWidth: 0, fontWeight: 600 }}
-          >
-            {capitalLedgerTitle(projectName)}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenBar title={capitalLedgerTitle(projectName)} back />
       <Box component="main" sx={{ maxWidth: 640, mx: 'auto' }}>
         {body()}
       </Box>

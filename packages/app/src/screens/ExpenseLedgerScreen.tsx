@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import Accordion from '@mui/material/Accordion';
-import AppBar from '@mui/material/AppBar';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
@@ -16,9 +15,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
 import ExpandMore from '@mui/icons-material/ExpandMore';
@@ -44,7 +41,7 @@ import { ExpenseService } from '../services/ExpenseService';
 import { debugLog, describeError } from '../utils/debugLog';
 import { useShowMessage } from '../utils/messages';
 import { paths } from '../utils/navigation';
-import { useCloseScreen } from '../widgets/ScreenBar';
+import { ScreenBar } from '../widgets/ScreenBar';
 import { ExpenseEditDialog } from './expense/ExpenseEditDialog';
 
 /** How far a row must travel, as a share of its width, before the swipe acts. */
@@ -198,7 +195,6 @@ export function ExpenseLedgerScreen() {
   const location = useLocation();
   const navigate = useNavigate();
   const showMessage = useShowMessage();
-  const close = useCloseScreen();
   const [service] = useState(() => new ExpenseService());
   const given = (location.state as { projectName?: unknown } | null)?.projectName;
   const [projectName, setProjectName] = useState(typeof given === 'string' ? given : '');
@@ -381,23 +377,7 @@ export function ExpenseLedgerScreen() {
 
   return (
     <Box className="tamrel-screen" sx={{ bgcolor: '#F4F6F8' }}>
-      {/* The title holds the project's name, so it starts after the back button and is cut
-          with an ellipsis rather than centred over it. */}
-      <AppBar position="sticky">
-        <Toolbar sx={{ minHeight: 56, gap: 1 }}>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={close}>
-            <ArrowBack />
-          </IconButton>
-          <Typography
-            variant="h6"
-            component="h1"
-            noWrap
-            sx={{ flex: 1, minWidth: 0, fontWeight: 600 }}
-          >
-            {`Expenses - ${projectName}`}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenBar title={`Expenses - ${projectName}`} back />
       <Box component="main" sx={{ maxWidth: 640, mx: 'auto' }}>
         {body()}
       </Box>

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -9,12 +8,9 @@ import MenuItem from '@mui/material/MenuItem';
 import SpeedDial from '@mui/material/SpeedDial';
 import SpeedDialAction from '@mui/material/SpeedDialAction';
 import SpeedDialIcon from '@mui/material/SpeedDialIcon';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Close from '@mui/icons-material/Close';
 import HomeWork from '@mui/icons-material/HomeWork';
 import MoreVert from '@mui/icons-material/MoreVert';
@@ -33,7 +29,7 @@ import { paths } from '../utils/navigation';
 import { CapitalSummaryCard } from '../widgets/CapitalSummaryCard';
 import { ProjectForecastCard } from '../widgets/ProjectForecastCard';
 import { ProjectSummaryCard } from '../widgets/ProjectSummaryCard';
-import { useCloseScreen } from '../widgets/ScreenBar';
+import { ScreenBar } from '../widgets/ScreenBar';
 import { CapitalAddDialog, EMPTY_CAPITAL_FORM } from './CapitalAddDialog';
 import { ExpenseEntry } from './expense/ExpenseEntry';
 
@@ -195,7 +191,6 @@ export function ProjectDetailScreen() {
   const { projectId = '' } = useParams();
   const location = useLocation();
   const navigate = useNavigate();
-  const close = useCloseScreen();
   const showMessage = useShowMessage();
   const opening = screenState(location.state);
   const [store] = useState(() => new FirestoreService());
@@ -296,20 +291,11 @@ export function ProjectDetailScreen() {
 
   return (
     <Box className="tamrel-screen" sx={{ bgcolor: '#F4F6F8', pb: 12 }}>
-      <AppBar position="sticky">
-        <Toolbar sx={{ minHeight: 56, gap: 1 }}>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={close}>
-            <ArrowBack />
-          </IconButton>
-          <Typography
-            variant="h6"
-            component="h1"
-            noWrap
-            sx={{ flex: 1, minWidth: 0, fontWeight: 600 }}
-          >
-            {projectName}
-          </Typography>
-          {menu.length > 0 && (
+      <ScreenBar
+        title={projectName}
+        back
+        actions={
+          menu.length > 0 && (
             <Tooltip title="Menu">
               <IconButton
                 color="inherit"
@@ -321,9 +307,9 @@ export function ProjectDetailScreen() {
                 <MoreVert />
               </IconButton>
             </Tooltip>
-          )}
-        </Toolbar>
-      </AppBar>
+          )
+        }
+      />
       <Menu
         anchorEl={menuAnchor}
         open={menuAnchor !== null}

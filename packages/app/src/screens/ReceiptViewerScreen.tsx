@@ -1,18 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import { doc, getDoc } from '@tamrel/cloud/client';
 import { expenseReceiptUrl, type DocMap } from '@tamrel/core';
 import { useLocation, useParams } from 'react-router';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { getCloud } from '../services/cloud';
 import { debugLog, describeError } from '../utils/debugLog';
-import { useCloseScreen } from '../widgets/ScreenBar';
+import { ScreenBar } from '../widgets/ScreenBar';
 
 type Source = { kind: 'pending' } | { kind: 'missing' } | { kind: 'url'; url: string };
 
@@ -24,7 +20,6 @@ type Source = { kind: 'pending' } | { kind: 'missing' } | { kind: 'url'; url: st
 export function ReceiptViewerScreen() {
   const { projectId = '', expenseId = '' } = useParams();
   const location = useLocation();
-  const close = useCloseScreen();
   const given = (location.state as { receiptUrl?: unknown } | null)?.receiptUrl;
   const [source, setSource] = useState<Source>(
     typeof given === 'string' && given !== '' ? { kind: 'url', url: given } : { kind: 'pending' },
@@ -67,22 +62,12 @@ export function ReceiptViewerScreen() {
         flexDirection: 'column',
       }}
     >
-      <AppBar position="static" sx={{ bgcolor: '#000000', color: '#FFFFFF' }}>
-        <Toolbar sx={{ position: 'relative', justifyContent: 'center', minHeight: 56 }}>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            onClick={close}
-            sx={{ position: 'absolute', left: 16 }}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 600 }}>
-            Receipt
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenBar
+        title="Receipt"
+        back
+        position="static"
+        sx={{ bgcolor: '#000000', color: '#FFFFFF' }}
+      />
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {source.kind === 'url' && !failed && (
           <TransformWrapper minScale={1} maxScale={5} initialScale={1} centerOnInit>

@@ -1,4 +1,6 @@
-import AppBar from '@mui/material/AppBar';
+import type { ReactNode } from 'react';
+import AppBar, { type AppBarProps } from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -19,26 +21,53 @@ export function useCloseScreen(): () => void {
   };
 }
 
-/** A flat title bar with its title centred and, on pushed screens, a back button. */
-export function ScreenBar({ title, back = false }: { title: string; back?: boolean }) {
+interface ScreenBarProps {
+  title: string;
+  /** Shows the back button, for pushed screens. */
+  back?: boolean;
+  /** Buttons at the trailing end, such as a menu button. */
+  actions?: ReactNode;
+  position?: AppBarProps['position'];
+  sx?: AppBarProps['sx'];
+}
+
+/**
+ * A flat title bar with, on pushed screens, a back button and, optionally, trailing buttons.
+ * The title stays on one line: centred while it fits between the two sides, otherwise it takes
+ * the room between them and is cut with an ellipsis, never running under the buttons.
+ */
+export function ScreenBar({
+  title,
+  back = false,
+  actions,
+  position = 'sticky',
+  sx,
+}: ScreenBarProps) {
   const close = useCloseScreen();
   return (
-    <AppBar position="sticky">
-      <Toolbar sx={{ position: 'relative', justifyContent: 'center', minHeight: 56 }}>
-        {back && (
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            onClick={close}
-            sx={{ position: 'absolute', left: 16 }}
-          >
-            <ArrowBack />
-          </IconButton>
-        )}
-        <Typography variant="h6" component="h1" sx={{ fontWeight: 600 }}>
+    <AppBar position={position} sx={sx}>
+      <Toolbar
+        sx={{
+          minHeight: 56,
+          display: 'grid',
+          // The sides share what the title leaves, so a title that fits sits in the middle;
+          // each side is at least as wide as its buttons.
+          gridTemplateColumns: '1fr minmax(0, max-content) 1fr',
+          alignItems: 'center',
+          columnGap: 1,
+        }}
+      >
+        <Box sx={{ display: 'flex', justifyContent: 'flex-start' }}>
+          {back && (
+            <IconButton edge="start" color="inherit" aria-label="Back" onClick={close}>
+              <ArrowBack />
+            </IconButton>
+          )}
+        </Box>
+        <Typography variant="h6" component="h1" noWrap sx={{ minWidth: 0, fontWeight: 600 }}>
           {title}
         </Typography>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>{actions}</Box>
       </Toolbar>
     </AppBar>
   );
