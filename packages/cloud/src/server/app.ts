@@ -77,7 +77,17 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const hasApp = existsSync(join(config.appDir, 'index.html'));
   if (hasApp) {
     // Looked up per request, so a new build of the app is served without a restart.
-    await app.register(fastifyStatic, { root: config.appDir, index: ['index.html'], wildcard: true });
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      index: ['index.html'],
+      wildcard: true,
+      cacheControl: false,
+      // Built scripts and styles carry a content hash in their names: cache them for good. Every
+      // other file (the page, the service worker, the manifest) is checked again on each visit.
+      setHeaders(res, filePath) {
+        res.setHeader('Cache-Control', /[\\/]assets[\\/]/.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/html; charset=utf-8').send(
