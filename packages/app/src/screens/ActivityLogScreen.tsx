@@ -1,19 +1,16 @@
 import { Fragment, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import ListSubheader from '@mui/material/ListSubheader';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AddCircle from '@mui/icons-material/AddCircle';
 import Edit from '@mui/icons-material/Edit';
 import History from '@mui/icons-material/History';
 import RemoveCircle from '@mui/icons-material/RemoveCircle';
-import Search from '@mui/icons-material/Search';
 import { collection, limit, onSnapshot, orderBy, query } from '@tamrel/cloud/client';
 import {
   ACTIVITY_LOG_LIMIT,
@@ -27,6 +24,7 @@ import { getCloud } from '../services/cloud';
 import { describeError } from '../utils/debugLog';
 import { useShowMessage } from '../utils/messages';
 import { ScreenBar } from '../widgets/ScreenBar';
+import { SearchField } from '../widgets/SearchField';
 
 const SYMBOLS: Record<ActivitySymbol, typeof History> = {
   'minus-circle': RemoveCircle,
@@ -128,23 +126,11 @@ export function ActivityLogScreen() {
       <ScreenBar title="Project Activity" back />
       <Box component="main" sx={{ maxWidth: 640, mx: 'auto' }}>
         <Box sx={{ p: 2 }}>
-          <TextField
+          <SearchField
             placeholder="Search activity..."
-            fullWidth
-            size="small"
+            label="Search activity"
             value={search}
-            onChange={(e) => setSearch(e.target.value)}
-            sx={{ bgcolor: '#FFFFFF' }}
-            slotProps={{
-              htmlInput: { 'aria-label': 'Search activity', type: 'search' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <Search />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            onChange={setSearch}
           />
         </Box>
         {body()}

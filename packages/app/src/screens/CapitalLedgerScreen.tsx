@@ -9,7 +9,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
@@ -17,7 +16,6 @@ import Typography from '@mui/material/Typography';
 import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
 import MoreVert from '@mui/icons-material/MoreVert';
-import Search from '@mui/icons-material/Search';
 import {
   doc,
   getDoc,
@@ -42,6 +40,7 @@ import { getCloud } from '../services/cloud';
 import { debugLog, describeError } from '../utils/debugLog';
 import { useShowMessage } from '../utils/messages';
 import { ScreenBar } from '../widgets/ScreenBar';
+import { SearchField } from '../widgets/SearchField';
 
 interface Entry {
   id: string;
@@ -350,23 +349,11 @@ export function CapitalLedgerScreen() {
           {capitalTotalLabel(listed.map((e) => e.data))}
         </Box>
         <Box sx={{ p: 2, display: 'grid', gap: 1 }}>
-          <TextField
+          <SearchField
             placeholder="Search capital..."
-            fullWidth
-            size="small"
+            label="Search capital"
             value={search}
-            onChange={(e) => setSearch(e.target.value)}
-            sx={{ bgcolor: '#FFFFFF' }}
-            slotProps={{
-              htmlInput: { 'aria-label': 'Search capital', type: 'search' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <Search />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            onChange={setSearch}
           />
           <Box role="list" aria-label="Capital entries" sx={{ display: 'grid', gap: 1 }}>
             {listed.map((entry) => (

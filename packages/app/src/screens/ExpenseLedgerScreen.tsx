@@ -11,17 +11,14 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import MoreVert from '@mui/icons-material/MoreVert';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
-import Search from '@mui/icons-material/Search';
 import { collection, doc, getDoc, limit, onSnapshot, orderBy, query } from '@tamrel/cloud/client';
 import {
   docText,
@@ -42,6 +39,7 @@ import { debugLog, describeError } from '../utils/debugLog';
 import { useShowMessage } from '../utils/messages';
 import { paths } from '../utils/navigation';
 import { ScreenBar } from '../widgets/ScreenBar';
+import { SearchField } from '../widgets/SearchField';
 import { ExpenseEditDialog } from './expense/ExpenseEditDialog';
 
 /** How far a row must travel, as a share of its width, before the swipe acts. */
@@ -312,23 +310,11 @@ export function ExpenseLedgerScreen() {
           {`Total Expenses: ${MoneyFormatter.peso(view.total)}`}
         </Box>
         <Box sx={{ p: 2, display: 'grid', gap: 1 }}>
-          <TextField
+          <SearchField
             placeholder="Search expenses..."
-            fullWidth
-            size="small"
+            label="Search expenses"
             value={search}
-            onChange={(e) => setSearch(e.target.value)}
-            sx={{ bgcolor: '#FFFFFF' }}
-            slotProps={{
-              htmlInput: { 'aria-label': 'Search expenses', type: 'search' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <Search />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            onChange={setSearch}
           />
           <Box role="list" aria-label="Expense groups" sx={{ display: 'grid', gap: 1 }}>
             {view.groups.map((group) => (
