@@ -57,7 +57,11 @@ export class Auth {
   currentUser: User | null = null;
   private listeners = new Set<Listener>();
 
-  constructor(private readonly transport: Transport, private readonly store: SessionStore) {
+  /** @internal The HTTP side of this client, which carries the session token. */
+  readonly transport: Transport;
+
+  constructor(transport: Transport, private readonly store: SessionStore) {
+    this.transport = transport;
     const saved = store.load();
     if (saved) this.adopt(saved, false);
     transport.onSessionLost = () => this.adopt(null, true);
@@ -89,8 +93,7 @@ export function onAuthStateChanged(auth: Auth, next: Listener): () => void {
 }
 
 async function openSession(auth: Auth, path: string, email: string, password: string): Promise<UserCredential> {
-  const transport = (auth as unknown as { transport: Transport }).transport;
-  const session = await transport.call<SessionBody>(path, { email, password });
+  const session = await auth.transport.call<SessionBody>(path, { email, password });
   auth.adopt(session, true);
   return { user: auth.currentUser! };
 }
@@ -105,10 +108,9 @@ export function createUserWithEmailAndPassword(auth: Auth, email: string, passwo
 
 /** Ends the session on the server (best effort) and on this client (always). */
 export async function signOut(auth: Auth): Promise<void> {
-  const transport = (auth as unknown as { transport: Transport }).transport;
-  if (transport.token) {
+  if (auth.transport.token) {
     try {
-      await transport.call(API.signOut, {});
+      await auth.transport.call(API.signOut, {});
     } catch (e) {
       if (!(e instanceof CloudError)) throw e;
     }

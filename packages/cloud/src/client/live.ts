@@ -99,7 +99,7 @@ export class LiveChannel {
   }
 
   private async open(): Promise<void> {
-    const token = (this.auth as unknown as { transport: { token: string | null } }).transport.token;
+    const token = this.auth.transport.token;
     if (!token) return;
     const Factory = await this.factory;
     if (this.socket || !this.auth.currentUser) return;

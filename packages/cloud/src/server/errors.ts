@@ -26,7 +26,7 @@ export function toErrorReply(err: unknown): { status: number; body: ErrorBody } 
   const e = err as { statusCode?: number; code?: string; message?: string };
   if (typeof e?.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {
     // Fastify's own refusals: malformed JSON, bodies over the limit, wrong content types.
-    const code: ErrorCode = isErrorCode(e.code) ? e.code : e.statusCode === 413 ? 'invalid-argument' : 'invalid-argument';
+    const code: ErrorCode = isErrorCode(e.code) ? e.code : 'invalid-argument';
     return { status: e.statusCode, body: { error: { code, message: e.message ?? 'Bad request' } } };
   }
   return { status: 500, body: { error: { code: 'internal', message: 'Internal error' } } };
