@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  CloudError,
   collection,
   doc,
   getDoc,
@@ -13,16 +12,8 @@ import {
   uploadBytes,
 } from '../src/client/index.js';
 import type { RunningServer } from '../src/server/index.js';
-import { ENGINES, eventually, freshStorage, rawCall, signedInClient, startTestServer, type Storage } from './harness.js';
+import { ENGINES, eventually, freshStorage, rawCall, signedInClient, startTestServer, type Storage, codeOf as code } from './harness.js';
 
-async function code(p: Promise<unknown> | (() => unknown)): Promise<string> {
-  try {
-    await (typeof p === 'function' ? p() : p);
-  } catch (e) {
-    return (e as CloudError).code;
-  }
-  return 'ok';
-}
 
 describe.each(ENGINES)('access on %s', (engine) => {
   let storage: Storage;

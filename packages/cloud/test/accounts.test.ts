@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  CloudError,
   createUserWithEmailAndPassword,
   doc,
   getDoc,
@@ -10,16 +9,8 @@ import {
   signOut,
 } from '../src/client/index.js';
 import type { RunningServer } from '../src/server/index.js';
-import { ENGINES, client, freshStorage, spawnServer, startTestServer, uniqueEmail, type Storage } from './harness.js';
+import { ENGINES, client, freshStorage, spawnServer, startTestServer, uniqueEmail, type Storage, codeOf as code } from './harness.js';
 
-async function code(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-  } catch (e) {
-    return (e as CloudError).code;
-  }
-  return 'ok';
-}
 
 describe.each(ENGINES)('accounts on %s', (engine) => {
   let storage: Storage;

@@ -23,16 +23,8 @@ import {
   writeBatch,
 } from '../src/client/index.js';
 import type { RunningServer } from '../src/server/index.js';
-import { ENGINES, freshStorage, signedInClient, startTestServer, type Storage } from './harness.js';
+import { ENGINES, freshStorage, signedInClient, startTestServer, type Storage, codeOf as code } from './harness.js';
 
-async function code(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-  } catch (e) {
-    return (e as CloudError).code;
-  }
-  return 'ok';
-}
 
 describe.each(ENGINES)('documents on %s', (engine) => {
   let storage: Storage;

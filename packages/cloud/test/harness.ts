@@ -119,3 +119,13 @@ export async function rawCall(url: string, path: string, body: unknown, token?: 
   }
   return { status: res.status, body: parsed as RawBody };
 }
+
+/** The code a call fails with, or "ok" when it succeeds. */
+export async function codeOf(p: Promise<unknown> | (() => unknown)): Promise<string> {
+  try {
+    await (typeof p === 'function' ? p() : p);
+  } catch (e) {
+    return (e as { code?: string }).code ?? String(e);
+  }
+  return 'ok';
+}
