@@ -16,14 +16,7 @@ import Typography from '@mui/material/Typography';
 import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
 import MoreVert from '@mui/icons-material/MoreVert';
-import {
-  doc,
-  getDoc,
-  onSnapshot,
-  orderBy,
-  query,
-  type QueryDocumentSnapshot,
-} from '@tamrel/cloud/client';
+import { onSnapshot, orderBy, query, type QueryDocumentSnapshot } from '@tamrel/cloud/client';
 import {
   capitalDeleteMessage,
   capitalEditTexts,
@@ -33,12 +26,13 @@ import {
   capitalMatchesSearch,
   type DocMap,
 } from '@tamrel/core';
-import { useLocation, useParams } from 'react-router';
+import { useParams } from 'react-router';
 import { useSwipeable } from 'react-swipeable';
 import { CapitalService } from '../services/CapitalService';
-import { getCloud } from '../services/cloud';
+import { useProjectName } from '../services/useProjectName';
 import { debugLog, describeError } from '../utils/debugLog';
 import { useShowMessage } from '../utils/messages';
+import { useShown } from '../utils/useShown';
 import { ScreenBar } from '../widgets/ScreenBar';
 import { SearchField } from '../widgets/SearchField';
 
@@ -205,11 +199,10 @@ function SwipeRow({ entry, onEdit, onDelete }: SwipeRowProps) {
 /** Route "/projects/:projectId/capital": the project's capital entries, newest first. */
 export function CapitalLedgerScreen() {
   const { projectId = '' } = useParams();
-  const location = useLocation();
   const showMessage = useShowMessage();
+  const shown = useShown();
   const [store] = useState(() => new CapitalService());
-  const given = (location.state as { projectName?: unknown } | null)?.projectName;
-  const [projectName, setProjectName] = useState(typeof given === 'string' ? given : '');
+  const projectName = useProjectName(projectId);
   const [ledger, setLedger] = useState<Ledger>({ kind: 'pending' });
   const [search, setSearch] = useState('');
   const [removed, setRemoved] = useState<ReadonlySet<string>>(new Set());
@@ -219,29 +212,6 @@ export function CapitalLedgerScreen() {
   const [saving, setSaving] = useState(false);
   const [confirming, setConfirming] = useState<ConfirmState | null>(null);
   const [confirmOpen, setConfirmOpen] = useState(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  // Opened directly (a reload), the screen reads the project's name itself.
-  useEffect(() => {
-    if (typeof given === 'string') return;
-    const { auth, db } = getCloud();
-    const uid = auth.currentUser?.uid;
-    if (!uid) return;
-    getDoc(doc(db, 'users', uid, 'projects', projectId))
-      .then((snapshot) => {
-        const name = snapshot.data()?.['name'];
-        if (shown.current && typeof name === 'string') setProjectName(name);
-      })
-      .catch(() => {});
-  }, [given, projectId]);
-
   useEffect(() => {
     let ref;
     try {

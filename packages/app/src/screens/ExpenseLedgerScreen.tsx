@@ -19,7 +19,7 @@ import Edit from '@mui/icons-material/Edit';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import MoreVert from '@mui/icons-material/MoreVert';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
-import { collection, doc, getDoc, limit, onSnapshot, orderBy, query } from '@tamrel/cloud/client';
+import { collection, limit, onSnapshot, orderBy, query } from '@tamrel/cloud/client';
 import {
   docText,
   EXPENSE_LEDGER_LIMIT,
@@ -31,13 +31,15 @@ import {
   type ExpenseDoc,
   type ExpenseEditForm,
 } from '@tamrel/core';
-import { useLocation, useNavigate, useParams } from 'react-router';
+import { useNavigate, useParams } from 'react-router';
 import { useSwipeable } from 'react-swipeable';
 import { getCloud } from '../services/cloud';
 import { ExpenseService } from '../services/ExpenseService';
+import { useProjectName } from '../services/useProjectName';
 import { debugLog, describeError } from '../utils/debugLog';
 import { useShowMessage } from '../utils/messages';
 import { paths } from '../utils/navigation';
+import { useShown } from '../utils/useShown';
 import { ScreenBar } from '../widgets/ScreenBar';
 import { SearchField } from '../widgets/SearchField';
 import { ExpenseEditDialog } from './expense/ExpenseEditDialog';
@@ -190,12 +192,11 @@ function RecordRow({ record, held, onEdit, onDelete, onViewReceipt }: RecordRowP
 /** Route "/projects/:projectId/expenses": the project's expenses, newest first, grouped by receipt. */
 export function ExpenseLedgerScreen() {
   const { projectId = '' } = useParams();
-  const location = useLocation();
   const navigate = useNavigate();
   const showMessage = useShowMessage();
+  const shown = useShown();
   const [service] = useState(() => new ExpenseService());
-  const given = (location.state as { projectName?: unknown } | null)?.projectName;
-  const [projectName, setProjectName] = useState(typeof given === 'string' ? given : '');
+  const projectName = useProjectName(projectId);
   const [records, setRecords] = useState<ExpenseDoc[] | null>(null);
   const [search, setSearch] = useState('');
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
@@ -203,29 +204,6 @@ export function ExpenseLedgerScreen() {
   const [updating, setUpdating] = useState(false);
   const [confirming, setConfirming] = useState<ExpenseDoc | null>(null);
   const [deleting, setDeleting] = useState<ReadonlySet<string>>(new Set());
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  // Opened directly (a reload), the screen reads the project's name itself.
-  useEffect(() => {
-    if (typeof given === 'string') return;
-    const { auth, db } = getCloud();
-    const uid = auth.currentUser?.uid;
-    if (!uid) return;
-    getDoc(doc(db, 'users', uid, 'projects', projectId))
-      .then((snapshot) => {
-        const name = snapshot.data()?.['name'];
-        if (shown.current && typeof name === 'string') setProjectName(name);
-      })
-      .catch(() => {});
-  }, [given, projectId]);
-
   useEffect(() => {
     const { auth, db } = getCloud();
     const uid = auth.currentUser?.uid;

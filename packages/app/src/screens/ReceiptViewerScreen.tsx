@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -8,6 +8,7 @@ import { useLocation, useParams } from 'react-router';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { getCloud } from '../services/cloud';
 import { debugLog, describeError } from '../utils/debugLog';
+import { useShown } from '../utils/useShown';
 import { ScreenBar } from '../widgets/ScreenBar';
 
 type Source = { kind: 'pending' } | { kind: 'missing' } | { kind: 'url'; url: string };
@@ -25,14 +26,7 @@ export function ReceiptViewerScreen() {
     typeof given === 'string' && given !== '' ? { kind: 'url', url: given } : { kind: 'pending' },
   );
   const [image, setImage] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   useEffect(() => {
     if (typeof given === 'string' && given !== '') return;
@@ -48,7 +42,7 @@ export function ReceiptViewerScreen() {
         debugLog(`Receipt viewer error: ${describeError(error)}`);
         if (shown.current) setSource({ kind: 'missing' });
       });
-  }, [given, projectId, expenseId]);
+  }, [given, projectId, expenseId, shown]);
 
   const failed = source.kind === 'missing' || image === 'failed';
   return (
