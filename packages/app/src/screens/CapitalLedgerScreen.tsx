@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -27,11 +27,11 @@ import {
   type DocMap,
 } from '@tamrel/core';
 import { useParams } from 'react-router';
-import { useSwipeable } from 'react-swipeable';
 import { CapitalService } from '../services/CapitalService';
 import { useProjectName } from '../services/useProjectName';
 import { debugLog, describeError } from '../utils/debugLog';
 import { useShowMessage } from '../utils/messages';
+import { useRowSwipe } from '../utils/useRowSwipe';
 import { useShown } from '../utils/useShown';
 import { ScreenBar } from '../widgets/ScreenBar';
 import { SearchField } from '../widgets/SearchField';
@@ -55,9 +55,6 @@ interface ConfirmState {
 type Ledger =
   { kind: 'pending' } | { kind: 'error'; text: string } | { kind: 'ready'; entries: Entry[] };
 
-/** How far a row must travel, as a share of its width, before the swipe acts. */
-const SWIPE_SHARE = 0.35;
-
 interface SwipeRowProps {
   entry: Entry;
   onEdit: () => void;
@@ -72,46 +69,18 @@ interface SwipeRowProps {
  */
 function SwipeRow({ entry, onEdit, onDelete }: SwipeRowProps) {
   const row = capitalRow(entry.data);
-  const [offset, setOffset] = useState(0);
-  const [dragging, setDragging] = useState(false);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const horizontal = useRef(false);
-  const box = useRef<HTMLDivElement | null>(null);
+  const { box, width, offset, setOffset, dragging, swipeRef, swipeHandlers } = useRowSwipe({
+    onRight: onEdit,
+    onLeft: () => void askDelete(),
+  });
 
   async function askDelete() {
-    const width = box.current?.offsetWidth ?? 400;
-    setOffset(-width);
+    setOffset(-width());
     const confirmed = await onDelete();
     if (!confirmed) setOffset(0);
   }
 
-  const handlers = useSwipeable({
-    onSwipeStart: ({ dir }) => {
-      horizontal.current = dir === 'Left' || dir === 'Right';
-      if (horizontal.current) setDragging(true);
-    },
-    onSwiping: ({ deltaX }) => {
-      if (horizontal.current) setOffset(deltaX);
-    },
-    onSwiped: ({ deltaX }) => {
-      if (!horizontal.current) return;
-      horizontal.current = false;
-      setDragging(false);
-      const width = box.current?.offsetWidth ?? 400;
-      if (deltaX > width * SWIPE_SHARE) {
-        setOffset(0);
-        onEdit();
-      } else if (deltaX < -width * SWIPE_SHARE) {
-        void askDelete();
-      } else {
-        setOffset(0);
-      }
-    },
-    trackMouse: true,
-    delta: 12,
-  });
-
-  const { ref: swipeRef, ...swipeHandlers } = handlers;
   return (
     <Box
       role="listitem"

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
@@ -32,20 +32,17 @@ import {
   type ExpenseEditForm,
 } from '@tamrel/core';
 import { useNavigate, useParams } from 'react-router';
-import { useSwipeable } from 'react-swipeable';
 import { getCloud } from '../services/cloud';
 import { ExpenseService } from '../services/ExpenseService';
 import { useProjectName } from '../services/useProjectName';
 import { debugLog, describeError } from '../utils/debugLog';
 import { useShowMessage } from '../utils/messages';
 import { paths } from '../utils/navigation';
+import { useRowSwipe } from '../utils/useRowSwipe';
 import { useShown } from '../utils/useShown';
 import { ScreenBar } from '../widgets/ScreenBar';
 import { SearchField } from '../widgets/SearchField';
 import { ExpenseEditDialog } from './expense/ExpenseEditDialog';
-
-/** How far a row must travel, as a share of its width, before the swipe acts. */
-const SWIPE_SHARE = 0.35;
 
 interface RecordRowProps {
   record: ExpenseDoc;
@@ -62,36 +59,15 @@ interface RecordRowProps {
  * the same two actions to keyboards and screen readers.
  */
 function RecordRow({ record, held, onEdit, onDelete, onViewReceipt }: RecordRowProps) {
-  const [offset, setOffset] = useState(0);
-  const [dragging, setDragging] = useState(false);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const horizontal = useRef(false);
-  const box = useRef<HTMLDivElement | null>(null);
   const description = docText(record.data, 'description');
   const amount = MoneyFormatter.peso(
     typeof record.data['amount'] === 'number' ? record.data['amount'] : 0,
   );
   const receiptUrl = expenseReceiptUrl(record.data);
-  const width = () => box.current?.offsetWidth ?? 400;
-
-  const { ref: swipeRef, ...swipeHandlers } = useSwipeable({
-    onSwipeStart: ({ dir }) => {
-      horizontal.current = dir === 'Left' || dir === 'Right';
-      if (horizontal.current) setDragging(true);
-    },
-    onSwiping: ({ deltaX }) => {
-      if (horizontal.current) setOffset(deltaX);
-    },
-    onSwiped: ({ deltaX }) => {
-      if (!horizontal.current) return;
-      horizontal.current = false;
-      setDragging(false);
-      setOffset(0);
-      if (deltaX > width() * SWIPE_SHARE) onEdit();
-      else if (deltaX < -width() * SWIPE_SHARE) onDelete();
-    },
-    trackMouse: true,
-    delta: 12,
+  const { box, width, offset, dragging, swipeRef, swipeHandlers } = useRowSwipe({
+    onRight: onEdit,
+    onLeft: onDelete,
   });
 
   const shift = held ? -width() : offset;
