@@ -4,7 +4,6 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import {
   expenseEditDefaults,
@@ -16,6 +15,7 @@ import {
 } from '@tamrel/core';
 import type { ExpenseService } from '../../services/ExpenseService';
 import { MaterialDescriptionField, useMaterialTyping } from './MaterialDescriptionField';
+import { QuantityUnitPriceFields } from './QuantityUnitPriceFields';
 
 /**
  * "Edit Expense" of the expense ledger, prefilled from the stored record. Typing a description
@@ -56,28 +56,13 @@ export function ExpenseEditDialog({
           suggestions={offered}
           onChange={onDescription}
         />
-        <TextField
-          label="Quantity"
-          fullWidth
-          margin="dense"
-          value={qty}
-          onChange={(e) => setQty(e.target.value)}
-          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-        />
-        <TextField
-          label="Unit"
-          fullWidth
-          margin="dense"
-          value={unit}
-          onChange={(e) => setUnit(e.target.value)}
-        />
-        <TextField
-          label="Unit Price"
-          fullWidth
-          margin="dense"
-          value={price}
-          onChange={(e) => setPrice(e.target.value)}
-          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+        <QuantityUnitPriceFields
+          qty={qty}
+          unit={unit}
+          price={price}
+          onQty={setQty}
+          onUnit={setUnit}
+          onPrice={setPrice}
         />
         <Typography
           role="status"

@@ -4,10 +4,10 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
 import { buildReceiptLine, searchSuggestions, type ReceiptLine } from '@tamrel/core';
 import type { ExpenseService } from '../../services/ExpenseService';
 import { MaterialDescriptionField, useMaterialTyping } from './MaterialDescriptionField';
+import { QuantityUnitPriceFields } from './QuantityUnitPriceFields';
 
 /**
  * "Add Item" of the receipt form: description with suggestions (up to 20, from the catalogue
@@ -55,28 +55,13 @@ export function ItemDialog({
           onChange={onDescription}
           autoFocus
         />
-        <TextField
-          label="Quantity"
-          fullWidth
-          margin="dense"
-          value={qty}
-          onChange={(e) => setQty(e.target.value)}
-          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-        />
-        <TextField
-          label="Unit"
-          fullWidth
-          margin="dense"
-          value={unit}
-          onChange={(e) => setUnit(e.target.value)}
-        />
-        <TextField
-          label="Unit Price"
-          fullWidth
-          margin="dense"
-          value={price}
-          onChange={(e) => setPrice(e.target.value)}
-          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+        <QuantityUnitPriceFields
+          qty={qty}
+          unit={unit}
+          price={price}
+          onQty={setQty}
+          onUnit={setUnit}
+          onPrice={setPrice}
         />
       </DialogContent>
       <DialogActions>
