@@ -10,30 +10,20 @@ import {
   Timestamp,
 } from '@tamrel/cloud/client';
 import type { CapitalRecord } from '@tamrel/core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestCloud, testClient } from '../testing/cloud';
+import { describe, expect, it } from 'vitest';
+import { cloudForFile, testClient } from '../testing/cloud';
 import { ActivityLogService } from './ActivityLogService';
 import { CapitalService } from './CapitalService';
 import type { Cloud } from './cloud';
 
-let cloudServer: Awaited<ReturnType<typeof startTestCloud>>;
-const opened: Cloud[] = [];
-
-beforeAll(async () => {
-  cloudServer = await startTestCloud();
-});
-afterAll(async () => {
-  for (const cloud of opened) cloud.close();
-  await cloudServer.stop();
-});
+const testCloud = cloudForFile();
 
 let accounts = 0;
 
 /** A new account with one project whose expenses already stand at ₱1,000 (balance −1,000). */
 async function ownerWithProject() {
   const email = `capital${Date.now().toString(36)}${accounts++}@tamrel.test`;
-  const cloud = testClient(cloudServer.server.url);
-  opened.push(cloud);
+  const cloud = testCloud.client();
   const { user } = await createUserWithEmailAndPassword(cloud.auth, email, 'secret12');
   const project = doc(collection(cloud.db, 'users', user.uid, 'projects'));
   await setDoc(project, {
@@ -53,8 +43,7 @@ async function ownerWithProject() {
 }
 
 async function signedInAgain(email: string): Promise<Cloud> {
-  const cloud = testClient(cloudServer.server.url);
-  opened.push(cloud);
+  const cloud = testCloud.client();
   await signInWithEmailAndPassword(cloud.auth, email, 'secret12');
   return cloud;
 }
@@ -174,7 +163,7 @@ describe('capital writes', () => {
   });
 
   it('needs a signed-in user', async () => {
-    const service = new CapitalService(() => testClient(cloudServer.server.url));
+    const service = new CapitalService(() => testClient(testCloud.url()));
     await expect(service.addCapital('p', record(1))).rejects.toThrow('User not logged in');
   });
 });
@@ -256,7 +245,7 @@ describe('ActivityLogService.addLog', () => {
   });
 
   it('needs a signed-in user', async () => {
-    const service = new ActivityLogService(() => testClient(cloudServer.server.url));
+    const service = new ActivityLogService(() => testClient(testCloud.url()));
     await expect(service.addLog('Added Capital', 'x', 'y', 'p', 1)).rejects.toThrow(
       'User not logged in',
     );

@@ -7,33 +7,24 @@ import {
   setDoc,
   signInWithEmailAndPassword,
 } from '@tamrel/cloud/client';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startTestCloud, testClient } from '../testing/cloud';
+import { expect, it } from 'vitest';
+import { cloudForFile } from '../testing/cloud';
 import type { Cloud } from './cloud';
 import { ExpenseService } from './ExpenseService';
 
-let cloudServer: Awaited<ReturnType<typeof startTestCloud>>;
-const clients: Cloud[] = [];
-
-beforeAll(async () => {
-  cloudServer = await startTestCloud();
-});
-afterAll(async () => {
-  for (const client of clients) client.close();
-  await cloudServer.stop();
-});
+const testCloud = cloudForFile();
 
 const CLIENTS = 20;
 const CAPITAL = 1_000_000;
 
 it('keeps "totalExpenses" and "balance" equal to the records under 20 phones saving, editing and deleting', async () => {
   const email = `concurrency${Date.now().toString(36)}@tamrel.test`;
-  const first = testClient(cloudServer.server.url);
-  clients.push(first);
+  const first = testCloud.client();
+  const clients: Cloud[] = [first];
   const { user } = await createUserWithEmailAndPassword(first.auth, email, 'secret12');
   const uid = user.uid;
   for (let i = 1; i < CLIENTS; i++) {
-    const client = testClient(cloudServer.server.url);
+    const client = testCloud.client();
     clients.push(client);
     await signInWithEmailAndPassword(client.auth, email, 'secret12');
   }

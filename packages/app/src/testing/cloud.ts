@@ -7,6 +7,7 @@ import {
   memorySessionStore,
 } from '@tamrel/cloud/client';
 import { configFromEnv, startServer, type RunningServer } from '@tamrel/cloud/server';
+import { afterAll, beforeAll } from 'vitest';
 import { WebSocket } from 'ws';
 import type { Cloud } from '../services/cloud';
 
@@ -39,6 +40,30 @@ export function testClient(url: string): Cloud {
     WebSocket: WebSocket as unknown as NonNullable<Parameters<typeof connectCloud>[0]['WebSocket']>,
     sessionStore: memorySessionStore(),
   });
+}
+
+/**
+ * A real cloud for the tests of one file: started before the first, stopped after the last,
+ * and with it every client that `client()` opened.
+ */
+export function cloudForFile(): { url: () => string; client: () => Cloud } {
+  let running: Awaited<ReturnType<typeof startTestCloud>>;
+  const opened: Cloud[] = [];
+  beforeAll(async () => {
+    running = await startTestCloud();
+  });
+  afterAll(async () => {
+    for (const cloud of opened) cloud.close();
+    await running.stop();
+  });
+  return {
+    url: () => running.server.url,
+    client: () => {
+      const cloud = testClient(running.server.url);
+      opened.push(cloud);
+      return cloud;
+    },
+  };
 }
 
 let counter = 0;
