@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import {
   connectCloud,
   createUserWithEmailAndPassword,
@@ -108,4 +108,38 @@ export function message(page: Page, text: string) {
 
 export function localValue(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key);
+}
+
+/**
+ * A finger drags the element sideways by `dx` and lifts. It waits until the element stands still
+ * first: a row in a group that is still unfolding would move under the finger.
+ */
+export async function swipe(page: Page, target: Locator, dx: number, steps = 12): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  let box = await target.boundingBox();
+  for (let i = 0; i < 40; i++) {
+    await page.waitForTimeout(50);
+    const next = await target.boundingBox();
+    const still =
+      box &&
+      next &&
+      Math.abs(box.x - next.x) < 0.5 &&
+      Math.abs(box.y - next.y) < 0.5 &&
+      Math.abs(box.height - next.height) < 0.5;
+    box = next;
+    if (still) break;
+  }
+  if (!box) throw new Error('nothing to swipe');
+  const y = box.y + box.height / 2;
+  const x = dx > 0 ? box.x + 30 : box.x + box.width - 30;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= steps; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x + (dx * step) / steps, y }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }

@@ -11,8 +11,8 @@ import {
   type Cloud,
   type DocumentData,
 } from '@tamrel/cloud/client';
-import type { Browser, Locator, Page } from '@playwright/test';
-import { test, expect, message, registerToHome, signInInNode, skipTour } from '../support';
+import type { Browser, Page } from '@playwright/test';
+import { test, expect, message, registerToHome, signInInNode, skipTour, swipe } from '../support';
 
 const RECEIPT_PHOTO = new URL('../fixtures/receipt.jpg', import.meta.url).pathname;
 
@@ -138,24 +138,6 @@ function jpegInfo(bytes: Uint8Array): { width: number; height: number; exif: boo
     at += 2 + length;
   }
   throw new Error('no JPEG frame header');
-}
-
-/** A finger drag across a row, by `dx` pixels. */
-async function swipe(page: Page, row: Locator, dx: number) {
-  const box = await row.boundingBox();
-  if (!box) throw new Error('nothing to swipe');
-  const y = box.y + box.height / 2;
-  const x0 = dx > 0 ? box.x + 30 : box.x + box.width - 30;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
-  for (let i = 1; i <= 8; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: x0 + (dx * i) / 8, y }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** Two fingers on the middle of the screen moving from `from` to `to` pixels apart. */

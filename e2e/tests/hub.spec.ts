@@ -9,7 +9,7 @@ import {
   writeBatch,
   type Cloud,
 } from '@tamrel/cloud/client';
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import {
   test,
   expect,
@@ -18,6 +18,7 @@ import {
   signInInNode,
   skipTour,
   PASSWORD,
+  swipe,
 } from '../support';
 
 const PROJECT = 'Mabini Residence';
@@ -92,23 +93,6 @@ async function fillCapital(page: Page, amount: string, source: string, remarks =
   await dialog.getByLabel('Source').fill(source);
   await dialog.getByLabel('Remarks').fill(remarks);
   await dialog.getByRole('button', { name: 'Add' }).click();
-}
-
-/** A finger drags the element sideways by `dx` and lifts. */
-async function swipe(page: Page, target: Locator, dx: number) {
-  const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x = dx > 0 ? box.x + 30 : box.x + box.width - 30;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 12; step++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: x + (dx * step) / 12, y }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** Another phone signed in to the same account, showing the same project. */
