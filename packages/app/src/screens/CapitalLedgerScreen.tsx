@@ -8,14 +8,10 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
-import MoreVert from '@mui/icons-material/MoreVert';
 import { onSnapshot, orderBy, query, type QueryDocumentSnapshot } from '@tamrel/cloud/client';
 import {
   capitalDeleteMessage,
@@ -35,6 +31,7 @@ import { useRowSwipe } from '../utils/useRowSwipe';
 import { useShown } from '../utils/useShown';
 import { ScreenBar } from '../widgets/ScreenBar';
 import { SearchField } from '../widgets/SearchField';
+import { RowActionsButton, RowActionsMenu } from '../widgets/RowActions';
 
 interface Entry {
   id: string;
@@ -132,35 +129,14 @@ function SwipeRow({ entry, onEdit, onDelete }: SwipeRowProps) {
         <Typography sx={{ fontWeight: 700, color: '#2E7D32', flex: 'none' }}>
           {row.amount}
         </Typography>
-        <IconButton
-          aria-label="Entry actions"
-          aria-haspopup="menu"
-          size="small"
-          onClick={(e) => setMenuAnchor(e.currentTarget)}
-        >
-          <MoreVert fontSize="small" />
-        </IconButton>
+        <RowActionsButton label="Entry actions" onOpen={setMenuAnchor} />
       </Card>
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-        <MenuItem
-          onClick={() => {
-            setMenuAnchor(null);
-            onEdit();
-          }}
-        >
-          <Edit fontSize="small" sx={{ mr: 1.5, color: '#1E88E5' }} />
-          Edit
-        </MenuItem>
-        <MenuItem
-          onClick={() => {
-            setMenuAnchor(null);
-            void askDelete();
-          }}
-        >
-          <Delete fontSize="small" sx={{ mr: 1.5, color: '#E53935' }} />
-          Delete
-        </MenuItem>
-      </Menu>
+      <RowActionsMenu
+        anchor={menuAnchor}
+        onClose={() => setMenuAnchor(null)}
+        onEdit={onEdit}
+        onDelete={() => void askDelete()}
+      />
     </Box>
   );
 }

@@ -11,13 +11,10 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
 import ExpandMore from '@mui/icons-material/ExpandMore';
-import MoreVert from '@mui/icons-material/MoreVert';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import { collection, limit, onSnapshot, orderBy, query } from '@tamrel/cloud/client';
 import {
@@ -43,6 +40,7 @@ import { useShown } from '../utils/useShown';
 import { ScreenBar } from '../widgets/ScreenBar';
 import { SearchField } from '../widgets/SearchField';
 import { ExpenseEditDialog } from './expense/ExpenseEditDialog';
+import { RowActionsButton, RowActionsMenu } from '../widgets/RowActions';
 
 interface RecordRowProps {
   record: ExpenseDoc;
@@ -132,35 +130,14 @@ function RecordRow({ record, held, onEdit, onDelete, onViewReceipt }: RecordRowP
           </IconButton>
         )}
         <Typography sx={{ fontWeight: 700, flex: 'none' }}>{amount}</Typography>
-        <IconButton
-          aria-label="Expense actions"
-          aria-haspopup="menu"
-          size="small"
-          onClick={(e) => setMenuAnchor(e.currentTarget)}
-        >
-          <MoreVert fontSize="small" />
-        </IconButton>
+        <RowActionsButton label="Expense actions" onOpen={setMenuAnchor} />
       </Box>
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-        <MenuItem
-          onClick={() => {
-            setMenuAnchor(null);
-            onEdit();
-          }}
-        >
-          <Edit fontSize="small" sx={{ mr: 1.5, color: '#1E88E5' }} />
-          Edit
-        </MenuItem>
-        <MenuItem
-          onClick={() => {
-            setMenuAnchor(null);
-            onDelete();
-          }}
-        >
-          <Delete fontSize="small" sx={{ mr: 1.5, color: '#E53935' }} />
-          Delete
-        </MenuItem>
-      </Menu>
+      <RowActionsMenu
+        anchor={menuAnchor}
+        onClose={() => setMenuAnchor(null)}
+        onEdit={onEdit}
+        onDelete={() => onDelete()}
+      />
     </Box>
   );
 }
