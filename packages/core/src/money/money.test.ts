@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { MoneyFormatter, fixedDecimals, formAmount, parseAmount, parseWholeNumber, plainDecimal, roundDecimals } from './index.js';
+import {
+  AMOUNT_HINT,
+  AMOUNT_TOO_LARGE,
+  MoneyFormatter,
+  fixedDecimals,
+  formAmount,
+  parseAmount,
+  parseWholeNumber,
+  plainDecimal,
+  readAmount,
+  roundDecimals,
+} from './index.js';
 
 describe('MoneyFormatter.peso', () => {
   it.each([
@@ -90,13 +101,46 @@ describe('parseAmount', () => {
     ['', 0],
     [null, 0],
     ['abc', 0],
-    ['1,000', 0],
+    ['1,000', 1000],
     ['12abc', 0],
     ['0x10', 0],
     ['Infinity', 0],
     ['1e400', 0],
   ])('%j → %d', (text, value) => {
     expect(parseAmount(text)).toBe(value);
+  });
+});
+
+describe('readAmount', () => {
+  it.each([
+    ['1500', 1500],
+    ['1,500', 1500],
+    ['₱1,500', 1500],
+    ['₱ 1,500.50', 1500.5],
+    ['1 500', 1500],
+    ['1\u00a0500', 1500],
+    ['1,234,567.89', 1234567.89],
+    ['-₱80.00', -80],
+    ['1e3', 1000],
+    ['1000000000000', 1e12],
+  ])('%j reads %d', (text, value) => {
+    expect(readAmount(text)).toEqual({ ok: true, value });
+  });
+
+  it.each([
+    ['', 'empty', AMOUNT_HINT],
+    ['   ', 'empty', AMOUNT_HINT],
+    ['abc', 'invalid', AMOUNT_HINT],
+    ['1,50', 'invalid', AMOUNT_HINT],
+    ['1,5000', 'invalid', AMOUNT_HINT],
+    ['1,,500', 'invalid', AMOUNT_HINT],
+    ['₱', 'invalid', AMOUNT_HINT],
+    ['12 abc', 'invalid', AMOUNT_HINT],
+    ['1000000000000.01', 'too-large', AMOUNT_TOO_LARGE],
+    ['1e15', 'too-large', AMOUNT_TOO_LARGE],
+    ['1e400', 'too-large', AMOUNT_TOO_LARGE],
+  ])('%j is refused as %s', (text, reason, message) => {
+    expect(readAmount(text)).toEqual({ ok: false, reason, message });
   });
 });
 

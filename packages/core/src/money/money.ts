@@ -80,13 +80,42 @@ export function plainDecimal(value: number): string {
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const WHOLE = /^[+-]?\d+$/;
+/** Digits grouped by three with commas or spaces, as people write amounts: "1,500", "1 500 000.50". */
+const GROUPED = /^([+-]?)(\d{1,3}(?:[,\s]\d{3})+)(\.\d*)?$/;
 
-/** A typed decimal number; empty, unreadable or non-finite text counts 0. */
+/** The largest amount a form accepts: ₱1,000,000,000,000. */
+export const MAX_AMOUNT = 1e12;
+
+export const AMOUNT_HINT = 'Enter an amount, e.g. 1500.50';
+export const AMOUNT_TOO_LARGE = 'Enter at most ₱1,000,000,000,000';
+
+/** What a typed amount reads as: a number, or why it is not one (empty text is its own case). */
+export type AmountReading =
+  | { ok: true; value: number }
+  | { ok: false; reason: 'empty' | 'invalid' | 'too-large'; message: string };
+
+/**
+ * Reads an amount as a person types it: a leading "₱" (after an optional sign), grouping commas
+ * or spaces between groups of three digits, a decimal point. Anything else is invalid, never 0:
+ * "1,50" could mean one and a half, so a group that is not three digits is refused.
+ */
+export function readAmount(text: string | null | undefined): AmountReading {
+  let trimmed = (text ?? '').trim().replace(/[\u00a0\u202f]/g, ' ');
+  if (trimmed === '') return { ok: false, reason: 'empty', message: AMOUNT_HINT };
+  trimmed = trimmed.replace(/^([+-]?)\s*₱\s*/, '$1');
+  const grouped = GROUPED.exec(trimmed);
+  if (grouped) trimmed = `${grouped[1]}${grouped[2]!.replace(/[,\s]/g, '')}${grouped[3] ?? ''}`;
+  if (!DECIMAL.test(trimmed)) return { ok: false, reason: 'invalid', message: AMOUNT_HINT };
+  const value = Number(trimmed) + 0;
+  if (!Number.isFinite(value)) return { ok: false, reason: 'too-large', message: AMOUNT_TOO_LARGE };
+  if (Math.abs(value) > MAX_AMOUNT) return { ok: false, reason: 'too-large', message: AMOUNT_TOO_LARGE };
+  return { ok: true, value };
+}
+
+/** A typed decimal number (see `readAmount`); empty or unreadable text counts 0. */
 export function parseAmount(text: string | null | undefined): number {
-  const trimmed = (text ?? '').trim();
-  if (!DECIMAL.test(trimmed)) return 0;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value + 0 : 0;
+  const reading = readAmount(text);
+  return reading.ok ? reading.value : 0;
 }
 
 /** A typed whole number (durations); empty text, decimals and unreadable text count 0. */
