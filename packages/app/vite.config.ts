@@ -8,7 +8,7 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
-      includeAssets: ['icons/*', 'assets/icon/*'],
+      includeManifestIcons: false,
       manifest: {
         name: 'Tamrel',
         short_name: 'Tamrel',
@@ -32,8 +32,13 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The app shell is precached; every API call goes to the network.
-        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+        // The app shell is precached (the glob takes the public icons and images too, so they are
+        // not listed again: a file listed twice makes the service worker's install fail); every
+        // API call goes to the network.
+        globPatterns: ['**/*.{js,css,html,png,svg}'],
+        // Only built files carry a content hash in their names; the public images under assets/
+        // keep a revision so a changed image is fetched again.
+        dontCacheBustURLsMatching: /^assets\/.+-[A-Za-z0-9_-]{8}\.(js|css)$/,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/v1\//],
         cleanupOutdatedCaches: true,
