@@ -4,6 +4,7 @@ import { DeviceNameService } from '../features/team/services/DeviceNameService';
 import { getCloud } from './cloud';
 import { debugLog } from '../platform/debugLog';
 import { paths } from './navigation';
+import { useShown } from '../ui/useShown';
 import { SPLASH_MS, splashFrame } from './splashAnimation';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -15,42 +16,39 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export function SplashScreen() {
   const navigate = useNavigate();
   const [t, setT] = useState(0);
+  const shown = useShown();
 
   useEffect(() => {
-    let shown = true;
     let frame = 0;
     const start = performance.now();
     const tick = (now: number) => {
       const progress = Math.min(1, (now - start) / SPLASH_MS);
       setT(progress);
-      if (progress < 1 && shown) frame = requestAnimationFrame(tick);
+      if (progress < 1 && shown.current) frame = requestAnimationFrame(tick);
     };
     frame = requestAnimationFrame(tick);
 
     /** Where to go: welcome when signed out, profile selection when not locked, else home. */
     async function _goNext(): Promise<void> {
       await delay(SPLASH_MS);
-      if (!shown) return;
+      if (!shown.current) return;
       try {
         if (!getCloud().auth.currentUser) {
           navigate(paths.welcome, { replace: true });
           return;
         }
         const locked = await new DeviceNameService().getLockedUser();
-        if (!shown) return;
+        if (!shown.current) return;
         navigate(locked === null ? paths.selectProfile : paths.home, { replace: true });
       } catch (error) {
         debugLog(`Navigation error: ${String(error)}`);
-        if (shown) navigate(paths.welcome, { replace: true });
+        if (shown.current) navigate(paths.welcome, { replace: true });
       }
     }
     void _goNext();
 
-    return () => {
-      shown = false;
-      cancelAnimationFrame(frame);
-    };
-  }, [navigate]);
+    return () => cancelAnimationFrame(frame);
+  }, [navigate, shown]);
 
   const f = splashFrame(t);
   const circle = (color: string, size: number) => ({

@@ -79,11 +79,20 @@ export function createAppRouter() {
           path: paths.selectProfile,
           lazy: screen(() => import('../features/team/SelectProfileScreen'), true),
         },
-        { path: paths.home, lazy: screen(() => import('../features/projects/ProjectListScreen'), true) },
-        { path: paths.deviceName, lazy: screen(() => import('../features/team/DeviceNameScreen'), true) },
+        {
+          path: paths.home,
+          lazy: screen(() => import('../features/projects/ProjectListScreen'), true),
+        },
+        {
+          path: paths.deviceName,
+          lazy: screen(() => import('../features/team/DeviceNameScreen'), true),
+        },
         { path: paths.about, lazy: screen(() => import('../features/account/AboutScreen')) },
         { path: paths.help, lazy: screen(() => import('../features/account/HelpScreen')) },
-        { path: paths.newProject, lazy: screen(() => import('../features/projects/AddProjectScreen'), true) },
+        {
+          path: paths.newProject,
+          lazy: screen(() => import('../features/projects/AddProjectScreen'), true),
+        },
         {
           path: '/projects/:projectId/edit',
           lazy: screen(() => import('../features/projects/AddProjectScreen'), true),

@@ -1,4 +1,4 @@
-import { connectCloud } from '@tamrel/cloud/client';
+import { collection, connectCloud, type CollectionReference } from '@tamrel/cloud/client';
 import { loadRuntimeConfig } from './runtimeConfig';
 
 export type Cloud = ReturnType<typeof connectCloud>;
@@ -28,4 +28,10 @@ export function getCloud(): Cloud {
 /** The cloud when connected, without throwing. */
 export function cloudOrNull(): Cloud | null {
   return cloud;
+}
+
+/** A collection under the signed-in account ("users"/{uid}/…); null when nobody is signed in. */
+export function accountCollection(cloud: Cloud, ...segments: string[]): CollectionReference | null {
+  const uid = cloud.auth.currentUser?.uid;
+  return uid ? collection(cloud.db, 'users', uid, ...segments) : null;
 }

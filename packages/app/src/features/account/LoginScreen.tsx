@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import Backdrop from '@mui/material/Backdrop';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -9,17 +9,11 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import {
-  createUserWithEmailAndPassword,
-  doc,
-  serverTimestamp,
-  setDoc,
-  signInWithEmailAndPassword,
-} from '@tamrel/cloud/client';
 import { useNavigate } from 'react-router';
 import { loginFailureMessage, withTimeout } from './authErrors';
-import { getCloud } from '../../app/cloud';
+import { AccountService } from './services/AccountService';
 import { useShowMessage } from '../../ui/messages';
+import { useShown } from '../../ui/useShown';
 import { paths } from '../../app/navigation';
 import { ScreenBar } from '../../ui/ScreenBar';
 
@@ -35,13 +29,8 @@ export function LoginScreen() {
   const [busy, setBusy] = useState(false);
   const [hidden, setHidden] = useState(true);
   const busyRef = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
+  const [account] = useState(() => new AccountService());
 
   const setBusyFlag = (value: boolean) => {
     busyRef.current = value;
@@ -77,10 +66,7 @@ export function LoginScreen() {
   const login = () =>
     attempt(async (mail, pass) => {
       try {
-        await withTimeout(
-          signInWithEmailAndPassword(getCloud().auth, mail, pass),
-          SIGN_IN_TIMEOUT_MS,
-        );
+        await withTimeout(account.signIn(mail, pass), SIGN_IN_TIMEOUT_MS);
       } catch (error) {
         const message = loginFailureMessage(
           error,
@@ -94,23 +80,16 @@ export function LoginScreen() {
 
   const register = () =>
     attempt(async (mail, pass) => {
-      const { auth, db } = getCloud();
       let user;
       try {
-        ({ user } = await createUserWithEmailAndPassword(auth, mail, pass));
+        user = await account.register(mail, pass);
       } catch (error) {
         const message = loginFailureMessage(error, true);
         if (shown.current) showMessage(message);
         return;
       }
       try {
-        await setDoc(doc(db, 'profiles', user.uid), {
-          uid: user.uid,
-          email: user.email ?? mail,
-          role: 'main',
-          name: 'Main User',
-          createdAt: serverTimestamp(),
-        });
+        await account.createOwnerProfile(user, mail);
       } catch (error) {
         const message = loginFailureMessage(error, false);
         if (shown.current) showMessage(message);

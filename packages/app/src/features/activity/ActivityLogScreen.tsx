@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useState } from 'react';
+import { Fragment, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
@@ -11,18 +11,11 @@ import AddCircle from '@mui/icons-material/AddCircle';
 import Edit from '@mui/icons-material/Edit';
 import History from '@mui/icons-material/History';
 import RemoveCircle from '@mui/icons-material/RemoveCircle';
-import { collection, limit, onSnapshot, orderBy, query } from '@tamrel/cloud/client';
-import {
-  ACTIVITY_LOG_LIMIT,
-  activityRows,
-  filterActivity,
-  type ActivitySymbol,
-  type DocMap,
-} from '@tamrel/core';
+import { activityRows, filterActivity, type ActivitySymbol, type DocMap } from '@tamrel/core';
 import { useParams } from 'react-router';
-import { getCloud } from '../../app/cloud';
-import { describeError } from '../../platform/debugLog';
-import { useShowMessage } from '../../ui/messages';
+import { useLiveQuery } from '../../data/useLive';
+import { LiveError } from '../../ui/LiveError';
+import { ActivityLogService } from './services/ActivityLogService';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { SearchField } from '../../ui/SearchField';
 
@@ -36,27 +29,18 @@ const SYMBOLS: Record<ActivitySymbol, typeof History> = {
 /** Route "/projects/:projectId/activity": the project's newest 100 log records, by day. */
 export function ActivityLogScreen() {
   const { projectId = '' } = useParams();
-  const showMessage = useShowMessage();
-  const [records, setRecords] = useState<(DocMap & { id: string })[] | null>(null);
+  const [log] = useState(() => new ActivityLogService());
+  const live = useLiveQuery(log.activityQuery(projectId));
+  const records = useMemo(
+    () => live.data?.docs.map((d) => ({ ...(d.data() as DocMap), id: d.id })) ?? null,
+    [live.data],
+  );
   const [search, setSearch] = useState('');
 
-  useEffect(() => {
-    const { auth, db } = getCloud();
-    const uid = auth.currentUser?.uid;
-    if (!uid) return;
-    const log = query(
-      collection(db, 'users', uid, 'projects', projectId, 'activity_log'),
-      orderBy('timestamp', 'desc'),
-      limit(ACTIVITY_LOG_LIMIT),
-    );
-    return onSnapshot(
-      log,
-      (snapshot) => setRecords(snapshot.docs.map((d) => ({ ...(d.data() as DocMap), id: d.id }))),
-      (error) => showMessage(`Error: ${describeError(error)}`),
-    );
-  }, [projectId, showMessage]);
-
   function body() {
+    if (live.error) {
+      return <LiveError what="activity" error={live.error} onRetry={live.retry} />;
+    }
     if (records === null) {
       return (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>

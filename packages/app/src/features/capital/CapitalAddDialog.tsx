@@ -1,15 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import { doc, getDoc } from '@tamrel/cloud/client';
 import { capitalActivity, capitalAddition, type CapitalForm } from '@tamrel/core';
 import { ActivityLogService } from '../activity/services/ActivityLogService';
 import { CapitalService } from './services/CapitalService';
-import { getCloud } from '../../app/cloud';
+import { FirestoreService } from '../projects/services/FirestoreService';
+import { useShown } from '../../ui/useShown';
 import { DeviceNameService } from '../team/services/DeviceNameService';
 import { debugLog, describeError } from '../../platform/debugLog';
 import { useShowMessage } from '../../ui/messages';
@@ -39,13 +39,7 @@ export function CapitalAddDialog({
   const showMessage = useShowMessage();
   const [form, setForm] = useState<CapitalForm>(initial);
   const [saving, setSaving] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const field = (key: keyof CapitalForm) => ({
     value: form[key],
@@ -55,8 +49,8 @@ export function CapitalAddDialog({
 
   async function add() {
     if (saving) return;
-    const cloud = getCloud();
-    const uid = cloud.auth.currentUser?.uid ?? '';
+    const projects = new FirestoreService();
+    const uid = projects.uid ?? '';
     const deviceName = await new DeviceNameService().getName();
     if (!shown.current) return;
     const addition = capitalAddition(form, deviceName, uid, new Date());
@@ -80,8 +74,7 @@ export function CapitalAddDialog({
       return;
     }
     try {
-      const project = await getDoc(doc(cloud.db, 'users', uid, 'projects', projectId));
-      const name = project.data()?.['name'];
+      const name = (await projects.getProject(projectId))?.['name'];
       const entry = capitalActivity(
         typeof name === 'string' ? name : undefined,
         record.source,

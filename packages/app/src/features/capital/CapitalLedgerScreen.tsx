@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -12,7 +12,6 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
-import { onSnapshot, orderBy, query, type QueryDocumentSnapshot } from '@tamrel/cloud/client';
 import {
   capitalDeleteMessage,
   capitalEditTexts,
@@ -25,7 +24,9 @@ import {
 import { useParams } from 'react-router';
 import { CapitalService } from './services/CapitalService';
 import { useProjectName } from '../projects/useProjectName';
+import { useLiveQuery } from '../../data/useLive';
 import { debugLog, describeError } from '../../platform/debugLog';
+import { LiveError } from '../../ui/LiveError';
 import { useShowMessage } from '../../ui/messages';
 import { useRowSwipe } from '../../ui/useRowSwipe';
 import { useShown } from '../../ui/useShown';
@@ -48,9 +49,6 @@ interface ConfirmState {
   entry: Entry;
   answer: (yes: boolean) => void;
 }
-
-type Ledger =
-  { kind: 'pending' } | { kind: 'error'; text: string } | { kind: 'ready'; entries: Entry[] };
 
 interface SwipeRowProps {
   entry: Entry;
@@ -148,7 +146,11 @@ export function CapitalLedgerScreen() {
   const shown = useShown();
   const [store] = useState(() => new CapitalService());
   const projectName = useProjectName(projectId);
-  const [ledger, setLedger] = useState<Ledger>({ kind: 'pending' });
+  const live = useLiveQuery(store.capitalQuery(projectId));
+  const ledger = useMemo<Entry[] | undefined>(
+    () => live.data?.docs.map((d) => ({ id: d.id, data: d.data() as DocMap })),
+    [live.data],
+  );
   const [search, setSearch] = useState('');
   const [removed, setRemoved] = useState<ReadonlySet<string>>(new Set());
   // The dialogs keep their last contents while they fade out.
@@ -157,27 +159,6 @@ export function CapitalLedgerScreen() {
   const [saving, setSaving] = useState(false);
   const [confirming, setConfirming] = useState<ConfirmState | null>(null);
   const [confirmOpen, setConfirmOpen] = useState(false);
-  useEffect(() => {
-    let ref;
-    try {
-      ref = query(store.capitalCollection(projectId), orderBy('date', 'desc'));
-    } catch (error) {
-      setLedger({ kind: 'error', text: describeError(error) });
-      return;
-    }
-    return onSnapshot(
-      ref,
-      (snapshot) =>
-        setLedger({
-          kind: 'ready',
-          entries: snapshot.docs.map((d: QueryDocumentSnapshot) => ({
-            id: d.id,
-            data: d.data() as DocMap,
-          })),
-        }),
-      (error) => setLedger({ kind: 'error', text: describeError(error) }),
-    );
-  }, [store, projectId]);
 
   function _editCapital(entry: Entry) {
     setEditing({ entry, ...capitalEditTexts(entry.data) });
@@ -233,19 +214,17 @@ export function CapitalLedgerScreen() {
   }
 
   function body() {
-    if (ledger.kind === 'pending') {
+    if (live.error) {
+      return <LiveError what="capital entries" error={live.error} onRetry={live.retry} />;
+    }
+    if (!ledger) {
       return (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
           <CircularProgress aria-label="Loading capital" />
         </Box>
       );
     }
-    if (ledger.kind === 'error') {
-      return (
-        <Typography sx={{ textAlign: 'center', py: 8, px: 2 }}>Error: {ledger.text}</Typography>
-      );
-    }
-    const entries = ledger.entries.filter((e) => !removed.has(e.id));
+    const entries = ledger.filter((e) => !removed.has(e.id));
     if (entries.length === 0) {
       return (
         <Typography sx={{ textAlign: 'center', py: 8, color: 'text.secondary' }}>

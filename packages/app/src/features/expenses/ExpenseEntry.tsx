@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
@@ -21,6 +21,7 @@ import { ExpenseService } from './services/ExpenseService';
 import { ReceiptService } from './services/ReceiptService';
 import { debugLog, describeError } from '../../platform/debugLog';
 import { useShowMessage } from '../../ui/messages';
+import { useShown } from '../../ui/useShown';
 import { CategoryChooser } from './CategoryChooser';
 import { ReceiptForm } from './ReceiptForm';
 import { SimpleExpenseForm } from './SimpleExpenseForm';
@@ -59,18 +60,14 @@ export function ExpenseEntry({
   const [form, setForm] = useState<OpenForm | null>(null);
   const [photo, setPhoto] = useState<File | null>(null);
   const [saving, setSaving] = useState(false);
-  const shown = useRef(true);
+  const shown = useShown();
 
   useEffect(() => {
-    shown.current = true;
     // The stored names join the catalogue; the list as it is by then comes first.
     void expenses.loadMaterialSuggestions([]).then((stored) => {
       if (shown.current) setSuggestions((current) => mergeMaterialSuggestions(current, stored));
     });
-    return () => {
-      shown.current = false;
-    };
-  }, [expenses]);
+  }, [expenses, shown]);
 
   async function _showReceiptForm(category: string) {
     try {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useMemo, useState } from 'react';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
@@ -16,10 +16,8 @@ import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
-import { collection, limit, onSnapshot, orderBy, query } from '@tamrel/cloud/client';
 import {
   docText,
-  EXPENSE_LEDGER_LIMIT,
   expenseLedgerView,
   expenseReceiptUrl,
   expenseRowSubtitle,
@@ -29,10 +27,11 @@ import {
   type ExpenseEditForm,
 } from '@tamrel/core';
 import { useNavigate, useParams } from 'react-router';
-import { getCloud } from '../../app/cloud';
+import { useLiveQuery } from '../../data/useLive';
+import { LiveError } from '../../ui/LiveError';
 import { ExpenseService } from './services/ExpenseService';
 import { useProjectName } from '../projects/useProjectName';
-import { debugLog, describeError } from '../../platform/debugLog';
+import { describeError } from '../../platform/debugLog';
 import { useShowMessage } from '../../ui/messages';
 import { paths } from '../../app/navigation';
 import { useRowSwipe } from '../../ui/useRowSwipe';
@@ -150,30 +149,17 @@ export function ExpenseLedgerScreen() {
   const shown = useShown();
   const [service] = useState(() => new ExpenseService());
   const projectName = useProjectName(projectId);
-  const [records, setRecords] = useState<ExpenseDoc[] | null>(null);
+  const live = useLiveQuery(service.expensesQuery(projectId));
+  const records = useMemo<ExpenseDoc[] | null>(
+    () => live.data?.docs.map((d) => ({ id: d.id, data: (d.data() ?? {}) as DocMap })) ?? null,
+    [live.data],
+  );
   const [search, setSearch] = useState('');
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
   const [editing, setEditing] = useState<ExpenseDoc | null>(null);
   const [updating, setUpdating] = useState(false);
   const [confirming, setConfirming] = useState<ExpenseDoc | null>(null);
   const [deleting, setDeleting] = useState<ReadonlySet<string>>(new Set());
-  useEffect(() => {
-    const { auth, db } = getCloud();
-    const uid = auth.currentUser?.uid;
-    if (!uid) return;
-    const newest = query(
-      collection(db, 'users', uid, 'projects', projectId, 'expenses'),
-      orderBy('date', 'desc'),
-      limit(EXPENSE_LEDGER_LIMIT),
-    );
-    // Until a result arrives, and after a failure, the progress indicator stays.
-    return onSnapshot(
-      newest,
-      (snapshot) =>
-        setRecords(snapshot.docs.map((d) => ({ id: d.id, data: (d.data() ?? {}) as DocMap }))),
-      (error) => debugLog(`Expense ledger error: ${describeError(error)}`),
-    );
-  }, [projectId]);
 
   function toggle(key: string) {
     setExpanded((keys) => {
@@ -223,6 +209,9 @@ export function ExpenseLedgerScreen() {
   }
 
   function body() {
+    if (live.error) {
+      return <LiveError what="expenses" error={live.error} onRetry={live.retry} />;
+    }
     if (records === null) {
       return (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>

@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import Autocomplete from '@mui/material/Autocomplete';
 import TextField from '@mui/material/TextField';
 import { detectUnit, plainDecimal, type UnitVariant } from '@tamrel/core';
 import type { ExpenseService } from './services/ExpenseService';
+import { useShown } from '../../ui/useShown';
 
 /**
  * The help behind a material description field, after every change of its text: the unit field
@@ -20,14 +21,8 @@ export function useMaterialTyping(
   },
 ): (text: string) => void {
   const latest = useRef<string | null>(null);
-  const shown = useRef(true);
+  const shown = useShown();
   const { setDescription, setUnit, setPrice } = fields;
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
   return useCallback(
     (text: string) => {
       latest.current = text;
@@ -38,7 +33,7 @@ export function useMaterialTyping(
           setPrice(plainDecimal(price));
       });
     },
-    [variant, service, setDescription, setUnit, setPrice],
+    [variant, service, setDescription, setUnit, setPrice, shown],
   );
 }
 

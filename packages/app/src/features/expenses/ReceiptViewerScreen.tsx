@@ -2,11 +2,10 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { doc, getDoc } from '@tamrel/cloud/client';
-import { expenseReceiptUrl, type DocMap } from '@tamrel/core';
+import { expenseReceiptUrl } from '@tamrel/core';
 import { useLocation, useParams } from 'react-router';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { getCloud } from '../../app/cloud';
+import { ExpenseService } from './services/ExpenseService';
 import { debugLog, describeError } from '../../platform/debugLog';
 import { useShown } from '../../ui/useShown';
 import { ScreenBar } from '../../ui/ScreenBar';
@@ -30,12 +29,10 @@ export function ReceiptViewerScreen() {
 
   useEffect(() => {
     if (typeof given === 'string' && given !== '') return;
-    const { auth, db } = getCloud();
-    const uid = auth.currentUser?.uid;
-    if (!uid) return;
-    getDoc(doc(db, 'users', uid, 'projects', projectId, 'expenses', expenseId))
-      .then((snapshot) => {
-        const url = expenseReceiptUrl((snapshot.data() ?? {}) as DocMap);
+    new ExpenseService()
+      .getExpense(projectId, expenseId)
+      .then((data) => {
+        const url = expenseReceiptUrl(data ?? {});
         if (shown.current) setSource(url ? { kind: 'url', url } : { kind: 'missing' });
       })
       .catch((error: unknown) => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -17,14 +17,22 @@ import MoreVert from '@mui/icons-material/MoreVert';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Remove from '@mui/icons-material/Remove';
 import TrendingUp from '@mui/icons-material/TrendingUp';
-import { onSnapshot } from '@tamrel/cloud/client';
-import { buildCapitalMap, docNumber, MoneyFormatter, type CapitalForm } from '@tamrel/core';
+import {
+  buildCapitalMap,
+  docNumber,
+  isOwner,
+  MoneyFormatter,
+  type CapitalForm,
+} from '@tamrel/core';
 import { useLocation, useNavigate, useParams } from 'react-router';
 import { CapitalService } from '../capital/services/CapitalService';
 import { FirestoreService } from '../projects/services/FirestoreService';
 import { PermissionService, type Profile } from '../team/services/PermissionService';
+import { useLiveDoc, useLiveQuery } from '../../data/useLive';
 import { describeError } from '../../platform/debugLog';
+import { LiveError } from '../../ui/LiveError';
 import { useShowMessage } from '../../ui/messages';
+import { useShown } from '../../ui/useShown';
 import { paths } from '../../app/navigation';
 import { CapitalSummaryCard } from './CapitalSummaryCard';
 import { ProjectForecastCard } from './ProjectForecastCard';
@@ -173,16 +181,13 @@ const LEDGER_BUTTONS: LedgerButton[] = [
 /** `canViewFinancials` once answered; null while pending. */
 function useCanViewFinancials(): boolean | null {
   const [allowed, setAllowed] = useState<boolean | null>(null);
+  const shown = useShown();
   useEffect(() => {
-    let shown = true;
     new PermissionService()
       .canViewFinancials()
-      .then((answer) => shown && setAllowed(answer))
-      .catch(() => shown && setAllowed(false));
-    return () => {
-      shown = false;
-    };
-  }, []);
+      .then((answer) => shown.current && setAllowed(answer))
+      .catch(() => shown.current && setAllowed(false));
+  }, [shown]);
   return allowed;
 }
 
@@ -197,58 +202,45 @@ export function ProjectDetailScreen() {
   const [mainRole, setMainRole] = useState(false);
   const [profile, setProfile] = useState<Profile | null | undefined>(undefined);
   const canViewFinancials = useCanViewFinancials();
-  const [project, setProject] = useState<ProjectDoc | null | undefined>(undefined);
-  const [capitalMap, setCapitalMap] = useState<Map<string, number> | null>(null);
+  const [capitalStore] = useState(() => new CapitalService());
+  const projectLive = useLiveDoc(store.projectDoc(projectId));
+  const project = useMemo<ProjectDoc | null | undefined>(() => {
+    if (!projectLive.data) return undefined;
+    const data = projectLive.data.data() as ProjectDoc | undefined;
+    return data && Object.keys(data).length > 0 ? data : null;
+  }, [projectLive.data]);
+  const capitalLive = useLiveQuery(
+    canViewFinancials ? capitalStore.capitalSourcesQuery(projectId) : null,
+  );
+  const capitalMap = useMemo(
+    () =>
+      capitalLive.data
+        ? buildCapitalMap(capitalLive.data.docs.map((d) => d.data() as ProjectDoc))
+        : null,
+    [capitalLive.data],
+  );
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [fabOpen, setFabOpen] = useState(false);
   const [expenseEntryOpen, setExpenseEntryOpen] = useState(false);
   const [capitalDialog, setCapitalDialog] = useState<CapitalForm | null>(
     opening.capitalDialog ?? null,
   );
-  const shown = useRef(true);
+  const shown = useShown();
 
   const docName = project?.['name'];
   const projectName = opening.projectName ?? (typeof docName === 'string' ? docName : '');
 
   useEffect(() => {
-    shown.current = true;
     async function _loadRole() {
       const user = await new PermissionService().getCurrentUser();
       if (!shown.current) return;
-      setMainRole(user === null || user['role'] === 'main');
+      setMainRole(isOwner(user));
       setProfile(user);
     }
     _loadRole().catch((error: unknown) => {
       if (shown.current) showMessage(`Error: ${describeError(error)}`);
     });
-    return () => {
-      shown.current = false;
-    };
-  }, [showMessage]);
-
-  useEffect(
-    () =>
-      store.streamProject(
-        projectId,
-        (snapshot) => {
-          const data = snapshot.data() as ProjectDoc | undefined;
-          setProject(data && Object.keys(data).length > 0 ? data : null);
-        },
-        (error) => showMessage(`Error: ${describeError(error)}`),
-      ),
-    [store, projectId, showMessage],
-  );
-
-  useEffect(() => {
-    if (!canViewFinancials) return;
-    // No ordering is asked for: a source keeps the place of its first record as delivered.
-    return onSnapshot(
-      new CapitalService().capitalCollection(projectId),
-      (snapshot) =>
-        setCapitalMap(buildCapitalMap(snapshot.docs.map((d) => d.data() as ProjectDoc))),
-      (error) => showMessage(`Error: ${describeError(error)}`),
-    );
-  }, [canViewFinancials, projectId, showMessage]);
+  }, [showMessage, shown]);
 
   /** Keeps (or drops) the add-capital texts in this screen's history entry. */
   const rememberDialog = useCallback(
@@ -284,9 +276,7 @@ export function ProjectDetailScreen() {
   };
   const menu = MENU.filter((entry) => !entry.mainOnly || mainRole);
   const fabActions =
-    profile == null
-      ? []
-      : FAB_ACTIONS.filter((action) => !action.mainOnly || profile['role'] === 'main');
+    profile == null ? [] : FAB_ACTIONS.filter((action) => !action.mainOnly || isOwner(profile));
   const buttons = LEDGER_BUTTONS.filter((b) => !b.financial || canViewFinancials === true);
 
   return (
@@ -332,7 +322,9 @@ export function ProjectDetailScreen() {
 
       <Box component="main" sx={{ p: 2, maxWidth: 640, mx: 'auto', display: 'grid', gap: 1.5 }}>
         {sectionHeader('PROJECT SUMMARY', BLUE, <HomeWork fontSize="small" />)}
-        {project ? (
+        {projectLive.error ? (
+          <LiveError what="the project" error={projectLive.error} onRetry={projectLive.retry} />
+        ) : project ? (
           <ProjectSummaryCard project={project} formatter={MoneyFormatter} projectId={projectId} />
         ) : (
           <CircularProgress aria-label="Loading project" sx={{ mx: 'auto', my: 2 }} />
@@ -341,6 +333,9 @@ export function ProjectDetailScreen() {
         {canViewFinancials && (
           <>
             {sectionHeader('CAPITAL SUMMARY', GREEN, <AccountBalanceWallet fontSize="small" />)}
+            {capitalLive.error && (
+              <LiveError what="capital" error={capitalLive.error} onRetry={capitalLive.retry} />
+            )}
             {capitalMap && capitalMap.size > 0 && (
               <CapitalSummaryCard capitalMap={capitalMap} formatter={MoneyFormatter} />
             )}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -9,7 +9,6 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { doc, getDoc, serverTimestamp, updateDoc } from '@tamrel/cloud/client';
 import {
   docMaps,
   docNumber,
@@ -20,7 +19,8 @@ import {
   withProgressEntry,
   type DocMap,
 } from '@tamrel/core';
-import { getCloud } from '../../app/cloud';
+import { FirestoreService } from '../projects/services/FirestoreService';
+import { useShown } from '../../ui/useShown';
 import { debugLog, describeError } from '../../platform/debugLog';
 
 export interface ScopeProgressDialogProps {
@@ -28,12 +28,6 @@ export interface ScopeProgressDialogProps {
   formatter: { peso(n: number): string };
   /** Called when the dialog is dismissed, cancelled or saved. */
   onClose: () => void;
-}
-
-function projectRef(projectId: string) {
-  const { auth, db } = getCloud();
-  const uid = auth.currentUser?.uid;
-  return uid ? doc(db, 'users', uid, 'projects', projectId) : null;
 }
 
 /**
@@ -45,27 +39,22 @@ export function ScopeProgressDialog({ projectId, formatter, onClose }: ScopeProg
   const [scopes, setScopes] = useState<DocMap[] | null>(null);
   const [entries, setEntries] = useState<string[]>([]);
   const [saving, setSaving] = useState(false);
-  const shown = useRef(true);
+  const shown = useShown();
+  const [store] = useState(() => new FirestoreService());
 
   useEffect(() => {
-    shown.current = true;
     /** `loadScopes`: one read of the project; a failed read leaves the dialog busy. */
     async function loadScopes() {
-      const ref = projectRef(projectId);
-      if (!ref) return;
-      const snapshot = await getDoc(ref);
+      const data = await store.getProject(projectId);
       if (!shown.current) return;
-      const list = docMaps(snapshot.data() ?? {}, 'scopes').map((scope) => ({ ...scope }));
+      const list = docMaps(data ?? {}, 'scopes').map((scope) => ({ ...scope }));
       setScopes(list);
       setEntries(list.map(progressEntryText));
     }
     loadScopes().catch((error: unknown) =>
       debugLog(`Scope progress load failed: ${describeError(error)}`),
     );
-    return () => {
-      shown.current = false;
-    };
-  }, [projectId]);
+  }, [projectId, store, shown]);
 
   function onEntry(index: number, text: string) {
     setEntries((old) => old.map((entry, i) => (i === index ? text : entry)));
@@ -76,11 +65,10 @@ export function ScopeProgressDialog({ projectId, formatter, onClose }: ScopeProg
 
   /** `save`: the scopes, the unrounded weighted total and the server time, then close. */
   async function save() {
-    const ref = projectRef(projectId);
-    if (!scopes || !ref || saving) return;
+    if (!scopes || !store.uid || saving) return;
     setSaving(true);
     try {
-      await updateDoc(ref, { ...progressSaveFields(scopes), lastProgressDate: serverTimestamp() });
+      await store.saveProgress(projectId, progressSaveFields(scopes));
       if (shown.current) onClose();
     } catch (error) {
       // The entries stay as typed, so the person can try again.

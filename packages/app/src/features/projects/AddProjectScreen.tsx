@@ -19,7 +19,6 @@ import Check from '@mui/icons-material/Check';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
-import { doc, getDoc } from '@tamrel/cloud/client';
 import {
   dependencyChoices,
   docList,
@@ -40,10 +39,10 @@ import {
   type DocMap,
 } from '@tamrel/core';
 import { useParams } from 'react-router';
-import { getCloud } from '../../app/cloud';
 import { FirestoreService } from './services/FirestoreService';
 import { debugLog, describeError } from '../../platform/debugLog';
 import { useShowMessage } from '../../ui/messages';
+import { useShown } from '../../ui/useShown';
 import { ScreenBar, useCloseScreen } from '../../ui/ScreenBar';
 
 /** White inside the outline only, so the rounded corners stay clean on the grey screen. */
@@ -81,30 +80,24 @@ export function AddProjectScreen() {
   const [nameError, setNameError] = useState<string | null>(null);
   const [managerOpen, setManagerOpen] = useState(false);
   const [scopeDialog, setScopeDialog] = useState<ScopeDialogState | null>(null);
-  const shown = useRef(true);
+  const shown = useShown();
   const dateInput = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
-    shown.current = true;
     if (projectId) {
       _loadProject().catch((error: unknown) =>
         debugLog(`Project load failed: ${describeError(error)}`),
       );
     }
-    return () => {
-      shown.current = false;
-    };
     // Loaded once, for the project the screen was opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [projectId]);
 
   /** `_loadProject`: one read of the project; fills the form and takes a copy of its scopes. */
   async function _loadProject() {
-    const uid = store.uid;
-    if (!projectId || !uid) throw new Error('User not logged in');
-    const snapshot = await getDoc(doc(getCloud().db, 'users', uid, 'projects', projectId));
-    const data = snapshot.data();
-    if (!snapshot.exists() || !data || !shown.current) return;
+    if (!projectId || !store.uid) throw new Error('User not logged in');
+    const data = await store.getProject(projectId);
+    if (!data || !shown.current) return;
     setName(docText(data, 'name'));
     setAddress(docText(data, 'address'));
     setCity(docText(data, 'city'));

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
@@ -28,21 +28,24 @@ import Edit from '@mui/icons-material/Edit';
 import Engineering from '@mui/icons-material/Engineering';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import MoreVert from '@mui/icons-material/MoreVert';
-import { collection, doc, limit, onSnapshot, query, setDoc, signOut } from '@tamrel/cloud/client';
 import {
   docText,
   groupProjectsByCity,
+  isOwner,
   projectCard,
   projectCardColor,
   type DocMap,
 } from '@tamrel/core';
 import { useNavigate } from 'react-router';
 import { useLongPress } from 'use-long-press';
-import { getCloud } from '../../app/cloud';
+import { useLiveDoc, useLiveQuery } from '../../data/useLive';
+import { AccountService } from '../account/services/AccountService';
 import { FirestoreService } from './services/FirestoreService';
 import { PermissionService } from '../team/services/PermissionService';
 import { debugLog, describeError } from '../../platform/debugLog';
+import { LiveError } from '../../ui/LiveError';
 import { useShowMessage } from '../../ui/messages';
+import { useShown } from '../../ui/useShown';
 import { OnboardingTutorial } from './OnboardingTutorial';
 import { paths } from '../../app/navigation';
 import { ScheduleIndicatorCard } from './ScheduleIndicatorCard';
@@ -54,21 +57,6 @@ export function companyHeaderText(companyName: unknown): string {
   return typeof companyName === 'string' && companyName.trim() !== ''
     ? companyName
     : COMPANY_PLACEHOLDER;
-}
-
-/**
- * `companyStream`: live values of the owner document's "companyName" (undefined while the
- * document or key is missing). Nothing is delivered when nobody is signed in.
- */
-export function companyStream(onName: (companyName: unknown) => void): () => void {
-  const { auth, db } = getCloud();
-  const uid = auth.currentUser?.uid;
-  if (!uid) return () => {};
-  return onSnapshot(
-    doc(db, 'users', uid),
-    (snapshot) => onName(snapshot.exists() ? snapshot.data()?.['companyName'] : undefined),
-    () => onName(undefined),
-  );
 }
 
 type MenuEntry = 'device' | 'about' | 'help' | 'logout';
@@ -83,11 +71,14 @@ const MENU: { value: MenuEntry; label: string }[] = [
 /** Route "/home": the company's projects. */
 export function ProjectListScreen() {
   const navigate = useNavigate();
-  const [header, setHeader] = useState<string | null>(null);
+  const [store] = useState(() => new FirestoreService());
+  const company = useLiveDoc(store.ownerDoc());
+  // A failed read shows the placeholder, like a missing name.
+  const header = company.loading
+    ? null
+    : companyHeaderText(company.error ? undefined : company.data?.data()?.['companyName']);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [companyDialog, setCompanyDialog] = useState<string | null>(null);
-
-  useEffect(() => companyStream((name) => setHeader(companyHeaderText(name))), []);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => void OnboardingTutorial.startTutorial());
@@ -101,17 +92,13 @@ export function ProjectListScreen() {
 
   function saveCompanyName(text: string) {
     setCompanyDialog(null);
-    const name = text.trim();
-    const { auth, db } = getCloud();
-    const uid = auth.currentUser?.uid;
-    if (name === '' || !uid) return;
     // A failed write is not shown here; it ends in the global error hook.
-    void setDoc(doc(db, 'users', uid), { companyName: name }, { merge: true });
+    void store.setCompanyName(text);
   }
 
   /** Signs out and leaves the login screen as the only screen; the device lock stays. */
   async function logout() {
-    await signOut(getCloud().auth);
+    await new AccountService().signOut();
     navigate(paths.login, { replace: true });
   }
 
@@ -263,27 +250,25 @@ function swallowNextClick() {
 
 /**
  * `startNotificationListeners`: follows the newest 100 projects and writes a console line for
- * every project added or changed after the first result. Returns the function that stops it.
+ * every project added or changed after the first result.
  */
-export function startNotificationListeners(): () => void {
-  const { auth, db } = getCloud();
-  const uid = auth.currentUser?.uid;
-  if (!uid) return () => {};
-  let first = true;
-  return onSnapshot(
-    query(collection(db, 'users', uid, 'projects'), limit(100)),
-    (snapshot) => {
-      if (first) {
-        first = false;
-        return;
-      }
-      for (const change of snapshot.docChanges()) {
-        if (change.type === 'added') debugLog('New Project Created');
-        else if (change.type === 'modified') debugLog('Project Updated');
-      }
-    },
-    (error) => debugLog(`Project notifications stopped: ${describeError(error)}`),
-  );
+function useProjectChangeLog(store: FirestoreService) {
+  const recent = useLiveQuery(store.recentProjectsQuery());
+  const seen = useRef<unknown>(null);
+  useEffect(() => {
+    const snapshot = recent.data;
+    if (!snapshot || seen.current === snapshot) return;
+    const first = seen.current === null;
+    seen.current = snapshot;
+    if (first) return;
+    for (const change of snapshot.docChanges()) {
+      if (change.type === 'added') debugLog('New Project Created');
+      else if (change.type === 'modified') debugLog('Project Updated');
+    }
+  }, [recent.data]);
+  useEffect(() => {
+    if (recent.error) debugLog(`Project notifications stopped: ${describeError(recent.error)}`);
+  }, [recent.error]);
 }
 
 /** The projects grouped by city, the delete confirmation and the add button. */
@@ -292,35 +277,24 @@ function ProjectListBody() {
   const showMessage = useShowMessage();
   const store = useRef(new FirestoreService()).current;
   const permissions = useRef(new PermissionService()).current;
-  const [projects, setProjects] = useState<ProjectRow[] | null>(null);
-  const [streamError, setStreamError] = useState<string | null>(null);
-  const [role, setRole] = useState<string | null>(null);
+  const live = useLiveQuery(store.projectsQuery());
+  const projects = useMemo<ProjectRow[] | null>(
+    () => live.data?.docs.map((d) => ({ ...(d.data() ?? {}), docId: d.id })) ?? null,
+    [live.data],
+  );
+  const [owner, setOwner] = useState(false);
   const [deleting, setDeleting] = useState<string | null>(null);
-  const shown = useRef(true);
+  const shown = useShown();
+  useProjectChangeLog(store);
 
   useEffect(() => {
-    shown.current = true;
-    const stopProjects = store.streamProjects(
-      (snapshot) => {
-        setStreamError(null);
-        setProjects(snapshot.docs.map((d) => ({ ...(d.data() ?? {}), docId: d.id })));
-      },
-      (error) => setStreamError(describeError(error)),
-    );
-    const stopNotifications = startNotificationListeners();
     permissions
       .getCurrentUser()
       .then((profile) => {
-        const value = profile?.['role'];
-        if (shown.current) setRole(typeof value === 'string' ? value : '');
+        if (shown.current) setOwner(isOwner(profile));
       })
       .catch((error: unknown) => debugLog(`Role lookup failed: ${describeError(error)}`));
-    return () => {
-      shown.current = false;
-      stopProjects();
-      stopNotifications();
-    };
-  }, [store, permissions]);
+  }, [permissions, shown]);
 
   const bindLongPress = useLongPress<Element, string>(
     (_event, { context }) => {
@@ -357,10 +331,9 @@ function ProjectListBody() {
     });
   }
 
-  const isOwner = role === 'main';
   let content: ReactNode;
-  if (streamError !== null) {
-    content = <CentredText>{`Error: ${streamError}`}</CentredText>;
+  if (live.error) {
+    content = <LiveError what="projects" error={live.error} onRetry={live.retry} />;
   } else if (projects === null) {
     content = (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
@@ -404,7 +377,7 @@ function ProjectListBody() {
                     key={project.docId}
                     project={project}
                     now={now}
-                    isOwner={isOwner}
+                    isOwner={owner}
                     longPress={bindLongPress(project.docId)}
                     onOpen={() => openProject(project)}
                     onEdit={() => navigate(paths.editProject(project.docId))}
@@ -424,7 +397,7 @@ function ProjectListBody() {
       <Box component="main" aria-label="Projects" sx={{ flex: 1 }}>
         {content}
       </Box>
-      {isOwner && (
+      {owner && (
         <Fab
           variant="extended"
           aria-label="Add Project"

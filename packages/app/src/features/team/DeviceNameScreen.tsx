@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -16,7 +16,6 @@ import Delete from '@mui/icons-material/Delete';
 import Lock from '@mui/icons-material/Lock';
 import Person from '@mui/icons-material/Person';
 import PersonAdd from '@mui/icons-material/PersonAdd';
-import { addDoc, deleteDoc, doc, getDoc, onSnapshot, Timestamp } from '@tamrel/cloud/client';
 import { getCloud } from '../../app/cloud';
 import { DeviceNameService } from './services/DeviceNameService';
 import { PermissionService } from './services/PermissionService';
@@ -24,12 +23,24 @@ import {
   decideAddMember,
   deviceRole,
   getPermissions,
+  isOwner,
   memberRoleChoices,
   roleOf,
-  roleStyle,
   type Role,
-} from './permissions';
-import { ensureMainUser, readProfiles, subUsers, type ProfileEntry } from './services/profiles';
+} from '@tamrel/core';
+import { roleStyle } from './roleStyle';
+import {
+  addProfile,
+  deleteProfile,
+  ensureMainUser,
+  profileExists,
+  readProfiles,
+  subUsers,
+  type ProfileEntry,
+} from './services/profiles';
+import { useLiveQuery } from '../../data/useLive';
+import { LiveError } from '../../ui/LiveError';
+import { useShown } from '../../ui/useShown';
 import { describeError } from '../../platform/debugLog';
 import { useShowMessage } from '../../ui/messages';
 import { ScreenBar, useCloseScreen } from '../../ui/ScreenBar';
@@ -47,19 +58,26 @@ export function DeviceNameScreen() {
   const [loading, setLoading] = useState(true);
   const [name, setName] = useState('');
   const [lockedId, setLockedId] = useState<string | null>(null);
-  const [members, setMembers] = useState<ProfileEntry[] | null>(null);
+  const team = useLiveQuery(uid ? subUsers(uid) : null);
+  const members = useMemo<ProfileEntry[] | null>(
+    () =>
+      team.data?.docs.map((d) => ({
+        id: d.id,
+        data: (d.data() ?? {}) as Record<string, unknown>,
+      })) ?? null,
+    [team.data],
+  );
   const [addDialog, setAddDialog] = useState<AddDialogState | null>(null);
   const [memberName, setMemberName] = useState('');
   const [memberRole, setMemberRole] = useState<Role>('staff');
-  const shown = useRef(true);
+  const shown = useShown();
   const devices = useRef(new DeviceNameService()).current;
 
   useEffect(() => {
-    shown.current = true;
     async function _setup() {
       await ensureMainUser(uid);
       const locked = await devices.getLockedUser();
-      if (locked !== null && !(await getDoc(doc(subUsers(uid), locked))).exists()) {
+      if (locked !== null && !(await profileExists(uid, locked))) {
         await devices.clearLock();
         new PermissionService().clearCache();
       }
@@ -76,22 +94,7 @@ export function DeviceNameScreen() {
     _setup().catch((error: unknown) => {
       if (shown.current) showMessage(`Error: ${describeError(error)}`);
     });
-    const stop = onSnapshot(
-      subUsers(uid),
-      (snapshot) =>
-        setMembers(
-          snapshot.docs.map((d) => ({
-            id: d.id,
-            data: (d.data() ?? {}) as Record<string, unknown>,
-          })),
-        ),
-      (error) => showMessage(`Error: ${describeError(error)}`),
-    );
-    return () => {
-      shown.current = false;
-      stop();
-    };
-  }, [uid, devices, showMessage]);
+  }, [uid, devices, showMessage, shown]);
 
   async function _save() {
     const trimmed = name.trim();
@@ -108,7 +111,7 @@ export function DeviceNameScreen() {
     try {
       const profiles = await readProfiles(uid);
       if (!shown.current) return;
-      const hasOwner = profiles.some((p) => p.data['role'] === 'main');
+      const hasOwner = profiles.some((p) => isOwner(p.data));
       setMemberName('');
       setMemberRole('staff');
       setAddDialog({ count: profiles.length, choices: memberRoleChoices(hasOwner) });
@@ -126,11 +129,7 @@ export function DeviceNameScreen() {
       return;
     }
     try {
-      await addDoc(subUsers(uid), {
-        name: decision.name,
-        ...getPermissions(decision.role),
-        createdAt: Timestamp.now(),
-      });
+      await addProfile(uid, { name: decision.name, ...getPermissions(decision.role) });
       setAddDialog(null);
       showMessage(decision.role === 'main' ? 'Main user created 👑' : 'Member added');
     } catch (error) {
@@ -147,9 +146,9 @@ export function DeviceNameScreen() {
   }
 
   async function remove(profile: ProfileEntry) {
-    if (profile.data['role'] === 'main') return;
+    if (isOwner(profile.data)) return;
     try {
-      await deleteDoc(doc(subUsers(uid), profile.id));
+      await deleteProfile(uid, profile.id);
     } catch (error) {
       showMessage(`Error: ${describeError(error)}`);
     }
@@ -193,14 +192,17 @@ export function DeviceNameScreen() {
                 Add Member
               </Button>
             )}
-            {members === null && (
+            {team.error && (
+              <LiveError what="team members" error={team.error} onRetry={team.retry} />
+            )}
+            {members === null && !team.error && (
               <CircularProgress aria-label="Loading members" sx={{ mx: 'auto', my: 2 }} />
             )}
             {members?.map((profile) => {
               const role = roleOf(profile.data);
               const label = typeof profile.data['name'] === 'string' ? profile.data['name'] : '';
               const isLocked = profile.id === lockedId;
-              const canRemove = !isLocked && myRole === 'main' && profile.data['role'] !== 'main';
+              const canRemove = !isLocked && myRole === 'main' && !isOwner(profile.data);
               const body = (
                 <>
                   <Person sx={{ color: roleStyle(role).color }} />

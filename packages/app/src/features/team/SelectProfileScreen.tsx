@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -15,10 +15,12 @@ import { useNavigate } from 'react-router';
 import { getCloud } from '../../app/cloud';
 import { DeviceNameService } from './services/DeviceNameService';
 import { PermissionService } from './services/PermissionService';
-import { roleOf, roleStyle } from './permissions';
+import { roleOf } from '@tamrel/core';
+import { roleStyle } from './roleStyle';
 import { ensureMainUser, readProfiles, type ProfileEntry } from './services/profiles';
 import { describeError } from '../../platform/debugLog';
 import { useShowMessage } from '../../ui/messages';
+import { useShown } from '../../ui/useShown';
 import { paths } from '../../app/navigation';
 
 export function RoleIcon({ role }: { role: string }) {
@@ -37,7 +39,7 @@ export function SelectProfileScreen() {
   });
   const [state, setState] = useState<'loading' | 'failed' | 'ready'>('loading');
   const [profiles, setProfiles] = useState<ProfileEntry[]>([]);
-  const shown = useRef(true);
+  const shown = useShown();
 
   const _loadProfiles = useCallback(async () => {
     setState('loading');
@@ -50,14 +52,10 @@ export function SelectProfileScreen() {
     } catch {
       if (shown.current) setState('failed');
     }
-  }, [user.uid]);
+  }, [user.uid, shown]);
 
   useEffect(() => {
-    shown.current = true;
     void _loadProfiles();
-    return () => {
-      shown.current = false;
-    };
   }, [_loadProfiles]);
 
   async function _selectProfile(profileId: string) {

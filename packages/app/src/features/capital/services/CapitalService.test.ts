@@ -11,7 +11,7 @@ import {
 } from '@tamrel/cloud/client';
 import type { CapitalRecord } from '@tamrel/core';
 import { describe, expect, it } from 'vitest';
-import { cloudForFile, testClient } from '../../../testing/cloud';
+import { cloudForFile } from '../../../testing/cloud';
 import { ActivityLogService } from '../../activity/services/ActivityLogService';
 import { CapitalService } from './CapitalService';
 import type { Cloud } from '../../../app/cloud';
@@ -163,7 +163,7 @@ describe('capital writes', () => {
   });
 
   it('needs a signed-in user', async () => {
-    const service = new CapitalService(() => testClient(testCloud.url()));
+    const service = new CapitalService(() => testCloud.client());
     await expect(service.addCapital('p', record(1))).rejects.toThrow('User not logged in');
   });
 });
@@ -245,7 +245,7 @@ describe('ActivityLogService.addLog', () => {
   });
 
   it('needs a signed-in user', async () => {
-    const service = new ActivityLogService(() => testClient(testCloud.url()));
+    const service = new ActivityLogService(() => testCloud.client());
     await expect(service.addLog('Added Capital', 'x', 'y', 'p', 1)).rejects.toThrow(
       'User not logged in',
     );

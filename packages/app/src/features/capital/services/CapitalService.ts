@@ -2,10 +2,13 @@ import {
   collection,
   doc,
   increment,
+  orderBy,
+  query,
   runTransaction,
   Timestamp,
   type CollectionReference,
   type DocumentReference,
+  type Query,
 } from '@tamrel/cloud/client';
 import { capitalDeletion, capitalEdit, type CapitalRecord, type DocMap } from '@tamrel/core';
 import { getCloud, type Cloud } from '../../../app/cloud';
@@ -35,6 +38,20 @@ export class CapitalService {
   /** The project's "capital" collection, for the screens' live queries. */
   capitalCollection(projectId: string): CollectionReference {
     return collection(this.refs(projectId).project, 'capital');
+  }
+
+  /** The ledger's entries, newest first; null when nobody is signed in. */
+  capitalQuery(projectId: string): Query | null {
+    if (!this.cloud().auth.currentUser) return null;
+    return query(this.capitalCollection(projectId), orderBy('date', 'desc'));
+  }
+
+  /**
+   * Every entry with no ordering asked for, for the hub's per-source sums: a source keeps the
+   * place of its first record as delivered. Null when nobody is signed in.
+   */
+  capitalSourcesQuery(projectId: string): Query | null {
+    return this.cloud().auth.currentUser ? this.capitalCollection(projectId) : null;
   }
 
   /** Stores a new capital record and raises both totals by its amount; gives the record's id. */

@@ -8,22 +8,15 @@ import {
   type DocumentData,
 } from '@tamrel/cloud/client';
 import { RECEIPT_CATALOGUE, type ReceiptForm, type ReceiptLine } from '@tamrel/core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newAccount, startTestCloud } from '../../../testing/cloud';
+import { describe, expect, it } from 'vitest';
+import { cloudForFile } from '../../../testing/cloud';
 import type { Cloud } from '../../../app/cloud';
 import { ExpenseService } from './ExpenseService';
 
-let cloudServer: Awaited<ReturnType<typeof startTestCloud>>;
-
-beforeAll(async () => {
-  cloudServer = await startTestCloud();
-});
-afterAll(async () => {
-  await cloudServer.stop();
-});
+const testCloud = cloudForFile();
 
 async function ownerWithProject(project: DocumentData = {}) {
-  const { cloud, uid } = await newAccount(cloudServer.server.url);
+  const { cloud, uid } = await testCloud.account();
   const projectId = doc(collection(cloud.db, 'temp')).id;
   await setDoc(doc(cloud.db, 'users', uid, 'projects', projectId), {
     name: 'Warehouse',

@@ -5,6 +5,7 @@ import {
   getDocs,
   increment,
   limit,
+  orderBy,
   query,
   runTransaction,
   serverTimestamp,
@@ -12,6 +13,7 @@ import {
   Timestamp,
   writeBatch,
   type DocumentReference,
+  type Query,
 } from '@tamrel/cloud/client';
 import {
   activityLogFields,
@@ -29,6 +31,7 @@ import {
   simpleExpenseActivity,
   STORED_MATERIAL_NAMES_LIMIT,
   expenseTotalsChange,
+  EXPENSE_LEDGER_LIMIT,
   type DocMap,
   type ExpenseEditForm,
   type ExpenseUpdate,
@@ -37,7 +40,7 @@ import {
   type SimpleExpenseForm,
 } from '@tamrel/core';
 import { debugLog, describeError } from '../../../platform/debugLog';
-import { getCloud, type Cloud } from '../../../app/cloud';
+import { accountCollection, getCloud, type Cloud } from '../../../app/cloud';
 
 function notLoggedIn(): Error {
   return new Error('User not logged in');
@@ -55,6 +58,21 @@ function totalsIncrements(totals: { balance: number; totalExpenses: number }) {
  */
 export class ExpenseService {
   constructor(private readonly cloud: () => Cloud = getCloud) {}
+
+  /** The ledger's expenses, newest first (at most `EXPENSE_LEDGER_LIMIT`); null when signed out. */
+  expensesQuery(projectId: string): Query | null {
+    const expenses = accountCollection(this.cloud(), 'projects', projectId, 'expenses');
+    return expenses && query(expenses, orderBy('date', 'desc'), limit(EXPENSE_LEDGER_LIMIT));
+  }
+
+  /** One read of an expense: its data, or null when it does not exist. */
+  async getExpense(projectId: string, expenseId: string): Promise<DocMap | null> {
+    const uid = this.requireUid();
+    const snapshot = await getDoc(
+      doc(this.cloud().db, 'users', uid, 'projects', projectId, 'expenses', expenseId),
+    );
+    return (snapshot.data() as DocMap | undefined) ?? null;
+  }
 
   private requireUid(): string {
     const uid = this.cloud().auth.currentUser?.uid;

@@ -4,13 +4,14 @@ import {
   getDoc,
   getDocs,
   increment,
+  onSnapshot,
   Timestamp,
   updateDoc,
   writeBatch,
   type QuerySnapshot,
 } from '@tamrel/cloud/client';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newAccount, startTestCloud, testClient } from '../../../testing/cloud';
+import { describe, expect, it } from 'vitest';
+import { cloudForFile } from '../../../testing/cloud';
 import type { Cloud } from '../../../app/cloud';
 import {
   deletionBatches,
@@ -19,14 +20,7 @@ import {
   type ProjectInput,
 } from './FirestoreService';
 
-let cloudServer: Awaited<ReturnType<typeof startTestCloud>>;
-
-beforeAll(async () => {
-  cloudServer = await startTestCloud();
-});
-afterAll(async () => {
-  await cloudServer.stop();
-});
+const testCloud = cloudForFile();
 
 const input = (over: Partial<ProjectInput> = {}): ProjectInput => ({
   name: 'Warehouse',
@@ -42,7 +36,7 @@ const input = (over: Partial<ProjectInput> = {}): ProjectInput => ({
 });
 
 async function owner() {
-  const account = await newAccount(cloudServer.server.url);
+  const account = await testCloud.account();
   return { ...account, store: new FirestoreService(() => account.cloud) };
 }
 
@@ -138,42 +132,42 @@ describe('updateProject', () => {
   });
 });
 
-describe('streamProjects', () => {
+describe('projectsQuery', () => {
   it('streams the projects newest first', async () => {
     const { store } = await owner();
     await store.addProject(input({ name: 'Older' }));
     await new Promise((r) => setTimeout(r, 5));
     await store.addProject(input({ name: 'Newer' }));
     const snapshot = await new Promise<QuerySnapshot>((resolve, reject) => {
-      const stop = store.streamProjects((s) => {
-        stop();
-        resolve(s);
-      }, reject);
+      const stop = onSnapshot(
+        store.projectsQuery()!,
+        (s) => {
+          stop();
+          resolve(s);
+        },
+        reject,
+      );
     });
     expect(snapshot.docs.map((d) => d.data()['name'])).toEqual(['Newer', 'Older']);
   });
 });
 
 describe('nobody signed in', () => {
-  it('create, update and streams fail with "User not logged in"; delete does nothing', async () => {
-    const signedOut = testClient(cloudServer.server.url);
+  it('create, update and reads fail with "User not logged in"; delete does nothing; nothing to follow', async () => {
+    const signedOut = testCloud.client();
     const store = new FirestoreService(() => signedOut);
     expect(store.uid).toBeNull();
     await expect(store.addProject(input())).rejects.toThrow('User not logged in');
     await expect(store.updateProject('any', input())).rejects.toThrow('User not logged in');
     await expect(store.deleteProject('any')).resolves.toBeUndefined();
-    const errors: string[] = [];
-    store.streamProjects(
-      () => errors.push('delivered'),
-      (e) => errors.push(e.message),
-    );
-    store.streamProject(
-      'any',
-      () => errors.push('delivered'),
-      (e) => errors.push(e.message),
-    );
-    expect(errors).toEqual(['User not logged in', 'User not logged in']);
-    signedOut.close();
+    await expect(store.getProject('any')).rejects.toThrow('User not logged in');
+    await expect(store.saveProgress('any', {})).rejects.toThrow('User not logged in');
+    // The live reads have nothing to listen to, so the screens show no data rather than a stream.
+    expect([store.projectsQuery(), store.projectDoc('any'), store.ownerDoc()]).toEqual([
+      null,
+      null,
+      null,
+    ]);
   });
 });
 

@@ -1,22 +1,23 @@
 import {
   collection,
   doc,
+  getDoc,
   getDocs,
   increment,
-  onSnapshot,
+  limit,
   orderBy,
   query,
   serverTimestamp,
+  setDoc,
   Timestamp,
   updateDoc,
   writeBatch,
   type DocumentReference,
-  type DocumentSnapshot,
-  type QuerySnapshot,
-  type Unsubscribe,
+  type Query,
 } from '@tamrel/cloud/client';
+import type { DocMap } from '@tamrel/core';
 import { debugLog } from '../../../platform/debugLog';
-import { getCloud, type Cloud } from '../../../app/cloud';
+import { accountCollection, getCloud, type Cloud } from '../../../app/cloud';
 
 /** The values the project editor passes when it creates or updates a project. */
 export interface ProjectInput {
@@ -36,6 +37,9 @@ export interface ProjectInput {
 /** Most writes one batch commit may carry; a larger project delete is split over several. */
 export const MAX_BATCH_WRITES = 500;
 
+/** How many of the newest projects the change log lines follow. */
+const RECENT_PROJECTS = 100;
+
 /** Sub-collections removed together with their project, in this order. */
 export const PROJECT_SUBCOLLECTIONS = ['expenses', 'capital', 'activity_log', 'photos'] as const;
 
@@ -43,7 +47,7 @@ function notLoggedIn(): Error {
   return new Error('User not logged in');
 }
 
-/** Creates, updates, streams and deletes the signed-in owner's projects. */
+/** Creates, reads, updates and deletes the signed-in owner's projects. */
 export class FirestoreService {
   constructor(private readonly cloud: () => Cloud = getCloud) {}
 
@@ -104,32 +108,52 @@ export class FirestoreService {
     });
   }
 
-  /** Live list of the owner's projects, newest first. */
-  streamProjects(next: (snapshot: QuerySnapshot) => void, error: (e: Error) => void): Unsubscribe {
-    const uid = this.uid;
-    if (!uid) {
-      error(notLoggedIn());
-      return () => {};
-    }
-    const projects = query(
-      collection(this.cloud().db, 'users', uid, 'projects'),
-      orderBy('createdAt', 'desc'),
-    );
-    return onSnapshot(projects, next, error);
+  /** The owner's projects, newest first; null when nobody is signed in. */
+  projectsQuery(): Query | null {
+    const projects = accountCollection(this.cloud(), 'projects');
+    return projects && query(projects, orderBy('createdAt', 'desc'));
   }
 
-  /** Live view of one project document. */
-  streamProject(
-    projectId: string,
-    next: (snapshot: DocumentSnapshot) => void,
-    error: (e: Error) => void,
-  ): Unsubscribe {
+  /** The newest projects as they change, for the change log lines; null when signed out. */
+  recentProjectsQuery(): Query | null {
+    const projects = accountCollection(this.cloud(), 'projects');
+    return projects && query(projects, limit(RECENT_PROJECTS));
+  }
+
+  /** One project document; null when nobody is signed in. */
+  projectDoc(projectId: string): DocumentReference | null {
     const uid = this.uid;
-    if (!uid) {
-      error(notLoggedIn());
-      return () => {};
-    }
-    return onSnapshot(doc(this.cloud().db, 'users', uid, 'projects', projectId), next, error);
+    return uid ? doc(this.cloud().db, 'users', uid, 'projects', projectId) : null;
+  }
+
+  /** The owner document ("users"/{uid}), which carries the company name; null when signed out. */
+  ownerDoc(): DocumentReference | null {
+    const uid = this.uid;
+    return uid ? doc(this.cloud().db, 'users', uid) : null;
+  }
+
+  /** One read of a project: its data, or null when it does not exist. */
+  async getProject(projectId: string): Promise<DocMap | null> {
+    const ref = this.projectDoc(projectId);
+    if (!ref) throw notLoggedIn();
+    const snapshot = await getDoc(ref);
+    const data = snapshot.data() as DocMap | undefined;
+    return snapshot.exists() && data ? data : null;
+  }
+
+  /** Writes the scopes' progress fields, stamped with the server's time. */
+  async saveProgress(projectId: string, fields: DocMap): Promise<void> {
+    const ref = this.projectDoc(projectId);
+    if (!ref) throw notLoggedIn();
+    await updateDoc(ref, { ...fields, lastProgressDate: serverTimestamp() });
+  }
+
+  /** Sets the company name on the owner document; a blank name is not stored. */
+  async setCompanyName(name: string): Promise<void> {
+    const ref = this.ownerDoc();
+    const trimmed = name.trim();
+    if (!ref || trimmed === '') return;
+    await setDoc(ref, { companyName: trimmed }, { merge: true });
   }
 
   /**

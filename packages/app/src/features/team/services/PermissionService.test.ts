@@ -1,12 +1,12 @@
 import { addDoc, collection, deleteDoc, doc, setDoc } from '@tamrel/cloud/client';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryStorage, newAccount, startTestCloud, testClient } from '../../../testing/cloud';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { cloudForFile, MemoryStorage } from '../../../testing/cloud';
 import { storagePreferences } from '../../../platform/preferences';
 import type { Cloud } from '../../../app/cloud';
 import { DeviceNameService, LOCKED_SUB_USER_ID } from './DeviceNameService';
 import { cloudProfileSource, PermissionService } from './PermissionService';
 
-let cloudServer: Awaited<ReturnType<typeof startTestCloud>>;
+const testCloud = cloudForFile();
 let account: { cloud: Cloud; uid: string };
 let storage: MemoryStorage;
 let devices: DeviceNameService;
@@ -20,12 +20,7 @@ const subUsers = () => collection(account.cloud.db, 'users', account.uid, 'subUs
 const addProfile = async (data: Record<string, unknown>) => (await addDoc(subUsers(), data)).id;
 
 beforeAll(async () => {
-  cloudServer = await startTestCloud();
-  account = await newAccount(cloudServer.server.url);
-});
-afterAll(async () => {
-  account.cloud.close();
-  await cloudServer.stop();
+  account = await testCloud.account();
 });
 beforeEach(() => {
   storage = new MemoryStorage();
@@ -35,10 +30,9 @@ beforeEach(() => {
 
 describe('getCurrentUser', () => {
   it('answers none when nobody is signed in', async () => {
-    const signedOut = testClient(cloudServer.server.url);
+    const signedOut = testCloud.client();
     await devices.forceSetLockedUser(await addProfile({ name: 'Ana', role: 'engineer' }));
     expect(await service(signedOut).getCurrentUser()).toBeNull();
-    signedOut.close();
   });
 
   it('answers "staff" without a lock, and does not cache that answer', async () => {

@@ -1,4 +1,5 @@
 import { doc, getDoc } from '@tamrel/cloud/client';
+import { isOwner } from '@tamrel/core';
 import { getCloud, type Cloud } from '../../../app/cloud';
 import { DeviceNameService } from './DeviceNameService';
 
@@ -55,9 +56,9 @@ export class PermissionService {
     return { role: 'staff' };
   }
 
-  /** The owner test used everywhere: the current profile's role is "main". */
+  /** Whether the current profile is the owner, who alone sees the money. */
   async canViewFinancials(): Promise<boolean> {
-    return (await this.getCurrentUser())?.['role'] === 'main';
+    return isOwner(await this.getCurrentUser());
   }
 
   clearCache(): void {

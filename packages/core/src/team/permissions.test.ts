@@ -3,10 +3,9 @@ import {
   decideAddMember,
   deviceRole,
   getPermissions,
+  isOwner,
   memberRoleChoices,
-  roleOf,
-  roleStyle,
-} from './permissions';
+} from './index.js';
 
 describe('getPermissions', () => {
   it.each([
@@ -65,17 +64,17 @@ describe('getPermissions', () => {
   });
 });
 
-describe('roles as shown', () => {
+describe('the owner test', () => {
   it.each([
-    [{ role: 'main' }, 'main', 'Main / Owner', '👑 Main', '#FF8C5A'],
-    [{ role: 'engineer' }, 'engineer', 'Engineer', '👷 Engineer', '#3498DB'],
-    [{ role: 'staff' }, 'staff', 'Staff', '👷 Staff', '#2ECC71'],
-    [{ role: 'foreman' }, 'foreman', 'Staff', '👷 Staff', '#2ECC71'],
-    [{}, 'staff', 'Staff', '👷 Staff', '#2ECC71'],
-    [{ role: 7 }, 'staff', 'Staff', '👷 Staff', '#2ECC71'],
-  ])('%j reads as %j', (profile, role, selectionLabel, memberLabel, color) => {
-    expect(roleOf(profile)).toBe(role);
-    expect(roleStyle(roleOf(profile))).toEqual({ selectionLabel, memberLabel, color });
+    [{ role: 'main' }, true],
+    [{ role: 'Main' }, false],
+    [{ role: 'engineer' }, false],
+    [{}, false],
+    [{ role: 1 }, false],
+    [null, false],
+    [undefined, false],
+  ])('%j is the owner: %j', (profile, owner) => {
+    expect(isOwner(profile)).toBe(owner);
   });
 });
 

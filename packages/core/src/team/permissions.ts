@@ -1,4 +1,4 @@
-/** Team roles, their presentation and the flags stored with a new profile. */
+/** Team roles, the owner test, the flags stored with a new profile and the add-member rule. */
 export type Role = 'main' | 'engineer' | 'staff';
 
 export interface Permissions {
@@ -43,28 +43,17 @@ export const OWNER_PROFILE_FLAGS = {
 export const MAX_PROFILES = 5;
 
 /** A stored profile's role; a missing or non-text role reads as "staff". */
-export function roleOf(profile: Record<string, unknown> | null | undefined): string {
+export function roleOf(profile: Readonly<Record<string, unknown>> | null | undefined): string {
   const role = profile?.['role'];
   return typeof role === 'string' ? role : 'staff';
 }
 
-interface RoleStyle {
-  /** Label on the profile selection screen. */
-  selectionLabel: string;
-  /** Label on the device screen's member list. */
-  memberLabel: string;
-  color: string;
-}
-
-export function roleStyle(role: string): RoleStyle {
-  switch (role) {
-    case 'main':
-      return { selectionLabel: 'Main / Owner', memberLabel: '👑 Main', color: '#FF8C5A' };
-    case 'engineer':
-      return { selectionLabel: 'Engineer', memberLabel: '👷 Engineer', color: '#3498DB' };
-    default:
-      return { selectionLabel: 'Staff', memberLabel: '👷 Staff', color: '#2ECC71' };
-  }
+/**
+ * The one owner test: the profile's role is "main". No profile (nobody signed in) is not the
+ * owner.
+ */
+export function isOwner(profile: Readonly<Record<string, unknown>> | null | undefined): boolean {
+  return roleOf(profile) === 'main';
 }
 
 /**
