@@ -1,6 +1,8 @@
 // One lint setup for the whole workspace. The import rules keep dependencies flowing one way:
 // app → core, cloud/client, reports; reports → core; server → protocol; client → protocol;
-// nothing imports app; core imports nothing.
+// nothing imports app; core imports nothing. Inside the app only the live-data layer (src/data),
+// the feature services (src/features/<area>/services), the cloud connection (src/app/cloud.ts) and
+// the tests reach the cloud client; screens and widgets go through them.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
@@ -29,6 +31,22 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
     },
+  },
+  {
+    files: ['packages/app/src/**/*.ts', 'packages/app/src/**/*.tsx'],
+    ignores: [
+      'packages/app/src/data/**',
+      'packages/app/src/features/*/services/**',
+      'packages/app/src/app/cloud.ts',
+      'packages/app/src/testing/**',
+      'packages/app/src/**/*.test.ts',
+    ],
+    rules: restrict([
+      {
+        group: ['@tamrel/cloud/client', '@tamrel/cloud/client/*'],
+        message: 'Screens and widgets read through src/data hooks and the feature services.',
+      },
+    ]),
   },
   {
     files: ['packages/core/**/*.ts'],

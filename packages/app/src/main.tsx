@@ -1,8 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import './index.css';
-import { TamrelApp } from './TamrelApp';
-import { initCloud } from './services/cloud';
-import { debugLog, describeError } from './utils/debugLog';
+import { TamrelApp } from './app/TamrelApp';
+import { initCloud } from './app/cloud';
+import { debugLog, describeError } from './platform/debugLog';
 
 /**
  * Start-up: the two global error hooks, the cloud, then the root application at "/". Nothing

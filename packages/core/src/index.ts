@@ -8,3 +8,4 @@ export * from './capital/index.js';
 export * from './activity/index.js';
 export * from './schedule/index.js';
 export * from './images/index.js';
+export * from './team/index.js';

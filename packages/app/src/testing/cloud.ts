@@ -9,7 +9,7 @@ import {
 import { configFromEnv, startServer, type RunningServer } from '@tamrel/cloud/server';
 import { afterAll, beforeAll } from 'vitest';
 import { WebSocket } from 'ws';
-import type { Cloud } from '../services/cloud';
+import type { Cloud } from '../app/cloud';
 
 /** A real cloud in this process on a free port, with a throwaway data folder. */
 export async function startTestCloud(): Promise<{
@@ -42,11 +42,21 @@ export function testClient(url: string): Cloud {
   });
 }
 
+/** The test cloud of one file, as `cloudForFile` gives it. */
+export interface FileCloud {
+  url: () => string;
+  /** A new client, signed out. */
+  client: () => Cloud;
+  /** A new client signed in to a new account. */
+  account: () => Promise<{ cloud: Cloud; uid: string }>;
+}
+
 /**
- * A real cloud for the tests of one file: started before the first, stopped after the last,
- * and with it every client that `client()` opened.
+ * The one test cloud harness of the app's tests: a real cloud for the tests of one file, started
+ * before the first, stopped after the last, and with it every client that `client()` or
+ * `account()` opened.
  */
-export function cloudForFile(): { url: () => string; client: () => Cloud } {
+export function cloudForFile(): FileCloud {
   let running: Awaited<ReturnType<typeof startTestCloud>>;
   const opened: Cloud[] = [];
   beforeAll(async () => {
@@ -56,21 +66,22 @@ export function cloudForFile(): { url: () => string; client: () => Cloud } {
     for (const cloud of opened) cloud.close();
     await running.stop();
   });
+  const client = () => {
+    const cloud = testClient(running.server.url);
+    opened.push(cloud);
+    return cloud;
+  };
   return {
     url: () => running.server.url,
-    client: () => {
-      const cloud = testClient(running.server.url);
-      opened.push(cloud);
-      return cloud;
-    },
+    client,
+    account: () => signUp(client()),
   };
 }
 
 let counter = 0;
 
-/** A client signed in to a new account. */
-export async function newAccount(url: string): Promise<{ cloud: Cloud; uid: string }> {
-  const cloud = testClient(url);
+/** Signs the client up to a new account. */
+async function signUp(cloud: Cloud): Promise<{ cloud: Cloud; uid: string }> {
   const email = `app${Date.now().toString(36)}${counter++}@tamrel.test`;
   const { user } = await createUserWithEmailAndPassword(cloud.auth, email, 'secret12');
   return { cloud, uid: user.uid };

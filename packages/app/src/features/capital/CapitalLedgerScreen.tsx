@@ -1,0 +1,321 @@
+import { useMemo, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import Delete from '@mui/icons-material/Delete';
+import Edit from '@mui/icons-material/Edit';
+import {
+  capitalDeleteMessage,
+  capitalEditTexts,
+  capitalLedgerTitle,
+  capitalRow,
+  capitalTotalLabel,
+  capitalMatchesSearch,
+  type DocMap,
+} from '@tamrel/core';
+import { useParams } from 'react-router';
+import { CapitalService } from './services/CapitalService';
+import { useProjectName } from '../projects/useProjectName';
+import { useLiveQuery } from '../../data/useLive';
+import { debugLog, describeError } from '../../platform/debugLog';
+import { LiveError } from '../../ui/LiveError';
+import { useShowMessage } from '../../ui/messages';
+import { useRowSwipe } from '../../ui/useRowSwipe';
+import { useShown } from '../../ui/useShown';
+import { ScreenBar } from '../../ui/ScreenBar';
+import { SearchField } from '../../ui/SearchField';
+import { RowActionsButton, RowActionsMenu } from '../../ui/RowActions';
+
+interface Entry {
+  id: string;
+  data: DocMap;
+}
+
+interface EditState {
+  entry: Entry;
+  source: string;
+  amountText: string;
+}
+
+interface ConfirmState {
+  entry: Entry;
+  answer: (yes: boolean) => void;
+}
+
+interface SwipeRowProps {
+  entry: Entry;
+  onEdit: () => void;
+  /** Asks for confirmation; true when the entry is to go. */
+  onDelete: () => Promise<boolean>;
+}
+
+/**
+ * A ledger row. Swiped right it shows a blue edit band and opens the edit dialog, then springs
+ * back; swiped left it shows a red delete band and asks first, springing back unless confirmed.
+ * The row's menu offers the same two actions to keyboards and screen readers.
+ */
+function SwipeRow({ entry, onEdit, onDelete }: SwipeRowProps) {
+  const row = capitalRow(entry.data);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const { box, width, offset, setOffset, dragging, swipeRef, swipeHandlers } = useRowSwipe({
+    onRight: onEdit,
+    onLeft: () => void askDelete(),
+  });
+
+  async function askDelete() {
+    setOffset(-width());
+    const confirmed = await onDelete();
+    if (!confirmed) setOffset(0);
+  }
+
+  return (
+    <Box
+      role="listitem"
+      aria-label={`${row.source}, ${row.date}, ${row.amount}`}
+      ref={box}
+      sx={{ position: 'relative', borderRadius: 2, overflow: 'hidden' }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: offset >= 0 ? 'flex-start' : 'flex-end',
+          px: 3,
+          color: '#FFFFFF',
+          bgcolor: offset >= 0 ? '#1E88E5' : '#E53935',
+          visibility: offset === 0 ? 'hidden' : 'visible',
+        }}
+      >
+        {offset >= 0 ? <Edit /> : <Delete />}
+      </Box>
+      <Card
+        variant="outlined"
+        ref={swipeRef}
+        {...swipeHandlers}
+        style={{
+          transform: `translateX(${offset}px)`,
+          transition: dragging ? 'none' : 'transform 200ms ease-out',
+        }}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          pl: 2,
+          pr: 0.5,
+          py: 1.25,
+          borderRadius: 2,
+          touchAction: 'pan-y',
+          userSelect: 'none',
+          position: 'relative',
+        }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{row.source}</Typography>
+          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{row.date}</Typography>
+        </Box>
+        <Typography sx={{ fontWeight: 700, color: '#2E7D32', flex: 'none' }}>
+          {row.amount}
+        </Typography>
+        <RowActionsButton label="Entry actions" onOpen={setMenuAnchor} />
+      </Card>
+      <RowActionsMenu
+        anchor={menuAnchor}
+        onClose={() => setMenuAnchor(null)}
+        onEdit={onEdit}
+        onDelete={() => void askDelete()}
+      />
+    </Box>
+  );
+}
+
+/** Route "/projects/:projectId/capital": the project's capital entries, newest first. */
+export function CapitalLedgerScreen() {
+  const { projectId = '' } = useParams();
+  const showMessage = useShowMessage();
+  const shown = useShown();
+  const [store] = useState(() => new CapitalService());
+  const projectName = useProjectName(projectId);
+  const live = useLiveQuery(store.capitalQuery(projectId));
+  const ledger = useMemo<Entry[] | undefined>(
+    () => live.data?.docs.map((d) => ({ id: d.id, data: d.data() as DocMap })),
+    [live.data],
+  );
+  const [search, setSearch] = useState('');
+  const [removed, setRemoved] = useState<ReadonlySet<string>>(new Set());
+  // The dialogs keep their last contents while they fade out.
+  const [editing, setEditing] = useState<EditState | null>(null);
+  const [editOpen, setEditOpen] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [confirming, setConfirming] = useState<ConfirmState | null>(null);
+  const [confirmOpen, setConfirmOpen] = useState(false);
+
+  function _editCapital(entry: Entry) {
+    setEditing({ entry, ...capitalEditTexts(entry.data) });
+    setEditOpen(true);
+  }
+
+  async function update() {
+    if (!editing || saving) return;
+    setSaving(true);
+    try {
+      await store.editCapital(projectId, editing.entry.id, {
+        source: editing.source,
+        amountText: editing.amountText,
+      });
+      if (!shown.current) return;
+      setEditOpen(false);
+      showMessage('Capital updated', 4000);
+    } catch (error) {
+      if (shown.current) showMessage(`Error: ${describeError(error)}`);
+    } finally {
+      if (shown.current) setSaving(false);
+    }
+  }
+
+  /** Asks first; once confirmed the row leaves the list and the deletion runs in the background. */
+  async function _deleteCapital(entry: Entry): Promise<boolean> {
+    const yes = await new Promise<boolean>((answer) => {
+      setConfirming({ entry, answer });
+      setConfirmOpen(true);
+    });
+    setConfirmOpen(false);
+    if (!yes) return false;
+    setRemoved((ids) => new Set(ids).add(entry.id));
+    store
+      .deleteCapital(projectId, entry.id)
+      .then(() => {
+        if (shown.current) showMessage('Capital deleted', 4000);
+      })
+      .catch((error: unknown) => {
+        // Closed meanwhile: only the debug log hears of it.
+        if (!shown.current) {
+          debugLog(`Capital delete failed: ${describeError(error)}`);
+          return;
+        }
+        showMessage(`Error: ${describeError(error)}`);
+        setRemoved((ids) => {
+          const next = new Set(ids);
+          next.delete(entry.id);
+          return next;
+        });
+      });
+    return true;
+  }
+
+  function body() {
+    if (live.error) {
+      return <LiveError what="capital entries" error={live.error} onRetry={live.retry} />;
+    }
+    if (!ledger) {
+      return (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
+          <CircularProgress aria-label="Loading capital" />
+        </Box>
+      );
+    }
+    const entries = ledger.filter((e) => !removed.has(e.id));
+    if (entries.length === 0) {
+      return (
+        <Typography sx={{ textAlign: 'center', py: 8, color: 'text.secondary' }}>
+          No capital entries yet.
+        </Typography>
+      );
+    }
+    const listed = entries.filter((e) => capitalMatchesSearch(e.data, search));
+    return (
+      <>
+        <Box
+          role="status"
+          aria-label="Total Capital"
+          sx={{ bgcolor: '#E8F5E9', px: 2, py: 1.5, fontWeight: 700, fontSize: 16 }}
+        >
+          {capitalTotalLabel(listed.map((e) => e.data))}
+        </Box>
+        <Box sx={{ p: 2, display: 'grid', gap: 1 }}>
+          <SearchField
+            placeholder="Search capital..."
+            label="Search capital"
+            value={search}
+            onChange={setSearch}
+          />
+          <Box role="list" aria-label="Capital entries" sx={{ display: 'grid', gap: 1 }}>
+            {listed.map((entry) => (
+              <SwipeRow
+                key={entry.id}
+                entry={entry}
+                onEdit={() => _editCapital(entry)}
+                onDelete={() => _deleteCapital(entry)}
+              />
+            ))}
+          </Box>
+        </Box>
+      </>
+    );
+  }
+
+  return (
+    <Box className="tamrel-screen" sx={{ bgcolor: '#F4F6F8' }}>
+      <ScreenBar title={capitalLedgerTitle(projectName)} back />
+      <Box component="main" sx={{ maxWidth: 640, mx: 'auto' }}>
+        {body()}
+      </Box>
+
+      <Dialog open={editOpen} onClose={() => !saving && setEditOpen(false)} fullWidth maxWidth="xs">
+        <DialogTitle>Edit Capital</DialogTitle>
+        <DialogContent>
+          <TextField
+            label="Source"
+            fullWidth
+            margin="dense"
+            value={editing?.source ?? ''}
+            onChange={(e) => setEditing((s) => s && { ...s, source: e.target.value })}
+          />
+          <TextField
+            label="Amount"
+            fullWidth
+            margin="dense"
+            value={editing?.amountText ?? ''}
+            onChange={(e) => setEditing((s) => s && { ...s, amountText: e.target.value })}
+            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+          />
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setEditOpen(false)} disabled={saving}>
+            Cancel
+          </Button>
+          <Button variant="contained" onClick={() => void update()} disabled={saving}>
+            Update
+          </Button>
+        </DialogActions>
+      </Dialog>
+
+      <Dialog open={confirmOpen} onClose={() => confirming?.answer(false)} fullWidth maxWidth="xs">
+        <DialogTitle>Delete Capital Entry</DialogTitle>
+        <DialogContent>
+          <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
+            {confirming ? capitalDeleteMessage(confirming.entry.data) : ''}
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => confirming?.answer(false)}>Cancel</Button>
+          <Button onClick={() => confirming?.answer(true)} sx={{ color: '#D32F2F' }}>
+            Delete
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </Box>
+  );
+}
+
+export default CapitalLedgerScreen;

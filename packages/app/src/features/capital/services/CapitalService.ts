@@ -1,0 +1,120 @@
+import {
+  collection,
+  doc,
+  increment,
+  orderBy,
+  query,
+  runTransaction,
+  Timestamp,
+  type CollectionReference,
+  type DocumentReference,
+  type Query,
+} from '@tamrel/cloud/client';
+import { capitalDeletion, capitalEdit, type CapitalRecord, type DocMap } from '@tamrel/core';
+import { getCloud, type Cloud } from '../../../app/cloud';
+
+function notLoggedIn(): Error {
+  return new Error('User not logged in');
+}
+
+/**
+ * The capital ledger's writes. Each one changes the capital record and moves the project's
+ * "capital" and "balance" by the same amount in one transaction, by the store's increments, so
+ * entries made at the same time on several phones always add up to the records.
+ */
+export class CapitalService {
+  constructor(private readonly cloud: () => Cloud = getCloud) {}
+
+  private refs(projectId: string): { uid: string; project: DocumentReference } {
+    const uid = this.cloud().auth.currentUser?.uid;
+    if (!uid) throw notLoggedIn();
+    return { uid, project: doc(this.cloud().db, 'users', uid, 'projects', projectId) };
+  }
+
+  private capitalDoc(projectId: string, capitalId: string): DocumentReference {
+    return doc(this.refs(projectId).project, 'capital', capitalId);
+  }
+
+  /** The project's "capital" collection, for the screens' live queries. */
+  capitalCollection(projectId: string): CollectionReference {
+    return collection(this.refs(projectId).project, 'capital');
+  }
+
+  /** The ledger's entries, newest first; null when nobody is signed in. */
+  capitalQuery(projectId: string): Query | null {
+    if (!this.cloud().auth.currentUser) return null;
+    return query(this.capitalCollection(projectId), orderBy('date', 'desc'));
+  }
+
+  /**
+   * Every entry with no ordering asked for, for the hub's per-source sums: a source keeps the
+   * place of its first record as delivered. Null when nobody is signed in.
+   */
+  capitalSourcesQuery(projectId: string): Query | null {
+    return this.cloud().auth.currentUser ? this.capitalCollection(projectId) : null;
+  }
+
+  /** Stores a new capital record and raises both totals by its amount; gives the record's id. */
+  async addCapital(projectId: string, record: CapitalRecord): Promise<string> {
+    const { project } = this.refs(projectId);
+    const ref = doc(collection(project, 'capital'));
+    await runTransaction(this.cloud().db, async (tx) => {
+      tx.update(project, {
+        capital: increment(record.amount),
+        balance: increment(record.amount),
+      });
+      tx.set(ref, {
+        amount: record.amount,
+        source: record.source,
+        remarks: record.remarks,
+        date: Timestamp.fromDate(record.date),
+        deviceName: record.deviceName,
+        enteredByUid: record.enteredByUid,
+      });
+    });
+    return ref.id;
+  }
+
+  /**
+   * Rewrites a record's source and amount and moves both totals by new − old. The old amount is
+   * the one stored at the moment of the commit (read inside the transaction), not the one the
+   * ledger showed, so two phones editing the same entry cannot push the totals off the records.
+   * A record deleted meanwhile fails with "not-found" and nothing changes.
+   */
+  async editCapital(
+    projectId: string,
+    capitalId: string,
+    texts: { source: string; amountText: string },
+  ): Promise<void> {
+    const { project } = this.refs(projectId);
+    const ref = this.capitalDoc(projectId, capitalId);
+    await runTransaction(this.cloud().db, async (tx) => {
+      const stored = await tx.get(ref);
+      const { update, totals } = capitalEdit((stored.data() ?? {}) as DocMap, texts);
+      tx.update(ref, update);
+      tx.update(project, {
+        balance: increment(totals.balance),
+        capital: increment(totals.capital),
+      });
+    });
+  }
+
+  /**
+   * Deletes a record and lowers both totals by its stored amount. A record already deleted (by
+   * another phone) changes nothing, so the totals are never lowered twice.
+   */
+  async deleteCapital(projectId: string, capitalId: string): Promise<void> {
+    const { project } = this.refs(projectId);
+    const ref = this.capitalDoc(projectId, capitalId);
+    await runTransaction(this.cloud().db, async (tx) => {
+      const stored = await tx.get(ref);
+      if (!stored.exists()) return;
+      const totals = capitalDeletion((stored.data() ?? {}) as DocMap);
+      tx.delete(ref);
+      tx.update(project, {
+        balance: increment(totals.balance),
+        capital: increment(totals.capital),
+      });
+    });
+  }
+}

@@ -1,0 +1,121 @@
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { expenseReceiptUrl } from '@tamrel/core';
+import { useLocation, useParams } from 'react-router';
+import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { ExpenseService } from './services/ExpenseService';
+import { debugLog, describeError } from '../../platform/debugLog';
+import { useShown } from '../../ui/useShown';
+import { ScreenBar } from '../../ui/ScreenBar';
+
+type Source = { kind: 'pending' } | { kind: 'missing' } | { kind: 'url'; url: string };
+
+/**
+ * Route "/projects/:projectId/expenses/:expenseId/receipt": the photo of a receipt, full screen
+ * on black, fitted to the screen and zoomable by pinch (or wheel) from 1× to 5×, with panning.
+ * Opened from the ledger with the image URL; opened directly it reads the URL from the record.
+ */
+export function ReceiptViewerScreen() {
+  const { projectId = '', expenseId = '' } = useParams();
+  const location = useLocation();
+  const given = (location.state as { receiptUrl?: unknown } | null)?.receiptUrl;
+  const [source, setSource] = useState<Source>(
+    typeof given === 'string' && given !== '' ? { kind: 'url', url: given } : { kind: 'pending' },
+  );
+  const [image, setImage] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const shown = useShown();
+
+  useEffect(() => {
+    if (typeof given === 'string' && given !== '') return;
+    new ExpenseService()
+      .getExpense(projectId, expenseId)
+      .then((data) => {
+        const url = expenseReceiptUrl(data ?? {});
+        if (shown.current) setSource(url ? { kind: 'url', url } : { kind: 'missing' });
+      })
+      .catch((error: unknown) => {
+        debugLog(`Receipt viewer error: ${describeError(error)}`);
+        if (shown.current) setSource({ kind: 'missing' });
+      });
+  }, [given, projectId, expenseId, shown]);
+
+  const failed = source.kind === 'missing' || image === 'failed';
+  return (
+    <Box
+      className="tamrel-screen"
+      sx={{
+        bgcolor: '#000000',
+        color: '#FFFFFF',
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <ScreenBar
+        title="Receipt"
+        back
+        position="static"
+        sx={{ bgcolor: '#000000', color: '#FFFFFF' }}
+      />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {source.kind === 'url' && !failed && (
+          <TransformWrapper minScale={1} maxScale={5} initialScale={1} centerOnInit>
+            <TransformComponent
+              wrapperStyle={{ width: '100%', height: '100%' }}
+              contentStyle={{
+                width: '100%',
+                height: '100%',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <img
+                src={source.url}
+                alt="Receipt"
+                onLoad={() => setImage('loaded')}
+                onError={() => setImage('failed')}
+                style={{
+                  maxWidth: '100%',
+                  maxHeight: '100%',
+                  objectFit: 'contain',
+                  display: 'block',
+                }}
+              />
+            </TransformComponent>
+          </TransformWrapper>
+        )}
+        {!failed && image !== 'loaded' && (
+          <CircularProgress
+            aria-label="Loading receipt"
+            sx={{
+              position: 'absolute',
+              top: '50%',
+              left: '50%',
+              ml: '-20px',
+              mt: '-20px',
+              color: '#FFFFFF',
+            }}
+          />
+        )}
+        {failed && (
+          <Typography
+            sx={{
+              position: 'absolute',
+              top: '45%',
+              width: '100%',
+              textAlign: 'center',
+              color: '#BDBDBD',
+            }}
+          >
+            The receipt image could not be loaded.
+          </Typography>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+export default ReceiptViewerScreen;

@@ -1,0 +1,267 @@
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  increment,
+  limit,
+  orderBy,
+  query,
+  runTransaction,
+  serverTimestamp,
+  setDoc,
+  Timestamp,
+  writeBatch,
+  type DocumentReference,
+  type Query,
+} from '@tamrel/cloud/client';
+import {
+  activityLogFields,
+  buildExpenseDeletion,
+  buildExpenseUpdate,
+  buildPriceMemory,
+  buildReceiptRecords,
+  buildSimpleExpenseRecord,
+  decodeMaterialKey,
+  encodeMaterialKey,
+  mergeMaterialSuggestions,
+  readLastMaterialPrice,
+  receiptGrandTotal,
+  receiptScopeChoices,
+  simpleExpenseActivity,
+  STORED_MATERIAL_NAMES_LIMIT,
+  expenseTotalsChange,
+  EXPENSE_LEDGER_LIMIT,
+  type DocMap,
+  type ExpenseEditForm,
+  type ExpenseUpdate,
+  type ReceiptForm,
+  type ReceiptSaveContext,
+  type SimpleExpenseForm,
+} from '@tamrel/core';
+import { debugLog, describeError } from '../../../platform/debugLog';
+import { accountCollection, getCloud, type Cloud } from '../../../app/cloud';
+
+function notLoggedIn(): Error {
+  return new Error('User not logged in');
+}
+
+/** The project's running totals moved by atomic increments ("totalExpenses" +, "balance" −). */
+function totalsIncrements(totals: { balance: number; totalExpenses: number }) {
+  return { balance: increment(totals.balance), totalExpenses: increment(totals.totalExpenses) };
+}
+
+/**
+ * A project's expenses: the one-line form and the itemised receipt, the ledger's edits and
+ * deletions (each together with the project's "totalExpenses" and "balance"), and the material
+ * price memory under "users"/{uid}/"materials".
+ */
+export class ExpenseService {
+  constructor(private readonly cloud: () => Cloud = getCloud) {}
+
+  /** The ledger's expenses, newest first (at most `EXPENSE_LEDGER_LIMIT`); null when signed out. */
+  expensesQuery(projectId: string): Query | null {
+    const expenses = accountCollection(this.cloud(), 'projects', projectId, 'expenses');
+    return expenses && query(expenses, orderBy('date', 'desc'), limit(EXPENSE_LEDGER_LIMIT));
+  }
+
+  /** One read of an expense: its data, or null when it does not exist. */
+  async getExpense(projectId: string, expenseId: string): Promise<DocMap | null> {
+    const uid = this.requireUid();
+    const snapshot = await getDoc(
+      doc(this.cloud().db, 'users', uid, 'projects', projectId, 'expenses', expenseId),
+    );
+    return (snapshot.data() as DocMap | undefined) ?? null;
+  }
+
+  private requireUid(): string {
+    const uid = this.cloud().auth.currentUser?.uid;
+    if (!uid) throw notLoggedIn();
+    return uid;
+  }
+
+  private projectRef(uid: string, projectId: string): DocumentReference {
+    return doc(this.cloud().db, 'users', uid, 'projects', projectId);
+  }
+
+  private expenseRef(uid: string, projectId: string, expenseId: string): DocumentReference {
+    return doc(this.cloud().db, 'users', uid, 'projects', projectId, 'expenses', expenseId);
+  }
+
+  private materialRef(uid: string, name: string): DocumentReference {
+    return doc(this.cloud().db, 'users', uid, 'materials', encodeMaterialKey(name));
+  }
+
+  /** The signed-in owner's id, or null. */
+  get uid(): string | null {
+    return this.cloud().auth.currentUser?.uid ?? null;
+  }
+
+  /** A fresh receipt id, drawn on the device from a new reference in "temp"; nothing is written there. */
+  newReceiptId(): string {
+    return doc(collection(this.cloud().db, 'temp')).id;
+  }
+
+  /** The receipt form's scope drop-down, read once from the project document. */
+  async readScopeChoices(projectId: string): Promise<{ names: string[]; selected: string }> {
+    const snapshot = await getDoc(this.projectRef(this.requireUid(), projectId));
+    return receiptScopeChoices(snapshot.data() as DocMap | undefined);
+  }
+
+  /**
+   * Saves the one-line form: the expense record, its "Added Expense" activity-log record and the
+   * totals go in one commit, so a failure leaves neither a record without its totals nor a log
+   * without its record. Answers false, writing nothing, when quantity × price is not above 0.
+   */
+  async saveSimpleExpense(
+    projectId: string,
+    form: SimpleExpenseForm,
+    deviceName: string | null,
+    now: Date = new Date(),
+  ): Promise<boolean> {
+    const record = buildSimpleExpenseRecord(form, now);
+    if (!record) return false;
+    const uid = this.requireUid();
+    const { db } = this.cloud();
+    const project = this.projectRef(uid, projectId);
+    const activity = simpleExpenseActivity(form, deviceName);
+    const batch = writeBatch(db);
+    batch.set(doc(collection(project, 'expenses')), {
+      ...record,
+      date: Timestamp.fromDate(record.date),
+    });
+    batch.set(doc(collection(project, 'activity_log')), {
+      ...activityLogFields(
+        activity.action,
+        activity.actorDevice,
+        activity.description,
+        activity.amount,
+      ),
+      timestamp: serverTimestamp(),
+    });
+    // Fails "not-found" for a project that no longer exists, and with it the whole commit.
+    batch.update(project, totalsIncrements(expenseTotalsChange(record.amount)));
+    debugLog('WRITING ACTIVITY LOG...');
+    await batch.commit();
+    debugLog('ACTIVITY LOG WRITTEN');
+    return true;
+  }
+
+  /**
+   * Writes one expense record per receipt line, in line order, and moves the totals by the
+   * receipt's grand total, all in one transaction. The transaction reads nothing, so a re-run
+   * only repeats the same writes. Answers the grand total.
+   */
+  async saveReceipt(
+    projectId: string,
+    form: ReceiptForm,
+    context: Omit<ReceiptSaveContext, 'ownerUid'>,
+  ): Promise<number> {
+    const uid = this.requireUid();
+    const { db } = this.cloud();
+    const project = this.projectRef(uid, projectId);
+    const records = buildReceiptRecords(form, { ...context, ownerUid: uid });
+    const total = receiptGrandTotal(form.lines);
+    await runTransaction(db, async (tx) => {
+      for (const record of records) {
+        tx.set(doc(collection(project, 'expenses')), {
+          ...record,
+          date: Timestamp.fromDate(record.date),
+        });
+      }
+      tx.update(project, totalsIncrements(expenseTotalsChange(total)));
+    });
+    return total;
+  }
+
+  /**
+   * The suggestion list completed with the owner's stored material names (at most 100, in
+   * document-id order, read back decoded). On a failure the list is answered unchanged and the
+   * failure is logged.
+   */
+  async loadMaterialSuggestions(current: readonly string[]): Promise<string[]> {
+    try {
+      const uid = this.requireUid();
+      const snapshot = await getDocs(
+        query(
+          collection(this.cloud().db, 'users', uid, 'materials'),
+          limit(STORED_MATERIAL_NAMES_LIMIT),
+        ),
+      );
+      return mergeMaterialSuggestions(
+        current,
+        snapshot.docs.map((d) => decodeMaterialKey(d.id)),
+      );
+    } catch (error) {
+      debugLog(`loadMaterialSuggestions error: ${describeError(error)}`);
+      return [...current];
+    }
+  }
+
+  /**
+   * The unit price last remembered for a description, compared exactly as given (not
+   * trimmed, letter case counts); null when there is none or the lookup fails (logged).
+   */
+  async getLastMaterialPrice(description: string): Promise<number | null> {
+    if (description === '') return null;
+    try {
+      const snapshot = await getDoc(this.materialRef(this.requireUid(), description));
+      return snapshot.exists() ? readLastMaterialPrice(snapshot.data() as DocMap) : null;
+    } catch (error) {
+      debugLog(`Price lookup error: ${describeError(error)}`);
+      return null;
+    }
+  }
+
+  /** Remembers the unit price of a receipt line's (trimmed) description, merged with the stored record. */
+  async rememberMaterialPrice(description: string, price: number): Promise<void> {
+    await setDoc(
+      this.materialRef(this.requireUid(), description),
+      buildPriceMemory(price, serverTimestamp()),
+      { merge: true },
+    );
+  }
+
+  /**
+   * The ledger's "Update": rewrites description, quantity, unit, price and amount and moves the
+   * totals by the new amount less the stored one, in one transaction. The stored amount is read
+   * inside the transaction, so edits of one record from several phones never count a
+   * difference twice. Fails "not-found" when the record was deleted meanwhile.
+   */
+  async updateExpense(
+    projectId: string,
+    expenseId: string,
+    form: ExpenseEditForm,
+  ): Promise<ExpenseUpdate> {
+    const uid = this.requireUid();
+    const expense = this.expenseRef(uid, projectId, expenseId);
+    return runTransaction(this.cloud().db, async (tx) => {
+      const stored = await tx.get(expense);
+      if (!stored.exists()) throw new Error('This expense no longer exists');
+      const update = buildExpenseUpdate(form, stored.data() as DocMap);
+      tx.update(expense, { ...update.fields });
+      tx.update(this.projectRef(uid, projectId), totalsIncrements(update.totals));
+      return update;
+    });
+  }
+
+  /**
+   * Deletes an expense record, adds its "Deleted Expense" activity-log record and gives its
+   * amount back to the totals, in one transaction. A record already deleted (by another phone)
+   * changes nothing; answers whether this call deleted it.
+   */
+  async deleteExpense(projectId: string, expenseId: string): Promise<boolean> {
+    const uid = this.requireUid();
+    const project = this.projectRef(uid, projectId);
+    const expense = this.expenseRef(uid, projectId, expenseId);
+    return runTransaction(this.cloud().db, async (tx) => {
+      const stored = await tx.get(expense);
+      if (!stored.exists()) return false;
+      const deletion = buildExpenseDeletion(stored.data() as DocMap, serverTimestamp());
+      tx.delete(expense);
+      tx.set(doc(collection(project, 'activity_log')), { ...deletion.log });
+      tx.update(project, totalsIncrements(deletion.totals));
+      return true;
+    });
+  }
+}

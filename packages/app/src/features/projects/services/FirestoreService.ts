@@ -1,0 +1,202 @@
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  increment,
+  limit,
+  orderBy,
+  query,
+  serverTimestamp,
+  setDoc,
+  Timestamp,
+  updateDoc,
+  writeBatch,
+  type DocumentReference,
+  type Query,
+} from '@tamrel/cloud/client';
+import type { DocMap } from '@tamrel/core';
+import { debugLog } from '../../../platform/debugLog';
+import { accountCollection, getCloud, type Cloud } from '../../../app/cloud';
+
+/** The values the project editor passes when it creates or updates a project. */
+export interface ProjectInput {
+  name: string;
+  /** Street line of the site address. */
+  address: string;
+  city: string;
+  province: string;
+  contractAmount: number;
+  estimatedCost: number;
+  /** Planned duration in whole days. */
+  duration: number;
+  startDate: Date;
+  scopes: Record<string, unknown>[];
+}
+
+/** Most writes one batch commit may carry; a larger project delete is split over several. */
+export const MAX_BATCH_WRITES = 500;
+
+/** How many of the newest projects the change log lines follow. */
+const RECENT_PROJECTS = 100;
+
+/** Sub-collections removed together with their project, in this order. */
+export const PROJECT_SUBCOLLECTIONS = ['expenses', 'capital', 'activity_log', 'photos'] as const;
+
+function notLoggedIn(): Error {
+  return new Error('User not logged in');
+}
+
+/** Creates, reads, updates and deletes the signed-in owner's projects. */
+export class FirestoreService {
+  constructor(private readonly cloud: () => Cloud = getCloud) {}
+
+  /** The signed-in user's id, read at every call. */
+  get uid(): string | null {
+    return this.cloud().auth.currentUser?.uid ?? null;
+  }
+
+  /** Writes the project, the owner's project counter and the first activity-log record in one batch. */
+  async addProject(input: ProjectInput): Promise<void> {
+    const uid = this.uid;
+    if (!uid) throw notLoggedIn();
+    const { db } = this.cloud();
+    const projectRef = doc(collection(db, 'users', uid, 'projects'));
+    const batch = writeBatch(db);
+    batch.set(projectRef, {
+      projectId: projectRef.id,
+      name: input.name,
+      address: input.address,
+      city: input.city,
+      province: input.province,
+      contractAmount: input.contractAmount,
+      estimatedCost: input.estimatedCost,
+      duration: input.duration,
+      capital: 0.0,
+      totalExpenses: 0.0,
+      balance: 0.0,
+      startDate: Timestamp.fromDate(input.startDate),
+      createdAt: Timestamp.now(),
+      scopes: input.scopes,
+    });
+    batch.set(doc(db, 'users', uid), { projectCount: increment(1) }, { merge: true });
+    batch.set(doc(collection(db, 'users', uid, 'projects', projectRef.id, 'activity_log')), {
+      action: 'Project Created',
+      actorDevice: 'System',
+      amount: input.contractAmount,
+      description: input.name,
+      timestamp: serverTimestamp(),
+    });
+    await batch.commit();
+    debugLog('✅ PROJECT CREATED + COUNT UPDATED');
+  }
+
+  /** Rewrites the editor's keys; the running totals, progress and creation time stay. */
+  async updateProject(projectId: string, input: ProjectInput): Promise<void> {
+    const uid = this.uid;
+    if (!uid) throw notLoggedIn();
+    await updateDoc(doc(this.cloud().db, 'users', uid, 'projects', projectId), {
+      name: input.name,
+      address: input.address,
+      city: input.city,
+      province: input.province,
+      contractAmount: input.contractAmount,
+      estimatedCost: input.estimatedCost,
+      startDate: Timestamp.fromDate(input.startDate),
+      duration: input.duration,
+      scopes: input.scopes,
+    });
+  }
+
+  /** The owner's projects, newest first; null when nobody is signed in. */
+  projectsQuery(): Query | null {
+    const projects = accountCollection(this.cloud(), 'projects');
+    return projects && query(projects, orderBy('createdAt', 'desc'));
+  }
+
+  /** The newest projects as they change, for the change log lines; null when signed out. */
+  recentProjectsQuery(): Query | null {
+    const projects = accountCollection(this.cloud(), 'projects');
+    return projects && query(projects, limit(RECENT_PROJECTS));
+  }
+
+  /** One project document; null when nobody is signed in. */
+  projectDoc(projectId: string): DocumentReference | null {
+    const uid = this.uid;
+    return uid ? doc(this.cloud().db, 'users', uid, 'projects', projectId) : null;
+  }
+
+  /** The owner document ("users"/{uid}), which carries the company name; null when signed out. */
+  ownerDoc(): DocumentReference | null {
+    const uid = this.uid;
+    return uid ? doc(this.cloud().db, 'users', uid) : null;
+  }
+
+  /** One read of a project: its data, or null when it does not exist. */
+  async getProject(projectId: string): Promise<DocMap | null> {
+    const ref = this.projectDoc(projectId);
+    if (!ref) throw notLoggedIn();
+    const snapshot = await getDoc(ref);
+    const data = snapshot.data() as DocMap | undefined;
+    return snapshot.exists() && data ? data : null;
+  }
+
+  /** Writes the scopes' progress fields, stamped with the server's time. */
+  async saveProgress(projectId: string, fields: DocMap): Promise<void> {
+    const ref = this.projectDoc(projectId);
+    if (!ref) throw notLoggedIn();
+    await updateDoc(ref, { ...fields, lastProgressDate: serverTimestamp() });
+  }
+
+  /** Sets the company name on the owner document; a blank name is not stored. */
+  async setCompanyName(name: string): Promise<void> {
+    const ref = this.ownerDoc();
+    const trimmed = name.trim();
+    if (!ref || trimmed === '') return;
+    await setDoc(ref, { companyName: trimmed }, { merge: true });
+  }
+
+  /**
+   * Deletes a project with its expenses, capital, activity log and photo records, and lowers the
+   * owner's project counter. One batch when it fits; otherwise the sub-documents go first and the
+   * last batch carries the project document and the counter, so the project disappears, and the
+   * counter drops, only once everything beneath it is gone. Stored files stay.
+   */
+  async deleteProject(projectId: string): Promise<void> {
+    const uid = this.uid;
+    if (!uid) return;
+    const { db } = this.cloud();
+    const children: DocumentReference[] = [];
+    for (const name of PROJECT_SUBCOLLECTIONS) {
+      const snapshot = await getDocs(collection(db, 'users', uid, 'projects', projectId, name));
+      for (const child of snapshot.docs) children.push(child.ref);
+    }
+    for (const chunk of deletionBatches(children.length)) {
+      const batch = writeBatch(db);
+      for (const ref of children.slice(chunk.from, chunk.to)) batch.delete(ref);
+      if (chunk.last) {
+        batch.delete(doc(db, 'users', uid, 'projects', projectId));
+        batch.set(doc(db, 'users', uid), { projectCount: increment(-1) }, { merge: true });
+      }
+      await batch.commit();
+    }
+  }
+}
+
+/**
+ * How `childCount` sub-document deletes are spread over batches of at most `maxWrites` writes,
+ * when the last batch also carries the project delete and the counter change (two writes).
+ */
+export function deletionBatches(
+  childCount: number,
+  maxWrites = MAX_BATCH_WRITES,
+): { from: number; to: number; last: boolean }[] {
+  const inLast = Math.min(childCount, maxWrites - 2);
+  const before = childCount - inLast;
+  const batches: { from: number; to: number; last: boolean }[] = [];
+  for (let from = 0; from < before; from += maxWrites) {
+    batches.push({ from, to: Math.min(from + maxWrites, before), last: false });
+  }
+  batches.push({ from: before, to: childCount, last: true });
+  return batches;
+}

@@ -1,0 +1,292 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import Delete from '@mui/icons-material/Delete';
+import Lock from '@mui/icons-material/Lock';
+import Person from '@mui/icons-material/Person';
+import PersonAdd from '@mui/icons-material/PersonAdd';
+import { getCloud } from '../../app/cloud';
+import { DeviceNameService } from './services/DeviceNameService';
+import { PermissionService } from './services/PermissionService';
+import {
+  decideAddMember,
+  deviceRole,
+  getPermissions,
+  isOwner,
+  memberRoleChoices,
+  roleOf,
+  type Role,
+} from '@tamrel/core';
+import { roleStyle } from './roleStyle';
+import {
+  addProfile,
+  deleteProfile,
+  ensureMainUser,
+  profileExists,
+  readProfiles,
+  subUsers,
+  type ProfileEntry,
+} from './services/profiles';
+import { useLiveQuery } from '../../data/useLive';
+import { LiveError } from '../../ui/LiveError';
+import { useShown } from '../../ui/useShown';
+import { describeError } from '../../platform/debugLog';
+import { useShowMessage } from '../../ui/messages';
+import { ScreenBar, useCloseScreen } from '../../ui/ScreenBar';
+
+interface AddDialogState {
+  count: number;
+  choices: { value: Role; label: string }[];
+}
+
+/** The phone's display name and the account's team members. */
+export function DeviceNameScreen() {
+  const showMessage = useShowMessage();
+  const close = useCloseScreen();
+  const [uid] = useState(() => getCloud().auth.currentUser?.uid ?? '');
+  const [loading, setLoading] = useState(true);
+  const [name, setName] = useState('');
+  const [lockedId, setLockedId] = useState<string | null>(null);
+  const team = useLiveQuery(uid ? subUsers(uid) : null);
+  const members = useMemo<ProfileEntry[] | null>(
+    () =>
+      team.data?.docs.map((d) => ({
+        id: d.id,
+        data: (d.data() ?? {}) as Record<string, unknown>,
+      })) ?? null,
+    [team.data],
+  );
+  const [addDialog, setAddDialog] = useState<AddDialogState | null>(null);
+  const [memberName, setMemberName] = useState('');
+  const [memberRole, setMemberRole] = useState<Role>('staff');
+  const shown = useShown();
+  const devices = useRef(new DeviceNameService()).current;
+
+  useEffect(() => {
+    async function _setup() {
+      await ensureMainUser(uid);
+      const locked = await devices.getLockedUser();
+      if (locked !== null && !(await profileExists(uid, locked))) {
+        await devices.clearLock();
+        new PermissionService().clearCache();
+      }
+      await _load();
+    }
+    async function _load() {
+      const stored = await devices.getName();
+      const locked = await devices.getLockedUser();
+      if (!shown.current) return;
+      setName(stored ?? '');
+      setLockedId(locked);
+      setLoading(false);
+    }
+    _setup().catch((error: unknown) => {
+      if (shown.current) showMessage(`Error: ${describeError(error)}`);
+    });
+  }, [uid, devices, showMessage, shown]);
+
+  async function _save() {
+    const trimmed = name.trim();
+    if (trimmed === '') {
+      showMessage('Please enter a device display name.', 4000);
+      return;
+    }
+    await devices.setName(trimmed);
+    showMessage(`Saved device name: ${trimmed}`);
+    close();
+  }
+
+  async function _addMember() {
+    try {
+      const profiles = await readProfiles(uid);
+      if (!shown.current) return;
+      const hasOwner = profiles.some((p) => isOwner(p.data));
+      setMemberName('');
+      setMemberRole('staff');
+      setAddDialog({ count: profiles.length, choices: memberRoleChoices(hasOwner) });
+    } catch (error) {
+      if (shown.current) showMessage(`Error: ${describeError(error)}`);
+    }
+  }
+
+  async function confirmAdd() {
+    if (!addDialog) return;
+    const decision = decideAddMember(memberName, memberRole, addDialog.count);
+    if (decision.kind === 'ignore') return;
+    if (decision.kind === 'full') {
+      showMessage('Max 5 users reached', 4000);
+      return;
+    }
+    try {
+      await addProfile(uid, { name: decision.name, ...getPermissions(decision.role) });
+      setAddDialog(null);
+      showMessage(decision.role === 'main' ? 'Main user created 👑' : 'Member added');
+    } catch (error) {
+      showMessage(`Error: ${describeError(error)}`);
+    }
+  }
+
+  async function lockTo(profile: ProfileEntry) {
+    if (lockedId !== null) return;
+    await devices.lockUser(profile.id);
+    const label = typeof profile.data['name'] === 'string' ? profile.data['name'] : '';
+    showMessage(`Device locked to ${label}`);
+    setLockedId(profile.id);
+  }
+
+  async function remove(profile: ProfileEntry) {
+    if (isOwner(profile.data)) return;
+    try {
+      await deleteProfile(uid, profile.id);
+    } catch (error) {
+      showMessage(`Error: ${describeError(error)}`);
+    }
+  }
+
+  const myRole = deviceRole(members ?? [], lockedId);
+
+  return (
+    <Box className="tamrel-screen" sx={{ bgcolor: '#F4F6F8' }}>
+      <ScreenBar title="Device Display Name" back />
+      {loading ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
+          <CircularProgress aria-label="Loading" />
+        </Box>
+      ) : (
+        <Box component="main" sx={{ p: 2, maxWidth: 560, mx: 'auto' }}>
+          <Typography sx={{ color: 'text.secondary' }}>
+            This name will appear in notifications (per device).
+          </Typography>
+          <TextField
+            label="Device name (Main / Engineer / Staff)"
+            fullWidth
+            margin="normal"
+            value={name}
+            onChange={(e) => setName(e.target.value)}
+            sx={{ bgcolor: '#FFFFFF' }}
+          />
+          <Button fullWidth variant="contained" size="large" onClick={() => void _save()}>
+            Save
+          </Button>
+
+          <Box component="section" aria-label="Members" sx={{ mt: 4, display: 'grid', gap: 1.25 }}>
+            {myRole === 'main' && (
+              <Button
+                fullWidth
+                variant="outlined"
+                startIcon={<PersonAdd />}
+                onClick={() => void _addMember()}
+                sx={{ bgcolor: '#FFFFFF', height: 44 }}
+              >
+                Add Member
+              </Button>
+            )}
+            {team.error && (
+              <LiveError what="team members" error={team.error} onRetry={team.retry} />
+            )}
+            {members === null && !team.error && (
+              <CircularProgress aria-label="Loading members" sx={{ mx: 'auto', my: 2 }} />
+            )}
+            {members?.map((profile) => {
+              const role = roleOf(profile.data);
+              const label = typeof profile.data['name'] === 'string' ? profile.data['name'] : '';
+              const isLocked = profile.id === lockedId;
+              const canRemove = !isLocked && myRole === 'main' && !isOwner(profile.data);
+              const body = (
+                <>
+                  <Person sx={{ color: roleStyle(role).color }} />
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography sx={{ fontWeight: 600 }}>{label}</Typography>
+                    <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+                      {roleStyle(role).memberLabel}
+                    </Typography>
+                  </Box>
+                </>
+              );
+              return (
+                <Card
+                  key={profile.id}
+                  variant="outlined"
+                  aria-label={`Member ${label}`}
+                  sx={{ display: 'flex', alignItems: 'center', pr: 1, borderRadius: 2 }}
+                >
+                  {lockedId === null ? (
+                    <CardActionArea
+                      onClick={() => void lockTo(profile)}
+                      sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5, flex: 1 }}
+                    >
+                      {body}
+                    </CardActionArea>
+                  ) : (
+                    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5, flex: 1 }}>
+                      {body}
+                    </Box>
+                  )}
+                  {isLocked && (
+                    <Lock titleAccess="Locked to this device" sx={{ color: '#2E7D32', mx: 1 }} />
+                  )}
+                  {canRemove && (
+                    <IconButton
+                      aria-label={`Delete ${label}`}
+                      onClick={() => void remove(profile)}
+                      sx={{ color: '#D32F2F' }}
+                    >
+                      <Delete />
+                    </IconButton>
+                  )}
+                </Card>
+              );
+            })}
+          </Box>
+        </Box>
+      )}
+
+      <Dialog open={addDialog !== null} onClose={() => setAddDialog(null)} fullWidth maxWidth="xs">
+        <DialogTitle>Add Member</DialogTitle>
+        <DialogContent>
+          <TextField
+            autoFocus
+            label="Member Name"
+            fullWidth
+            margin="dense"
+            value={memberName}
+            onChange={(e) => setMemberName(e.target.value)}
+          />
+          <TextField
+            select
+            label="Role"
+            fullWidth
+            margin="dense"
+            value={memberRole}
+            onChange={(e) => setMemberRole(e.target.value as Role)}
+          >
+            {addDialog?.choices.map((choice) => (
+              <MenuItem key={choice.value} value={choice.value}>
+                {choice.label}
+              </MenuItem>
+            ))}
+          </TextField>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setAddDialog(null)}>Cancel</Button>
+          <Button variant="contained" onClick={() => void confirmAdd()}>
+            Add
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </Box>
+  );
+}
+
+export default DeviceNameScreen;

@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import {
+  decideAddMember,
+  deviceRole,
+  getPermissions,
+  isOwner,
+  memberRoleChoices,
+} from './index.js';
+
+describe('getPermissions', () => {
+  it.each([
+    [
+      'main',
+      {
+        role: 'main',
+        canAddExpense: true,
+        canDeleteProject: true,
+        canAddProject: true,
+        canViewFinancials: true,
+      },
+    ],
+    [
+      'engineer',
+      {
+        role: 'engineer',
+        canAddExpense: true,
+        canDeleteProject: false,
+        canAddProject: false,
+        canViewFinancials: false,
+      },
+    ],
+    [
+      'staff',
+      {
+        role: 'staff',
+        canAddExpense: true,
+        canDeleteProject: false,
+        canAddProject: false,
+        canViewFinancials: false,
+      },
+    ],
+    [
+      'Main',
+      {
+        role: 'staff',
+        canAddExpense: true,
+        canDeleteProject: false,
+        canAddProject: false,
+        canViewFinancials: false,
+      },
+    ],
+    [
+      '',
+      {
+        role: 'staff',
+        canAddExpense: true,
+        canDeleteProject: false,
+        canAddProject: false,
+        canViewFinancials: false,
+      },
+    ],
+  ])('role %j', (role, expected) => {
+    expect(getPermissions(role)).toEqual(expected);
+  });
+});
+
+describe('the owner test', () => {
+  it.each([
+    [{ role: 'main' }, true],
+    [{ role: 'Main' }, false],
+    [{ role: 'engineer' }, false],
+    [{}, false],
+    [{ role: 1 }, false],
+    [null, false],
+    [undefined, false],
+  ])('%j is the owner: %j', (profile, owner) => {
+    expect(isOwner(profile)).toBe(owner);
+  });
+});
+
+describe("the device screen's role", () => {
+  const team = [
+    { id: 'owner', data: { role: 'main' } },
+    { id: 'eng', data: { role: 'engineer' } },
+    { id: 'norole', data: { name: 'No Role' } },
+  ];
+  it.each([
+    ['owner', 'main'],
+    ['eng', 'engineer'],
+    ['norole', 'staff'],
+    ['deleted', 'main'],
+    [null, 'main'],
+  ])('locked to %j: %j', (lockedId, role) => {
+    expect(deviceRole(team, lockedId)).toBe(role);
+  });
+});
+
+describe('adding a member', () => {
+  it('offers "Main" only while the team has no owner', () => {
+    expect(memberRoleChoices(true).map((c) => c.label)).toEqual(['Engineer', 'Staff']);
+    expect(memberRoleChoices(false).map((c) => c.value)).toEqual(['main', 'engineer', 'staff']);
+  });
+
+  it.each([
+    ['   ', 'staff', 2, { kind: 'ignore' }],
+    ['', 'staff', 5, { kind: 'ignore' }],
+    ['Ana', 'staff', 5, { kind: 'full' }],
+    ['Ana', 'engineer', 7, { kind: 'full' }],
+    ['  Ana  ', 'engineer', 4, { kind: 'add', name: 'Ana', role: 'engineer' }],
+    ['Ana', 'staff', 0, { kind: 'add', name: 'Ana', role: 'main' }],
+    ['Ana', 'main', 1, { kind: 'add', name: 'Ana', role: 'main' }],
+  ] as const)('name %j as %j with %i profiles', (name, role, count, expected) => {
+    expect(decideAddMember(name, role, count)).toEqual(expected);
+  });
+});

@@ -1,0 +1,97 @@
+/** Team roles, the owner test, the flags stored with a new profile and the add-member rule. */
+export type Role = 'main' | 'engineer' | 'staff';
+
+export interface Permissions {
+  role: Role;
+  canAddExpense: boolean;
+  canDeleteProject: boolean;
+  canAddProject: boolean;
+  canViewFinancials: boolean;
+}
+
+/** The role and flags a member added with `role` is stored with; unknown roles count as staff. */
+export function getPermissions(role: string): Permissions {
+  if (role === 'main') {
+    return {
+      role: 'main',
+      canAddExpense: true,
+      canDeleteProject: true,
+      canAddProject: true,
+      canViewFinancials: true,
+    };
+  }
+  return {
+    role: role === 'engineer' ? 'engineer' : 'staff',
+    canAddExpense: true,
+    canDeleteProject: false,
+    canAddProject: false,
+    canViewFinancials: false,
+  };
+}
+
+/** The flags of the owner profile created automatically for a new account. */
+export const OWNER_PROFILE_FLAGS = {
+  canAddExpense: true,
+  canEditProgress: true,
+  canAddProject: true,
+  canDeleteProject: true,
+  canViewFinancials: true,
+  canViewCapital: true,
+  canViewForecast: true,
+} as const;
+
+export const MAX_PROFILES = 5;
+
+/** A stored profile's role; a missing or non-text role reads as "staff". */
+export function roleOf(profile: Readonly<Record<string, unknown>> | null | undefined): string {
+  const role = profile?.['role'];
+  return typeof role === 'string' ? role : 'staff';
+}
+
+/**
+ * The one owner test: the profile's role is "main". No profile (nobody signed in) is not the
+ * owner.
+ */
+export function isOwner(profile: Readonly<Record<string, unknown>> | null | undefined): boolean {
+  return roleOf(profile) === 'main';
+}
+
+/**
+ * The device screen's notion of this phone's role: the role of the profile it is locked to
+ * ("staff" when that profile has none); "main" when no listed profile has the locked id,
+ * including when the phone is not locked.
+ */
+export function deviceRole(
+  profiles: readonly { id: string; data: Record<string, unknown> }[],
+  lockedId: string | null,
+): string {
+  const locked = lockedId === null ? undefined : profiles.find((p) => p.id === lockedId);
+  return locked ? roleOf(locked.data) : 'main';
+}
+
+/**
+ * The role choices of the add-member dialog: "Main" only while the account has no owner
+ * profile. With an empty team the first member always becomes the owner, whatever is chosen.
+ */
+export function memberRoleChoices(hasOwner: boolean): { value: Role; label: string }[] {
+  const choices: { value: Role; label: string }[] = [
+    { value: 'engineer', label: 'Engineer' },
+    { value: 'staff', label: 'Staff' },
+  ];
+  return hasOwner ? choices : [{ value: 'main', label: 'Main' }, ...choices];
+}
+
+export type AddMemberDecision =
+  { kind: 'ignore' } | { kind: 'full' } | { kind: 'add'; name: string; role: Role };
+
+/** What "Add" in the add-member dialog does, given the team as read when the dialog opened. */
+export function decideAddMember(
+  typedName: string,
+  chosenRole: Role,
+  existingCount: number,
+): AddMemberDecision {
+  const name = typedName.trim();
+  if (name === '') return { kind: 'ignore' };
+  if (existingCount >= MAX_PROFILES) return { kind: 'full' };
+  return { kind: 'add', name, role: existingCount === 0 ? 'main' : chosenRole };
+}
