@@ -1,5 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import './index.css';
+// Installed before the router, so back closes an open dialog before the router sees it.
+import './ui/backLayers';
 import { TamrelApp } from './app/TamrelApp';
 import { initCloud } from './app/cloud';
 import { debugLog, describeError } from './platform/debugLog';
