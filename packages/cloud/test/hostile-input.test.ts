@@ -310,6 +310,15 @@ describe.each(ENGINES)('hostile values, paths and request shapes on %s', (engine
     });
   });
 
+  it('stores a timestamp a fraction of a millisecond before 1970, which once failed with 500', async () => {
+    const path = JSON.stringify(`users/${attacker.uid}/things/early`);
+    const r = await commitText(`{"op":"set","path":${path},"data":{"$m":{"at":{"$t":-0.3}}}}`);
+    expect(r.status).toBe(200);
+    const at = (await getDoc(doc(attacker.db, `users/${attacker.uid}/things/early`))).data()!
+      .at as Timestamp;
+    expect(at.toMillis()).toBe(0);
+  });
+
   describe('malformed queries answer 400 "invalid-argument" over HTTP and the live socket', () => {
     const deep = (n: number) => nest('{"x":', '1', '}', n);
     it.each([
