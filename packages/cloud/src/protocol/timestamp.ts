@@ -13,8 +13,10 @@ export class Timestamp {
   }
 
   static fromMillis(ms: number): Timestamp {
-    const seconds = Math.floor(ms / 1000);
-    return new Timestamp(seconds, Math.round((ms - seconds * 1000)) * 1e6);
+    // Rounded first: rounding the remainder instead could carry -0.3 ms up to a full second.
+    const whole = Math.round(ms);
+    const seconds = Math.floor(whole / 1000);
+    return new Timestamp(seconds, (whole - seconds * 1000) * 1e6);
   }
 
   static fromDate(date: Date): Timestamp {

@@ -42,9 +42,25 @@ export class FieldTransform {
   }
 }
 
+/**
+ * How deeply maps and lists may nest: the document is level 0, a map or list in one of its fields
+ * level 1, and so on. Writes, query values and stored data all obey this one limit, so whatever
+ * was accepted can always be read back, queried and deleted.
+ */
 export const MAX_DEPTH = 20;
 
-function encodeNumber(n: number): Encoded {
+/**
+ * Names that reach an object's prototype machinery in JavaScript. They are refused as map keys
+ * and as field-path segments everywhere, so no value or path can ever address a prototype.
+ */
+export const RESERVED_FIELD_NAMES: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
+
+export function tooDeep(): CloudError {
+  return new CloudError('invalid-argument', `Value nested more than ${MAX_DEPTH} levels deep`);
+}
+
+/** NaN, ±Infinity and -0 have no JSON form: they travel tagged. */
+export function encodeNumber(n: number): Encoded {
   if (Number.isNaN(n)) return { $n: 'NaN' };
   if (n === Infinity) return { $n: 'Infinity' };
   if (n === -Infinity) return { $n: '-Infinity' };
@@ -52,19 +68,13 @@ function encodeNumber(n: number): Encoded {
   return n;
 }
 
+const NUMBER_TAGS: Record<string, number> = { NaN: NaN, Infinity: Infinity, '-Infinity': -Infinity, '-0': -0 };
+
 function decodeNumber(tag: unknown): number {
-  switch (tag) {
-    case 'NaN':
-      return NaN;
-    case 'Infinity':
-      return Infinity;
-    case '-Infinity':
-      return -Infinity;
-    case '-0':
-      return -0;
-    default:
-      throw new CloudError('invalid-argument', 'Unknown number encoding');
+  if (typeof tag !== 'string' || !Object.hasOwn(NUMBER_TAGS, tag)) {
+    throw new CloudError('invalid-argument', 'Unknown number encoding');
   }
+  return NUMBER_TAGS[tag]!;
 }
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
@@ -73,9 +83,16 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
-/** Encodes a value for the wire; transforms are allowed only where `allowTransforms` is set. */
-export function encodeValue(v: unknown, allowTransforms = false, depth = 0): Encoded {
-  if (depth > MAX_DEPTH) throw new CloudError('invalid-argument', 'Value nested too deeply');
+/** A map with no prototype: every key, whatever its name, is only data. */
+export function emptyMap(): ValueMap {
+  return Object.create(null) as ValueMap;
+}
+
+/**
+ * Encodes a value for the wire; transforms are allowed only where `allowTransforms` is set.
+ * `level` is the nesting level of the map or list that holds the value.
+ */
+export function encodeValue(v: unknown, allowTransforms = false, level = 0): Encoded {
   if (v === null) return null;
   switch (typeof v) {
     case 'string':
@@ -97,55 +114,128 @@ export function encodeValue(v: unknown, allowTransforms = false, depth = 0): Enc
     if (v.kind === 'serverTimestamp') return { $sts: 1 };
     return { $del: 1 };
   }
-  if (Array.isArray(v)) return v.map((x) => encodeValue(x, false, depth + 1));
-  if (isPlainObject(v)) return encodeMap(v, allowTransforms, depth + 1);
+  if (Array.isArray(v)) {
+    if (level + 1 > MAX_DEPTH) throw tooDeep();
+    return v.map((x) => encodeValue(x, false, level + 1));
+  }
+  if (isPlainObject(v)) return encodeMap(v, allowTransforms, level + 1);
   throw new CloudError('invalid-argument', `Unsupported value of type ${Object.prototype.toString.call(v)}`);
 }
 
-export function encodeMap(obj: Record<string, unknown>, allowTransforms = false, depth = 0): EncodedMap {
+/** Encodes a map; `level` is its own nesting level (0 for a document). */
+export function encodeMap(obj: Record<string, unknown>, allowTransforms = false, level = 0): EncodedMap {
+  if (level > MAX_DEPTH) throw tooDeep();
   const out: Record<string, Encoded> = {};
   for (const [k, val] of Object.entries(obj)) {
     if (val === undefined) continue; // like JSON: an undefined field is simply absent
-    checkKey(k);
-    out[k] = encodeValue(val, allowTransforms, depth);
+    checkFieldName(k);
+    // A plain assignment of "__proto__" would not add a field; checkFieldName refused it anyway.
+    out[k] = encodeValue(val, allowTransforms, level);
   }
   return { $m: out };
 }
 
-function checkKey(k: string): void {
+function checkKeyLength(k: string): void {
   if (k.length === 0) throw new CloudError('invalid-argument', 'Field names cannot be empty');
   if (k.length > 1500) throw new CloudError('invalid-argument', 'Field name too long');
 }
 
-/** Decodes a stored value; throws "invalid-argument" on anything malformed. */
-export function decodeValue(e: unknown, depth = 0): Value {
-  if (depth > MAX_DEPTH + 1) throw new CloudError('invalid-argument', 'Value nested too deeply');
+/** A map key or field-path segment a client may write. */
+export function checkFieldName(k: string): void {
+  checkKeyLength(k);
+  if (RESERVED_FIELD_NAMES.has(k)) throw new CloudError('invalid-argument', `"${k}" cannot be a field name`);
+}
+
+function isTagged(e: Record<string, unknown>): string | undefined {
+  const keys = Object.keys(e);
+  return keys.length === 1 ? keys[0] : undefined;
+}
+
+function isEncodedNumberTag(inner: unknown): boolean {
+  return typeof inner === 'string' && Object.hasOwn(NUMBER_TAGS, inner);
+}
+
+function isIncrementOperand(inner: unknown): boolean {
+  if (typeof inner === 'number') return Number.isFinite(inner);
+  return isPlainObject(inner) && isTagged(inner) === '$n' && isEncodedNumberTag(inner.$n);
+}
+
+function isTimestampMillis(inner: unknown): boolean {
+  return typeof inner === 'number' && Number.isFinite(inner) && Math.abs(inner) <= 8.64e15;
+}
+
+/**
+ * Checks a value in the wire encoding as a client sent it, before anything decodes it: its
+ * shape, its map keys and its depth. It walks with its own stack, never recursing, so a value
+ * nested a million levels deep is refused at level MAX_DEPTH + 1 instead of exhausting the call
+ * stack. `level` is the nesting level of the map or list that holds the value (-1 for a whole
+ * document); transforms are accepted in map fields when `transforms` is set.
+ */
+export function checkEncoded(value: unknown, level: number, transforms: boolean): void {
+  const stack: [unknown, number, boolean][] = [[value, level, transforms]];
+  for (let item = stack.pop(); item !== undefined; item = stack.pop()) {
+    const [e, holder, mayTransform] = item;
+    if (e === null || typeof e === 'string' || typeof e === 'boolean') continue;
+    if (typeof e === 'number') {
+      if (!Number.isFinite(e)) throw new CloudError('invalid-argument', 'Bad number');
+      continue;
+    }
+    if (Array.isArray(e)) {
+      if (holder + 1 > MAX_DEPTH) throw tooDeep();
+      for (const x of e) stack.push([x, holder + 1, false]);
+      continue;
+    }
+    const tag = isPlainObject(e) ? isTagged(e) : undefined;
+    const inner: unknown = tag === undefined ? undefined : (e as Record<string, unknown>)[tag];
+    if (tag === '$m' && isPlainObject(inner)) {
+      if (holder + 1 > MAX_DEPTH) throw tooDeep();
+      for (const [k, x] of Object.entries(inner)) {
+        checkFieldName(k);
+        stack.push([x, holder + 1, mayTransform]);
+      }
+      continue;
+    }
+    if (tag === '$t' && isTimestampMillis(inner)) continue;
+    if (tag === '$n' && isEncodedNumberTag(inner)) continue;
+    if (mayTransform && tag === '$inc' && isIncrementOperand(inner)) continue;
+    if (mayTransform && (tag === '$sts' || tag === '$del') && inner === 1) continue;
+    throw new CloudError('invalid-argument', 'Malformed value');
+  }
+}
+
+/**
+ * Decodes a value of the wire encoding (stored data, or input already passed by checkEncoded);
+ * throws "invalid-argument" on anything malformed. Maps come out without a prototype, so a key
+ * of any name is only data. `level` is the nesting level of the map or list that holds the value.
+ */
+export function decodeValue(e: unknown, level = -1): Value {
   if (e === null || typeof e === 'string' || typeof e === 'boolean') return e;
   if (typeof e === 'number') {
     if (!Number.isFinite(e)) throw new CloudError('invalid-argument', 'Bad number');
     return e;
   }
-  if (Array.isArray(e)) return e.map((x) => decodeValue(x, depth + 1));
+  if (Array.isArray(e)) {
+    if (level + 1 > MAX_DEPTH) throw tooDeep();
+    return e.map((x) => decodeValue(x, level + 1));
+  }
   if (isPlainObject(e)) {
-    const keys = Object.keys(e);
-    if (keys.length === 1) {
-      const tag = keys[0]!;
-      const inner = e[tag];
-      if (tag === '$m' && isPlainObject(inner)) return decodeMapBody(inner, depth + 1);
-      if (tag === '$t' && typeof inner === 'number' && Number.isFinite(inner) && Math.abs(inner) <= 8.64e15) {
-        return Timestamp.fromMillis(inner);
-      }
-      if (tag === '$n') return decodeNumber(inner);
+    const tag = isTagged(e);
+    const inner = tag === undefined ? undefined : e[tag];
+    if (tag === '$m' && isPlainObject(inner)) {
+      if (level + 1 > MAX_DEPTH) throw tooDeep();
+      return decodeMapBody(inner, level + 1);
     }
+    if (tag === '$t' && isTimestampMillis(inner)) return Timestamp.fromMillis(inner as number);
+    if (tag === '$n') return decodeNumber(inner);
   }
   throw new CloudError('invalid-argument', 'Malformed value');
 }
 
-function decodeMapBody(body: Record<string, unknown>, depth: number): ValueMap {
-  const out: ValueMap = {};
+function decodeMapBody(body: Record<string, unknown>, level: number): ValueMap {
+  const out = emptyMap();
   for (const [k, v] of Object.entries(body)) {
-    checkKey(k);
-    out[k] = decodeValue(v, depth);
+    checkKeyLength(k);
+    out[k] = decodeValue(v, level);
   }
   return out;
 }
@@ -250,6 +340,9 @@ export function splitFieldPath(fieldPath: string): string[] {
   }
   const parts = fieldPath.split('.');
   if (parts.some((p) => p.length === 0)) throw new CloudError('invalid-argument', `Bad field path: ${fieldPath}`);
+  // A path reaches at most a field of a map at the deepest level.
+  if (parts.length > MAX_DEPTH + 1) throw tooDeep();
+  for (const p of parts) checkFieldName(p);
   return parts;
 }
 
@@ -257,7 +350,7 @@ export function getField(data: ValueMap, fieldPath: string): Value | undefined {
   let cur: Value | undefined = data;
   for (const part of splitFieldPath(fieldPath)) {
     if (!isValueMap(cur)) return undefined;
-    cur = Object.prototype.hasOwnProperty.call(cur, part) ? cur[part] : undefined;
+    cur = Object.hasOwn(cur, part) ? cur[part] : undefined;
   }
   return cur;
 }

@@ -1,9 +1,14 @@
 import {
   CloudError,
+  MAX_DEPTH,
   Timestamp,
+  checkEncoded,
   decodeValue,
+  emptyMap,
+  encodeNumber,
   isValueMap,
   splitFieldPath,
+  tooDeep,
   type Encoded,
   type EncodedMap,
   type Value,
@@ -28,9 +33,24 @@ export interface CommitPlan {
 }
 
 /**
+ * Checks the values of writes as a client sent them: shapes, map keys, field paths and depth,
+ * before anything decodes or merges them. Updates may use transforms and deleteField at any
+ * field; a field path's segments count towards the value's depth.
+ */
+export function checkWrites(writes: WriteOp[]): void {
+  for (const w of writes) {
+    if (w.op === 'set') checkEncoded(w.data, -1, true);
+    else if (w.op === 'update') {
+      for (const [fieldPath, e] of Object.entries(w.data)) checkEncoded(e, splitFieldPath(fieldPath).length - 1, true);
+    }
+  }
+}
+
+/**
  * Works out a commit from the current state of the documents it touches: checks the versions a
- * transaction read, applies every write in order (transforms resolved at `now`), and checks sizes.
- * Pure: the engines call it inside their own database transaction.
+ * transaction read, applies every write in order (transforms resolved at `now`), and checks sizes
+ * and depth. Pure: the engines call it inside their own database transaction. The writes have
+ * passed checkWrites.
  */
 export function planCommit(
   writes: WriteOp[],
@@ -45,6 +65,7 @@ export function planCommit(
   }
   const state = new Map<string, ValueMap | null>();
   const order: string[] = [];
+  // Only merges and updates read what is stored: a delete or a replacing set never decodes it.
   const load = (path: string): ValueMap | null => {
     if (state.has(path)) return state.get(path)!;
     const doc = current.get(path);
@@ -52,16 +73,20 @@ export function planCommit(
     state.set(path, data);
     return data;
   };
+  const exists = (path: string): boolean => {
+    if (state.has(path)) return state.get(path) !== null;
+    const doc = current.get(path);
+    return doc !== undefined && doc.data !== null;
+  };
   const writeRows: number[] = [];
   const ts = Timestamp.fromMillis(now);
   for (const w of writes) {
-    const before = load(w.path);
     let after: ValueMap | null;
     if (w.op === 'delete') after = null;
-    else if (w.op === 'set') after = w.merge ? mergeInto(before ?? {}, w.data, ts) : resolveMap(w.data, ts);
+    else if (w.op === 'set') after = w.merge ? mergeInto(load(w.path) ?? emptyMap(), w.data, ts) : resolveMap(w.data, ts);
     else {
-      if (before === null) throw new CloudError('not-found', `No document to update: ${w.path}`);
-      after = applyUpdate(before, w.data, ts);
+      if (!exists(w.path)) throw new CloudError('not-found', `No document to update: ${w.path}`);
+      after = applyUpdate(load(w.path)!, w.data, ts);
     }
     state.set(w.path, after);
     let idx = order.indexOf(w.path);
@@ -71,7 +96,7 @@ export function planCommit(
   const rows = order.map((path) => {
     const data = state.get(path)!;
     if (data === null) return { path, data: null };
-    const text = JSON.stringify(encodeStored(data));
+    const text = JSON.stringify(encodeStored(data, 0));
     if (Buffer.byteLength(text) > MAX_DOC_BYTES) {
       throw new CloudError('invalid-argument', `Document larger than 1 MiB: ${path}`);
     }
@@ -80,8 +105,9 @@ export function planCommit(
   return { rows, writeRows };
 }
 
+/** Whether an encoded value is the one-key form `tag`; checkEncoded made every tagged form one key. */
 function isTag(e: Encoded, tag: string): boolean {
-  return typeof e === 'object' && e !== null && !Array.isArray(e) && tag in e;
+  return typeof e === 'object' && e !== null && !Array.isArray(e) && Object.hasOwn(e, tag);
 }
 
 function transformValue(e: Encoded, prior: Value | undefined, ts: Timestamp): Value | undefined {
@@ -97,7 +123,7 @@ function transformValue(e: Encoded, prior: Value | undefined, ts: Timestamp): Va
 
 /** A full replacement: the data as given, with transforms resolved against nothing. */
 function resolveMap(m: EncodedMap, ts: Timestamp): ValueMap {
-  const out: ValueMap = {};
+  const out = emptyMap();
   for (const [k, e] of Object.entries(m.$m)) {
     if (isTag(e, '$del')) throw new CloudError('invalid-argument', 'deleteField() is only allowed in updates and merges');
     out[k] = isTag(e, '$m') ? resolveMap(e as EncodedMap, ts) : (transformValue(e, undefined, ts) as Value);
@@ -107,11 +133,11 @@ function resolveMap(m: EncodedMap, ts: Timestamp): ValueMap {
 
 /** Merge: nested maps merge key by key, every other value replaces. */
 function mergeInto(base: ValueMap, m: EncodedMap, ts: Timestamp): ValueMap {
-  const out: ValueMap = { ...base };
+  const out = Object.assign(emptyMap(), base);
   for (const [k, e] of Object.entries(m.$m)) {
     if (isTag(e, '$m')) {
-      const prior = out[k];
-      out[k] = mergeInto(isValueMap(prior) ? prior : {}, e as EncodedMap, ts);
+      const prior = Object.hasOwn(out, k) ? out[k] : undefined;
+      out[k] = mergeInto(isValueMap(prior) ? prior : emptyMap(), e as EncodedMap, ts);
       continue;
     }
     const v = transformValue(e, out[k], ts);
@@ -123,13 +149,13 @@ function mergeInto(base: ValueMap, m: EncodedMap, ts: Timestamp): ValueMap {
 
 /** Update: each key is a dotted field path whose value replaces what is there. */
 function applyUpdate(base: ValueMap, fields: Record<string, Encoded>, ts: Timestamp): ValueMap {
-  const out = structuredCloneMap(base);
+  const out = cloneMap(base);
   for (const [fieldPath, e] of Object.entries(fields)) {
     const parts = splitFieldPath(fieldPath);
     let parent = out;
     for (const part of parts.slice(0, -1)) {
       const next = parent[part];
-      if (!isValueMap(next)) parent[part] = {};
+      if (!isValueMap(next)) parent[part] = emptyMap();
       parent = parent[part] as ValueMap;
     }
     const leaf = parts[parts.length - 1]!;
@@ -140,29 +166,30 @@ function applyUpdate(base: ValueMap, fields: Record<string, Encoded>, ts: Timest
   return out;
 }
 
-function structuredCloneMap(m: ValueMap): ValueMap {
-  const out: ValueMap = {};
-  for (const [k, v] of Object.entries(m)) out[k] = isValueMap(v) ? structuredCloneMap(v) : v;
+function cloneMap(m: ValueMap): ValueMap {
+  const out = emptyMap();
+  for (const [k, v] of Object.entries(m)) out[k] = isValueMap(v) ? cloneMap(v) : v;
   return out;
 }
 
-/** Stored form of data: the wire encoding, without transforms. */
-function encodeStored(m: ValueMap): EncodedMap {
+/**
+ * Stored form of data: the wire encoding, without transforms. Refuses a result nested deeper than
+ * reading allows (an update's field path can deepen a map), so stored data always reads back.
+ */
+function encodeStored(m: ValueMap, level: number): EncodedMap {
+  if (level > MAX_DEPTH) throw tooDeep();
   const out: Record<string, Encoded> = {};
-  for (const [k, v] of Object.entries(m)) out[k] = encodeStoredValue(v);
+  for (const [k, v] of Object.entries(m)) out[k] = encodeStoredValue(v, level);
   return { $m: out };
 }
 
-function encodeStoredValue(v: Value): Encoded {
+function encodeStoredValue(v: Value, level: number): Encoded {
   if (v === null || typeof v === 'string' || typeof v === 'boolean') return v;
-  if (typeof v === 'number') {
-    if (Number.isNaN(v)) return { $n: 'NaN' };
-    if (v === Infinity) return { $n: 'Infinity' };
-    if (v === -Infinity) return { $n: '-Infinity' };
-    if (Object.is(v, -0)) return { $n: '-0' };
-    return v;
-  }
+  if (typeof v === 'number') return encodeNumber(v);
   if (v instanceof Timestamp) return { $t: v.toMillis() };
-  if (Array.isArray(v)) return v.map(encodeStoredValue);
-  return encodeStored(v);
+  if (Array.isArray(v)) {
+    if (level + 1 > MAX_DEPTH) throw tooDeep();
+    return v.map((x) => encodeStoredValue(x, level + 1));
+  }
+  return encodeStored(v, level + 1);
 }

@@ -1,6 +1,6 @@
 import {
-  CloudError,
   checkCollectionPath,
+  checkEncoded,
   compareStrings,
   compareValues,
   decodeValue,
@@ -26,40 +26,34 @@ export interface PreparedQuery {
   key: string;
 }
 
+/**
+ * Checks a query whose shape a request schema has passed: its collection path, field paths and
+ * values (before decoding them).
+ */
 export function prepareQuery(spec: QuerySpec): PreparedQuery {
-  if (typeof spec !== 'object' || spec === null) throw new CloudError('invalid-argument', 'Bad query');
   checkCollectionPath(spec.parent);
   const where = (spec.where ?? []).map((w) => {
-    if (typeof w !== 'object' || w === null || w.op !== '==') {
-      throw new CloudError('invalid-argument', 'Only equality filters are supported');
-    }
     splitFieldPath(w.field);
-    return { field: w.field, value: decodeValue(w.value) };
+    return { field: w.field, value: decodeQueryValue(w.value) };
   });
   let orderBy: PreparedQuery['orderBy'];
   if (spec.orderBy !== undefined) {
-    const { field, direction } = spec.orderBy;
-    splitFieldPath(field);
-    if (direction !== 'asc' && direction !== 'desc') throw new CloudError('invalid-argument', 'Bad order direction');
-    orderBy = { field, desc: direction === 'desc' };
-  }
-  let limit: number | undefined;
-  if (spec.limit !== undefined) {
-    if (!Number.isInteger(spec.limit) || spec.limit < 0 || spec.limit > MAX_QUERY_LIMIT) {
-      throw new CloudError('invalid-argument', `Limit must be a whole number from 0 to ${MAX_QUERY_LIMIT}`);
-    }
-    limit = spec.limit;
+    splitFieldPath(spec.orderBy.field);
+    orderBy = { field: spec.orderBy.field, desc: spec.orderBy.direction === 'desc' };
   }
   let startAfter: PreparedQuery['startAfter'];
   if (spec.startAfter !== undefined) {
-    if (typeof spec.startAfter.id !== 'string') throw new CloudError('invalid-argument', 'Bad cursor');
-    startAfter = {
-      id: spec.startAfter.id,
-      value: spec.startAfter.value === undefined ? undefined : decodeValue(spec.startAfter.value),
-    };
+    const { id, value } = spec.startAfter;
+    startAfter = { id, value: value === undefined ? undefined : decodeQueryValue(value) };
   }
-  const key = JSON.stringify([spec.parent, spec.where ?? [], spec.orderBy ?? null, limit ?? null, spec.startAfter ?? null]);
-  return { parent: spec.parent, where, orderBy, limit, startAfter, key };
+  const key = JSON.stringify([spec.parent, spec.where ?? [], spec.orderBy ?? null, spec.limit ?? null, spec.startAfter ?? null]);
+  return { parent: spec.parent, where, orderBy, limit: spec.limit, startAfter, key };
+}
+
+/** A value compared with document fields: it may be as deep as a field of a document. */
+function decodeQueryValue(e: unknown): Value {
+  checkEncoded(e, 0, false);
+  return decodeValue(e);
 }
 
 export interface Row {

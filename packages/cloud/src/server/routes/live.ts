@@ -11,6 +11,7 @@ import { checkCollectionAccess, checkDocAccess } from '../access.js';
 import type { Context } from '../context.js';
 import type { Subscriber } from '../live.js';
 import { prepareQuery } from '../query.js';
+import { readFrame } from '../request-schemas.js';
 
 const MAX_LISTENERS_PER_SOCKET = 1000;
 const AUTH_TIMEOUT_MS = 10_000;
@@ -40,14 +41,12 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
     let authing: Promise<void> | null = null;
     const queued: ClientMessage[] = [];
     socket.on('message', (raw) => {
-      let msg: ClientMessage;
-      try {
-        msg = JSON.parse(String(raw)) as ClientMessage;
-        if (typeof msg !== 'object' || msg === null) throw new Error('not an object');
-      } catch {
-        send({ t: 'error', code: 'invalid-argument', message: 'Malformed message' });
+      const read = readFrame(String(raw));
+      if ('error' in read) {
+        send({ t: 'error', id: read.id, code: read.error.code, message: read.error.message });
         return;
       }
+      const msg = read.frame;
       if (session) {
         handle(session.uid, msg);
         return;
