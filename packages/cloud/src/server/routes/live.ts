@@ -3,39 +3,69 @@ import type { WebSocket } from 'ws';
 import {
   API,
   CloudError,
+  LIVE_CLOSE,
   checkDocPath,
   type ClientMessage,
   type ServerMessage,
 } from '../../protocol/index.js';
 import { checkCollectionAccess, checkDocAccess } from '../access.js';
 import type { Context } from '../context.js';
-import type { Subscriber } from '../live.js';
+import type { Subscriber, TargetSpec } from '../live.js';
 import { prepareQuery } from '../query.js';
 
-const MAX_LISTENERS_PER_SOCKET = 1000;
 const AUTH_TIMEOUT_MS = 10_000;
+/** How long a socket closed as too slow may take to read its close frame before it is cut. */
+const SLOW_CLOSE_GRACE_MS = 10_000;
 
 /** One WebSocket per client: it signs in with its first message, then listens and unlistens. */
 export function liveRoutes(app: FastifyInstance, ctx: Context): void {
+  const limits = ctx.config.live;
+  /** Listens held on this server, by account. */
+  const perAccount = new Map<string, number>();
+  const countListen = (uid: string, delta: number) => {
+    const n = (perAccount.get(uid) ?? 0) + delta;
+    if (n > 0) perAccount.set(uid, n);
+    else perAccount.delete(uid);
+  };
+
   app.get(API.live, { websocket: true }, (socket: WebSocket) => {
     const subs = new Map<number, () => void>();
     let session: { uid: string; tokenHash: string } | null = null;
     let closed = false;
     const send = (msg: ServerMessage | string) => {
-      if (socket.readyState === socket.OPEN) socket.send(typeof msg === 'string' ? msg : JSON.stringify(msg));
+      if (closed || socket.readyState !== socket.OPEN) return;
+      const text = typeof msg === 'string' ? msg : JSON.stringify(msg);
+      // A client that does not read would make the server hold every result sent to it.
+      if (socket.bufferedAmount > 0 && socket.bufferedAmount + text.length > limits.bufferedBytes) {
+        cutOff();
+        return;
+      }
+      socket.send(text);
     };
-    const close = (code = 4001) => {
+    const close = (code: number = LIVE_CLOSE.signedOut) => {
       if (!closed) socket.close(code, 'signed out');
     };
-    const authTimer = setTimeout(() => socket.close(4001, 'no session'), AUTH_TIMEOUT_MS);
+    const authTimer = setTimeout(() => socket.close(LIVE_CLOSE.signedOut, 'no session'), AUTH_TIMEOUT_MS);
 
-    socket.on('close', () => {
+    /** Lets go of every listen of this socket, so nothing the hub holds refers to it. */
+    const release = () => {
       closed = true;
       clearTimeout(authTimer);
       for (const unsubscribe of subs.values()) unsubscribe();
+      if (session) {
+        countListen(session.uid, -subs.size);
+        ctx.liveSockets.get(session.tokenHash)?.delete(close);
+      }
       subs.clear();
-      if (session) ctx.liveSockets.get(session.tokenHash)?.delete(close);
-    });
+    };
+    const cutOff = () => {
+      if (closed) return;
+      release();
+      socket.close(LIVE_CLOSE.tooSlow, 'too slow');
+      // The close frame waits behind the unsent data; a client that never reads it is cut.
+      setTimeout(() => socket.terminate(), SLOW_CLOSE_GRACE_MS).unref();
+    };
+    socket.on('close', release);
 
     let authing: Promise<void> | null = null;
     const queued: ClientMessage[] = [];
@@ -59,7 +89,7 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
       }
       if (msg.t !== 'auth' || typeof msg.token !== 'string') {
         send({ t: 'error', code: 'unauthenticated', message: 'Sign in first.' });
-        socket.close(4001, 'no session');
+        socket.close(LIVE_CLOSE.signedOut, 'no session');
         return;
       }
       authing = ctx.accounts.authenticate(msg.token).then(
@@ -67,7 +97,7 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
           clearTimeout(authTimer);
           if (!s) {
             send({ t: 'error', code: 'unauthenticated', message: 'Sign in first.' });
-            socket.close(4001, 'no session');
+            socket.close(LIVE_CLOSE.signedOut, 'no session');
             return;
           }
           if (closed) return;
@@ -83,9 +113,13 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
     });
 
     function handle(uid: string, msg: ClientMessage): void {
+      if (closed) return;
       if (msg.t === 'unlisten') {
-        subs.get(msg.id)?.();
+        const unsubscribe = subs.get(msg.id);
+        if (!unsubscribe) return;
+        unsubscribe();
         subs.delete(msg.id);
+        countListen(uid, -1);
         return;
       }
       if (msg.t !== 'listen' || !Number.isSafeInteger(msg.id)) {
@@ -95,18 +129,34 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
       const id = msg.id;
       try {
         if (subs.has(id)) throw new CloudError('invalid-argument', 'Listener id in use');
-        if (subs.size >= MAX_LISTENERS_PER_SOCKET) throw new CloudError('resource-exhausted', 'Too many listeners');
+        if (subs.size >= limits.listensPerSocket) {
+          throw new CloudError('resource-exhausted', `A connection may hold at most ${limits.listensPerSocket} listeners.`);
+        }
+        if ((perAccount.get(uid) ?? 0) >= limits.listensPerAccount) {
+          throw new CloudError('resource-exhausted', `An account may hold at most ${limits.listensPerAccount} listeners.`);
+        }
         const target = msg.target;
-        const sub: Subscriber = { listenId: id, send: (text) => send(text), held: new Map(), lastSig: null };
+        const sub: Subscriber = {
+          listenId: id,
+          send: (text) => send(text),
+          fail: (error) => {
+            if (!subs.delete(id)) return;
+            countListen(uid, -1);
+            send({ t: 'error', id, code: error.code, message: error.message });
+          },
+        };
+        let spec: TargetSpec;
         if (target && typeof target === 'object' && 'doc' in target) {
           checkDocPath(target.doc);
           checkDocAccess(uid, target.doc);
-          subs.set(id, ctx.hub.subscribe({ kind: 'doc', path: target.doc }, sub));
+          spec = { kind: 'doc', path: target.doc };
         } else if (target && typeof target === 'object' && 'query' in target) {
           const query = prepareQuery(target.query);
           checkCollectionAccess(uid, query.parent);
-          subs.set(id, ctx.hub.subscribe({ kind: 'query', query }, sub));
+          spec = { kind: 'query', query };
         } else throw new CloudError('invalid-argument', 'Unknown listen target');
+        subs.set(id, ctx.hub.subscribe(spec, sub));
+        countListen(uid, 1);
       } catch (e) {
         const err = e instanceof CloudError ? e : new CloudError('internal', 'Internal error');
         send({ t: 'error', id, code: err.code, message: err.message });
