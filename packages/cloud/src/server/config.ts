@@ -24,8 +24,10 @@ export interface LiveLimits {
   listensPerAccount: number;
   /** The most a listened query's result may hold, in bytes of stored documents. */
   resultBytes: number;
-  /** Unsent data a socket may pile up before it is closed as too slow. */
+  /** Unsent data past which a socket's results are held back until it reads. */
   bufferedBytes: number;
+  /** How long a held-back socket may make no progress before it is closed as too slow. */
+  stallMs: number;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -69,7 +71,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       listensPerSocket: int(env.TAMREL_LIVE_LISTENS_PER_SOCKET, 100),
       listensPerAccount: int(env.TAMREL_LIVE_LISTENS_PER_ACCOUNT, 300),
       resultBytes: int(env.TAMREL_LIVE_RESULT_BYTES, 8 * 1024 * 1024),
-      bufferedBytes: int(env.TAMREL_LIVE_BUFFERED_BYTES, 16 * 1024 * 1024),
+      bufferedBytes: int(env.TAMREL_LIVE_BUFFERED_BYTES, 4 * 1024 * 1024),
+      stallMs: int(env.TAMREL_LIVE_STALL_MS, 20_000),
     },
   };
 }

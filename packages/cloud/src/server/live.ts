@@ -16,13 +16,22 @@ import type { PreparedQuery } from './query.js';
 /** One listener: a socket's subscription to a document or a query. */
 export interface Subscriber {
   readonly listenId: number;
-  /** Sends one encoded message; the hub never waits for it. */
-  send(text: string): void;
+  /**
+   * Sends one encoded message; the hub never waits for it. False when the socket is still busy
+   * with earlier ones: the listener is sent the result current when `resend` is called.
+   */
+  send(text: string): boolean;
   /** The hub has dropped this listener (its result grew past the limit); tell the client. */
   fail(error: CloudError): void;
 }
 
 export type TargetSpec = { kind: 'doc'; path: string } | { kind: 'query'; query: PreparedQuery };
+
+export interface Listen {
+  stop(): void;
+  /** Sends the current result to a listener whose last send was refused. */
+  resend(): void;
+}
 
 export interface HubOptions {
   /** The most a result may hold, in bytes of stored documents; past it the listen fails. */
@@ -106,7 +115,7 @@ export class LiveHub {
     engine.onChange((paths) => this.changed(paths));
   }
 
-  subscribe(spec: TargetSpec, sub: Subscriber): () => void {
+  subscribe(spec: TargetSpec, sub: Subscriber): Listen {
     const key = spec.kind === 'doc' ? `d:${spec.path}` : `q:${spec.query.key}`;
     let t = this.targets.get(key);
     if (!t) {
@@ -148,8 +157,15 @@ export class LiveHub {
     t.col.deliver.add(t);
     this.kick(t.col);
     const target = t;
-    return () => {
-      if (target.subs.delete(sub) && target.subs.size === 0) this.drop(target);
+    return {
+      stop: () => {
+        if (target.subs.delete(sub) && target.subs.size === 0) this.drop(target);
+      },
+      resend: () => {
+        if (!target.subs.has(sub)) return;
+        target.col.deliver.add(target);
+        this.kick(target.col);
+      },
     };
   }
 
@@ -458,8 +474,8 @@ export class LiveHub {
       let docs: string;
       if (previous && generation === t.generation - 1) docs = delta ??= encodeDocs(shown, previous);
       else docs = full ??= encodeDocs(shown, null);
-      t.subs.set(sub, t.generation);
-      sub.send(`{"t":"snap","id":${sub.listenId},"docs":[${docs}]}`);
+      if (sub.send(`{"t":"snap","id":${sub.listenId},"docs":[${docs}]}`))
+        t.subs.set(sub, t.generation);
     }
   }
 }

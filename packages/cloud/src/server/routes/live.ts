@@ -10,12 +10,19 @@ import {
 } from '../../protocol/index.js';
 import { checkCollectionAccess, checkDocAccess } from '../access.js';
 import type { Context } from '../context.js';
-import type { Subscriber, TargetSpec } from '../live.js';
+import type { Listen, Subscriber, TargetSpec } from '../live.js';
 import { prepareQuery } from '../query.js';
 
 const AUTH_TIMEOUT_MS = 10_000;
 /** How long a socket closed as too slow may take to read its close frame before it is cut. */
 const SLOW_CLOSE_GRACE_MS = 10_000;
+
+/*
+ * Back-pressure: while a socket's unsent data is past the limit, results due to it are held back
+ * (the hub keeps only the newest, which it holds anyway) and sent once it has read half of it. A
+ * socket that makes no progress for the stall time is closed as too slow; the client listens
+ * again later. So a client that reads slowly is paced, and one that stops reading is let go.
+ */
 
 /** One WebSocket per client: it signs in with its first message, then listens and unlistens. */
 export function liveRoutes(app: FastifyInstance, ctx: Context): void {
@@ -29,18 +36,40 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
   };
 
   app.get(API.live, { websocket: true }, (socket: WebSocket) => {
-    const subs = new Map<number, () => void>();
-    let session: { uid: string; tokenHash: string } | null = null;
-    let closed = false;
-    const send = (msg: ServerMessage | string) => {
-      if (closed || socket.readyState !== socket.OPEN) return;
-      const text = typeof msg === 'string' ? msg : JSON.stringify(msg);
-      // A client that does not read would make the server hold every result sent to it.
-      if (socket.bufferedAmount > 0 && socket.bufferedAmount + text.length > limits.bufferedBytes) {
-        cutOff();
+    const subs = new Map<number, Listen>();
+    /** Listens whose last result was held back, and the timer that cuts the socket if it stays stuck. */
+    const held = new Set<number>();
+    let stallTimer: ReturnType<typeof setTimeout> | null = null;
+    const stall = () => {
+      if (stallTimer) clearTimeout(stallTimer);
+      stallTimer = setTimeout(cutOff, limits.stallMs);
+    };
+    const written = () => {
+      if (!stallTimer || closed) return;
+      if (socket.bufferedAmount > limits.bufferedBytes / 2) {
+        stall(); // it reads, slowly: wait for more
         return;
       }
-      socket.send(text);
+      clearTimeout(stallTimer);
+      stallTimer = null;
+      const due = [...held];
+      held.clear();
+      for (const id of due) subs.get(id)?.resend();
+    };
+    const sendSnapshot = (listenId: number, text: string): boolean => {
+      if (closed || socket.readyState !== socket.OPEN) return true;
+      if (socket.bufferedAmount > limits.bufferedBytes) {
+        held.add(listenId);
+        if (!stallTimer) stall();
+        return false;
+      }
+      socket.send(text, written);
+      return true;
+    };
+    let session: { uid: string; tokenHash: string } | null = null;
+    let closed = false;
+    const send = (msg: ServerMessage) => {
+      if (!closed && socket.readyState === socket.OPEN) socket.send(JSON.stringify(msg));
     };
     const close = (code: number = LIVE_CLOSE.signedOut) => {
       if (!closed) socket.close(code, 'signed out');
@@ -51,7 +80,9 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
     const release = () => {
       closed = true;
       clearTimeout(authTimer);
-      for (const unsubscribe of subs.values()) unsubscribe();
+      if (stallTimer) clearTimeout(stallTimer);
+      held.clear();
+      for (const listen of subs.values()) listen.stop();
       if (session) {
         countListen(session.uid, -subs.size);
         ctx.liveSockets.get(session.tokenHash)?.delete(close);
@@ -115,9 +146,9 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
     function handle(uid: string, msg: ClientMessage): void {
       if (closed) return;
       if (msg.t === 'unlisten') {
-        const unsubscribe = subs.get(msg.id);
-        if (!unsubscribe) return;
-        unsubscribe();
+        const listen = subs.get(msg.id);
+        if (!listen) return;
+        listen.stop();
         subs.delete(msg.id);
         countListen(uid, -1);
         return;
@@ -138,7 +169,7 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
         const target = msg.target;
         const sub: Subscriber = {
           listenId: id,
-          send: (text) => send(text),
+          send: (text) => sendSnapshot(id, text),
           fail: (error) => {
             if (!subs.delete(id)) return;
             countListen(uid, -1);
