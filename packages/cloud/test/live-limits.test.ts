@@ -167,13 +167,12 @@ describe.each(ENGINES)('live hub memory and back-pressure on %s', (engine) => {
   });
 
   it('the SDK listens again after being cut off and gets fresh full results', async () => {
-    let first: WebSocket | null = null;
+    const opened: WebSocket[] = [];
     // The first socket stops reading once the server says it is ready; later ones read normally.
     class StallingFirst extends WebSocket {
       constructor(url: string) {
         super(url);
-        if (first) return;
-        first = this;
+        if (opened.push(this) > 1) return;
         this.once('message', () =>
           (this as unknown as { _socket: { pause(): void } })._socket.pause(),
         );
@@ -200,7 +199,7 @@ describe.each(ENGINES)('live hub memory and back-pressure on %s', (engine) => {
 
     // Changed while this client was away; it must see it after listening again.
     await setDoc(doc(owner.db, parent, id(1)), { n: -1, tens: 0, pad: 'moved' });
-    (first as unknown as { _socket: { resume(): void } })._socket.resume();
+    (opened[0] as unknown as { _socket: { resume(): void } })._socket.resume();
     await eventually(() => {
       expect(last.size).toBe(60);
       for (const s of last.values())
