@@ -230,6 +230,11 @@ export class LiveHub {
   private async work(col: Collection): Promise<void> {
     try {
       while (col.changed.size > 0 || col.rescan.size > 0 || col.deliver.size > 0) {
+        if (col.targets.size === 0) {
+          // Nobody listens here any more: nothing to read.
+          col.changed.clear();
+          break;
+        }
         if (col.changed.size > 0) {
           const paths = [...col.changed];
           col.changed.clear();
