@@ -37,6 +37,8 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get(API.live, { websocket: true }, (socket: WebSocket) => {
     const subs = new Map<number, Listen>();
+    let session: { uid: string; tokenHash: string } | null = null;
+    let closed = false;
     /** Listens whose last result was held back, and the timer that cuts the socket if it stays stuck. */
     const held = new Set<number>();
     let stallTimer: ReturnType<typeof setTimeout> | null = null;
@@ -66,8 +68,6 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
       socket.send(text, written);
       return true;
     };
-    let session: { uid: string; tokenHash: string } | null = null;
-    let closed = false;
     const send = (msg: ServerMessage) => {
       if (!closed && socket.readyState === socket.OPEN) socket.send(JSON.stringify(msg));
     };
@@ -114,7 +114,12 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
         return;
       }
       if (authing) {
-        // Messages sent right behind "auth" wait for it.
+        // Messages sent right behind "auth" wait for it, as many as the socket may listen to.
+        if (queued.length >= limits.listensPerSocket) {
+          send({ t: 'error', code: 'resource-exhausted', message: 'Too many messages before sign-in.' });
+          socket.close(1008, 'too many messages');
+          return;
+        }
         queued.push(msg);
         return;
       }
