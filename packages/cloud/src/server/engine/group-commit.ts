@@ -10,8 +10,8 @@ export interface GroupCommitOptions {
   write(group: CommitInput[]): GroupResult[] | Promise<GroupResult[]>;
   /** Called with the changed paths of each written group. */
   changed(paths: string[]): void;
-  /** Called after the queue runs empty, for housekeeping such as pruning old commit ids. */
-  idle?(): void;
+  /** Called after each group, for housekeeping such as pruning old commit ids. */
+  afterGroup?(): void;
 }
 
 interface Pending {
@@ -62,11 +62,11 @@ export class GroupCommitQueue {
           }
         });
         if (changed.length > 0) this.options.changed(changed);
+        this.options.afterGroup?.();
       }
     } finally {
       this.running = false;
     }
-    this.options.idle?.();
   }
 }
 

@@ -97,7 +97,7 @@ export class PostgresEngine implements Engine {
     maxGroup: 500,
     write: (group) => this.commitGroup(group),
     changed: (paths) => this.emit(paths),
-    idle: () => this.prune(),
+    afterGroup: () => this.prune(),
   });
 
   constructor(private readonly url: string, options: { poolSize?: number; log?: EngineLog } = {}) {

@@ -73,7 +73,7 @@ export class SqliteEngine implements Engine {
     changed: (paths) => {
       for (const l of this.listeners) l(paths);
     },
-    idle: () => this.prune(),
+    afterGroup: () => this.prune(),
   });
 
   constructor(file: string, options: SqliteOptions = {}) {
