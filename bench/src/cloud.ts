@@ -1,5 +1,7 @@
 // Cloud benchmark: commit throughput, live latency and the engines' own transaction rate, on
-// SQLite and PostgreSQL side by side. Run with `npm run bench:cloud` (after a build).
+// SQLite (synchronous=FULL, the default, beside NORMAL) and PostgreSQL side by side. Run with
+// `npm run bench:cloud` (after a build). Each target is printed with "meets" or "misses"; the
+// run exits 1 when one is missed.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -36,6 +38,10 @@ const LATENCY_WRITES = Number(process.env.BENCH_LATENCY_WRITES ?? 200);
 const MAIN = fileURLToPath(new URL('../../packages/cloud/dist/server/main.js', import.meta.url));
 
 type Result = Record<string, string>;
+
+const COMMITS = `commits/s (${CLIENTS} clients × ${PER_CLIENT} receipt transactions)`;
+const CEILING = 'in-process transactions/s (ceiling)';
+const LATENCY = `commit→snapshot p50 / p95 / p99 ms (${LISTENERS} listeners)`;
 
 function client(url: string): Cloud {
   return connectCloud({ url, WebSocket: WebSocket as never, sessionStore: memorySessionStore(), fetch: httpFetch });
@@ -100,7 +106,7 @@ async function commitThroughput(url: string): Promise<Result> {
   await Promise.all(workers.map((w) => w.terminate()));
   owner.close();
   return {
-    'commits/s (50 clients × 200 receipt transactions)': ((CLIENTS * PER_CLIENT) / seconds).toFixed(0),
+    [COMMITS]: ((CLIENTS * PER_CLIENT) / seconds).toFixed(0),
     'totals exact': exact ? 'yes' : `NO (${totals.totalExpenses} vs ${expected}, ${records.size} records)`,
   };
 }
@@ -147,7 +153,7 @@ async function liveLatency(url: string): Promise<Result> {
   writer.close();
   latencies.sort((a, b) => a - b);
   return {
-    [`commit→snapshot p50 / p95 / p99 ms (${LISTENERS} listeners)`]: [50, 95, 99].map((p) => percentile(latencies, p).toFixed(1)).join(' / '),
+    [LATENCY]: [50, 95, 99].map((p) => percentile(latencies, p).toFixed(1)).join(' / '),
     'snapshots measured': `${latencies.length} of ${LISTENERS * LATENCY_WRITES}`,
   };
 }
@@ -179,10 +185,12 @@ async function engineCeiling(engine: Engine): Promise<Result> {
   );
   const rate = n / ((performance.now() - start) / 1000);
   await engine.close();
-  return { 'in-process transactions/s (ceiling)': rate.toFixed(0) };
+  return { [CEILING]: rate.toFixed(0) };
 }
 
-async function runEngine(name: 'sqlite' | 'postgres', pgBase: string | null): Promise<Result> {
+type Run = { label: string; engine: 'sqlite' | 'postgres'; synchronous?: 'FULL' | 'NORMAL' };
+
+async function runEngine({ engine: name, synchronous }: Run, pgBase: string | null): Promise<Result> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tamrel-bench-'));
   const dbUrl = async () => {
     const dbName = `bench_${Math.random().toString(36).slice(2, 10)}`;
@@ -196,6 +204,7 @@ async function runEngine(name: 'sqlite' | 'postgres', pgBase: string | null): Pr
   };
   const env: Record<string, string> = { TAMREL_DATA_DIR: dataDir, TAMREL_APP_DIR: join(dataDir, 'none') };
   if (name === 'postgres') env.TAMREL_DATABASE_URL = await dbUrl();
+  if (synchronous) env.TAMREL_SQLITE_SYNCHRONOUS = synchronous;
   const server = await startServerProcess(env);
   const out: Result = {};
   try {
@@ -206,23 +215,51 @@ async function runEngine(name: 'sqlite' | 'postgres', pgBase: string | null): Pr
     server.proc.kill('SIGTERM');
     await new Promise((r) => server.proc.once('exit', r));
   }
-  const engine = name === 'sqlite' ? new SqliteEngine(join(dataDir, 'ceiling.db')) : new PostgresEngine(await dbUrl());
+  const engine = name === 'sqlite' ? new SqliteEngine(join(dataDir, 'ceiling.db'), { synchronous }) : new PostgresEngine(await dbUrl());
   Object.assign(out, await engineCeiling(engine));
+  out['commits/s as share of the ceiling'] = `${((100 * Number(out[COMMITS]!)) / Number(out[CEILING]!)).toFixed(0)} %`;
   rmSync(dataDir, { recursive: true, force: true });
   return out;
 }
 
+const RUNS: Run[] = [
+  { label: 'SQLite FULL', engine: 'sqlite', synchronous: 'FULL' },
+  { label: 'SQLite NORMAL', engine: 'sqlite', synchronous: 'NORMAL' },
+  { label: 'PostgreSQL', engine: 'postgres' },
+];
+
 const pgCluster = await startPostgres();
+let missed = false;
 try {
   const only = process.env.BENCH_ENGINES;
-  const sqlite = await runEngine('sqlite', null);
-  const postgres: Result = only === 'sqlite' ? {} : await runEngine('postgres', pgCluster.url);
-  const rows = Object.keys(sqlite).map((k) => [k, sqlite[k]!, postgres[k] ?? '']);
+  const runs = RUNS.filter((r) => !only || only.split(',').includes(r.engine));
+  const results: Result[] = [];
+  for (const run of runs) results.push(await runEngine(run, run.engine === 'postgres' ? pgCluster.url : null));
+  const full = results[0]!;
+  const normal = results.find((_, i) => runs[i]!.synchronous === 'NORMAL');
+  const rows = Object.keys(full).map((k) => [k, ...results.map((r) => r[k] ?? '')]);
   const w = Math.max(...rows.map((r) => r[0]!.length));
-  console.log(`${'figure'.padEnd(w)}  ${'SQLite'.padStart(18)}  ${'PostgreSQL'.padStart(18)}`);
-  for (const [k, a, b] of rows) console.log(`${k!.padEnd(w)}  ${a!.padStart(18)}  ${b!.padStart(18)}`);
-  console.log('targets: ≥ 5000 commits/s on SQLite over loopback; p99 < 25 ms at 100 listeners');
+  console.log([`${'figure'.padEnd(w)}`, ...runs.map((r) => r.label.padStart(18))].join('  '));
+  for (const [k, ...cells] of rows) console.log([k!.padEnd(w), ...cells.map((c) => c!.padStart(18))].join('  '));
+  if (normal) {
+    const cost = Number(full[COMMITS]) / Number(normal[COMMITS]);
+    const ceilingCost = Number(full[CEILING]) / Number(normal[CEILING]);
+    console.log(`synchronous=FULL vs NORMAL: commits/s ×${cost.toFixed(2)}, in-process ceiling ×${ceilingCost.toFixed(2)} (same run)`);
+  }
+  // Targets, on the default SQLite store.
+  const commits = Number(full[COMMITS]);
+  const p99 = Number(full[LATENCY]!.split(' / ')[2]);
+  const targets: [string, boolean][] = [
+    [`commits/s on SQLite over loopback ≥ 5000: ${commits}`, commits >= 5000],
+    [`commit→snapshot p99 < 25 ms at ${LISTENERS} listeners: ${p99} ms`, p99 < 25],
+    [`totals exact on every engine`, results.every((r) => r['totals exact'] === 'yes')],
+  ];
+  console.log('targets:');
+  for (const [label, ok] of targets) {
+    console.log(`  ${ok ? 'meets ' : 'misses'}  ${label}`);
+    if (!ok) missed = true;
+  }
 } finally {
   await pgCluster.stop();
 }
-process.exit(0);
+process.exit(missed ? 1 : 0);

@@ -1,4 +1,4 @@
-import { API, CloudError, isErrorCode, type EncodedMap, type ListenTarget, type LiveDoc, type ServerMessage } from '../protocol/index.js';
+import { API, CloudError, LIVE_CLOSE, isErrorCode, type EncodedMap, type ListenTarget, type LiveDoc, type ServerMessage } from '../protocol/index.js';
 import type { Auth } from './auth.js';
 
 export interface WebSocketLike {
@@ -41,6 +41,9 @@ export class LiveChannel {
   private listeners = new Map<number, Listener>();
   private nextId = 1;
   private attempt = 0;
+  /** Times in a row the server closed the socket as too slow, and when the last socket became ready. */
+  private slowCloses = 0;
+  private readyAt = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private factory: Promise<WebSocketFactory>;
 
@@ -119,10 +122,17 @@ export class LiveChannel {
       if (this.socket !== s) return;
       this.socket = null;
       this.ready = false;
-      if (ev.code === 4001) {
+      if (ev.code === LIVE_CLOSE.signedOut) {
         // The server no longer knows this session: the client is signed out.
         this.auth.adopt(null, true);
         return;
+      }
+      if (ev.code === LIVE_CLOSE.tooSlow) {
+        // This client fell behind reading its results: give it time before listening again, and
+        // more each time it happens again soon after.
+        if (Date.now() - this.readyAt > 60_000) this.slowCloses = 0;
+        this.slowCloses++;
+        this.attempt = Math.max(this.attempt, 2 + this.slowCloses);
       }
       this.scheduleReconnect();
     };
@@ -153,6 +163,7 @@ export class LiveChannel {
     if (msg.t === 'ready') {
       this.ready = true;
       this.attempt = 0;
+      this.readyAt = Date.now();
       for (const l of this.listeners.values()) this.sendListen(l);
       return;
     }

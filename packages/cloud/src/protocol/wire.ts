@@ -103,3 +103,11 @@ export type ServerMessage =
   | { t: 'ready' }
   | { t: 'snap'; id: number; docs: LiveDoc[] }
   | { t: 'error'; id?: number; code: string; message: string };
+
+/** Close codes of the live socket that the client acts on. */
+export const LIVE_CLOSE = {
+  /** The session is gone: the client is signed out. */
+  signedOut: 4001,
+  /** The client read too slowly and its unsent data passed the limit: listen again later. */
+  tooSlow: 4008,
+} as const;

@@ -24,6 +24,7 @@ export const MAX_REQUEST_BYTES = 10 * 1024 * 1024;
 export interface RunningServer {
   app: FastifyInstance;
   engine: Engine;
+  hub: LiveHub;
   /** Base URL, e.g. http://127.0.0.1:8080 */
   url: string;
   close(): Promise<void>;
@@ -36,7 +37,7 @@ async function openEngine(config: ServerConfig): Promise<Engine> {
     return engine;
   }
   await mkdir(config.dataDir, { recursive: true });
-  const engine = new SqliteEngine(join(config.dataDir, 'tamrel.db'));
+  const engine = new SqliteEngine(join(config.dataDir, 'tamrel.db'), { synchronous: config.sqliteSynchronous });
   await engine.init();
   return engine;
 }
@@ -55,7 +56,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     config,
     engine,
     accounts: new Accounts(engine, config.throttle),
-    hub: new LiveHub(engine, (e) => app.log.error(e)),
+    hub: new LiveHub(engine, { resultBytes: config.live.resultBytes, onError: (e) => app.log.error(e) }),
     files,
     liveSockets: new Map(),
   };
@@ -114,6 +115,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   return {
     app,
     engine,
+    hub: ctx.hub,
     url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
     async close() {
       await app.close();

@@ -13,6 +13,21 @@ export interface ServerConfig {
   /** Runtime configuration for the app: every TAMREL_PUBLIC_* variable, camel-cased. */
   publicConfig: Record<string, string>;
   log: boolean;
+  /** How SQLite syncs its log: FULL (the default) survives power loss, NORMAL only a process crash. */
+  sqliteSynchronous: 'FULL' | 'NORMAL';
+  live: LiveLimits;
+}
+
+/** What one client may hold of the live hub. */
+export interface LiveLimits {
+  listensPerSocket: number;
+  listensPerAccount: number;
+  /** The most a listened query's result may hold, in bytes of stored documents. */
+  resultBytes: number;
+  /** Unsent data past which a socket's results are held back until it reads. */
+  bufferedBytes: number;
+  /** How long a held-back socket may make no progress before it is closed as too slow. */
+  stallMs: number;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -20,6 +35,12 @@ function int(value: string | undefined, fallback: number): number {
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0) throw new Error(`Not a whole number: ${value}`);
   return n;
+}
+
+function synchronous(value: string | undefined): 'FULL' | 'NORMAL' {
+  const v = (value || 'FULL').toUpperCase();
+  if (v !== 'FULL' && v !== 'NORMAL') throw new Error(`TAMREL_SQLITE_SYNCHRONOUS must be FULL or NORMAL: ${value}`);
+  return v;
 }
 
 function camel(name: string): string {
@@ -45,5 +66,13 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     },
     publicConfig,
     log: env.TAMREL_LOG === '1',
+    sqliteSynchronous: synchronous(env.TAMREL_SQLITE_SYNCHRONOUS),
+    live: {
+      listensPerSocket: int(env.TAMREL_LIVE_LISTENS_PER_SOCKET, 100),
+      listensPerAccount: int(env.TAMREL_LIVE_LISTENS_PER_ACCOUNT, 300),
+      resultBytes: int(env.TAMREL_LIVE_RESULT_BYTES, 8 * 1024 * 1024),
+      bufferedBytes: int(env.TAMREL_LIVE_BUFFERED_BYTES, 4 * 1024 * 1024),
+      stallMs: int(env.TAMREL_LIVE_STALL_MS, 20_000),
+    },
   };
 }

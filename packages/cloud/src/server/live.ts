@@ -1,158 +1,576 @@
-import { lastSegment, parentOf } from '../protocol/index.js';
+import {
+  CloudError,
+  compareStrings,
+  compareValues,
+  decodeValue,
+  getField,
+  lastSegment,
+  parentOf,
+  type Value,
+  type ValueMap,
+} from '../protocol/index.js';
+import type { StoredDoc } from './apply.js';
 import type { Engine } from './engine/types.js';
-import { decodeRow, runQuery, type PreparedQuery, type Row } from './query.js';
+import type { PreparedQuery } from './query.js';
 
 /** One listener: a socket's subscription to a document or a query. */
 export interface Subscriber {
   readonly listenId: number;
-  /** Sends one encoded message; the hub never waits for it. */
-  send(text: string): void;
-  /** Document versions this listener already holds, so unchanged data is not sent again. */
-  held: Map<string, number>;
-  /** Ids and versions of the last result sent; null until the first one. */
-  lastSig: string | null;
+  /**
+   * Sends one encoded message; the hub never waits for it. False when the socket is still busy
+   * with earlier ones: the listener is sent the result current when `resend` is called.
+   */
+  send(text: string): boolean;
+  /** The hub has dropped this listener (its result grew past the limit); tell the client. */
+  fail(error: CloudError): void;
 }
 
-type TargetSpec = { kind: 'doc'; path: string } | { kind: 'query'; query: PreparedQuery };
+export type TargetSpec = { kind: 'doc'; path: string } | { kind: 'query'; query: PreparedQuery };
+
+export interface Listen {
+  stop(): void;
+  /** Sends the current result to a listener whose last send was refused. */
+  resend(): void;
+}
+
+export interface HubOptions {
+  /** The most a result may hold, in bytes of stored documents; past it the listen fails. */
+  resultBytes: number;
+  onError(e: unknown): void;
+}
+
+/** A stored document held by one or more results; one object per version, shared by them all. */
+interface Row {
+  path: string;
+  id: string;
+  version: number;
+  raw: string;
+  /** What the row counts against the limits: its stored text plus bookkeeping. */
+  bytes: number;
+  refs: number;
+}
+
+interface Entry {
+  row: Row;
+  /** The value of the query's order-by field. */
+  key: Value | undefined;
+}
 
 interface Target {
   key: string;
   spec: TargetSpec;
-  subs: Set<Subscriber>;
-  running: boolean;
+  col: Collection;
+  /** Each listener with the generation of the result it was last sent; -1 before the first. */
+  subs: Map<Subscriber, number>;
+  /** The result in query order, plus a few documents past the limit so a removal rarely needs a scan. */
+  entries: Entry[];
+  byId: Map<string, Entry>;
+  bytes: number;
+  /** Documents that match exist past the last entry held. */
+  truncated: boolean;
+  ready: boolean;
+  /** The result changed since it was last sent. */
   dirty: boolean;
-  /** Decoded documents by path, reused while their version is unchanged. */
-  rows: Map<string, Row>;
+  generation: number;
+  /** Versions of the last result sent, by id, so listeners up to date are sent only what changed. */
+  sent: Map<string, number>;
 }
 
+/** The listened targets of one collection, whose work runs one step at a time. */
+interface Collection {
+  parent: string;
+  targets: Set<Target>;
+  /** The newest row held of each document, so results of several queries share it. */
+  rows: Map<string, Row>;
+  /** Documents to read again and apply to every result. */
+  changed: Set<string>;
+  /** Queries whose result must be read from the whole collection. */
+  rescan: Set<Target>;
+  deliver: Set<Target>;
+  busy: boolean;
+}
+
+/** Documents read per page of a collection scan: the most decoded at once while scanning. */
+const SCAN_PAGE = 100;
+const ROW_OVERHEAD = 64;
+
 /**
- * The live hub: after every committed change it re-evaluates each affected document or query once,
- * however many listeners share it, and sends each listener the new result. Evaluations of one
- * target never overlap, so a listener never receives an older result after a newer one.
+ * The live hub. Each distinct document or query is one target, however many listeners share it;
+ * it holds only its result (bounded by the result limit), and rows are shared between the results
+ * of one collection. A new query reads the collection page by page, one scan for every query that
+ * starts together; after a commit only the changed documents are read and applied to each result.
+ * Work on one collection runs one step at a time, so a listener never receives an older result
+ * after a newer one.
  */
 export class LiveHub {
   private targets = new Map<string, Target>();
-  private byParent = new Map<string, Set<Target>>();
-  private pending = new Set<Target>();
-  private scheduled = false;
+  private collections = new Map<string, Collection>();
+  private heldRows = 0;
+  private heldBytes = 0;
 
-  constructor(private readonly engine: Engine, private readonly onError: (e: unknown) => void) {
+  constructor(
+    private readonly engine: Engine,
+    private readonly options: HubOptions,
+  ) {
     engine.onChange((paths) => this.changed(paths));
   }
 
-  subscribe(spec: TargetSpec, sub: Subscriber): () => void {
+  subscribe(spec: TargetSpec, sub: Subscriber): Listen {
     const key = spec.kind === 'doc' ? `d:${spec.path}` : `q:${spec.query.key}`;
     let t = this.targets.get(key);
     if (!t) {
-      t = { key, spec, subs: new Set(), running: false, dirty: false, rows: new Map() };
-      this.targets.set(key, t);
       const parent = spec.kind === 'doc' ? parentOf(spec.path) : spec.query.parent;
-      let set = this.byParent.get(parent);
-      if (!set) this.byParent.set(parent, (set = new Set()));
-      set.add(t);
-    }
-    t.subs.add(sub);
-    this.mark(t);
-    const target = t;
-    return () => {
-      target.subs.delete(sub);
-      if (target.subs.size === 0) {
-        this.targets.delete(target.key);
-        const parent = target.spec.kind === 'doc' ? parentOf(target.spec.path) : target.spec.query.parent;
-        const set = this.byParent.get(parent);
-        set?.delete(target);
-        if (set?.size === 0) this.byParent.delete(parent);
+      let col = this.collections.get(parent);
+      if (!col) {
+        col = {
+          parent,
+          targets: new Set(),
+          rows: new Map(),
+          changed: new Set(),
+          rescan: new Set(),
+          deliver: new Set(),
+          busy: false,
+        };
+        this.collections.set(parent, col);
       }
+      t = {
+        key,
+        spec,
+        col,
+        subs: new Map(),
+        entries: [],
+        byId: new Map(),
+        bytes: 0,
+        truncated: false,
+        ready: false,
+        dirty: false,
+        generation: 0,
+        sent: new Map(),
+      };
+      this.targets.set(key, t);
+      col.targets.add(t);
+      if (spec.kind === 'doc') col.changed.add(spec.path);
+      else col.rescan.add(t);
+    }
+    t.subs.set(sub, -1);
+    // The first result is sent from the collection's next step, never from inside this call.
+    t.col.deliver.add(t);
+    this.kick(t.col);
+    const target = t;
+    return {
+      stop: () => {
+        if (target.subs.delete(sub) && target.subs.size === 0) this.drop(target);
+      },
+      resend: () => {
+        if (!target.subs.has(sub)) return;
+        target.col.deliver.add(target);
+        this.kick(target.col);
+      },
     };
   }
 
-  get listenerCount(): number {
-    let n = 0;
-    for (const t of this.targets.values()) n += t.subs.size;
-    return n;
+  /** What the hub holds: for the server's own checks and the tests. */
+  stats(): { targets: number; listeners: number; rows: number; bytes: number } {
+    let listeners = 0;
+    for (const t of this.targets.values()) listeners += t.subs.size;
+    return { targets: this.targets.size, listeners, rows: this.heldRows, bytes: this.heldBytes };
+  }
+
+  private drop(t: Target): void {
+    if (this.targets.get(t.key) !== t) return;
+    this.targets.delete(t.key);
+    const col = t.col;
+    col.targets.delete(t);
+    col.rescan.delete(t);
+    col.deliver.delete(t);
+    this.setEntries(t, []);
+    if (col.targets.size === 0 && !col.busy) this.collections.delete(col.parent);
+  }
+
+  private fail(t: Target, error: CloudError): void {
+    const subs = [...t.subs.keys()];
+    t.subs.clear();
+    this.drop(t);
+    for (const s of subs) s.fail(error);
   }
 
   private changed(paths: string[]): void {
     for (const p of paths) {
       if (p === '*') {
-        for (const t of this.targets.values()) this.mark(t);
+        for (const col of this.collections.values()) this.refreshAll(col);
         continue;
       }
-      const parent = p.endsWith('/*') ? p.slice(0, -2) : parentOf(p);
-      const set = this.byParent.get(parent);
-      if (!set) continue;
-      for (const t of set) {
-        if (t.spec.kind === 'query' || p.endsWith('/*') || t.spec.path === p) this.mark(t);
+      if (p.endsWith('/*')) {
+        const col = this.collections.get(p.slice(0, -2));
+        if (col) this.refreshAll(col);
+        continue;
       }
+      const col = this.collections.get(parentOf(p));
+      if (!col) continue;
+      col.changed.add(p);
+      this.kick(col);
     }
   }
 
-  private mark(t: Target): void {
-    this.pending.add(t);
-    if (this.scheduled) return;
-    this.scheduled = true;
-    setImmediate(() => {
-      this.scheduled = false;
-      const batch = [...this.pending];
-      this.pending.clear();
-      for (const target of batch) void this.refresh(target);
-    });
+  /** Everything in the collection may have changed: scan for every query, read every document again. */
+  private refreshAll(col: Collection): void {
+    for (const t of col.targets) {
+      if (t.spec.kind === 'doc') col.changed.add(t.spec.path);
+      else col.rescan.add(t);
+    }
+    this.kick(col);
   }
 
-  private async refresh(t: Target): Promise<void> {
-    if (t.running) {
-      t.dirty = true;
+  private kick(col: Collection): void {
+    if (col.busy) return;
+    col.busy = true;
+    setImmediate(() => void this.work(col));
+  }
+
+  private async work(col: Collection): Promise<void> {
+    try {
+      while (col.changed.size > 0 || col.rescan.size > 0 || col.deliver.size > 0) {
+        if (col.targets.size === 0) {
+          // Nobody listens here any more: nothing to read.
+          col.changed.clear();
+          break;
+        }
+        if (col.changed.size > 0) {
+          const paths = [...col.changed];
+          col.changed.clear();
+          this.apply(col, await this.engine.getDocs(paths));
+        }
+        if (col.rescan.size > 0) {
+          const scanned = [...col.rescan];
+          col.rescan.clear();
+          await this.scan(col, scanned);
+        }
+        // Results waiting for a scan are sent once it is done, never short of their limit.
+        for (const t of [...col.deliver]) {
+          if (col.rescan.has(t)) continue;
+          col.deliver.delete(t);
+          this.deliver(t);
+        }
+      }
+    } catch (e) {
+      this.options.onError(e);
+      // Try again shortly from a full read, so no change is missed.
+      for (const t of col.targets) {
+        if (t.spec.kind === 'doc') col.changed.add(t.spec.path);
+        else col.rescan.add(t);
+      }
+      setTimeout(() => void this.work(col), 1000).unref();
       return;
     }
-    t.running = true;
-    try {
-      do {
-        t.dirty = false;
-        const rows = await this.evaluate(t);
-        if (this.targets.get(t.key) !== t) return;
-        this.deliver(t, rows);
-      } while (t.dirty);
-    } catch (e) {
-      this.onError(e);
-    } finally {
-      t.running = false;
-    }
+    col.busy = false;
+    if (col.targets.size === 0) this.collections.delete(col.parent);
   }
 
-  private async evaluate(t: Target): Promise<Row[]> {
-    const stored =
-      t.spec.kind === 'doc' ? await this.engine.getDocs([t.spec.path]) : await this.engine.listCollection(t.spec.query.parent);
-    const next = new Map<string, Row>();
-    const rows: Row[] = [];
-    for (const doc of stored) {
-      if (doc.data === null) continue;
-      const known = t.rows.get(doc.path);
-      const row = known && known.version === doc.version ? known : decodeRow(doc);
-      next.set(doc.path, row);
-      rows.push(row);
-    }
-    t.rows = next;
-    return t.spec.kind === 'doc' ? rows : runQuery(t.spec.query, rows);
-  }
-
-  private deliver(t: Target, rows: Row[]): void {
-    const sig = rows.map((r) => `${r.id}:${r.version}`).join('/');
-    for (const sub of t.subs) {
-      if (sub.lastSig === sig) continue;
-      sub.lastSig = sig;
-      const parts: string[] = [];
-      const held = new Map<string, number>();
-      for (const r of rows) {
-        const id = t.spec.kind === 'doc' ? lastSegment(r.path) : r.id;
-        held.set(id, r.version);
-        parts.push(
-          sub.held.get(id) === r.version
-            ? `{"id":${JSON.stringify(id)},"v":${r.version}}`
-            : `{"id":${JSON.stringify(id)},"v":${r.version},"d":${r.raw}}`,
-        );
+  /** Applies the current state of changed documents to every result of the collection. */
+  private apply(col: Collection, docs: StoredDoc[]): void {
+    for (const doc of docs) {
+      const id = lastSegment(doc.path);
+      let data: ValueMap | null | undefined;
+      let row: Row | undefined;
+      for (const t of col.targets) {
+        const spec = t.spec;
+        if (spec.kind === 'doc') {
+          if (spec.path !== doc.path) continue;
+          const held = t.entries[0];
+          if (t.ready && (held?.row.version ?? 0) === (doc.data === null ? 0 : doc.version))
+            continue;
+          row ??= doc.data === null ? undefined : this.row(col, doc);
+          this.setEntries(t, row ? [{ row, key: undefined }] : []);
+          t.ready = true;
+          this.changedResult(t);
+          continue;
+        }
+        if (!t.ready) continue; // its scan reads the document
+        const old = t.byId.get(id);
+        if (old && old.row.version === doc.version && doc.data !== null) continue;
+        if (data === undefined)
+          data = doc.data === null ? null : (decodeValue(JSON.parse(doc.data)) as ValueMap);
+        const key = data === null ? NO_MATCH : keyOf(spec.query, data, id);
+        if (!old && key === NO_MATCH) continue;
+        if (old) this.removeEntry(t, old);
+        if (key !== NO_MATCH) {
+          row ??= this.row(col, doc);
+          if (!this.insertEntry(t, { row, key })) continue;
+        }
+        this.changedResult(t);
       }
-      sub.held = held;
-      sub.send(`{"t":"snap","id":${sub.listenId},"docs":[${parts.join(',')}]}`);
+    }
+    for (const t of col.targets) {
+      // A cut-off result that lost an entry: read the next ones from the collection.
+      if (
+        t.spec.kind === 'query' &&
+        t.truncated &&
+        t.entries.length < (t.spec.query.limit ?? Infinity)
+      )
+        col.rescan.add(t);
     }
   }
+
+  private changedResult(t: Target): void {
+    t.dirty = true;
+    t.col.deliver.add(t);
+  }
+
+  private removeEntry(t: Target, e: Entry): void {
+    const q = (t.spec as { query: PreparedQuery }).query;
+    const i = lowerBound(t.entries, e, q);
+    t.entries.splice(i, 1);
+    t.byId.delete(e.row.id);
+    t.bytes -= e.row.bytes;
+    this.release(t.col, e.row);
+  }
+
+  /** Inserts a matching document into a query's result; false when the listen failed over it. */
+  private insertEntry(t: Target, e: Entry): boolean {
+    const q = (t.spec as { query: PreparedQuery }).query;
+    const i = upperBound(t.entries, e, q);
+    // Past the last entry held of a cut-off result: others may come before it.
+    if (t.truncated && i === t.entries.length) return true;
+    t.entries.splice(i, 0, e);
+    t.byId.set(e.row.id, e);
+    t.bytes += e.row.bytes;
+    this.retain(t.col, e.row);
+    const cap = capacity(q);
+    while (
+      t.entries.length > cap ||
+      (t.bytes > this.options.resultBytes && t.entries.length > (q.limit ?? Infinity))
+    ) {
+      this.popEntry(t);
+    }
+    if (t.bytes > this.options.resultBytes) {
+      this.fail(t, tooLarge(this.options.resultBytes));
+      return false;
+    }
+    return true;
+  }
+
+  private popEntry(t: Target): void {
+    const last = t.entries.pop()!;
+    t.byId.delete(last.row.id);
+    t.bytes -= last.row.bytes;
+    this.release(t.col, last.row);
+    t.truncated = true;
+  }
+
+  /**
+   * Reads the collection once, page by page, for every query that needs it, keeping for each only
+   * the documents its result can hold. Changes committed meanwhile are applied afterwards.
+   */
+  private async scan(col: Collection, targets: Target[]): Promise<void> {
+    const states = targets.map((t) => ({
+      t,
+      q: (t.spec as { query: PreparedQuery }).query,
+      entries: [] as Entry[],
+      bytes: 0,
+      truncated: false,
+      cut: null as Entry | null,
+    }));
+    const limit = this.options.resultBytes;
+    let after = '';
+    for (;;) {
+      const page = await this.engine.scanCollection(col.parent, after, SCAN_PAGE);
+      for (const doc of page) {
+        after = lastSegment(doc.path);
+        if (doc.data === null) continue;
+        const data = decodeValue(JSON.parse(doc.data)) as ValueMap;
+        let row: Row | undefined;
+        for (const s of states) {
+          const key = keyOf(s.q, data, after);
+          if (key === NO_MATCH) continue;
+          row ??= this.row(col, doc);
+          const e = { row, key };
+          // Past a document dropped for size: if the result reached that far, it is too large anyway.
+          if (s.cut && compareEntries(s.q, e, s.cut) >= 0) continue;
+          const i = upperBound(s.entries, e, s.q);
+          if (i >= capacity(s.q)) {
+            s.truncated = true;
+            continue;
+          }
+          s.entries.splice(i, 0, e);
+          s.bytes += row.bytes;
+          while (s.entries.length > capacity(s.q) || s.bytes > limit) {
+            const last = s.entries.pop()!;
+            s.bytes -= last.row.bytes;
+            s.truncated = true;
+            if (s.bytes + last.row.bytes > limit) s.cut = last;
+          }
+        }
+      }
+      if (page.length < SCAN_PAGE) break;
+    }
+    for (const s of states) {
+      if (this.targets.get(s.t.key) !== s.t) continue;
+      // The result would have reached a document dropped for size.
+      if (s.cut && s.entries.length < (s.q.limit ?? Infinity)) {
+        this.fail(s.t, tooLarge(limit));
+        continue;
+      }
+      this.setEntries(s.t, s.entries);
+      s.t.truncated = s.truncated;
+      s.t.ready = true;
+      this.changedResult(s.t);
+    }
+  }
+
+  private setEntries(t: Target, entries: Entry[]): void {
+    for (const e of entries) this.retain(t.col, e.row);
+    for (const e of t.entries) this.release(t.col, e.row);
+    t.entries = entries;
+    t.byId = new Map(entries.map((e) => [e.row.id, e]));
+    t.bytes = entries.reduce((n, e) => n + e.row.bytes, 0);
+  }
+
+  /** The row of a stored document: the one already held when its version is. */
+  private row(col: Collection, doc: StoredDoc): Row {
+    const held = col.rows.get(doc.path);
+    if (held && held.version === doc.version) return held;
+    const raw = doc.data!;
+    return {
+      path: doc.path,
+      id: lastSegment(doc.path),
+      version: doc.version,
+      raw,
+      bytes: raw.length + ROW_OVERHEAD,
+      refs: 0,
+    };
+  }
+
+  private retain(col: Collection, row: Row): void {
+    if (row.refs++ > 0) return;
+    this.heldRows++;
+    this.heldBytes += row.bytes;
+    const held = col.rows.get(row.path);
+    if (!held || held.version < row.version) col.rows.set(row.path, row);
+  }
+
+  private release(col: Collection, row: Row): void {
+    if (--row.refs > 0) return;
+    this.heldRows--;
+    this.heldBytes -= row.bytes;
+    if (col.rows.get(row.path) === row) col.rows.delete(row.path);
+  }
+
+  /**
+   * Sends the result to every listener not yet holding it: to those holding the one before, only
+   * the documents that changed; to new listeners, everything.
+   */
+  private deliver(t: Target): void {
+    if (!t.ready || this.targets.get(t.key) !== t) return;
+    const q = t.spec.kind === 'query' ? t.spec.query : undefined;
+    const shown = q?.limit === undefined ? t.entries : t.entries.slice(0, q.limit);
+    let previous: Map<string, number> | null = null;
+    if (t.dirty) {
+      t.dirty = false;
+      if (!sameResult(shown, t.sent)) {
+        t.generation++;
+        previous = t.sent;
+        t.sent = new Map(shown.map((e) => [e.row.id, e.row.version]));
+      }
+    }
+    let delta: string | undefined;
+    let full: string | undefined;
+    for (const [sub, generation] of t.subs) {
+      if (generation === t.generation) continue;
+      let docs: string;
+      if (previous && generation === t.generation - 1) docs = delta ??= encodeDocs(shown, previous);
+      else docs = full ??= encodeDocs(shown, null);
+      if (sub.send(`{"t":"snap","id":${sub.listenId},"docs":[${docs}]}`))
+        t.subs.set(sub, t.generation);
+    }
+  }
+}
+
+function sameResult(entries: Entry[], sent: Map<string, number>): boolean {
+  return entries.length === sent.size && entries.every((e) => sent.get(e.row.id) === e.row.version);
+}
+
+function encodeDocs(entries: Entry[], sent: Map<string, number> | null): string {
+  return entries
+    .map(({ row }) =>
+      sent?.get(row.id) === row.version
+        ? `{"id":${JSON.stringify(row.id)},"v":${row.version}}`
+        : `{"id":${JSON.stringify(row.id)},"v":${row.version},"d":${row.raw}}`,
+    )
+    .join(',');
+}
+
+function tooLarge(limit: number): CloudError {
+  return new CloudError(
+    'resource-exhausted',
+    `The result of this listen is larger than ${limit} bytes; narrow the query or add a limit.`,
+  );
+}
+
+/** Entries a query's result holds: its limit and a few more, or everything when it has none. */
+function capacity(q: PreparedQuery): number {
+  return q.limit === undefined ? Infinity : q.limit + Math.min(q.limit, 50);
+}
+
+const NO_MATCH = Symbol('no match');
+
+/**
+ * Whether a document belongs to a query's result (its filters, the order-by field present, after
+ * the cursor), and its order-by value if so. Same rules as runQuery in query.ts.
+ */
+function keyOf(q: PreparedQuery, data: ValueMap, id: string): Value | undefined | typeof NO_MATCH {
+  for (const w of q.where) {
+    const v = getField(data, w.field);
+    if (v === undefined || compareValues(v, w.value) !== 0) return NO_MATCH;
+  }
+  let key: Value | undefined;
+  if (q.orderBy) {
+    key = getField(data, q.orderBy.field);
+    if (key === undefined) return NO_MATCH;
+  }
+  if (q.startAfter && compareKeys(q, key, id, q.startAfter.value ?? null, q.startAfter.id) <= 0)
+    return NO_MATCH;
+  return key;
+}
+
+function compareKeys(
+  q: PreparedQuery,
+  ak: Value | undefined,
+  aid: string,
+  bk: Value | undefined,
+  bid: string,
+): number {
+  const sign = q.orderBy?.desc ? -1 : 1;
+  if (q.orderBy) {
+    const c = compareValues(ak as Value, bk as Value);
+    if (c !== 0) return sign * c;
+  }
+  return sign * compareStrings(aid, bid);
+}
+
+function compareEntries(q: PreparedQuery, a: Entry, b: Entry): number {
+  return compareKeys(q, a.key, a.row.id, b.key, b.row.id);
+}
+
+/** The first index whose entry does not sort before `e`. */
+function lowerBound(entries: Entry[], e: Entry, q: PreparedQuery): number {
+  let lo = 0;
+  let hi = entries.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (compareEntries(q, entries[mid]!, e) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** The first index whose entry sorts after `e`. */
+function upperBound(entries: Entry[], e: Entry, q: PreparedQuery): number {
+  let lo = 0;
+  let hi = entries.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (compareEntries(q, entries[mid]!, e) <= 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }

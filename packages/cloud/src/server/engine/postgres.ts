@@ -1,6 +1,7 @@
 import pg from 'pg';
 import { CloudError, parentOf, type CommitResponse } from '../../protocol/index.js';
 import { planCommit, type StoredDoc } from '../apply.js';
+import { GroupCommitQueue, stderrLog, type EngineLog, type GroupResult } from './group-commit.js';
 import { COMMIT_MEMORY_MS } from './sqlite.js';
 import type { CommitInput, CommitOutcome, Engine, FileMeta, PutFileResult, UserRow } from './types.js';
 
@@ -11,7 +12,9 @@ CREATE TABLE IF NOT EXISTS docs (
   version BIGINT NOT NULL,
   data TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS docs_parent ON docs(parent);
+-- Byte order of paths within a collection, so a listing can be read page by page.
+CREATE INDEX IF NOT EXISTS docs_parent_path ON docs(parent, path COLLATE "C");
+DROP INDEX IF EXISTS docs_parent;
 CREATE TABLE IF NOT EXISTS commits (
   seq BIGSERIAL PRIMARY KEY,
   uid TEXT NOT NULL,
@@ -89,14 +92,19 @@ export class PostgresEngine implements Engine {
   private readonly serverId = Math.random().toString(36).slice(2);
   private lastPrune = 0;
   private closed = false;
-  private queue: { input: CommitInput; resolve(o: CommitOutcome): void; reject(e: unknown): void }[] = [];
-  private flushing = false;
+  private readonly log: EngineLog;
+  private readonly queue = new GroupCommitQueue({
+    maxGroup: 500,
+    write: (group) => this.commitGroup(group),
+    changed: (paths) => this.emit(paths),
+    afterGroup: () => this.prune(),
+  });
 
-  constructor(private readonly url: string, poolSize = 20) {
-    this.pool = new pg.Pool({ connectionString: url, max: poolSize });
-    this.pool.on('error', () => {
-      /* an idle client lost its connection; the pool replaces it */
-    });
+  constructor(private readonly url: string, options: { poolSize?: number; log?: EngineLog } = {}) {
+    this.log = options.log ?? stderrLog;
+    this.pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 20 });
+    // An idle client lost its connection; the pool replaces it.
+    this.pool.on('error', (e) => this.log('idle database connection failed', e));
   }
 
   async init(): Promise<void> {
@@ -114,9 +122,8 @@ export class PostgresEngine implements Engine {
 
   private async startListening(): Promise<void> {
     const client = new pg.Client({ connectionString: this.url });
-    client.on('error', () => {
-      /* reconnect below */
-    });
+    // The connection ends after an error; "end" below reconnects.
+    client.on('error', (e) => this.log('change-notice connection failed', e));
     client.on('end', () => {
       if (this.closed) return;
       this.listenClient = null;
@@ -124,7 +131,7 @@ export class PostgresEngine implements Engine {
       setTimeout(() => {
         this.startListening()
           .then(() => this.emit(['*']))
-          .catch(() => undefined);
+          .catch((e) => this.log('could not listen for change notices again', e));
       }, 500);
     });
     client.on('notification', (msg) => {
@@ -143,7 +150,7 @@ export class PostgresEngine implements Engine {
 
   async close(): Promise<void> {
     this.closed = true;
-    await this.listenClient?.end().catch(() => undefined);
+    await this.listenClient?.end().catch((e) => this.log('closing the change-notice connection failed', e));
     await this.pool.end();
   }
 
@@ -202,52 +209,31 @@ export class PostgresEngine implements Engine {
     return r.rows.map((row) => ({ path: row.path, version: Number(row.version), data: row.data }));
   }
 
+  async scanCollection(parent: string, afterId: string, limit: number): Promise<StoredDoc[]> {
+    const r = await this.pool.query<{ path: string; version: string; data: string }>(
+      'SELECT path, version, data FROM docs WHERE parent = $1 AND path COLLATE "C" > $2 ORDER BY path COLLATE "C" LIMIT $3',
+      [parent, `${parent}/${afterId}`, limit],
+    );
+    return r.rows.map((row) => ({ path: row.path, version: Number(row.version), data: row.data }));
+  }
+
   /**
-   * Commits that arrive together are written in one database transaction (group commit): three
+   * Commits that arrive together are written in one database transaction (group-commit.ts): three
    * round trips for the whole group, however many commits it holds, so even a document every
    * phone writes to (a project's running totals) takes thousands of commits a second.
    */
   commit(input: CommitInput): Promise<CommitOutcome> {
-    return new Promise((resolve, reject) => {
-      this.queue.push({ input, resolve, reject });
-      if (!this.flushing) void this.flush();
-    });
+    return this.queue.commit(input);
   }
 
-  private async flush(): Promise<void> {
-    this.flushing = true;
-    try {
-      while (this.queue.length > 0) {
-        const group = this.queue.splice(0, 500);
-        let outcomes: (CommitOutcome | { error: unknown })[];
-        try {
-          outcomes = await this.commitGroup(group.map((g) => g.input));
-        } catch (e) {
-          for (const g of group) g.reject(e);
-          continue;
-        }
-        const changed: string[] = [];
-        group.forEach((g, i) => {
-          const o = outcomes[i]!;
-          if ('error' in o) g.reject(o.error);
-          else {
-            changed.push(...o.changed);
-            g.resolve(o);
-          }
-        });
-        if (changed.length > 0) this.emit(changed);
-      }
-    } finally {
-      this.flushing = false;
-    }
+  private prune(): void {
     const now = Date.now();
-    if (now - this.lastPrune > 60_000) {
-      this.lastPrune = now;
-      this.pool.query('DELETE FROM commits WHERE created < $1', [now - COMMIT_MEMORY_MS]).catch(() => undefined);
-    }
+    if (now - this.lastPrune < 60_000) return;
+    this.lastPrune = now;
+    this.pool.query('DELETE FROM commits WHERE created < $1', [now - COMMIT_MEMORY_MS]).catch((e) => this.log('pruning old commit ids failed', e));
   }
 
-  private async commitGroup(inputs: CommitInput[]): Promise<(CommitOutcome | { error: unknown })[]> {
+  private async commitGroup(inputs: CommitInput[]): Promise<GroupResult[]> {
     const c = await this.pool.connect();
     try {
       await c.query('BEGIN');
@@ -256,7 +242,8 @@ export class PostgresEngine implements Engine {
         await c.query('COMMIT');
         return outcomes;
       } catch (e) {
-        await c.query('ROLLBACK').catch(() => undefined);
+        // The group's own error is what its commits fail with; a failed rollback only ends this connection.
+        await c.query('ROLLBACK').catch((rollbackError) => this.log('rollback failed', rollbackError));
         throw e;
       }
     } finally {
@@ -264,7 +251,7 @@ export class PostgresEngine implements Engine {
     }
   }
 
-  private async commitGroupInTx(c: pg.PoolClient, inputs: CommitInput[]): Promise<(CommitOutcome | { error: unknown })[]> {
+  private async commitGroupInTx(c: pg.PoolClient, inputs: CommitInput[]): Promise<GroupResult[]> {
     const now = Date.now();
     // Claim every commit id; a concurrent server claiming the same id waits here on the unique key.
     const claimed = await c.query<{ seq: string; uid: string; commit_id: string }>(
@@ -296,8 +283,8 @@ export class PostgresEngine implements Engine {
     const finalRows = new Map<string, { data: string | null; version: number }>();
     const results: { seq: number; response: CommitResponse }[] = [];
     const failed: number[] = [];
-    const done = new Map<string, CommitOutcome | { error: unknown }>();
-    const outcomes = inputs.map((x): CommitOutcome | { error: unknown } => {
+    const done = new Map<string, GroupResult>();
+    const outcomes = inputs.map((x): GroupResult => {
       const k = key(x.uid, x.commitId);
       const prior = done.get(k);
       if (prior) return 'error' in prior ? prior : { response: prior.response, changed: [] };
@@ -305,7 +292,7 @@ export class PostgresEngine implements Engine {
       if (answered) return { response: answered, changed: [] };
       const seq = seqOf.get(k);
       if (seq === undefined) return { error: new CloudError('aborted', 'The same commit is being applied elsewhere') };
-      let outcome: CommitOutcome | { error: unknown };
+      let outcome: GroupResult;
       try {
         const plan = planCommit(x.writes, x.preconditions, current, now);
         for (const row of plan.rows) {

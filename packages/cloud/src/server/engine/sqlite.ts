@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { CloudError, lastSegment, parentOf, type CommitResponse } from '../../protocol/index.js';
 import { planCommit, type StoredDoc } from '../apply.js';
+import { GroupCommitQueue, type GroupResult } from './group-commit.js';
 import type { CommitInput, CommitOutcome, Engine, FileMeta, PutFileResult, UserRow } from './types.js';
 
 const SCHEMA = `
@@ -45,15 +46,15 @@ CREATE TABLE IF NOT EXISTS files (
 /** Commit ids are remembered this long; a client resends within seconds. */
 export const COMMIT_MEMORY_MS = 15 * 60 * 1000;
 
-interface Pending extends CommitInput {
-  resolve(o: CommitOutcome): void;
-  reject(e: unknown): void;
-  outcome?: CommitOutcome;
-  error?: unknown;
-}
+/**
+ * How SQLite syncs the write-ahead log. FULL syncs it on every commit, so an acknowledged commit
+ * survives power loss and an OS crash; NORMAL syncs only at checkpoints, so it survives a crash
+ * of the process but the last commits may be lost with the machine.
+ */
+export type SqliteSynchronous = 'FULL' | 'NORMAL';
 
-function input(p: Pending): CommitInput {
-  return { uid: p.uid, commitId: p.commitId, writes: p.writes, preconditions: p.preconditions };
+export interface SqliteOptions {
+  synchronous?: SqliteSynchronous;
 }
 
 export class SqliteEngine implements Engine {
@@ -62,20 +63,27 @@ export class SqliteEngine implements Engine {
   private listeners: ((paths: string[]) => void)[] = [];
   private stmts!: ReturnType<SqliteEngine['prepare']>;
   private commitOne!: (input: CommitInput) => CommitOutcome;
-  private commitGroup!: (group: Pending[]) => void;
-  private queue: Pending[] = [];
-  private flushScheduled = false;
+  private commitGroup!: (group: CommitInput[]) => GroupResult[];
   private seq = 0;
   private lastPrune = 0;
+  private readonly synchronous: SqliteSynchronous;
+  private readonly queue = new GroupCommitQueue({
+    maxGroup: 1000,
+    write: (group) => this.commitGroup(group),
+    changed: (paths) => {
+      for (const l of this.listeners) l(paths);
+    },
+    afterGroup: () => this.prune(),
+  });
 
-  constructor(file: string) {
+  constructor(file: string, options: SqliteOptions = {}) {
     this.db = new Database(file);
+    this.synchronous = options.synchronous ?? 'FULL';
   }
 
   async init(): Promise<void> {
-    // WAL with NORMAL sync: a committed transaction survives a crash of the process.
     this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = NORMAL');
+    this.db.pragma(`synchronous = ${this.synchronous}`);
     this.db.pragma('busy_timeout = 5000');
     // Checkpoint less often than the default (every 1000 pages): each one stalls the commit that
     // triggers it. The WAL is cut back to 64 MiB after each checkpoint.
@@ -89,17 +97,17 @@ export class SqliteEngine implements Engine {
     this.seq = max?.m ?? 0;
     // Each commit runs in a savepoint of its own, so one failing commit leaves the others of its group.
     this.commitOne = this.db.transaction((input: CommitInput) => this.commitInTx(input));
-    this.commitGroup = this.db.transaction((group: Pending[]) => {
-      for (const p of group) {
+    this.commitGroup = this.db.transaction((inputs: CommitInput[]) =>
+      inputs.map((input): GroupResult => {
         const seqBefore = this.seq;
         try {
-          p.outcome = this.commitOne(input(p));
-        } catch (e) {
+          return this.commitOne(input);
+        } catch (error) {
           this.seq = seqBefore;
-          p.error = e;
+          return { error };
         }
-      }
-    }).immediate;
+      }),
+    ).immediate;
   }
 
   private prepare() {
@@ -107,6 +115,7 @@ export class SqliteEngine implements Engine {
     return {
       getDoc: db.prepare<[string, string], { version: number; data: string }>('SELECT version, data FROM docs WHERE parent = ? AND id = ?'),
       list: db.prepare<[string], { path: string; version: number; data: string }>("SELECT parent || '/' || id AS path, version, data FROM docs WHERE parent = ?"),
+      scan: db.prepare<[string, string, number], { path: string; version: number; data: string }>("SELECT parent || '/' || id AS path, version, data FROM docs WHERE parent = ? AND id > ? ORDER BY id LIMIT ?"),
       upsert: db.prepare('INSERT INTO docs (parent, id, version, data) VALUES (?, ?, ?, ?) ON CONFLICT(parent, id) DO UPDATE SET version = excluded.version, data = excluded.data'),
       del: db.prepare('DELETE FROM docs WHERE parent = ? AND id = ?'),
       findCommit: db.prepare<[string, string], { result: string }>('SELECT result FROM commits WHERE uid = ? AND commit_id = ?'),
@@ -166,47 +175,20 @@ export class SqliteEngine implements Engine {
     return this.stmts.list.all(parent);
   }
 
-  /**
-   * Commits that arrive together are written in one database transaction (group commit): the
-   * cost of a transaction is shared, and each commit is acknowledged only once it is durable.
-   */
-  commit(input: CommitInput): Promise<CommitOutcome> {
-    return new Promise((resolve, reject) => {
-      this.queue.push({ ...input, resolve, reject });
-      if (!this.flushScheduled) {
-        this.flushScheduled = true;
-        setImmediate(() => this.flush());
-      }
-    });
+  async scanCollection(parent: string, afterId: string, limit: number): Promise<StoredDoc[]> {
+    return this.stmts.scan.all(parent, afterId, limit);
   }
 
-  private flush(): void {
-    this.flushScheduled = false;
-    const group = this.queue.splice(0, 1000);
-    if (this.queue.length > 0) {
-      this.flushScheduled = true;
-      setImmediate(() => this.flush());
-    }
-    try {
-      this.commitGroup(group);
-    } catch (e) {
-      for (const p of group) p.reject(e);
-      return;
-    }
-    const changed: string[] = [];
-    for (const p of group) {
-      if (p.error !== undefined) p.reject(p.error);
-      else {
-        changed.push(...p.outcome!.changed);
-        p.resolve(p.outcome!);
-      }
-    }
-    if (changed.length > 0) for (const l of this.listeners) l(changed);
+  /** Commits that arrive together share one database transaction (group-commit.ts). */
+  commit(input: CommitInput): Promise<CommitOutcome> {
+    return this.queue.commit(input);
+  }
+
+  private prune(): void {
     const now = Date.now();
-    if (now - this.lastPrune > 60_000) {
-      this.lastPrune = now;
-      this.stmts.prune.run(now - COMMIT_MEMORY_MS);
-    }
+    if (now - this.lastPrune < 60_000) return;
+    this.lastPrune = now;
+    this.stmts.prune.run(now - COMMIT_MEMORY_MS);
   }
 
   private commitInTx(input: CommitInput): CommitOutcome {

@@ -55,6 +55,8 @@ export interface Engine {
   getDocs(paths: string[]): Promise<StoredDoc[]>;
   /** Every document directly in a collection. */
   listCollection(parent: string): Promise<StoredDoc[]>;
+  /** One page of a collection: up to `limit` documents whose ids follow `afterId`, in byte order of ids. */
+  scanCollection(parent: string, afterId: string, limit: number): Promise<StoredDoc[]>;
   /** Applies a commit atomically and exactly once per (uid, commitId). */
   commit(input: CommitInput): Promise<CommitOutcome>;
 

@@ -3,40 +3,101 @@ import type { WebSocket } from 'ws';
 import {
   API,
   CloudError,
+  LIVE_CLOSE,
   checkDocPath,
   type ClientMessage,
   type ServerMessage,
 } from '../../protocol/index.js';
 import { checkCollectionAccess, checkDocAccess } from '../access.js';
 import type { Context } from '../context.js';
-import type { Subscriber } from '../live.js';
+import type { Listen, Subscriber, TargetSpec } from '../live.js';
 import { prepareQuery } from '../query.js';
 import { readFrame } from '../request-schemas.js';
 
-const MAX_LISTENERS_PER_SOCKET = 1000;
 const AUTH_TIMEOUT_MS = 10_000;
+/** How long a socket closed as too slow may take to read its close frame before it is cut. */
+const SLOW_CLOSE_GRACE_MS = 10_000;
+
+/*
+ * Back-pressure: while a socket's unsent data is past the limit, results due to it are held back
+ * (the hub keeps only the newest, which it holds anyway) and sent once it has read half of it. A
+ * socket that makes no progress for the stall time is closed as too slow; the client listens
+ * again later. So a client that reads slowly is paced, and one that stops reading is let go.
+ */
 
 /** One WebSocket per client: it signs in with its first message, then listens and unlistens. */
 export function liveRoutes(app: FastifyInstance, ctx: Context): void {
+  const limits = ctx.config.live;
+  /** Listens held on this server, by account. */
+  const perAccount = new Map<string, number>();
+  const countListen = (uid: string, delta: number) => {
+    const n = (perAccount.get(uid) ?? 0) + delta;
+    if (n > 0) perAccount.set(uid, n);
+    else perAccount.delete(uid);
+  };
+
   app.get(API.live, { websocket: true }, (socket: WebSocket) => {
-    const subs = new Map<number, () => void>();
+    const subs = new Map<number, Listen>();
     let session: { uid: string; tokenHash: string } | null = null;
     let closed = false;
-    const send = (msg: ServerMessage | string) => {
-      if (socket.readyState === socket.OPEN) socket.send(typeof msg === 'string' ? msg : JSON.stringify(msg));
+    /** Listens whose last result was held back, and the timer that cuts the socket if it stays stuck. */
+    const held = new Set<number>();
+    let stallTimer: ReturnType<typeof setTimeout> | null = null;
+    const stall = () => {
+      if (stallTimer) clearTimeout(stallTimer);
+      stallTimer = setTimeout(cutOff, limits.stallMs);
     };
-    const close = (code = 4001) => {
+    const written = () => {
+      if (!stallTimer || closed) return;
+      if (socket.bufferedAmount > limits.bufferedBytes / 2) {
+        stall(); // it reads, slowly: wait for more
+        return;
+      }
+      clearTimeout(stallTimer);
+      stallTimer = null;
+      const due = [...held];
+      held.clear();
+      for (const id of due) subs.get(id)?.resend();
+    };
+    const sendSnapshot = (listenId: number, text: string): boolean => {
+      if (closed || socket.readyState !== socket.OPEN) return true;
+      if (socket.bufferedAmount > limits.bufferedBytes) {
+        held.add(listenId);
+        if (!stallTimer) stall();
+        return false;
+      }
+      socket.send(text, written);
+      return true;
+    };
+    const send = (msg: ServerMessage) => {
+      if (!closed && socket.readyState === socket.OPEN) socket.send(JSON.stringify(msg));
+    };
+    const close = (code: number = LIVE_CLOSE.signedOut) => {
       if (!closed) socket.close(code, 'signed out');
     };
-    const authTimer = setTimeout(() => socket.close(4001, 'no session'), AUTH_TIMEOUT_MS);
+    const authTimer = setTimeout(() => socket.close(LIVE_CLOSE.signedOut, 'no session'), AUTH_TIMEOUT_MS);
 
-    socket.on('close', () => {
+    /** Lets go of every listen of this socket, so nothing the hub holds refers to it. */
+    const release = () => {
       closed = true;
       clearTimeout(authTimer);
-      for (const unsubscribe of subs.values()) unsubscribe();
+      if (stallTimer) clearTimeout(stallTimer);
+      held.clear();
+      for (const listen of subs.values()) listen.stop();
+      if (session) {
+        countListen(session.uid, -subs.size);
+        ctx.liveSockets.get(session.tokenHash)?.delete(close);
+      }
       subs.clear();
-      if (session) ctx.liveSockets.get(session.tokenHash)?.delete(close);
-    });
+    };
+    const cutOff = () => {
+      if (closed) return;
+      release();
+      socket.close(LIVE_CLOSE.tooSlow, 'too slow');
+      // The close frame waits behind the unsent data; a client that never reads it is cut.
+      setTimeout(() => socket.terminate(), SLOW_CLOSE_GRACE_MS).unref();
+    };
+    socket.on('close', release);
 
     let authing: Promise<void> | null = null;
     const queued: ClientMessage[] = [];
@@ -52,13 +113,18 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
         return;
       }
       if (authing) {
-        // Messages sent right behind "auth" wait for it.
+        // Messages sent right behind "auth" wait for it, as many as the socket may listen to.
+        if (queued.length >= limits.listensPerSocket) {
+          send({ t: 'error', code: 'resource-exhausted', message: 'Too many messages before sign-in.' });
+          socket.close(1008, 'too many messages');
+          return;
+        }
         queued.push(msg);
         return;
       }
       if (msg.t !== 'auth' || typeof msg.token !== 'string') {
         send({ t: 'error', code: 'unauthenticated', message: 'Sign in first.' });
-        socket.close(4001, 'no session');
+        socket.close(LIVE_CLOSE.signedOut, 'no session');
         return;
       }
       authing = ctx.accounts.authenticate(msg.token).then(
@@ -66,7 +132,7 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
           clearTimeout(authTimer);
           if (!s) {
             send({ t: 'error', code: 'unauthenticated', message: 'Sign in first.' });
-            socket.close(4001, 'no session');
+            socket.close(LIVE_CLOSE.signedOut, 'no session');
             return;
           }
           if (closed) return;
@@ -82,9 +148,13 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
     });
 
     function handle(uid: string, msg: ClientMessage): void {
+      if (closed) return;
       if (msg.t === 'unlisten') {
-        subs.get(msg.id)?.();
+        const listen = subs.get(msg.id);
+        if (!listen) return;
+        listen.stop();
         subs.delete(msg.id);
+        countListen(uid, -1);
         return;
       }
       if (msg.t !== 'listen' || !Number.isSafeInteger(msg.id)) {
@@ -94,18 +164,34 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
       const id = msg.id;
       try {
         if (subs.has(id)) throw new CloudError('invalid-argument', 'Listener id in use');
-        if (subs.size >= MAX_LISTENERS_PER_SOCKET) throw new CloudError('resource-exhausted', 'Too many listeners');
+        if (subs.size >= limits.listensPerSocket) {
+          throw new CloudError('resource-exhausted', `A connection may hold at most ${limits.listensPerSocket} listeners.`);
+        }
+        if ((perAccount.get(uid) ?? 0) >= limits.listensPerAccount) {
+          throw new CloudError('resource-exhausted', `An account may hold at most ${limits.listensPerAccount} listeners.`);
+        }
         const target = msg.target;
-        const sub: Subscriber = { listenId: id, send: (text) => send(text), held: new Map(), lastSig: null };
+        const sub: Subscriber = {
+          listenId: id,
+          send: (text) => sendSnapshot(id, text),
+          fail: (error) => {
+            if (!subs.delete(id)) return;
+            countListen(uid, -1);
+            send({ t: 'error', id, code: error.code, message: error.message });
+          },
+        };
+        let spec: TargetSpec;
         if (target && typeof target === 'object' && 'doc' in target) {
           checkDocPath(target.doc);
           checkDocAccess(uid, target.doc);
-          subs.set(id, ctx.hub.subscribe({ kind: 'doc', path: target.doc }, sub));
+          spec = { kind: 'doc', path: target.doc };
         } else if (target && typeof target === 'object' && 'query' in target) {
           const query = prepareQuery(target.query);
           checkCollectionAccess(uid, query.parent);
-          subs.set(id, ctx.hub.subscribe({ kind: 'query', query }, sub));
+          spec = { kind: 'query', query };
         } else throw new CloudError('invalid-argument', 'Unknown listen target');
+        subs.set(id, ctx.hub.subscribe(spec, sub));
+        countListen(uid, 1);
       } catch (e) {
         const err = e instanceof CloudError ? e : new CloudError('internal', 'Internal error');
         send({ t: 'error', id, code: err.code, message: err.message });
