@@ -29,6 +29,14 @@ describe.each(ENGINES)('live listeners on %s', (engine) => {
     storage?.dispose();
   });
 
+  it('fails a listen from a signed-out client with "unauthenticated" instead of staying silent', async () => {
+    const c = client(server.url);
+    const failure = await new Promise<{ code: string }>((resolve) =>
+      onSnapshot(doc(c.db, 'users', 'someone', 'projects', 'p'), () => resolve({ code: 'snapshot' }), resolve),
+    );
+    expect(failure.code).toBe('unauthenticated');
+  });
+
   it("delivers the current state at once, then another client's writes with their changes", async () => {
     const a = await signedInClient(server.url);
     const b = client(server.url);

@@ -61,6 +61,16 @@ export class LiveChannel {
   }
 
   listen(target: ListenTarget, next: (docs: LiveDocData[]) => void, error: (e: CloudError) => void): () => void {
+    if (!this.auth.currentUser) {
+      // Nothing can be listened to without a session: say so rather than stay silent.
+      let stopped = false;
+      queueMicrotask(() => {
+        if (!stopped) error(new CloudError('unauthenticated', 'Sign in first.'));
+      });
+      return () => {
+        stopped = true;
+      };
+    }
     const l: Listener = { id: this.nextId++, target, next, error, held: new Map(), lastSig: null };
     this.listeners.set(l.id, l);
     if (this.socket?.readyState === OPEN && this.ready) this.sendListen(l);
