@@ -74,14 +74,16 @@ async function signUp(url: string): Promise<unknown> {
   return res.json();
 }
 
+/** A visit: the screen, the session it starts with (for /home), and whether compression is refused. */
+interface Case {
+  url: string;
+  path: Path;
+  session: unknown;
+  identity: boolean;
+}
+
 /** One first visit: a fresh browser context, so nothing is cached. */
-async function visit(
-  browser: Browser,
-  url: string,
-  path: Path,
-  session: unknown,
-  identity: boolean,
-): Promise<Visit> {
+async function visit(browser: Browser, { url, path, session, identity }: Case): Promise<Visit> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -144,15 +146,9 @@ function median(values: number[]): number {
   return s[Math.floor(s.length / 2)]!;
 }
 
-async function measure(
-  browser: Browser,
-  url: string,
-  path: Path,
-  session: unknown,
-  identity: boolean,
-): Promise<Visit> {
+async function measure(browser: Browser, visitCase: Case): Promise<Visit> {
   const runs: Visit[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await visit(browser, url, path, session, identity));
+  for (let i = 0; i < RUNS; i++) runs.push(await visit(browser, visitCase));
   const mid = (pick: (v: Visit) => number) => median(runs.map(pick));
   return {
     bytes: mid((r) => r.bytes),
@@ -180,8 +176,8 @@ try {
   );
   for (const path of Object.keys(SCREENS) as Path[]) {
     const session = await signUp(server.url);
-    const now = await measure(browser, server.url, path, session, false);
-    const before = await measure(browser, server.url, path, session, true);
+    const now = await measure(browser, { url: server.url, path, session, identity: false });
+    const before = await measure(browser, { url: server.url, path, session, identity: true });
     const meets = now.usableMs <= TARGET_MS;
     missed ||= !meets;
     const kb = (b: number) => `${(b / 1024).toFixed(0)} KB`;
