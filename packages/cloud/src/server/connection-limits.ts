@@ -25,7 +25,12 @@ export function timeoutOptions(limits: HttpLimits): {
     // A connection kept open for the next request is closed no later than an idle one.
     keepAliveTimeout: limits.idleTimeoutMs > 0 ? Math.min(72_000, limits.idleTimeoutMs) : 72_000,
     http: {
-      headersTimeout: limits.headersTimeoutMs,
+      // Node refuses a headers time-out longer than the request's; the request's would end it first anyway.
+      headersTimeout:
+        limits.requestTimeoutMs > 0
+          ? Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs)
+          : limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
       // Node checks the header and request time-outs on this interval (30 s by default).
       connectionsCheckingInterval: Math.max(50, Math.floor(shortest / 4)),
     },

@@ -48,7 +48,6 @@ export async function securityHeaders(app: FastifyInstance): Promise<void> {
     strictTransportSecurity: false,
   });
   app.addHook('onSend', async (req, reply) => {
-    if (req.protocol === 'https')
-      reply.header('Strict-Transport-Security', 'max-age=31536000; includeSubDomains');
+    if (req.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=31536000');
   });
 }
