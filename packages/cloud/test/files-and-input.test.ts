@@ -44,14 +44,17 @@ describe.each(ENGINES)('files, bad input and exactly-once commits on %s', (engin
     }
   });
 
-  it('keeps the download URL when a file is replaced, and serves the new bytes', async () => {
+  it('gives a replaced file a new download URL, serves the new bytes there, and ends the old link', async () => {
     const r = ref(me.storage, `maps/${me.uid}/m.png`);
     await uploadBytes(r, new Uint8Array([1]), { contentType: 'image/png' });
     const url = await getDownloadURL(r);
     me.storage.urls.clear();
     await uploadBytes(r, new Uint8Array([2, 2]), { contentType: 'image/png' });
-    expect(await getDownloadURL(r)).toBe(url);
-    expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(new Uint8Array([2, 2]));
+    const next = await getDownloadURL(r);
+    expect(next).not.toBe(url);
+    expect(new Uint8Array(await (await fetch(next)).arrayBuffer())).toEqual(new Uint8Array([2, 2]));
+    // A leaked link to the old bytes stops working once the file is replaced.
+    expect((await fetch(url)).status).toBe(404);
   });
 
   it('refuses a file over the size limit and keeps nothing of it', async () => {

@@ -1,12 +1,11 @@
-import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { API } from '../protocol/index.js';
 import { Accounts } from './accounts.js';
 import type { ServerConfig } from './config.js';
+import { capConnectionsPerAddress, shedOverload, timeoutOptions } from './connection-limits.js';
 import type { Context } from './context.js';
 import { PostgresEngine } from './engine/postgres.js';
 import { SqliteEngine } from './engine/sqlite.js';
@@ -14,10 +13,13 @@ import type { Engine } from './engine/types.js';
 import { toErrorReply } from './errors.js';
 import { FileStore } from './file-store.js';
 import { LiveHub } from './live.js';
+import { loggerOptions, type LogStream } from './request-log.js';
 import { authRoutes } from './routes/auth.js';
 import { docRoutes } from './routes/docs.js';
 import { fileRoutes } from './routes/files.js';
 import { liveRoutes } from './routes/live.js';
+import { securityHeaders } from './security-headers.js';
+import { compressAnswers, serveApp } from './static-app.js';
 
 export const MAX_REQUEST_BYTES = 10 * 1024 * 1024;
 
@@ -42,16 +44,31 @@ async function openEngine(config: ServerConfig): Promise<Engine> {
   return engine;
 }
 
+export interface StartOptions {
+  /** Where request log lines go when logging is on; standard output otherwise. */
+  logStream?: LogStream;
+}
+
 /** Builds and starts the server: the API under /v1/ and the built app at /. */
-export async function startServer(config: ServerConfig): Promise<RunningServer> {
+export async function startServer(
+  config: ServerConfig,
+  options: StartOptions = {},
+): Promise<RunningServer> {
   const engine = await openEngine(config);
   const files = new FileStore(join(config.dataDir, 'files'));
   await files.init();
   const app = Fastify({
-    logger: config.log ? { redact: ['req.headers.authorization', 'body.password'] } : false,
+    logger: config.log ? loggerOptions(options.logStream) : false,
     bodyLimit: MAX_REQUEST_BYTES,
-    trustProxy: process.env.TAMREL_TRUST_PROXY === '1',
+    // A number of hops: the client's address is the entry that many proxies from the right of
+    // X-Forwarded-For, never one the client wrote itself further left.
+    trustProxy:
+      config.trustProxyHops > 0
+        ? (_address: string, hop: number) => hop < config.trustProxyHops
+        : false,
+    ...timeoutOptions(config.limits),
   });
+  capConnectionsPerAddress(app.server, config.limits.connectionsPerAddress);
   const ctx: Context = {
     config,
     engine,
@@ -67,6 +84,9 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     return reply.code(status).send(body);
   });
 
+  await shedOverload(app, config.limits);
+  await securityHeaders(app);
+  await compressAnswers(app);
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_REQUEST_BYTES } });
   authRoutes(app, ctx);
   docRoutes(app, ctx);
@@ -75,38 +95,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   app.get(API.config, async () => config.publicConfig);
   app.get('/v1/health', async () => ({ ok: true, engine: engine.name }));
 
-  const hasApp = existsSync(join(config.appDir, 'index.html'));
-  if (hasApp) {
-    // Looked up per request, so a new build of the app is served without a restart.
-    await app.register(fastifyStatic, {
-      root: config.appDir,
-      index: ['index.html'],
-      wildcard: true,
-      cacheControl: false,
-      // Built scripts and styles carry a content hash in their names: cache them for good. Every
-      // other file (the page, the service worker, the manifest) is checked again on each visit.
-      setHeaders(res, filePath) {
-        res.setHeader('Cache-Control', /[\\/]assets[\\/]/.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
-    });
-  } else {
-    app.get('/', async (_req, reply) =>
-      reply.type('text/html; charset=utf-8').send(
-        '<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
-          '<title>Tamrel cloud</title></head><body><p>The Tamrel cloud server is up.</p></body></html>',
-      ),
-    );
-  }
-  app.setNotFoundHandler((req, reply) => {
-    // Unknown app paths fall back to the app, which routes them itself; unknown API paths and
-    // missing files (a stale script chunk, say) are 404, so they fail as what they are.
-    const path = req.url.split('?')[0]!;
-    const isFile = /\.[A-Za-z0-9]+$/.test(path.slice(path.lastIndexOf('/') + 1));
-    if (hasApp && req.method === 'GET' && !path.startsWith('/v1/') && !isFile) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-    }
-    return reply.code(404).send({ error: { code: 'not-found', message: 'No such endpoint' } });
-  });
+  await serveApp(app, config.appDir);
 
   await app.listen({ port: config.port, host: config.host });
   const addr = app.server.address();
@@ -118,7 +107,14 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     hub: ctx.hub,
     url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
     async close() {
-      await app.close();
+      // Requests in flight may finish; a connection is closed as soon as its answer has gone out,
+      // instead of waiting out its keep-alive time (closing only checks once, at the start).
+      const sweep = setInterval(() => app.server.closeIdleConnections(), 50);
+      try {
+        await app.close();
+      } finally {
+        clearInterval(sweep);
+      }
       await engine.close();
     },
   };

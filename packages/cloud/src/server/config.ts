@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { getHeapStatistics } from 'node:v8';
 
 /** Server settings, all from environment variables. */
 export interface ServerConfig {
@@ -16,6 +17,9 @@ export interface ServerConfig {
   /** How SQLite syncs its log: FULL (the default) survives power loss, NORMAL only a process crash. */
   sqliteSynchronous: 'FULL' | 'NORMAL';
   live: LiveLimits;
+  /** Reverse proxies in front of the server whose X-Forwarded-For entries are believed; 0 = none. */
+  trustProxyHops: number;
+  limits: HttpLimits;
 }
 
 /** What one client may hold of the live hub. */
@@ -28,6 +32,21 @@ export interface LiveLimits {
   bufferedBytes: number;
   /** How long a held-back socket may make no progress before it is closed as too slow. */
   stallMs: number;
+}
+
+/** What one client may hold of the server's connections and time. */
+export interface HttpLimits {
+  /** Time to send the request headers. */
+  headersTimeoutMs: number;
+  /** Time to send the whole request, body included. */
+  requestTimeoutMs: number;
+  /** A connection that sends and receives nothing for this long is closed. */
+  idleTimeoutMs: number;
+  /** Open connections from one address; 0 = no cap. */
+  connectionsPerAddress: number;
+  /** Past this event-loop delay or heap use, new requests are answered 503; 0 = no check. */
+  maxEventLoopDelayMs: number;
+  maxHeapBytes: number;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -48,9 +67,11 @@ function camel(name: string): string {
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const trustProxyHops = int(env.TAMREL_TRUST_PROXY, 0);
   const publicConfig: Record<string, string> = {};
   for (const [k, v] of Object.entries(env)) {
-    if (k.startsWith('TAMREL_PUBLIC_') && v !== undefined) publicConfig[camel(k.slice('TAMREL_PUBLIC_'.length))] = v;
+    if (k.startsWith('TAMREL_PUBLIC_') && v !== undefined)
+      publicConfig[camel(k.slice('TAMREL_PUBLIC_'.length))] = v;
   }
   return {
     port: int(env.TAMREL_PORT, 8080),
@@ -73,6 +94,22 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       resultBytes: int(env.TAMREL_LIVE_RESULT_BYTES, 8 * 1024 * 1024),
       bufferedBytes: int(env.TAMREL_LIVE_BUFFERED_BYTES, 4 * 1024 * 1024),
       stallMs: int(env.TAMREL_LIVE_STALL_MS, 20_000),
+    },
+    trustProxyHops,
+    limits: {
+      headersTimeoutMs: int(env.TAMREL_HEADERS_TIMEOUT_MS, 10_000),
+      requestTimeoutMs: int(env.TAMREL_REQUEST_TIMEOUT_MS, 120_000),
+      idleTimeoutMs: int(env.TAMREL_IDLE_TIMEOUT_MS, 30_000),
+      // Behind a proxy every connection comes from the proxy: the cap belongs there instead.
+      connectionsPerAddress: int(
+        env.TAMREL_MAX_CONNECTIONS_PER_ADDRESS,
+        trustProxyHops > 0 ? 0 : 256,
+      ),
+      maxEventLoopDelayMs: int(env.TAMREL_MAX_EVENT_LOOP_DELAY_MS, 1000),
+      maxHeapBytes: int(
+        env.TAMREL_MAX_HEAP_BYTES,
+        Math.floor(getHeapStatistics().heap_size_limit * 0.9),
+      ),
     },
   };
 }

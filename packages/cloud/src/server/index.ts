@@ -1,4 +1,4 @@
-export { startServer, type RunningServer } from './app.js';
+export { startServer, type RunningServer, type StartOptions } from './app.js';
 export { configFromEnv, type ServerConfig } from './config.js';
 export { SqliteEngine } from './engine/sqlite.js';
 export { PostgresEngine } from './engine/postgres.js';

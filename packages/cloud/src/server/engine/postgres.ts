@@ -347,7 +347,7 @@ export class PostgresEngine implements Engine {
       `WITH prior AS (SELECT object FROM files WHERE path = $1)
        INSERT INTO files (path, content_type, size, token, object, updated) VALUES ($1, $2, $3, $4, $5, $6)
        ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size,
-         object = excluded.object, updated = excluded.updated
+         token = excluded.token, object = excluded.object, updated = excluded.updated
        RETURNING token, (SELECT object FROM prior) AS prior`,
       [meta.path, meta.contentType, meta.size, meta.token, meta.object, meta.updated],
     );

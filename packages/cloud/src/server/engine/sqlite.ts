@@ -127,7 +127,7 @@ export class SqliteEngine implements Engine {
       findSession: db.prepare<[string], { uid: string; email: string }>('SELECT s.uid AS uid, u.email AS email FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.token_hash = ?'),
       deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
       getFile: db.prepare<[string], { path: string; content_type: string; size: number; token: string; object: string; updated: number }>('SELECT * FROM files WHERE path = ?'),
-      upsertFile: db.prepare('INSERT INTO files (path, content_type, size, token, object, updated) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size, object = excluded.object, updated = excluded.updated'),
+      upsertFile: db.prepare('INSERT INTO files (path, content_type, size, token, object, updated) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size, token = excluded.token, object = excluded.object, updated = excluded.updated'),
     };
   }
 
@@ -220,7 +220,7 @@ export class SqliteEngine implements Engine {
   async putFile(meta: FileMeta): Promise<PutFileResult> {
     const prior = this.stmts.getFile.get(meta.path);
     this.stmts.upsertFile.run(meta.path, meta.contentType, meta.size, meta.token, meta.object, meta.updated);
-    return prior ? { meta: { ...meta, token: prior.token }, replaced: prior.object } : { meta, replaced: null };
+    return { meta, replaced: prior?.object ?? null };
   }
 
   async getFile(path: string): Promise<FileMeta | null> {

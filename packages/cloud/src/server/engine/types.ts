@@ -19,6 +19,7 @@ export interface FileMeta {
 }
 
 export interface PutFileResult {
+  /** As stored: a replaced file takes the new token, so links to the old bytes stop working. */
   meta: FileMeta;
   /** The object the path named before, now unused. */
   replaced: string | null;

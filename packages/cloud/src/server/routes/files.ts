@@ -3,14 +3,31 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { API, CloudError, splitPath, type UploadResponse } from '../../protocol/index.js';
 import { checkFileAccess } from '../access.js';
 import { requireSession, type Context } from '../context.js';
+import { FILE_POLICY } from '../security-headers.js';
 
 const CONTENT_TYPE = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/i;
 
+/** Types a browser may show in place; they run no script. Anything else is only downloaded. */
+const INLINE_TYPES = new Set([
+  'image/jpeg',
+  'image/png',
+  'image/webp',
+  'image/gif',
+  'application/pdf',
+]);
+
+/** The file path of the URL; the router has decoded it once already, and once is all. */
 function filePathOf(req: FastifyRequest): string {
-  const raw = (req.params as { '*': string })['*'];
-  const path = raw.split('/').map((s) => decodeURIComponent(s)).join('/');
+  const path = (req.params as { '*': string })['*'];
   splitPath(path);
   return path;
+}
+
+/** `attachment` with the file's name: plain ASCII for old clients, UTF-8 for the rest. */
+function attachment(path: string): string {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const ascii = name.replace(/[^\x20-\x7e]|["\\%]/g, '_');
+  return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name).replace(/['()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())}`;
 }
 
 function downloadPath(path: string, token: string): string {
@@ -33,11 +50,19 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
       const { uid } = await requireSession(ctx, req);
       const path = filePathOf(req);
       checkFileAccess(uid, path);
-      const contentType = String(req.headers['content-type'] ?? 'application/octet-stream').split(';')[0]!.trim();
-      if (!CONTENT_TYPE.test(contentType)) throw new CloudError('invalid-argument', 'Bad content type');
+      const contentType = String(req.headers['content-type'] ?? 'application/octet-stream')
+        .split(';')[0]!
+        .trim();
+      if (!CONTENT_TYPE.test(contentType))
+        throw new CloudError('invalid-argument', 'Bad content type');
       const { object, size } = await ctx.files.write(req.raw, ctx.config.maxFileBytes);
       const { meta, replaced } = await ctx.engine.putFile({
-        path, contentType, size, object, token: randomBytes(24).toString('base64url'), updated: Date.now(),
+        path,
+        contentType,
+        size,
+        object,
+        token: randomBytes(24).toString('base64url'),
+        updated: Date.now(),
       });
       if (replaced && replaced !== object) await ctx.files.remove(replaced);
       return { path, size, contentType, url: downloadPath(path, meta.token) };
@@ -56,20 +81,33 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   // Downloads need no session: the unguessable token in the URL is the key, so any image loader works.
-  app.get<{ Querystring: { token?: string } }>(`${API.files}*`, async (req, reply) => {
-    const path = filePathOf(req);
-    const meta = await ctx.engine.getFile(path);
-    const token = req.query.token;
-    if (!meta || typeof token !== 'string' || !sameToken(token, meta.token)) {
-      throw new CloudError('not-found', 'No file at this address');
-    }
-    const etag = `"${meta.object}"`;
-    reply.header('Cache-Control', 'private, max-age=31536000, immutable');
-    reply.header('ETag', etag);
-    if (req.headers['if-none-match'] === etag) return reply.code(304).send();
-    reply.header('Content-Type', meta.contentType);
-    reply.header('Content-Length', meta.size);
-    reply.header('X-Content-Type-Options', 'nosniff');
-    return reply.send(ctx.files.read(meta.object));
-  });
+  // Sent as stored: compressing them on the way costs CPU for nothing on photos and PDFs.
+  app.get<{ Querystring: { token?: string } }>(
+    `${API.files}*`,
+    { compress: false },
+    async (req, reply) => {
+      const path = filePathOf(req);
+      const meta = await ctx.engine.getFile(path);
+      const token = req.query.token;
+      if (!meta || typeof token !== 'string' || !sameToken(token, meta.token)) {
+        throw new CloudError('not-found', 'No file at this address');
+      }
+      const etag = `"${meta.object}"`;
+      // Whatever the uploader claimed, a file never runs as a page of this origin: the policy
+      // sandboxes it even when opened directly, and only the inline types are shown in place.
+      reply.header('Content-Security-Policy', FILE_POLICY);
+      reply.header('X-Content-Type-Options', 'nosniff');
+      reply.header('Cache-Control', 'private, max-age=31536000, immutable');
+      reply.header('ETag', etag);
+      if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+      if (INLINE_TYPES.has(meta.contentType.toLowerCase())) {
+        reply.header('Content-Type', meta.contentType);
+      } else {
+        reply.header('Content-Type', 'application/octet-stream');
+        reply.header('Content-Disposition', attachment(path));
+      }
+      reply.header('Content-Length', meta.size);
+      return reply.send(ctx.files.read(meta.object));
+    },
+  );
 }
