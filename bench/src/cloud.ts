@@ -194,7 +194,8 @@ async function runEngine(name: 'sqlite' | 'postgres', pgBase: string | null): Pr
     u.pathname = `/${dbName}`;
     return u.toString();
   };
-  const env: Record<string, string> = { TAMREL_DATA_DIR: dataDir, TAMREL_APP_DIR: join(dataDir, 'none') };
+  // Every listener signs in from this one address.
+  const env: Record<string, string> = { TAMREL_DATA_DIR: dataDir, TAMREL_APP_DIR: join(dataDir, 'none'), TAMREL_SIGNIN_PER_ADDRESS: '100000' };
   if (name === 'postgres') env.TAMREL_DATABASE_URL = await dbUrl();
   const server = await startServerProcess(env);
   const out: Result = {};

@@ -54,7 +54,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const ctx: Context = {
     config,
     engine,
-    accounts: new Accounts(engine, config.throttle),
+    accounts: new Accounts(engine, config.accounts),
     hub: new LiveHub(engine, (e) => app.log.error(e)),
     files,
     liveSockets: new Map(),
@@ -67,7 +67,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   });
 
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_REQUEST_BYTES } });
-  authRoutes(app, ctx);
+  await app.register(authRoutes(ctx));
   docRoutes(app, ctx);
   fileRoutes(app, ctx);
   liveRoutes(app, ctx);
