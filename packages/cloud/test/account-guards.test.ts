@@ -14,7 +14,7 @@ import {
 import type { WebSocketFactory } from '../src/client/live.js';
 import { startServer, type RunningServer } from '../src/server/index.js';
 import { configFromEnv } from '../src/server/config.js';
-import { HashPool } from '../src/server/hash-pool.js';
+import { HashPool, type HashLane } from '../src/server/hash-pool.js';
 import { SignInThrottle } from '../src/server/signin-throttle.js';
 import { fetchFrom } from './addresses.js';
 import {
@@ -25,6 +25,7 @@ import {
   freshStorage,
   rawCall,
   serverEnv,
+  startTestServer,
   uniqueEmail,
   type Storage,
 } from './harness.js';
@@ -77,19 +78,48 @@ function liveSignIn(
 }
 
 describe('password hashing', () => {
-  it('runs a few hashes at once, queues a bounded number and refuses the rest at once', async () => {
+  const salt = Buffer.alloc(16);
+
+  it('runs as many hashes at once as allowed and queues the rest', async () => {
     const pool = new HashPool(2, 3);
-    const salt = Buffer.alloc(16);
-    const outcomes = Array.from({ length: 10 }, (_, i) => code(pool.hash(`password-${i}`, salt)));
-    expect(pool.queued).toBe(3);
-    expect(await Promise.all(outcomes)).toEqual([
-      ...Array(5).fill('ok'),
-      ...Array(5).fill('too-many-requests'),
-    ]);
-    // Drained, it takes work again, and the hash is scrypt's.
+    const work = [pool.hash('a', salt, 'sign-up'), pool.hash('b', salt, 'sign-up')];
     expect(pool.queued).toBe(0);
-    const [a, b] = await Promise.all([pool.hash('same', salt), pool.hash('same', salt)]);
-    expect(a.equals(b) && a.length === 64).toBe(true);
+    work.push(pool.hash('c', salt, 'sign-up'));
+    expect(pool.queued).toBe(1);
+    const [a, , c] = await Promise.all(work);
+    expect(pool.queued).toBe(0);
+    // The hash is scrypt's: 64 bytes, the same for the same input.
+    expect([a!.length, a!.equals(c!), (await pool.hash('a', salt, 'sign-in')).equals(a!)]).toEqual([
+      64,
+      false,
+      true,
+    ]);
+  });
+
+  it('lets queued sign-ins overtake queued sign-ups, and refuses past three waiting in a lane', async () => {
+    const pool = new HashPool(1, 3);
+    const order: string[] = [];
+    const submit = (name: string, lane: HashLane) =>
+      pool.hash(name, salt, lane).then(
+        () => void order.push(name),
+        (e: { code: string }) => void order.push(`${name}: ${e.code}`),
+      );
+    await Promise.all([
+      ...Array.from({ length: 6 }, (_, i) => submit(`up${i}`, 'sign-up')),
+      ...Array.from({ length: 4 }, (_, i) => submit(`in${i}`, 'sign-in')),
+    ]);
+    expect(order).toEqual([
+      'up4: too-many-requests',
+      'up5: too-many-requests',
+      'in3: too-many-requests',
+      'up0',
+      'in0',
+      'in1',
+      'in2',
+      'up1',
+      'up2',
+      'up3',
+    ]);
   });
 });
 
@@ -309,6 +339,43 @@ describe.each(ENGINES)('sign-up and sign-in under attack on %s', (engine) => {
   });
 });
 
+describe.each(ENGINES)('a flood of password hashes on %s', (engine) => {
+  let storage: Storage;
+  let server: RunningServer;
+
+  beforeAll(async () => {
+    storage = await freshStorage(engine);
+    server = await startTestServer(storage, {
+      TAMREL_HASH_CONCURRENCY: '1',
+      TAMREL_HASH_QUEUE: '2',
+    });
+  });
+  afterAll(async () => {
+    await server?.close();
+    storage?.dispose();
+  });
+
+  it('answers "too-many-requests" past the queue, from addresses no per-address limit holds back, and serves after', async () => {
+    const codes = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        code(
+          createUserWithEmailAndPassword(
+            clientAt(server.url, `127.0.3.${i + 1}`).auth,
+            uniqueEmail(),
+            'secret-pass',
+          ),
+        ),
+      ),
+    );
+    expect(new Set(codes)).toEqual(new Set(['ok', 'too-many-requests']));
+    const c = clientAt(server.url, '127.0.3.200');
+    expect(await code(createUserWithEmailAndPassword(c.auth, uniqueEmail(), 'secret-pass'))).toBe(
+      'ok',
+    );
+    expect(await code(getDoc(doc(c.db, 'users', c.auth.currentUser!.uid)))).toBe('ok');
+  });
+});
+
 describe.each(ENGINES)('session lifetime on %s', (engine) => {
   let storage: Storage;
   let server: RunningServer;
@@ -385,6 +452,22 @@ describe.each(ENGINES)('session lifetime on %s', (engine) => {
       clock.now = start;
     }
   });
+});
+
+describe.each(ENGINES)('sign out everywhere on %s', (engine) => {
+  let storage: Storage;
+  let server: RunningServer;
+
+  beforeAll(async () => {
+    storage = await freshStorage(engine);
+    // The periodic check of live sockets stays at its default minute: the close must be immediate.
+    server = await startTestServer(storage);
+  });
+  afterAll(async () => {
+    await server?.close();
+    storage?.dispose();
+  });
+  const read = (c: Cloud, uid: string) => code(getDoc(doc(c.db, 'users', uid)));
 
   it('ends every session of the account with "sign out everywhere", and no other account\'s', async () => {
     const email = uniqueEmail();

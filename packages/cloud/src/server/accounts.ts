@@ -24,7 +24,7 @@ export interface AccountSettings {
   signInPerAddress: number;
   signInWindowMs: number;
   throttle: ThrottleSettings;
-  /** Password hashes computed at once, and how many may wait for a turn. */
+  /** Password hashes computed at once, and how many sign-ins and how many sign-ups may wait for a turn. */
   hashConcurrency: number;
   hashQueue: number;
   /** A session ends after this long unused, and this long after sign-in whatever its use. */
@@ -95,7 +95,7 @@ export class Accounts {
     if (password.length < 6)
       throw new CloudError('weak-password', 'Password should be at least 6 characters');
     const salt = randomBytes(16);
-    const hash = await this.pool.hash(password, salt);
+    const hash = await this.pool.hash(password, salt, 'sign-up');
     const uid = newId(28);
     await this.engine.createUser({ uid, email, salt, hash }, this.now());
     return this.openSession(uid, email);
@@ -107,7 +107,7 @@ export class Accounts {
       this.throttle.check(email, address, this.now());
       const user = await this.engine.findUserByEmail(email);
       // Hash even for an unknown e-mail, so both answers take the same time.
-      const key = await this.pool.hash(password, user?.salt ?? this.dummySalt);
+      const key = await this.pool.hash(password, user?.salt ?? this.dummySalt, 'sign-in');
       if (!user || !timingSafeEqual(key, user.hash)) {
         this.throttle.failed(email, address, this.now());
         if (!user)
