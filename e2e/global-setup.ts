@@ -41,6 +41,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       // Every test signs up and in from the same address; the per-address limits would end the run.
       TAMREL_SIGNUP_PER_ADDRESS: '100000',
       TAMREL_SIGNIN_PER_ADDRESS: '100000',
+      // Once a test has run into the failed sign-in delay, it stays in it while the page acts.
+      TAMREL_SIGNIN_DELAY_MS: '600000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -330,6 +330,12 @@ describe.each(ENGINES)('sign-up and sign-in under attack on %s', (engine) => {
         signInWithEmailAndPassword(clientAt(server.url, '127.0.1.2').auth, email, 'right-pass'),
       ),
     ).toBe('ok');
+    // So is the address the account was made from.
+    expect(
+      await code(
+        signInWithEmailAndPassword(clientAt(server.url, '127.0.1.1').auth, email, 'right-pass'),
+      ),
+    ).toBe('ok');
     // Other accounts, from the very addresses of the attack, are unaffected.
     expect(
       await code(

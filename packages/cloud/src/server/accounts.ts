@@ -90,7 +90,8 @@ export class Accounts {
     return { email: normalized, password };
   }
 
-  async signUp(emailIn: unknown, passwordIn: unknown): Promise<SessionBody> {
+  /** Makes an account; the address it was made from counts as the owner's for the sign-in throttle. */
+  async signUp(emailIn: unknown, passwordIn: unknown, address: string): Promise<SessionBody> {
     const { email, password } = Accounts.checkInput(emailIn, passwordIn);
     if (password.length < 6)
       throw new CloudError('weak-password', 'Password should be at least 6 characters');
@@ -98,6 +99,7 @@ export class Accounts {
     const hash = await this.pool.hash(password, salt, 'sign-up');
     const uid = newId(28);
     await this.engine.createUser({ uid, email, salt, hash }, this.now());
+    this.throttle.succeeded(email, address);
     return this.openSession(uid, email);
   }
 

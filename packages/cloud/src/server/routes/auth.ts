@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import fastifyRateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
 import { API, CloudError, type Credentials } from '../../protocol/index.js';
 import { closeLiveSockets, requireSession, type Context } from '../context.js';
 
@@ -8,6 +8,12 @@ const credentials = {
   required: ['email', 'password'],
   properties: { email: { type: 'string' }, password: { type: 'string' } },
 } as const;
+
+/**
+ * The client's address as the limits count it: an IPv6 address stands for its /64, which one
+ * customer's device can change at will, as the per-address limits of the rate-limit plugin do.
+ */
+const addressOf = (req: FastifyRequest) => normalizeIP(req.ip);
 
 /** Accounts and sessions, in a plugin of their own so their per-address limits stay here. */
 export function authRoutes(ctx: Context) {
@@ -27,12 +33,12 @@ export function authRoutes(ctx: Context) {
     app.post<{ Body: Credentials }>(
       API.signUp,
       { schema: { body: credentials }, config: perAddress(s.signUpPerAddress, s.signUpWindowMs) },
-      async (req) => ctx.accounts.signUp(req.body.email, req.body.password),
+      async (req) => ctx.accounts.signUp(req.body.email, req.body.password, addressOf(req)),
     );
     app.post<{ Body: Credentials }>(
       API.signIn,
       { schema: { body: credentials }, config: perAddress(s.signInPerAddress, s.signInWindowMs) },
-      async (req) => ctx.accounts.signIn(req.body.email, req.body.password, req.ip),
+      async (req) => ctx.accounts.signIn(req.body.email, req.body.password, addressOf(req)),
     );
     app.post(API.signOut, async (req) => {
       const session = await requireSession(ctx, req);
