@@ -64,11 +64,6 @@ export class Accounts {
     this.now = settings.now ?? Date.now;
   }
 
-  /** Password hashes waiting for a turn. */
-  get hashesQueued(): number {
-    return this.pool.queued;
-  }
-
   /** Last use is written at most this often per session, so reads do not all become writes. */
   private get touchEveryMs(): number {
     return Math.min(this.settings.sessionIdleMs / 10, 60 * 60 * 1000);
