@@ -38,8 +38,11 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       TAMREL_HOST: '127.0.0.1',
       TAMREL_DATA_DIR: dataDir,
       TAMREL_APP_DIR: join(repo, 'packages/app/dist'),
-      // Every test signs in from the same address; the per-address throttle would end the run.
-      TAMREL_SIGNIN_FAILURES_PER_ADDRESS: '100000',
+      // Every test signs up and in from the same address; the per-address limits would end the run.
+      TAMREL_SIGNUP_PER_ADDRESS: '100000',
+      TAMREL_SIGNIN_PER_ADDRESS: '100000',
+      // Once a test has run into the failed sign-in delay, it stays in it while the page acts.
+      TAMREL_SIGNIN_DELAY_MS: '600000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

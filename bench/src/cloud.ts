@@ -2,14 +2,13 @@
 // SQLite (synchronous=FULL, the default, beside NORMAL) and PostgreSQL side by side. Run with
 // `npm run bench:cloud` (after a build). Each target is printed with "meets" or "misses"; the
 // run exits 1 when one is missed.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import { httpFetch } from './http-fetch.js';
+import { startServerProcess } from './server-process.js';
 import { WebSocket } from 'ws';
 import {
   collection,
@@ -35,7 +34,6 @@ const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
 const PER_CLIENT = Number(process.env.BENCH_COMMITS ?? 200);
 const LISTENERS = Number(process.env.BENCH_LISTENERS ?? 100);
 const LATENCY_WRITES = Number(process.env.BENCH_LATENCY_WRITES ?? 200);
-const MAIN = fileURLToPath(new URL('../../packages/cloud/dist/server/main.js', import.meta.url));
 
 type Result = Record<string, string>;
 
@@ -45,20 +43,6 @@ const LATENCY = `commit→snapshot p50 / p95 / p99 ms (${LISTENERS} listeners)`;
 
 function client(url: string): Cloud {
   return connectCloud({ url, WebSocket: WebSocket as never, sessionStore: memorySessionStore(), fetch: httpFetch });
-}
-
-function startServerProcess(env: Record<string, string>): Promise<{ url: string; proc: ChildProcess }> {
-  const nodeArgs = process.env.BENCH_SERVER_NODE_ARGS?.split(' ').filter(Boolean) ?? [];
-  const proc = spawn(process.execPath, [...nodeArgs, MAIN], { env: { ...process.env, TAMREL_PORT: '0', TAMREL_HOST: '127.0.0.1', ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    proc.stdout!.on('data', (b: Buffer) => {
-      out += b.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) resolve({ url: m[1]!, proc });
-    });
-    proc.once('exit', (code) => reject(new Error(`server exited ${code}`)));
-  });
 }
 
 function peakMemoryMiB(pid: number): number {
@@ -202,7 +186,8 @@ async function runEngine({ engine: name, synchronous }: Run, pgBase: string | nu
     u.pathname = `/${dbName}`;
     return u.toString();
   };
-  const env: Record<string, string> = { TAMREL_DATA_DIR: dataDir, TAMREL_APP_DIR: join(dataDir, 'none') };
+  // Every listener signs in from this one address.
+  const env: Record<string, string> = { TAMREL_DATA_DIR: dataDir, TAMREL_APP_DIR: join(dataDir, 'none'), TAMREL_SIGNIN_PER_ADDRESS: '100000' };
   if (name === 'postgres') env.TAMREL_DATABASE_URL = await dbUrl();
   if (synchronous) env.TAMREL_SQLITE_SYNCHRONOUS = synchronous;
   const server = await startServerProcess(env);

@@ -19,7 +19,7 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
 
   beforeAll(async () => {
     storage = await freshStorage(engine);
-    server = await startTestServer(storage, { TAMREL_SIGNIN_FAILURES_PER_EMAIL: '3', TAMREL_SIGNIN_FAILURES_PER_ADDRESS: '1000' });
+    server = await startTestServer(storage, { TAMREL_SIGNIN_FREE_FAILURES: '3', TAMREL_SIGNIN_DELAY_MS: '3600000' });
     await createUserWithEmailAndPassword(client(server.url).auth, email, 'right-pass');
   });
   afterAll(async () => {
@@ -49,7 +49,7 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
     expect(c.auth.currentUser?.email ?? null).toBe(expected === 'ok' ? email : null);
   });
 
-  it('throttles repeated failed sign-ins for one e-mail, even with the right password', async () => {
+  it('throttles repeated failed sign-ins for one e-mail from one address, even with the right password', async () => {
     const victim = uniqueEmail();
     await createUserWithEmailAndPassword(client(server.url).auth, victim, 'right-pass');
     const c = client(server.url);

@@ -117,3 +117,13 @@ export async function signOut(auth: Auth): Promise<void> {
   }
   auth.adopt(null, true);
 }
+
+/**
+ * Ends every session of the signed-in account, on every device, this one included. Unlike
+ * `signOut` it fails when the server cannot be reached, since the other devices would stay in.
+ */
+export async function signOutEverywhere(auth: Auth): Promise<void> {
+  if (!auth.transport.token) throw new CloudError('unauthenticated', 'Sign in first.');
+  await auth.transport.call(API.signOutEverywhere, {});
+  auth.adopt(null, true);
+}

@@ -6,6 +6,7 @@ export {
   onAuthStateChanged,
   signInWithEmailAndPassword,
   signOut,
+  signOutEverywhere,
   type SessionStore,
   type User,
   type UserCredential,

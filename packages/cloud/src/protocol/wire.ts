@@ -6,6 +6,7 @@ export const API = {
   signUp: '/v1/auth/signup',
   signIn: '/v1/auth/signin',
   signOut: '/v1/auth/signout',
+  signOutEverywhere: '/v1/auth/signout-everywhere',
   me: '/v1/auth/me',
   lookup: '/v1/docs/lookup',
   query: '/v1/docs/query',

@@ -72,7 +72,7 @@ export async function startServer(
   const ctx: Context = {
     config,
     engine,
-    accounts: new Accounts(engine, config.throttle),
+    accounts: new Accounts(engine, config.accounts),
     hub: new LiveHub(engine, { resultBytes: config.live.resultBytes, onError: (e) => app.log.error(e) }),
     files,
     liveSockets: new Map(),
@@ -88,7 +88,7 @@ export async function startServer(
   await securityHeaders(app);
   await compressAnswers(app);
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_REQUEST_BYTES } });
-  authRoutes(app, ctx);
+  await app.register(authRoutes(ctx));
   docRoutes(app, ctx);
   fileRoutes(app, ctx);
   liveRoutes(app, ctx);

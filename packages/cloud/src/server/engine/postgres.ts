@@ -3,7 +3,7 @@ import { CloudError, parentOf, type CommitResponse } from '../../protocol/index.
 import { planCommit, type StoredDoc } from '../apply.js';
 import { GroupCommitQueue, stderrLog, type EngineLog, type GroupResult } from './group-commit.js';
 import { COMMIT_MEMORY_MS } from './sqlite.js';
-import type { CommitInput, CommitOutcome, Engine, FileMeta, PutFileResult, UserRow } from './types.js';
+import type { CommitInput, CommitOutcome, Engine, FileMeta, PutFileResult, SessionRow, UserRow } from './types.js';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS docs (
@@ -33,8 +33,19 @@ CREATE TABLE IF NOT EXISTS users (
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   uid TEXT NOT NULL,
-  created BIGINT NOT NULL
+  created BIGINT NOT NULL,
+  last_used BIGINT NOT NULL
 );
+-- Sessions gained a last-use time; rows from before it count as used at sign-in.
+DO $$ BEGIN
+  IF NOT EXISTS (SELECT 1 FROM information_schema.columns WHERE table_name = 'sessions' AND column_name = 'last_used'
+      AND table_schema = current_schema()) THEN
+    ALTER TABLE sessions ADD COLUMN last_used BIGINT;
+    UPDATE sessions SET last_used = created;
+    ALTER TABLE sessions ALTER COLUMN last_used SET NOT NULL;
+  END IF;
+END $$;
+CREATE INDEX IF NOT EXISTS sessions_uid ON sessions(uid);
 -- Locks every path (in sorted order, so two commits never wait on each other in a cycle) and
 -- returns the documents that exist: one round trip at the start of the locked window.
 CREATE OR REPLACE FUNCTION tamrel_lock_read(paths text[]) RETURNS TABLE (path text, version bigint, data text)
@@ -173,15 +184,29 @@ export class PostgresEngine implements Engine {
   }
 
   async createSession(tokenHash: string, uid: string, now: number): Promise<void> {
-    await this.pool.query('INSERT INTO sessions (token_hash, uid, created) VALUES ($1, $2, $3)', [tokenHash, uid, now]);
+    await this.pool.query('INSERT INTO sessions (token_hash, uid, created, last_used) VALUES ($1, $2, $3, $3)', [tokenHash, uid, now]);
   }
 
-  async findSession(tokenHash: string): Promise<{ uid: string; email: string } | null> {
-    const r = await this.pool.query<{ uid: string; email: string }>(
-      'SELECT s.uid, u.email FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.token_hash = $1',
+  async findSession(tokenHash: string): Promise<SessionRow | null> {
+    const r = await this.pool.query<{ uid: string; email: string; created: string; last_used: string }>(
+      'SELECT s.uid, u.email, s.created, s.last_used FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.token_hash = $1',
       [tokenHash],
     );
-    return r.rows[0] ?? null;
+    const row = r.rows[0];
+    return row ? { uid: row.uid, email: row.email, created: Number(row.created), lastUsed: Number(row.last_used) } : null;
+  }
+
+  async touchSession(tokenHash: string, now: number): Promise<void> {
+    await this.pool.query('UPDATE sessions SET last_used = $1 WHERE token_hash = $2', [now, tokenHash]);
+  }
+
+  async deleteUserSessions(uid: string): Promise<string[]> {
+    const r = await this.pool.query<{ token_hash: string }>('DELETE FROM sessions WHERE uid = $1 RETURNING token_hash', [uid]);
+    return r.rows.map((row) => row.token_hash);
+  }
+
+  async pruneSessions(usedBefore: number, createdBefore: number): Promise<void> {
+    await this.pool.query('DELETE FROM sessions WHERE last_used < $1 OR created < $2', [usedBefore, createdBefore]);
   }
 
   async deleteSession(tokenHash: string): Promise<void> {

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { CloudError, lastSegment, parentOf, type CommitResponse } from '../../protocol/index.js';
 import { planCommit, type StoredDoc } from '../apply.js';
 import { GroupCommitQueue, type GroupResult } from './group-commit.js';
-import type { CommitInput, CommitOutcome, Engine, FileMeta, PutFileResult, UserRow } from './types.js';
+import type { CommitInput, CommitOutcome, Engine, FileMeta, PutFileResult, SessionRow, UserRow } from './types.js';
 
 const SCHEMA = `
 -- Keyed by collection, then id: one b-tree serves both a document read and a collection listing.
@@ -31,8 +31,10 @@ CREATE TABLE IF NOT EXISTS users (
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   uid TEXT NOT NULL,
-  created INTEGER NOT NULL
+  created INTEGER NOT NULL,
+  last_used INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS sessions_uid ON sessions(uid);
 CREATE TABLE IF NOT EXISTS files (
   path TEXT PRIMARY KEY,
   content_type TEXT NOT NULL,
@@ -91,6 +93,11 @@ export class SqliteEngine implements Engine {
     this.db.pragma('journal_size_limit = 67108864');
     this.db.pragma('cache_size = -65536');
     this.db.exec(SCHEMA);
+    // Sessions gained a last-use time; rows from before it count as used at sign-in.
+    const sessionCols = this.db.prepare<[], { name: string }>('PRAGMA table_info(sessions)').all();
+    if (!sessionCols.some((c) => c.name === 'last_used')) {
+      this.db.exec('ALTER TABLE sessions ADD COLUMN last_used INTEGER NOT NULL DEFAULT 0; UPDATE sessions SET last_used = created');
+    }
     this.stmts = this.prepare();
     // Pruning always keeps the newest commit, so its sequence number is the highest version in use.
     const max = this.db.prepare<[], { m: number | null }>('SELECT MAX(seq) AS m FROM commits').get();
@@ -123,9 +130,12 @@ export class SqliteEngine implements Engine {
       prune: db.prepare('DELETE FROM commits WHERE created < ? AND seq < (SELECT MAX(seq) FROM commits)'),
       insertUser: db.prepare('INSERT INTO users (uid, email, salt, hash, created) VALUES (?, ?, ?, ?, ?)'),
       findUser: db.prepare<[string], UserRow>('SELECT uid, email, salt, hash FROM users WHERE email = ?'),
-      insertSession: db.prepare('INSERT INTO sessions (token_hash, uid, created) VALUES (?, ?, ?)'),
-      findSession: db.prepare<[string], { uid: string; email: string }>('SELECT s.uid AS uid, u.email AS email FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.token_hash = ?'),
+      insertSession: db.prepare('INSERT INTO sessions (token_hash, uid, created, last_used) VALUES (?, ?, ?, ?)'),
+      findSession: db.prepare<[string], SessionRow>('SELECT s.uid AS uid, u.email AS email, s.created AS created, s.last_used AS lastUsed FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.token_hash = ?'),
+      touchSession: db.prepare('UPDATE sessions SET last_used = ? WHERE token_hash = ?'),
       deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+      deleteUserSessions: db.prepare<[string], { token_hash: string }>('DELETE FROM sessions WHERE uid = ? RETURNING token_hash'),
+      pruneSessions: db.prepare('DELETE FROM sessions WHERE last_used < ? OR created < ?'),
       getFile: db.prepare<[string], { path: string; content_type: string; size: number; token: string; object: string; updated: number }>('SELECT * FROM files WHERE path = ?'),
       upsertFile: db.prepare('INSERT INTO files (path, content_type, size, token, object, updated) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size, token = excluded.token, object = excluded.object, updated = excluded.updated'),
     };
@@ -151,11 +161,23 @@ export class SqliteEngine implements Engine {
   }
 
   async createSession(tokenHash: string, uid: string, now: number): Promise<void> {
-    this.stmts.insertSession.run(tokenHash, uid, now);
+    this.stmts.insertSession.run(tokenHash, uid, now, now);
   }
 
-  async findSession(tokenHash: string): Promise<{ uid: string; email: string } | null> {
+  async findSession(tokenHash: string): Promise<SessionRow | null> {
     return this.stmts.findSession.get(tokenHash) ?? null;
+  }
+
+  async touchSession(tokenHash: string, now: number): Promise<void> {
+    this.stmts.touchSession.run(now, tokenHash);
+  }
+
+  async deleteUserSessions(uid: string): Promise<string[]> {
+    return this.stmts.deleteUserSessions.all(uid).map((r) => r.token_hash);
+  }
+
+  async pruneSessions(usedBefore: number, createdBefore: number): Promise<void> {
+    this.stmts.pruneSessions.run(usedBefore, createdBefore);
   }
 
   async deleteSession(tokenHash: string): Promise<void> {

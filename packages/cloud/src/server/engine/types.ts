@@ -8,6 +8,14 @@ export interface UserRow {
   hash: Buffer;
 }
 
+export interface SessionRow {
+  uid: string;
+  email: string;
+  /** Sign-in time and last recorded use, in ms. */
+  created: number;
+  lastUsed: number;
+}
+
 export interface FileMeta {
   path: string;
   contentType: string;
@@ -50,8 +58,13 @@ export interface Engine {
   createUser(user: UserRow, now: number): Promise<void>;
   findUserByEmail(email: string): Promise<UserRow | null>;
   createSession(tokenHash: string, uid: string, now: number): Promise<void>;
-  findSession(tokenHash: string): Promise<{ uid: string; email: string } | null>;
+  findSession(tokenHash: string): Promise<SessionRow | null>;
+  touchSession(tokenHash: string, now: number): Promise<void>;
   deleteSession(tokenHash: string): Promise<void>;
+  /** Ends every session of a user; returns their token hashes. */
+  deleteUserSessions(uid: string): Promise<string[]>;
+  /** Deletes sessions last used before `usedBefore` or created before `createdBefore`. */
+  pruneSessions(usedBefore: number, createdBefore: number): Promise<void>;
 
   getDocs(paths: string[]): Promise<StoredDoc[]>;
   /** Every document directly in a collection. */
