@@ -46,6 +46,10 @@ export function serverEnv(storage: Storage, extra: Record<string, string> = {}):
     TAMREL_DATA_DIR: storage.dataDir,
     TAMREL_APP_DIR: join(storage.dataDir, 'no-app'),
     ...(storage.databaseUrl ? { TAMREL_DATABASE_URL: storage.databaseUrl } : {}),
+    // In-process servers share their event loop and heap with every other suite of the worker:
+    // the overload guard would measure the test run, not the server. Its own test turns it on.
+    TAMREL_MAX_EVENT_LOOP_DELAY_MS: '0',
+    TAMREL_MAX_HEAP_BYTES: '0',
     ...extra,
   };
 }
