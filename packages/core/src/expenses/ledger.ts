@@ -2,14 +2,19 @@
 // the totals, the texts of a record row and the rules of its edit and delete gestures.
 
 import {
+  amountFieldError,
   docDate,
   docNumber,
   docText,
   formatDatePattern,
   parseAmount,
   plainDecimal,
+  textFieldError,
+  totalError,
   type DocMap,
+  type FieldErrors,
 } from '../money/index.js';
+import { activityRecord } from '../activity/log.js';
 import { expenseLineTotal, expenseTotalsChange } from './entry.js';
 
 /** The ledger follows the newest this many expense records. */
@@ -198,6 +203,24 @@ export function buildExpenseUpdate(form: ExpenseEditForm, stored: DocMap): Expen
   };
 }
 
+/**
+ * What the edit dialog's fields say before "Update": empty numbers count 0 (an update to 0 is
+ * allowed), unreadable ones are marked, the total stays under the ceiling, the texts under
+ * their length.
+ */
+export function expenseEditErrors(
+  form: ExpenseEditForm,
+): FieldErrors<'description' | 'qty' | 'unit' | 'price'> {
+  const qty = amountFieldError(form.qty, { empty: 'zero' });
+  const price = amountFieldError(form.price, { empty: 'zero' });
+  return {
+    description: textFieldError(form.description),
+    qty,
+    unit: textFieldError(form.unit),
+    price: price ?? (qty ? undefined : totalError(parseAmount(form.qty) * parseAmount(form.price))),
+  };
+}
+
 // ---- Deleting ----
 
 /** The activity-log record written in the deletion's transaction: exactly these five fields. */
@@ -228,13 +251,16 @@ export function buildExpenseDeletion<T>(stored: DocMap, timestamp: T): ExpenseDe
   const amount = expenseAmount(stored);
   return {
     amount,
-    log: {
-      action: 'Deleted Expense',
-      actorDevice: 'Device',
-      amount,
-      description: docText(stored, 'description'),
+    log: activityRecord(
+      {
+        action: 'Deleted Expense',
+        actorDevice: 'Device',
+        amount,
+        description: docText(stored, 'description'),
+        references: false,
+      },
       timestamp,
-    },
+    ) as ExpenseDeletionLog<T>,
     totals: expenseTotalsChange(0 - amount),
   };
 }
