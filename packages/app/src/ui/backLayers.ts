@@ -43,6 +43,19 @@ function popOwn(count = 1) {
   window.history.go(-count);
 }
 
+/**
+ * Takes back the entries of layers closed from their own buttons: as many as the entries on top
+ * (less the pops already on their way) outnumber the open layers. Layers closed together (a form
+ * and the confirm over it) so take back all their entries, not only the top one.
+ */
+function trimClosedEntries() {
+  const state = current();
+  // Another screen on top: the entries left behind are stepped over when back reaches them.
+  if (!state.tamrelLayer) return;
+  const entries = (state.tamrelDepth ?? 0) + 1 - ownPops;
+  if (entries > open.length) popOwn(entries - open.length);
+}
+
 if (typeof window !== 'undefined') {
   const native = { push: window.history.pushState, replace: window.history.replaceState };
   // The router writes history when it navigates; while our own pop is on its way, that write
@@ -57,37 +70,41 @@ if (typeof window !== 'undefined') {
   };
 
   // Capturing, so it runs before the router's listener even when the router was made first.
-  window.addEventListener('popstate', (event) => {
-    if (ownPops > 0) {
-      ownPops -= 1;
-      event.stopImmediatePropagation();
-      if (ownPops === 0) held.splice(0).forEach((write) => write());
-      return;
-    }
-    const state = current();
-    const depth = state.tamrelLayer ? (state.tamrelDepth ?? 0) + 1 : 0;
-    if (state.tamrelLayer && !open.some((layer) => layer.id === state.tamrelLayer)) {
-      // A layer closed while another screen was on top left its entry behind. The router takes
-      // this pop (its page is the layer's page); the stale entry is then stepped over.
-      popOwn();
-      return;
-    }
-    if (open.length <= depth) return;
-    // Back (or a jump) below open layers: close them, top first. A layer may refuse (it asks
-    // first whether to discard what was typed); it then gets its entry again.
-    const closing = open.slice(depth).reverse();
-    const samePage = depth > 0 || state.key === layerBaseKey;
-    for (const layer of closing) {
-      const index = open.indexOf(layer);
-      if (layer.onBack() === false) {
-        open.length = index + 1;
-        push(layer, index);
-        break;
+  window.addEventListener(
+    'popstate',
+    (event) => {
+      if (ownPops > 0) {
+        ownPops -= 1;
+        event.stopImmediatePropagation();
+        if (ownPops === 0) held.splice(0).forEach((write) => write());
+        return;
       }
-      open.splice(index, 1);
-    }
-    if (samePage) event.stopImmediatePropagation();
-  }, { capture: true });
+      const state = current();
+      const depth = state.tamrelLayer ? (state.tamrelDepth ?? 0) + 1 : 0;
+      if (state.tamrelLayer && !open.some((layer) => layer.id === state.tamrelLayer)) {
+        // A layer closed while another screen was on top left its entry behind. The router takes
+        // this pop (its page is the layer's page); the stale entry is then stepped over.
+        popOwn();
+        return;
+      }
+      if (open.length <= depth) return;
+      // Back (or a jump) below open layers: close them, top first. A layer may refuse (it asks
+      // first whether to discard what was typed); it then gets its entry again.
+      const closing = open.slice(depth).reverse();
+      const samePage = depth > 0 || state.key === layerBaseKey;
+      for (const layer of closing) {
+        const index = open.indexOf(layer);
+        if (layer.onBack() === false) {
+          open.length = index + 1;
+          push(layer, index);
+          break;
+        }
+        open.splice(index, 1);
+      }
+      if (samePage) event.stopImmediatePropagation();
+    },
+    { capture: true },
+  );
 }
 
 /**
@@ -109,8 +126,8 @@ export function useBackLayer(isOpen: boolean, onBack: () => boolean | void): voi
       const index = open.indexOf(layer);
       if (index < 0) return; // closed by back: its entry is gone already
       open.splice(index, 1);
-      // Closed from its own buttons: take its entry back, if it is the one on top.
-      if (current().tamrelLayer === layer.id) popOwn();
+      // Closed from its own buttons: take its entry back.
+      trimClosedEntries();
     };
   }, [isOpen]);
 }

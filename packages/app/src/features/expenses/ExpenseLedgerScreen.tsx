@@ -40,6 +40,7 @@ import { ScreenBar } from '../../ui/ScreenBar';
 import { SearchField } from '../../ui/SearchField';
 import { ExpenseEditDialog } from './ExpenseEditDialog';
 import { RowActionsButton, RowActionsMenu } from '../../ui/RowActions';
+import { useBackLayer } from '../../ui/backLayers';
 
 interface RecordRowProps {
   record: ExpenseDoc;
@@ -121,9 +122,8 @@ function RecordRow({ record, held, onEdit, onDelete, onViewReceipt }: RecordRowP
         {receiptUrl && (
           <IconButton
             aria-label="View receipt"
-            size="small"
             onClick={() => onViewReceipt(receiptUrl)}
-            sx={{ color: '#1E88E5' }}
+            sx={{ color: '#1E88E5', width: 44, height: 44 }}
           >
             <PhotoCamera fontSize="small" />
           </IconButton>
@@ -160,6 +160,7 @@ export function ExpenseLedgerScreen() {
   const [updating, setUpdating] = useState(false);
   const [confirming, setConfirming] = useState<ExpenseDoc | null>(null);
   const [deleting, setDeleting] = useState<ReadonlySet<string>>(new Set());
+  useBackLayer(confirming !== null, () => setConfirming(null));
 
   function toggle(key: string) {
     setExpanded((keys) => {
@@ -310,9 +311,12 @@ export function ExpenseLedgerScreen() {
           <DialogContentText>Are you sure you want to delete this item?</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => setConfirming(null)}>Cancel</Button>
+          <Button onClick={() => setConfirming(null)} sx={{ minHeight: 44 }}>
+            Cancel
+          </Button>
           <Button
             color="error"
+            sx={{ minHeight: 44 }}
             onClick={() => {
               if (confirming) void _deleteExpense(confirming);
             }}
