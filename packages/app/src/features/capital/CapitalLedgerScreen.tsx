@@ -103,6 +103,8 @@ function SwipeRow({ entry, onEdit, onDelete }: SwipeRowProps) {
         }}
         sx={{
           display: 'flex',
+          // A long amount moves under the source instead of squeezing it.
+          flexWrap: 'wrap',
           alignItems: 'center',
           gap: 1,
           pl: 2,
@@ -114,14 +116,14 @@ function SwipeRow({ entry, onEdit, onDelete }: SwipeRowProps) {
           position: 'relative',
         }}
       >
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ flex: '1 1 140px', minWidth: 0 }}>
           <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{row.source}</Typography>
           <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{row.date}</Typography>
         </Box>
-        <Typography sx={{ fontWeight: 700, color: '#2E7D32', flex: 'none' }}>
-          {row.amount}
-        </Typography>
-        <RowActionsButton label="Entry actions" onOpen={setMenuAnchor} />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, ml: 'auto', flex: 'none' }}>
+          <Typography sx={{ fontWeight: 700, color: '#2E7D32' }}>{row.amount}</Typography>
+          <RowActionsButton label="Entry actions" onOpen={setMenuAnchor} />
+        </Box>
       </Card>
       <RowActionsMenu
         anchor={menuAnchor}

@@ -101,6 +101,8 @@ function RecordRow({ record, held, onEdit, onDelete, onViewReceipt }: RecordRowP
         }}
         sx={{
           display: 'flex',
+          // A long amount moves under the description instead of squeezing it.
+          flexWrap: 'wrap',
           alignItems: 'center',
           gap: 0.5,
           pl: 2,
@@ -113,23 +115,25 @@ function RecordRow({ record, held, onEdit, onDelete, onViewReceipt }: RecordRowP
           position: 'relative',
         }}
       >
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ flex: '1 1 160px', minWidth: 0 }}>
           <Typography sx={{ overflowWrap: 'anywhere' }}>{description}</Typography>
           <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
             {expenseRowSubtitle(record.data)}
           </Typography>
         </Box>
-        {receiptUrl && (
-          <IconButton
-            aria-label="View receipt"
-            onClick={() => onViewReceipt(receiptUrl)}
-            sx={{ color: '#1E88E5', width: 44, height: 44 }}
-          >
-            <PhotoCamera fontSize="small" />
-          </IconButton>
-        )}
-        <Typography sx={{ fontWeight: 700, flex: 'none' }}>{amount}</Typography>
-        <RowActionsButton label="Expense actions" onOpen={setMenuAnchor} />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, ml: 'auto', flex: 'none' }}>
+          {receiptUrl && (
+            <IconButton
+              aria-label="View receipt"
+              onClick={() => onViewReceipt(receiptUrl)}
+              sx={{ color: '#1E88E5', width: 44, height: 44 }}
+            >
+              <PhotoCamera fontSize="small" />
+            </IconButton>
+          )}
+          <Typography sx={{ fontWeight: 700 }}>{amount}</Typography>
+          <RowActionsButton label="Expense actions" onOpen={setMenuAnchor} />
+        </Box>
       </Box>
       <RowActionsMenu
         anchor={menuAnchor}
@@ -247,8 +251,11 @@ export function ExpenseLedgerScreen() {
                 onChange={() => toggle(group.key)}
                 sx={{ borderRadius: 2, '&::before': { display: 'none' }, overflow: 'hidden' }}
               >
-                <AccordionSummary expandIcon={<ExpandMore />}>
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                <AccordionSummary
+                  expandIcon={<ExpandMore />}
+                  sx={{ '& .MuiAccordionSummary-content': { flexWrap: 'wrap', columnGap: 1 } }}
+                >
+                  <Box sx={{ flex: '1 1 160px', minWidth: 0 }}>
                     <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
                       {group.title}
                     </Typography>
@@ -256,7 +263,7 @@ export function ExpenseLedgerScreen() {
                       {group.category}
                     </Typography>
                   </Box>
-                  <Typography sx={{ fontWeight: 700, alignSelf: 'center', ml: 1 }}>
+                  <Typography sx={{ fontWeight: 700, alignSelf: 'center', ml: 'auto' }}>
                     {MoneyFormatter.peso(group.total)}
                   </Typography>
                 </AccordionSummary>
