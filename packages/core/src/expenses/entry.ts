@@ -4,7 +4,6 @@
 
 import type { ActivityEntry } from '../activity/log.js';
 import {
-  amountFieldError,
   docMaps,
   docText,
   hasNoErrors,
@@ -12,6 +11,7 @@ import {
   plainDecimal,
   textFieldError,
   totalError,
+  productFieldErrors,
   type DocMap,
   type FieldErrors,
 } from '../money/index.js';
@@ -99,12 +99,9 @@ export function canSaveSimpleExpense(form: SimpleExpenseForm): boolean {
 export function simpleExpenseErrors(
   form: SimpleExpenseForm,
 ): FieldErrors<'description' | 'qty' | 'price' | 'remarks'> {
-  const qty = amountFieldError(form.qty, { empty: 'refuse', positive: true });
-  const price = amountFieldError(form.price, { empty: 'refuse', positive: true });
   return {
     description: textFieldError(form.description),
-    qty,
-    price: price ?? (qty ? undefined : totalError(parseAmount(form.qty) * parseAmount(form.price))),
+    ...productFieldErrors(form.qty, form.price, { empty: 'refuse', positive: true }),
     remarks: textFieldError(form.remarks),
   };
 }
@@ -178,13 +175,10 @@ export const DESCRIPTION_REQUIRED = 'Enter a description';
 export function receiptLineErrors(
   input: ReceiptLineInput,
 ): FieldErrors<'description' | 'qty' | 'unit' | 'price'> {
-  const qty = amountFieldError(input.qty, { empty: 'zero' });
-  const price = amountFieldError(input.price, { empty: 'zero' });
   return {
     description: textFieldError(input.description.trim(), DESCRIPTION_REQUIRED),
-    qty,
+    ...productFieldErrors(input.qty, input.price, { empty: 'zero' }),
     unit: textFieldError(input.unit),
-    price: price ?? (qty ? undefined : totalError(parseAmount(input.qty) * parseAmount(input.price))),
   };
 }
 

@@ -2,7 +2,6 @@
 // the totals, the texts of a record row and the rules of its edit and delete gestures.
 
 import {
-  amountFieldError,
   docDate,
   docNumber,
   docText,
@@ -10,7 +9,7 @@ import {
   parseAmount,
   plainDecimal,
   textFieldError,
-  totalError,
+  productFieldErrors,
   type DocMap,
   type FieldErrors,
 } from '../money/index.js';
@@ -211,13 +210,10 @@ export function buildExpenseUpdate(form: ExpenseEditForm, stored: DocMap): Expen
 export function expenseEditErrors(
   form: ExpenseEditForm,
 ): FieldErrors<'description' | 'qty' | 'unit' | 'price'> {
-  const qty = amountFieldError(form.qty, { empty: 'zero' });
-  const price = amountFieldError(form.price, { empty: 'zero' });
   return {
     description: textFieldError(form.description),
-    qty,
+    ...productFieldErrors(form.qty, form.price, { empty: 'zero' }),
     unit: textFieldError(form.unit),
-    price: price ?? (qty ? undefined : totalError(parseAmount(form.qty) * parseAmount(form.price))),
   };
 }
 

@@ -1,7 +1,7 @@
 // The checks of the entry forms' fields: what each field says when its text cannot be saved.
 // A field with a message is marked at the field; the form saves only with none.
 
-import { MAX_AMOUNT, readAmount } from './money.js';
+import { MAX_AMOUNT, parseAmount, readAmount } from './money.js';
 
 /** The longest name, description or remark an entry form takes. */
 export const TEXT_MAX_LENGTH = 200;
@@ -44,3 +44,18 @@ export function totalError(total: number): string | undefined {
   return Math.abs(total) > MAX_AMOUNT || !Number.isFinite(total) ? TOTAL_TOO_LARGE : undefined;
 }
 
+
+/**
+ * The messages of a quantity and a price whose product is an amount: each must read, and once
+ * both do, the product must stay under the ceiling (said at the price).
+ */
+export function productFieldErrors(
+  qtyText: string,
+  priceText: string,
+  rules: { empty: 'refuse' | 'zero'; positive?: boolean },
+): { qty: string | undefined; price: string | undefined } {
+  const qty = amountFieldError(qtyText, rules);
+  const price = amountFieldError(priceText, rules);
+  if (qty || price) return { qty, price };
+  return { qty, price: totalError(parseAmount(qtyText) * parseAmount(priceText)) };
+}

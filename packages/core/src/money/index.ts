@@ -3,5 +3,5 @@ export { timestampToDate, formatDatePattern, calendarDaysBetween, isSameCalendar
 export { type DocMap, docNumber, docText, docList, docMaps, docDate, isDocMap } from './doc.js';
 export {
   TEXT_MAX_LENGTH, TEXT_TOO_LONG, AMOUNT_NOT_POSITIVE, TOTAL_TOO_LARGE, type FieldErrors, hasNoErrors, amountFieldError,
-  textFieldError, totalError,
+  textFieldError, totalError, productFieldErrors,
 } from './fields.js';
