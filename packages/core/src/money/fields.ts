@@ -44,7 +44,6 @@ export function totalError(total: number): string | undefined {
   return Math.abs(total) > MAX_AMOUNT || !Number.isFinite(total) ? TOTAL_TOO_LARGE : undefined;
 }
 
-
 /**
  * The messages of a quantity and a price whose product is an amount: each must read, and once
  * both do, the product must stay under the ceiling (said at the price).
