@@ -25,7 +25,13 @@ import {
   type ReceiptLine,
   type SimpleExpenseForm,
 } from './entry.js';
-import { AMOUNT_HINT, AMOUNT_NOT_POSITIVE, AMOUNT_TOO_LARGE, TEXT_TOO_LONG, TOTAL_TOO_LARGE } from '../money/index.js';
+import {
+  AMOUNT_HINT,
+  AMOUNT_NOT_POSITIVE,
+  AMOUNT_TOO_LARGE,
+  TEXT_TOO_LONG,
+  TOTAL_TOO_LARGE,
+} from '../money/index.js';
 
 describe('expenseLineTotal', () => {
   it.each([
@@ -315,8 +321,16 @@ describe('the entry forms mark their fields', () => {
     ['an empty quantity', { ...simple, qty: '' }, { qty: AMOUNT_HINT }],
     ['"abc" as the price', { ...simple, price: 'abc' }, { price: AMOUNT_HINT }],
     ['a quantity of 0', { ...simple, qty: '0' }, { qty: AMOUNT_NOT_POSITIVE }],
-    ['a total over the ceiling', { ...simple, qty: '1001', price: '1000000000' }, { price: TOTAL_TOO_LARGE }],
-    ['a long description', { ...simple, description: 'd'.repeat(201) }, { description: TEXT_TOO_LONG }],
+    [
+      'a total over the ceiling',
+      { ...simple, qty: '1001', price: '1000000000' },
+      { price: TOTAL_TOO_LARGE },
+    ],
+    [
+      'a long description',
+      { ...simple, description: 'd'.repeat(201) },
+      { description: TEXT_TOO_LONG },
+    ],
   ])('one-line form: %s', (_label, form, expected) => {
     expect(marked(simpleExpenseErrors(form))).toEqual(expected);
     expect(canSaveSimpleExpense(form)).toBe(Object.keys(expected).length === 0);

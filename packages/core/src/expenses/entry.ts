@@ -227,7 +227,9 @@ export function receiptErrors(
   return {
     supplier: textFieldError(form.supplier),
     siNumber: textFieldError(form.siNumber),
-    lines: canSaveReceipt(form.lines) ? totalError(receiptGrandTotal(form.lines)) : RECEIPT_ITEMS_REQUIRED,
+    lines: canSaveReceipt(form.lines)
+      ? totalError(receiptGrandTotal(form.lines))
+      : RECEIPT_ITEMS_REQUIRED,
   };
 }
 
