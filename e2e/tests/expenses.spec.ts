@@ -584,3 +584,245 @@ test.describe('expense ledger', () => {
     await expect(page.getByText('Device', { exact: true })).toBeVisible();
   });
 });
+
+test.describe('on a phone', () => {
+  test('back closes only the top layer of expense entry and asks before a receipt is discarded', async ({
+    page,
+  }) => {
+    const { cloud, uid } = await ownerAccount(page);
+    const projectId = await seedProject(cloud, uid, {});
+    await openProject(page, 'Casa Verde', projectId);
+    const onProject = new RegExp(`/projects/${projectId}$`);
+
+    // The floating actions, the chooser and an untouched one-line form: back closes each alone.
+    const fab = page.getByRole('button', { name: 'Project actions' });
+    await fab.click();
+    await expect(page.getByRole('menuitem', { name: 'Add Expense' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('menuitem', { name: 'Add Expense' })).toBeHidden();
+    await fab.click();
+    await page.getByRole('menuitem', { name: 'Add Expense' }).click();
+    const chooser = page.getByRole('dialog', { name: 'Select Expense Category' });
+    await expect(chooser).toBeVisible();
+    await page.goBack();
+    await expect(chooser).toBeHidden();
+    await expect(page).toHaveURL(onProject);
+
+    await chooseCategory(page, 'Labor');
+    const labor = page.getByRole('dialog', { name: 'Labor Expense' });
+    await page.goBack();
+    await expect(labor).toBeHidden();
+    // Typed data is asked about first.
+    await chooseCategory(page, 'Labor');
+    await labor.getByLabel('Description').fill('Mason');
+    await page.goBack();
+    const discardExpense = page.getByRole('dialog', { name: 'Discard this expense?' });
+    await discardExpense.getByRole('button', { name: 'Discard' }).click();
+    await expect(labor).toBeHidden();
+    await expect(page).toHaveURL(onProject);
+
+    // A receipt form with a line and a photo, and its item dialog open.
+    await chooseCategory(page, 'Material');
+    const form = page.getByRole('dialog', { name: 'Material Receipt Entry' });
+    await addItem(page, { description: 'Cement', qty: '2', price: '50' });
+    const chooserEvent = page.waitForEvent('filechooser');
+    await form.getByRole('button', { name: 'Attach Receipt Photo' }).click();
+    await (await chooserEvent).setFiles(RECEIPT_PHOTO);
+    await expect(form.getByRole('img', { name: 'Receipt photo' })).toBeVisible();
+    await form.getByRole('button', { name: 'Add Item' }).click();
+    const item = page.getByRole('dialog', { name: 'Add Item' });
+    await expect(item).toBeVisible();
+
+    await page.goBack();
+    await expect(item).toBeHidden();
+    await expect(form).toBeVisible();
+    const discard = page.getByRole('dialog', { name: 'Discard this receipt?' });
+    await page.goBack();
+    await expect(discard).toBeVisible();
+    // Back on the question keeps the receipt, and so does "Keep editing".
+    await page.goBack();
+    await expect(discard).toBeHidden();
+    await expect(form.getByRole('list', { name: 'Receipt items' })).toContainText('Cement');
+    await page.goBack();
+    await discard.getByRole('button', { name: 'Keep editing' }).click();
+    await expect(discard).toBeHidden();
+    await expect(form).toBeVisible();
+    await expect(page).toHaveURL(onProject);
+    // "Cancel" asks too; "Discard" drops the receipt and leaves no step behind for back.
+    await form.getByRole('button', { name: 'Cancel' }).click();
+    await discard.getByRole('button', { name: 'Discard' }).click();
+    await expect(form).toBeHidden();
+    await expect(page).toHaveURL(onProject);
+    expect(await stored(cloud, uid, projectId, 'expenses')).toEqual([]);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('a photo that cannot be uploaded is reported with a retry that attaches it', async ({
+    page,
+  }) => {
+    const { cloud, uid } = await ownerAccount(page);
+    const projectId = await seedProject(cloud, uid, {});
+    await openProject(page, 'Casa Verde', projectId);
+    let blocked = true;
+    await page.route('**/v1/files/receipts/**', (route) =>
+      blocked && route.request().method() === 'PUT' ? route.abort('failed') : route.fallback(),
+    );
+
+    await chooseCategory(page, 'Material');
+    const form = page.getByRole('dialog', { name: 'Material Receipt Entry' });
+    await form.getByLabel('Supplier').fill('Cebu Hardware');
+    await addItem(page, { description: 'Cement', qty: '2', price: '50' });
+    await addItem(page, { description: 'Sand', qty: '1', price: '250' });
+    const chooserEvent = page.waitForEvent('filechooser');
+    await form.getByRole('button', { name: 'Attach Receipt Photo' }).click();
+    await (await chooserEvent).setFiles(RECEIPT_PHOTO);
+    await expect(form.getByRole('img', { name: 'Receipt photo' })).toBeVisible();
+    await form.getByRole('button', { name: 'Save Receipt' }).click();
+
+    const partial = message(page, 'Receipt saved, but the photo could not be uploaded');
+    await expect(partial).toBeVisible();
+    await expect(message(page, 'Material receipt saved')).toHaveCount(0);
+    await expect(form).toBeHidden();
+    let records = await stored(cloud, uid, projectId, 'expenses');
+    expect(records.map((r) => r['receiptUrl'])).toEqual([null, null]);
+    expect(await totals(cloud, uid, projectId)).toEqual({ totalExpenses: 350, balance: 4650 });
+    expect(await stored(cloud, uid, projectId, 'activity_log')).toHaveLength(1);
+
+    blocked = false;
+    await partial.getByRole('button', { name: 'Retry' }).click();
+    await expect(message(page, 'Receipt photo attached')).toBeVisible();
+    records = await stored(cloud, uid, projectId, 'expenses');
+    const receiptId = records[0]!['receiptId'] as string;
+    const url = await getDownloadURL(
+      ref(cloud.storage, `receipts/${uid}/${projectId}/${receiptId}.jpg`),
+    );
+    expect(records.map((r) => r['receiptUrl'])).toEqual([url, url]);
+    expect(await totals(cloud, uid, projectId)).toEqual({ totalExpenses: 350, balance: 4650 });
+  });
+
+  test('a file that is not a photo is refused when it is chosen', async ({ page }) => {
+    const { cloud, uid } = await ownerAccount(page);
+    const projectId = await seedProject(cloud, uid, {});
+    await openProject(page, 'Casa Verde', projectId);
+    await chooseCategory(page, 'Equipment');
+    const form = page.getByRole('dialog', { name: 'Equipment Receipt Entry' });
+    for (const file of [
+      { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a photo') },
+      // Named and typed as a photo, but not one.
+      { name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a photo either') },
+    ]) {
+      const chooserEvent = page.waitForEvent('filechooser');
+      await form.getByRole('button', { name: 'Attach Receipt Photo' }).click();
+      await (await chooserEvent).setFiles(file);
+      await expect(message(page, 'This file is not a photo')).toBeVisible();
+      await expect(form.getByRole('img', { name: 'Receipt photo' })).toHaveCount(0);
+    }
+  });
+
+  test('amounts are read as people type them and anything else is marked at its field', async ({
+    page,
+  }) => {
+    const { cloud, uid } = await ownerAccount(page);
+    const projectId = await seedProject(cloud, uid, {});
+    await openProject(page, 'Casa Verde', projectId);
+
+    await chooseCategory(page, 'Labor');
+    const labor = page.getByRole('dialog', { name: 'Labor Expense' });
+    const price = labor.getByRole('textbox', { name: 'Price' });
+    await labor.getByLabel('Description').fill('Mason');
+    await labor.getByLabel('Quantity').fill('2');
+    await price.fill('abc');
+    await expect(labor.getByText('Enter an amount, e.g. 1500.50')).toBeVisible();
+    await expect(price).toHaveAttribute('aria-invalid', 'true');
+    await labor.getByRole('button', { name: 'Save' }).click();
+    await expect(labor).toBeVisible();
+    await price.fill('₱1,000,000,000,001');
+    await expect(labor.getByText('Enter at most ₱1,000,000,000,000')).toBeVisible();
+    await price.fill('1,500');
+    await expect(price).toHaveAttribute('aria-invalid', 'false');
+    await expect(labor.getByRole('status', { name: 'Total' })).toHaveText('TOTAL: ₱3000.00');
+    await labor.getByRole('button', { name: 'Save' }).click();
+    await expect(message(page, 'Expense saved')).toBeVisible();
+    expect((await stored(cloud, uid, projectId, 'expenses'))[0]).toMatchObject({
+      qty: 2,
+      price: 1500,
+      amount: 3000,
+    });
+
+    // The item dialog: "1 500" reads, "two" is marked and not added.
+    await chooseCategory(page, 'Material');
+    await page.getByRole('button', { name: 'Add Item' }).click();
+    const item = page.getByRole('dialog', { name: 'Add Item' });
+    await item.getByRole('combobox', { name: 'Material Description' }).fill('Cement');
+    await item.getByLabel('Quantity').fill('two');
+    await item.getByLabel('Unit Price').fill('1 500');
+    await item.getByRole('button', { name: 'Add' }).click();
+    await expect(item.getByText('Enter an amount, e.g. 1500.50')).toBeVisible();
+    await item.getByLabel('Quantity').fill('3');
+    await item.getByRole('button', { name: 'Add' }).click();
+    await expect(item).toBeHidden();
+    const form = page.getByRole('dialog', { name: 'Material Receipt Entry' });
+    await expect(form.getByRole('status', { name: 'Grand total' })).toHaveText(
+      'GRAND TOTAL: ₱4500.00',
+    );
+  });
+});
+
+test.describe('expense ledger on a phone', () => {
+  test('back closes the row menu, the edit dialog and the delete confirmation alone; the row icons are 44 px', async ({
+    page,
+  }) => {
+    const { cloud, uid } = await ownerAccount(page);
+    const projectId = await seedProject(cloud, uid, {});
+    await setDoc(doc(collection(cloud.db, 'users', uid, 'projects', projectId, 'expenses')), {
+      receiptId: 'R'.repeat(20),
+      receiptUrl: 'https://example.invalid/r.jpg',
+      date: Timestamp.fromDate(new Date('2025-03-07T10:00:00+08:00')),
+      supplier: 'Cebu Hardware',
+      siNumber: '7',
+      category: 'Material',
+      scope: 'Foundation',
+      description: 'Paint',
+      qty: 1,
+      unit: 'gal',
+      price: 250,
+      amount: 250,
+      enteredByName: null,
+      enteredByUid: uid,
+    });
+    await page.goto(`/projects/${projectId}/expenses`);
+    await page.getByRole('button', { name: /^Cebu Hardware - SI# 7/ }).click();
+    const paint = page.getByRole('listitem', { name: 'Paint' });
+    for (const name of ['View receipt', 'Expense actions']) {
+      const box = await paint.getByRole('button', { name }).boundingBox();
+      expect(Math.min(box!.width, box!.height), name).toBeGreaterThanOrEqual(44);
+    }
+    const onLedger = /\/expenses$/;
+
+    await paint.getByRole('button', { name: 'Expense actions' }).click();
+    await page.goBack();
+    await expect(page.getByRole('menuitem', { name: 'Edit' })).toBeHidden();
+    await paint.getByRole('button', { name: 'Expense actions' }).click();
+    await page.getByRole('menuitem', { name: 'Edit' }).click();
+    const edit = page.getByRole('dialog', { name: 'Edit Expense' });
+    await edit.getByLabel('Unit Price').fill('abc');
+    await expect(edit.getByText('Enter an amount, e.g. 1500.50')).toBeVisible();
+    await edit.getByLabel('Unit Price').fill('1,250');
+    await expect(edit.getByRole('status', { name: 'Total' })).toHaveText('TOTAL: ₱1,250.00');
+    await page.goBack();
+    await page
+      .getByRole('dialog', { name: 'Discard your changes?' })
+      .getByRole('button', { name: 'Discard' })
+      .click();
+    await expect(edit).toBeHidden();
+    await paint.getByRole('button', { name: 'Expense actions' }).click();
+    await page.getByRole('menuitem', { name: 'Delete' }).click();
+    const confirm = page.getByRole('dialog', { name: 'Delete Expense' });
+    await page.goBack();
+    await expect(confirm).toBeHidden();
+    await expect(paint).toBeVisible();
+    await expect(page).toHaveURL(onLedger);
+    expect(await totals(cloud, uid, projectId)).toEqual({ totalExpenses: 0, balance: 5000 });
+  });
+});

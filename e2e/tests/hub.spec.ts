@@ -437,3 +437,87 @@ test.describe('roles on the project hub', () => {
     });
   }
 });
+
+test.describe('on a phone', () => {
+  test('back closes only the open dialog or menu of the hub and the capital ledger', async ({
+    page,
+  }) => {
+    const { cloud, uid, projectId } = await ownerWithProject(page);
+    await addDoc(collection(cloud.db, 'users', uid, 'projects', projectId, 'capital'), {
+      amount: 10000,
+      source: 'Owner',
+      remarks: '',
+      date: Timestamp.fromDate(new Date(2025, 2, 5, 9)),
+      deviceName: 'Site Phone',
+      enteredByUid: uid,
+    });
+    await openProject(page);
+    const onHub = new RegExp(`/projects/${projectId}$`);
+
+    // The title bar's menu and the scope progress dialog.
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await expect(page.getByRole('menuitem', { name: 'Activity Log' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('menuitem', { name: 'Activity Log' })).toBeHidden();
+    await summary(page)
+      .getByRole('button', { name: /^Update progress/ })
+      .click();
+    const progress = page.getByRole('dialog', { name: 'Update Scope Progress' });
+    await expect(progress).toBeVisible();
+    await page.goBack();
+    await expect(progress).toBeHidden();
+    await expect(page).toHaveURL(onHub);
+
+    // The add-capital dialog: untouched it closes; with an amount typed it asks first.
+    await fabAction(page, 'Add Capital');
+    const add = page.getByRole('dialog', { name: 'Add Capital' });
+    await page.goBack();
+    await expect(add).toBeHidden();
+    await fabAction(page, 'Add Capital');
+    await add.getByLabel('Amount').fill('1,500');
+    await page.goBack();
+    const discard = page.getByRole('dialog', { name: 'Discard this capital entry?' });
+    await discard.getByRole('button', { name: 'Keep editing' }).click();
+    await expect(add.getByLabel('Amount')).toHaveValue('1,500');
+    await add.getByLabel('Source').fill('Bank');
+    await add.getByRole('button', { name: 'Add' }).click();
+    await expect(message(page, 'Capital added successfully')).toBeVisible();
+    expect(await totals(cloud, uid, projectId)).toEqual({ capital: 1500, balance: -500 });
+    await expect(page).toHaveURL(onHub);
+
+    // The ledger's row menu, edit dialog and delete confirmation.
+    await page.getByRole('button', { name: 'Capital Entries' }).click();
+    const rows = page.getByRole('list', { name: 'Capital entries' }).getByRole('listitem');
+    const owner = rows.filter({ hasText: 'Owner' });
+    const actions = owner.getByRole('button', { name: 'Entry actions' });
+    const box = await actions.boundingBox();
+    expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(44);
+    await actions.click();
+    await expect(page.getByRole('menuitem', { name: 'Edit' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('menuitem', { name: 'Edit' })).toBeHidden();
+    await actions.click();
+    await page.getByRole('menuitem', { name: 'Edit' }).click();
+    const edit = page.getByRole('dialog', { name: 'Edit Capital' });
+    await edit.getByLabel('Amount').fill('12,50');
+    await edit.getByRole('button', { name: 'Update' }).click();
+    await expect(edit.getByText('Enter an amount, e.g. 1500.50')).toBeVisible();
+    await page.goBack();
+    await page
+      .getByRole('dialog', { name: 'Discard your changes?' })
+      .getByRole('button', { name: 'Discard' })
+      .click();
+    await expect(edit).toBeHidden();
+    await actions.click();
+    await page.getByRole('menuitem', { name: 'Delete' }).click();
+    const confirm = page.getByRole('dialog', { name: 'Delete Capital Entry' });
+    await expect(confirm).toBeVisible();
+    await page.goBack();
+    await expect(confirm).toBeHidden();
+    await expect(owner).toBeVisible();
+    await expect(page).toHaveURL(/\/capital$/);
+    expect(await totals(cloud, uid, projectId)).toEqual({ capital: 1500, balance: -500 });
+    await page.goBack();
+    await expect(page).toHaveURL(onHub);
+  });
+});

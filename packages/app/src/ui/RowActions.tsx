@@ -4,6 +4,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
 import MoreVert from '@mui/icons-material/MoreVert';
+import { useBackLayer } from './backLayers';
 
 /**
  * The "⋮" button of a ledger row: it reaches the row's edit and delete without a swipe, for
@@ -20,15 +21,15 @@ export function RowActionsButton({
     <IconButton
       aria-label={label}
       aria-haspopup="menu"
-      size="small"
       onClick={(e) => onOpen(e.currentTarget)}
+      sx={{ width: 44, height: 44 }}
     >
       <MoreVert fontSize="small" />
     </IconButton>
   );
 }
 
-/** The row's Edit / Delete menu; each entry closes the menu before it acts. */
+/** The row's Edit / Delete menu; each entry closes the menu before it acts, and so does back. */
 export function RowActionsMenu({
   anchor,
   onClose,
@@ -40,6 +41,7 @@ export function RowActionsMenu({
   onEdit: () => void;
   onDelete: () => void;
 }) {
+  useBackLayer(anchor !== null, onClose);
   return (
     <Menu anchorEl={anchor} open={anchor !== null} onClose={onClose}>
       <MenuItem

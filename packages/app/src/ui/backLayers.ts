@@ -43,6 +43,19 @@ function popOwn(count = 1) {
   window.history.go(-count);
 }
 
+/**
+ * Takes back the entries of layers closed from their own buttons: as many as the entries on top
+ * (less the pops already on their way) outnumber the open layers. Layers closed together (a form
+ * and the confirm over it) so take back all their entries, not only the top one.
+ */
+function trimClosedEntries() {
+  const state = current();
+  // Another screen on top: the entries left behind are stepped over when back reaches them.
+  if (!state.tamrelLayer) return;
+  const entries = (state.tamrelDepth ?? 0) + 1 - ownPops;
+  if (entries > open.length) popOwn(entries - open.length);
+}
+
 if (typeof window !== 'undefined') {
   const native = { push: window.history.pushState, replace: window.history.replaceState };
   // The router writes history when it navigates; while our own pop is on its way, that write
@@ -109,8 +122,8 @@ export function useBackLayer(isOpen: boolean, onBack: () => boolean | void): voi
       const index = open.indexOf(layer);
       if (index < 0) return; // closed by back: its entry is gone already
       open.splice(index, 1);
-      // Closed from its own buttons: take its entry back, if it is the one on top.
-      if (current().tamrelLayer === layer.id) popOwn();
+      // Closed from its own buttons: take its entry back.
+      trimClosedEntries();
     };
   }, [isOpen]);
 }

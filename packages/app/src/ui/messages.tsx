@@ -1,11 +1,18 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
 import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
 
 /** Default display time of a message bar. */
 export const MESSAGE_MS = 4000;
 
-type ShowMessage = (text: string, durationMs?: number) => void;
+/** A button on the message bar, such as "Retry"; tapping it closes the bar. */
+export interface MessageAction {
+  label: string;
+  run: () => void;
+}
+
+type ShowMessage = (text: string, durationMs?: number, action?: MessageAction) => void;
 
 const MessageContext = createContext<ShowMessage>(() => {});
 
@@ -14,12 +21,15 @@ const MessageContext = createContext<ShowMessage>(() => {});
  * screen may show a message and close at once. A new message replaces the one on display.
  */
 export function MessageHost({ children }: { children: ReactNode }) {
-  const [message, setMessage] = useState<{ text: string; durationMs: number; key: number } | null>(
-    null,
-  );
+  const [message, setMessage] = useState<{
+    text: string;
+    durationMs: number;
+    key: number;
+    action?: MessageAction;
+  } | null>(null);
   const [open, setOpen] = useState(false);
-  const show = useCallback<ShowMessage>((text, durationMs = MESSAGE_MS) => {
-    setMessage({ text, durationMs, key: Date.now() + Math.random() });
+  const show = useCallback<ShowMessage>((text, durationMs = MESSAGE_MS, action) => {
+    setMessage({ text, durationMs, action, key: Date.now() + Math.random() });
     setOpen(true);
   }, []);
   const value = useMemo(() => show, [show]);
@@ -34,6 +44,20 @@ export function MessageHost({ children }: { children: ReactNode }) {
             open={open}
             message={message.text}
             autoHideDuration={message.durationMs}
+            action={
+              message.action && (
+                <Button
+                  color="inherit"
+                  size="small"
+                  onClick={() => {
+                    setOpen(false);
+                    message.action?.run();
+                  }}
+                >
+                  {message.action.label}
+                </Button>
+              )
+            }
             onClose={(_event, reason) => {
               if (reason !== 'clickaway') setOpen(false);
             }}

@@ -1,4 +1,5 @@
 export {
-  ACTIVITY_LOG_LIMIT, activityLogFields, activityMatchesSearch, filterActivity, activityTime, activityDayLabel,
+  ACTIVITY_LOG_LIMIT, type ActivityEntry, type ActivityReferences, type ActivityRecord, activityRecord,
+  activityLogFields, projectCreatedActivity, activityMatchesSearch, filterActivity, activityTime, activityDayLabel,
   type ActivitySymbol, activitySymbol, type ActivityRow, activityRows,
 } from './log.js';

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { activityDayLabel, activityLogFields, activityRows, activitySymbol, filterActivity } from './index.js';
+import {
+  activityDayLabel, activityLogFields, activityRecord, activityRows, activitySymbol, filterActivity, projectCreatedActivity,
+} from './index.js';
 
 const now = new Date(2025, 2, 7, 8, 30);
 const at = (day: number, hour = 12) => new Date(2025, 2, day, hour);
@@ -93,5 +95,22 @@ describe('activityLogFields', () => {
     expect(activityLogFields('Added Capital', 'Phone', 'Tower - Bank', 900)).toEqual({
       action: 'Added Capital', actorDevice: 'Phone', amount: 900, description: 'Tower - Bank', refId: '', before: {}, after: {},
     });
+  });
+});
+
+describe('activityRecord', () => {
+  it.each([
+    [
+      'an entry of a change made on a phone carries the empty references',
+      { action: 'Added Capital', actorDevice: 'Phone', description: 'Tower - Bank', amount: 900 },
+      { action: 'Added Capital', actorDevice: 'Phone', amount: 900, description: 'Tower - Bank', timestamp: 'now', refId: '', before: {}, after: {} },
+    ],
+    [
+      'a project creation is stored without them, by "System", for the contract amount',
+      projectCreatedActivity('Tower', 1500.5),
+      { action: 'Project Created', actorDevice: 'System', amount: 1500.5, description: 'Tower', timestamp: 'now' },
+    ],
+  ])('%s', (_label, entry, record) => {
+    expect(activityRecord(entry, 'now')).toStrictEqual(record);
   });
 });

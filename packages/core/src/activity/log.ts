@@ -8,6 +8,46 @@ import { MoneyFormatter } from '../money/money.js';
 /** The screen lists the newest records only, this many. */
 export const ACTIVITY_LOG_LIMIT = 100;
 
+/** What one activity-log record says happened: the event, who did it, the details and the money. */
+export interface ActivityEntry {
+  readonly action: string;
+  readonly actorDevice: string;
+  readonly description: string;
+  readonly amount: number;
+  /**
+   * False for a record without the empty "refId", "before" and "after" keys: the project's
+   * creation and an expense's deletion have always been stored without them.
+   */
+  readonly references?: false;
+}
+
+/** The empty reference keys of a record that carries them. */
+export interface ActivityReferences {
+  refId: '';
+  before: Record<string, never>;
+  after: Record<string, never>;
+}
+
+/** A stored activity-log record; `T` is the store's server time-stamp value. */
+export type ActivityRecord<T> = {
+  action: string;
+  actorDevice: string;
+  amount: number;
+  description: string;
+  timestamp: T;
+} & Partial<ActivityReferences>;
+
+/**
+ * The one shape of an activity-log record, used by every writer: the entry's four texts and
+ * amount, its reference keys when it carries them, and `timestamp` (the server time the caller
+ * passes). It is written in the same commit as the change it records.
+ */
+export function activityRecord<T>(entry: ActivityEntry, timestamp: T): ActivityRecord<T> {
+  const { action, actorDevice, amount, description } = entry;
+  const record: ActivityRecord<T> = { action, actorDevice, amount, description, timestamp };
+  return entry.references === false ? record : { ...record, refId: '', before: {}, after: {} };
+}
+
 /**
  * The keys `addLog` writes besides the server time of "timestamp": "refId" is always empty,
  * "before" and "after" are empty maps.
@@ -17,8 +57,13 @@ export function activityLogFields(
   actorDevice: string,
   description: string,
   amount: number,
-): { action: string; actorDevice: string; amount: number; description: string; refId: ''; before: Record<string, never>; after: Record<string, never> } {
+): { action: string; actorDevice: string; amount: number; description: string } & ActivityReferences {
   return { action, actorDevice, amount, description, refId: '', before: {}, after: {} };
+}
+
+/** The record of a new project, in its creation batch: by "System", for the contract amount. */
+export function projectCreatedActivity(name: string, contractAmount: number): ActivityEntry {
+  return { action: 'Project Created', actorDevice: 'System', description: name, amount: contractAmount, references: false };
 }
 
 /**

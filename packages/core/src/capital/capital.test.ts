@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   buildCapitalMap, capitalActivity, capitalAddition, capitalDeleteMessage, capitalDeletion, capitalEdit,
   capitalEditTexts, capitalRow, capitalSummaryRows, capitalTotalLabel, filterCapital,
+  capitalEditErrors, capitalFormErrors, SOURCE_REQUIRED,
 } from './index.js';
+import { AMOUNT_HINT, AMOUNT_NOT_POSITIVE, AMOUNT_TOO_LARGE, TEXT_TOO_LONG } from '../money/index.js';
 
 const stamp = (date: Date) => ({ toDate: () => date });
 const ledger = [
@@ -122,5 +124,28 @@ describe('buildCapitalMap', () => {
     expect(capitalSummaryRows(buildCapitalMap([{ source: 'Bank', amount: 3500 }]))).toEqual([
       { source: 'Bank', total: 3500, amount: '₱3,500.00' },
     ]);
+  });
+});
+
+describe('the add and edit dialogs mark their fields', () => {
+  const form = { amountText: '1,500', source: 'Bank', remarks: '' };
+  it.each([
+    ['"1,500" from a Bank', form, {}],
+    ['"abc"', { ...form, amountText: 'abc' }, { amountText: AMOUNT_HINT }],
+    ['an empty amount', { ...form, amountText: '' }, { amountText: AMOUNT_HINT }],
+    ['"0"', { ...form, amountText: '0' }, { amountText: AMOUNT_NOT_POSITIVE }],
+    ['₱1e15', { ...form, amountText: '₱1000000000000000' }, { amountText: AMOUNT_TOO_LARGE }],
+    ['an empty source', { ...form, source: '' }, { source: SOURCE_REQUIRED }],
+    ['a long remark', { ...form, remarks: 'r'.repeat(201) }, { remarks: TEXT_TOO_LONG }],
+  ])('%s', (_label, given, marked) => {
+    const errors = Object.fromEntries(Object.entries(capitalFormErrors(given)).filter(([, m]) => m));
+    expect(errors).toEqual(marked);
+    expect(capitalAddition(given, 'Dev', 'u1', new Date()).ok).toBe(Object.keys(marked).length === 0);
+  });
+
+  it('the edit takes an empty amount as 0 but marks an unreadable one', () => {
+    expect(capitalEditErrors({ source: 'Bank', amountText: '' })).toEqual({ amountText: undefined, source: undefined });
+    expect(capitalEditErrors({ source: 'Bank', amountText: '12 500' }).amountText).toBeUndefined();
+    expect(capitalEditErrors({ source: 'Bank', amountText: '12,50' }).amountText).toBe(AMOUNT_HINT);
   });
 });

@@ -3,7 +3,9 @@
 
 import { formatDatePattern, timestampToDate } from '../money/dates.js';
 import { type DocMap, docNumber, docText } from '../money/doc.js';
+import { amountFieldError, hasNoErrors, textFieldError, type FieldErrors } from '../money/fields.js';
 import { MoneyFormatter, parseAmount, plainDecimal } from '../money/money.js';
+import type { ActivityEntry } from '../activity/log.js';
 
 export const UNKNOWN_SOURCE = 'Unknown';
 
@@ -96,6 +98,28 @@ export function hasDeviceDisplayName(deviceName: string | null | undefined): dev
   return typeof deviceName === 'string' && deviceName.trim() !== '';
 }
 
+export const SOURCE_REQUIRED = 'Enter where the money came from';
+
+/**
+ * What the add-capital dialog's fields say before "Add": an amount above 0 (an empty field is
+ * not 0), a source (spaces count as text), every text under its length.
+ */
+export function capitalFormErrors(form: CapitalForm): FieldErrors<'amountText' | 'source' | 'remarks'> {
+  return {
+    amountText: amountFieldError(form.amountText, { empty: 'refuse', positive: true }),
+    source: textFieldError(form.source, SOURCE_REQUIRED),
+    remarks: textFieldError(form.remarks),
+  };
+}
+
+/** What the edit dialog's fields say before "Update": an empty amount counts 0, unreadable is marked. */
+export function capitalEditErrors(texts: { source: string; amountText: string }): FieldErrors<'amountText' | 'source'> {
+  return {
+    amountText: amountFieldError(texts.amountText, { empty: 'zero' }),
+    source: textFieldError(texts.source),
+  };
+}
+
 export const DEVICE_NAME_REQUIRED = 'Please set your Device Display Name first.';
 
 export interface CapitalRecord {
@@ -123,7 +147,7 @@ export function capitalAddition(
   now: Date,
 ): CapitalAddResult {
   const amount = capitalAddAmount(form);
-  if (amount === null) return { ok: false, reason: 'invalid' };
+  if (amount === null || !hasNoErrors(capitalFormErrors(form))) return { ok: false, reason: 'invalid' };
   if (!hasDeviceDisplayName(deviceName)) return { ok: false, reason: 'deviceName', message: DEVICE_NAME_REQUIRED };
   return {
     ok: true,
@@ -132,12 +156,8 @@ export function capitalAddition(
   };
 }
 
-export interface CapitalActivity {
-  action: string;
-  actorDevice: string;
-  description: string;
-  amount: number;
-}
+/** The activity-log entry of added capital. */
+export type CapitalActivity = ActivityEntry;
 
 /** The activity-log entry of added capital: project name ("Project" when missing) " - " source. */
 export function capitalActivity(

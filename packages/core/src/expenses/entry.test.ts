@@ -16,10 +16,22 @@ import {
   receiptLineDetail,
   receiptScopeChoices,
   simpleExpenseActivity,
+  simpleExpenseErrors,
+  receiptLineErrors,
+  receiptErrors,
+  DESCRIPTION_REQUIRED,
+  RECEIPT_ITEMS_REQUIRED,
   type ReceiptForm,
   type ReceiptLine,
   type SimpleExpenseForm,
 } from './entry.js';
+import {
+  AMOUNT_HINT,
+  AMOUNT_NOT_POSITIVE,
+  AMOUNT_TOO_LARGE,
+  TEXT_TOO_LONG,
+  TOTAL_TOO_LARGE,
+} from '../money/index.js';
 
 describe('expenseLineTotal', () => {
   it.each([
@@ -295,5 +307,53 @@ describe('pickedReceiptDate', () => {
     ['', null],
   ])('%j gives %j', (text, date) => {
     expect(pickedReceiptDate(text)).toEqual(date);
+  });
+});
+
+describe('the entry forms mark their fields', () => {
+  const marked = (errors: Record<string, string | undefined>) =>
+    Object.fromEntries(Object.entries(errors).filter(([, message]) => message));
+  const simple = { category: 'Labor', description: 'Mason', qty: '2', price: '1,500', remarks: '' };
+
+  it.each([
+    ['"2" × "1,500"', simple, {}],
+    ['"₱1 500" as the price', { ...simple, price: '₱1 500' }, {}],
+    ['an empty quantity', { ...simple, qty: '' }, { qty: AMOUNT_HINT }],
+    ['"abc" as the price', { ...simple, price: 'abc' }, { price: AMOUNT_HINT }],
+    ['a quantity of 0', { ...simple, qty: '0' }, { qty: AMOUNT_NOT_POSITIVE }],
+    [
+      'a total over the ceiling',
+      { ...simple, qty: '1001', price: '1000000000' },
+      { price: TOTAL_TOO_LARGE },
+    ],
+    [
+      'a long description',
+      { ...simple, description: 'd'.repeat(201) },
+      { description: TEXT_TOO_LONG },
+    ],
+  ])('one-line form: %s', (_label, form, expected) => {
+    expect(marked(simpleExpenseErrors(form))).toEqual(expected);
+    expect(canSaveSimpleExpense(form)).toBe(Object.keys(expected).length === 0);
+  });
+
+  const item = { description: 'Cement', qty: '2', unit: 'bag', price: '255' };
+  it.each([
+    ['a full line', item, {}],
+    ['empty numbers, which count 0', { ...item, qty: '', price: '' }, {}],
+    ['"1,500" bags', { ...item, qty: '1,500' }, {}],
+    ['a blank description', { ...item, description: '  ' }, { description: DESCRIPTION_REQUIRED }],
+    ['"two" bags', { ...item, qty: 'two' }, { qty: AMOUNT_HINT }],
+    ['1e15 as the price', { ...item, price: '1e15' }, { price: AMOUNT_TOO_LARGE }],
+  ])('item dialog: %s', (_label, input, expected) => {
+    expect(marked(receiptLineErrors(input))).toEqual(expected);
+  });
+
+  const line = (amount: number) => ({ description: 'x', qty: 1, unit: '', price: amount, amount });
+  it.each([
+    ['one line', [line(350)], {}],
+    ['no lines', [], { lines: RECEIPT_ITEMS_REQUIRED }],
+    ['lines over the ceiling together', [line(6e11), line(6e11)], { lines: TOTAL_TOO_LARGE }],
+  ])('receipt form: %s', (_label, lines, expected) => {
+    expect(marked(receiptErrors({ supplier: 'ABC', siNumber: '1', lines }))).toEqual(expected);
   });
 });

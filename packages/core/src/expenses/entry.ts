@@ -2,7 +2,19 @@
 // for material and equipment costs, the records they store and the activity-log entries they
 // write.
 
-import { docMaps, docText, parseAmount, plainDecimal, type DocMap } from '../money/index.js';
+import type { ActivityEntry } from '../activity/log.js';
+import {
+  docMaps,
+  docText,
+  hasNoErrors,
+  parseAmount,
+  plainDecimal,
+  textFieldError,
+  totalError,
+  productFieldErrors,
+  type DocMap,
+  type FieldErrors,
+} from '../money/index.js';
 
 /** The expense categories, in the order of the category chooser. */
 export const EXPENSE_CATEGORIES = ['Material', 'Labor', 'Equipment', 'Miscellaneous'] as const;
@@ -15,13 +27,8 @@ export function isReceiptCategory(category: string): boolean {
 /** The actor device logged when this phone has no display name. */
 export const UNKNOWN_DEVICE = 'Unknown Device';
 
-/** An entry for the project's activity log, as `addLog` takes it. */
-export interface ExpenseActivity {
-  readonly action: string;
-  readonly actorDevice: string;
-  readonly description: string;
-  readonly amount: number;
-}
+/** An entry for the project's activity log. */
+export type ExpenseActivity = ActivityEntry;
 
 /**
  * Quantity × unit price of typed texts, each read as a decimal number (empty or unreadable
@@ -81,7 +88,22 @@ export interface SimpleExpenseRecord {
 
 /** "Save" stores the one-line form only when quantity × price is greater than 0. */
 export function canSaveSimpleExpense(form: SimpleExpenseForm): boolean {
-  return expenseLineTotal(form.qty, form.price) > 0;
+  return expenseLineTotal(form.qty, form.price) > 0 && hasNoErrors(simpleExpenseErrors(form));
+}
+
+/**
+ * What the one-line form's fields say before "Save": quantity and price must read as amounts
+ * above 0 (an empty field is not 0), their product must stay under the ceiling, and the texts
+ * under their length.
+ */
+export function simpleExpenseErrors(
+  form: SimpleExpenseForm,
+): FieldErrors<'description' | 'qty' | 'price' | 'remarks'> {
+  return {
+    description: textFieldError(form.description),
+    ...productFieldErrors(form.qty, form.price, { empty: 'refuse', positive: true }),
+    remarks: textFieldError(form.remarks),
+  };
 }
 
 /**
@@ -143,6 +165,23 @@ export function canAddReceiptLine(input: ReceiptLineInput): boolean {
   return input.description.trim() !== '';
 }
 
+export const DESCRIPTION_REQUIRED = 'Enter a description';
+
+/**
+ * What the item dialog's fields say before "Add": a description (trimmed) under its length;
+ * quantity and unit price readable (empty counts 0, as any number may be a line) and their
+ * product under the ceiling.
+ */
+export function receiptLineErrors(
+  input: ReceiptLineInput,
+): FieldErrors<'description' | 'qty' | 'unit' | 'price'> {
+  return {
+    description: textFieldError(input.description.trim(), DESCRIPTION_REQUIRED),
+    ...productFieldErrors(input.qty, input.price, { empty: 'zero' }),
+    unit: textFieldError(input.unit),
+  };
+}
+
 /**
  * The line "Add" appends to the receipt: the description trimmed, the unit as typed, quantity
  * and unit price read as decimal numbers, amount = qty × price. Null when the dialog refuses it.
@@ -174,6 +213,24 @@ export function receiptGrandTotal(lines: readonly ReceiptLine[]): number {
 /** "Save Receipt" stores a receipt only when it has at least one line. */
 export function canSaveReceipt(lines: readonly ReceiptLine[]): boolean {
   return lines.length > 0;
+}
+
+export const RECEIPT_ITEMS_REQUIRED = 'Add at least one item';
+
+/**
+ * What the receipt form says before "Save Receipt": it needs a line, a grand total under the
+ * ceiling, and supplier and invoice number under their length.
+ */
+export function receiptErrors(
+  form: Pick<ReceiptForm, 'supplier' | 'siNumber' | 'lines'>,
+): FieldErrors<'supplier' | 'siNumber' | 'lines'> {
+  return {
+    supplier: textFieldError(form.supplier),
+    siNumber: textFieldError(form.siNumber),
+    lines: canSaveReceipt(form.lines)
+      ? totalError(receiptGrandTotal(form.lines))
+      : RECEIPT_ITEMS_REQUIRED,
+  };
 }
 
 /** The receipt form's values at the moment of saving. */

@@ -3,6 +3,7 @@ import {
   buildExpenseDeletion,
   buildExpenseUpdate,
   expenseEditDefaults,
+  expenseEditErrors,
   expenseLedgerView,
   expenseReceiptUrl,
   expenseRowSubtitle,
@@ -10,6 +11,7 @@ import {
   groupExpenses,
   type ExpenseDoc,
 } from './ledger.js';
+import { AMOUNT_HINT, TOTAL_TOO_LARGE } from '../money/index.js';
 
 const timestamp = (date: Date) => ({ toDate: () => date });
 
@@ -247,5 +249,17 @@ describe('deleting', () => {
       '',
       { balance: 0, totalExpenses: 0 },
     ]);
+  });
+});
+
+describe('the edit dialog marks its fields', () => {
+  it.each([
+    ['empty numbers update to 0', { qty: '', price: '' }, {}],
+    ['"1,500" as the price', { qty: '2', price: '1,500' }, {}],
+    ['"x" as the quantity', { qty: 'x', price: '100' }, { qty: AMOUNT_HINT }],
+    ['a total over the ceiling', { qty: '2', price: '999999999999' }, { price: TOTAL_TOO_LARGE }],
+  ])('%s', (_label, numbers, expected) => {
+    const errors = expenseEditErrors({ description: 'Paint', unit: 'gal', ...numbers });
+    expect(Object.fromEntries(Object.entries(errors).filter(([, m]) => m))).toEqual(expected);
   });
 });

@@ -8,8 +8,12 @@ import {
   formatDatePattern,
   parseAmount,
   plainDecimal,
+  textFieldError,
+  productFieldErrors,
   type DocMap,
+  type FieldErrors,
 } from '../money/index.js';
+import { activityRecord } from '../activity/log.js';
 import { expenseLineTotal, expenseTotalsChange } from './entry.js';
 
 /** The ledger follows the newest this many expense records. */
@@ -198,6 +202,21 @@ export function buildExpenseUpdate(form: ExpenseEditForm, stored: DocMap): Expen
   };
 }
 
+/**
+ * What the edit dialog's fields say before "Update": empty numbers count 0 (an update to 0 is
+ * allowed), unreadable ones are marked, the total stays under the ceiling, the texts under
+ * their length.
+ */
+export function expenseEditErrors(
+  form: ExpenseEditForm,
+): FieldErrors<'description' | 'qty' | 'unit' | 'price'> {
+  return {
+    description: textFieldError(form.description),
+    ...productFieldErrors(form.qty, form.price, { empty: 'zero' }),
+    unit: textFieldError(form.unit),
+  };
+}
+
 // ---- Deleting ----
 
 /** The activity-log record written in the deletion's transaction: exactly these five fields. */
@@ -228,13 +247,16 @@ export function buildExpenseDeletion<T>(stored: DocMap, timestamp: T): ExpenseDe
   const amount = expenseAmount(stored);
   return {
     amount,
-    log: {
-      action: 'Deleted Expense',
-      actorDevice: 'Device',
-      amount,
-      description: docText(stored, 'description'),
+    log: activityRecord(
+      {
+        action: 'Deleted Expense',
+        actorDevice: 'Device',
+        amount,
+        description: docText(stored, 'description'),
+        references: false,
+      },
       timestamp,
-    },
+    ) as ExpenseDeletionLog<T>,
     totals: expenseTotalsChange(0 - amount),
   };
 }

@@ -5,14 +5,15 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import { capitalActivity, capitalAddition, type CapitalForm } from '@tamrel/core';
-import { ActivityLogService } from '../activity/services/ActivityLogService';
+import { capitalAddition, capitalFormErrors, hasNoErrors, type CapitalForm } from '@tamrel/core';
 import { CapitalService } from './services/CapitalService';
 import { FirestoreService } from '../projects/services/FirestoreService';
 import { useShown } from '../../ui/useShown';
 import { DeviceNameService } from '../team/services/DeviceNameService';
-import { debugLog, describeError } from '../../platform/debugLog';
+import { describeError } from '../../platform/debugLog';
 import { useShowMessage } from '../../ui/messages';
+import { DiscardConfirm, useFormLayer } from '../../ui/DiscardConfirm';
+import { fieldMark } from '../../ui/fieldMark';
 
 export const EMPTY_CAPITAL_FORM: CapitalForm = { amountText: '', source: '', remarks: '' };
 
@@ -26,9 +27,10 @@ export interface CapitalAddDialogProps {
 }
 
 /**
- * The add-capital dialog. "Add" refuses a non-positive amount or an empty source silently, asks
- * for the device's display name when there is none, then stores the entry together with the
- * project's totals and writes the activity log.
+ * The add-capital dialog. "Add" marks an amount that is not above 0 or an empty source at its
+ * field, asks for the device's display name when there is none, then stores the entry together
+ * with the project's totals and its activity-log record, in one commit. Back asks first when
+ * something was typed.
  */
 export function CapitalAddDialog({
   projectId,
@@ -39,16 +41,26 @@ export function CapitalAddDialog({
   const showMessage = useShowMessage();
   const [form, setForm] = useState<CapitalForm>(initial);
   const [saving, setSaving] = useState(false);
+  const [tried, setTried] = useState(false);
   const shown = useShown();
+  const errors = capitalFormErrors(form);
+  const layer = useFormLayer({
+    dirty: Object.values(form).some((text) => text !== ''),
+    busy: saving,
+    close: onClose,
+  });
 
   const field = (key: keyof CapitalForm) => ({
     value: form[key],
     onChange: (e: React.ChangeEvent<HTMLInputElement>) =>
       setForm((f) => ({ ...f, [key]: e.target.value })),
+    ...fieldMark(errors[key], form[key], tried),
   });
 
   async function add() {
     if (saving) return;
+    setTried(true);
+    if (!hasNoErrors(errors)) return;
     const projects = new FirestoreService();
     const uid = projects.uid ?? '';
     const deviceName = await new DeviceNameService().getName();
@@ -73,31 +85,6 @@ export function CapitalAddDialog({
       }
       return;
     }
-    try {
-      const name = (await projects.getProject(projectId))?.['name'];
-      const entry = capitalActivity(
-        typeof name === 'string' ? name : undefined,
-        record.source,
-        record.deviceName,
-        record.amount,
-      );
-      await new ActivityLogService().addLog(
-        entry.action,
-        entry.actorDevice,
-        entry.description,
-        projectId,
-        entry.amount,
-      );
-    } catch (error) {
-      // The entry and the totals are stored; only its log line is missing. The dialog closes
-      // so that the same money is not entered twice.
-      debugLog(`Activity log failed: ${describeError(error)}`);
-      if (shown.current) {
-        onClose();
-        showMessage(`Capital added, but the activity log failed: ${describeError(error)}`);
-      }
-      return;
-    }
     if (!shown.current) return;
     onClose();
     showMessage('Capital added successfully');
@@ -119,13 +106,19 @@ export function CapitalAddDialog({
         <TextField label="Remarks" fullWidth margin="dense" {...field('remarks')} />
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose} disabled={saving}>
+        <Button onClick={onClose} disabled={saving} sx={{ minHeight: 44 }}>
           Cancel
         </Button>
-        <Button variant="contained" onClick={() => void add()} disabled={saving}>
+        <Button
+          variant="contained"
+          onClick={() => void add()}
+          disabled={saving}
+          sx={{ minHeight: 44 }}
+        >
           Add
         </Button>
       </DialogActions>
+      <DiscardConfirm title="Discard this capital entry?" {...layer.confirm} />
     </Dialog>
   );
 }

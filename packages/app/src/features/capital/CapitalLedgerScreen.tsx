@@ -8,13 +8,11 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
 import {
   capitalDeleteMessage,
-  capitalEditTexts,
   capitalLedgerTitle,
   capitalRow,
   capitalTotalLabel,
@@ -33,16 +31,12 @@ import { useShown } from '../../ui/useShown';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { SearchField } from '../../ui/SearchField';
 import { RowActionsButton, RowActionsMenu } from '../../ui/RowActions';
+import { useBackLayer } from '../../ui/backLayers';
+import { CapitalEditDialog, type CapitalEditTexts } from './CapitalEditDialog';
 
 interface Entry {
   id: string;
   data: DocMap;
-}
-
-interface EditState {
-  entry: Entry;
-  source: string;
-  amountText: string;
 }
 
 interface ConfirmState {
@@ -109,6 +103,8 @@ function SwipeRow({ entry, onEdit, onDelete }: SwipeRowProps) {
         }}
         sx={{
           display: 'flex',
+          // A long amount moves under the source instead of squeezing it.
+          flexWrap: 'wrap',
           alignItems: 'center',
           gap: 1,
           pl: 2,
@@ -120,14 +116,14 @@ function SwipeRow({ entry, onEdit, onDelete }: SwipeRowProps) {
           position: 'relative',
         }}
       >
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ flex: '1 1 140px', minWidth: 0 }}>
           <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{row.source}</Typography>
           <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{row.date}</Typography>
         </Box>
-        <Typography sx={{ fontWeight: 700, color: '#2E7D32', flex: 'none' }}>
-          {row.amount}
-        </Typography>
-        <RowActionsButton label="Entry actions" onOpen={setMenuAnchor} />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, ml: 'auto', flex: 'none' }}>
+          <Typography sx={{ fontWeight: 700, color: '#2E7D32' }}>{row.amount}</Typography>
+          <RowActionsButton label="Entry actions" onOpen={setMenuAnchor} />
+        </Box>
       </Card>
       <RowActionsMenu
         anchor={menuAnchor}
@@ -153,28 +149,24 @@ export function CapitalLedgerScreen() {
   );
   const [search, setSearch] = useState('');
   const [removed, setRemoved] = useState<ReadonlySet<string>>(new Set());
-  // The dialogs keep their last contents while they fade out.
-  const [editing, setEditing] = useState<EditState | null>(null);
-  const [editOpen, setEditOpen] = useState(false);
+  const [editing, setEditing] = useState<Entry | null>(null);
   const [saving, setSaving] = useState(false);
+  // The confirmation keeps its last contents while it fades out.
   const [confirming, setConfirming] = useState<ConfirmState | null>(null);
   const [confirmOpen, setConfirmOpen] = useState(false);
+  useBackLayer(confirmOpen, () => confirming?.answer(false));
 
   function _editCapital(entry: Entry) {
-    setEditing({ entry, ...capitalEditTexts(entry.data) });
-    setEditOpen(true);
+    setEditing(entry);
   }
 
-  async function update() {
-    if (!editing || saving) return;
+  async function update(entry: Entry, texts: CapitalEditTexts) {
+    if (saving) return;
     setSaving(true);
     try {
-      await store.editCapital(projectId, editing.entry.id, {
-        source: editing.source,
-        amountText: editing.amountText,
-      });
+      await store.editCapital(projectId, entry.id, texts);
       if (!shown.current) return;
-      setEditOpen(false);
+      setEditing(null);
       showMessage('Capital updated', 4000);
     } catch (error) {
       if (shown.current) showMessage(`Error: ${describeError(error)}`);
@@ -271,34 +263,15 @@ export function CapitalLedgerScreen() {
         {body()}
       </Box>
 
-      <Dialog open={editOpen} onClose={() => !saving && setEditOpen(false)} fullWidth maxWidth="xs">
-        <DialogTitle>Edit Capital</DialogTitle>
-        <DialogContent>
-          <TextField
-            label="Source"
-            fullWidth
-            margin="dense"
-            value={editing?.source ?? ''}
-            onChange={(e) => setEditing((s) => s && { ...s, source: e.target.value })}
-          />
-          <TextField
-            label="Amount"
-            fullWidth
-            margin="dense"
-            value={editing?.amountText ?? ''}
-            onChange={(e) => setEditing((s) => s && { ...s, amountText: e.target.value })}
-            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-          />
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setEditOpen(false)} disabled={saving}>
-            Cancel
-          </Button>
-          <Button variant="contained" onClick={() => void update()} disabled={saving}>
-            Update
-          </Button>
-        </DialogActions>
-      </Dialog>
+      {editing && (
+        <CapitalEditDialog
+          key={editing.id}
+          record={editing.data}
+          saving={saving}
+          onCancel={() => setEditing(null)}
+          onUpdate={(texts) => void update(editing, texts)}
+        />
+      )}
 
       <Dialog open={confirmOpen} onClose={() => confirming?.answer(false)} fullWidth maxWidth="xs">
         <DialogTitle>Delete Capital Entry</DialogTitle>
@@ -308,8 +281,10 @@ export function CapitalLedgerScreen() {
           </DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => confirming?.answer(false)}>Cancel</Button>
-          <Button onClick={() => confirming?.answer(true)} sx={{ color: '#D32F2F' }}>
+          <Button onClick={() => confirming?.answer(false)} sx={{ minHeight: 44 }}>
+            Cancel
+          </Button>
+          <Button onClick={() => confirming?.answer(true)} sx={{ color: '#D32F2F', minHeight: 44 }}>
             Delete
           </Button>
         </DialogActions>

@@ -3,6 +3,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { EXPENSE_CATEGORIES } from '@tamrel/core';
+import { useBackLayer } from '../../ui/backLayers';
 
 /** The colour of each category's button. */
 const CATEGORY_COLOURS: Readonly<Record<string, string>> = {
@@ -28,7 +29,10 @@ function _categoryButton(category: string, colour: string, onPick: (category: st
   );
 }
 
-/** "Select Expense Category": Material, Labor, Equipment, Miscellaneous. A tap outside closes it. */
+/**
+ * "Select Expense Category": Material, Labor, Equipment, Miscellaneous. A tap outside or back
+ * closes it.
+ */
 export function CategoryChooser({
   open,
   onClose,
@@ -38,6 +42,7 @@ export function CategoryChooser({
   onClose: () => void;
   onPick: (category: string) => void;
 }) {
+  useBackLayer(open, onClose);
   return (
     <Dialog open={open} onClose={onClose} fullWidth maxWidth="xs">
       <DialogTitle>Select Expense Category</DialogTitle>

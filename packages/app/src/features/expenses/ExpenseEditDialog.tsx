@@ -7,6 +7,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import {
   expenseEditDefaults,
+  expenseEditErrors,
+  hasNoErrors,
   expenseLineTotal,
   MoneyFormatter,
   searchLedgerSuggestions,
@@ -16,11 +18,14 @@ import {
 import type { ExpenseService } from './services/ExpenseService';
 import { MaterialDescriptionField, useMaterialTyping } from './MaterialDescriptionField';
 import { QuantityUnitPriceFields } from './QuantityUnitPriceFields';
+import { DiscardConfirm, useFormLayer } from '../../ui/DiscardConfirm';
+import { fieldMark } from '../../ui/fieldMark';
 
 /**
  * "Edit Expense" of the expense ledger, prefilled from the stored record. Typing a description
  * offers the ledger's material names and fills the unit (ledger keywords) and a remembered unit
- * price. `onUpdate` gets the typed fields; a tap outside closes it unsaved.
+ * price. `onUpdate` gets the typed fields once they read (otherwise the fields say why); a tap
+ * outside closes it unsaved; back asks first when something was changed.
  */
 export function ExpenseEditDialog({
   record,
@@ -46,6 +51,19 @@ export function ExpenseEditDialog({
     setPrice,
   });
   const offered = useMemo(() => searchLedgerSuggestions(description), [description]);
+  const [tried, setTried] = useState(false);
+  const form: ExpenseEditForm = { description, qty, unit, price };
+  const errors = expenseEditErrors(form);
+  const layer = useFormLayer({
+    dirty: (Object.keys(form) as (keyof ExpenseEditForm)[]).some((k) => form[k] !== initial[k]),
+    busy: saving,
+    close: onCancel,
+  });
+
+  function update() {
+    setTried(true);
+    if (hasNoErrors(errors)) onUpdate(form);
+  }
 
   return (
     <Dialog open onClose={() => !saving && onCancel()} fullWidth maxWidth="xs" scroll="paper">
@@ -55,6 +73,7 @@ export function ExpenseEditDialog({
           value={description}
           suggestions={offered}
           onChange={onDescription}
+          mark={fieldMark(errors.description, description, tried)}
         />
         <QuantityUnitPriceFields
           qty={qty}
@@ -63,27 +82,26 @@ export function ExpenseEditDialog({
           onQty={setQty}
           onUnit={setUnit}
           onPrice={setPrice}
+          errors={errors}
+          tried={tried}
         />
         <Typography
           role="status"
           aria-label="Total"
-          sx={{ mt: 2, color: '#D32F2F', fontWeight: 700, fontSize: 16 }}
+          sx={{ mt: 2, color: '#D32F2F', fontWeight: 700, fontSize: 16, overflowWrap: 'anywhere' }}
         >
           {`TOTAL: ${MoneyFormatter.peso(expenseLineTotal(qty, price))}`}
         </Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onCancel} disabled={saving}>
+        <Button onClick={onCancel} disabled={saving} sx={{ minHeight: 44 }}>
           Cancel
         </Button>
-        <Button
-          variant="contained"
-          disabled={saving}
-          onClick={() => onUpdate({ description, qty, unit, price })}
-        >
+        <Button variant="contained" disabled={saving} onClick={update} sx={{ minHeight: 44 }}>
           Update
         </Button>
       </DialogActions>
+      <DiscardConfirm title="Discard your changes?" {...layer.confirm} />
     </Dialog>
   );
 }

@@ -8,14 +8,12 @@ import {
   canSaveSimpleExpense,
   isReceiptCategory,
   mergeMaterialSuggestions,
-  receiptActivity,
   RECEIPT_CATALOGUE,
   type ReceiptForm as Receipt,
   type ReceiptLine,
   type SimpleExpenseForm as SimpleForm,
 } from '@tamrel/core';
 import { takePhoto } from '../../platform/camera';
-import { ActivityLogService } from '../activity/services/ActivityLogService';
 import { DeviceNameService } from '../team/services/DeviceNameService';
 import { ExpenseService } from './services/ExpenseService';
 import { ReceiptService } from './services/ReceiptService';
@@ -25,6 +23,12 @@ import { useShown } from '../../ui/useShown';
 import { CategoryChooser } from './CategoryChooser';
 import { ReceiptForm } from './ReceiptForm';
 import { SimpleExpenseForm } from './SimpleExpenseForm';
+import { isReadablePhoto } from './receiptPhoto';
+
+export const PHOTO_NOT_UPLOADED = 'Receipt saved, but the photo could not be uploaded';
+export const NOT_A_PHOTO = 'This file is not a photo';
+/** The partial-save message stays until it is acted on or replaced, long enough to tap "Retry". */
+const PHOTO_RETRY_MS = 12_000;
 
 type OpenForm =
   | { kind: 'simple'; category: string; key: number }
@@ -54,7 +58,6 @@ export function ExpenseEntry({
   const showMessage = useShowMessage();
   const [expenses] = useState(() => new ExpenseService());
   const [receipts] = useState(() => new ReceiptService());
-  const [activity] = useState(() => new ActivityLogService());
   const [devices] = useState(() => new DeviceNameService());
   const [suggestions, setSuggestions] = useState<readonly string[]>(RECEIPT_CATALOGUE);
   const [form, setForm] = useState<OpenForm | null>(null);
@@ -107,35 +110,56 @@ export function ExpenseEntry({
     }
   }
 
+  /**
+   * Uploads the photo of a receipt whose lines were saved without it and gives them its URL.
+   * Runs from the message bar, so it may outlive the screen; it reports through the message bar.
+   */
+  async function retryPhoto(receiptId: string, taken: File) {
+    try {
+      const url = await receipts.uploadReceiptImage(projectId, receiptId, taken);
+      if (url) await expenses.attachReceiptUrl(projectId, receiptId, url);
+      showMessage('Receipt photo attached');
+    } catch (error) {
+      debugLog(`Receipt photo retry failed: ${describeError(error)}`);
+      showMessage(PHOTO_NOT_UPLOADED, PHOTO_RETRY_MS, {
+        label: 'Retry',
+        run: () => void retryPhoto(receiptId, taken),
+      });
+    }
+  }
+
   async function saveReceipt(receipt: Receipt) {
     if (saving || !canSaveReceipt(receipt.lines)) return;
     setSaving(true);
-    let saved = false;
+    const taken = photo;
     try {
       const receiptId = expenses.newReceiptId();
-      const receiptUrl = await receipts.uploadReceiptImage(projectId, receiptId, photo);
+      // A photo that cannot be uploaded does not hold back the lines; it is offered again below.
+      let receiptUrl: string | null = null;
+      let photoFailed = false;
+      try {
+        receiptUrl = await receipts.uploadReceiptImage(projectId, receiptId, taken);
+      } catch {
+        photoFailed = true;
+      }
+      // The lines, the totals and the activity-log record: one commit.
       await expenses.saveReceipt(projectId, receipt, {
         receiptId,
         receiptUrl,
         deviceName: await devices.getName(),
       });
-      saved = true;
-      const logged = receiptActivity(receipt, await devices.getName());
-      await activity.addLog(
-        logged.action,
-        logged.actorDevice,
-        logged.description,
-        projectId,
-        logged.amount,
-      );
-      if (!shown.current) return;
-      closeForm();
-      showMessage(`${receipt.category} receipt saved`);
+      if (photoFailed && taken) {
+        showMessage(PHOTO_NOT_UPLOADED, PHOTO_RETRY_MS, {
+          label: 'Retry',
+          run: () => void retryPhoto(receiptId, taken),
+        });
+      } else {
+        showMessage(`${receipt.category} receipt saved`);
+      }
+      if (shown.current) closeForm();
     } catch (error) {
-      if (!shown.current) return;
-      // Once the lines are stored the form closes either way, so they cannot be saved twice.
-      if (saved) closeForm();
-      showMessage(`Error: ${describeError(error)}`);
+      // Nothing was stored: the form stays open for another try.
+      if (shown.current) showMessage(`Error: ${describeError(error)}`);
     } finally {
       if (shown.current) setSaving(false);
     }
@@ -150,7 +174,12 @@ export function ExpenseEntry({
 
   async function attachPhoto() {
     const taken = await takePhoto();
-    if (taken && shown.current) setPhoto(taken);
+    if (!taken) return;
+    if (!(await isReadablePhoto(taken))) {
+      if (shown.current) showMessage(NOT_A_PHOTO);
+      return;
+    }
+    if (shown.current) setPhoto(taken);
   }
 
   return (

@@ -40,6 +40,7 @@ import { ScreenBar } from '../../ui/ScreenBar';
 import { SearchField } from '../../ui/SearchField';
 import { ExpenseEditDialog } from './ExpenseEditDialog';
 import { RowActionsButton, RowActionsMenu } from '../../ui/RowActions';
+import { useBackLayer } from '../../ui/backLayers';
 
 interface RecordRowProps {
   record: ExpenseDoc;
@@ -100,6 +101,8 @@ function RecordRow({ record, held, onEdit, onDelete, onViewReceipt }: RecordRowP
         }}
         sx={{
           display: 'flex',
+          // A long amount moves under the description instead of squeezing it.
+          flexWrap: 'wrap',
           alignItems: 'center',
           gap: 0.5,
           pl: 2,
@@ -112,24 +115,25 @@ function RecordRow({ record, held, onEdit, onDelete, onViewReceipt }: RecordRowP
           position: 'relative',
         }}
       >
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ flex: '1 1 160px', minWidth: 0 }}>
           <Typography sx={{ overflowWrap: 'anywhere' }}>{description}</Typography>
           <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
             {expenseRowSubtitle(record.data)}
           </Typography>
         </Box>
-        {receiptUrl && (
-          <IconButton
-            aria-label="View receipt"
-            size="small"
-            onClick={() => onViewReceipt(receiptUrl)}
-            sx={{ color: '#1E88E5' }}
-          >
-            <PhotoCamera fontSize="small" />
-          </IconButton>
-        )}
-        <Typography sx={{ fontWeight: 700, flex: 'none' }}>{amount}</Typography>
-        <RowActionsButton label="Expense actions" onOpen={setMenuAnchor} />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, ml: 'auto', flex: 'none' }}>
+          {receiptUrl && (
+            <IconButton
+              aria-label="View receipt"
+              onClick={() => onViewReceipt(receiptUrl)}
+              sx={{ color: '#1E88E5', width: 44, height: 44 }}
+            >
+              <PhotoCamera fontSize="small" />
+            </IconButton>
+          )}
+          <Typography sx={{ fontWeight: 700 }}>{amount}</Typography>
+          <RowActionsButton label="Expense actions" onOpen={setMenuAnchor} />
+        </Box>
       </Box>
       <RowActionsMenu
         anchor={menuAnchor}
@@ -160,6 +164,7 @@ export function ExpenseLedgerScreen() {
   const [updating, setUpdating] = useState(false);
   const [confirming, setConfirming] = useState<ExpenseDoc | null>(null);
   const [deleting, setDeleting] = useState<ReadonlySet<string>>(new Set());
+  useBackLayer(confirming !== null, () => setConfirming(null));
 
   function toggle(key: string) {
     setExpanded((keys) => {
@@ -246,8 +251,11 @@ export function ExpenseLedgerScreen() {
                 onChange={() => toggle(group.key)}
                 sx={{ borderRadius: 2, '&::before': { display: 'none' }, overflow: 'hidden' }}
               >
-                <AccordionSummary expandIcon={<ExpandMore />}>
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                <AccordionSummary
+                  expandIcon={<ExpandMore />}
+                  sx={{ '& .MuiAccordionSummary-content': { flexWrap: 'wrap', columnGap: 1 } }}
+                >
+                  <Box sx={{ flex: '1 1 160px', minWidth: 0 }}>
                     <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
                       {group.title}
                     </Typography>
@@ -255,7 +263,7 @@ export function ExpenseLedgerScreen() {
                       {group.category}
                     </Typography>
                   </Box>
-                  <Typography sx={{ fontWeight: 700, alignSelf: 'center', ml: 1 }}>
+                  <Typography sx={{ fontWeight: 700, alignSelf: 'center', ml: 'auto' }}>
                     {MoneyFormatter.peso(group.total)}
                   </Typography>
                 </AccordionSummary>
@@ -310,9 +318,12 @@ export function ExpenseLedgerScreen() {
           <DialogContentText>Are you sure you want to delete this item?</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => setConfirming(null)}>Cancel</Button>
+          <Button onClick={() => setConfirming(null)} sx={{ minHeight: 44 }}>
+            Cancel
+          </Button>
           <Button
             color="error"
+            sx={{ minHeight: 44 }}
             onClick={() => {
               if (confirming) void _deleteExpense(confirming);
             }}

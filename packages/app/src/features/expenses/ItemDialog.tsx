@@ -4,16 +4,25 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import { buildReceiptLine, searchSuggestions, type ReceiptLine } from '@tamrel/core';
+import {
+  buildReceiptLine,
+  hasNoErrors,
+  receiptLineErrors,
+  searchSuggestions,
+  type ReceiptLine,
+} from '@tamrel/core';
 import type { ExpenseService } from './services/ExpenseService';
 import { MaterialDescriptionField, useMaterialTyping } from './MaterialDescriptionField';
 import { QuantityUnitPriceFields } from './QuantityUnitPriceFields';
+import { DiscardConfirm, useFormLayer } from '../../ui/DiscardConfirm';
+import { fieldMark } from '../../ui/fieldMark';
 
 /**
  * "Add Item" of the receipt form: description with suggestions (up to 20, from the catalogue
  * and the owner's earlier names), quantity, unit and unit price. Typing a description fills the
  * unit from its keywords and the last remembered unit price. "Add" hands over the line; an empty
- * description is refused and the dialog stays open.
+ * description or an unreadable number is marked and the dialog stays open. Back closes it alone,
+ * asking first when something was typed.
  */
 export function ItemDialog({
   suggestions,
@@ -30,6 +39,7 @@ export function ItemDialog({
   const [qty, setQty] = useState('');
   const [unit, setUnit] = useState('');
   const [price, setPrice] = useState('');
+  const [tried, setTried] = useState(false);
   const onDescription = useMaterialTyping('receipt', service, {
     setDescription,
     setUnit,
@@ -39,9 +49,16 @@ export function ItemDialog({
     () => searchSuggestions(suggestions, description),
     [suggestions, description],
   );
+  const input = { description, qty, unit, price };
+  const errors = receiptLineErrors(input);
+  const layer = useFormLayer({
+    dirty: [description, qty, price].some((text) => text.trim() !== ''),
+    close: onCancel,
+  });
 
   function add() {
-    const line = buildReceiptLine({ description, qty, unit, price });
+    setTried(true);
+    const line = hasNoErrors(errors) ? buildReceiptLine(input) : null;
     if (line) onAdd(line);
   }
 
@@ -54,6 +71,7 @@ export function ItemDialog({
           suggestions={offered}
           onChange={onDescription}
           autoFocus
+          mark={fieldMark(errors.description, description, tried)}
         />
         <QuantityUnitPriceFields
           qty={qty}
@@ -62,14 +80,19 @@ export function ItemDialog({
           onQty={setQty}
           onUnit={setUnit}
           onPrice={setPrice}
+          errors={errors}
+          tried={tried}
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={onCancel}>Cancel</Button>
-        <Button variant="contained" onClick={add}>
+        <Button onClick={onCancel} sx={{ minHeight: 44 }}>
+          Cancel
+        </Button>
+        <Button variant="contained" onClick={add} sx={{ minHeight: 44 }}>
           Add
         </Button>
       </DialogActions>
+      <DiscardConfirm title="Discard this item?" {...layer.confirm} />
     </Dialog>
   );
 }

@@ -46,11 +46,14 @@ export function MaterialDescriptionField({
   suggestions,
   onChange,
   autoFocus = false,
+  mark,
 }: {
   value: string;
   suggestions: readonly string[];
   onChange: (text: string) => void;
   autoFocus?: boolean;
+  /** Why the text cannot be saved, from `fieldMark`. */
+  mark?: { error: boolean; helperText?: string };
 }) {
   return (
     <Autocomplete
@@ -74,6 +77,7 @@ export function MaterialDescriptionField({
           margin="dense"
           autoFocus={autoFocus}
           fullWidth
+          {...mark}
         />
       )}
     />

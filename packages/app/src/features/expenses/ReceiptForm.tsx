@@ -16,7 +16,9 @@ import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import {
   formAmount,
   formatDatePattern,
+  hasNoErrors,
   pickedReceiptDate,
+  receiptErrors,
   receiptGrandTotal,
   receiptLineDetail,
   RECEIPT_DATE_MAX,
@@ -26,6 +28,9 @@ import {
 } from '@tamrel/core';
 import type { ExpenseService } from './services/ExpenseService';
 import { ItemDialog } from './ItemDialog';
+import { useBackLayer } from '../../ui/backLayers';
+import { DiscardConfirm, useFormLayer } from '../../ui/DiscardConfirm';
+import { fieldMark } from '../../ui/fieldMark';
 
 /**
  * The preview of the attached photo, 120 px high. It is decoded at a width of 600 px (upright),
@@ -127,8 +132,10 @@ function ReceiptDateRow({ date, onPick }: { date: Date; onPick: (date: Date) => 
 
 /**
  * The receipt of a "Material" or "Equipment" expense: date, scope, supplier, invoice number,
- * item lines with their grand total and an optional photo. Only "Cancel" closes it; a tap
- * outside does not. `onSave` is called with the receipt; its owner closes the form.
+ * item lines with their grand total and an optional photo. Only "Cancel" and back close it, a
+ * tap outside does not; both ask "Discard this receipt?" first once it holds lines or a photo
+ * (back asks too for typed texts). `onSave` is called with the receipt once it can be saved,
+ * otherwise the form says why; its owner closes the form.
  */
 export function ReceiptForm({
   category,
@@ -159,7 +166,22 @@ export function ReceiptForm({
   const [siNumber, setSiNumber] = useState('');
   const [lines, setLines] = useState<readonly ReceiptLine[]>([]);
   const [adding, setAdding] = useState(false);
+  const [tried, setTried] = useState(false);
+  const [choosingScope, setChoosingScope] = useState(false);
   const total = receiptGrandTotal(lines);
+  const errors = receiptErrors({ supplier, siNumber, lines });
+  const holdsWork = lines.length > 0 || photo !== null;
+  const layer = useFormLayer({
+    dirty: holdsWork || supplier !== '' || siNumber !== '',
+    busy: saving,
+    close: onCancel,
+  });
+  useBackLayer(choosingScope, () => setChoosingScope(false));
+
+  function save() {
+    setTried(true);
+    if (hasNoErrors(errors)) onSave({ category, date, scope, supplier, siNumber, lines });
+  }
 
   return (
     <Dialog
@@ -179,7 +201,14 @@ export function ReceiptForm({
           margin="dense"
           value={scope}
           onChange={(e) => setScope(e.target.value)}
-          slotProps={{ select: { MenuProps: { slotProps: { paper: { sx: { maxWidth: 360 } } } } } }}
+          slotProps={{
+            select: {
+              open: choosingScope,
+              onOpen: () => setChoosingScope(true),
+              onClose: () => setChoosingScope(false),
+              MenuProps: { slotProps: { paper: { sx: { maxWidth: 360 } } } },
+            },
+          }}
         >
           {scopes.names.map((name, index) => (
             <MenuItem key={index} value={name}>
@@ -193,6 +222,7 @@ export function ReceiptForm({
           margin="dense"
           value={supplier}
           onChange={(e) => setSupplier(e.target.value)}
+          {...fieldMark(errors.supplier, supplier, tried)}
         />
         <TextField
           label="SI / Invoice #"
@@ -200,6 +230,7 @@ export function ReceiptForm({
           margin="dense"
           value={siNumber}
           onChange={(e) => setSiNumber(e.target.value)}
+          {...fieldMark(errors.siNumber, siNumber, tried)}
         />
         <Divider sx={{ my: 1.5 }} />
         <Button startIcon={<Add />} onClick={() => setAdding(true)}>
@@ -231,10 +262,13 @@ export function ReceiptForm({
         <Typography
           role="status"
           aria-label="Grand total"
-          sx={{ mt: 2, color: '#D32F2F', fontWeight: 700, fontSize: 18 }}
+          sx={{ mt: 2, color: '#D32F2F', fontWeight: 700, fontSize: 18, overflowWrap: 'anywhere' }}
         >
           {`GRAND TOTAL: ${formAmount(total)}`}
         </Typography>
+        {tried && errors.lines && (
+          <Typography sx={{ color: 'error.main', fontSize: 14 }}>{errors.lines}</Typography>
+        )}
         <Button
           startIcon={<PhotoCamera />}
           variant="outlined"
@@ -247,17 +281,18 @@ export function ReceiptForm({
         {photo && <PhotoPreview photo={photo} />}
       </DialogContent>
       <DialogActions>
-        <Button onClick={onCancel} disabled={saving}>
+        <Button
+          onClick={() => (holdsWork ? layer.askClose() : onCancel())}
+          disabled={saving}
+          sx={{ minHeight: 44 }}
+        >
           Cancel
         </Button>
-        <Button
-          variant="contained"
-          disabled={saving}
-          onClick={() => onSave({ category, date, scope, supplier, siNumber, lines })}
-        >
+        <Button variant="contained" disabled={saving} onClick={save} sx={{ minHeight: 44 }}>
           Save Receipt
         </Button>
       </DialogActions>
+      <DiscardConfirm title="Discard this receipt?" {...layer.confirm} />
 
       {adding && (
         <ItemDialog

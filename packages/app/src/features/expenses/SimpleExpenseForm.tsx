@@ -6,11 +6,20 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { expenseLineTotal, formAmount, type SimpleExpenseForm as Form } from '@tamrel/core';
+import {
+  expenseLineTotal,
+  formAmount,
+  hasNoErrors,
+  simpleExpenseErrors,
+  type SimpleExpenseForm as Form,
+} from '@tamrel/core';
+import { DiscardConfirm, useFormLayer } from '../../ui/DiscardConfirm';
+import { fieldMark } from '../../ui/fieldMark';
 
 /**
  * The one-line form of a "Labor" or "Miscellaneous" expense. `onSave` is called with the typed
- * fields; the form stays open until its owner closes it. A tap outside closes it unsaved.
+ * fields once every field reads; otherwise the fields say why. The form stays open until its
+ * owner closes it. A tap outside closes it unsaved; back asks first when something was typed.
  */
 export function SimpleExpenseForm({
   category,
@@ -27,7 +36,20 @@ export function SimpleExpenseForm({
   const [qty, setQty] = useState('');
   const [price, setPrice] = useState('');
   const [remarks, setRemarks] = useState('');
+  const [tried, setTried] = useState(false);
+  const form: Form = { category, description, qty, price, remarks };
+  const errors = simpleExpenseErrors(form);
   const total = expenseLineTotal(qty, price);
+  const layer = useFormLayer({
+    dirty: [description, qty, price, remarks].some((text) => text !== ''),
+    busy: saving,
+    close: onCancel,
+  });
+
+  function save() {
+    setTried(true);
+    if (hasNoErrors(errors)) onSave(form);
+  }
 
   return (
     <Dialog open onClose={() => !saving && onCancel()} fullWidth maxWidth="xs">
@@ -39,6 +61,7 @@ export function SimpleExpenseForm({
           margin="dense"
           value={description}
           onChange={(e) => setDescription(e.target.value)}
+          {...fieldMark(errors.description, description, tried)}
         />
         <TextField
           label="Quantity"
@@ -47,6 +70,7 @@ export function SimpleExpenseForm({
           value={qty}
           onChange={(e) => setQty(e.target.value)}
           slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+          {...fieldMark(errors.qty, qty, tried)}
         />
         <TextField
           label="Price"
@@ -55,6 +79,7 @@ export function SimpleExpenseForm({
           value={price}
           onChange={(e) => setPrice(e.target.value)}
           slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+          {...fieldMark(errors.price, price, tried)}
         />
         <TextField
           label="Remarks"
@@ -62,27 +87,25 @@ export function SimpleExpenseForm({
           margin="dense"
           value={remarks}
           onChange={(e) => setRemarks(e.target.value)}
+          {...fieldMark(errors.remarks, remarks, tried)}
         />
         <Typography
           role="status"
           aria-label="Total"
-          sx={{ mt: 2, color: '#D32F2F', fontWeight: 700, fontSize: 18 }}
+          sx={{ mt: 2, color: '#D32F2F', fontWeight: 700, fontSize: 18, overflowWrap: 'anywhere' }}
         >
           {`TOTAL: ${formAmount(total)}`}
         </Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onCancel} disabled={saving}>
+        <Button onClick={onCancel} disabled={saving} sx={{ minHeight: 44 }}>
           Cancel
         </Button>
-        <Button
-          variant="contained"
-          disabled={saving}
-          onClick={() => onSave({ category, description, qty, price, remarks })}
-        >
+        <Button variant="contained" disabled={saving} onClick={save} sx={{ minHeight: 44 }}>
           Save
         </Button>
       </DialogActions>
+      <DiscardConfirm title="Discard this expense?" {...layer.confirm} />
     </Dialog>
   );
 }

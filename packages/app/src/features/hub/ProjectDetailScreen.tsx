@@ -33,6 +33,7 @@ import { describeError } from '../../platform/debugLog';
 import { LiveError } from '../../ui/LiveError';
 import { useShowMessage } from '../../ui/messages';
 import { useShown } from '../../ui/useShown';
+import { useBackLayer } from '../../ui/backLayers';
 import { paths } from '../../app/navigation';
 import { CapitalSummaryCard } from './CapitalSummaryCard';
 import { ProjectForecastCard } from './ProjectForecastCard';
@@ -226,6 +227,8 @@ export function ProjectDetailScreen() {
     opening.capitalDialog ?? null,
   );
   const shown = useShown();
+  useBackLayer(menuAnchor !== null, () => setMenuAnchor(null));
+  useBackLayer(fabOpen, () => setFabOpen(false));
 
   const docName = project?.['name'];
   const projectName = opening.projectName ?? (typeof docName === 'string' ? docName : '');

@@ -21,6 +21,7 @@ import {
 } from '@tamrel/core';
 import { FirestoreService } from '../projects/services/FirestoreService';
 import { useShown } from '../../ui/useShown';
+import { DiscardConfirm, useFormLayer } from '../../ui/DiscardConfirm';
 import { debugLog, describeError } from '../../platform/debugLog';
 
 export interface ScopeProgressDialogProps {
@@ -33,7 +34,8 @@ export interface ScopeProgressDialogProps {
 /**
  * Progress per work scope, with the amount-weighted total following every keystroke. Reads the
  * project once when it opens; "Save" writes the whole scope list back with the total and the
- * time of the update. Mount it to open it; it closes through `onClose`.
+ * time of the update. Mount it to open it; it closes through `onClose`. Back closes it alone,
+ * asking first when an entry was changed.
  */
 export function ScopeProgressDialog({ projectId, formatter, onClose }: ScopeProgressDialogProps) {
   const [scopes, setScopes] = useState<DocMap[] | null>(null);
@@ -41,6 +43,12 @@ export function ScopeProgressDialog({ projectId, formatter, onClose }: ScopeProg
   const [saving, setSaving] = useState(false);
   const shown = useShown();
   const [store] = useState(() => new FirestoreService());
+  const [loaded, setLoaded] = useState<string[]>([]);
+  const layer = useFormLayer({
+    dirty: entries.some((entry, i) => entry !== loaded[i]),
+    busy: saving,
+    close: onClose,
+  });
 
   useEffect(() => {
     /** `loadScopes`: one read of the project; a failed read leaves the dialog busy. */
@@ -50,6 +58,7 @@ export function ScopeProgressDialog({ projectId, formatter, onClose }: ScopeProg
       const list = docMaps(data ?? {}, 'scopes').map((scope) => ({ ...scope }));
       setScopes(list);
       setEntries(list.map(progressEntryText));
+      setLoaded(list.map(progressEntryText));
     }
     loadScopes().catch((error: unknown) =>
       debugLog(`Scope progress load failed: ${describeError(error)}`),
@@ -165,6 +174,7 @@ export function ScopeProgressDialog({ projectId, formatter, onClose }: ScopeProg
           </DialogActions>
         </>
       )}
+      <DiscardConfirm title="Discard these progress entries?" {...layer.confirm} />
     </Dialog>
   );
 }

@@ -7,11 +7,15 @@ import {
   serverTimestamp,
   type Query,
 } from '@tamrel/cloud/client';
-import { ACTIVITY_LOG_LIMIT, activityLogFields } from '@tamrel/core';
+import { ACTIVITY_LOG_LIMIT, activityRecord } from '@tamrel/core';
 import { debugLog } from '../../../platform/debugLog';
 import { accountCollection, getCloud, type Cloud } from '../../../app/cloud';
 
-/** Appends records to a project's activity log, "users"/{uid}/"projects"/{id}/"activity_log". */
+/**
+ * A project's activity log, "users"/{uid}/"projects"/{id}/"activity_log": its query, and
+ * `addLog` for a record of its own. Money and its record are written in one commit by the
+ * services of the change (expenses, capital), with the same `activityRecord`.
+ */
 export class ActivityLogService {
   constructor(private readonly cloud: () => Cloud = getCloud) {}
 
@@ -36,10 +40,10 @@ export class ActivityLogService {
     const uid = auth.currentUser?.uid;
     if (!uid) throw new Error('User not logged in');
     debugLog('WRITING ACTIVITY LOG...');
-    await addDoc(collection(db, 'users', uid, 'projects', projectId, 'activity_log'), {
-      ...activityLogFields(action, actorDevice, description, amount),
-      timestamp: serverTimestamp(),
-    });
+    await addDoc(
+      collection(db, 'users', uid, 'projects', projectId, 'activity_log'),
+      activityRecord({ action, actorDevice, description, amount }, serverTimestamp()),
+    );
     debugLog('ACTIVITY LOG WRITTEN');
   }
 }

@@ -75,6 +75,13 @@ async function records(
   return snapshot.docs.map((d) => ({ id: d.id, ...(d.data() as Record<string, unknown>) }));
 }
 
+async function activity(cloud: Cloud, uid: string, projectId: string) {
+  const snapshot = await getDocs(
+    collection(cloud.db, 'users', uid, 'projects', projectId, 'activity_log'),
+  );
+  return snapshot.docs.map((d) => d.data());
+}
+
 describe('capital writes', () => {
   it('an entry, its edits and its deletion move "capital" and "balance" by the same amounts', async () => {
     const { cloud, uid, projectId, service } = await ownerWithProject();
@@ -160,6 +167,31 @@ describe('capital writes', () => {
       code: 'not-found',
     });
     expect(await records(cloud, uid, 'gone')).toEqual([]);
+    expect(await activity(cloud, uid, 'gone')).toEqual([]);
+  });
+
+  it('an entry and its "Added Capital" record are one commit', async () => {
+    const { cloud, uid, projectId, service } = await ownerWithProject();
+    await service.addCapital(projectId, record(50000, 'Bank'));
+    expect(await activity(cloud, uid, projectId)).toEqual([
+      {
+        action: 'Added Capital',
+        actorDevice: 'Site Phone',
+        description: 'Warehouse - Bank',
+        amount: 50000,
+        refId: '',
+        before: {},
+        after: {},
+        timestamp: expect.any(Timestamp),
+      },
+    ]);
+    // A source too large for the store fails the whole commit: no entry, no record, no totals.
+    await expect(
+      service.addCapital(projectId, record(10, 'x'.repeat(1_100_000))),
+    ).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect(await records(cloud, uid, projectId)).toHaveLength(1);
+    expect(await activity(cloud, uid, projectId)).toHaveLength(1);
+    expect(await totals(cloud, uid, projectId)).toEqual({ capital: 50000, balance: 49000 });
   });
 
   it('needs a signed-in user', async () => {

@@ -1,16 +1,25 @@
 import {
   collection,
   doc,
+  getDoc,
   increment,
   orderBy,
   query,
   runTransaction,
+  serverTimestamp,
   Timestamp,
   type CollectionReference,
   type DocumentReference,
   type Query,
 } from '@tamrel/cloud/client';
-import { capitalDeletion, capitalEdit, type CapitalRecord, type DocMap } from '@tamrel/core';
+import {
+  activityRecord,
+  capitalActivity,
+  capitalDeletion,
+  capitalEdit,
+  type CapitalRecord,
+  type DocMap,
+} from '@tamrel/core';
 import { getCloud, type Cloud } from '../../../app/cloud';
 
 function notLoggedIn(): Error {
@@ -54,10 +63,26 @@ export class CapitalService {
     return this.cloud().auth.currentUser ? this.capitalCollection(projectId) : null;
   }
 
-  /** Stores a new capital record and raises both totals by its amount; gives the record's id. */
+  /**
+   * Stores a new capital record with its "Added Capital" activity-log record and raises both
+   * totals by its amount, in one transaction: either all of it is stored or none. The project's
+   * name for the log is read just before, not inside, so entries made at the same time never
+   * contend. Gives the record's id.
+   */
   async addCapital(projectId: string, record: CapitalRecord): Promise<string> {
     const { project } = this.refs(projectId);
     const ref = doc(collection(project, 'capital'));
+    const logRef = doc(collection(project, 'activity_log'));
+    const name = ((await getDoc(project)).data() as DocMap | undefined)?.['name'];
+    const log = activityRecord(
+      capitalActivity(
+        typeof name === 'string' ? name : null,
+        record.source,
+        record.deviceName,
+        record.amount,
+      ),
+      serverTimestamp(),
+    );
     await runTransaction(this.cloud().db, async (tx) => {
       tx.update(project, {
         capital: increment(record.amount),
@@ -71,6 +96,7 @@ export class CapitalService {
         deviceName: record.deviceName,
         enteredByUid: record.enteredByUid,
       });
+      tx.set(logRef, log);
     });
     return ref.id;
   }

@@ -114,6 +114,8 @@ it('keeps "totalExpenses" and "balance" equal to the records under 20 phones sav
   expect(project['balance']).toBe(CAPITAL - sum);
   const deletions = (
     await getDocs(collection(first.db, 'users', uid, 'projects', projectId, 'activity_log'))
-  ).docs.map((d) => d.data());
+  ).docs
+    .map((d) => d.data())
+    .filter((record) => record['action'] === 'Deleted Expense');
   expect(deletions).toHaveLength(deleted);
 }, 60_000);

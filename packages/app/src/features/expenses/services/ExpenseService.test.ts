@@ -173,8 +173,73 @@ describe('saveReceipt', () => {
       totalExpenses: 350,
       balance: 650,
     });
-    // The receipt's activity-log record is written by the caller, after the transaction.
-    expect(await rows(cloud, uid, projectId, 'activity_log')).toEqual([]);
+    // Its activity-log record is written in the same transaction.
+    expect(await rows(cloud, uid, projectId, 'activity_log')).toEqual([
+      {
+        id: expect.any(String),
+        action: 'Added Material Receipt',
+        actorDevice: 'Site Phone',
+        amount: 350,
+        description: 'Cebu Hardware - SI# 0042',
+        refId: '',
+        before: {},
+        after: {},
+        timestamp: expect.any(Timestamp),
+      },
+    ]);
+  });
+
+  it.each([
+    ['the project is gone', 'gone', [line('Cement', 2, 50)], 'not-found'],
+    // A line too large for the store fails the commit after the others were accepted.
+    [
+      'one line is too large to store',
+      null,
+      [line('Cement', 2, 50), line('x'.repeat(1_100_000), 1, 5)],
+      'invalid-argument',
+    ],
+  ] as const)('writes no line, no log and no totals when %s', async (_case, gone, lines, code) => {
+    const { cloud, uid, projectId, service } = await ownerWithProject();
+    const target = gone ?? projectId;
+    await expect(
+      service.saveReceipt(target, receipt([...lines]), {
+        receiptId: service.newReceiptId(),
+        receiptUrl: null,
+        deviceName: 'Site Phone',
+      }),
+    ).rejects.toMatchObject({ code });
+    expect(await rows(cloud, uid, target, 'expenses')).toEqual([]);
+    expect(await rows(cloud, uid, target, 'activity_log')).toEqual([]);
+    expect(await projectTotals(cloud, uid, projectId)).toEqual({ totalExpenses: 0, balance: 1000 });
+  });
+
+  it('gives the saved lines of one receipt the photo uploaded afterwards', async () => {
+    const { cloud, uid, projectId, service } = await ownerWithProject();
+    const [first, other] = [service.newReceiptId(), service.newReceiptId()];
+    for (const receiptId of [first, other]) {
+      await service.saveReceipt(projectId, receipt([line('Cement', 2, 50), line('Sand', 1, 250)]), {
+        receiptId,
+        receiptUrl: null,
+        deviceName: null,
+      });
+    }
+    expect(await service.attachReceiptUrl(projectId, first, 'https://files/r.jpg')).toBe(2);
+    const urls = (await rows(cloud, uid, projectId, 'expenses')).map((r) => [
+      r['receiptId'],
+      r['receiptUrl'],
+    ]);
+    expect(urls.filter(([id]) => id === first)).toEqual([
+      [first, 'https://files/r.jpg'],
+      [first, 'https://files/r.jpg'],
+    ]);
+    expect(urls.filter(([id]) => id === other)).toEqual([
+      [other, null],
+      [other, null],
+    ]);
+    expect(await projectTotals(cloud, uid, projectId)).toEqual({
+      totalExpenses: 700,
+      balance: 300,
+    });
   });
 
   it('stores a null image, a null device name and the empty scope as given', async () => {
@@ -235,13 +300,36 @@ describe('material price memory', () => {
 });
 
 describe('ledger edit and delete', () => {
+  /** A project holding a stored receipt of two lines (₱450), without any activity-log record. */
   async function withReceipt() {
-    const owner = await ownerWithProject();
-    await owner.service.saveReceipt(
+    const owner = await ownerWithProject({ totalExpenses: 450, balance: 550 });
+    const receiptId = owner.service.newReceiptId();
+    const expenses = collection(
+      owner.cloud.db,
+      'users',
+      owner.uid,
+      'projects',
       owner.projectId,
-      receipt([line('Plywood', 2, 100, 'sheet'), line('Paint', 1, 250, 'gal')]),
-      { receiptId: owner.service.newReceiptId(), receiptUrl: null, deviceName: 'A' },
+      'expenses',
     );
+    for (const [description, qty, price, unit] of [
+      ['Plywood', 2, 100, 'sheet'],
+      ['Paint', 1, 250, 'gal'],
+    ] as const) {
+      await setDoc(doc(expenses), {
+        category: 'Material',
+        date: Timestamp.fromDate(new Date(2025, 2, 7, 9, 30)),
+        supplier: 'Cebu Hardware',
+        siNumber: '0042',
+        receiptId,
+        receiptUrl: null,
+        description,
+        qty,
+        unit,
+        price,
+        amount: qty * price,
+      });
+    }
     const records = await rows(owner.cloud, owner.uid, owner.projectId, 'expenses');
     const idOf = (description: string) => records.find((r) => r['description'] === description)!.id;
     return { ...owner, idOf };

@@ -11,12 +11,13 @@ import {
   serverTimestamp,
   setDoc,
   Timestamp,
+  where,
   writeBatch,
   type DocumentReference,
   type Query,
 } from '@tamrel/cloud/client';
 import {
-  activityLogFields,
+  activityRecord,
   buildExpenseDeletion,
   buildExpenseUpdate,
   buildPriceMemory,
@@ -26,6 +27,7 @@ import {
   encodeMaterialKey,
   mergeMaterialSuggestions,
   readLastMaterialPrice,
+  receiptActivity,
   receiptGrandTotal,
   receiptScopeChoices,
   simpleExpenseActivity,
@@ -130,15 +132,10 @@ export class ExpenseService {
       ...record,
       date: Timestamp.fromDate(record.date),
     });
-    batch.set(doc(collection(project, 'activity_log')), {
-      ...activityLogFields(
-        activity.action,
-        activity.actorDevice,
-        activity.description,
-        activity.amount,
-      ),
-      timestamp: serverTimestamp(),
-    });
+    batch.set(
+      doc(collection(project, 'activity_log')),
+      activityRecord(activity, serverTimestamp()),
+    );
     // Fails "not-found" for a project that no longer exists, and with it the whole commit.
     batch.update(project, totalsIncrements(expenseTotalsChange(record.amount)));
     debugLog('WRITING ACTIVITY LOG...');
@@ -148,8 +145,9 @@ export class ExpenseService {
   }
 
   /**
-   * Writes one expense record per receipt line, in line order, and moves the totals by the
-   * receipt's grand total, all in one transaction. The transaction reads nothing, so a re-run
+   * Writes one expense record per receipt line, in line order, its "Added … Receipt"
+   * activity-log record, and moves the totals by the receipt's grand total, all in one
+   * transaction: either all of it is stored or none. The transaction reads nothing, so a re-run
    * only repeats the same writes. Answers the grand total.
    */
   async saveReceipt(
@@ -162,16 +160,40 @@ export class ExpenseService {
     const project = this.projectRef(uid, projectId);
     const records = buildReceiptRecords(form, { ...context, ownerUid: uid });
     const total = receiptGrandTotal(form.lines);
+    const log = activityRecord(receiptActivity(form, context.deviceName), serverTimestamp());
+    const logRef = doc(collection(project, 'activity_log'));
+    const lineRefs = records.map(() => doc(collection(project, 'expenses')));
     await runTransaction(db, async (tx) => {
-      for (const record of records) {
-        tx.set(doc(collection(project, 'expenses')), {
-          ...record,
-          date: Timestamp.fromDate(record.date),
-        });
-      }
+      records.forEach((record, index) => {
+        tx.set(lineRefs[index]!, { ...record, date: Timestamp.fromDate(record.date) });
+      });
+      tx.set(logRef, log);
       tx.update(project, totalsIncrements(expenseTotalsChange(total)));
     });
     return total;
+  }
+
+  /**
+   * Gives the stored lines of a receipt the download URL of its photo, uploaded after the lines
+   * were saved without it. Lines deleted meanwhile stay deleted; answers how many lines got it.
+   */
+  async attachReceiptUrl(
+    projectId: string,
+    receiptId: string,
+    receiptUrl: string,
+  ): Promise<number> {
+    const uid = this.requireUid();
+    const { db } = this.cloud();
+    const lines = await getDocs(
+      query(
+        collection(this.projectRef(uid, projectId), 'expenses'),
+        where('receiptId', '==', receiptId),
+      ),
+    );
+    const batch = writeBatch(db);
+    for (const line of lines.docs) batch.update(line.ref, { receiptUrl });
+    await batch.commit();
+    return lines.size;
   }
 
   /**

@@ -34,8 +34,8 @@ export class ReceiptService {
 
   /**
    * Compresses and uploads the attached photo under the receipt's id and answers its download
-   * URL; null when nothing is attached. A failure is logged and answers null, so the receipt is
-   * saved without its image.
+   * URL; null when nothing is attached. A failure is logged and passed on, so the caller can
+   * say that the receipt was saved without its photo and offer to try again.
    */
   async uploadReceiptImage(
     projectId: string,
@@ -53,7 +53,7 @@ export class ReceiptService {
       return await getDownloadURL(target);
     } catch (error) {
       debugLog(`Receipt upload failed: ${describeError(error)}`);
-      return null;
+      throw error;
     }
   }
 }

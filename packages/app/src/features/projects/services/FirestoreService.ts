@@ -15,7 +15,7 @@ import {
   type DocumentReference,
   type Query,
 } from '@tamrel/cloud/client';
-import type { DocMap } from '@tamrel/core';
+import { activityRecord, projectCreatedActivity, type DocMap } from '@tamrel/core';
 import { debugLog } from '../../../platform/debugLog';
 import { accountCollection, getCloud, type Cloud } from '../../../app/cloud';
 
@@ -80,13 +80,10 @@ export class FirestoreService {
       scopes: input.scopes,
     });
     batch.set(doc(db, 'users', uid), { projectCount: increment(1) }, { merge: true });
-    batch.set(doc(collection(db, 'users', uid, 'projects', projectRef.id, 'activity_log')), {
-      action: 'Project Created',
-      actorDevice: 'System',
-      amount: input.contractAmount,
-      description: input.name,
-      timestamp: serverTimestamp(),
-    });
+    batch.set(
+      doc(collection(db, 'users', uid, 'projects', projectRef.id, 'activity_log')),
+      activityRecord(projectCreatedActivity(input.name, input.contractAmount), serverTimestamp()),
+    );
     await batch.commit();
     debugLog('✅ PROJECT CREATED + COUNT UPDATED');
   }
