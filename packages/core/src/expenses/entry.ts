@@ -2,7 +2,7 @@
 // for material and equipment costs, the records they store and the activity-log entries they
 // write.
 
-import { docMaps, docText, parseAmount, plainDecimal, type DocMap } from '../money/index.js';
+import { docMaps, docText, parseAmount, pickedDay, plainDecimal, type DocMap } from '../money/index.js';
 
 /** The expense categories, in the order of the category chooser. */
 export const EXPENSE_CATEGORIES = ['Material', 'Labor', 'Equipment', 'Miscellaneous'] as const;
@@ -281,11 +281,5 @@ export const RECEIPT_DATE_MAX = '2100-01-01';
  * text that is not a real day within the picker's range.
  */
 export function pickedReceiptDate(text: string): Date | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match || text < RECEIPT_DATE_MIN || text > RECEIPT_DATE_MAX) return null;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(year, month - 1, day);
-  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day
-    ? date
-    : null;
+  return pickedDay(text, RECEIPT_DATE_MIN, RECEIPT_DATE_MAX);
 }
