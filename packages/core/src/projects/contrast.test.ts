@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
-  contrastRatio, DARK_TEXT, labelTextColour, MIN_TEXT_CONTRAST, projectHealth, STATUS_COLOURS, WHITE_TEXT,
+  contrastRatio,
+  DARK_TEXT,
+  labelTextColour,
+  MIN_TEXT_CONTRAST,
+  projectHealth,
+  STATUS_COLOURS,
+  WHITE_TEXT,
 } from './index.js';
 
 describe('contrastRatio', () => {
@@ -31,14 +37,27 @@ describe('labelTextColour', () => {
 
   // Every colour a health label or a schedule indicator is drawn on reads with its text colour.
   const labelled = [
-    ...[[45, 40], [50, 40], [60, 40], [0, 30]].map(([s, p]) => projectHealth(s!, p!).colour),
-    STATUS_COLOURS.blue, STATUS_COLOURS.green, STATUS_COLOURS.red,
+    ...[
+      [45, 40],
+      [50, 40],
+      [60, 40],
+      [0, 30],
+    ].map(([s, p]) => projectHealth(s!, p!).colour),
+    STATUS_COLOURS.blue,
+    STATUS_COLOURS.green,
+    STATUS_COLOURS.red,
   ];
   it.each(labelled)('text on %s reaches the readable ratio', (background) => {
-    expect(contrastRatio(labelTextColour(background), background)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
+    expect(contrastRatio(labelTextColour(background), background)).toBeGreaterThanOrEqual(
+      MIN_TEXT_CONTRAST,
+    );
   });
 
   it('every health label carries that text colour', () => {
-    expect(projectHealth(45, 40)).toMatchObject({ label: 'Slight Over', colour: '#FFEB3B', textColour: DARK_TEXT });
+    expect(projectHealth(45, 40)).toMatchObject({
+      label: 'Slight Over',
+      colour: '#FFEB3B',
+      textColour: DARK_TEXT,
+    });
   });
 });
