@@ -1,3 +1,4 @@
+import { Fragment } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -14,10 +15,25 @@ import { scopeManagerRows, type DocMap } from '@tamrel/core';
 import { useBackLayer } from '../../ui/backLayers';
 
 /**
- * Scope | Amount | Duration | Pred. | the two 44 px buttons. At 390 px the scope name gets what
- * the others leave; the duration column is wide enough for its heading.
+ * Scope | Amount | Duration | Pred. | the two 44 px buttons. Duration and Pred. are as wide as
+ * their widest text, heading included; at 390 px the scope name keeps room for a word and a
+ * very large amount wraps between its digit groups instead.
  */
-const MANAGER_COLUMNS = 'minmax(0, 1fr) auto 58px 36px 88px';
+const MANAGER_COLUMNS = 'minmax(84px, 1fr) auto max-content max-content 88px';
+
+/** The amount with a line-break opportunity after each group separator. */
+function breakableAmount(amount: string) {
+  return amount.split(',').map((part, i, parts) => (
+    <Fragment key={i}>
+      {part}
+      {i < parts.length - 1 && (
+        <>
+          ,<wbr />
+        </>
+      )}
+    </Fragment>
+  ));
+}
 
 /** `_openScopeManager`'s dialog: the scope table with its add, edit and remove buttons. */
 export function ScopeManager({
@@ -37,18 +53,18 @@ export function ScopeManager({
 }) {
   useBackLayer(open, onDone);
   const rows = scopeManagerRows(scopes);
-  const cells = { display: 'grid', gridTemplateColumns: MANAGER_COLUMNS, columnGap: 0.75 } as const;
+  const cells = { display: 'grid', gridTemplateColumns: MANAGER_COLUMNS, columnGap: 0.5 } as const;
   return (
     <Dialog
       open={open}
       onClose={onDone}
       maxWidth={false}
       slotProps={{
-        paper: { sx: { width: '100%', maxWidth: 520, height: '75dvh', mx: 1 } },
+        paper: { sx: { width: '100%', maxWidth: 520, height: '75dvh', mx: 0.5 } },
       }}
     >
       <DialogTitle>Project Scopes</DialogTitle>
-      <DialogContent sx={{ px: 1.25, display: 'flex', flexDirection: 'column' }}>
+      <DialogContent sx={{ px: 1, display: 'flex', flexDirection: 'column' }}>
         {/* One grid for the heading and the rows, so the columns line up whatever they hold. */}
         <Box sx={{ ...cells, gridTemplateRows: 'auto', alignItems: 'center' }}>
           <Box
@@ -96,10 +112,8 @@ export function ScopeManager({
                     borderBottom: '1px solid #EEEEEE',
                   }}
                 >
-                  <Box sx={{ overflowWrap: 'anywhere' }}>{row.label}</Box>
-                  <Box sx={{ textAlign: 'right', fontSize: 12, whiteSpace: 'nowrap' }}>
-                    {row.amount}
-                  </Box>
+                  <Box sx={{ overflowWrap: 'break-word', minWidth: 0 }}>{row.label}</Box>
+                  <Box sx={{ textAlign: 'right', fontSize: 12 }}>{breakableAmount(row.amount)}</Box>
                   <Box sx={{ textAlign: 'right', whiteSpace: 'nowrap' }}>{row.duration}</Box>
                   <Box sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
                     {row.predecessors}
