@@ -10,7 +10,15 @@ import {
   type Cloud,
 } from '@tamrel/cloud/client';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, message, registerToHome, signInInNode, skipTour } from '../support';
+import {
+  test,
+  expect,
+  message,
+  openMenu,
+  registerToHome,
+  signInInNode,
+  skipTour,
+} from '../support';
 
 test.beforeEach(async ({ page }) => {
   await skipTour(page);
@@ -722,8 +730,16 @@ test.describe('first-run tour', () => {
     await registerToHome(page);
     const bubble = page.getByText('Tap here to create a new construction project');
     await expect(bubble).toBeVisible();
+    await page.getByRole('button', { name: 'Close tour' }).click();
+    await expect(bubble).toHaveCount(0);
+    await openMenu(page, 'About');
+    await expect(page).toHaveURL(/\/about$/);
+    // As on a fresh device, the list starts the tour again when it shows.
+    await page.evaluate(() => localStorage.removeItem('tamrel_tutorial_done'));
     await page.goBack();
-    await expect(page).not.toHaveURL(/\/home$/);
+    await expect(bubble).toBeVisible();
+    await page.goForward();
+    await expect(page).toHaveURL(/\/about$/);
     await expect(bubble).toHaveCount(0);
     await expect(page.locator('.driver-overlay')).toHaveCount(0);
   });
