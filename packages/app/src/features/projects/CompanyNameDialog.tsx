@@ -36,8 +36,10 @@ export function CompanyNameDialog({
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={onCancel}>Cancel</Button>
-        <Button variant="contained" onClick={() => onSave(text)}>
+        <Button onClick={onCancel} sx={{ minHeight: 44 }}>
+          Cancel
+        </Button>
+        <Button variant="contained" onClick={() => onSave(text)} sx={{ minHeight: 44 }}>
           Save
         </Button>
       </DialogActions>
