@@ -66,7 +66,9 @@ async function totals(cloud: Cloud, uid: string, projectId: string) {
 
 /** From the project list: opens the city's group, taps the project's card, waits for its detail screen. */
 async function openProject(page: Page, name: string, projectId: string) {
-  await page.getByRole('button', { name: /^CEBU CITY, CEBU, Projects: / }).click();
+  // Groups stay open for the session: open it only when it is folded.
+  const group = page.getByRole('button', { name: /^CEBU CITY, CEBU, Projects: / });
+  if ((await group.getAttribute('aria-expanded')) !== 'true') await group.click();
   await page.getByRole('button', { name: `Open ${name}` }).click();
   await expect(page).toHaveURL(new RegExp(`/projects/${projectId}$`));
 }

@@ -74,7 +74,9 @@ async function ownerWithProject(page: Page, deviceName: string | null = 'Site Ph
 
 /** From the project list: opens the city group and taps the project card. */
 async function openProject(page: Page) {
-  await page.getByRole('button', { name: /^CEBU CITY/ }).click();
+  // Groups stay open for the session: open it only when it is folded.
+  const group = page.getByRole('button', { name: /^CEBU CITY/ });
+  if ((await group.getAttribute('aria-expanded')) !== 'true') await group.click();
   await page.getByRole('button', { name: `Open ${PROJECT}` }).click();
   await expect(page).toHaveURL(/\/projects\/[A-Za-z0-9]+$/);
   await expect(page.getByRole('heading', { name: PROJECT })).toBeVisible();

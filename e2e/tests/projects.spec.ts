@@ -10,7 +10,15 @@ import {
   type Cloud,
 } from '@tamrel/cloud/client';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, message, registerToHome, signInInNode, skipTour } from '../support';
+import {
+  test,
+  expect,
+  message,
+  openMenu,
+  registerToHome,
+  signInInNode,
+  skipTour,
+} from '../support';
 
 test.beforeEach(async ({ page }) => {
   await skipTour(page);
@@ -60,6 +68,12 @@ async function ownerAccount(page: Page) {
 const group = (page: Page, title: string) =>
   page.getByRole('button', { name: new RegExp(`^${title}, Projects: `) });
 const card = (page: Page, name: string) => page.getByRole('listitem', { name: `Project ${name}` });
+
+/** Opens a city group unless it is open already (groups stay as left for the session). */
+async function openGroup(target: Locator) {
+  if ((await target.getAttribute('aria-expanded')) !== 'true') await target.click();
+  await expect(target).toHaveAttribute('aria-expanded', 'true');
+}
 
 /** Holds a finger on the element until the dialog `until` shows, then lifts it. */
 async function longPress(page: Page, target: Locator, until: Locator) {
@@ -118,7 +132,18 @@ test.describe('project editor', () => {
       days: '5',
       after: ['A - Site prep'],
     });
-    await addScope(page, { name: 'Plumbing', amount: 'lots', days: '2', after: ['A - Site prep'] });
+    // An amount that cannot be read is refused at its field, never taken as 0.
+    await page.getByRole('button', { name: 'Add Scope' }).click();
+    const plumbing = page.getByRole('dialog', { name: 'Add Scope' });
+    await plumbing.getByLabel('Scope Name').fill('Plumbing');
+    await plumbing.getByLabel('Amount').fill('lots');
+    await plumbing.getByLabel('Duration (days)').fill('2');
+    await plumbing.getByRole('button', { name: 'A - Site prep' }).click();
+    await plumbing.getByRole('button', { name: 'Add' }).click();
+    await expect(plumbing.getByText('Enter an amount, e.g. 1500.50')).toBeVisible();
+    await plumbing.getByLabel('Amount').fill('0');
+    await plumbing.getByRole('button', { name: 'Add' }).click();
+    await expect(plumbing).toBeHidden();
     // Chips list every scope so far; D runs after B and C.
     await page.getByRole('button', { name: 'Add Scope' }).click();
     const add = page.getByRole('dialog', { name: 'Add Scope' });
@@ -184,8 +209,8 @@ test.describe('project editor', () => {
     await expect(cebu).toHaveAccessibleName(
       'CEBU CITY, CEBU, Projects: 1 | Contract: ₱500,000.00 | Spent: ₱0.00',
     );
-    await expect(card(page, 'Casa Verde')).toBeHidden();
-    await cebu.click();
+    // The saved project's group is open on return.
+    await expect(cebu).toHaveAttribute('aria-expanded', 'true');
     await expect(card(page, 'Casa Verde')).toContainText('Day 1 • Progress 0.00% • Spent 0.00%');
     await expect(card(page, 'Casa Verde')).toContainText('Healthy');
     await expect(card(page, 'Casa Verde').getByRole('status')).toHaveText('On Schedule');
@@ -275,7 +300,7 @@ test.describe('project editor', () => {
       ],
     });
 
-    await group(page, 'DAVAO').click();
+    await openGroup(group(page, 'DAVAO'));
     await card(page, 'Bahay Kubo').getByRole('button', { name: 'Edit Project' }).click();
     await expect(page).toHaveURL(new RegExp(`/projects/${id}/edit$`));
     await expect(page.getByRole('heading', { name: 'Edit Project' })).toBeVisible();
@@ -344,7 +369,7 @@ test.describe('scope progress', () => {
         { name: 'Roofing', amount: 300000, duration: 5, dependencies: ['Slab'], progress: 0 },
       ],
     });
-    await group(page, 'NAGA').click();
+    await openGroup(group(page, 'NAGA'));
     await card(page, 'Tindahan').getByRole('button', { name: 'Open Tindahan' }).click();
     await expect(page).toHaveURL(new RegExp(`/projects/${id}$`));
 
@@ -401,7 +426,7 @@ test.describe('scope progress', () => {
 
     await page.goBack();
     await expect(page).toHaveURL(/\/home$/);
-    await group(page, 'NAGA').click();
+    await openGroup(group(page, 'NAGA'));
     await expect(card(page, 'Tindahan')).toContainText('Progress 62.50% • Spent 0.00%');
     cloud.close();
   });
@@ -477,7 +502,7 @@ test.describe('project list', () => {
     await expect.poll(() => logs).toContain('Project Updated');
 
     // A tap opens the project's own address.
-    await groups.nth(1).click();
+    await openGroup(groups.nth(1));
     await card(page, 'Slight').getByRole('button', { name: 'Open Slight' }).click();
     await expect(page).toHaveURL(/\/projects\/[A-Za-z0-9]{20}$/);
     cloud.close();
@@ -499,7 +524,7 @@ test.describe('project list', () => {
       await setDoc(doc(under(id, 'photos'), String(Date.now())), { scope: 'A' });
     }
 
-    await group(page, 'ILOILO').click();
+    await openGroup(group(page, 'ILOILO'));
     const dialog = page.getByRole('dialog', { name: 'Delete Project' });
     await longPress(page, card(page, 'Old site'), dialog);
     await expect(dialog).toContainText(
@@ -541,7 +566,7 @@ test.describe('project list', () => {
       );
       await page.reload();
 
-      await group(page, 'BAGUIO').click();
+      await openGroup(group(page, 'BAGUIO'));
       await expect(card(page, 'Guarded')).toBeVisible();
       await expect(page.getByRole('button', { name: 'Add Project' })).toHaveCount(0);
       await expect(page.getByRole('button', { name: 'Edit Project' })).toHaveCount(0);
@@ -557,4 +582,333 @@ test.describe('project list', () => {
       cloud.close();
     });
   }
+});
+
+/** Makes this phone work as a new team member of `role`, from the next load on. */
+async function becomeMember(page: Page, cloud: Cloud, uid: string, role: 'engineer' | 'staff') {
+  const member = await addDoc(collection(cloud.db, 'users', uid, 'subUsers'), {
+    name: 'Site Crew',
+    role,
+  });
+  await page.evaluate((id) => localStorage.setItem('locked_sub_user_id', id), member.id);
+}
+
+test.describe('back closes only the top layer', () => {
+  test('the scope dialog, then the scope manager, then the editor asks before its project is lost', async ({
+    page,
+  }) => {
+    const { cloud, uid } = await ownerAccount(page);
+    await page.getByRole('button', { name: 'Add Project' }).click();
+    await expect(page).toHaveURL(/\/projects\/new$/);
+    await page.getByLabel('Project Name').fill('Half typed');
+    await page.getByRole('button', { name: 'Project Scopes: 0 scopes added' }).click();
+    const manager = page.getByRole('dialog', { name: 'Project Scopes' });
+    await addScope(page, { name: 'Footing', amount: '1000', days: '2' });
+    await manager.getByRole('button', { name: 'Add Scope' }).click();
+    const add = page.getByRole('dialog', { name: 'Add Scope' });
+    await expect(add).toBeVisible();
+
+    await page.goBack();
+    await expect(add).toBeHidden();
+    await expect(manager).toBeVisible();
+    await expect(manager.getByRole('listitem')).toHaveCount(1);
+
+    await manager.getByRole('button', { name: 'Edit scope A - Footing' }).click();
+    await expect(page.getByRole('dialog', { name: 'Edit Scope' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('dialog', { name: 'Edit Scope' })).toBeHidden();
+    await expect(manager).toBeVisible();
+
+    await page.goBack();
+    await expect(manager).toBeHidden();
+    await expect(page).toHaveURL(/\/projects\/new$/);
+    await expect(page.getByLabel('Project Name')).toHaveValue('Half typed');
+    await expect(
+      page.getByRole('button', { name: 'Project Scopes: 1 scopes added' }),
+    ).toBeVisible();
+
+    // Leaving the editor with typed data asks first; keeping, or back while asked, stays.
+    const ask = page.getByRole('dialog', { name: 'Discard this project?' });
+    await page.goBack();
+    await expect(ask).toBeVisible();
+    await ask.getByRole('button', { name: 'Keep editing' }).click();
+    await expect(ask).toBeHidden();
+    await expect(page).toHaveURL(/\/projects\/new$/);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(ask).toBeVisible();
+    await page.goBack();
+    await expect(ask).toBeHidden();
+    await expect(page).toHaveURL(/\/projects\/new$/);
+    await expect(page.getByLabel('Project Name')).toHaveValue('Half typed');
+
+    await page.goBack();
+    await ask.getByRole('button', { name: 'Discard' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByText('No projects yet.')).toBeVisible();
+    expect((await getDocs(collection(cloud.db, 'users', uid, 'projects'))).size).toBe(0);
+    cloud.close();
+  });
+
+  test('an editor left unchanged closes without asking; a changed one asks "Discard changes?"', async ({
+    page,
+  }) => {
+    const { cloud, uid } = await ownerAccount(page);
+    const id = await seedProject(cloud, uid, { name: 'Untouched', city: 'Tagum' });
+    await openGroup(group(page, 'TAGUM'));
+    await card(page, 'Untouched').getByRole('button', { name: 'Edit Project' }).click();
+    await expect(page.getByLabel('Project Name')).toHaveValue('Untouched');
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+
+    await card(page, 'Untouched').getByRole('button', { name: 'Edit Project' }).click();
+    await expect(page.getByLabel('Project Name')).toHaveValue('Untouched');
+    await page.getByLabel('Province').fill('Davao del Norte');
+    await page.goBack();
+    const ask = page.getByRole('dialog', { name: 'Discard changes?' });
+    await ask.getByRole('button', { name: 'Discard' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    expect((await projectData(cloud, uid, id))?.['province']).toBe('');
+    cloud.close();
+  });
+
+  test('the menu, the company-name dialog and the delete confirmation close alone', async ({
+    page,
+  }) => {
+    const { cloud, uid } = await ownerAccount(page);
+    await seedProject(cloud, uid, { name: 'Stays', city: 'Ormoc' });
+    await openGroup(group(page, 'ORMOC'));
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await expect(page.getByRole('menuitem', { name: 'About' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('menuitem', { name: 'About' })).toBeHidden();
+    await expect(page).toHaveURL(/\/home$/);
+
+    await page.getByRole('button', { name: /^Company name:/ }).click();
+    const company = page.getByRole('dialog', { name: 'Company Name' });
+    await expect(company).toBeVisible();
+    await page.goBack();
+    await expect(company).toBeHidden();
+    await expect(page).toHaveURL(/\/home$/);
+
+    const remove = page.getByRole('dialog', { name: 'Delete Project' });
+    await longPress(page, card(page, 'Stays'), remove);
+    await page.goBack();
+    await expect(remove).toBeHidden();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(card(page, 'Stays')).toBeVisible();
+
+    // With every layer closed, the menu still leads on and back returns to the list.
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'About' }).click();
+    await expect(page).toHaveURL(/\/about$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    cloud.close();
+  });
+});
+
+test.describe('first-run tour', () => {
+  test('tapping the highlighted "Add Project" ends the tour and opens the editor', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => localStorage.removeItem('tamrel_tutorial_done'));
+    await registerToHome(page);
+    const bubble = page.getByText('Tap here to create a new construction project');
+    await expect(bubble).toBeVisible();
+    await page.getByRole('button', { name: 'Add Project' }).click();
+    await expect(page).toHaveURL(/\/projects\/new$/);
+    await expect(bubble).toHaveCount(0);
+    await expect(page.locator('.driver-overlay')).toHaveCount(0);
+    // Nothing covers the editor: its fields take taps.
+    await page.getByLabel('Project Name').click();
+    await expect(page.getByLabel('Project Name')).toBeFocused();
+  });
+
+  test('the tour ends when the screen changes', async ({ page }) => {
+    await page.addInitScript(() => localStorage.removeItem('tamrel_tutorial_done'));
+    await registerToHome(page);
+    const bubble = page.getByText('Tap here to create a new construction project');
+    await expect(bubble).toBeVisible();
+    await page.getByRole('button', { name: 'Close tour' }).click();
+    await expect(bubble).toHaveCount(0);
+    await openMenu(page, 'About');
+    await expect(page).toHaveURL(/\/about$/);
+    // As on a fresh device, the list starts the tour again when it shows.
+    await page.evaluate(() => localStorage.removeItem('tamrel_tutorial_done'));
+    await page.goBack();
+    await expect(bubble).toBeVisible();
+    await page.goForward();
+    await expect(page).toHaveURL(/\/about$/);
+    await expect(bubble).toHaveCount(0);
+    await expect(page.locator('.driver-overlay')).toHaveCount(0);
+  });
+});
+
+test.describe('role-only screens opened by address', () => {
+  test('an engineer is turned away from each, back to the project, and nothing is stored', async ({
+    page,
+  }) => {
+    const { cloud, uid } = await ownerAccount(page);
+    const id = await seedProject(cloud, uid, { name: 'Guarded', city: 'Baguio' });
+    await becomeMember(page, cloud, uid, 'engineer');
+
+    await page.goto('/projects/new');
+    await expect(message(page, 'Only the owner can open this')).toBeVisible();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByRole('textbox', { name: 'Project Name' })).toHaveCount(0);
+
+    for (const screen of ['edit', 'capital', 'activity']) {
+      await page.goto(`/projects/${id}/${screen}`);
+      await expect(message(page, 'Only the owner can open this')).toBeVisible();
+      await expect(page, screen).toHaveURL(new RegExp(`/projects/${id}$`));
+      await expect(page.getByRole('heading', { name: 'Guarded' })).toBeVisible();
+    }
+
+    const projects = await getDocs(collection(cloud.db, 'users', uid, 'projects'));
+    expect(projects.docs.map((d) => d.id)).toEqual([id]);
+    expect(await projectData(cloud, uid, id)).toMatchObject({ name: 'Guarded', scopes: [] });
+    cloud.close();
+  });
+
+  test('the owner opens the same addresses', async ({ page }) => {
+    const { cloud, uid } = await ownerAccount(page);
+    const id = await seedProject(cloud, uid, { name: 'Mine', city: 'Baguio' });
+    await page.goto('/projects/new');
+    await expect(page.getByRole('heading', { name: 'Add Project' })).toBeVisible();
+    await page.goto(`/projects/${id}/edit`);
+    await expect(page.getByLabel('Project Name')).toHaveValue('Mine');
+    await page.goto(`/projects/${id}/capital`);
+    await expect(page).toHaveURL(new RegExp(`/projects/${id}/capital$`));
+    await page.goto(`/projects/${id}/activity`);
+    await expect(page).toHaveURL(new RegExp(`/projects/${id}/activity$`));
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    cloud.close();
+  });
+});
+
+test.describe('city groups', () => {
+  test('an open group stays open on return and on reload; a folded one stays folded', async ({
+    page,
+  }) => {
+    const { cloud, uid } = await ownerAccount(page);
+    await seedProject(cloud, uid, { name: 'North', city: 'Laoag' });
+    await seedProject(cloud, uid, { name: 'South', city: 'Dipolog' });
+    await group(page, 'LAOAG').click();
+    await card(page, 'North').getByRole('button', { name: 'Open North' }).click();
+    await expect(page).toHaveURL(/\/projects\/[A-Za-z0-9]{20}$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(card(page, 'North')).toBeVisible();
+    await expect(group(page, 'DIPOLOG')).toHaveAttribute('aria-expanded', 'false');
+
+    await page.reload();
+    await expect(card(page, 'North')).toBeVisible();
+    await expect(group(page, 'DIPOLOG')).toHaveAttribute('aria-expanded', 'false');
+
+    await group(page, 'LAOAG').click();
+    await expect(card(page, 'North')).toBeHidden();
+    await page.reload();
+    await expect(group(page, 'LAOAG')).toHaveAttribute('aria-expanded', 'false');
+    await expect(card(page, 'North')).toBeHidden();
+    cloud.close();
+  });
+
+  test('"1,500" and "₱2,500.50" save as amounts and the saved project\'s group is open', async ({
+    page,
+  }) => {
+    const { cloud, uid } = await ownerAccount(page);
+    await seedProject(cloud, uid, { name: 'Elsewhere', city: 'Dumaguete' });
+    await expect(group(page, 'DUMAGUETE')).toBeVisible();
+    await page.getByRole('button', { name: 'Add Project' }).click();
+    await page.getByLabel('Project Name').fill('Grouped');
+    await page.getByLabel('City').fill('Tacloban');
+    await page.getByRole('button', { name: 'Project Scopes: 0 scopes added' }).click();
+    await addScope(page, { name: 'Slab', amount: '1,500', days: '2' });
+    await addScope(page, { name: 'Roof', amount: '₱2,500.50', days: '3' });
+    const rows = page.getByRole('dialog', { name: 'Project Scopes' }).getByRole('listitem');
+    await expect(rows.nth(0)).toHaveText(/A - Slab\s*₱1,500\.00/);
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByLabel('Start Date').fill(manilaToday());
+    await page.getByRole('button', { name: 'Save Project' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+
+    await expect(card(page, 'Grouped')).toBeVisible();
+    await expect(group(page, 'TACLOBAN')).toHaveAttribute('aria-expanded', 'true');
+    await expect(group(page, 'DUMAGUETE')).toHaveAttribute('aria-expanded', 'false');
+    const stored = await getDocs(collection(cloud.db, 'users', uid, 'projects'));
+    const saved = stored.docs.map((d) => d.data()!).find((p) => p['name'] === 'Grouped');
+    expect(saved).toMatchObject({
+      contractAmount: 4000.5,
+      scopes: [
+        { name: 'Slab', amount: 1500 },
+        { name: 'Roof', amount: 2500.5 },
+      ],
+    });
+    cloud.close();
+  });
+});
+
+test.describe('names and layout on a phone', () => {
+  test('overlong names are refused at their fields and nothing is stored', async ({ page }) => {
+    const { cloud, uid } = await ownerAccount(page);
+    await page.getByRole('button', { name: 'Add Project' }).click();
+    await page.getByLabel('Project Name').fill('x'.repeat(121));
+    await expect(page.getByText('Keep it to 120 characters or fewer')).toBeVisible();
+    await page.getByLabel('Start Date').fill(manilaToday());
+    await page.getByRole('button', { name: 'Save Project' }).click();
+    await expect(page).toHaveURL(/\/projects\/new$/);
+
+    await page.getByRole('button', { name: 'Project Scopes: 0 scopes added' }).click();
+    await page.getByRole('button', { name: 'Add Scope' }).click();
+    const add = page.getByRole('dialog', { name: 'Add Scope' });
+    await add.getByLabel('Scope Name').fill('y'.repeat(121));
+    await add.getByLabel('Amount').fill('100');
+    await expect(add.getByText('Keep it to 120 characters or fewer')).toBeVisible();
+    await add.getByRole('button', { name: 'Add' }).click();
+    await expect(add).toBeVisible();
+    expect((await getDocs(collection(cloud.db, 'users', uid, 'projects'))).size).toBe(0);
+    cloud.close();
+  });
+
+  test('the scope table fits at 390 px with 44 px buttons; labels read on their colours', async ({
+    page,
+  }) => {
+    const { cloud, uid } = await ownerAccount(page);
+    const id = await seedProject(cloud, uid, {
+      name: 'Slight',
+      city: 'Cebu City',
+      contractAmount: 1000,
+      totalExpenses: 450,
+      progressPercent: 40,
+      scopes: [
+        { name: 'Excavation and backfill', amount: 250000.5, duration: 120, dependencies: [] },
+        { name: 'Walls', amount: 1500, duration: 5, dependencies: ['Excavation and backfill'] },
+      ],
+    });
+    await openGroup(group(page, 'CEBU CITY'));
+    const label = card(page, 'Slight').getByText('Slight Over', { exact: true });
+    expect(await label.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(17, 17, 17)');
+
+    await page.goto(`/projects/${id}/edit`);
+    await page.getByRole('button', { name: 'Project Scopes: 2 scopes added' }).click();
+    const manager = page.getByRole('dialog', { name: 'Project Scopes' });
+    for (const heading of ['Scope', 'Amount', 'Duration', 'Pred.']) {
+      const cell = manager.getByText(heading, { exact: true });
+      const cut = await cell.evaluate((el) => el.scrollWidth > el.clientWidth);
+      expect(cut, heading).toBe(false);
+      const box = (await cell.boundingBox())!;
+      const paper = (await manager.boundingBox())!;
+      expect(box.x + box.width, heading).toBeLessThanOrEqual(paper.x + paper.width);
+    }
+    for (const name of ['Edit scope B - Walls', 'Delete scope B - Walls']) {
+      const box = (await manager.getByRole('button', { name }).boundingBox())!;
+      expect(box.width, name).toBeGreaterThanOrEqual(44);
+      expect(box.height, name).toBeGreaterThanOrEqual(44);
+    }
+    await expect(manager.getByRole('listitem').nth(1)).toHaveText(
+      /B - Walls\s*₱1,500\.00\s*5 d\s*A/,
+    );
+    cloud.close();
+  });
 });

@@ -15,6 +15,7 @@ import { theme } from './theme';
 import { MessageHost } from '../ui/messages';
 import { debugLog, describeError } from '../platform/debugLog';
 import { navigatorKey, paths } from './navigation';
+import type { GuardedScreen } from '@tamrel/core';
 
 /** Keeps a failing screen from taking the app down; the failure reaches the framework hook. */
 class ScreenBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -49,17 +50,35 @@ function RequireUser({ children }: { children: ReactNode }) {
   return children;
 }
 
-function screen(load: () => Promise<{ default: () => ReactNode }>, needsUser = false) {
+/**
+ * Who may open a route: anyone, a signed-in account, or only the roles the core table gives for
+ * a role-only screen (checked here, so an address typed by hand meets the same rule as the
+ * button that is not shown).
+ */
+type Access = 'anyone' | 'signedIn' | GuardedScreen;
+
+function screen(load: () => Promise<{ default: () => ReactNode }>, access: Access) {
   return async () => {
-    const { default: Screen } = await load();
-    return {
-      Component: needsUser
+    if (access === 'anyone') return { Component: (await load()).default };
+    const role = access === 'signedIn' ? null : access;
+    const [{ default: Screen }, guard] = await Promise.all([
+      load(),
+      role ? import('./RequireRole') : null,
+    ]);
+    const Guarded =
+      guard && role
         ? () => (
-            <RequireUser>
+            <guard.RequireRole screen={role}>
               <Screen />
-            </RequireUser>
+            </guard.RequireRole>
           )
-        : Screen,
+        : Screen;
+    return {
+      Component: () => (
+        <RequireUser>
+          <Guarded />
+        </RequireUser>
+      ),
     };
   };
 }
@@ -73,49 +92,61 @@ export function createAppRouter() {
       hydrateFallbackElement: <div style={{ minHeight: '100dvh' }} />,
       children: [
         { path: paths.splash, element: <SplashScreen /> },
-        { path: paths.welcome, lazy: screen(() => import('../features/account/WelcomeScreen')) },
-        { path: paths.login, lazy: screen(() => import('../features/account/LoginScreen')) },
+        {
+          path: paths.welcome,
+          lazy: screen(() => import('../features/account/WelcomeScreen'), 'anyone'),
+        },
+        {
+          path: paths.login,
+          lazy: screen(() => import('../features/account/LoginScreen'), 'anyone'),
+        },
         {
           path: paths.selectProfile,
-          lazy: screen(() => import('../features/team/SelectProfileScreen'), true),
+          lazy: screen(() => import('../features/team/SelectProfileScreen'), 'signedIn'),
         },
         {
           path: paths.home,
-          lazy: screen(() => import('../features/projects/ProjectListScreen'), true),
+          lazy: screen(() => import('../features/projects/ProjectListScreen'), 'signedIn'),
         },
         {
           path: paths.deviceName,
-          lazy: screen(() => import('../features/team/DeviceNameScreen'), true),
+          lazy: screen(() => import('../features/team/DeviceNameScreen'), 'signedIn'),
         },
-        { path: paths.about, lazy: screen(() => import('../features/account/AboutScreen')) },
-        { path: paths.help, lazy: screen(() => import('../features/account/HelpScreen')) },
+        {
+          path: paths.about,
+          lazy: screen(() => import('../features/account/AboutScreen'), 'anyone'),
+        },
+        {
+          path: paths.help,
+          lazy: screen(() => import('../features/account/HelpScreen'), 'anyone'),
+        },
         {
           path: paths.newProject,
-          lazy: screen(() => import('../features/projects/AddProjectScreen'), true),
+          lazy: screen(() => import('../features/projects/AddProjectScreen'), 'newProject'),
         },
         {
           path: '/projects/:projectId/edit',
-          lazy: screen(() => import('../features/projects/AddProjectScreen'), true),
+          lazy: screen(() => import('../features/projects/AddProjectScreen'), 'editProject'),
         },
         {
           path: '/projects/:projectId',
-          lazy: screen(() => import('../features/hub/ProjectDetailScreen'), true),
+          lazy: screen(() => import('../features/hub/ProjectDetailScreen'), 'signedIn'),
         },
         {
           path: '/projects/:projectId/capital',
-          lazy: screen(() => import('../features/capital/CapitalLedgerScreen'), true),
+          lazy: screen(() => import('../features/capital/CapitalLedgerScreen'), 'capitalLedger'),
         },
         {
           path: '/projects/:projectId/activity',
-          lazy: screen(() => import('../features/activity/ActivityLogScreen'), true),
+          lazy: screen(() => import('../features/activity/ActivityLogScreen'), 'activityLog'),
         },
         {
           path: '/projects/:projectId/expenses',
-          lazy: screen(() => import('../features/expenses/ExpenseLedgerScreen'), true),
+          lazy: screen(() => import('../features/expenses/ExpenseLedgerScreen'), 'signedIn'),
         },
         {
           path: '/projects/:projectId/expenses/:expenseId/receipt',
-          lazy: screen(() => import('../features/expenses/ReceiptViewerScreen'), true),
+          lazy: screen(() => import('../features/expenses/ReceiptViewerScreen'), 'signedIn'),
         },
         { path: '*', element: <Navigate to={paths.splash} replace /> },
       ],

@@ -8,6 +8,7 @@ import {
   docText,
   hasNoErrors,
   parseAmount,
+  pickedDay,
   plainDecimal,
   textFieldError,
   totalError,
@@ -338,11 +339,5 @@ export const RECEIPT_DATE_MAX = '2100-01-01';
  * text that is not a real day within the picker's range.
  */
 export function pickedReceiptDate(text: string): Date | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match || text < RECEIPT_DATE_MIN || text > RECEIPT_DATE_MAX) return null;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(year, month - 1, day);
-  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day
-    ? date
-    : null;
+  return pickedDay(text, RECEIPT_DATE_MIN, RECEIPT_DATE_MAX);
 }

@@ -66,6 +66,21 @@ export function formatDatePattern(date: Date, pattern: string): string {
   });
 }
 
+/**
+ * A day picked as "yyyy-MM-dd" (the browser's date input) as 00:00 local time of that day.
+ * Null for a text that is not a real calendar day or lies outside `first` … `last` (both
+ * "yyyy-MM-dd", inclusive): the one reading every date picker of the app shares.
+ */
+export function pickedDay(text: string, first: string, last: string): Date | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match || text < first || text > last) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(year, month - 1, day);
+  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day
+    ? date
+    : null;
+}
+
 /** Local calendar day of `date` as a day count, unaffected by daylight-saving shifts. */
 function dayIndex(date: Date): number {
   return Math.round(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / DAY_MS);

@@ -1,14 +1,24 @@
 // The project editor's form rules: name validation, the start-date hint and the fields a
 // save writes.
 
-import { formatDatePattern } from '../money/dates.js';
+import { formatDatePattern, pickedDay } from '../money/dates.js';
 import { type DocMap } from '../money/doc.js';
 import { parseWholeNumber } from '../money/money.js';
+import { nameLengthError } from './names.js';
 import { calculateProjectDuration, scopesContractTotal } from './scopes.js';
 
-/** "Required" under the name field when the name is empty or only spaces, otherwise null. */
+/** Under the name field: "Required" when empty or only spaces, the cap when too long, else null. */
 export function projectNameError(name: string): string | null {
-  return name.trim() === '' ? 'Required' : null;
+  return name.trim() === '' ? 'Required' : nameLengthError(name);
+}
+
+/** The start date picker's range, as "yyyy-MM-dd": 1 January 2000 to 1 January 2100. */
+export const START_DATE_FIRST = '2000-01-01';
+export const START_DATE_LAST = '2100-01-01';
+
+/** The start date for a picked "yyyy-MM-dd": local midnight of that day, or null outside the range. */
+export function pickedStartDate(text: string): Date | null {
+  return pickedDay(text, START_DATE_FIRST, START_DATE_LAST);
 }
 
 /** The start-date field's hint: "Select Start Date", or the date as 2025-3-7. */
@@ -44,19 +54,34 @@ export interface ProjectSaveFields {
   scopes: DocMap[];
 }
 
+export type ProjectTextField = 'name' | 'address' | 'city' | 'province';
+
 export type ProjectSaveResult =
   | { ok: true; fields: ProjectSaveFields }
-  | { ok: false; field: 'name' | 'startDate'; message: string };
+  | { ok: false; field: ProjectTextField | 'startDate'; message: string };
+
+/** The form's text fields with what is wrong with each (null when nothing). */
+export function projectFieldErrors(form: Pick<ProjectForm, ProjectTextField>): Record<ProjectTextField, string | null> {
+  return {
+    name: projectNameError(form.name),
+    address: nameLengthError(form.address),
+    city: nameLengthError(form.city),
+    province: nameLengthError(form.province),
+  };
+}
 
 /**
  * What a save writes, or why it cannot: texts trimmed, the scope amounts summed into both
  * "contractAmount" and "estimatedCost", the duration entry read as a whole number. A blank
- * name fails with "Required" (for the field); a missing start date fails with a message for
- * the message bar, before anything is written.
+ * name fails with "Required" and an overlong text with the cap (for the field); a missing start
+ * date fails with a message for the message bar, before anything is written.
  */
 export function projectSaveFields(form: ProjectForm): ProjectSaveResult {
-  const nameError = projectNameError(form.name);
-  if (nameError) return { ok: false, field: 'name', message: nameError };
+  const errors = projectFieldErrors(form);
+  for (const field of ['name', 'address', 'city', 'province'] as const) {
+    const message = errors[field];
+    if (message) return { ok: false, field, message };
+  }
   if (!form.startDate) return { ok: false, field: 'startDate', message: 'Error: Please select a start date' };
   const total = scopesContractTotal(form.scopes);
   return {
@@ -73,4 +98,15 @@ export function projectSaveFields(form: ProjectForm): ProjectSaveResult {
       scopes: form.scopes.map((scope) => ({ ...scope })),
     },
   };
+}
+
+/**
+ * Whether the form holds something the person would lose by leaving: any field differing from
+ * what the editor started with (empty for a new project, the loaded project otherwise).
+ */
+export function projectFormChanged(initial: ProjectForm, current: ProjectForm): boolean {
+  const texts: (keyof ProjectForm)[] = ['name', 'address', 'city', 'province'];
+  if (texts.some((key) => initial[key] !== current[key])) return true;
+  if ((initial.startDate?.getTime() ?? null) !== (current.startDate?.getTime() ?? null)) return true;
+  return JSON.stringify(initial.scopes) !== JSON.stringify(current.scopes);
 }

@@ -5,6 +5,7 @@
 import { calendarDaysBetween, timestampToDate } from '../money/dates.js';
 import { type DocMap, docNumber, docText } from '../money/doc.js';
 import { MoneyFormatter, fixedDecimals, roundDecimals } from '../money/money.js';
+import { labelTextColour } from './contrast.js';
 
 export type HealthClass = 'healthy' | 'slightOver' | 'warning' | 'critical';
 
@@ -12,14 +13,18 @@ export interface ProjectHealth {
   health: HealthClass;
   label: 'Healthy' | 'Slight Over' | 'Warning' | 'Critical';
   colour: string;
+  /** the label's text on `colour`: white only where white reads on it */
+  textColour: string;
 }
 
-const HEALTH: readonly ProjectHealth[] = [
-  { health: 'healthy', label: 'Healthy', colour: '#4CAF50' },
-  { health: 'slightOver', label: 'Slight Over', colour: '#FFEB3B' },
-  { health: 'warning', label: 'Warning', colour: '#FF9800' },
-  { health: 'critical', label: 'Critical', colour: '#F44336' },
-];
+const HEALTH: readonly ProjectHealth[] = (
+  [
+    { health: 'healthy', label: 'Healthy', colour: '#4CAF50' },
+    { health: 'slightOver', label: 'Slight Over', colour: '#FFEB3B' },
+    { health: 'warning', label: 'Warning', colour: '#FF9800' },
+    { health: 'critical', label: 'Critical', colour: '#F44336' },
+  ] as const
+).map((entry) => ({ ...entry, textColour: labelTextColour(entry.colour) }));
 
 /**
  * The health of a project from its spent share and progress (both percent): s − p ≤ 0

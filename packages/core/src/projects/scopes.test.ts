@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
   activityCode, calculateProjectDuration, dependencyChoices, editedScopeItem, newScopeItem, scopeEditTexts,
+  preselectedDependencies, scopeDialogResult, NAME_TOO_LONG,
   scopeManagerRows, scopePredecessorCodes, scopesContractTotal,
 } from './index.js';
+import { AMOUNT_HINT, AMOUNT_TOO_LARGE } from '../money/index.js';
 
 const scope = (name: string, duration: number, dependencies: string[] = [], extra: Record<string, unknown> = {}) => ({
   name, duration, dependencies, amount: 0, progress: 0, ...extra,
@@ -99,5 +101,46 @@ describe('scope manager and dialogs', () => {
 
   it('sums the amounts into the contract total', () => {
     expect(scopesContractTotal([{ amount: 100 }, { amount: 200 }, { amount: 300 }, {}])).toBe(600);
+  });
+});
+
+describe('scopeDialogResult', () => {
+  const input = (over: Partial<Parameters<typeof scopeDialogResult>[0]>) => ({
+    name: 'Walls', amountText: '1500', durationText: '3', dependencies: [] as string[], ...over,
+  });
+  it.each([
+    ['grouped with commas', '1,500', 1500],
+    ['with the peso sign', '₱1,500.50', 1500.5],
+    ['grouped with a space', '1 500', 1500],
+    ['an explicit 0', '0', 0],
+  ])('reads an amount %s', (_label, amountText, amount) => {
+    expect(scopeDialogResult(input({ amountText }))).toMatchObject({ ok: true, item: { amount } });
+  });
+
+  it.each([
+    ['an unreadable amount', { amountText: 'lots' }, { name: null, amount: AMOUNT_HINT }],
+    ['an empty amount', { amountText: '' }, { name: null, amount: AMOUNT_HINT }],
+    ['an amount over the ceiling', { amountText: '1e15' }, { name: null, amount: AMOUNT_TOO_LARGE }],
+    ['an overlong name', { name: 'x'.repeat(121) }, { name: NAME_TOO_LONG, amount: null }],
+  ])('refuses %s at its field', (_label, over, errors) => {
+    expect(scopeDialogResult(input(over))).toEqual({ ok: false, errors });
+  });
+
+  it('an edit keeps the old progress', () => {
+    expect(scopeDialogResult(input({}), { name: 'Walls', progress: 30, optimistic: 2 })).toEqual({
+      ok: true, item: { name: 'Walls', amount: 1500, duration: 3, dependencies: [], progress: 30 },
+    });
+  });
+});
+
+describe('preselectedDependencies', () => {
+  const scopes = [{ name: 'A' }, { name: 'B' }, { name: 'C' }];
+  it.each([
+    ['a new scope selects nothing', undefined, 'x', []],
+    ['stored names, in stored order', { name: 'C', dependencies: ['B', 'A'] }, 'C', ['B', 'A']],
+    ['a name no scope has any more is left out', { name: 'C', dependencies: ['Gone', 'A'] }, 'C', ['A']],
+    ['its own name and repeats are left out', { name: 'C', dependencies: ['C', 'A', 'A', 7] }, 'C', ['A']],
+  ])('%s', (_label, edited, except, selected) => {
+    expect(preselectedDependencies(edited, dependencyChoices(scopes, except))).toEqual(selected);
   });
 });

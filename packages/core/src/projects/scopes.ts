@@ -1,7 +1,8 @@
 // Work scopes in the project editor: activity codes, the editor's project duration, the rows
 // of the scope manager and the items its dialogs write.
 
-import { MoneyFormatter, parseAmount, parseWholeNumber, plainDecimal } from '../money/money.js';
+import { MoneyFormatter, parseAmount, parseWholeNumber, plainDecimal, readAmount } from '../money/money.js';
+import { nameLengthError } from './names.js';
 import { type DocMap, docList, docNumber, docText } from '../money/doc.js';
 
 const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
@@ -153,6 +154,20 @@ export function dependencyChoices(scopes: readonly DocMap[], exceptName?: string
   return choices;
 }
 
+/**
+ * The chips an edit dialog starts with selected: the edited scope's stored "dependencies" that
+ * are offered as chips, each once, in stored order. Names no chip offers (removed or renamed
+ * scopes, the scope's own name) are left out, so saving drops them.
+ */
+export function preselectedDependencies(edited: DocMap | undefined, choices: readonly DependencyChoice[]): string[] {
+  if (!edited) return [];
+  const offered = new Set(choices.map((choice) => choice.name));
+  const stored = docList(edited, 'dependencies').filter(
+    (name): name is string => typeof name === 'string' && offered.has(name),
+  );
+  return [...new Set(stored)];
+}
+
 export interface ScopeInput {
   /** as typed; neither trimmed nor required */
   name: string;
@@ -179,6 +194,25 @@ export function newScopeItem(input: ScopeInput): DocMap {
  */
 export function editedScopeItem(old: DocMap, input: ScopeInput): DocMap {
   return { ...newScopeItem(input), progress: docNumber(old, 'progress') };
+}
+
+export interface ScopeFieldErrors {
+  name: string | null;
+  amount: string | null;
+}
+
+export type ScopeItemResult = { ok: true; item: DocMap } | { ok: false; errors: ScopeFieldErrors };
+
+/**
+ * What "Add" (no `edited`) or "Save" of a scope dialog writes, or what is wrong with its fields:
+ * a name over the cap, or an amount that is not one as people type them ("1,500" and "₱1,500"
+ * are 1500; empty or "lots" are refused, never read as 0).
+ */
+export function scopeDialogResult(input: ScopeInput, edited?: DocMap): ScopeItemResult {
+  const amount = readAmount(input.amountText);
+  const errors = { name: nameLengthError(input.name), amount: amount.ok ? null : amount.message };
+  if (errors.name || errors.amount) return { ok: false, errors };
+  return { ok: true, item: edited ? editedScopeItem(edited, input) : newScopeItem(input) };
 }
 
 /** The edit dialog's prefilled texts (an amount of 1500 shows as "1500.0"). */

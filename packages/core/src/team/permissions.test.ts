@@ -4,6 +4,7 @@ import {
   deviceRole,
   getPermissions,
   isOwner,
+  mayOpenScreen,
   memberRoleChoices,
 } from './index.js';
 
@@ -111,5 +112,19 @@ describe('adding a member', () => {
     ['Ana', 'main', 1, { kind: 'add', name: 'Ana', role: 'main' }],
   ] as const)('name %j as %j with %i profiles', (name, role, count, expected) => {
     expect(decideAddMember(name, role, count)).toEqual(expected);
+  });
+});
+
+describe('mayOpenScreen', () => {
+  const screens = ['newProject', 'editProject', 'capitalLedger', 'activityLog'] as const;
+  it.each([
+    ['the owner', { role: 'main' }, true],
+    ['an engineer', { role: 'engineer' }, false],
+    ['staff', { role: 'staff' }, false],
+    ['a profile without a role (staff)', { name: 'X' }, false],
+    ['a role that is not text', { role: 1 }, false],
+    ['no profile', null, false],
+  ])('%s', (_who, profile, allowed) => {
+    for (const screen of screens) expect(mayOpenScreen(screen, profile), screen).toBe(allowed);
   });
 });

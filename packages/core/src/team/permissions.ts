@@ -57,6 +57,32 @@ export function isOwner(profile: Readonly<Record<string, unknown>> | null | unde
 }
 
 /**
+ * The screens only some roles may open, with the roles whose buttons lead there: the project
+ * editor (the list's add and edit buttons), the capital ledger (the hub's financial buttons) and
+ * the activity log (the hub menu's owner-only entry). Every route to one of them checks this
+ * table, so typing the address does not get round the missing button.
+ */
+export const SCREEN_ROLES = {
+  newProject: ['main'],
+  editProject: ['main'],
+  capitalLedger: ['main'],
+  activityLog: ['main'],
+} as const satisfies Record<string, readonly Role[]>;
+
+export type GuardedScreen = keyof typeof SCREEN_ROLES;
+
+export const SCREEN_REFUSED = 'Only the owner can open this';
+
+/** Whether the profile in use may open `screen`; no profile (nobody signed in) may not. */
+export function mayOpenScreen(
+  screen: GuardedScreen,
+  profile: Readonly<Record<string, unknown>> | null | undefined,
+): boolean {
+  if (!profile) return false;
+  return (SCREEN_ROLES[screen] as readonly string[]).includes(roleOf(profile));
+}
+
+/**
  * The device screen's notion of this phone's role: the role of the profile it is locked to
  * ("staff" when that profile has none); "main" when no listed profile has the locked id,
  * including when the phone is not locked.

@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import { projectScheduleIndicator } from '@tamrel/core';
+import { labelTextColour, projectScheduleIndicator } from '@tamrel/core';
 
 export interface ScheduleIndicatorCardProps {
   /** Project progress in percent. */
@@ -10,7 +9,10 @@ export interface ScheduleIndicatorCardProps {
   duration: number;
 }
 
-/** "Ahead", "On Schedule" or "Delayed": progress against the share of the planned days gone by. */
+/**
+ * "Ahead", "On Schedule" or "Delayed": progress against the share of the planned days gone by.
+ * Drawn as a label on the status colour, in whichever text colour reads on it.
+ */
 export function ScheduleIndicatorCard({
   progress,
   startDate,
@@ -19,17 +21,23 @@ export function ScheduleIndicatorCard({
   const { status, colour } = projectScheduleIndicator(progress, startDate, duration, new Date());
   return (
     <Box
+      component="span"
       role="status"
       aria-label={`Schedule: ${status}`}
-      sx={{ display: 'inline-flex', alignItems: 'center', gap: '4px', flex: 'none' }}
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        flex: 'none',
+        bgcolor: colour,
+        color: labelTextColour(colour),
+        fontSize: 12,
+        fontWeight: 700,
+        px: 1,
+        py: 0.25,
+        borderRadius: 1,
+      }}
     >
-      <Box
-        aria-hidden
-        sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: colour, flex: 'none' }}
-      />
-      <Typography component="span" sx={{ fontSize: 12, fontWeight: 700, color: colour }}>
-        {status}
-      </Typography>
+      {status}
     </Box>
   );
 }
