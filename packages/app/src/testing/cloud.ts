@@ -23,6 +23,13 @@ export async function startTestCloud(): Promise<{
       TAMREL_HOST: '127.0.0.1',
       TAMREL_DATA_DIR: dataDir,
       TAMREL_APP_DIR: join(dataDir, 'no-app'),
+      // Every test account signs up and in from this one address.
+      TAMREL_SIGNUP_PER_ADDRESS: '100000',
+      TAMREL_SIGNIN_PER_ADDRESS: '100000',
+      // The server shares its event loop and heap with the test run: the overload guard would
+      // measure the run, not the server.
+      TAMREL_MAX_EVENT_LOOP_DELAY_MS: '0',
+      TAMREL_MAX_HEAP_BYTES: '0',
     }),
   );
   return {
