@@ -42,6 +42,9 @@ export default defineConfig({
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/v1\//],
         cleanupOutdatedCaches: true,
+        // The page that installed the worker is served from the cache at once: a screen opened
+        // after the signal dropped still loads.
+        clientsClaim: true,
       },
     }),
   ],

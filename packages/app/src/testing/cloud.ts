@@ -11,8 +11,11 @@ import { afterAll, beforeAll } from 'vitest';
 import { WebSocket } from 'ws';
 import type { Cloud } from '../app/cloud';
 
-/** A real cloud in this process on a free port, with a throwaway data folder. */
-export async function startTestCloud(): Promise<{
+/**
+ * A real cloud in this process on a free port, with a throwaway data folder; `env` adds
+ * settings (such as the TAMREL_PUBLIC_* configuration).
+ */
+export async function startTestCloud(env: Record<string, string> = {}): Promise<{
   server: RunningServer;
   stop: () => Promise<void>;
 }> {
@@ -23,6 +26,7 @@ export async function startTestCloud(): Promise<{
       TAMREL_HOST: '127.0.0.1',
       TAMREL_DATA_DIR: dataDir,
       TAMREL_APP_DIR: join(dataDir, 'no-app'),
+      ...env,
     }),
   );
   return {

@@ -1,6 +1,17 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
+import { openLayerCount, watchLayers } from './backLayers';
 
 /** Default display time of a message bar. */
 export const MESSAGE_MS = 4000;
@@ -9,19 +20,64 @@ type ShowMessage = (text: string, durationMs?: number) => void;
 
 const MessageContext = createContext<ShowMessage>(() => {});
 
+/** What the message bar needs of the router: the address on display and its changes. */
+export interface RouteWatch {
+  readonly state: { location: { pathname: string } };
+  subscribe(listener: (state: { location: { pathname: string } }) => void): () => void;
+}
+
 /**
- * The one message bar of the app, at the bottom of the screen. It lives above the routes, so a
- * screen may show a message and close at once. A new message replaces the one on display.
+ * Counts the person's taps and key presses. A message shown after the last one is the answer
+ * to it, and may stay on the screen that answer opens.
  */
-export function MessageHost({ children }: { children: ReactNode }) {
-  const [message, setMessage] = useState<{ text: string; durationMs: number; key: number } | null>(
-    null,
-  );
+let inputs = 0;
+if (typeof window !== 'undefined') {
+  const count = () => void (inputs += 1);
+  window.addEventListener('pointerdown', count, { capture: true });
+  window.addEventListener('keydown', count, { capture: true });
+}
+
+const layersOpen = () => openLayerCount() > 0;
+
+interface Message {
+  text: string;
+  durationMs: number;
+  key: number;
+}
+
+/**
+ * The one message bar of the app. It lives above the routes, so a screen may show a message and
+ * close at once. A new message replaces the one on display.
+ *
+ * It sits at the bottom of the screen, and at the top while a dialog, sheet or form is open, so
+ * it never covers that layer's buttons. When the screen changes, a message from before the
+ * person's last tap is put away: a failure on one screen does not stay over the next one, while
+ * "Project saved", shown as its editor closes, does.
+ */
+export function MessageHost({ children, routes }: { children: ReactNode; routes?: RouteWatch }) {
+  const [message, setMessage] = useState<Message | null>(null);
   const [open, setOpen] = useState(false);
+  const shownAt = useRef<number | null>(null);
+  const overLayer = useSyncExternalStore(watchLayers, layersOpen);
   const show = useCallback<ShowMessage>((text, durationMs = MESSAGE_MS) => {
+    shownAt.current = inputs;
     setMessage({ text, durationMs, key: Date.now() + Math.random() });
     setOpen(true);
   }, []);
+
+  useEffect(() => {
+    if (!routes) return;
+    let path = routes.state.location.pathname;
+    return routes.subscribe((state) => {
+      if (state.location.pathname === path) return;
+      path = state.location.pathname;
+      if (shownAt.current !== null && shownAt.current !== inputs) {
+        shownAt.current = null;
+        setOpen(false);
+      }
+    });
+  }, [routes]);
+
   const value = useMemo(() => show, [show]);
   return (
     <MessageContext.Provider value={value}>
@@ -37,7 +93,7 @@ export function MessageHost({ children }: { children: ReactNode }) {
             onClose={(_event, reason) => {
               if (reason !== 'clickaway') setOpen(false);
             }}
-            anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+            anchorOrigin={{ vertical: overLayer ? 'top' : 'bottom', horizontal: 'center' }}
             slotProps={{ content: { role: 'alert' } }}
           />
         </Portal>
