@@ -1,5 +1,7 @@
 import {
   createContext,
+  lazy,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -10,8 +12,15 @@ import {
   type ReactNode,
 } from 'react';
 import Portal from '@mui/material/Portal';
-import Snackbar from '@mui/material/Snackbar';
 import { openLayerCount, watchLayers } from './backLayers';
+
+// The bar is not part of the first screen: it is fetched after the first paint, ready before
+// anyone can have done something that shows a message (and the service worker keeps it offline).
+const loadSnackbar = () => import('@mui/material/Snackbar');
+const Snackbar = lazy(loadSnackbar);
+if (typeof window !== 'undefined') {
+  window.addEventListener('load', () => setTimeout(() => void loadSnackbar(), 0), { once: true });
+}
 
 /** Default display time of a message bar. */
 export const MESSAGE_MS = 4000;
@@ -86,16 +95,18 @@ export function MessageHost({ children, routes }: { children: ReactNode; routes?
           the rest of the page from assistive technology, does not hide the message. */}
       {message && (
         <Portal key={message.key}>
-          <Snackbar
-            open={open}
-            message={message.text}
-            autoHideDuration={message.durationMs}
-            onClose={(_event, reason) => {
-              if (reason !== 'clickaway') setOpen(false);
-            }}
-            anchorOrigin={{ vertical: overLayer ? 'top' : 'bottom', horizontal: 'center' }}
-            slotProps={{ content: { role: 'alert' } }}
-          />
+          <Suspense>
+            <Snackbar
+              open={open}
+              message={message.text}
+              autoHideDuration={message.durationMs}
+              onClose={(_event, reason) => {
+                if (reason !== 'clickaway') setOpen(false);
+              }}
+              anchorOrigin={{ vertical: overLayer ? 'top' : 'bottom', horizontal: 'center' }}
+              slotProps={{ content: { role: 'alert' } }}
+            />
+          </Suspense>
         </Portal>
       )}
     </MessageContext.Provider>
