@@ -38,10 +38,14 @@ function main(): void {
   registerServiceWorker();
 }
 
+/**
+ * Registered once the page has loaded: installing fetches the whole app shell, which on a slow
+ * network would otherwise compete with the first screen for the signal.
+ */
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   void import('virtual:pwa-register')
-    .then(({ registerSW }) => registerSW({ immediate: true }))
+    .then(({ registerSW }) => registerSW())
     .catch((error: unknown) => debugLog(`Service worker registration failed: ${String(error)}`));
 }
 
