@@ -24,14 +24,14 @@ test.describe('without signal after one visit online', () => {
       await page.goto(start);
       await expect(page).toHaveURL(/\/home$/);
       await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
-      await expect(page.getByRole('status')).toHaveText(
+      await expect(page.getByRole('status', { name: 'Connection' })).toHaveText(
         'No connection — waiting for the signal to return',
       );
       await expect(page.getByRole('button', { name: 'Get Started' })).toHaveCount(0);
 
       // The signal returns: the strip goes and the list loads.
       await context.setOffline(false);
-      await expect(page.getByRole('status')).toHaveCount(0);
+      await expect(page.getByRole('status', { name: 'Connection' })).toHaveCount(0);
       await expect(page.getByText('No projects yet.')).toBeVisible();
     });
   }

@@ -7,7 +7,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-const TARGET_KB = 170;
+const TARGET_KB = 150;
 const dist = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 let manifest;
 try {

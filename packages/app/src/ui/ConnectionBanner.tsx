@@ -11,6 +11,7 @@ export function ConnectionBanner() {
   return (
     <div
       role="status"
+      aria-label="Connection"
       style={{
         background: '#2C3E50',
         color: '#FFFFFF',
