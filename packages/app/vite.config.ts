@@ -1,10 +1,65 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * The screens a first visit opens (the splash leads to welcome, welcome to sign-in). Their code is
+ * announced in the page itself, so the phone fetches it while it is still reading the entry
+ * script, instead of asking for it only once the router has started. A returning phone gets all of
+ * it from the service worker's cache anyway.
+ */
+const FIRST_VISIT_SCREENS = [
+  '/src/features/account/WelcomeScreen.tsx',
+  '/src/features/account/LoginScreen.tsx',
+];
+
+function preloadFirstVisitScreens(): Plugin {
+  return {
+    name: 'tamrel-preload-first-visit-screens',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return;
+        const chunks = new Map<string, { imports: string[]; isEntry: boolean; facade?: string }>();
+        for (const [file, out] of Object.entries(bundle)) {
+          if (out.type === 'chunk')
+            chunks.set(file, {
+              imports: out.imports,
+              isEntry: out.isEntry,
+              facade: out.facadeModuleId ?? undefined,
+            });
+        }
+        const closure = (start: string[], into = new Set<string>()) => {
+          for (const file of start) {
+            if (into.has(file)) continue;
+            into.add(file);
+            closure(chunks.get(file)?.imports ?? [], into);
+          }
+          return into;
+        };
+        const loaded = closure([...chunks].filter(([, c]) => c.isEntry).map(([file]) => file));
+        const screens = FIRST_VISIT_SCREENS.map((screen) => {
+          const found = [...chunks].find(([, c]) => c.facade?.endsWith(screen));
+          if (!found) throw new Error(`No chunk holds ${screen}`);
+          return found[0];
+        });
+        return [...closure(screens)]
+          .filter((file) => !loaded.has(file))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
     react(),
+    preloadFirstVisitScreens(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -42,6 +97,9 @@ export default defineConfig({
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/v1\//],
         cleanupOutdatedCaches: true,
+        // The page that installed the worker is served from the cache at once: a screen opened
+        // after the signal dropped still loads.
+        clientsClaim: true,
       },
     }),
   ],

@@ -1,12 +1,13 @@
 // Prints the gzip size of the JavaScript the first route ("/", the splash screen) loads: the
 // entry chunk and every chunk it imports statically, read from the Vite manifest of the last
-// build. Lazily loaded screens and libraries are listed apart and not counted.
+// build. Lazily loaded screens and libraries are listed apart and not counted. Exits non-zero when
+// the first route's JavaScript is over its budget.
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-const TARGET_KB = 170;
+const TARGET_KB = 150;
 const dist = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 let manifest;
 try {
@@ -34,7 +35,11 @@ const lazy = Object.entries(manifest)
 
 for (const [file, kb] of rows.sort((a, b) => b[1] - a[1]))
   console.log(`  ${kb.toFixed(1).padStart(7)} KB  ${file}`);
+const meets = total <= TARGET_KB;
 console.log(
-  `first route JavaScript: ${total.toFixed(1)} KB gzip (target ≤ ${TARGET_KB} KB)${total <= TARGET_KB ? '' : '  OVER TARGET'}`,
+  `first route JavaScript: ${total.toFixed(1)} KB gzip, target ≤ ${TARGET_KB} KB: ${meets ? 'meets' : 'misses'}`,
 );
-console.log(`loaded later on demand: ${lazy.toFixed(1)} KB gzip`);
+console.log(
+  `loaded later on demand: ${lazy.toFixed(1)} KB gzip (the first route is ${((100 * total) / (total + lazy)).toFixed(0)} % of the app's JavaScript)`,
+);
+if (!meets) process.exitCode = 1;

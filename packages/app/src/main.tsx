@@ -10,7 +10,7 @@ import { debugLog, describeError } from './platform/debugLog';
  * Start-up: the two global error hooks, the cloud, then the root application at "/". Nothing
  * here throws: a failure is logged and the app still starts.
  */
-async function main(): Promise<void> {
+function main(): void {
   // Errors of the UI framework: logged, nothing shown.
   const frameworkError = (error: unknown) => debugLog(`React error: ${describeError(error)}`);
 
@@ -24,11 +24,8 @@ async function main(): Promise<void> {
     event.preventDefault();
   });
 
-  try {
-    await initCloud();
-  } catch (error) {
-    debugLog(`🔥 Firebase Init Error: ${String(error)}`);
-  }
+  // The app draws at once; only the splash screen's decision waits for the cloud.
+  initCloud().catch((error: unknown) => debugLog(`🔥 Firebase Init Error: ${String(error)}`));
 
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
@@ -41,11 +38,15 @@ async function main(): Promise<void> {
   registerServiceWorker();
 }
 
+/**
+ * Registered once the page has loaded: installing fetches the whole app shell, which on a slow
+ * network would otherwise compete with the first screen for the signal.
+ */
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   void import('virtual:pwa-register')
-    .then(({ registerSW }) => registerSW({ immediate: true }))
+    .then(({ registerSW }) => registerSW())
     .catch((error: unknown) => debugLog(`Service worker registration failed: ${String(error)}`));
 }
 
-void main();
+main();

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { DeviceNameService } from '../features/team/services/DeviceNameService';
-import { getCloud } from './cloud';
+import { cloudReady, getCloud } from './cloud';
 import { debugLog } from '../platform/debugLog';
 import { paths } from './navigation';
 import { useShown } from '../ui/useShown';
@@ -33,6 +33,8 @@ export function SplashScreen() {
       await delay(SPLASH_MS);
       if (!shown.current) return;
       try {
+        await cloudReady();
+        if (!shown.current) return;
         if (!getCloud().auth.currentUser) {
           navigate(paths.welcome, { replace: true });
           return;

@@ -13,6 +13,7 @@ import { SplashScreen } from './SplashScreen';
 import { cloudOrNull } from './cloud';
 import { theme } from './theme';
 import { MessageHost } from '../ui/messages';
+import { ConnectionBanner } from '../ui/ConnectionBanner';
 import { debugLog, describeError } from '../platform/debugLog';
 import { navigatorKey, paths } from './navigation';
 import type { GuardedScreen } from '@tamrel/core';
@@ -160,7 +161,8 @@ export function TamrelApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <MessageHost>
+      <MessageHost routes={router}>
+        <ConnectionBanner />
         <RouterProvider router={router} />
       </MessageHost>
     </ThemeProvider>

@@ -11,8 +11,11 @@ import { afterAll, beforeAll } from 'vitest';
 import { WebSocket } from 'ws';
 import type { Cloud } from '../app/cloud';
 
-/** A real cloud in this process on a free port, with a throwaway data folder. */
-export async function startTestCloud(): Promise<{
+/**
+ * A real cloud in this process on a free port, with a throwaway data folder; `env` adds
+ * settings (such as the TAMREL_PUBLIC_* configuration).
+ */
+export async function startTestCloud(env: Record<string, string> = {}): Promise<{
   server: RunningServer;
   stop: () => Promise<void>;
 }> {
@@ -30,6 +33,7 @@ export async function startTestCloud(): Promise<{
       // measure the run, not the server.
       TAMREL_MAX_EVENT_LOOP_DELAY_MS: '0',
       TAMREL_MAX_HEAP_BYTES: '0',
+      ...env,
     }),
   );
   return {

@@ -23,6 +23,11 @@ interface LayerState {
 }
 
 const open: Layer[] = [];
+const watchers = new Set<() => void>();
+/** Tells the watchers (the message bar) that a layer opened or closed. */
+function changed() {
+  for (const watcher of [...watchers]) watcher();
+}
 let nextId = 1;
 /** Pops this module asked for and has not yet seen land. */
 let ownPops = 0;
@@ -99,6 +104,7 @@ if (typeof window !== 'undefined') {
       }
       open.splice(index, 1);
     }
+    changed();
     if (samePage) event.stopImmediatePropagation();
   }, { capture: true });
 }
@@ -118,10 +124,12 @@ export function useBackLayer(isOpen: boolean, onBack: () => boolean | void): voi
     if (open.length === 0) layerBaseKey = current().key;
     push(layer, open.length);
     open.push(layer);
+    changed();
     return () => {
       const index = open.indexOf(layer);
       if (index < 0) return; // closed by back: its entry is gone already
       open.splice(index, 1);
+      changed();
       // Closed from its own buttons: take its entry back.
       trimClosedEntries();
     };
@@ -131,4 +139,10 @@ export function useBackLayer(isOpen: boolean, onBack: () => boolean | void): voi
 /** Open layers, for tests and for code that must know whether back would close a layer. */
 export function openLayerCount(): number {
   return open.length;
+}
+
+/** Calls `onChange` whenever a layer opens or closes; returns the way to stop. */
+export function watchLayers(onChange: () => void): () => void {
+  watchers.add(onChange);
+  return () => watchers.delete(onChange);
 }

@@ -1,7 +1,27 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  lazy,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import Button from '@mui/material/Button';
 import Portal from '@mui/material/Portal';
-import Snackbar from '@mui/material/Snackbar';
+import { openLayerCount, watchLayers } from './backLayers';
+
+// The bar is not part of the first screen: it is fetched after the first paint, ready before
+// anyone can have done something that shows a message (and the service worker keeps it offline).
+const loadSnackbar = () => import('@mui/material/Snackbar');
+const Snackbar = lazy(loadSnackbar);
+if (typeof window !== 'undefined') {
+  window.addEventListener('load', () => setTimeout(() => void loadSnackbar(), 0), { once: true });
+}
 
 /** Default display time of a message bar. */
 export const MESSAGE_MS = 4000;
@@ -16,22 +36,65 @@ type ShowMessage = (text: string, durationMs?: number, action?: MessageAction) =
 
 const MessageContext = createContext<ShowMessage>(() => {});
 
+/** What the message bar needs of the router: the address on display and its changes. */
+export interface RouteWatch {
+  readonly state: { location: { pathname: string } };
+  subscribe(listener: (state: { location: { pathname: string } }) => void): () => void;
+}
+
 /**
- * The one message bar of the app, at the bottom of the screen. It lives above the routes, so a
- * screen may show a message and close at once. A new message replaces the one on display.
+ * Counts the person's taps and key presses. A message shown after the last one is the answer
+ * to it, and may stay on the screen that answer opens.
  */
-export function MessageHost({ children }: { children: ReactNode }) {
-  const [message, setMessage] = useState<{
-    text: string;
-    durationMs: number;
-    key: number;
-    action?: MessageAction;
-  } | null>(null);
+let inputs = 0;
+if (typeof window !== 'undefined') {
+  const count = () => void (inputs += 1);
+  window.addEventListener('pointerdown', count, { capture: true });
+  window.addEventListener('keydown', count, { capture: true });
+}
+
+const layersOpen = () => openLayerCount() > 0;
+
+interface Message {
+  text: string;
+  durationMs: number;
+  key: number;
+  action?: MessageAction;
+}
+
+/**
+ * The one message bar of the app. It lives above the routes, so a screen may show a message and
+ * close at once. A new message replaces the one on display.
+ *
+ * It sits at the bottom of the screen, and at the top while a dialog, sheet or form is open, so
+ * it never covers that layer's buttons. When the screen changes, a message from before the
+ * person's last tap is put away: a failure on one screen does not stay over the next one, while
+ * "Project saved", shown as its editor closes, does.
+ */
+export function MessageHost({ children, routes }: { children: ReactNode; routes?: RouteWatch }) {
+  const [message, setMessage] = useState<Message | null>(null);
   const [open, setOpen] = useState(false);
+  const shownAt = useRef<number | null>(null);
+  const overLayer = useSyncExternalStore(watchLayers, layersOpen);
   const show = useCallback<ShowMessage>((text, durationMs = MESSAGE_MS, action) => {
+    shownAt.current = inputs;
     setMessage({ text, durationMs, action, key: Date.now() + Math.random() });
     setOpen(true);
   }, []);
+
+  useEffect(() => {
+    if (!routes) return;
+    let path = routes.state.location.pathname;
+    return routes.subscribe((state) => {
+      if (state.location.pathname === path) return;
+      path = state.location.pathname;
+      if (shownAt.current !== null && shownAt.current !== inputs) {
+        shownAt.current = null;
+        setOpen(false);
+      }
+    });
+  }, [routes]);
+
   const value = useMemo(() => show, [show]);
   return (
     <MessageContext.Provider value={value}>
@@ -40,30 +103,32 @@ export function MessageHost({ children }: { children: ReactNode }) {
           the rest of the page from assistive technology, does not hide the message. */}
       {message && (
         <Portal key={message.key}>
-          <Snackbar
-            open={open}
-            message={message.text}
-            autoHideDuration={message.durationMs}
-            action={
-              message.action && (
-                <Button
-                  color="inherit"
-                  size="small"
-                  onClick={() => {
-                    setOpen(false);
-                    message.action?.run();
-                  }}
-                >
-                  {message.action.label}
-                </Button>
-              )
-            }
-            onClose={(_event, reason) => {
-              if (reason !== 'clickaway') setOpen(false);
-            }}
-            anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-            slotProps={{ content: { role: 'alert' } }}
-          />
+          <Suspense>
+            <Snackbar
+              open={open}
+              message={message.text}
+              autoHideDuration={message.durationMs}
+              action={
+                message.action && (
+                  <Button
+                    color="inherit"
+                    size="small"
+                    onClick={() => {
+                      setOpen(false);
+                      message.action?.run();
+                    }}
+                  >
+                    {message.action.label}
+                  </Button>
+                )
+              }
+              onClose={(_event, reason) => {
+                if (reason !== 'clickaway') setOpen(false);
+              }}
+              anchorOrigin={{ vertical: overLayer ? 'top' : 'bottom', horizontal: 'center' }}
+              slotProps={{ content: { role: 'alert' } }}
+            />
+          </Suspense>
         </Portal>
       )}
     </MessageContext.Provider>

@@ -15,7 +15,7 @@ import Timeline from '@mui/icons-material/Timeline';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { canLaunchUrl, launchUrl } from '../../platform/urlLauncher';
-import { runtimeConfig } from '../../app/runtimeConfig';
+import { useRuntimeConfig } from '../../app/runtimeConfig';
 import { FeatureTile } from '../../ui/FeatureTile';
 import { ScreenBar } from '../../ui/ScreenBar';
 
@@ -83,7 +83,7 @@ function ExternalLink({ href, children }: { href: string | undefined; children: 
 
 /** About Tamrel: what it does, who made it and how to reach them. */
 export function AboutScreen() {
-  const config = runtimeConfig();
+  const config = useRuntimeConfig();
   return (
     <Box className="tamrel-screen">
       <ScreenBar title="About" back />

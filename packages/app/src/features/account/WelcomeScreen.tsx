@@ -7,7 +7,7 @@ import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Schedule from '@mui/icons-material/Schedule';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useNavigate } from 'react-router';
-import { runtimeConfig } from '../../app/runtimeConfig';
+import { useRuntimeConfig } from '../../app/runtimeConfig';
 import { paths } from '../../app/navigation';
 
 const features: { Icon: SvgIconComponent; color: string; title: string; subtitle: string }[] = [
@@ -40,7 +40,7 @@ const features: { Icon: SvgIconComponent; color: string; title: string; subtitle
 /** Shown to a person who is not signed in. */
 export function WelcomeScreen() {
   const navigate = useNavigate();
-  const ownership = runtimeConfig().welcomeOwnership;
+  const ownership = useRuntimeConfig().welcomeOwnership;
   const product = 'Tamrel';
   return (
     <Box

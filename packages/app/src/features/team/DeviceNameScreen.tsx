@@ -43,6 +43,7 @@ import { LiveError } from '../../ui/LiveError';
 import { useShown } from '../../ui/useShown';
 import { describeError } from '../../platform/debugLog';
 import { useShowMessage } from '../../ui/messages';
+import { useBackLayer } from '../../ui/backLayers';
 import { ScreenBar, useCloseScreen } from '../../ui/ScreenBar';
 
 interface AddDialogState {
@@ -72,6 +73,7 @@ export function DeviceNameScreen() {
   const [memberRole, setMemberRole] = useState<Role>('staff');
   const shown = useShown();
   const devices = useRef(new DeviceNameService()).current;
+  useBackLayer(addDialog !== null, () => setAddDialog(null));
 
   useEffect(() => {
     async function _setup() {
