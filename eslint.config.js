@@ -8,7 +8,10 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 
-const noApp = { group: ['@tamrel/app', '@tamrel/app/*', '**/packages/app/**'], message: 'Nothing imports the app.' };
+const noApp = {
+  group: ['@tamrel/app', '@tamrel/app/*', '**/packages/app/**'],
+  message: 'Nothing imports the app.',
+};
 
 function restrict(patterns) {
   return { 'no-restricted-imports': ['error', { patterns }] };
@@ -21,7 +24,10 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -51,25 +57,55 @@ export default tseslint.config(
   {
     files: ['packages/core/**/*.ts'],
     rules: restrict([
-      { group: ['@tamrel/*', '../../*/**', 'node:*', 'fs', 'path', 'crypto'], message: 'core is pure: it imports nothing.' },
+      {
+        group: ['@tamrel/*', '../../*/**', 'node:*', 'fs', 'path', 'crypto'],
+        message: 'core is pure: it imports nothing.',
+      },
     ]),
   },
   {
     files: ['packages/reports/**/*.ts'],
-    rules: restrict([noApp, { group: ['@tamrel/cloud', '@tamrel/cloud/*'], message: 'reports depend on core only.' }]),
+    rules: restrict([
+      noApp,
+      { group: ['@tamrel/cloud', '@tamrel/cloud/*'], message: 'reports depend on core only.' },
+    ]),
   },
   {
     files: ['packages/cloud/src/protocol/**/*.ts'],
     rules: restrict([
-      { group: ['@tamrel/*', '../server/**', '../client/**', '../server', '../client'], message: 'protocol stands alone.' },
+      {
+        group: ['@tamrel/*', '../server/**', '../client/**', '../server', '../client'],
+        message: 'protocol stands alone.',
+      },
     ]),
   },
   {
     files: ['packages/cloud/src/server/**/*.ts'],
-    rules: restrict([noApp, { group: ['../client', '../client/**', '../../client/**', '@tamrel/cloud/client'], message: 'server imports protocol only.' }]),
+    rules: restrict([
+      noApp,
+      {
+        group: ['../client', '../client/**', '../../client/**', '@tamrel/cloud/client'],
+        message: 'server imports protocol only.',
+      },
+    ]),
   },
   {
     files: ['packages/cloud/src/client/**/*.ts'],
-    rules: restrict([noApp, { group: ['../server', '../server/**', '../../server/**', '@tamrel/cloud/server', 'node:*', 'better-sqlite3', 'pg', 'fastify'], message: 'client imports protocol only and runs in browsers.' }]),
+    rules: restrict([
+      noApp,
+      {
+        group: [
+          '../server',
+          '../server/**',
+          '../../server/**',
+          '@tamrel/cloud/server',
+          'node:*',
+          'better-sqlite3',
+          'pg',
+          'fastify',
+        ],
+        message: 'client imports protocol only and runs in browsers.',
+      },
+    ]),
   },
 );

@@ -10,7 +10,8 @@ function findBinDir() {
   const base = '/usr/lib/postgresql';
   if (existsSync(base)) {
     const versions = readdirSync(base).sort((a, b) => Number(b) - Number(a));
-    for (const v of versions) if (existsSync(join(base, v, 'bin', 'initdb'))) return join(base, v, 'bin');
+    for (const v of versions)
+      if (existsSync(join(base, v, 'bin', 'initdb'))) return join(base, v, 'bin');
   }
   try {
     const initdb = execFileSync('sh', ['-c', 'command -v initdb'], { encoding: 'utf8' }).trim();
@@ -22,9 +23,17 @@ function findBinDir() {
 }
 
 function installPostgres() {
-  if (process.getuid?.() !== 0) throw new Error('PostgreSQL is not installed; install the "postgresql" package.');
+  if (process.getuid?.() !== 0)
+    throw new Error('PostgreSQL is not installed; install the "postgresql" package.');
   console.log('Installing PostgreSQL (Debian package "postgresql")…');
-  execFileSync('sh', ['-c', 'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql >/dev/null'], { stdio: 'inherit' });
+  execFileSync(
+    'sh',
+    [
+      '-c',
+      'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql >/dev/null',
+    ],
+    { stdio: 'inherit' },
+  );
 }
 
 function freePort() {
@@ -57,12 +66,36 @@ export async function startPostgres() {
     chownSync(dir, uidOf('postgres'), gidOf('postgres'));
     chownSync(dataDir, uidOf('postgres'), gidOf('postgres'));
   }
-  const [c1, a1] = run(join(bin, 'initdb'), ['-D', dataDir, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-locale']);
+  const [c1, a1] = run(join(bin, 'initdb'), [
+    '-D',
+    dataDir,
+    '-U',
+    'postgres',
+    '-A',
+    'trust',
+    '-E',
+    'UTF8',
+    '--no-locale',
+  ]);
   execFileSync(c1, a1, { stdio: 'ignore' });
   const port = await freePort();
   const [c2, a2] = run(join(bin, 'postgres'), [
-    '-D', dataDir, '-p', String(port), '-k', dir, '-c', 'listen_addresses=127.0.0.1',
-    '-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off', '-c', 'max_connections=300',
+    '-D',
+    dataDir,
+    '-p',
+    String(port),
+    '-k',
+    dir,
+    '-c',
+    'listen_addresses=127.0.0.1',
+    '-c',
+    'fsync=off',
+    '-c',
+    'synchronous_commit=off',
+    '-c',
+    'full_page_writes=off',
+    '-c',
+    'max_connections=300',
   ]);
   const proc = spawn(c2, a2, { stdio: 'ignore', detached: false });
   const url = `postgresql://postgres@127.0.0.1:${port}/postgres`;

@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# `npm test`: install what is missing, build, type-check, lint, and run every test, unit to browser.
+# `npm test`: install what is missing, build, type-check, lint, check formatting, and run every
+# test, unit to browser.
 # The PostgreSQL cluster the cloud suite needs is started by the test setup itself.
 # The last line sums every runner: "N passed, N failed".
 set -uo pipefail
@@ -19,6 +20,9 @@ else failed=$((failed + 1)); status=1; fi
 
 echo "== lint"
 if npx eslint . ; then passed=$((passed + 1)); else failed=$((failed + 1)); status=1; fi
+
+echo "== format"
+if npx prettier --check . --log-level=warn ; then passed=$((passed + 1)); else failed=$((failed + 1)); status=1; fi
 
 echo "== unit and cloud tests"
 npx vitest run --reporter=default --reporter=json --outputFile.json=.tmp/vitest.json || status=1

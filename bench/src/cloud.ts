@@ -42,7 +42,12 @@ const CEILING = 'in-process transactions/s (ceiling)';
 const LATENCY = `commit→snapshot p50 / p95 / p99 ms (${LISTENERS} listeners)`;
 
 function client(url: string): Cloud {
-  return connectCloud({ url, WebSocket: WebSocket as never, sessionStore: memorySessionStore(), fetch: httpFetch });
+  return connectCloud({
+    url,
+    WebSocket: WebSocket as never,
+    sessionStore: memorySessionStore(),
+    fetch: httpFetch,
+  });
 }
 
 function peakMemoryMiB(pid: number): number {
@@ -69,12 +74,24 @@ async function commitThroughput(url: string): Promise<Result> {
     const n = Math.floor(CLIENTS / threads) + (t < CLIENTS % threads ? 1 : 0);
     workers.push(
       new Worker(new URL('./receipt-worker.js', import.meta.url), {
-        workerData: { url, email, password: 'bench-pass', projectPath: project.path, firstClient: assigned, clients: n, perClient: PER_CLIENT },
+        workerData: {
+          url,
+          email,
+          password: 'bench-pass',
+          projectPath: project.path,
+          firstClient: assigned,
+          clients: n,
+          perClient: PER_CLIENT,
+        },
       }),
     );
     assigned += n;
   }
-  const messages = (w: Worker) => new Promise<{ ready?: boolean; sum?: number }>((res, rej) => { w.once('message', res); w.once('error', rej); });
+  const messages = (w: Worker) =>
+    new Promise<{ ready?: boolean; sum?: number }>((res, rej) => {
+      w.once('message', res);
+      w.once('error', rej);
+    });
   await Promise.all(workers.map(messages));
   const done = workers.map(messages);
   const start = performance.now();
@@ -91,7 +108,9 @@ async function commitThroughput(url: string): Promise<Result> {
   owner.close();
   return {
     [COMMITS]: ((CLIENTS * PER_CLIENT) / seconds).toFixed(0),
-    'totals exact': exact ? 'yes' : `NO (${totals.totalExpenses} vs ${expected}, ${records.size} records)`,
+    'totals exact': exact
+      ? 'yes'
+      : `NO (${totals.totalExpenses} vs ${expected}, ${records.size} records)`,
   };
 }
 
@@ -113,17 +132,20 @@ async function liveLatency(url: string): Promise<Result> {
   const stops = listeners.map((c) => {
     let first = true;
     let lastSeen = -1;
-    return onSnapshot(query(collection(c.db, events.path), orderBy('seq', 'desc'), limit(20)), (snap) => {
-      if (first) {
-        first = false;
-        ready++;
-      }
-      const top = snap.docs[0]?.data().seq as number | undefined;
-      if (top === undefined || top === lastSeen) return;
-      lastSeen = top;
-      const t = sentAt.get(top);
-      if (t !== undefined) latencies.push(performance.now() - t);
-    });
+    return onSnapshot(
+      query(collection(c.db, events.path), orderBy('seq', 'desc'), limit(20)),
+      (snap) => {
+        if (first) {
+          first = false;
+          ready++;
+        }
+        const top = snap.docs[0]?.data().seq as number | undefined;
+        if (top === undefined || top === lastSeen) return;
+        lastSeen = top;
+        const t = sentAt.get(top);
+        if (t !== undefined) latencies.push(performance.now() - t);
+      },
+    );
   });
   while (ready < LISTENERS) await new Promise((r) => setTimeout(r, 10));
   for (let seq = 0; seq < LATENCY_WRITES; seq++) {
@@ -146,7 +168,12 @@ async function engineCeiling(engine: Engine): Promise<Result> {
   await engine.init();
   const n = engine.name === 'sqlite' ? 20_000 : 5_000;
   const project = 'users/u/projects/p1';
-  await engine.commit({ uid: 'u', commitId: 'seed-commit', writes: [{ op: 'set', path: project, data: { $m: { totalExpenses: 0 } } }], preconditions: [] });
+  await engine.commit({
+    uid: 'u',
+    commitId: 'seed-commit',
+    writes: [{ op: 'set', path: project, data: { $m: { totalExpenses: 0 } } }],
+    preconditions: [],
+  });
   const start = performance.now();
   // Concurrent callers, as on a busy server: both engines group their commits into shared transactions.
   const workers = 50;
@@ -159,7 +186,11 @@ async function engineCeiling(engine: Engine): Promise<Result> {
           uid: 'u',
           commitId: `ceiling-${i}-xxxx`,
           writes: [
-            { op: 'set', path: `${project}/expenses/e${i}`, data: { $m: { amount: 1, description: 'Cement' } } },
+            {
+              op: 'set',
+              path: `${project}/expenses/e${i}`,
+              data: { $m: { amount: 1, description: 'Cement' } },
+            },
             { op: 'update', path: project, data: { totalExpenses: { $inc: 1 } } },
           ],
           preconditions: [],
@@ -174,7 +205,10 @@ async function engineCeiling(engine: Engine): Promise<Result> {
 
 type Run = { label: string; engine: 'sqlite' | 'postgres'; synchronous?: 'FULL' | 'NORMAL' };
 
-async function runEngine({ engine: name, synchronous }: Run, pgBase: string | null): Promise<Result> {
+async function runEngine(
+  { engine: name, synchronous }: Run,
+  pgBase: string | null,
+): Promise<Result> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tamrel-bench-'));
   const dbUrl = async () => {
     const dbName = `bench_${Math.random().toString(36).slice(2, 10)}`;
@@ -187,7 +221,11 @@ async function runEngine({ engine: name, synchronous }: Run, pgBase: string | nu
     return u.toString();
   };
   // Every listener signs in from this one address.
-  const env: Record<string, string> = { TAMREL_DATA_DIR: dataDir, TAMREL_APP_DIR: join(dataDir, 'none'), TAMREL_SIGNIN_PER_ADDRESS: '100000' };
+  const env: Record<string, string> = {
+    TAMREL_DATA_DIR: dataDir,
+    TAMREL_APP_DIR: join(dataDir, 'none'),
+    TAMREL_SIGNIN_PER_ADDRESS: '100000',
+  };
   if (name === 'postgres') env.TAMREL_DATABASE_URL = await dbUrl();
   if (synchronous) env.TAMREL_SQLITE_SYNCHRONOUS = synchronous;
   const server = await startServerProcess(env);
@@ -200,9 +238,13 @@ async function runEngine({ engine: name, synchronous }: Run, pgBase: string | nu
     server.proc.kill('SIGTERM');
     await new Promise((r) => server.proc.once('exit', r));
   }
-  const engine = name === 'sqlite' ? new SqliteEngine(join(dataDir, 'ceiling.db'), { synchronous }) : new PostgresEngine(await dbUrl());
+  const engine =
+    name === 'sqlite'
+      ? new SqliteEngine(join(dataDir, 'ceiling.db'), { synchronous })
+      : new PostgresEngine(await dbUrl());
   Object.assign(out, await engineCeiling(engine));
-  out['commits/s as share of the ceiling'] = `${((100 * Number(out[COMMITS]!)) / Number(out[CEILING]!)).toFixed(0)} %`;
+  out['commits/s as share of the ceiling'] =
+    `${((100 * Number(out[COMMITS]!)) / Number(out[CEILING]!)).toFixed(0)} %`;
   rmSync(dataDir, { recursive: true, force: true });
   return out;
 }
@@ -219,17 +261,21 @@ try {
   const only = process.env.BENCH_ENGINES;
   const runs = RUNS.filter((r) => !only || only.split(',').includes(r.engine));
   const results: Result[] = [];
-  for (const run of runs) results.push(await runEngine(run, run.engine === 'postgres' ? pgCluster.url : null));
+  for (const run of runs)
+    results.push(await runEngine(run, run.engine === 'postgres' ? pgCluster.url : null));
   const full = results[0]!;
   const normal = results.find((_, i) => runs[i]!.synchronous === 'NORMAL');
   const rows = Object.keys(full).map((k) => [k, ...results.map((r) => r[k] ?? '')]);
   const w = Math.max(...rows.map((r) => r[0]!.length));
   console.log([`${'figure'.padEnd(w)}`, ...runs.map((r) => r.label.padStart(18))].join('  '));
-  for (const [k, ...cells] of rows) console.log([k!.padEnd(w), ...cells.map((c) => c!.padStart(18))].join('  '));
+  for (const [k, ...cells] of rows)
+    console.log([k!.padEnd(w), ...cells.map((c) => c!.padStart(18))].join('  '));
   if (normal) {
     const cost = Number(full[COMMITS]) / Number(normal[COMMITS]);
     const ceilingCost = Number(full[CEILING]) / Number(normal[CEILING]);
-    console.log(`synchronous=FULL vs NORMAL: commits/s ×${cost.toFixed(2)}, in-process ceiling ×${ceilingCost.toFixed(2)} (same run)`);
+    console.log(
+      `synchronous=FULL vs NORMAL: commits/s ×${cost.toFixed(2)}, in-process ceiling ×${ceilingCost.toFixed(2)} (same run)`,
+    );
   }
   // Targets, on the default SQLite store.
   const commits = Number(full[COMMITS]);

@@ -5,20 +5,36 @@ import { Agent, request } from 'node:http';
 
 /** A fetch over its own keep-alive agent; `localAddress` picks the address requests leave from. */
 export function httpFetchFrom(localAddress?: string): typeof fetch {
-  const agent = new Agent({ keepAlive: true, maxSockets: 256, ...(localAddress ? { localAddress } : {}) });
+  const agent = new Agent({
+    keepAlive: true,
+    maxSockets: 256,
+    ...(localAddress ? { localAddress } : {}),
+  });
   return ((input: string, init?: RequestInit): Promise<Response> =>
     new Promise((resolve, reject) => {
       const url = new URL(input);
       const body = typeof init?.body === 'string' ? init.body : undefined;
       const req = request(
-        { host: url.hostname, port: url.port, path: url.pathname + url.search, method: init?.method ?? 'GET', headers: init?.headers as Record<string, string>, agent },
+        {
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname + url.search,
+          method: init?.method ?? 'GET',
+          headers: init?.headers as Record<string, string>,
+          agent,
+        },
         (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (c: Buffer) => chunks.push(c));
           res.on('end', () => {
             const text = Buffer.concat(chunks).toString('utf8');
             const status = res.statusCode ?? 0;
-            resolve({ ok: status >= 200 && status < 300, status, json: async () => JSON.parse(text), text: async () => text } as Response);
+            resolve({
+              ok: status >= 200 && status < 300,
+              status,
+              json: async () => JSON.parse(text),
+              text: async () => text,
+            } as Response);
           });
           res.on('error', reject);
         },

@@ -25,7 +25,12 @@ interface Job {
 const job = workerData as Job;
 const clients = await Promise.all(
   Array.from({ length: job.clients }, async () => {
-    const c = connectCloud({ url: job.url, WebSocket: WebSocket as never, sessionStore: memorySessionStore(), fetch: httpFetch });
+    const c = connectCloud({
+      url: job.url,
+      WebSocket: WebSocket as never,
+      sessionStore: memorySessionStore(),
+      fetch: httpFetch,
+    });
     await signInWithEmailAndPassword(c.auth, job.email, job.password);
     return c;
   }),
@@ -42,7 +47,12 @@ await Promise.all(
       const amount = ((ci * job.perClient + i) % 97) + 0.25;
       // A receipt line: one new record and the project's running totals, in one transaction.
       await runTransaction(c.db, async (tx) => {
-        tx.set(doc(expenses), { amount, description: 'Cement', category: 'Material', receiptId: `r${ci}-${i}` });
+        tx.set(doc(expenses), {
+          amount,
+          description: 'Cement',
+          category: 'Material',
+          receiptId: `r${ci}-${i}`,
+        });
         tx.update(project, { totalExpenses: increment(amount), balance: increment(-amount) });
       });
       sum += amount;

@@ -12,8 +12,16 @@ import {
   uploadBytes,
 } from '../src/client/index.js';
 import type { RunningServer } from '../src/server/index.js';
-import { ENGINES, eventually, freshStorage, rawCall, signedInClient, startTestServer, type Storage, codeOf as code } from './harness.js';
-
+import {
+  ENGINES,
+  eventually,
+  freshStorage,
+  rawCall,
+  signedInClient,
+  startTestServer,
+  type Storage,
+  codeOf as code,
+} from './harness.js';
 
 describe.each(ENGINES)('access on %s', (engine) => {
   let storage: Storage;
@@ -53,9 +61,19 @@ describe.each(ENGINES)('access on %s', (engine) => {
     expect(await code(getDocs(theirs))).toBe('permission-denied');
     expect(await code(getDocs(collection(me.db, 'users')))).toBe('permission-denied');
     const errors: string[] = [];
-    onSnapshot(theirs, () => errors.push('snapshot!'), (e) => errors.push(e.code));
-    onSnapshot(doc(me.db, 'users', other.uid, 'projects', 'secret'), () => errors.push('snapshot!'), (e) => errors.push(e.code));
-    await eventually(() => expect(errors.sort()).toEqual(['permission-denied', 'permission-denied']));
+    onSnapshot(
+      theirs,
+      () => errors.push('snapshot!'),
+      (e) => errors.push(e.code),
+    );
+    onSnapshot(
+      doc(me.db, 'users', other.uid, 'projects', 'secret'),
+      () => errors.push('snapshot!'),
+      (e) => errors.push(e.code),
+    );
+    await eventually(() =>
+      expect(errors.sort()).toEqual(['permission-denied', 'permission-denied']),
+    );
   });
 
   it.each([
@@ -65,9 +83,13 @@ describe.each(ENGINES)('access on %s', (engine) => {
     ['another root', 'avatars', false],
   ])('files under %s', async (_n, root, allowed) => {
     const mine = ref(me.storage, `${root}/${me.uid}/p/r.jpg`);
-    expect(await code(uploadBytes(mine, new Uint8Array([1, 2, 3]), { contentType: 'image/jpeg' }))).toBe(allowed ? 'ok' : 'permission-denied');
+    expect(
+      await code(uploadBytes(mine, new Uint8Array([1, 2, 3]), { contentType: 'image/jpeg' })),
+    ).toBe(allowed ? 'ok' : 'permission-denied');
     const theirs = ref(me.storage, `${root}/${other.uid}/p/r.jpg`);
-    expect(await code(uploadBytes(theirs, new Uint8Array([1]), { contentType: 'image/jpeg' }))).toBe('permission-denied');
+    expect(
+      await code(uploadBytes(theirs, new Uint8Array([1]), { contentType: 'image/jpeg' })),
+    ).toBe('permission-denied');
     expect(await code(getDownloadURL(theirs))).toBe('permission-denied');
     if (allowed) expect(await getDownloadURL(mine)).toContain('token=');
   });
@@ -77,7 +99,12 @@ describe.each(ENGINES)('access on %s', (engine) => {
     ['a forged token', 'A'.repeat(43)],
     ['an absurdly long token', 'x'.repeat(5000)],
   ])('refuses requests with %s', async (_n, token) => {
-    const r = await rawCall(server.url, '/v1/docs/lookup', { paths: [`users/${me.uid}/projects/p`] }, token);
+    const r = await rawCall(
+      server.url,
+      '/v1/docs/lookup',
+      { paths: [`users/${me.uid}/projects/p`] },
+      token,
+    );
     expect(r.status).toBe(401);
     expect(r.body.error.code).toBe('unauthenticated');
   });
@@ -86,12 +113,20 @@ describe.each(ENGINES)('access on %s', (engine) => {
     const c = await signedInClient(server.url);
     const token = (c.db.transport as { token: string | null }).token!;
     const path = `users/${c.uid}/projects/p`;
-    expect((await rawCall(server.url, '/v1/docs/lookup', { paths: [path] }, token)).status).toBe(200);
+    expect((await rawCall(server.url, '/v1/docs/lookup', { paths: [path] }, token)).status).toBe(
+      200,
+    );
     const errors: string[] = [];
-    onSnapshot(doc(c.db, path), () => undefined, (e) => errors.push(e.code));
+    onSnapshot(
+      doc(c.db, path),
+      () => undefined,
+      (e) => errors.push(e.code),
+    );
     await signOut(c.auth);
     expect(c.auth.currentUser).toBeNull();
-    expect((await rawCall(server.url, '/v1/docs/lookup', { paths: [path] }, token)).status).toBe(401);
+    expect((await rawCall(server.url, '/v1/docs/lookup', { paths: [path] }, token)).status).toBe(
+      401,
+    );
     expect(errors).toEqual(['permission-denied']);
     expect(await code(getDoc(doc(c.db, path)))).toBe('unauthenticated');
     c.close();

@@ -9,8 +9,16 @@ import {
   signOut,
 } from '../src/client/index.js';
 import type { RunningServer } from '../src/server/index.js';
-import { ENGINES, client, freshStorage, spawnServer, startTestServer, uniqueEmail, type Storage, codeOf as code } from './harness.js';
-
+import {
+  ENGINES,
+  client,
+  freshStorage,
+  spawnServer,
+  startTestServer,
+  uniqueEmail,
+  type Storage,
+  codeOf as code,
+} from './harness.js';
 
 describe.each(ENGINES)('accounts on %s', (engine) => {
   let storage: Storage;
@@ -19,7 +27,10 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
 
   beforeAll(async () => {
     storage = await freshStorage(engine);
-    server = await startTestServer(storage, { TAMREL_SIGNIN_FREE_FAILURES: '3', TAMREL_SIGNIN_DELAY_MS: '3600000' });
+    server = await startTestServer(storage, {
+      TAMREL_SIGNIN_FREE_FAILURES: '3',
+      TAMREL_SIGNIN_DELAY_MS: '3600000',
+    });
     await createUserWithEmailAndPassword(client(server.url).auth, email, 'right-pass');
   });
   afterAll(async () => {
@@ -32,10 +43,17 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
     ['an e-mail with spaces inside', 'a b@c.de', 'secret1', 'invalid-email'],
     ['a 5-character password', 'five@example.com', '12345', 'weak-password'],
     ['an e-mail already registered', email, 'secret1', 'email-already-in-use'],
-    ['the same e-mail in other letter case', email.toUpperCase(), 'secret1', 'email-already-in-use'],
+    [
+      'the same e-mail in other letter case',
+      email.toUpperCase(),
+      'secret1',
+      'email-already-in-use',
+    ],
     ['a 6-character password', uniqueEmail(), '123456', 'ok'],
   ])('creating an account with %s', async (_n, e, p, expected) => {
-    expect(await code(createUserWithEmailAndPassword(client(server.url).auth, e, p))).toBe(expected);
+    expect(await code(createUserWithEmailAndPassword(client(server.url).auth, e, p))).toBe(
+      expected,
+    );
   });
 
   it.each([
@@ -53,8 +71,11 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
     const victim = uniqueEmail();
     await createUserWithEmailAndPassword(client(server.url).auth, victim, 'right-pass');
     const c = client(server.url);
-    for (let i = 0; i < 3; i++) expect(await code(signInWithEmailAndPassword(c.auth, victim, 'bad'))).toBe('wrong-password');
-    expect(await code(signInWithEmailAndPassword(c.auth, victim, 'right-pass'))).toBe('too-many-requests');
+    for (let i = 0; i < 3; i++)
+      expect(await code(signInWithEmailAndPassword(c.auth, victim, 'bad'))).toBe('wrong-password');
+    expect(await code(signInWithEmailAndPassword(c.auth, victim, 'right-pass'))).toBe(
+      'too-many-requests',
+    );
     // Other accounts are unaffected.
     expect(await code(signInWithEmailAndPassword(c.auth, email, 'right-pass'))).toBe('ok');
   });
@@ -76,7 +97,9 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
 
   it('reports "network-request-failed" when the server cannot be reached', async () => {
     const c = client('http://127.0.0.1:9');
-    expect(await code(signInWithEmailAndPassword(c.auth, email, 'right-pass'))).toBe('network-request-failed');
+    expect(await code(signInWithEmailAndPassword(c.auth, email, 'right-pass'))).toBe(
+      'network-request-failed',
+    );
   });
 });
 
@@ -90,13 +113,18 @@ describe.each(ENGINES)('sessions and commits survive a hard kill on %s', (engine
     const uid = c.auth.currentUser!.uid;
     const acknowledged: number[] = [];
     await Promise.all(
-      Array.from({ length: 50 }, (_, i) => setDoc(doc(c.db, 'users', uid, 'expenses', `e${i}`), { i }).then(() => acknowledged.push(i))),
+      Array.from({ length: 50 }, (_, i) =>
+        setDoc(doc(c.db, 'users', uid, 'expenses', `e${i}`), { i }).then(() =>
+          acknowledged.push(i),
+        ),
+      ),
     );
     first.proc.kill('SIGKILL');
     await new Promise((r) => first.proc.once('exit', r));
     const second = await spawnServer(storage, port);
     // The same client, same token: the session was stored, not kept in memory.
-    for (const i of acknowledged) expect((await getDoc(doc(c.db, 'users', uid, 'expenses', `e${i}`))).data()).toEqual({ i });
+    for (const i of acknowledged)
+      expect((await getDoc(doc(c.db, 'users', uid, 'expenses', `e${i}`))).data()).toEqual({ i });
     expect(acknowledged).toHaveLength(50);
     second.proc.kill('SIGKILL');
     await new Promise((r) => second.proc.once('exit', r));

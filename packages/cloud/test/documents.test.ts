@@ -23,8 +23,14 @@ import {
   writeBatch,
 } from '../src/client/index.js';
 import type { RunningServer } from '../src/server/index.js';
-import { ENGINES, freshStorage, signedInClient, startTestServer, type Storage, codeOf as code } from './harness.js';
-
+import {
+  ENGINES,
+  freshStorage,
+  signedInClient,
+  startTestServer,
+  type Storage,
+  codeOf as code,
+} from './harness.js';
 
 describe.each(ENGINES)('documents on %s', (engine) => {
   let storage: Storage;
@@ -85,7 +91,9 @@ describe.each(ENGINES)('documents on %s', (engine) => {
     await setDoc(ref, { name: 'A', totals: { capital: 1, balance: 1 }, drop: true });
     await updateDoc(ref, { name: 'B', 'totals.capital': 5, drop: deleteField() });
     expect((await getDoc(ref)).data()).toEqual({ name: 'B', totals: { capital: 5, balance: 1 } });
-    expect(await code(updateDoc(doc(c.db, base(), 'projects', 'nope'), { name: 'x' }))).toBe('not-found');
+    expect(await code(updateDoc(doc(c.db, base(), 'projects', 'nope'), { name: 'x' }))).toBe(
+      'not-found',
+    );
     expect((await getDoc(doc(c.db, base(), 'projects', 'nope'))).exists()).toBe(false);
   });
 
@@ -131,14 +139,19 @@ describe.each(ENGINES)('documents on %s', (engine) => {
     expect(await code(failing.commit())).toBe('not-found');
     expect((await getDoc(doc(c.db, base(), 'projects', 'p-batch-new'))).exists()).toBe(false);
     expect((await getDoc(p)).data()!.count).toBe(0);
-    await writeBatch(c.db).set(doc(c.db, base(), 'projects', 'p-batch-new'), { x: 1 }).update(p, { count: increment(1) }).commit();
+    await writeBatch(c.db)
+      .set(doc(c.db, base(), 'projects', 'p-batch-new'), { x: 1 })
+      .update(p, { count: increment(1) })
+      .commit();
     expect((await getDoc(p)).data()!.count).toBe(1);
   });
 
   it('refuses a document over 1 MiB and writes nothing of its commit', async () => {
     const other = doc(c.db, base(), 'projects', 'p-big-other');
     const big = doc(c.db, base(), 'projects', 'p-big');
-    const batch = writeBatch(c.db).set(other, { ok: true }).set(big, { blob: 'x'.repeat(1024 * 1024) });
+    const batch = writeBatch(c.db)
+      .set(other, { ok: true })
+      .set(big, { blob: 'x'.repeat(1024 * 1024) });
     expect(await code(batch.commit())).toBe('invalid-argument');
     expect((await getDoc(other)).exists()).toBe(false);
     await setDoc(big, { blob: 'x'.repeat(1000 * 1000) });
@@ -151,10 +164,14 @@ describe.each(ENGINES)('documents on %s', (engine) => {
     // Five concurrent read-modify-write transactions from one account: every one lands once.
     await Promise.all(
       [0, 1, 2, 3, 4].map(() =>
-        runTransaction(c.db, async (tx) => {
-          const snap = await tx.get(ref);
-          tx.update(ref, { n: (snap.data()!.n as number) + 1 });
-        }, { maxAttempts: 20 }),
+        runTransaction(
+          c.db,
+          async (tx) => {
+            const snap = await tx.get(ref);
+            tx.update(ref, { n: (snap.data()!.n as number) + 1 });
+          },
+          { maxAttempts: 20 },
+        ),
       ),
     );
     expect((await getDoc(ref)).data()!.n).toBe(5);
@@ -203,7 +220,13 @@ describe.each(ENGINES)('documents on %s', (engine) => {
         return k;
       }),
     );
-    await Promise.all(clients.flatMap((k) => Array.from({ length: 10 }, () => updateDoc(doc(k.db, ref.path), { total: increment(1.25) }))));
+    await Promise.all(
+      clients.flatMap((k) =>
+        Array.from({ length: 10 }, () =>
+          updateDoc(doc(k.db, ref.path), { total: increment(1.25) }),
+        ),
+      ),
+    );
     clients.forEach((k) => k.close());
     expect((await getDoc(ref)).data()!.total).toBe(250);
   });
@@ -224,18 +247,29 @@ describe.each(ENGINES)('documents on %s', (engine) => {
       for (const [id, data] of rows) b.set(doc(col(), id), data);
       await b.commit();
     });
-    const ids = async (q: Parameters<typeof getDocs>[0]) => (await getDocs(q)).docs.map((d) => d.id);
+    const ids = async (q: Parameters<typeof getDocs>[0]) =>
+      (await getDocs(q)).docs.map((d) => d.id);
 
     it.each([
       ['no order: by id', [], ['e1', 'e2', 'e3', 'e4', 'e5', 'e6', 'e7']],
-      ['ascending across types, ties by id, missing field left out', [orderBy('amount')], ['e7', 'e2', 'e3', 'e4', 'e1', 'e6']],
-      ['descending, ties by id descending', [orderBy('amount', 'desc')], ['e6', 'e1', 'e4', 'e3', 'e2', 'e7']],
+      [
+        'ascending across types, ties by id, missing field left out',
+        [orderBy('amount')],
+        ['e7', 'e2', 'e3', 'e4', 'e1', 'e6'],
+      ],
+      [
+        'descending, ties by id descending',
+        [orderBy('amount', 'desc')],
+        ['e6', 'e1', 'e4', 'e3', 'e2', 'e7'],
+      ],
       ['equality filter', [where('category', '==', 'Material'), orderBy('amount')], ['e2', 'e3']],
       ['filter on a timestamp', [where('at', '==', Timestamp.fromMillis(2000))], ['e3', 'e4']],
       ['limit', [orderBy('at', 'desc'), limit(2)], ['e1', 'e4']],
       ['limit 0', [limit(0)], []],
     ] as const)('%s', async (_n, constraints, expected) => {
-      expect(await ids(query(col(), ...(constraints as unknown as QueryConstraint[])))).toEqual(expected);
+      expect(await ids(query(col(), ...(constraints as unknown as QueryConstraint[])))).toEqual(
+        expected,
+      );
     });
 
     it('pages with a cursor after the last document of the previous page', async () => {
@@ -252,7 +286,9 @@ describe.each(ENGINES)('documents on %s', (engine) => {
 
     it('refuses filters other than equality and a second order', async () => {
       expect(() => where('amount', '>' as '==', 1)).toThrow(CloudError);
-      expect(await code(getDocs(query(col(), orderBy('a'), orderBy('b'))))).toBe('invalid-argument');
+      expect(await code(getDocs(query(col(), orderBy('a'), orderBy('b'))))).toBe(
+        'invalid-argument',
+      );
     });
   });
 });

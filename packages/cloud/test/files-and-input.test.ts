@@ -2,9 +2,27 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocket } from 'ws';
-import { doc, getDoc, getDownloadURL, increment, ref, setDoc, signInWithEmailAndPassword, updateDoc, uploadBytes } from '../src/client/index.js';
+import {
+  doc,
+  getDoc,
+  getDownloadURL,
+  increment,
+  ref,
+  setDoc,
+  signInWithEmailAndPassword,
+  updateDoc,
+  uploadBytes,
+} from '../src/client/index.js';
 import type { RunningServer } from '../src/server/index.js';
-import { ENGINES, client, freshStorage, rawCall, signedInClient, startTestServer, type Storage } from './harness.js';
+import {
+  ENGINES,
+  client,
+  freshStorage,
+  rawCall,
+  signedInClient,
+  startTestServer,
+  type Storage,
+} from './harness.js';
 
 describe.each(ENGINES)('files, bad input and exactly-once commits on %s', (engine) => {
   let storage: Storage;
@@ -28,7 +46,12 @@ describe.each(ENGINES)('files, bad input and exactly-once commits on %s', (engin
     const bytes = new Uint8Array(300 * 1024).map((_, i) => i % 251);
     const progress: [number, number][] = [];
     const r = ref(me.storage, `receipts/${me.uid}/p1/r1.jpg`);
-    const up = await uploadBytes(r, bytes, { contentType: 'image/jpeg' }, { onProgress: (s, t) => progress.push([s, t]) });
+    const up = await uploadBytes(
+      r,
+      bytes,
+      { contentType: 'image/jpeg' },
+      { onProgress: (s, t) => progress.push([s, t]) },
+    );
     expect(up.metadata).toMatchObject({ size: bytes.length, contentType: 'image/jpeg' });
     expect(progress.length).toBeGreaterThan(1);
     expect(progress[progress.length - 1]).toEqual([bytes.length, bytes.length]);
@@ -59,7 +82,9 @@ describe.each(ENGINES)('files, bad input and exactly-once commits on %s', (engin
 
   it('refuses a file over the size limit and keeps nothing of it', async () => {
     const r = ref(me.storage, `receipts/${me.uid}/big.jpg`);
-    await expect(uploadBytes(r, new Uint8Array(2 * 1024 * 1024 + 1), { contentType: 'image/jpeg' })).rejects.toMatchObject({ code: 'invalid-argument' });
+    await expect(
+      uploadBytes(r, new Uint8Array(2 * 1024 * 1024 + 1), { contentType: 'image/jpeg' }),
+    ).rejects.toMatchObject({ code: 'invalid-argument' });
     await expect(getDownloadURL(r)).rejects.toMatchObject({ code: 'not-found' });
   });
 
@@ -69,25 +94,88 @@ describe.each(ENGINES)('files, bad input and exactly-once commits on %s', (engin
     ['a body that is not an object', '/v1/docs/commit', '"text"', 400],
     ['a commit without writes', '/v1/docs/commit', { commitId: 'abcdefghij' }, 400],
     ['a short commit id', '/v1/docs/commit', { commitId: 'x', writes: [] }, 400],
-    ['an unknown operation', '/v1/docs/commit', () => ({ commitId: 'abcdefghij', writes: [{ op: 'explode', path: path() }] }), 400],
-    ['a collection path as a document', '/v1/docs/commit', () => ({ commitId: 'abcdefghij', writes: [{ op: 'delete', path: `users/${me.uid}/projects` }] }), 400],
+    [
+      'an unknown operation',
+      '/v1/docs/commit',
+      () => ({ commitId: 'abcdefghij', writes: [{ op: 'explode', path: path() }] }),
+      400,
+    ],
+    [
+      'a collection path as a document',
+      '/v1/docs/commit',
+      () => ({
+        commitId: 'abcdefghij',
+        writes: [{ op: 'delete', path: `users/${me.uid}/projects` }],
+      }),
+      400,
+    ],
     ['a ".." segment', '/v1/docs/lookup', () => ({ paths: [`users/${me.uid}/projects/..`] }), 400],
     ['an empty segment', '/v1/docs/lookup', () => ({ paths: [`users/${me.uid}//p`] }), 400],
     ['a path that is not text', '/v1/docs/lookup', { paths: [42] }, 400],
-    ['set data that is not a map', '/v1/docs/commit', () => ({ commitId: 'abcdefghij', writes: [{ op: 'set', path: path(), data: [1] }] }), 400],
-    ['a malformed value', '/v1/docs/commit', () => ({ commitId: 'abcdefghij', writes: [{ op: 'set', path: path(), data: { $m: { a: { $t: 'soon' } } } }] }), 400],
-    ['a transform inside a list', '/v1/docs/commit', () => ({ commitId: 'abcdefghij', writes: [{ op: 'set', path: path(), data: { $m: { a: [{ $inc: 1 }] } } }] }), 400],
-    ['a negative version', '/v1/docs/commit', () => ({ commitId: 'abcdefghij', writes: [], preconditions: [{ path: path(), version: -1 }] }), 400],
-    ['a query with an unknown filter', '/v1/docs/query', () => ({ parent: `users/${me.uid}/projects`, where: [{ field: 'a', op: '>', value: 1 }] }), 400],
-    ['a query with a huge limit', '/v1/docs/query', () => ({ parent: `users/${me.uid}/projects`, limit: 1e9 }), 400],
-    ['a request over 10 MiB', '/v1/docs/commit', () => ({ commitId: 'abcdefghij', writes: [{ op: 'set', path: path(), data: { $m: { a: 'x'.repeat(11 * 1024 * 1024) } } }] }), 413],
+    [
+      'set data that is not a map',
+      '/v1/docs/commit',
+      () => ({ commitId: 'abcdefghij', writes: [{ op: 'set', path: path(), data: [1] }] }),
+      400,
+    ],
+    [
+      'a malformed value',
+      '/v1/docs/commit',
+      () => ({
+        commitId: 'abcdefghij',
+        writes: [{ op: 'set', path: path(), data: { $m: { a: { $t: 'soon' } } } }],
+      }),
+      400,
+    ],
+    [
+      'a transform inside a list',
+      '/v1/docs/commit',
+      () => ({
+        commitId: 'abcdefghij',
+        writes: [{ op: 'set', path: path(), data: { $m: { a: [{ $inc: 1 }] } } }],
+      }),
+      400,
+    ],
+    [
+      'a negative version',
+      '/v1/docs/commit',
+      () => ({
+        commitId: 'abcdefghij',
+        writes: [],
+        preconditions: [{ path: path(), version: -1 }],
+      }),
+      400,
+    ],
+    [
+      'a query with an unknown filter',
+      '/v1/docs/query',
+      () => ({ parent: `users/${me.uid}/projects`, where: [{ field: 'a', op: '>', value: 1 }] }),
+      400,
+    ],
+    [
+      'a query with a huge limit',
+      '/v1/docs/query',
+      () => ({ parent: `users/${me.uid}/projects`, limit: 1e9 }),
+      400,
+    ],
+    [
+      'a request over 10 MiB',
+      '/v1/docs/commit',
+      () => ({
+        commitId: 'abcdefghij',
+        writes: [{ op: 'set', path: path(), data: { $m: { a: 'x'.repeat(11 * 1024 * 1024) } } }],
+      }),
+      413,
+    ],
   ])('answers %s with a coded 4xx', async (_n, route, body, status) => {
     const payload = typeof body === 'function' ? body() : body;
     const r = await rawCall(server.url, route, payload, token);
     expect(r.status).toBe(status);
     expect(r.body.error.code).toBe('invalid-argument');
     // The server is still up and its data intact.
-    expect((await rawCall(server.url, '/v1/docs/lookup', { paths: [path()] }, token)).status).toBe(200);
+    expect((await rawCall(server.url, '/v1/docs/lookup', { paths: [path()] }, token)).status).toBe(
+      200,
+    );
   });
 
   it('survives garbage on the live socket', async () => {
@@ -104,19 +192,27 @@ describe.each(ENGINES)('files, bad input and exactly-once commits on %s', (engin
     ws.close();
     expect(messages.some((m) => m.includes('"ready"'))).toBe(true);
     expect(messages.filter((m) => m.includes('invalid-argument')).length).toBeGreaterThanOrEqual(3);
-    expect((await rawCall(server.url, '/v1/docs/lookup', { paths: [path()] }, token)).status).toBe(200);
+    expect((await rawCall(server.url, '/v1/docs/lookup', { paths: [path()] }, token)).status).toBe(
+      200,
+    );
   });
 
   it('applies a resent commit once and answers it with the first result', async () => {
     const target = `users/${me.uid}/projects/once`;
     await setDoc(doc(me.db, target), { total: 0 });
-    const commit = { commitId: 'resent-commit-0001', writes: [{ op: 'update', path: target, data: { total: { $inc: 5 } } }] };
+    const commit = {
+      commitId: 'resent-commit-0001',
+      writes: [{ op: 'update', path: target, data: { total: { $inc: 5 } } }],
+    };
     const first = await rawCall(server.url, '/v1/docs/commit', commit, token);
     const again = await rawCall(server.url, '/v1/docs/commit', commit, token);
     expect(again).toEqual(first);
     // Two copies in flight at the same moment also apply once.
     const twin = { ...commit, commitId: 'resent-commit-0002' };
-    const [x, y] = await Promise.all([rawCall(server.url, '/v1/docs/commit', twin, token), rawCall(server.url, '/v1/docs/commit', twin, token)]);
+    const [x, y] = await Promise.all([
+      rawCall(server.url, '/v1/docs/commit', twin, token),
+      rawCall(server.url, '/v1/docs/commit', twin, token),
+    ]);
     expect(x).toEqual(y);
     expect((await getDoc(doc(me.db, target))).data()!.total).toBe(10);
   });
@@ -126,15 +222,24 @@ describe.each(ENGINES)('files, bad input and exactly-once commits on %s', (engin
     let dropped = 0;
     // A proxy that forwards the first commit but cuts the connection before its answer arrives.
     const proxy = createServer((req, res) => {
-      const fwd = request({ host: upstream.hostname, port: upstream.port, path: req.url, method: req.method, headers: req.headers }, (up) => {
-        if (req.url === '/v1/docs/commit' && dropped++ === 0) {
-          up.resume();
-          up.on('end', () => res.destroy());
-          return;
-        }
-        res.writeHead(up.statusCode!, up.headers);
-        up.pipe(res);
-      });
+      const fwd = request(
+        {
+          host: upstream.hostname,
+          port: upstream.port,
+          path: req.url,
+          method: req.method,
+          headers: req.headers,
+        },
+        (up) => {
+          if (req.url === '/v1/docs/commit' && dropped++ === 0) {
+            up.resume();
+            up.on('end', () => res.destroy());
+            return;
+          }
+          res.writeHead(up.statusCode!, up.headers);
+          up.pipe(res);
+        },
+      );
       req.pipe(fwd);
     });
     await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', r));

@@ -6,7 +6,12 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { WebSocket } from 'ws';
-import { connectCloud, createUserWithEmailAndPassword, memorySessionStore, type Cloud } from '../src/client/index.js';
+import {
+  connectCloud,
+  createUserWithEmailAndPassword,
+  memorySessionStore,
+  type Cloud,
+} from '../src/client/index.js';
 import { startServer, type RunningServer } from '../src/server/index.js';
 import { configFromEnv } from '../src/server/config.js';
 import type { WebSocketFactory } from '../src/client/live.js';
@@ -39,7 +44,10 @@ export async function freshStorage(engine: EngineName): Promise<Storage> {
   return { dataDir, databaseUrl, dispose: () => rmSync(dataDir, { recursive: true, force: true }) };
 }
 
-export function serverEnv(storage: Storage, extra: Record<string, string> = {}): Record<string, string> {
+export function serverEnv(
+  storage: Storage,
+  extra: Record<string, string> = {},
+): Record<string, string> {
   return {
     TAMREL_PORT: '0',
     TAMREL_HOST: '127.0.0.1',
@@ -55,15 +63,24 @@ export function serverEnv(storage: Storage, extra: Record<string, string> = {}):
 }
 
 /** A real server in this process, on a random port. */
-export async function startTestServer(storage: Storage, extra: Record<string, string> = {}): Promise<RunningServer> {
+export async function startTestServer(
+  storage: Storage,
+  extra: Record<string, string> = {},
+): Promise<RunningServer> {
   return startServer(configFromEnv(serverEnv(storage, extra)));
 }
 
 const MAIN = fileURLToPath(new URL('../dist/server/main.js', import.meta.url));
 
 /** A real server in its own process, for hard kills. Resolves once it listens. */
-export function spawnServer(storage: Storage, port = 0): Promise<{ url: string; proc: ChildProcess }> {
-  const proc = spawn(process.execPath, [MAIN], { env: { ...process.env, ...serverEnv(storage, { TAMREL_PORT: String(port) }) }, stdio: ['ignore', 'pipe', 'inherit'] });
+export function spawnServer(
+  storage: Storage,
+  port = 0,
+): Promise<{ url: string; proc: ChildProcess }> {
+  const proc = spawn(process.execPath, [MAIN], {
+    env: { ...process.env, ...serverEnv(storage, { TAMREL_PORT: String(port) }) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   return new Promise((resolve, reject) => {
     let out = '';
     proc.stdout!.on('data', (b: Buffer) => {
@@ -76,7 +93,11 @@ export function spawnServer(storage: Storage, port = 0): Promise<{ url: string; 
 }
 
 export function client(url: string): Cloud {
-  return connectCloud({ url, WebSocket: WebSocket as unknown as WebSocketFactory, sessionStore: memorySessionStore() });
+  return connectCloud({
+    url,
+    WebSocket: WebSocket as unknown as WebSocketFactory,
+    sessionStore: memorySessionStore(),
+  });
 }
 
 let counter = 0;
@@ -108,10 +129,19 @@ export async function eventually<T>(check: () => T | Promise<T>, timeoutMs = 500
 /** An answer read without the client: a failure's code, or whatever the route returned. */
 export type RawBody = { error: { code: string; message: string } } & Record<string, unknown>;
 
-export async function rawCall(url: string, path: string, body: unknown, token?: string, contentType = 'application/json'): Promise<{ status: number; body: RawBody }> {
+export async function rawCall(
+  url: string,
+  path: string,
+  body: unknown,
+  token?: string,
+  contentType = 'application/json',
+): Promise<{ status: number; body: RawBody }> {
   const res = await fetch(url + path, {
     method: 'POST',
-    headers: { 'content-type': contentType, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      'content-type': contentType,
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
   const text = await res.text();

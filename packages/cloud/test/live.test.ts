@@ -14,7 +14,16 @@ import {
   type QuerySnapshot,
 } from '../src/client/index.js';
 import type { RunningServer } from '../src/server/index.js';
-import { ENGINES, client, eventually, freshStorage, signedInClient, spawnServer, startTestServer, type Storage } from './harness.js';
+import {
+  ENGINES,
+  client,
+  eventually,
+  freshStorage,
+  signedInClient,
+  spawnServer,
+  startTestServer,
+  type Storage,
+} from './harness.js';
 
 describe.each(ENGINES)('live listeners on %s', (engine) => {
   let storage: Storage;
@@ -32,7 +41,11 @@ describe.each(ENGINES)('live listeners on %s', (engine) => {
   it('fails a listen from a signed-out client with "unauthenticated" instead of staying silent', async () => {
     const c = client(server.url);
     const failure = await new Promise<{ code: string }>((resolve) =>
-      onSnapshot(doc(c.db, 'users', 'someone', 'projects', 'p'), () => resolve({ code: 'snapshot' }), resolve),
+      onSnapshot(
+        doc(c.db, 'users', 'someone', 'projects', 'p'),
+        () => resolve({ code: 'snapshot' }),
+        resolve,
+      ),
     );
     expect(failure.code).toBe('unauthenticated');
   });
@@ -49,19 +62,40 @@ describe.each(ENGINES)('live listeners on %s', (engine) => {
     const stop = onSnapshot(query(col, orderBy('amount', 'desc'), limit(3)), (s) => snaps.push(s));
     await eventually(() => expect(snaps).toHaveLength(1));
     expect(snaps[0]!.docs.map((d) => d.id)).toEqual(['c3', 'c1']);
-    expect(snaps[0]!.docChanges().map((ch) => [ch.type, ch.doc.id, ch.oldIndex, ch.newIndex])).toEqual([
+    expect(
+      snaps[0]!.docChanges().map((ch) => [ch.type, ch.doc.id, ch.oldIndex, ch.newIndex]),
+    ).toEqual([
       ['added', 'c3', -1, 0],
       ['added', 'c1', -1, 1],
     ]);
 
     const bcol = collection(b.db, col.path);
     const steps: [() => Promise<unknown>, string[], unknown[][]][] = [
-      [() => setDoc(doc(bcol, 'c2'), { amount: 200 }), ['c3', 'c2', 'c1'], [['added', 'c2', -1, 1]]],
-      [() => updateDoc(doc(bcol, 'c1'), { amount: 400 }), ['c1', 'c3', 'c2'], [['modified', 'c1', 2, 0]]],
+      [
+        () => setDoc(doc(bcol, 'c2'), { amount: 200 }),
+        ['c3', 'c2', 'c1'],
+        [['added', 'c2', -1, 1]],
+      ],
+      [
+        () => updateDoc(doc(bcol, 'c1'), { amount: 400 }),
+        ['c1', 'c3', 'c2'],
+        [['modified', 'c1', 2, 0]],
+      ],
       [() => deleteDoc(doc(bcol, 'c3')), ['c1', 'c2'], [['removed', 'c3', 1, -1]]],
       // Falls out of the top three when a larger one arrives.
-      [() => setDoc(doc(bcol, 'c9'), { amount: 900 }), ['c9', 'c1', 'c2'], [['added', 'c9', -1, 0]]],
-      [() => setDoc(doc(bcol, 'c8'), { amount: 800 }), ['c9', 'c8', 'c1'], [['removed', 'c2', 2, -1], ['added', 'c8', -1, 1]]],
+      [
+        () => setDoc(doc(bcol, 'c9'), { amount: 900 }),
+        ['c9', 'c1', 'c2'],
+        [['added', 'c9', -1, 0]],
+      ],
+      [
+        () => setDoc(doc(bcol, 'c8'), { amount: 800 }),
+        ['c9', 'c8', 'c1'],
+        [
+          ['removed', 'c2', 2, -1],
+          ['added', 'c8', -1, 1],
+        ],
+      ],
     ];
     for (const [write, order, changes] of steps) {
       const n = snaps.length;
@@ -69,7 +103,9 @@ describe.each(ENGINES)('live listeners on %s', (engine) => {
       await eventually(() => expect(snaps.length).toBe(n + 1));
       const s = snaps[snaps.length - 1]!;
       expect(s.docs.map((d) => d.id)).toEqual(order);
-      expect(s.docChanges().map((ch) => [ch.type, ch.doc.id, ch.oldIndex, ch.newIndex])).toEqual(changes);
+      expect(s.docChanges().map((ch) => [ch.type, ch.doc.id, ch.oldIndex, ch.newIndex])).toEqual(
+        changes,
+      );
     }
     stop();
     a.close();
@@ -80,7 +116,9 @@ describe.each(ENGINES)('live listeners on %s', (engine) => {
     const a = await signedInClient(server.url);
     const ref = doc(a.db, 'users', a.uid, 'projects', 'watched');
     const seen: (number | null)[] = [];
-    const stop = onSnapshot(ref, (s: DocumentSnapshot) => seen.push(s.exists() ? (s.data()!.n as number) : null));
+    const stop = onSnapshot(ref, (s: DocumentSnapshot) =>
+      seen.push(s.exists() ? (s.data()!.n as number) : null),
+    );
     await eventually(() => expect(seen).toEqual([null]));
     await setDoc(ref, { n: 1 });
     await eventually(() => expect(seen).toEqual([null, 1]));

@@ -1,7 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collection, doc, getDoc, increment, onSnapshot, setDoc, signInWithEmailAndPassword, updateDoc, type QuerySnapshot } from '../src/client/index.js';
+import {
+  collection,
+  doc,
+  getDoc,
+  increment,
+  onSnapshot,
+  setDoc,
+  signInWithEmailAndPassword,
+  updateDoc,
+  type QuerySnapshot,
+} from '../src/client/index.js';
 import type { RunningServer } from '../src/server/index.js';
-import { client, eventually, freshStorage, signedInClient, startTestServer, type Storage } from './harness.js';
+import {
+  client,
+  eventually,
+  freshStorage,
+  signedInClient,
+  startTestServer,
+  type Storage,
+} from './harness.js';
 
 describe('several servers on one PostgreSQL database', () => {
   let storage: Storage;
@@ -28,9 +45,15 @@ describe('several servers on one PostgreSQL database', () => {
     const stop = onSnapshot(collection(onA.db, project.path, 'capital'), (s) => seen.push(s));
     await eventually(() => expect(seen).toHaveLength(1));
     await setDoc(doc(onB.db, project.path, 'capital', 'c1'), { amount: 50000, source: 'Bank' });
-    await eventually(() => expect(seen[seen.length - 1]!.docs.map((d) => d.data().amount)).toEqual([50000]));
+    await eventually(() =>
+      expect(seen[seen.length - 1]!.docs.map((d) => d.data().amount)).toEqual([50000]),
+    );
 
-    await Promise.all(Array.from({ length: 40 }, (_, i) => updateDoc(doc((i % 2 ? onA : onB).db, project.path), { capital: increment(10) })));
+    await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        updateDoc(doc((i % 2 ? onA : onB).db, project.path), { capital: increment(10) }),
+      ),
+    );
     expect((await getDoc(project)).data()!.capital).toBe(400);
     stop();
     onA.close();

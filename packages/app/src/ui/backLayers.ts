@@ -75,38 +75,42 @@ if (typeof window !== 'undefined') {
   };
 
   // Capturing, so it runs before the router's listener even when the router was made first.
-  window.addEventListener('popstate', (event) => {
-    if (ownPops > 0) {
-      ownPops -= 1;
-      event.stopImmediatePropagation();
-      if (ownPops === 0) held.splice(0).forEach((write) => write());
-      return;
-    }
-    const state = current();
-    const depth = state.tamrelLayer ? (state.tamrelDepth ?? 0) + 1 : 0;
-    if (state.tamrelLayer && !open.some((layer) => layer.id === state.tamrelLayer)) {
-      // A layer closed while another screen was on top left its entry behind. The router takes
-      // this pop (its page is the layer's page); the stale entry is then stepped over.
-      popOwn();
-      return;
-    }
-    if (open.length <= depth) return;
-    // Back (or a jump) below open layers: close them, top first. A layer may refuse (it asks
-    // first whether to discard what was typed); it then gets its entry again.
-    const closing = open.slice(depth).reverse();
-    const samePage = depth > 0 || state.key === layerBaseKey;
-    for (const layer of closing) {
-      const index = open.indexOf(layer);
-      if (layer.onBack() === false) {
-        open.length = index + 1;
-        push(layer, index);
-        break;
+  window.addEventListener(
+    'popstate',
+    (event) => {
+      if (ownPops > 0) {
+        ownPops -= 1;
+        event.stopImmediatePropagation();
+        if (ownPops === 0) held.splice(0).forEach((write) => write());
+        return;
       }
-      open.splice(index, 1);
-    }
-    changed();
-    if (samePage) event.stopImmediatePropagation();
-  }, { capture: true });
+      const state = current();
+      const depth = state.tamrelLayer ? (state.tamrelDepth ?? 0) + 1 : 0;
+      if (state.tamrelLayer && !open.some((layer) => layer.id === state.tamrelLayer)) {
+        // A layer closed while another screen was on top left its entry behind. The router takes
+        // this pop (its page is the layer's page); the stale entry is then stepped over.
+        popOwn();
+        return;
+      }
+      if (open.length <= depth) return;
+      // Back (or a jump) below open layers: close them, top first. A layer may refuse (it asks
+      // first whether to discard what was typed); it then gets its entry again.
+      const closing = open.slice(depth).reverse();
+      const samePage = depth > 0 || state.key === layerBaseKey;
+      for (const layer of closing) {
+        const index = open.indexOf(layer);
+        if (layer.onBack() === false) {
+          open.length = index + 1;
+          push(layer, index);
+          break;
+        }
+        open.splice(index, 1);
+      }
+      changed();
+      if (samePage) event.stopImmediatePropagation();
+    },
+    { capture: true },
+  );
 }
 
 /**

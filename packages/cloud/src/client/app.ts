@@ -29,8 +29,14 @@ export function connectCloud(options: CloudOptions): Cloud {
   }
   const url = options.url.replace(/\/+$/, '');
   const transport = new Transport(url, options.fetch);
-  const store = options.sessionStore ?? browserSessionStore(`tamrel.session:${url}`) ?? memorySessionStore();
+  const store =
+    options.sessionStore ?? browserSessionStore(`tamrel.session:${url}`) ?? memorySessionStore();
   const auth = new Auth(transport, store);
   const live = new LiveChannel(url, auth, options.WebSocket);
-  return { auth, db: new Firestore(transport, live), storage: new Storage(transport), close: () => live.close() };
+  return {
+    auth,
+    db: new Firestore(transport, live),
+    storage: new Storage(transport),
+    close: () => live.close(),
+  };
 }

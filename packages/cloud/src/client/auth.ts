@@ -60,7 +60,10 @@ export class Auth {
   /** @internal The HTTP side of this client, which carries the session token. */
   readonly transport: Transport;
 
-  constructor(transport: Transport, private readonly store: SessionStore) {
+  constructor(
+    transport: Transport,
+    private readonly store: SessionStore,
+  ) {
     this.transport = transport;
     const saved = store.load();
     if (saved) this.adopt(saved, false);
@@ -73,7 +76,8 @@ export class Auth {
     this.transport.token = session?.token ?? null;
     this.currentUser = session ? { uid: session.uid, email: session.email } : null;
     this.store.save(session);
-    if (notify && before !== (this.currentUser?.uid ?? null)) for (const l of [...this.listeners]) l(this.currentUser);
+    if (notify && before !== (this.currentUser?.uid ?? null))
+      for (const l of [...this.listeners]) l(this.currentUser);
   }
 
   onChange(l: Listener): () => void {
@@ -92,17 +96,30 @@ export function onAuthStateChanged(auth: Auth, next: Listener): () => void {
   };
 }
 
-async function openSession(auth: Auth, path: string, email: string, password: string): Promise<UserCredential> {
+async function openSession(
+  auth: Auth,
+  path: string,
+  email: string,
+  password: string,
+): Promise<UserCredential> {
   const session = await auth.transport.call<SessionBody>(path, { email, password });
   auth.adopt(session, true);
   return { user: auth.currentUser! };
 }
 
-export function signInWithEmailAndPassword(auth: Auth, email: string, password: string): Promise<UserCredential> {
+export function signInWithEmailAndPassword(
+  auth: Auth,
+  email: string,
+  password: string,
+): Promise<UserCredential> {
   return openSession(auth, API.signIn, email, password);
 }
 
-export function createUserWithEmailAndPassword(auth: Auth, email: string, password: string): Promise<UserCredential> {
+export function createUserWithEmailAndPassword(
+  auth: Auth,
+  email: string,
+  password: string,
+): Promise<UserCredential> {
   return openSession(auth, API.signUp, email, password);
 }
 

@@ -16,13 +16,21 @@ import {
 } from '../protocol/index.js';
 import type { LiveChannel } from './live.js';
 import { CollectionReference, DocumentReference, type DocumentData, type Query } from './refs.js';
-import { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot, diffResults } from './snapshots.js';
+import {
+  DocumentSnapshot,
+  QueryDocumentSnapshot,
+  QuerySnapshot,
+  diffResults,
+} from './snapshots.js';
 import type { Transport } from './transport.js';
 
 /** The document store of one cloud connection. */
 export class Firestore {
   readonly type = 'firestore';
-  constructor(readonly transport: Transport, readonly live: LiveChannel) {}
+  constructor(
+    readonly transport: Transport,
+    readonly live: LiveChannel,
+  ) {}
 }
 
 export function increment(n: number): FieldTransform {
@@ -43,24 +51,42 @@ function toSnapshot<T>(ref: DocumentReference<T>, r: DocResult): DocumentSnapsho
   return new DocumentSnapshot<T>(ref, r.version, r.data);
 }
 
-export async function getDoc<T = DocumentData>(ref: DocumentReference<T>): Promise<DocumentSnapshot<T>> {
+export async function getDoc<T = DocumentData>(
+  ref: DocumentReference<T>,
+): Promise<DocumentSnapshot<T>> {
   const res = await ref.firestore.transport.call<LookupResponse>(API.lookup, { paths: [ref.path] });
   return toSnapshot(ref, res.docs[0]!);
 }
 
 export async function getDocs<T = DocumentData>(q: Query<T>): Promise<QuerySnapshot<T>> {
   const res = await q.firestore.transport.call<QueryResponse>(API.query, q.toSpec());
-  const docs = res.docs.map((d) => new QueryDocumentSnapshot<T>(new DocumentReference<T>(q.firestore, d.path), d.version, d.data));
+  const docs = res.docs.map(
+    (d) =>
+      new QueryDocumentSnapshot<T>(
+        new DocumentReference<T>(q.firestore, d.path),
+        d.version,
+        d.data,
+      ),
+  );
   return new QuerySnapshot<T>(q, docs, diffResults([], docs));
 }
 
 // ---- writes ---------------------------------------------------------------------------------
 
 function setOp(ref: DocumentReference<unknown>, data: object, options?: SetOptions): WriteOp {
-  return { op: 'set', path: ref.path, data: encodeMap(data as Record<string, unknown>, true), merge: options?.merge === true };
+  return {
+    op: 'set',
+    path: ref.path,
+    data: encodeMap(data as Record<string, unknown>, true),
+    merge: options?.merge === true,
+  };
 }
 
-function updateOp(ref: DocumentReference<unknown>, fieldsOrField: object | string, rest: unknown[]): WriteOp {
+function updateOp(
+  ref: DocumentReference<unknown>,
+  fieldsOrField: object | string,
+  rest: unknown[],
+): WriteOp {
   const pairs: [string, unknown][] =
     typeof fieldsOrField === 'string'
       ? [[fieldsOrField, rest[0]], ...pairsOf(rest.slice(1))]
@@ -75,21 +101,34 @@ function updateOp(ref: DocumentReference<unknown>, fieldsOrField: object | strin
 }
 
 function pairsOf(list: unknown[]): [string, unknown][] {
-  if (list.length % 2 !== 0) throw new CloudError('invalid-argument', 'updateDoc needs field and value pairs');
+  if (list.length % 2 !== 0)
+    throw new CloudError('invalid-argument', 'updateDoc needs field and value pairs');
   const out: [string, unknown][] = [];
   for (let i = 0; i < list.length; i += 2) out.push([String(list[i]), list[i + 1]]);
   return out;
 }
 
-async function commitWrites(db: Firestore, writes: WriteOp[], preconditions: { path: string; version: number }[] = []): Promise<CommitResponse> {
+async function commitWrites(
+  db: Firestore,
+  writes: WriteOp[],
+  preconditions: { path: string; version: number }[] = [],
+): Promise<CommitResponse> {
   return db.transport.commit<CommitResponse>(API.commit, { writes, preconditions });
 }
 
-export async function setDoc<T>(ref: DocumentReference<T>, data: T & object, options?: SetOptions): Promise<void> {
+export async function setDoc<T>(
+  ref: DocumentReference<T>,
+  data: T & object,
+  options?: SetOptions,
+): Promise<void> {
   await commitWrites(ref.firestore, [setOp(ref, data, options)]);
 }
 
-export async function updateDoc<T>(ref: DocumentReference<T>, fields: object | string, ...rest: unknown[]): Promise<void> {
+export async function updateDoc<T>(
+  ref: DocumentReference<T>,
+  fields: object | string,
+  ...rest: unknown[]
+): Promise<void> {
   await commitWrites(ref.firestore, [updateOp(ref, fields, rest)]);
 }
 
@@ -97,7 +136,10 @@ export async function deleteDoc<T>(ref: DocumentReference<T>): Promise<void> {
   await commitWrites(ref.firestore, [{ op: 'delete', path: ref.path }]);
 }
 
-export async function addDoc<T>(col: CollectionReference<T>, data: T & object): Promise<DocumentReference<T>> {
+export async function addDoc<T>(
+  col: CollectionReference<T>,
+  data: T & object,
+): Promise<DocumentReference<T>> {
   const ref = new DocumentReference<T>(col.firestore, `${col.path}/${newDocId()}`);
   await commitWrites(col.firestore, [setOp(ref, data)]);
   return ref;
@@ -124,7 +166,8 @@ export class WriteBatch {
     return this.writes.length;
   }
   async commit(): Promise<void> {
-    if (this.committed) throw new CloudError('failed-precondition', 'A batch can be committed once');
+    if (this.committed)
+      throw new CloudError('failed-precondition', 'A batch can be committed once');
     this.committed = true;
     if (this.writes.length === 0) return;
     await commitWrites(this.db, this.writes);
@@ -142,10 +185,12 @@ export class Transaction {
   constructor(private readonly db: Firestore) {}
 
   async get<T>(ref: DocumentReference<T>): Promise<DocumentSnapshot<T>> {
-    if (this.writes.length > 0) throw new CloudError('invalid-argument', 'A transaction reads before it writes');
+    if (this.writes.length > 0)
+      throw new CloudError('invalid-argument', 'A transaction reads before it writes');
     const snap = await getDoc(ref);
     const prior = this.reads.get(ref.path);
-    if (prior !== undefined && prior !== snap.version) throw new CloudError('aborted', 'Document changed during the transaction');
+    if (prior !== undefined && prior !== snap.version)
+      throw new CloudError('aborted', 'Document changed during the transaction');
     this.reads.set(ref.path, snap.version);
     return snap;
   }
@@ -174,7 +219,11 @@ export interface TransactionOptions {
 }
 
 /** Runs `body` and commits; on contention the body runs again, up to 5 attempts, then "aborted". */
-export async function runTransaction<R>(db: Firestore, body: (tx: Transaction) => Promise<R>, options?: TransactionOptions): Promise<R> {
+export async function runTransaction<R>(
+  db: Firestore,
+  body: (tx: Transaction) => Promise<R>,
+  options?: TransactionOptions,
+): Promise<R> {
   const attempts = options?.maxAttempts ?? 5;
   let last: unknown;
   for (let attempt = 0; attempt < attempts; attempt++) {
@@ -190,7 +239,10 @@ export async function runTransaction<R>(db: Firestore, body: (tx: Transaction) =
       await new Promise((r) => setTimeout(r, Math.random() * 20 * 2 ** attempt));
     }
   }
-  throw new CloudError('aborted', `Transaction failed after ${attempts} attempts: ${(last as Error).message}`);
+  throw new CloudError(
+    'aborted',
+    `Transaction failed after ${attempts} attempts: ${(last as Error).message}`,
+  );
 }
 
 // ---- live -----------------------------------------------------------------------------------
@@ -198,30 +250,56 @@ export async function runTransaction<R>(db: Firestore, body: (tx: Transaction) =
 export type Unsubscribe = () => void;
 type ErrorCb = (e: CloudError) => void;
 
-export function onSnapshot<T>(ref: DocumentReference<T>, next: (s: DocumentSnapshot<T>) => void, error?: ErrorCb): Unsubscribe;
-export function onSnapshot<T>(q: Query<T>, next: (s: QuerySnapshot<T>) => void, error?: ErrorCb): Unsubscribe;
+export function onSnapshot<T>(
+  ref: DocumentReference<T>,
+  next: (s: DocumentSnapshot<T>) => void,
+  error?: ErrorCb,
+): Unsubscribe;
+export function onSnapshot<T>(
+  q: Query<T>,
+  next: (s: QuerySnapshot<T>) => void,
+  error?: ErrorCb,
+): Unsubscribe;
 export function onSnapshot<T>(
   target: DocumentReference<T> | Query<T>,
   next: ((s: DocumentSnapshot<T>) => void) | ((s: QuerySnapshot<T>) => void),
   error?: ErrorCb,
 ): Unsubscribe {
   const db = target.firestore;
-  const onError = error ?? ((e: CloudError) => console.error('Listener failed:', e.code, e.message));
+  const onError =
+    error ?? ((e: CloudError) => console.error('Listener failed:', e.code, e.message));
   if (target instanceof DocumentReference) {
     const ref = target;
-    return db.live.listen({ doc: ref.path }, (docs) => {
-      const d = docs[0];
-      (next as (s: DocumentSnapshot<T>) => void)(new DocumentSnapshot<T>(ref, d?.v ?? 0, d?.data));
-    }, onError);
+    return db.live.listen(
+      { doc: ref.path },
+      (docs) => {
+        const d = docs[0];
+        (next as (s: DocumentSnapshot<T>) => void)(
+          new DocumentSnapshot<T>(ref, d?.v ?? 0, d?.data),
+        );
+      },
+      onError,
+    );
   }
   const q = target;
   let prev: QueryDocumentSnapshot<T>[] = [];
-  return db.live.listen({ query: q.toSpec() }, (docs) => {
-    const snaps = docs.map((d) => new QueryDocumentSnapshot<T>(new DocumentReference<T>(db, `${q.collectionPath}/${d.id}`), d.v, d.data));
-    const changes = diffResults(prev, snaps);
-    prev = snaps;
-    (next as (s: QuerySnapshot<T>) => void)(new QuerySnapshot<T>(q, snaps, changes));
-  }, onError);
+  return db.live.listen(
+    { query: q.toSpec() },
+    (docs) => {
+      const snaps = docs.map(
+        (d) =>
+          new QueryDocumentSnapshot<T>(
+            new DocumentReference<T>(db, `${q.collectionPath}/${d.id}`),
+            d.v,
+            d.data,
+          ),
+      );
+      const changes = diffResults(prev, snaps);
+      prev = snaps;
+      (next as (s: QuerySnapshot<T>) => void)(new QuerySnapshot<T>(q, snaps, changes));
+    },
+    onError,
+  );
 }
 
 export { Timestamp };

@@ -30,7 +30,34 @@ export {
   type SetOptions,
   type Unsubscribe,
 } from './firestore.js';
-export { CollectionReference, DocumentReference, Query, QueryConstraint, collection, doc, limit, orderBy, query, startAfter, where, type DocumentData } from './refs.js';
-export { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot, type DocumentChange } from './snapshots.js';
-export { Storage, StorageReference, getDownloadURL, ref, uploadBytes, type UploadMetadata, type UploadOptions, type UploadResult } from './storage.js';
+export {
+  CollectionReference,
+  DocumentReference,
+  Query,
+  QueryConstraint,
+  collection,
+  doc,
+  limit,
+  orderBy,
+  query,
+  startAfter,
+  where,
+  type DocumentData,
+} from './refs.js';
+export {
+  DocumentSnapshot,
+  QueryDocumentSnapshot,
+  QuerySnapshot,
+  type DocumentChange,
+} from './snapshots.js';
+export {
+  Storage,
+  StorageReference,
+  getDownloadURL,
+  ref,
+  uploadBytes,
+  type UploadMetadata,
+  type UploadOptions,
+  type UploadResult,
+} from './storage.js';
 export { CloudError, Timestamp, type ErrorCode } from '../protocol/index.js';

@@ -1,4 +1,13 @@
-import { API, CloudError, LIVE_CLOSE, isErrorCode, type EncodedMap, type ListenTarget, type LiveDoc, type ServerMessage } from '../protocol/index.js';
+import {
+  API,
+  CloudError,
+  LIVE_CLOSE,
+  isErrorCode,
+  type EncodedMap,
+  type ListenTarget,
+  type LiveDoc,
+  type ServerMessage,
+} from '../protocol/index.js';
 import type { Auth } from './auth.js';
 
 export interface WebSocketLike {
@@ -47,7 +56,11 @@ export class LiveChannel {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private factory: Promise<WebSocketFactory>;
 
-  constructor(private readonly baseUrl: string, private readonly auth: Auth, factory?: WebSocketFactory) {
+  constructor(
+    private readonly baseUrl: string,
+    private readonly auth: Auth,
+    factory?: WebSocketFactory,
+  ) {
     this.factory = factory ? Promise.resolve(factory) : defaultFactory();
     auth.onChange((user) => {
       this.drop();
@@ -55,12 +68,17 @@ export class LiveChannel {
         // Listeners of the signed-out account lose access.
         const gone = [...this.listeners.values()];
         this.listeners.clear();
-        for (const l of gone) l.error(new CloudError('permission-denied', 'Missing or insufficient permissions.'));
+        for (const l of gone)
+          l.error(new CloudError('permission-denied', 'Missing or insufficient permissions.'));
       } else this.ensure();
     });
   }
 
-  listen(target: ListenTarget, next: (docs: LiveDocData[]) => void, error: (e: CloudError) => void): () => void {
+  listen(
+    target: ListenTarget,
+    next: (docs: LiveDocData[]) => void,
+    error: (e: CloudError) => void,
+  ): () => void {
     if (!this.auth.currentUser) {
       // Nothing can be listened to without a session: say so rather than stay silent.
       let stopped = false;
@@ -77,7 +95,8 @@ export class LiveChannel {
     else this.ensure();
     return () => {
       if (!this.listeners.delete(l.id)) return;
-      if (this.socket?.readyState === OPEN && this.ready) this.socket.send(JSON.stringify({ t: 'unlisten', id: l.id }));
+      if (this.socket?.readyState === OPEN && this.ready)
+        this.socket.send(JSON.stringify({ t: 'unlisten', id: l.id }));
     };
   }
 

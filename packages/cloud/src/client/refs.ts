@@ -16,12 +16,18 @@ export class DocumentReference<T = DocumentData> {
   readonly type = 'document';
   /** Carries the data type for the compiler only. */
   declare readonly __data?: T;
-  constructor(readonly firestore: Firestore, readonly path: string) {}
+  constructor(
+    readonly firestore: Firestore,
+    readonly path: string,
+  ) {}
   get id(): string {
     return this.path.slice(this.path.lastIndexOf('/') + 1);
   }
   get parent(): CollectionReference<T> {
-    return new CollectionReference<T>(this.firestore, this.path.slice(0, this.path.lastIndexOf('/')));
+    return new CollectionReference<T>(
+      this.firestore,
+      this.path.slice(0, this.path.lastIndexOf('/')),
+    );
   }
 }
 
@@ -52,7 +58,8 @@ export class Query<T = DocumentData> {
     let cursor: unknown;
     let hasCursor = false;
     for (const c of this.constraints) {
-      if (c.kind === 'where') (spec.where ??= []).push({ field: c.field, op: '==', value: encodeValue(c.value) });
+      if (c.kind === 'where')
+        (spec.where ??= []).push({ field: c.field, op: '==', value: encodeValue(c.value) });
       else if (c.kind === 'orderBy') {
         if (spec.orderBy) throw new CloudError('invalid-argument', 'Only one orderBy per query');
         spec.orderBy = { field: c.field, direction: c.direction };
@@ -64,7 +71,12 @@ export class Query<T = DocumentData> {
     }
     if (hasCursor) {
       const snap = cursor as Partial<DocumentSnapshot>;
-      if (snap && typeof snap === 'object' && typeof snap.id === 'string' && typeof snap.exists === 'function') {
+      if (
+        snap &&
+        typeof snap === 'object' &&
+        typeof snap.id === 'string' &&
+        typeof snap.exists === 'function'
+      ) {
         const data = snap.exists() ? (snap.data!() as Record<string, Value>) : undefined;
         const v = spec.orderBy && data ? getField(data, spec.orderBy.field) : undefined;
         spec.startAfter = { id: snap.id, ...(v === undefined ? {} : { value: encodeValue(v) }) };
@@ -80,7 +92,10 @@ export class Query<T = DocumentData> {
 
 export class CollectionReference<T = DocumentData> extends Query<T> {
   override readonly type = 'collection';
-  constructor(firestore: Firestore, readonly path: string) {
+  constructor(
+    firestore: Firestore,
+    readonly path: string,
+  ) {
     super(firestore, path);
   }
   get id(): string {
@@ -108,7 +123,8 @@ export function doc(parent: Parent, ...pathSegments: string[]): DocumentReferenc
   if (parent instanceof CollectionReference && pathSegments.length === 0) pathSegments = [newId()];
   const base = isFirestore(parent) ? null : parent.path;
   const segs = joinPath(base, pathSegments);
-  if (segs.length % 2 !== 0) throw new CloudError('invalid-argument', `Not a document path: ${segs.join('/')}`);
+  if (segs.length % 2 !== 0)
+    throw new CloudError('invalid-argument', `Not a document path: ${segs.join('/')}`);
   const db = isFirestore(parent) ? parent : parent.firestore;
   return new DocumentReference(db, segs.join('/'));
 }
@@ -117,13 +133,17 @@ export function doc(parent: Parent, ...pathSegments: string[]): DocumentReferenc
 export function collection(parent: Parent, ...pathSegments: string[]): CollectionReference {
   const base = isFirestore(parent) ? null : parent.path;
   const segs = joinPath(base, pathSegments);
-  if (segs.length % 2 !== 1) throw new CloudError('invalid-argument', `Not a collection path: ${segs.join('/')}`);
+  if (segs.length % 2 !== 1)
+    throw new CloudError('invalid-argument', `Not a collection path: ${segs.join('/')}`);
   const db = isFirestore(parent) ? parent : parent.firestore;
   return new CollectionReference(db, segs.join('/'));
 }
 
 export function query<T>(base: Query<T>, ...constraints: QueryConstraint[]): Query<T> {
-  return new Query<T>(base.firestore, base.collectionPath, [...base.constraints, ...constraints.map((c) => c.c)]);
+  return new Query<T>(base.firestore, base.collectionPath, [
+    ...base.constraints,
+    ...constraints.map((c) => c.c),
+  ]);
 }
 
 export function where(field: string, op: '==', value: unknown): QueryConstraint {

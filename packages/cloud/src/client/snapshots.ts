@@ -69,7 +69,10 @@ export class QuerySnapshot<T = DocumentData> {
  * The changes from one result to the next: removals first (indexes in the shrinking old list),
  * then additions and modifications in new order (indexes as the list is rebuilt).
  */
-export function diffResults<T>(prev: QueryDocumentSnapshot<T>[], next: QueryDocumentSnapshot<T>[]): DocumentChange<T>[] {
+export function diffResults<T>(
+  prev: QueryDocumentSnapshot<T>[],
+  next: QueryDocumentSnapshot<T>[],
+): DocumentChange<T>[] {
   const changes: DocumentChange<T>[] = [];
   const nextIds = new Set(next.map((d) => d.id));
   const working = prev.slice();

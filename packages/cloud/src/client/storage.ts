@@ -10,7 +10,10 @@ export class Storage {
 }
 
 export class StorageReference {
-  constructor(readonly storage: Storage, readonly fullPath: string) {}
+  constructor(
+    readonly storage: Storage,
+    readonly fullPath: string,
+  ) {}
   get name(): string {
     return this.fullPath.slice(this.fullPath.lastIndexOf('/') + 1);
   }
@@ -38,19 +41,38 @@ export interface UploadResult {
 type Bytes = Blob | ArrayBuffer | Uint8Array;
 
 function uploadUrl(r: StorageReference): string {
-  return r.storage.transport.baseUrl + API.files + r.fullPath.split('/').map(encodeURIComponent).join('/');
+  return (
+    r.storage.transport.baseUrl +
+    API.files +
+    r.fullPath.split('/').map(encodeURIComponent).join('/')
+  );
 }
 
 /** Uploads bytes with a content type, reporting progress; fails with a coded error. */
-export async function uploadBytes(r: StorageReference, data: Bytes, metadata?: UploadMetadata, options?: UploadOptions): Promise<UploadResult> {
-  const contentType = metadata?.contentType ?? (data instanceof Blob && data.type ? data.type : 'application/octet-stream');
+export async function uploadBytes(
+  r: StorageReference,
+  data: Bytes,
+  metadata?: UploadMetadata,
+  options?: UploadOptions,
+): Promise<UploadResult> {
+  const contentType =
+    metadata?.contentType ??
+    (data instanceof Blob && data.type ? data.type : 'application/octet-stream');
   const t = r.storage.transport;
-  const res = typeof XMLHttpRequest !== 'undefined' ? await viaXhr(r, data, contentType, options) : await viaFetch(r, data, contentType, options);
+  const res =
+    typeof XMLHttpRequest !== 'undefined'
+      ? await viaXhr(r, data, contentType, options)
+      : await viaFetch(r, data, contentType, options);
   r.storage.urls.set(r.fullPath, t.baseUrl + res.url);
   return { ref: r, metadata: { fullPath: res.path, size: res.size, contentType: res.contentType } };
 }
 
-function viaXhr(r: StorageReference, data: Bytes, contentType: string, options?: UploadOptions): Promise<UploadResponse> {
+function viaXhr(
+  r: StorageReference,
+  data: Bytes,
+  contentType: string,
+  options?: UploadOptions,
+): Promise<UploadResponse> {
   const t = r.storage.transport;
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
@@ -64,7 +86,11 @@ function viaXhr(r: StorageReference, data: Bytes, contentType: string, options?:
       try {
         parsed = JSON.parse(xhr.responseText);
       } catch {
-        reject(xhr.status >= 502 || xhr.status === 0 ? networkError(null) : new CloudError('internal', `Cloud answered ${xhr.status}`));
+        reject(
+          xhr.status >= 502 || xhr.status === 0
+            ? networkError(null)
+            : new CloudError('internal', `Cloud answered ${xhr.status}`),
+        );
         return;
       }
       if (xhr.status >= 200 && xhr.status < 300) resolve(parsed as UploadResponse);
@@ -74,9 +100,19 @@ function viaXhr(r: StorageReference, data: Bytes, contentType: string, options?:
   });
 }
 
-async function viaFetch(r: StorageReference, data: Bytes, contentType: string, options?: UploadOptions): Promise<UploadResponse> {
+async function viaFetch(
+  r: StorageReference,
+  data: Bytes,
+  contentType: string,
+  options?: UploadOptions,
+): Promise<UploadResponse> {
   const t = r.storage.transport;
-  const bytes = data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data instanceof Uint8Array ? data : new Uint8Array(data);
+  const bytes =
+    data instanceof Blob
+      ? new Uint8Array(await data.arrayBuffer())
+      : data instanceof Uint8Array
+        ? data
+        : new Uint8Array(data);
   const total = bytes.byteLength;
   const CHUNK = 64 * 1024;
   let sent = 0;
@@ -97,7 +133,10 @@ async function viaFetch(r: StorageReference, data: Bytes, contentType: string, o
   try {
     res = await fetch(uploadUrl(r), {
       method: 'PUT',
-      headers: { 'content-type': contentType, ...(t.token ? { authorization: `Bearer ${t.token}` } : {}) },
+      headers: {
+        'content-type': contentType,
+        ...(t.token ? { authorization: `Bearer ${t.token}` } : {}),
+      },
       body: total === 0 ? new Uint8Array(0) : body,
       duplex: 'half',
     } as RequestInit);

@@ -11,7 +11,11 @@ export class Transport {
     private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init),
   ) {}
 
-  async call<T>(path: string, body?: unknown, method: 'GET' | 'POST' = body === undefined ? 'GET' : 'POST'): Promise<T> {
+  async call<T>(
+    path: string,
+    body?: unknown,
+    method: 'GET' | 'POST' = body === undefined ? 'GET' : 'POST',
+  ): Promise<T> {
     let res: Response;
     try {
       res = await this.fetchImpl(this.baseUrl + path, {
@@ -43,7 +47,11 @@ export class Transport {
 
   failure(status: number, parsed: unknown): CloudError {
     const err = (parsed as ErrorBody | undefined)?.error;
-    const code = isErrorCode(err?.code) ? err.code : status >= 502 ? 'network-request-failed' : 'internal';
+    const code = isErrorCode(err?.code)
+      ? err.code
+      : status >= 502
+        ? 'network-request-failed'
+        : 'internal';
     if (code === 'unauthenticated' && this.token) this.onSessionLost?.();
     return new CloudError(code, err?.message ?? `Cloud answered ${status}`);
   }
@@ -60,7 +68,12 @@ export class Transport {
       try {
         return await this.call<T>(path, withId);
       } catch (e) {
-        if (!(e instanceof CloudError) || e.code !== 'network-request-failed' || attempt >= delays.length) throw e;
+        if (
+          !(e instanceof CloudError) ||
+          e.code !== 'network-request-failed' ||
+          attempt >= delays.length
+        )
+          throw e;
         await new Promise((r) => setTimeout(r, delays[attempt]));
       }
     }
@@ -68,7 +81,10 @@ export class Transport {
 }
 
 export function networkError(cause: unknown): CloudError {
-  const err = new CloudError('network-request-failed', 'A network error occurred; the cloud could not be reached.');
+  const err = new CloudError(
+    'network-request-failed',
+    'A network error occurred; the cloud could not be reached.',
+  );
   (err as { cause?: unknown }).cause = cause;
   return err;
 }

@@ -2,7 +2,8 @@ import { CloudError } from './errors.js';
 
 /** Splits and checks a slash-separated path: non-empty segments, not "." or "..", no "/". */
 export function splitPath(path: string): string[] {
-  if (typeof path !== 'string' || path.length === 0) throw new CloudError('invalid-argument', 'Empty path');
+  if (typeof path !== 'string' || path.length === 0)
+    throw new CloudError('invalid-argument', 'Empty path');
   const segments = path.split('/');
   for (const s of segments) checkSegment(s);
   return segments;
@@ -12,8 +13,10 @@ export function checkSegment(segment: unknown): string {
   if (typeof segment !== 'string' || segment.length === 0) {
     throw new CloudError('invalid-argument', 'Path segments must be non-empty text');
   }
-  if (segment === '.' || segment === '..') throw new CloudError('invalid-argument', 'Path segments cannot be "." or ".."');
-  if (segment.includes('/')) throw new CloudError('invalid-argument', 'Path segments cannot contain "/"');
+  if (segment === '.' || segment === '..')
+    throw new CloudError('invalid-argument', 'Path segments cannot be "." or ".."');
+  if (segment.includes('/'))
+    throw new CloudError('invalid-argument', 'Path segments cannot contain "/"');
   if (segment.length > 1500) throw new CloudError('invalid-argument', 'Path segment too long');
   return segment;
 }
@@ -21,13 +24,15 @@ export function checkSegment(segment: unknown): string {
 /** A document path has an even number of segments; a collection path an odd one. */
 export function checkDocPath(path: string): string[] {
   const segs = splitPath(path);
-  if (segs.length % 2 !== 0) throw new CloudError('invalid-argument', `Not a document path: ${path}`);
+  if (segs.length % 2 !== 0)
+    throw new CloudError('invalid-argument', `Not a document path: ${path}`);
   return segs;
 }
 
 export function checkCollectionPath(path: string): string[] {
   const segs = splitPath(path);
-  if (segs.length % 2 !== 1) throw new CloudError('invalid-argument', `Not a collection path: ${path}`);
+  if (segs.length % 2 !== 1)
+    throw new CloudError('invalid-argument', `Not a collection path: ${path}`);
   return segs;
 }
 

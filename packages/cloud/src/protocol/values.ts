@@ -31,7 +31,8 @@ export class FieldTransform {
     readonly operand = 0,
   ) {}
   static increment(n: number): FieldTransform {
-    if (typeof n !== 'number') throw new CloudError('invalid-argument', 'increment() takes a number');
+    if (typeof n !== 'number')
+      throw new CloudError('invalid-argument', 'increment() takes a number');
     return new FieldTransform('increment', n);
   }
   static serverTimestamp(): FieldTransform {
@@ -53,7 +54,11 @@ export const MAX_DEPTH = 20;
  * Names that reach an object's prototype machinery in JavaScript. They are refused as map keys
  * and as field-path segments everywhere, so no value or path can ever address a prototype.
  */
-export const RESERVED_FIELD_NAMES: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
+export const RESERVED_FIELD_NAMES: ReadonlySet<string> = new Set([
+  '__proto__',
+  'constructor',
+  'prototype',
+]);
 
 export function tooDeep(): CloudError {
   return new CloudError('invalid-argument', `Value nested more than ${MAX_DEPTH} levels deep`);
@@ -68,7 +73,12 @@ export function encodeNumber(n: number): Encoded {
   return n;
 }
 
-const NUMBER_TAGS: Record<string, number> = { NaN: NaN, Infinity: Infinity, '-Infinity': -Infinity, '-0': -0 };
+const NUMBER_TAGS: Record<string, number> = {
+  NaN: NaN,
+  Infinity: Infinity,
+  '-Infinity': -Infinity,
+  '-0': -0,
+};
 
 function decodeNumber(tag: unknown): number {
   if (typeof tag !== 'string' || !Object.hasOwn(NUMBER_TAGS, tag)) {
@@ -109,7 +119,11 @@ export function encodeValue(v: unknown, allowTransforms = false, level = 0): Enc
     return { $t: v.getTime() };
   }
   if (v instanceof FieldTransform) {
-    if (!allowTransforms) throw new CloudError('invalid-argument', 'Transforms are only allowed in map fields of writes');
+    if (!allowTransforms)
+      throw new CloudError(
+        'invalid-argument',
+        'Transforms are only allowed in map fields of writes',
+      );
     if (v.kind === 'increment') return { $inc: encodeNumber(v.operand) as number };
     if (v.kind === 'serverTimestamp') return { $sts: 1 };
     return { $del: 1 };
@@ -119,11 +133,18 @@ export function encodeValue(v: unknown, allowTransforms = false, level = 0): Enc
     return v.map((x) => encodeValue(x, false, level + 1));
   }
   if (isPlainObject(v)) return encodeMap(v, allowTransforms, level + 1);
-  throw new CloudError('invalid-argument', `Unsupported value of type ${Object.prototype.toString.call(v)}`);
+  throw new CloudError(
+    'invalid-argument',
+    `Unsupported value of type ${Object.prototype.toString.call(v)}`,
+  );
 }
 
 /** Encodes a map; `level` is its own nesting level (0 for a document). */
-export function encodeMap(obj: Record<string, unknown>, allowTransforms = false, level = 0): EncodedMap {
+export function encodeMap(
+  obj: Record<string, unknown>,
+  allowTransforms = false,
+  level = 0,
+): EncodedMap {
   if (level > MAX_DEPTH) throw tooDeep();
   const out: Record<string, Encoded> = {};
   for (const [k, val] of Object.entries(obj)) {
@@ -143,7 +164,8 @@ function checkKeyLength(k: string): void {
 /** A map key or field-path segment a client may write. */
 export function checkFieldName(k: string): void {
   checkKeyLength(k);
-  if (RESERVED_FIELD_NAMES.has(k)) throw new CloudError('invalid-argument', `"${k}" cannot be a field name`);
+  if (RESERVED_FIELD_NAMES.has(k))
+    throw new CloudError('invalid-argument', `"${k}" cannot be a field name`);
 }
 
 function isTagged(e: Record<string, unknown>): string | undefined {
@@ -339,7 +361,8 @@ export function splitFieldPath(fieldPath: string): string[] {
     throw new CloudError('invalid-argument', 'Field paths must be non-empty text');
   }
   const parts = fieldPath.split('.');
-  if (parts.some((p) => p.length === 0)) throw new CloudError('invalid-argument', `Bad field path: ${fieldPath}`);
+  if (parts.some((p) => p.length === 0))
+    throw new CloudError('invalid-argument', `Bad field path: ${fieldPath}`);
   // A path reaches at most a field of a map at the deepest level.
   if (parts.length > MAX_DEPTH + 1) throw tooDeep();
   for (const p of parts) checkFieldName(p);

@@ -39,7 +39,9 @@ async function openEngine(config: ServerConfig): Promise<Engine> {
     return engine;
   }
   await mkdir(config.dataDir, { recursive: true });
-  const engine = new SqliteEngine(join(config.dataDir, 'tamrel.db'), { synchronous: config.sqliteSynchronous });
+  const engine = new SqliteEngine(join(config.dataDir, 'tamrel.db'), {
+    synchronous: config.sqliteSynchronous,
+  });
   await engine.init();
   return engine;
 }
@@ -73,7 +75,10 @@ export async function startServer(
     config,
     engine,
     accounts: new Accounts(engine, config.accounts),
-    hub: new LiveHub(engine, { resultBytes: config.live.resultBytes, onError: (e) => app.log.error(e) }),
+    hub: new LiveHub(engine, {
+      resultBytes: config.live.resultBytes,
+      onError: (e) => app.log.error(e),
+    }),
     files,
     liveSockets: new Map(),
   };

@@ -41,7 +41,8 @@ export function checkWrites(writes: WriteOp[]): void {
   for (const w of writes) {
     if (w.op === 'set') checkEncoded(w.data, -1, true);
     else if (w.op === 'update') {
-      for (const [fieldPath, e] of Object.entries(w.data)) checkEncoded(e, splitFieldPath(fieldPath).length - 1, true);
+      for (const [fieldPath, e] of Object.entries(w.data))
+        checkEncoded(e, splitFieldPath(fieldPath).length - 1, true);
     }
   }
 }
@@ -61,7 +62,8 @@ export function planCommit(
   for (const p of preconditions) {
     const doc = current.get(p.path);
     const have = doc && doc.data !== null ? doc.version : 0;
-    if (have !== p.version) throw new CloudError('aborted', 'A document read by the transaction has changed');
+    if (have !== p.version)
+      throw new CloudError('aborted', 'A document read by the transaction has changed');
   }
   const state = new Map<string, ValueMap | null>();
   const order: string[] = [];
@@ -83,7 +85,8 @@ export function planCommit(
   for (const w of writes) {
     let after: ValueMap | null;
     if (w.op === 'delete') after = null;
-    else if (w.op === 'set') after = w.merge ? mergeInto(load(w.path) ?? emptyMap(), w.data, ts) : resolveMap(w.data, ts);
+    else if (w.op === 'set')
+      after = w.merge ? mergeInto(load(w.path) ?? emptyMap(), w.data, ts) : resolveMap(w.data, ts);
     else {
       if (!exists(w.path)) throw new CloudError('not-found', `No document to update: ${w.path}`);
       after = applyUpdate(load(w.path)!, w.data, ts);
@@ -113,7 +116,8 @@ function isTag(e: Encoded, tag: string): boolean {
 function transformValue(e: Encoded, prior: Value | undefined, ts: Timestamp): Value | undefined {
   if (isTag(e, '$inc')) {
     const n = decodeValue((e as { $inc: Encoded }).$inc);
-    if (typeof n !== 'number') throw new CloudError('invalid-argument', 'increment() takes a number');
+    if (typeof n !== 'number')
+      throw new CloudError('invalid-argument', 'increment() takes a number');
     return typeof prior === 'number' ? prior + n : n;
   }
   if (isTag(e, '$sts')) return ts;
@@ -125,8 +129,14 @@ function transformValue(e: Encoded, prior: Value | undefined, ts: Timestamp): Va
 function resolveMap(m: EncodedMap, ts: Timestamp): ValueMap {
   const out = emptyMap();
   for (const [k, e] of Object.entries(m.$m)) {
-    if (isTag(e, '$del')) throw new CloudError('invalid-argument', 'deleteField() is only allowed in updates and merges');
-    out[k] = isTag(e, '$m') ? resolveMap(e as EncodedMap, ts) : (transformValue(e, undefined, ts) as Value);
+    if (isTag(e, '$del'))
+      throw new CloudError(
+        'invalid-argument',
+        'deleteField() is only allowed in updates and merges',
+      );
+    out[k] = isTag(e, '$m')
+      ? resolveMap(e as EncodedMap, ts)
+      : (transformValue(e, undefined, ts) as Value);
   }
   return out;
 }
@@ -159,7 +169,9 @@ function applyUpdate(base: ValueMap, fields: Record<string, Encoded>, ts: Timest
       parent = parent[part] as ValueMap;
     }
     const leaf = parts[parts.length - 1]!;
-    const v = isTag(e, '$m') ? resolveMap(e as EncodedMap, ts) : transformValue(e, parent[leaf], ts);
+    const v = isTag(e, '$m')
+      ? resolveMap(e as EncodedMap, ts)
+      : transformValue(e, parent[leaf], ts);
     if (v === undefined) delete parent[leaf];
     else parent[leaf] = v;
   }

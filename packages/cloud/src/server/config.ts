@@ -59,19 +59,25 @@ function int(value: string | undefined, fallback: number): number {
 
 function synchronous(value: string | undefined): 'FULL' | 'NORMAL' {
   const v = (value || 'FULL').toUpperCase();
-  if (v !== 'FULL' && v !== 'NORMAL') throw new Error(`TAMREL_SQLITE_SYNCHRONOUS must be FULL or NORMAL: ${value}`);
+  if (v !== 'FULL' && v !== 'NORMAL')
+    throw new Error(`TAMREL_SQLITE_SYNCHRONOUS must be FULL or NORMAL: ${value}`);
   return v;
 }
 
 const DAY = 24 * 60 * 60 * 1000;
 
 /** Settings read by earlier versions: their limits are now the per-pair and per-account ones below. */
-const REPLACED = ['TAMREL_SIGNIN_FAILURES_PER_EMAIL', 'TAMREL_SIGNIN_FAILURES_PER_ADDRESS', 'TAMREL_SIGNIN_WINDOW_MS'];
+const REPLACED = [
+  'TAMREL_SIGNIN_FAILURES_PER_EMAIL',
+  'TAMREL_SIGNIN_FAILURES_PER_ADDRESS',
+  'TAMREL_SIGNIN_WINDOW_MS',
+];
 
 function accountSettings(env: NodeJS.ProcessEnv): AccountSettings {
   for (const name of REPLACED) {
     // Said at start-up, so an operator who tuned the old throttle learns that the new one applies.
-    if (env[name] !== undefined) console.warn(`${name} is no longer read: see the sign-in settings in the cloud README`);
+    if (env[name] !== undefined)
+      console.warn(`${name} is no longer read: see the sign-in settings in the cloud README`);
   }
   return {
     signUpPerAddress: int(env.TAMREL_SIGNUP_PER_ADDRESS, 20),

@@ -21,7 +21,10 @@ const STATUS: Partial<Record<ErrorCode, number>> = {
 /** Turns any failure into an HTTP status and a coded body; unknown failures are "internal". */
 export function toErrorReply(err: unknown): { status: number; body: ErrorBody } {
   if (err instanceof CloudError) {
-    return { status: STATUS[err.code] ?? 400, body: { error: { code: err.code, message: err.message } } };
+    return {
+      status: STATUS[err.code] ?? 400,
+      body: { error: { code: err.code, message: err.message } },
+    };
   }
   const e = err as { statusCode?: number; code?: string; message?: string };
   if (typeof e?.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {

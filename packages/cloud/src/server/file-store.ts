@@ -22,7 +22,8 @@ export class FileStore {
     const counter = new Transform({
       transform(chunk: Buffer, _enc, cb) {
         size += chunk.length;
-        if (size > maxBytes) cb(new CloudError('invalid-argument', `File larger than ${maxBytes} bytes`));
+        if (size > maxBytes)
+          cb(new CloudError('invalid-argument', `File larger than ${maxBytes} bytes`));
         else cb(null, chunk);
       },
     });

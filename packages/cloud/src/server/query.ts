@@ -46,7 +46,13 @@ export function prepareQuery(spec: QuerySpec): PreparedQuery {
     const { id, value } = spec.startAfter;
     startAfter = { id, value: value === undefined ? undefined : decodeQueryValue(value) };
   }
-  const key = JSON.stringify([spec.parent, spec.where ?? [], spec.orderBy ?? null, spec.limit ?? null, spec.startAfter ?? null]);
+  const key = JSON.stringify([
+    spec.parent,
+    spec.where ?? [],
+    spec.orderBy ?? null,
+    spec.limit ?? null,
+    spec.startAfter ?? null,
+  ]);
   return { parent: spec.parent, where, orderBy, limit: spec.limit, startAfter, key };
 }
 
@@ -67,7 +73,13 @@ export interface Row {
 
 export function decodeRow(doc: StoredDoc): Row {
   const raw = doc.data!;
-  return { id: lastSegment(doc.path), path: doc.path, version: doc.version, data: decodeValue(JSON.parse(raw)) as ValueMap, raw };
+  return {
+    id: lastSegment(doc.path),
+    path: doc.path,
+    version: doc.version,
+    data: decodeValue(JSON.parse(raw)) as ValueMap,
+    raw,
+  };
 }
 
 /**
@@ -76,10 +88,12 @@ export function decodeRow(doc: StoredDoc): Row {
  * by document id ascending.
  */
 export function runQuery(q: PreparedQuery, rows: Row[]): Row[] {
-  let out = rows.filter((r) => q.where.every((w) => {
-    const v = getField(r.data, w.field);
-    return v !== undefined && compareValues(v, w.value) === 0;
-  }));
+  let out = rows.filter((r) =>
+    q.where.every((w) => {
+      const v = getField(r.data, w.field);
+      return v !== undefined && compareValues(v, w.value) === 0;
+    }),
+  );
   const sign = q.orderBy?.desc ? -1 : 1;
   let keyed: { row: Row; key: Value | undefined }[];
   if (q.orderBy) {
@@ -90,7 +104,10 @@ export function runQuery(q: PreparedQuery, rows: Row[]): Row[] {
       if (key !== undefined) keyed.push({ row, key });
     }
   } else keyed = out.map((row) => ({ row, key: undefined }));
-  const cmp = (a: { key: Value | undefined; id: string }, b: { key: Value | undefined; id: string }) => {
+  const cmp = (
+    a: { key: Value | undefined; id: string },
+    b: { key: Value | undefined; id: string },
+  ) => {
     if (q.orderBy) {
       const c = compareValues(a.key as Value, b.key as Value);
       if (c !== 0) return sign * c;

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
-  activityDayLabel, activityLogFields, activityRecord, activityRows, activitySymbol, filterActivity, projectCreatedActivity,
+  activityDayLabel,
+  activityLogFields,
+  activityRecord,
+  activityRows,
+  activitySymbol,
+  filterActivity,
+  projectCreatedActivity,
 } from './index.js';
 
 const now = new Date(2025, 2, 7, 8, 30);
@@ -11,7 +17,12 @@ describe('activity search', () => {
   const log = [
     { id: 1, action: 'Added Capital', description: 'Tower - Bank', actorDevice: 'Phone A' },
     { id: 2, action: 'Added Expense', description: 'Cement', actorDevice: 'CAPTAIN phone' },
-    { id: 3, action: 'Added Material Receipt', description: 'Escape Hardware - SI# 12', actorDevice: 'Phone B' },
+    {
+      id: 3,
+      action: 'Added Material Receipt',
+      description: 'Escape Hardware - SI# 12',
+      actorDevice: 'Phone B',
+    },
     { id: 4, action: 'Project Created' },
   ];
   it.each([
@@ -68,10 +79,20 @@ describe('activityRows', () => {
 
   it('fills missing fields with their defaults', () => {
     expect(activityRows([{}], now)[0]).toMatchObject({
-      header: null, symbol: 'history', colour: '#9E9E9E', title: '', description: '', actorDevice: 'Unknown', amount: '₱0.00',
+      header: null,
+      symbol: 'history',
+      colour: '#9E9E9E',
+      title: '',
+      description: '',
+      actorDevice: 'Unknown',
+      amount: '₱0.00',
     });
-    expect(activityRows([{ action: 'Added Capital', actorDevice: 'Phone', amount: 2500 }], now)[0]).toMatchObject({
-      symbol: 'plus-circle', actorDevice: 'Phone', amount: '₱2,500.00',
+    expect(
+      activityRows([{ action: 'Added Capital', actorDevice: 'Phone', amount: 2500 }], now)[0],
+    ).toMatchObject({
+      symbol: 'plus-circle',
+      actorDevice: 'Phone',
+      amount: '₱2,500.00',
     });
   });
 });
@@ -93,7 +114,13 @@ describe('activitySymbol', () => {
 describe('activityLogFields', () => {
   it('writes an empty reference and empty before and after maps', () => {
     expect(activityLogFields('Added Capital', 'Phone', 'Tower - Bank', 900)).toEqual({
-      action: 'Added Capital', actorDevice: 'Phone', amount: 900, description: 'Tower - Bank', refId: '', before: {}, after: {},
+      action: 'Added Capital',
+      actorDevice: 'Phone',
+      amount: 900,
+      description: 'Tower - Bank',
+      refId: '',
+      before: {},
+      after: {},
     });
   });
 });
@@ -103,12 +130,27 @@ describe('activityRecord', () => {
     [
       'an entry of a change made on a phone carries the empty references',
       { action: 'Added Capital', actorDevice: 'Phone', description: 'Tower - Bank', amount: 900 },
-      { action: 'Added Capital', actorDevice: 'Phone', amount: 900, description: 'Tower - Bank', timestamp: 'now', refId: '', before: {}, after: {} },
+      {
+        action: 'Added Capital',
+        actorDevice: 'Phone',
+        amount: 900,
+        description: 'Tower - Bank',
+        timestamp: 'now',
+        refId: '',
+        before: {},
+        after: {},
+      },
     ],
     [
       'a project creation is stored without them, by "System", for the contract amount',
       projectCreatedActivity('Tower', 1500.5),
-      { action: 'Project Created', actorDevice: 'System', amount: 1500.5, description: 'Tower', timestamp: 'now' },
+      {
+        action: 'Project Created',
+        actorDevice: 'System',
+        amount: 1500.5,
+        description: 'Tower',
+        timestamp: 'now',
+      },
     ],
   ])('%s', (_label, entry, record) => {
     expect(activityRecord(entry, 'now')).toStrictEqual(record);

@@ -57,13 +57,24 @@ export function activityLogFields(
   actorDevice: string,
   description: string,
   amount: number,
-): { action: string; actorDevice: string; amount: number; description: string } & ActivityReferences {
+): {
+  action: string;
+  actorDevice: string;
+  amount: number;
+  description: string;
+} & ActivityReferences {
   return { action, actorDevice, amount, description, refId: '', before: {}, after: {} };
 }
 
 /** The record of a new project, in its creation batch: by "System", for the contract amount. */
 export function projectCreatedActivity(name: string, contractAmount: number): ActivityEntry {
-  return { action: 'Project Created', actorDevice: 'System', description: name, amount: contractAmount, references: false };
+  return {
+    action: 'Project Created',
+    actorDevice: 'System',
+    description: name,
+    amount: contractAmount,
+    references: false,
+  };
 }
 
 /**
@@ -73,7 +84,9 @@ export function projectCreatedActivity(name: string, contractAmount: number): Ac
 export function activityMatchesSearch(record: DocMap, search: string): boolean {
   const query = search.toLowerCase();
   if (query === '') return true;
-  return ['action', 'description', 'actorDevice'].some((key) => docText(record, key).toLowerCase().includes(query));
+  return ['action', 'description', 'actorDevice'].some((key) =>
+    docText(record, key).toLowerCase().includes(query),
+  );
 }
 
 /** The records that pass the search, in the order given. */

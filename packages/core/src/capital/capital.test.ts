@@ -1,10 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import {
-  buildCapitalMap, capitalActivity, capitalAddition, capitalDeleteMessage, capitalDeletion, capitalEdit,
-  capitalEditTexts, capitalRow, capitalSummaryRows, capitalTotalLabel, filterCapital,
-  capitalEditErrors, capitalFormErrors, SOURCE_REQUIRED,
+  buildCapitalMap,
+  capitalActivity,
+  capitalAddition,
+  capitalDeleteMessage,
+  capitalDeletion,
+  capitalEdit,
+  capitalEditTexts,
+  capitalRow,
+  capitalSummaryRows,
+  capitalTotalLabel,
+  filterCapital,
+  capitalEditErrors,
+  capitalFormErrors,
+  SOURCE_REQUIRED,
 } from './index.js';
-import { AMOUNT_HINT, AMOUNT_NOT_POSITIVE, AMOUNT_TOO_LARGE, TEXT_TOO_LONG } from '../money/index.js';
+import {
+  AMOUNT_HINT,
+  AMOUNT_NOT_POSITIVE,
+  AMOUNT_TOO_LARGE,
+  TEXT_TOO_LONG,
+} from '../money/index.js';
 
 const stamp = (date: Date) => ({ toDate: () => date });
 const ledger = [
@@ -56,15 +72,33 @@ describe('adding capital', () => {
   });
 
   it.each([[null], [undefined], ['   ']])('asks for a device name when it is %j', (device) => {
-    expect(capitalAddition({ amountText: '100', source: 'Owner', remarks: '' }, device, 'u1', now)).toEqual({
-      ok: false, reason: 'deviceName', message: 'Please set your Device Display Name first.',
+    expect(
+      capitalAddition({ amountText: '100', source: 'Owner', remarks: '' }, device, 'u1', now),
+    ).toEqual({
+      ok: false,
+      reason: 'deviceName',
+      message: 'Please set your Device Display Name first.',
     });
   });
 
   it('creates the record with the sources as typed and moves both totals', () => {
-    expect(capitalAddition({ amountText: ' 2500.75 ', source: ' ', remarks: 'first' }, 'Site Phone', 'u1', now)).toEqual({
+    expect(
+      capitalAddition(
+        { amountText: ' 2500.75 ', source: ' ', remarks: 'first' },
+        'Site Phone',
+        'u1',
+        now,
+      ),
+    ).toEqual({
       ok: true,
-      record: { amount: 2500.75, source: ' ', remarks: 'first', date: now, deviceName: 'Site Phone', enteredByUid: 'u1' },
+      record: {
+        amount: 2500.75,
+        source: ' ',
+        remarks: 'first',
+        date: now,
+        deviceName: 'Site Phone',
+        enteredByUid: 'u1',
+      },
       totals: { capital: 2500.75, balance: 2500.75 },
     });
   });
@@ -74,14 +108,20 @@ describe('adding capital', () => {
     [undefined, 'Project - Bank'],
   ])('logs the project %j as %j', (name, description) => {
     expect(capitalActivity(name, 'Bank', 'Site Phone', 900)).toEqual({
-      action: 'Added Capital', actorDevice: 'Site Phone', description, amount: 900,
+      action: 'Added Capital',
+      actorDevice: 'Site Phone',
+      description,
+      amount: 900,
     });
   });
 });
 
 describe('editing and deleting capital', () => {
   it('prefills the stored source and the amount in plain decimal form', () => {
-    expect(capitalEditTexts({ source: 'Owner', amount: 5000 })).toEqual({ source: 'Owner', amountText: '5000.0' });
+    expect(capitalEditTexts({ source: 'Owner', amount: 5000 })).toEqual({
+      source: 'Owner',
+      amountText: '5000.0',
+    });
     expect(capitalEditTexts({})).toEqual({ source: '', amountText: '0.0' });
   });
 
@@ -99,22 +139,51 @@ describe('editing and deleting capital', () => {
   it('a deletion moves both totals down by the amount', () => {
     expect(capitalDeletion({ amount: 1250 })).toEqual({ capital: -1250, balance: -1250 });
     expect(capitalDeletion({})).toEqual({ capital: 0, balance: 0 });
-    expect(capitalDeleteMessage({ amount: 1250 })).toBe('Are you sure you want to delete this capital entry?\n\nAmount: ₱1,250.00');
+    expect(capitalDeleteMessage({ amount: 1250 })).toBe(
+      'Are you sure you want to delete this capital entry?\n\nAmount: ₱1,250.00',
+    );
   });
 });
 
 describe('buildCapitalMap', () => {
   it.each([
-    ['the shared source first',
+    [
+      'the shared source first',
       [{ source: 'Bank', amount: 1000 }, { amount: 300 }, { source: 'Bank', amount: 2500 }],
-      [['Bank', 3500], ['Unknown', 300]]],
-    ['the missing source first',
+      [
+        ['Bank', 3500],
+        ['Unknown', 300],
+      ],
+    ],
+    [
+      'the missing source first',
       [{ amount: 300 }, { source: 'Bank', amount: 1000 }, { source: 'Bank', amount: 2500 }],
-      [['Unknown', 300], ['Bank', 3500]]],
-    ['sources that look like numbers keep their place',
-      [{ source: 'Owner', amount: 1 }, { source: '2024', amount: 2 }, { source: null, amount: 4 }],
-      [['Owner', 1], ['2024', 2], ['Unknown', 4]]],
-    ['missing amounts count 0, a blank source stays its own', [{ source: 'A' }, { source: '', amount: 5 }], [['A', 0], ['', 5]]],
+      [
+        ['Unknown', 300],
+        ['Bank', 3500],
+      ],
+    ],
+    [
+      'sources that look like numbers keep their place',
+      [
+        { source: 'Owner', amount: 1 },
+        { source: '2024', amount: 2 },
+        { source: null, amount: 4 },
+      ],
+      [
+        ['Owner', 1],
+        ['2024', 2],
+        ['Unknown', 4],
+      ],
+    ],
+    [
+      'missing amounts count 0, a blank source stays its own',
+      [{ source: 'A' }, { source: '', amount: 5 }],
+      [
+        ['A', 0],
+        ['', 5],
+      ],
+    ],
     ['no records', [], []],
   ])('%s', (_label, records, entries) => {
     expect([...buildCapitalMap(records)]).toEqual(entries);
@@ -138,13 +207,20 @@ describe('the add and edit dialogs mark their fields', () => {
     ['an empty source', { ...form, source: '' }, { source: SOURCE_REQUIRED }],
     ['a long remark', { ...form, remarks: 'r'.repeat(201) }, { remarks: TEXT_TOO_LONG }],
   ])('%s', (_label, given, marked) => {
-    const errors = Object.fromEntries(Object.entries(capitalFormErrors(given)).filter(([, m]) => m));
+    const errors = Object.fromEntries(
+      Object.entries(capitalFormErrors(given)).filter(([, m]) => m),
+    );
     expect(errors).toEqual(marked);
-    expect(capitalAddition(given, 'Dev', 'u1', new Date()).ok).toBe(Object.keys(marked).length === 0);
+    expect(capitalAddition(given, 'Dev', 'u1', new Date()).ok).toBe(
+      Object.keys(marked).length === 0,
+    );
   });
 
   it('the edit takes an empty amount as 0 but marks an unreadable one', () => {
-    expect(capitalEditErrors({ source: 'Bank', amountText: '' })).toEqual({ amountText: undefined, source: undefined });
+    expect(capitalEditErrors({ source: 'Bank', amountText: '' })).toEqual({
+      amountText: undefined,
+      source: undefined,
+    });
     expect(capitalEditErrors({ source: 'Bank', amountText: '12 500' }).amountText).toBeUndefined();
     expect(capitalEditErrors({ source: 'Bank', amountText: '12,50' }).amountText).toBe(AMOUNT_HINT);
   });

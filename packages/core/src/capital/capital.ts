@@ -3,7 +3,12 @@
 
 import { formatDatePattern, timestampToDate } from '../money/dates.js';
 import { type DocMap, docNumber, docText } from '../money/doc.js';
-import { amountFieldError, hasNoErrors, textFieldError, type FieldErrors } from '../money/fields.js';
+import {
+  amountFieldError,
+  hasNoErrors,
+  textFieldError,
+  type FieldErrors,
+} from '../money/fields.js';
 import { MoneyFormatter, parseAmount, plainDecimal } from '../money/money.js';
 import type { ActivityEntry } from '../activity/log.js';
 
@@ -104,7 +109,9 @@ export const SOURCE_REQUIRED = 'Enter where the money came from';
  * What the add-capital dialog's fields say before "Add": an amount above 0 (an empty field is
  * not 0), a source (spaces count as text), every text under its length.
  */
-export function capitalFormErrors(form: CapitalForm): FieldErrors<'amountText' | 'source' | 'remarks'> {
+export function capitalFormErrors(
+  form: CapitalForm,
+): FieldErrors<'amountText' | 'source' | 'remarks'> {
   return {
     amountText: amountFieldError(form.amountText, { empty: 'refuse', positive: true }),
     source: textFieldError(form.source, SOURCE_REQUIRED),
@@ -113,7 +120,10 @@ export function capitalFormErrors(form: CapitalForm): FieldErrors<'amountText' |
 }
 
 /** What the edit dialog's fields say before "Update": an empty amount counts 0, unreadable is marked. */
-export function capitalEditErrors(texts: { source: string; amountText: string }): FieldErrors<'amountText' | 'source'> {
+export function capitalEditErrors(texts: {
+  source: string;
+  amountText: string;
+}): FieldErrors<'amountText' | 'source'> {
   return {
     amountText: amountFieldError(texts.amountText, { empty: 'zero' }),
     source: textFieldError(texts.source),
@@ -147,11 +157,20 @@ export function capitalAddition(
   now: Date,
 ): CapitalAddResult {
   const amount = capitalAddAmount(form);
-  if (amount === null || !hasNoErrors(capitalFormErrors(form))) return { ok: false, reason: 'invalid' };
-  if (!hasDeviceDisplayName(deviceName)) return { ok: false, reason: 'deviceName', message: DEVICE_NAME_REQUIRED };
+  if (amount === null || !hasNoErrors(capitalFormErrors(form)))
+    return { ok: false, reason: 'invalid' };
+  if (!hasDeviceDisplayName(deviceName))
+    return { ok: false, reason: 'deviceName', message: DEVICE_NAME_REQUIRED };
   return {
     ok: true,
-    record: { amount, source: form.source, remarks: form.remarks, date: now, deviceName, enteredByUid: uid },
+    record: {
+      amount,
+      source: form.source,
+      remarks: form.remarks,
+      date: now,
+      deviceName,
+      enteredByUid: uid,
+    },
     totals: capitalTotalsChange(amount),
   };
 }
@@ -166,12 +185,20 @@ export function capitalActivity(
   deviceName: string,
   amount: number,
 ): CapitalActivity {
-  return { action: 'Added Capital', actorDevice: deviceName, description: `${projectName ?? 'Project'} - ${source}`, amount };
+  return {
+    action: 'Added Capital',
+    actorDevice: deviceName,
+    description: `${projectName ?? 'Project'} - ${source}`,
+    amount,
+  };
 }
 
 /** The edit dialog's first texts: the stored source and the amount in plain decimal form. */
 export function capitalEditTexts(record: DocMap): { source: string; amountText: string } {
-  return { source: docText(record, 'source'), amountText: plainDecimal(docNumber(record, 'amount')) };
+  return {
+    source: docText(record, 'source'),
+    amountText: plainDecimal(docNumber(record, 'amount')),
+  };
 }
 
 /**
@@ -183,7 +210,10 @@ export function capitalEdit(
   texts: { source: string; amountText: string },
 ): { update: { source: string; amount: number }; totals: { capital: number; balance: number } } {
   const amount = parseAmount(texts.amountText);
-  return { update: { source: texts.source, amount }, totals: capitalTotalsChange(amount - docNumber(record, 'amount')) };
+  return {
+    update: { source: texts.source, amount },
+    totals: capitalTotalsChange(amount - docNumber(record, 'amount')),
+  };
 }
 
 /** The totals a deletion moves: both down by the record's amount. */
@@ -217,6 +247,8 @@ export function buildCapitalMap(records: readonly DocMap[]): Map<string, number>
 }
 
 /** The capital summary card's rows, in map order, with the totals in the money format. */
-export function capitalSummaryRows(map: ReadonlyMap<string, number>): { source: string; total: number; amount: string }[] {
+export function capitalSummaryRows(
+  map: ReadonlyMap<string, number>,
+): { source: string; total: number; amount: string }[] {
   return [...map].map(([source, total]) => ({ source, total, amount: MoneyFormatter.peso(total) }));
 }

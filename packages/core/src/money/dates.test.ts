@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { calendarDaysBetween, docDate, docMaps, docNumber, docText, formatDatePattern, timestampToDate, wholeDaysElapsed } from './index.js';
+import {
+  calendarDaysBetween,
+  docDate,
+  docMaps,
+  docNumber,
+  docText,
+  formatDatePattern,
+  timestampToDate,
+  wholeDaysElapsed,
+} from './index.js';
 
 const stamp = (date: Date) => ({ toDate: () => date });
 
@@ -34,7 +43,15 @@ describe('timestampToDate', () => {
     ['text', '2025-03-07', null],
     ['a number', 1741305600000, null],
     ['an invalid Date', new Date(NaN), null],
-    ['a timestamp whose toDate throws', { toDate: () => { throw new Error('x'); } }, null],
+    [
+      'a timestamp whose toDate throws',
+      {
+        toDate: () => {
+          throw new Error('x');
+        },
+      },
+      null,
+    ],
     ['a map without toDate', { seconds: 1 }, null],
   ])('%s', (_label, value, expected) => {
     expect(timestampToDate(value)).toEqual(expected);
@@ -62,7 +79,14 @@ describe('calendar and elapsed days', () => {
 });
 
 describe('document readers', () => {
-  const doc = { n: 5, s: 'x', bad: 'five', nan: NaN, list: [{ a: 1 }, 'junk', null, [1]], at: stamp(new Date(2025, 0, 1)) };
+  const doc = {
+    n: 5,
+    s: 'x',
+    bad: 'five',
+    nan: NaN,
+    list: [{ a: 1 }, 'junk', null, [1]],
+    at: stamp(new Date(2025, 0, 1)),
+  };
   it('fall back on missing or mistyped keys and never fail', () => {
     expect(docNumber(doc, 'n')).toBe(5);
     expect(docNumber(doc, 'bad')).toBe(0);

@@ -2,10 +2,28 @@
 // stored timestamps.
 
 const MONTHS = [
-  'January', 'February', 'March', 'April', 'May', 'June',
-  'July', 'August', 'September', 'October', 'November', 'December',
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
 ] as const;
-const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
+const WEEKDAYS = [
+  'Sunday',
+  'Monday',
+  'Tuesday',
+  'Wednesday',
+  'Thursday',
+  'Friday',
+  'Saturday',
+] as const;
 
 const DAY_MS = 86_400_000;
 
@@ -44,24 +62,42 @@ export function formatDatePattern(date: Date, pattern: string): string {
     const month = date.getMonth();
     const hours = date.getHours();
     switch (token) {
-      case 'yyyy': return pad(date.getFullYear(), 4);
-      case 'y': return String(date.getFullYear());
-      case 'MMMM': return MONTHS[month] ?? '';
-      case 'MMM': return (MONTHS[month] ?? '').slice(0, 3);
-      case 'MM': return pad(month + 1, 2);
-      case 'M': return String(month + 1);
-      case 'dd': return pad(date.getDate(), 2);
-      case 'd': return String(date.getDate());
-      case 'EEEE': return WEEKDAYS[date.getDay()] ?? '';
-      case 'EEE': return (WEEKDAYS[date.getDay()] ?? '').slice(0, 3);
-      case 'HH': return pad(hours, 2);
-      case 'H': return String(hours);
-      case 'hh': return pad(hours % 12 === 0 ? 12 : hours % 12, 2);
-      case 'h': return String(hours % 12 === 0 ? 12 : hours % 12);
-      case 'mm': return pad(date.getMinutes(), 2);
-      case 'ss': return pad(date.getSeconds(), 2);
-      case 'a': return hours < 12 ? 'AM' : 'PM';
-      default: return token.slice(1, -1);
+      case 'yyyy':
+        return pad(date.getFullYear(), 4);
+      case 'y':
+        return String(date.getFullYear());
+      case 'MMMM':
+        return MONTHS[month] ?? '';
+      case 'MMM':
+        return (MONTHS[month] ?? '').slice(0, 3);
+      case 'MM':
+        return pad(month + 1, 2);
+      case 'M':
+        return String(month + 1);
+      case 'dd':
+        return pad(date.getDate(), 2);
+      case 'd':
+        return String(date.getDate());
+      case 'EEEE':
+        return WEEKDAYS[date.getDay()] ?? '';
+      case 'EEE':
+        return (WEEKDAYS[date.getDay()] ?? '').slice(0, 3);
+      case 'HH':
+        return pad(hours, 2);
+      case 'H':
+        return String(hours);
+      case 'hh':
+        return pad(hours % 12 === 0 ? 12 : hours % 12, 2);
+      case 'h':
+        return String(hours % 12 === 0 ? 12 : hours % 12);
+      case 'mm':
+        return pad(date.getMinutes(), 2);
+      case 'ss':
+        return pad(date.getSeconds(), 2);
+      case 'a':
+        return hours < 12 ? 'AM' : 'PM';
+      default:
+        return token.slice(1, -1);
     }
   });
 }

@@ -35,5 +35,7 @@ export function docDate(doc: DocMap | null | undefined, key: string): Date | nul
 }
 
 export function isDocMap(value: unknown): value is DocMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date)
+  );
 }

@@ -44,7 +44,9 @@ describe('formAmount', () => {
 
   it('rounds like the peso format, so a line and the shared format never disagree', () => {
     for (const amount of [1.005, 2.675, 0.125, 10.235, 1e-7, 0.1 + 0.2]) {
-      expect(MoneyFormatter.peso(amount)).toBe(formAmount(amount).replace(/\B(?=(\d{3})+\.)/g, ','));
+      expect(MoneyFormatter.peso(amount)).toBe(
+        formAmount(amount).replace(/\B(?=(\d{3})+\.)/g, ','),
+      );
     }
   });
 });

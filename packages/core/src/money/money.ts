@@ -52,11 +52,23 @@ export const MoneyFormatter = {
     let digits = '';
     for (const part of pesoFormat.formatToParts(amount)) {
       switch (part.type) {
-        case 'minusSign': sign = '-'; break;
-        case 'integer': case 'fraction': case 'nan': case 'infinity': digits += part.value; break;
-        case 'group': digits += ','; break;
-        case 'decimal': digits += '.'; break;
-        default: break;
+        case 'minusSign':
+          sign = '-';
+          break;
+        case 'integer':
+        case 'fraction':
+        case 'nan':
+        case 'infinity':
+          digits += part.value;
+          break;
+        case 'group':
+          digits += ',';
+          break;
+        case 'decimal':
+          digits += '.';
+          break;
+        default:
+          break;
       }
     }
     if (!/[1-9]/.test(digits) && !/[^0-9.,]/.test(digits)) sign = '';
@@ -108,7 +120,8 @@ export function readAmount(text: string | null | undefined): AmountReading {
   if (!DECIMAL.test(trimmed)) return { ok: false, reason: 'invalid', message: AMOUNT_HINT };
   const value = Number(trimmed) + 0;
   if (!Number.isFinite(value)) return { ok: false, reason: 'too-large', message: AMOUNT_TOO_LARGE };
-  if (Math.abs(value) > MAX_AMOUNT) return { ok: false, reason: 'too-large', message: AMOUNT_TOO_LARGE };
+  if (Math.abs(value) > MAX_AMOUNT)
+    return { ok: false, reason: 'too-large', message: AMOUNT_TOO_LARGE };
   return { ok: true, value };
 }
 

@@ -21,7 +21,11 @@ describe('projectScheduleIndicator', () => {
     ['a start in the future', 0, daysAgo(-10), 20, -50, 'Ahead', '#2196F3'],
     ['a store timestamp', 50, { toDate: () => daysAgo(10) }, 20, 50, 'On Schedule', '#4CAF50'],
   ])('%s', (_label, progress, start, duration, expected, status, colour) => {
-    expect(projectScheduleIndicator(progress, start, duration, now)).toEqual({ expected, status, colour });
+    expect(projectScheduleIndicator(progress, start, duration, now)).toEqual({
+      expected,
+      status,
+      colour,
+    });
   });
 });
 
@@ -43,18 +47,65 @@ describe('projectForecast', () => {
   });
 
   it.each([
-    ['P 0', 1000, 400, 0, { estimatedFinalCost: 400, confidence: 'Low', unreliableWarning: '⚠ Forecast unreliable — project just started' }],
-    ['P 4.9', 1000, 40, 4.9, { unreliableWarning: '⚠ Forecast unreliable — project just started', progressText: '4.9% project progress' }],
+    [
+      'P 0',
+      1000,
+      400,
+      0,
+      {
+        estimatedFinalCost: 400,
+        confidence: 'Low',
+        unreliableWarning: '⚠ Forecast unreliable — project just started',
+      },
+    ],
+    [
+      'P 4.9',
+      1000,
+      40,
+      4.9,
+      {
+        unreliableWarning: '⚠ Forecast unreliable — project just started',
+        progressText: '4.9% project progress',
+      },
+    ],
     ['P 5', 1000, 40, 5, { unreliableWarning: null, confidence: 'Low' }],
     ['P 10', 1000, 40, 10, { confidence: 'Medium' }],
     ['P 40', 1000, 40, 40, { confidence: 'High', confidenceColour: '#4CAF50' }],
     ['C 0', 0, 500, 50, { profitPercent: 0, estimatedProfit: -1000 }],
     ['P above 100 fills the bar only to 1', 1000, 500, 150, { progressBar: 1 }],
-    ['a profit of exactly a half percent rounds away from zero', 1000, 995, 100, { profitPercent: 1 }],
-    ['a loss of exactly a half percent rounds away from zero', 1000, 1005, 100, { profitPercent: -1 }],
-    ['break-even is still profitable', 1000, 290, 29, // 290 / 0.29 is 1000.0000000000001
-      { estimatedFinalCost: 1000, estimatedProfit: 0, verdict: '✔ Project still profitable', profitText: '₱0.00 (0%)' }],
-    ['a shortfall below a centavo is no loss', 1000, 1000.001, 100, { losing: false, verdict: '✔ Project still profitable' }],
+    [
+      'a profit of exactly a half percent rounds away from zero',
+      1000,
+      995,
+      100,
+      { profitPercent: 1 },
+    ],
+    [
+      'a loss of exactly a half percent rounds away from zero',
+      1000,
+      1005,
+      100,
+      { profitPercent: -1 },
+    ],
+    [
+      'break-even is still profitable',
+      1000,
+      290,
+      29, // 290 / 0.29 is 1000.0000000000001
+      {
+        estimatedFinalCost: 1000,
+        estimatedProfit: 0,
+        verdict: '✔ Project still profitable',
+        profitText: '₱0.00 (0%)',
+      },
+    ],
+    [
+      'a shortfall below a centavo is no loss',
+      1000,
+      1000.001,
+      100,
+      { losing: false, verdict: '✔ Project still profitable' },
+    ],
   ])('%s', (_label, c, x, p, expected) => {
     expect(projectForecast(c, x, p)).toMatchObject(expected);
   });
@@ -62,19 +113,40 @@ describe('projectForecast', () => {
 
 describe('projectSummary', () => {
   it('formats the money lines and the progress line', () => {
-    const summary = projectSummary({ contractAmount: 200_000, capital: 50_000, totalExpenses: 60_000, balance: -10_000, progressPercent: 25 });
+    const summary = projectSummary({
+      contractAmount: 200_000,
+      capital: 50_000,
+      totalExpenses: 60_000,
+      balance: -10_000,
+      progressPercent: 25,
+    });
     expect(summary).toMatchObject({
       spentPercent: 30,
       balanceColour: '#F44336',
       progressBar: 0.25,
-      lines: { contract: 'Contract Amount: ₱200,000.00', capital: 'Capital: ₱50,000.00', expenses: 'Expenses: ₱60,000.00', balance: 'Balance: -₱10,000.00' },
+      lines: {
+        contract: 'Contract Amount: ₱200,000.00',
+        capital: 'Capital: ₱50,000.00',
+        expenses: 'Expenses: ₱60,000.00',
+        balance: 'Balance: -₱10,000.00',
+      },
       progressLine: '🟢 Progress 25.00% • Spent 30.00%',
     });
   });
 
   it.each([
-    ['contract 0 spends 0.00 %', { totalExpenses: 5000 }, '🟢 Progress 0.00% • Spent 0.00%', '#4CAF50'],
-    ['a zero balance is green', { contractAmount: 10, balance: 0, progressPercent: 12.345 }, '🟢 Progress 12.35% • Spent 0.00%', '#4CAF50'],
+    [
+      'contract 0 spends 0.00 %',
+      { totalExpenses: 5000 },
+      '🟢 Progress 0.00% • Spent 0.00%',
+      '#4CAF50',
+    ],
+    [
+      'a zero balance is green',
+      { contractAmount: 10, balance: 0, progressPercent: 12.345 },
+      '🟢 Progress 12.35% • Spent 0.00%',
+      '#4CAF50',
+    ],
   ])('%s', (_label, project, line, colour) => {
     const summary = projectSummary(project);
     expect(summary.progressLine).toBe(line);

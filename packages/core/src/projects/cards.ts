@@ -36,7 +36,8 @@ export function projectScheduleIndicator(
 ): ScheduleIndicator {
   const start = timestampToDate(startDate);
   // Multiplying before dividing keeps whole results exact (7 of 10 days is 70, not 70.000…01).
-  const expected = !start || !(duration >= 1) ? 0 : Math.min(100, (wholeDaysElapsed(start, now) * 100) / duration);
+  const expected =
+    !start || !(duration >= 1) ? 0 : Math.min(100, (wholeDaysElapsed(start, now) * 100) / duration);
   if (progress > expected + 5) return { expected, status: 'Ahead', colour: STATUS_COLOURS.blue };
   if (progress < expected - 5) return { expected, status: 'Delayed', colour: STATUS_COLOURS.red };
   return { expected, status: 'On Schedule', colour: STATUS_COLOURS.green };
@@ -113,17 +114,24 @@ export interface ProjectForecast {
 }
 
 /** The cost forecast from contract amount, expenses and progress (percent). */
-export function projectForecast(contractAmount: number, totalExpenses: number, progressPercent: number): ProjectForecast {
+export function projectForecast(
+  contractAmount: number,
+  totalExpenses: number,
+  progressPercent: number,
+): ProjectForecast {
   const fraction = progressPercent / 100;
   // Expenses × 100 / progress rather than expenses / (progress / 100): 300 spent at 30 % is
   // exactly 1000, not 1000.0000000000001.
   const estimatedFinalCost = fraction > 0 ? (totalExpenses * 100) / progressPercent : totalExpenses;
   const estimatedProfit = contractAmount - estimatedFinalCost;
-  const profitPercent = contractAmount > 0 ? roundDecimals((estimatedProfit / contractAmount) * 100, 0) : 0;
+  const profitPercent =
+    contractAmount > 0 ? roundDecimals((estimatedProfit / contractAmount) * 100, 0) : 0;
   const [confidence, confidenceColour]: [ForecastConfidence, string] =
-    progressPercent >= 40 ? ['High', STATUS_COLOURS.green]
-    : progressPercent >= 10 ? ['Medium', STATUS_COLOURS.orange]
-    : ['Low', STATUS_COLOURS.red];
+    progressPercent >= 40
+      ? ['High', STATUS_COLOURS.green]
+      : progressPercent >= 10
+        ? ['Medium', STATUS_COLOURS.orange]
+        : ['Low', STATUS_COLOURS.red];
   // A loss is one that shows: a shortfall below half a centavo reads ₱0.00 and is no loss.
   const losing = roundDecimals(estimatedProfit, 2) < 0;
   return {

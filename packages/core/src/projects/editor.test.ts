@@ -1,13 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import {
-  MAX_NAME_LENGTH, NAME_TOO_LONG, pickedStartDate, projectFormChanged, projectSaveFields, startDateHint,
+  MAX_NAME_LENGTH,
+  NAME_TOO_LONG,
+  pickedStartDate,
+  projectFormChanged,
+  projectSaveFields,
+  startDateHint,
   type ProjectForm,
 } from './index.js';
 
 const start = new Date(2025, 2, 7);
 const form = (over: Partial<ProjectForm> = {}): ProjectForm => ({
-  name: ' Tower ', address: '   ', city: ' Cebu ', province: 'Cebu ', durationText: ' 12 ', startDate: start,
-  scopes: [{ name: 'A', amount: 100 }, { name: 'B', amount: 200 }, { name: 'C', amount: 300 }],
+  name: ' Tower ',
+  address: '   ',
+  city: ' Cebu ',
+  province: 'Cebu ',
+  durationText: ' 12 ',
+  startDate: start,
+  scopes: [
+    { name: 'A', amount: 100 },
+    { name: 'B', amount: 200 },
+    { name: 'C', amount: 300 },
+  ],
   ...over,
 });
 
@@ -17,8 +31,15 @@ describe('projectSaveFields', () => {
     expect(result).toEqual({
       ok: true,
       fields: {
-        name: 'Tower', address: '', city: 'Cebu', province: 'Cebu', contractAmount: 600, estimatedCost: 600,
-        duration: 12, startDate: start, scopes: form().scopes,
+        name: 'Tower',
+        address: '',
+        city: 'Cebu',
+        province: 'Cebu',
+        contractAmount: 600,
+        estimatedCost: 600,
+        duration: 12,
+        startDate: start,
+        scopes: form().scopes,
       },
     });
   });
@@ -50,9 +71,16 @@ describe('startDateHint', () => {
 describe('name caps', () => {
   const long = 'x'.repeat(MAX_NAME_LENGTH + 1);
   it.each([
-    ['name', 'name'], ['address', 'address'], ['city', 'city'], ['province', 'province'],
+    ['name', 'name'],
+    ['address', 'address'],
+    ['city', 'city'],
+    ['province', 'province'],
   ] as const)('an overlong %s is refused for its field', (_label, field) => {
-    expect(projectSaveFields(form({ [field]: long }))).toEqual({ ok: false, field, message: NAME_TOO_LONG });
+    expect(projectSaveFields(form({ [field]: long }))).toEqual({
+      ok: false,
+      field,
+      message: NAME_TOO_LONG,
+    });
   });
 
   it('takes a name of exactly the cap, outer spaces not counted', () => {
@@ -78,7 +106,15 @@ describe('pickedStartDate', () => {
 });
 
 describe('projectFormChanged', () => {
-  const empty: ProjectForm = { name: '', address: '', city: '', province: '', durationText: '0', startDate: null, scopes: [] };
+  const empty: ProjectForm = {
+    name: '',
+    address: '',
+    city: '',
+    province: '',
+    durationText: '0',
+    startDate: null,
+    scopes: [],
+  };
   it.each([
     ['nothing typed', {}, false],
     ['a name', { name: 'T' }, true],

@@ -61,7 +61,9 @@ export type ProjectSaveResult =
   | { ok: false; field: ProjectTextField | 'startDate'; message: string };
 
 /** The form's text fields with what is wrong with each (null when nothing). */
-export function projectFieldErrors(form: Pick<ProjectForm, ProjectTextField>): Record<ProjectTextField, string | null> {
+export function projectFieldErrors(
+  form: Pick<ProjectForm, ProjectTextField>,
+): Record<ProjectTextField, string | null> {
   return {
     name: projectNameError(form.name),
     address: nameLengthError(form.address),
@@ -82,7 +84,8 @@ export function projectSaveFields(form: ProjectForm): ProjectSaveResult {
     const message = errors[field];
     if (message) return { ok: false, field, message };
   }
-  if (!form.startDate) return { ok: false, field: 'startDate', message: 'Error: Please select a start date' };
+  if (!form.startDate)
+    return { ok: false, field: 'startDate', message: 'Error: Please select a start date' };
   const total = scopesContractTotal(form.scopes);
   return {
     ok: true,
@@ -107,6 +110,7 @@ export function projectSaveFields(form: ProjectForm): ProjectSaveResult {
 export function projectFormChanged(initial: ProjectForm, current: ProjectForm): boolean {
   const texts: (keyof ProjectForm)[] = ['name', 'address', 'city', 'province'];
   if (texts.some((key) => initial[key] !== current[key])) return true;
-  if ((initial.startDate?.getTime() ?? null) !== (current.startDate?.getTime() ?? null)) return true;
+  if ((initial.startDate?.getTime() ?? null) !== (current.startDate?.getTime() ?? null))
+    return true;
   return JSON.stringify(initial.scopes) !== JSON.stringify(current.scopes);
 }

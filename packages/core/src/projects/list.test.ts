@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
-  companyHeaderText, companyNameDialogText, companyNameToSave, groupProjectsByCity, orderProjectsNewestFirst,
-  projectCard, projectCardColor, projectDayCounter, projectHealth,
+  companyHeaderText,
+  companyNameDialogText,
+  companyNameToSave,
+  groupProjectsByCity,
+  orderProjectsNewestFirst,
+  projectCard,
+  projectCardColor,
+  projectDayCounter,
+  projectHealth,
 } from './index.js';
 
 const now = new Date(2025, 2, 7, 9, 30);
@@ -38,12 +45,24 @@ describe('projectDayCounter', () => {
 
 describe('projectCard', () => {
   it.each([
-    ['a zero contract spends 0.00 % and stays healthy', { contractAmount: 0, totalExpenses: 9e6, progressPercent: 0 },
-      'Day 0 • Progress 0.00% • Spent 0.00%', 'Healthy'],
-    ['shares are rounded to two decimals', { contractAmount: 3, totalExpenses: 1, progressPercent: 33.333, startDate: now },
-      'Day 1 • Progress 33.33% • Spent 33.33%', 'Healthy'],
-    ['40 % done with 45 % spent', { contractAmount: 1000, totalExpenses: 450, progressPercent: 40 },
-      'Day 0 • Progress 40.00% • Spent 45.00%', 'Slight Over'],
+    [
+      'a zero contract spends 0.00 % and stays healthy',
+      { contractAmount: 0, totalExpenses: 9e6, progressPercent: 0 },
+      'Day 0 • Progress 0.00% • Spent 0.00%',
+      'Healthy',
+    ],
+    [
+      'shares are rounded to two decimals',
+      { contractAmount: 3, totalExpenses: 1, progressPercent: 33.333, startDate: now },
+      'Day 1 • Progress 33.33% • Spent 33.33%',
+      'Healthy',
+    ],
+    [
+      '40 % done with 45 % spent',
+      { contractAmount: 1000, totalExpenses: 450, progressPercent: 40 },
+      'Day 0 • Progress 40.00% • Spent 45.00%',
+      'Slight Over',
+    ],
   ])('%s', (_label, project, line, label) => {
     const card = projectCard(project, now);
     expect(card.line).toBe(line);
@@ -52,7 +71,13 @@ describe('projectCard', () => {
 
   it('falls back on a missing name and limits the bars to 0 … 1', () => {
     const card = projectCard({ contractAmount: 100, totalExpenses: 250, progressPercent: -3 }, now);
-    expect(card).toMatchObject({ name: 'No Name', spentBar: 1, progressBar: 0, duration: 0, startDate: null });
+    expect(card).toMatchObject({
+      name: 'No Name',
+      spentBar: 1,
+      progressBar: 0,
+      duration: 0,
+      startDate: null,
+    });
   });
 });
 
@@ -79,13 +104,43 @@ describe('groupProjectsByCity', () => {
   ];
 
   it('groups by trimmed lower-cased city, sorted by key, with totals and titles', () => {
-    expect(groupProjectsByCity(projects).map(({ key, name, title, subtitle, projects: ps }) => ({
-      key, name, title, subtitle, names: ps.map((p) => p.name),
-    }))).toEqual([
-      { key: '', name: 'Unknown City', title: 'UNKNOWN CITY, LEYTE', subtitle: 'Projects: 1 | Contract: ₱50.00 | Spent: ₱0.00', names: ['P2'] },
-      { key: 'cebu', name: 'Cebu', title: 'CEBU, CEBU', subtitle: 'Projects: 2 | Contract: ₱1,000.00 | Spent: ₱230.50', names: ['P1', 'P4'] },
-      { key: 'davao', name: 'Davao', title: 'DAVAO', subtitle: 'Projects: 1 | Contract: ₱0.00 | Spent: ₱0.00', names: ['P6'] },
-      { key: 'unknown city', name: 'Unknown city', title: 'UNKNOWN CITY', subtitle: 'Projects: 2 | Contract: ₱0.00 | Spent: ₱0.00', names: ['P3', 'P5'] },
+    expect(
+      groupProjectsByCity(projects).map(({ key, name, title, subtitle, projects: ps }) => ({
+        key,
+        name,
+        title,
+        subtitle,
+        names: ps.map((p) => p.name),
+      })),
+    ).toEqual([
+      {
+        key: '',
+        name: 'Unknown City',
+        title: 'UNKNOWN CITY, LEYTE',
+        subtitle: 'Projects: 1 | Contract: ₱50.00 | Spent: ₱0.00',
+        names: ['P2'],
+      },
+      {
+        key: 'cebu',
+        name: 'Cebu',
+        title: 'CEBU, CEBU',
+        subtitle: 'Projects: 2 | Contract: ₱1,000.00 | Spent: ₱230.50',
+        names: ['P1', 'P4'],
+      },
+      {
+        key: 'davao',
+        name: 'Davao',
+        title: 'DAVAO',
+        subtitle: 'Projects: 1 | Contract: ₱0.00 | Spent: ₱0.00',
+        names: ['P6'],
+      },
+      {
+        key: 'unknown city',
+        name: 'Unknown city',
+        title: 'UNKNOWN CITY',
+        subtitle: 'Projects: 2 | Contract: ₱0.00 | Spent: ₱0.00',
+        names: ['P3', 'P5'],
+      },
     ]);
   });
 
@@ -102,7 +157,12 @@ describe('orderProjectsNewestFirst', () => {
       { name: 'new', createdAt: { toDate: () => new Date(2025, 0, 1) } },
       { name: 'none2', createdAt: null },
     ];
-    expect(orderProjectsNewestFirst(list).map((p) => p.name)).toEqual(['new', 'old', 'none1', 'none2']);
+    expect(orderProjectsNewestFirst(list).map((p) => p.name)).toEqual([
+      'new',
+      'old',
+      'none1',
+      'none2',
+    ]);
   });
 });
 

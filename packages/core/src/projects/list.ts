@@ -49,7 +49,9 @@ export function projectDayCounter(startDate: unknown, now: Date): number {
 /** The spent share in percent, to two decimals; 0 when the contract amount is not above 0. */
 export function projectSpentPercent(project: DocMap): number {
   const contract = docNumber(project, 'contractAmount');
-  return contract > 0 ? roundDecimals((docNumber(project, 'totalExpenses') / contract) * 100, 2) : 0;
+  return contract > 0
+    ? roundDecimals((docNumber(project, 'totalExpenses') / contract) * 100, 2)
+    : 0;
 }
 
 function clampFraction(value: number): number {
@@ -94,12 +96,21 @@ export function projectCard(project: DocMap, now: Date): ProjectCard {
   };
 }
 
-const CARD_COLOURS = ['#E3F2FD', '#E8F5E9', '#FFF3E0', '#F3E5F5', '#E0F7FA', '#FFEBEE', '#EDE7F6'] as const;
+const CARD_COLOURS = [
+  '#E3F2FD',
+  '#E8F5E9',
+  '#FFF3E0',
+  '#F3E5F5',
+  '#E0F7FA',
+  '#FFEBEE',
+  '#EDE7F6',
+] as const;
 
 /** The card's pastel background, fixed by the project id (a 31-multiplier hash of its text). */
 export function projectCardColor(projectId: string): string {
   let hash = 0;
-  for (let i = 0; i < projectId.length; i++) hash = (Math.imul(hash, 31) + projectId.charCodeAt(i)) | 0;
+  for (let i = 0; i < projectId.length; i++)
+    hash = (Math.imul(hash, 31) + projectId.charCodeAt(i)) | 0;
   return CARD_COLOURS[((hash % 7) + 7) % 7] as string;
 }
 
@@ -148,7 +159,10 @@ export function groupProjectsByCity<P extends DocMap>(projects: readonly P[]): C
     return {
       key,
       name,
-      title: [name, province].filter((part) => part !== '').join(', ').toUpperCase(),
+      title: [name, province]
+        .filter((part) => part !== '')
+        .join(', ')
+        .toUpperCase(),
       subtitle:
         `Projects: ${members.length} | Contract: ${MoneyFormatter.peso(contractTotal)}` +
         ` | Spent: ${MoneyFormatter.peso(spentTotal)}`,

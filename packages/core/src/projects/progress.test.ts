@@ -1,8 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { calculateProgress, progressEntryText, progressSaveFields, totalProgressLabel, withProgressEntry } from './index.js';
+import {
+  calculateProgress,
+  progressEntryText,
+  progressSaveFields,
+  totalProgressLabel,
+  withProgressEntry,
+} from './index.js';
 
 const scopes = (...pairs: [number | undefined, number | undefined][]) =>
-  pairs.map(([amount, progress]) => ({ name: 'S', ...(amount === undefined ? {} : { amount }), ...(progress === undefined ? {} : { progress }) }));
+  pairs.map(([amount, progress]) => ({
+    name: 'S',
+    ...(amount === undefined ? {} : { amount }),
+    ...(progress === undefined ? {} : { progress }),
+  }));
 
 describe('calculateProgress', () => {
   it.each([
@@ -34,7 +44,10 @@ describe('progress entries', () => {
   });
 
   it('clearing an entry makes the scope 0 at once and keeps its other keys', () => {
-    const list = [{ name: 'A', amount: 100, progress: 100, dependency: 'X' }, { name: 'B', amount: 100, progress: 100 }];
+    const list = [
+      { name: 'A', amount: 100, progress: 100, dependency: 'X' },
+      { name: 'B', amount: 100, progress: 100 },
+    ];
     const edited = [withProgressEntry(list[0]!, ''), list[1]!];
     expect(edited[0]).toEqual({ name: 'A', amount: 100, progress: 0, dependency: 'X' });
     expect(progressSaveFields(edited)).toEqual({ scopes: edited, progressPercent: 50 });

@@ -46,6 +46,12 @@ export function withProgressEntry(scope: DocMap, text: string): DocMap {
  * The fields a progress save writes besides the server time of "lastProgressDate": the whole
  * scope list, every key kept, and the unrounded weighted total.
  */
-export function progressSaveFields(scopes: readonly DocMap[]): { scopes: DocMap[]; progressPercent: number } {
-  return { scopes: scopes.map((scope) => ({ ...scope })), progressPercent: calculateProgress(scopes) };
+export function progressSaveFields(scopes: readonly DocMap[]): {
+  scopes: DocMap[];
+  progressPercent: number;
+} {
+  return {
+    scopes: scopes.map((scope) => ({ ...scope })),
+    progressPercent: calculateProgress(scopes),
+  };
 }

@@ -1,13 +1,32 @@
 import { describe, expect, it } from 'vitest';
 import {
-  activityCode, calculateProjectDuration, dependencyChoices, editedScopeItem, newScopeItem, scopeEditTexts,
-  preselectedDependencies, scopeDialogResult, NAME_TOO_LONG,
-  scopeManagerRows, scopePredecessorCodes, scopesContractTotal,
+  activityCode,
+  calculateProjectDuration,
+  dependencyChoices,
+  editedScopeItem,
+  newScopeItem,
+  scopeEditTexts,
+  preselectedDependencies,
+  scopeDialogResult,
+  NAME_TOO_LONG,
+  scopeManagerRows,
+  scopePredecessorCodes,
+  scopesContractTotal,
 } from './index.js';
 import { AMOUNT_HINT, AMOUNT_TOO_LARGE } from '../money/index.js';
 
-const scope = (name: string, duration: number, dependencies: string[] = [], extra: Record<string, unknown> = {}) => ({
-  name, duration, dependencies, amount: 0, progress: 0, ...extra,
+const scope = (
+  name: string,
+  duration: number,
+  dependencies: string[] = [],
+  extra: Record<string, unknown> = {},
+) => ({
+  name,
+  duration,
+  dependencies,
+  amount: 0,
+  progress: 0,
+  ...extra,
 });
 
 describe('activityCode', () => {
@@ -37,19 +56,41 @@ describe('calculateProjectDuration', () => {
     ['A 3, B 5 after A, C 2 after A', abc, 8],
     ['then D 4 after B and C', [...abc, scope('D', 4, ['B', 'C'])], 12],
     ['a removed predecessor is ignored', [scope('B', 5, ['Gone']), scope('C', 2)], 5],
-    ['a two-scope cycle counts its closing edge 0', [scope('A', 4, ['B']), scope('B', 6, ['A'])], 10],
+    [
+      'a two-scope cycle counts its closing edge 0',
+      [scope('A', 4, ['B']), scope('B', 6, ['A'])],
+      10,
+    ],
     ['a self-reference counts 0', [scope('A', 4, ['A'])], 4],
-    ['"dependency" is read with "dependencies"', [scope('A', 3), scope('B', 2), scope('C', 1, ['B'], { dependency: 'A' })], 4],
-    ['an empty "dependency" names nothing', [scope('', 9), scope('C', 1, [], { dependency: '' })], 9],
-    ['a later scope of the same name stands for it', [scope('A', 1), scope('A', 7), scope('B', 1, ['A'])], 8],
-    ['missing durations and lists count 0', [{ name: 'A' }, { name: 'B', duration: 2, dependencies: 'A' }], 2],
+    [
+      '"dependency" is read with "dependencies"',
+      [scope('A', 3), scope('B', 2), scope('C', 1, ['B'], { dependency: 'A' })],
+      4,
+    ],
+    [
+      'an empty "dependency" names nothing',
+      [scope('', 9), scope('C', 1, [], { dependency: '' })],
+      9,
+    ],
+    [
+      'a later scope of the same name stands for it',
+      [scope('A', 1), scope('A', 7), scope('B', 1, ['A'])],
+      8,
+    ],
+    [
+      'missing durations and lists count 0',
+      [{ name: 'A' }, { name: 'B', duration: 2, dependencies: 'A' }],
+      2,
+    ],
     ['negative durations never make it negative', [scope('A', -3)], 0],
   ])('%s', (_label, scopes, days) => {
     expect(calculateProjectDuration(scopes)).toBe(days);
   });
 
   it('follows a chain of 20 000 scopes without exhausting the stack', () => {
-    const chain = Array.from({ length: 20_000 }, (_, i) => scope(`S${i}`, 1, i === 0 ? [] : [`S${i - 1}`]));
+    const chain = Array.from({ length: 20_000 }, (_, i) =>
+      scope(`S${i}`, 1, i === 0 ? [] : [`S${i - 1}`]),
+    );
     expect(calculateProjectDuration(chain.reverse())).toBe(20_000);
   });
 });
@@ -71,31 +112,66 @@ describe('scope manager and dialogs', () => {
 
   it('builds manager rows', () => {
     expect(scopeManagerRows(scopes)[0]).toEqual({
-      code: 'A', label: 'A - Site', amount: '₱1,500.00', duration: '3 d', predecessors: '-',
+      code: 'A',
+      label: 'A - Site',
+      amount: '₱1,500.00',
+      duration: '3 d',
+      predecessors: '-',
     });
   });
 
   it('offers one chip per distinct name, never the edited scope itself', () => {
-    expect(dependencyChoices(scopes).map((c) => c.label)).toEqual(['A - Site', 'B - Walls', 'C - Roof']);
-    expect(dependencyChoices(scopes, 'Site').map((c) => c.label)).toEqual(['B - Walls', 'C - Roof']);
+    expect(dependencyChoices(scopes).map((c) => c.label)).toEqual([
+      'A - Site',
+      'B - Walls',
+      'C - Roof',
+    ]);
+    expect(dependencyChoices(scopes, 'Site').map((c) => c.label)).toEqual([
+      'B - Walls',
+      'C - Roof',
+    ]);
   });
 
   it('a new scope starts at progress 0 with parsed numbers', () => {
-    expect(newScopeItem({ name: ' Paint ', amountText: '12.5', durationText: '2.5', dependencies: ['Roof'] })).toEqual({
-      name: ' Paint ', amount: 12.5, duration: 0, dependencies: ['Roof'], progress: 0,
+    expect(
+      newScopeItem({
+        name: ' Paint ',
+        amountText: '12.5',
+        durationText: '2.5',
+        dependencies: ['Roof'],
+      }),
+    ).toEqual({
+      name: ' Paint ',
+      amount: 12.5,
+      duration: 0,
+      dependencies: ['Roof'],
+      progress: 0,
     });
   });
 
   it.each([
-    ['keeps the progress and drops other keys', { name: 'A', progress: 40, dependency: 'X', optimistic: 2 }, 40],
+    [
+      'keeps the progress and drops other keys',
+      { name: 'A', progress: 40, dependency: 'X', optimistic: 2 },
+      40,
+    ],
     ['a missing progress becomes 0', { name: 'A' }, 0],
   ])('editing %s', (_label, old, progress) => {
-    const edited = editedScopeItem(old, { name: 'A2', amountText: 'x', durationText: '4', dependencies: [] });
+    const edited = editedScopeItem(old, {
+      name: 'A2',
+      amountText: 'x',
+      durationText: '4',
+      dependencies: [],
+    });
     expect(edited).toEqual({ name: 'A2', amount: 0, duration: 4, dependencies: [], progress });
   });
 
   it('prefills the edit dialog in plain decimal form', () => {
-    expect(scopeEditTexts({ name: 'A', amount: 1500, duration: 4 })).toEqual({ name: 'A', amountText: '1500.0', durationText: '4' });
+    expect(scopeEditTexts({ name: 'A', amount: 1500, duration: 4 })).toEqual({
+      name: 'A',
+      amountText: '1500.0',
+      durationText: '4',
+    });
     expect(scopeEditTexts({})).toEqual({ name: '', amountText: '0.0', durationText: '0' });
   });
 
@@ -106,7 +182,11 @@ describe('scope manager and dialogs', () => {
 
 describe('scopeDialogResult', () => {
   const input = (over: Partial<Parameters<typeof scopeDialogResult>[0]>) => ({
-    name: 'Walls', amountText: '1500', durationText: '3', dependencies: [] as string[], ...over,
+    name: 'Walls',
+    amountText: '1500',
+    durationText: '3',
+    dependencies: [] as string[],
+    ...over,
   });
   it.each([
     ['grouped with commas', '1,500', 1500],
@@ -120,7 +200,11 @@ describe('scopeDialogResult', () => {
   it.each([
     ['an unreadable amount', { amountText: 'lots' }, { name: null, amount: AMOUNT_HINT }],
     ['an empty amount', { amountText: '' }, { name: null, amount: AMOUNT_HINT }],
-    ['an amount over the ceiling', { amountText: '1e15' }, { name: null, amount: AMOUNT_TOO_LARGE }],
+    [
+      'an amount over the ceiling',
+      { amountText: '1e15' },
+      { name: null, amount: AMOUNT_TOO_LARGE },
+    ],
     ['an overlong name', { name: 'x'.repeat(121) }, { name: NAME_TOO_LONG, amount: null }],
   ])('refuses %s at its field', (_label, over, errors) => {
     expect(scopeDialogResult(input(over))).toEqual({ ok: false, errors });
@@ -128,7 +212,8 @@ describe('scopeDialogResult', () => {
 
   it('an edit keeps the old progress', () => {
     expect(scopeDialogResult(input({}), { name: 'Walls', progress: 30, optimistic: 2 })).toEqual({
-      ok: true, item: { name: 'Walls', amount: 1500, duration: 3, dependencies: [], progress: 30 },
+      ok: true,
+      item: { name: 'Walls', amount: 1500, duration: 3, dependencies: [], progress: 30 },
     });
   });
 });
@@ -138,8 +223,18 @@ describe('preselectedDependencies', () => {
   it.each([
     ['a new scope selects nothing', undefined, 'x', []],
     ['stored names, in stored order', { name: 'C', dependencies: ['B', 'A'] }, 'C', ['B', 'A']],
-    ['a name no scope has any more is left out', { name: 'C', dependencies: ['Gone', 'A'] }, 'C', ['A']],
-    ['its own name and repeats are left out', { name: 'C', dependencies: ['C', 'A', 'A', 7] }, 'C', ['A']],
+    [
+      'a name no scope has any more is left out',
+      { name: 'C', dependencies: ['Gone', 'A'] },
+      'C',
+      ['A'],
+    ],
+    [
+      'its own name and repeats are left out',
+      { name: 'C', dependencies: ['C', 'A', 'A', 7] },
+      'C',
+      ['A'],
+    ],
   ])('%s', (_label, edited, except, selected) => {
     expect(preselectedDependencies(edited, dependencyChoices(scopes, except))).toEqual(selected);
   });

@@ -1,7 +1,13 @@
 // Work scopes in the project editor: activity codes, the editor's project duration, the rows
 // of the scope manager and the items its dialogs write.
 
-import { MoneyFormatter, parseAmount, parseWholeNumber, plainDecimal, readAmount } from '../money/money.js';
+import {
+  MoneyFormatter,
+  parseAmount,
+  parseWholeNumber,
+  plainDecimal,
+  readAmount,
+} from '../money/money.js';
 import { nameLengthError } from './names.js';
 import { type DocMap, docList, docNumber, docText } from '../money/doc.js';
 
@@ -47,10 +53,22 @@ export function calculateProjectDuration(scopes: readonly DocMap[]): number {
 
   const memo = new Map<string, number>();
   const active = new Set<string>();
-  interface Frame { name: string; duration: number; predecessors: string[]; next: number; best: number }
+  interface Frame {
+    name: string;
+    duration: number;
+    predecessors: string[];
+    next: number;
+    best: number;
+  }
   const open = (name: string, scope: DocMap): Frame => {
     active.add(name);
-    return { name, duration: docNumber(scope, 'duration'), predecessors: scopePredecessorNames(scope), next: 0, best: 0 };
+    return {
+      name,
+      duration: docNumber(scope, 'duration'),
+      predecessors: scopePredecessorNames(scope),
+      next: 0,
+      best: 0,
+    };
   };
 
   // Depth-first with an explicit stack, so a long chain of scopes cannot exhaust the call stack.
@@ -100,7 +118,9 @@ export function scopeCodeOfName(scopes: readonly DocMap[], name: string): string
  * more (after a removal or a rename) shows as the name itself.
  */
 export function scopePredecessorCodes(scopes: readonly DocMap[], scope: DocMap): string {
-  const names = docList(scope, 'dependencies').filter((name): name is string => typeof name === 'string');
+  const names = docList(scope, 'dependencies').filter(
+    (name): name is string => typeof name === 'string',
+  );
   if (names.length === 0) return '-';
   return names.map((name) => scopeCodeOfName(scopes, name) ?? name).join(', ');
 }
@@ -141,7 +161,10 @@ export interface DependencyChoice {
  * with the code of the first scope of that name. The edit dialog passes the edited scope's
  * stored name as `exceptName`, so a scope is never offered as its own predecessor.
  */
-export function dependencyChoices(scopes: readonly DocMap[], exceptName?: string): DependencyChoice[] {
+export function dependencyChoices(
+  scopes: readonly DocMap[],
+  exceptName?: string,
+): DependencyChoice[] {
   const seen = new Set<string>();
   const choices: DependencyChoice[] = [];
   scopes.forEach((scope, index) => {
@@ -159,7 +182,10 @@ export function dependencyChoices(scopes: readonly DocMap[], exceptName?: string
  * are offered as chips, each once, in stored order. Names no chip offers (removed or renamed
  * scopes, the scope's own name) are left out, so saving drops them.
  */
-export function preselectedDependencies(edited: DocMap | undefined, choices: readonly DependencyChoice[]): string[] {
+export function preselectedDependencies(
+  edited: DocMap | undefined,
+  choices: readonly DependencyChoice[],
+): string[] {
   if (!edited) return [];
   const offered = new Set(choices.map((choice) => choice.name));
   const stored = docList(edited, 'dependencies').filter(
@@ -216,7 +242,11 @@ export function scopeDialogResult(input: ScopeInput, edited?: DocMap): ScopeItem
 }
 
 /** The edit dialog's prefilled texts (an amount of 1500 shows as "1500.0"). */
-export function scopeEditTexts(scope: DocMap): { name: string; amountText: string; durationText: string } {
+export function scopeEditTexts(scope: DocMap): {
+  name: string;
+  amountText: string;
+  durationText: string;
+} {
   const duration = docNumber(scope, 'duration');
   return {
     name: scopeName(scope),

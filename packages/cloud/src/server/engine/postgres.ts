@@ -3,7 +3,15 @@ import { CloudError, parentOf, type CommitResponse } from '../../protocol/index.
 import { planCommit, type StoredDoc } from '../apply.js';
 import { GroupCommitQueue, stderrLog, type EngineLog, type GroupResult } from './group-commit.js';
 import { COMMIT_MEMORY_MS } from './sqlite.js';
-import type { CommitInput, CommitOutcome, Engine, FileMeta, PutFileResult, SessionRow, UserRow } from './types.js';
+import type {
+  CommitInput,
+  CommitOutcome,
+  Engine,
+  FileMeta,
+  PutFileResult,
+  SessionRow,
+  UserRow,
+} from './types.js';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS docs (
@@ -111,7 +119,10 @@ export class PostgresEngine implements Engine {
     afterGroup: () => this.prune(),
   });
 
-  constructor(private readonly url: string, options: { poolSize?: number; log?: EngineLog } = {}) {
+  constructor(
+    private readonly url: string,
+    options: { poolSize?: number; log?: EngineLog } = {},
+  ) {
     this.log = options.log ?? stderrLog;
     this.pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 20 });
     // An idle client lost its connection; the pool replaces it.
@@ -161,52 +172,85 @@ export class PostgresEngine implements Engine {
 
   async close(): Promise<void> {
     this.closed = true;
-    await this.listenClient?.end().catch((e) => this.log('closing the change-notice connection failed', e));
+    await this.listenClient
+      ?.end()
+      .catch((e) => this.log('closing the change-notice connection failed', e));
     await this.pool.end();
   }
 
   async createUser(user: UserRow, now: number): Promise<void> {
     try {
-      await this.pool.query('INSERT INTO users (uid, email, salt, hash, created) VALUES ($1, $2, $3, $4, $5)', [
-        user.uid, user.email, user.salt, user.hash, now,
-      ]);
+      await this.pool.query(
+        'INSERT INTO users (uid, email, salt, hash, created) VALUES ($1, $2, $3, $4, $5)',
+        [user.uid, user.email, user.salt, user.hash, now],
+      );
     } catch (e) {
       if ((e as { code?: string }).code === '23505') {
-        throw new CloudError('email-already-in-use', 'The email address is already in use by another account.');
+        throw new CloudError(
+          'email-already-in-use',
+          'The email address is already in use by another account.',
+        );
       }
       throw e;
     }
   }
 
   async findUserByEmail(email: string): Promise<UserRow | null> {
-    const r = await this.pool.query<UserRow>('SELECT uid, email, salt, hash FROM users WHERE email = $1', [email]);
+    const r = await this.pool.query<UserRow>(
+      'SELECT uid, email, salt, hash FROM users WHERE email = $1',
+      [email],
+    );
     return r.rows[0] ?? null;
   }
 
   async createSession(tokenHash: string, uid: string, now: number): Promise<void> {
-    await this.pool.query('INSERT INTO sessions (token_hash, uid, created, last_used) VALUES ($1, $2, $3, $3)', [tokenHash, uid, now]);
+    await this.pool.query(
+      'INSERT INTO sessions (token_hash, uid, created, last_used) VALUES ($1, $2, $3, $3)',
+      [tokenHash, uid, now],
+    );
   }
 
   async findSession(tokenHash: string): Promise<SessionRow | null> {
-    const r = await this.pool.query<{ uid: string; email: string; created: string; last_used: string }>(
+    const r = await this.pool.query<{
+      uid: string;
+      email: string;
+      created: string;
+      last_used: string;
+    }>(
       'SELECT s.uid, u.email, s.created, s.last_used FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.token_hash = $1',
       [tokenHash],
     );
     const row = r.rows[0];
-    return row ? { uid: row.uid, email: row.email, created: Number(row.created), lastUsed: Number(row.last_used) } : null;
+    return row
+      ? {
+          uid: row.uid,
+          email: row.email,
+          created: Number(row.created),
+          lastUsed: Number(row.last_used),
+        }
+      : null;
   }
 
   async touchSession(tokenHash: string, now: number): Promise<void> {
-    await this.pool.query('UPDATE sessions SET last_used = $1 WHERE token_hash = $2', [now, tokenHash]);
+    await this.pool.query('UPDATE sessions SET last_used = $1 WHERE token_hash = $2', [
+      now,
+      tokenHash,
+    ]);
   }
 
   async deleteUserSessions(uid: string): Promise<string[]> {
-    const r = await this.pool.query<{ token_hash: string }>('DELETE FROM sessions WHERE uid = $1 RETURNING token_hash', [uid]);
+    const r = await this.pool.query<{ token_hash: string }>(
+      'DELETE FROM sessions WHERE uid = $1 RETURNING token_hash',
+      [uid],
+    );
     return r.rows.map((row) => row.token_hash);
   }
 
   async pruneSessions(usedBefore: number, createdBefore: number): Promise<void> {
-    await this.pool.query('DELETE FROM sessions WHERE last_used < $1 OR created < $2', [usedBefore, createdBefore]);
+    await this.pool.query('DELETE FROM sessions WHERE last_used < $1 OR created < $2', [
+      usedBefore,
+      createdBefore,
+    ]);
   }
 
   async deleteSession(tokenHash: string): Promise<void> {
@@ -222,7 +266,9 @@ export class PostgresEngine implements Engine {
     const found = new Map(r.rows.map((row) => [row.path, row]));
     return paths.map((path) => {
       const row = found.get(path);
-      return row ? { path, version: Number(row.version), data: row.data } : { path, version: 0, data: null };
+      return row
+        ? { path, version: Number(row.version), data: row.data }
+        : { path, version: 0, data: null };
     });
   }
 
@@ -255,7 +301,9 @@ export class PostgresEngine implements Engine {
     const now = Date.now();
     if (now - this.lastPrune < 60_000) return;
     this.lastPrune = now;
-    this.pool.query('DELETE FROM commits WHERE created < $1', [now - COMMIT_MEMORY_MS]).catch((e) => this.log('pruning old commit ids failed', e));
+    this.pool
+      .query('DELETE FROM commits WHERE created < $1', [now - COMMIT_MEMORY_MS])
+      .catch((e) => this.log('pruning old commit ids failed', e));
   }
 
   private async commitGroup(inputs: CommitInput[]): Promise<GroupResult[]> {
@@ -268,7 +316,9 @@ export class PostgresEngine implements Engine {
         return outcomes;
       } catch (e) {
         // The group's own error is what its commits fail with; a failed rollback only ends this connection.
-        await c.query('ROLLBACK').catch((rollbackError) => this.log('rollback failed', rollbackError));
+        await c
+          .query('ROLLBACK')
+          .catch((rollbackError) => this.log('rollback failed', rollbackError));
         throw e;
       }
     } finally {
@@ -295,14 +345,27 @@ export class PostgresEngine implements Engine {
         `SELECT c.uid, c.commit_id, c.result FROM commits c JOIN unnest($1::text[], $2::text[]) AS t(u, i) ON c.uid = t.u AND c.commit_id = t.i`,
         [seenBefore.map((x) => x.uid), seenBefore.map((x) => x.commitId)],
       );
-      for (const row of r.rows) if (row.result) earlier.set(key(row.uid, row.commit_id), JSON.parse(row.result) as CommitResponse);
+      for (const row of r.rows)
+        if (row.result)
+          earlier.set(key(row.uid, row.commit_id), JSON.parse(row.result) as CommitResponse);
     }
     const fresh = inputs.filter((x) => seqOf.has(key(x.uid, x.commitId)));
-    const paths = [...new Set(fresh.flatMap((x) => [...x.writes.map((w) => w.path), ...x.preconditions.map((p) => p.path)]))];
+    const paths = [
+      ...new Set(
+        fresh.flatMap((x) => [
+          ...x.writes.map((w) => w.path),
+          ...x.preconditions.map((p) => p.path),
+        ]),
+      ),
+    ];
     const current = new Map<string, StoredDoc>();
     if (paths.length > 0) {
-      const r = await c.query<{ path: string; version: string; data: string }>('SELECT * FROM tamrel_lock_read($1::text[])', [paths]);
-      for (const row of r.rows) current.set(row.path, { path: row.path, version: Number(row.version), data: row.data });
+      const r = await c.query<{ path: string; version: string; data: string }>(
+        'SELECT * FROM tamrel_lock_read($1::text[])',
+        [paths],
+      );
+      for (const row of r.rows)
+        current.set(row.path, { path: row.path, version: Number(row.version), data: row.data });
     }
     // Plan the commits in arrival order, each over the state the ones before it left.
     const finalRows = new Map<string, { data: string | null; version: number }>();
@@ -316,7 +379,8 @@ export class PostgresEngine implements Engine {
       const answered = earlier.get(k);
       if (answered) return { response: answered, changed: [] };
       const seq = seqOf.get(k);
-      if (seq === undefined) return { error: new CloudError('aborted', 'The same commit is being applied elsewhere') };
+      if (seq === undefined)
+        return { error: new CloudError('aborted', 'The same commit is being applied elsewhere') };
       let outcome: GroupResult;
       try {
         const plan = planCommit(x.writes, x.preconditions, current, now);
@@ -341,18 +405,21 @@ export class PostgresEngine implements Engine {
     const dels = [...finalRows].filter(([, r]) => r.data === null).map(([path]) => path);
     const ups = [...finalRows].filter(([, r]) => r.data !== null);
     const changed = [...finalRows.keys()];
-    await c.query('SELECT tamrel_apply_group($1::text[], $2::text[], $3::text[], $4::text[], $5::bigint[], $6::bigint[], $7::text[], $8::bigint[], $9, $10)', [
-      dels,
-      ups.map(([path]) => path),
-      ups.map(([path]) => parentOf(path)),
-      ups.map(([, r]) => r.data),
-      ups.map(([, r]) => r.version),
-      results.map((r) => r.seq),
-      results.map((r) => JSON.stringify(r.response)),
-      failed,
-      CHANNEL,
-      changed.length > 0 ? this.notice(changed) : null,
-    ]);
+    await c.query(
+      'SELECT tamrel_apply_group($1::text[], $2::text[], $3::text[], $4::text[], $5::bigint[], $6::bigint[], $7::text[], $8::bigint[], $9, $10)',
+      [
+        dels,
+        ups.map(([path]) => path),
+        ups.map(([path]) => parentOf(path)),
+        ups.map(([, r]) => r.data),
+        ups.map(([, r]) => r.version),
+        results.map((r) => r.seq),
+        results.map((r) => JSON.stringify(r.response)),
+        failed,
+        CHANNEL,
+        changed.length > 0 ? this.notice(changed) : null,
+      ],
+    );
     return outcomes;
   }
 
@@ -362,7 +429,8 @@ export class PostgresEngine implements Engine {
     if (payload.length > MAX_PAYLOAD) {
       const parents = [...new Set(paths.map((p) => parentOf(p) + '/*'))];
       payload = JSON.stringify({ from: this.serverId, paths: parents });
-      if (payload.length > MAX_PAYLOAD) payload = JSON.stringify({ from: this.serverId, paths: ['*'] });
+      if (payload.length > MAX_PAYLOAD)
+        payload = JSON.stringify({ from: this.serverId, paths: ['*'] });
     }
     return payload;
   }
@@ -381,13 +449,24 @@ export class PostgresEngine implements Engine {
   }
 
   async getFile(path: string): Promise<FileMeta | null> {
-    const r = await this.pool.query<{ path: string; content_type: string; size: string; token: string; object: string; updated: string }>(
-      'SELECT * FROM files WHERE path = $1',
-      [path],
-    );
+    const r = await this.pool.query<{
+      path: string;
+      content_type: string;
+      size: string;
+      token: string;
+      object: string;
+      updated: string;
+    }>('SELECT * FROM files WHERE path = $1', [path]);
     const row = r.rows[0];
     return row
-      ? { path: row.path, contentType: row.content_type, size: Number(row.size), token: row.token, object: row.object, updated: Number(row.updated) }
+      ? {
+          path: row.path,
+          contentType: row.content_type,
+          size: Number(row.size),
+          token: row.token,
+          object: row.object,
+          updated: Number(row.updated),
+        }
       : null;
   }
 

@@ -2,7 +2,15 @@ import Database from 'better-sqlite3';
 import { CloudError, lastSegment, parentOf, type CommitResponse } from '../../protocol/index.js';
 import { planCommit, type StoredDoc } from '../apply.js';
 import { GroupCommitQueue, type GroupResult } from './group-commit.js';
-import type { CommitInput, CommitOutcome, Engine, FileMeta, PutFileResult, SessionRow, UserRow } from './types.js';
+import type {
+  CommitInput,
+  CommitOutcome,
+  Engine,
+  FileMeta,
+  PutFileResult,
+  SessionRow,
+  UserRow,
+} from './types.js';
 
 const SCHEMA = `
 -- Keyed by collection, then id: one b-tree serves both a document read and a collection listing.
@@ -96,11 +104,15 @@ export class SqliteEngine implements Engine {
     // Sessions gained a last-use time; rows from before it count as used at sign-in.
     const sessionCols = this.db.prepare<[], { name: string }>('PRAGMA table_info(sessions)').all();
     if (!sessionCols.some((c) => c.name === 'last_used')) {
-      this.db.exec('ALTER TABLE sessions ADD COLUMN last_used INTEGER NOT NULL DEFAULT 0; UPDATE sessions SET last_used = created');
+      this.db.exec(
+        'ALTER TABLE sessions ADD COLUMN last_used INTEGER NOT NULL DEFAULT 0; UPDATE sessions SET last_used = created',
+      );
     }
     this.stmts = this.prepare();
     // Pruning always keeps the newest commit, so its sequence number is the highest version in use.
-    const max = this.db.prepare<[], { m: number | null }>('SELECT MAX(seq) AS m FROM commits').get();
+    const max = this.db
+      .prepare<[], { m: number | null }>('SELECT MAX(seq) AS m FROM commits')
+      .get();
     this.seq = max?.m ?? 0;
     // Each commit runs in a savepoint of its own, so one failing commit leaves the others of its group.
     this.commitOne = this.db.transaction((input: CommitInput) => this.commitInTx(input));
@@ -120,24 +132,60 @@ export class SqliteEngine implements Engine {
   private prepare() {
     const db = this.db;
     return {
-      getDoc: db.prepare<[string, string], { version: number; data: string }>('SELECT version, data FROM docs WHERE parent = ? AND id = ?'),
-      list: db.prepare<[string], { path: string; version: number; data: string }>("SELECT parent || '/' || id AS path, version, data FROM docs WHERE parent = ?"),
-      scan: db.prepare<[string, string, number], { path: string; version: number; data: string }>("SELECT parent || '/' || id AS path, version, data FROM docs WHERE parent = ? AND id > ? ORDER BY id LIMIT ?"),
-      upsert: db.prepare('INSERT INTO docs (parent, id, version, data) VALUES (?, ?, ?, ?) ON CONFLICT(parent, id) DO UPDATE SET version = excluded.version, data = excluded.data'),
+      getDoc: db.prepare<[string, string], { version: number; data: string }>(
+        'SELECT version, data FROM docs WHERE parent = ? AND id = ?',
+      ),
+      list: db.prepare<[string], { path: string; version: number; data: string }>(
+        "SELECT parent || '/' || id AS path, version, data FROM docs WHERE parent = ?",
+      ),
+      scan: db.prepare<[string, string, number], { path: string; version: number; data: string }>(
+        "SELECT parent || '/' || id AS path, version, data FROM docs WHERE parent = ? AND id > ? ORDER BY id LIMIT ?",
+      ),
+      upsert: db.prepare(
+        'INSERT INTO docs (parent, id, version, data) VALUES (?, ?, ?, ?) ON CONFLICT(parent, id) DO UPDATE SET version = excluded.version, data = excluded.data',
+      ),
       del: db.prepare('DELETE FROM docs WHERE parent = ? AND id = ?'),
-      findCommit: db.prepare<[string, string], { result: string }>('SELECT result FROM commits WHERE uid = ? AND commit_id = ?'),
-      insertCommit: db.prepare('INSERT INTO commits (seq, uid, commit_id, result, created) VALUES (?, ?, ?, ?, ?)'),
-      prune: db.prepare('DELETE FROM commits WHERE created < ? AND seq < (SELECT MAX(seq) FROM commits)'),
-      insertUser: db.prepare('INSERT INTO users (uid, email, salt, hash, created) VALUES (?, ?, ?, ?, ?)'),
-      findUser: db.prepare<[string], UserRow>('SELECT uid, email, salt, hash FROM users WHERE email = ?'),
-      insertSession: db.prepare('INSERT INTO sessions (token_hash, uid, created, last_used) VALUES (?, ?, ?, ?)'),
-      findSession: db.prepare<[string], SessionRow>('SELECT s.uid AS uid, u.email AS email, s.created AS created, s.last_used AS lastUsed FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.token_hash = ?'),
+      findCommit: db.prepare<[string, string], { result: string }>(
+        'SELECT result FROM commits WHERE uid = ? AND commit_id = ?',
+      ),
+      insertCommit: db.prepare(
+        'INSERT INTO commits (seq, uid, commit_id, result, created) VALUES (?, ?, ?, ?, ?)',
+      ),
+      prune: db.prepare(
+        'DELETE FROM commits WHERE created < ? AND seq < (SELECT MAX(seq) FROM commits)',
+      ),
+      insertUser: db.prepare(
+        'INSERT INTO users (uid, email, salt, hash, created) VALUES (?, ?, ?, ?, ?)',
+      ),
+      findUser: db.prepare<[string], UserRow>(
+        'SELECT uid, email, salt, hash FROM users WHERE email = ?',
+      ),
+      insertSession: db.prepare(
+        'INSERT INTO sessions (token_hash, uid, created, last_used) VALUES (?, ?, ?, ?)',
+      ),
+      findSession: db.prepare<[string], SessionRow>(
+        'SELECT s.uid AS uid, u.email AS email, s.created AS created, s.last_used AS lastUsed FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.token_hash = ?',
+      ),
       touchSession: db.prepare('UPDATE sessions SET last_used = ? WHERE token_hash = ?'),
       deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
-      deleteUserSessions: db.prepare<[string], { token_hash: string }>('DELETE FROM sessions WHERE uid = ? RETURNING token_hash'),
+      deleteUserSessions: db.prepare<[string], { token_hash: string }>(
+        'DELETE FROM sessions WHERE uid = ? RETURNING token_hash',
+      ),
       pruneSessions: db.prepare('DELETE FROM sessions WHERE last_used < ? OR created < ?'),
-      getFile: db.prepare<[string], { path: string; content_type: string; size: number; token: string; object: string; updated: number }>('SELECT * FROM files WHERE path = ?'),
-      upsertFile: db.prepare('INSERT INTO files (path, content_type, size, token, object, updated) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size, token = excluded.token, object = excluded.object, updated = excluded.updated'),
+      getFile: db.prepare<
+        [string],
+        {
+          path: string;
+          content_type: string;
+          size: number;
+          token: string;
+          object: string;
+          updated: number;
+        }
+      >('SELECT * FROM files WHERE path = ?'),
+      upsertFile: db.prepare(
+        'INSERT INTO files (path, content_type, size, token, object, updated) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size, token = excluded.token, object = excluded.object, updated = excluded.updated',
+      ),
     };
   }
 
@@ -150,7 +198,10 @@ export class SqliteEngine implements Engine {
       this.stmts.insertUser.run(user.uid, user.email, user.salt, user.hash, now);
     } catch (e) {
       if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-        throw new CloudError('email-already-in-use', 'The email address is already in use by another account.');
+        throw new CloudError(
+          'email-already-in-use',
+          'The email address is already in use by another account.',
+        );
       }
       throw e;
     }
@@ -220,7 +271,10 @@ export class SqliteEngine implements Engine {
     // The commit's sequence number is the version of every document it writes: versions only grow,
     // so a document deleted and created again never repeats a version a transaction has read.
     const seq = ++this.seq;
-    const paths = new Set<string>([...input.writes.map((w) => w.path), ...input.preconditions.map((p) => p.path)]);
+    const paths = new Set<string>([
+      ...input.writes.map((w) => w.path),
+      ...input.preconditions.map((p) => p.path),
+    ]);
     const current = new Map<string, StoredDoc>();
     for (const path of paths) {
       const doc = this.readDoc(path);
@@ -241,13 +295,29 @@ export class SqliteEngine implements Engine {
 
   async putFile(meta: FileMeta): Promise<PutFileResult> {
     const prior = this.stmts.getFile.get(meta.path);
-    this.stmts.upsertFile.run(meta.path, meta.contentType, meta.size, meta.token, meta.object, meta.updated);
+    this.stmts.upsertFile.run(
+      meta.path,
+      meta.contentType,
+      meta.size,
+      meta.token,
+      meta.object,
+      meta.updated,
+    );
     return { meta, replaced: prior?.object ?? null };
   }
 
   async getFile(path: string): Promise<FileMeta | null> {
     const r = this.stmts.getFile.get(path);
-    return r ? { path: r.path, contentType: r.content_type, size: r.size, token: r.token, object: r.object, updated: r.updated } : null;
+    return r
+      ? {
+          path: r.path,
+          contentType: r.content_type,
+          size: r.size,
+          token: r.token,
+          object: r.object,
+          updated: r.updated,
+        }
+      : null;
   }
 
   onChange(listener: (paths: string[]) => void): void {

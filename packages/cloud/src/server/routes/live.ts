@@ -75,7 +75,10 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
     const close = (code: number = LIVE_CLOSE.signedOut) => {
       if (!closed) socket.close(code, 'signed out');
     };
-    const authTimer = setTimeout(() => socket.close(LIVE_CLOSE.signedOut, 'no session'), AUTH_TIMEOUT_MS);
+    const authTimer = setTimeout(
+      () => socket.close(LIVE_CLOSE.signedOut, 'no session'),
+      AUTH_TIMEOUT_MS,
+    );
 
     /** Lets go of every listen of this socket, so nothing the hub holds refers to it. */
     const release = () => {
@@ -115,7 +118,11 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
       if (authing) {
         // Messages sent right behind "auth" wait for it, as many as the socket may listen to.
         if (queued.length >= limits.listensPerSocket) {
-          send({ t: 'error', code: 'resource-exhausted', message: 'Too many messages before sign-in.' });
+          send({
+            t: 'error',
+            code: 'resource-exhausted',
+            message: 'Too many messages before sign-in.',
+          });
           socket.close(1008, 'too many messages');
           return;
         }
@@ -165,10 +172,16 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
       try {
         if (subs.has(id)) throw new CloudError('invalid-argument', 'Listener id in use');
         if (subs.size >= limits.listensPerSocket) {
-          throw new CloudError('resource-exhausted', `A connection may hold at most ${limits.listensPerSocket} listeners.`);
+          throw new CloudError(
+            'resource-exhausted',
+            `A connection may hold at most ${limits.listensPerSocket} listeners.`,
+          );
         }
         if ((perAccount.get(uid) ?? 0) >= limits.listensPerAccount) {
-          throw new CloudError('resource-exhausted', `An account may hold at most ${limits.listensPerAccount} listeners.`);
+          throw new CloudError(
+            'resource-exhausted',
+            `An account may hold at most ${limits.listensPerAccount} listeners.`,
+          );
         }
         const target = msg.target;
         const sub: Subscriber = {
