@@ -9,8 +9,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import Delete from '@mui/icons-material/Delete';
-import Edit from '@mui/icons-material/Edit';
 import {
   capitalDeleteMessage,
   capitalLedgerTitle,
@@ -33,6 +31,7 @@ import { SearchField } from '../../ui/SearchField';
 import { RowActionsButton, RowActionsMenu } from '../../ui/RowActions';
 import { useBackLayer } from '../../ui/backLayers';
 import { CapitalEditDialog, type CapitalEditTexts } from './CapitalEditDialog';
+import { SwipeBackdrop } from '../../ui/SwipeBackdrop';
 
 interface Entry {
   id: string;
@@ -77,22 +76,7 @@ function SwipeRow({ entry, onEdit, onDelete }: SwipeRowProps) {
       ref={box}
       sx={{ position: 'relative', borderRadius: 2, overflow: 'hidden' }}
     >
-      <Box
-        aria-hidden
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: offset >= 0 ? 'flex-start' : 'flex-end',
-          px: 3,
-          color: '#FFFFFF',
-          bgcolor: offset >= 0 ? '#1E88E5' : '#E53935',
-          visibility: offset === 0 ? 'hidden' : 'visible',
-        }}
-      >
-        {offset >= 0 ? <Edit /> : <Delete />}
-      </Box>
+      <SwipeBackdrop shift={offset} />
       <Card
         variant="outlined"
         ref={swipeRef}

@@ -12,8 +12,6 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import Delete from '@mui/icons-material/Delete';
-import Edit from '@mui/icons-material/Edit';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import {
@@ -41,6 +39,7 @@ import { SearchField } from '../../ui/SearchField';
 import { ExpenseEditDialog } from './ExpenseEditDialog';
 import { RowActionsButton, RowActionsMenu } from '../../ui/RowActions';
 import { useBackLayer } from '../../ui/backLayers';
+import { SwipeBackdrop } from '../../ui/SwipeBackdrop';
 
 interface RecordRowProps {
   record: ExpenseDoc;
@@ -76,22 +75,7 @@ function RecordRow({ record, held, onEdit, onDelete, onViewReceipt }: RecordRowP
       ref={box}
       sx={{ position: 'relative', overflow: 'hidden', listStyle: 'none' }}
     >
-      <Box
-        aria-hidden
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: shift >= 0 ? 'flex-start' : 'flex-end',
-          px: 3,
-          color: '#FFFFFF',
-          bgcolor: shift >= 0 ? '#1E88E5' : '#E53935',
-          visibility: shift === 0 ? 'hidden' : 'visible',
-        }}
-      >
-        {shift >= 0 ? <Edit /> : <Delete />}
-      </Box>
+      <SwipeBackdrop shift={shift} />
       <Box
         ref={swipeRef}
         {...swipeHandlers}
