@@ -3,25 +3,60 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
 /**
- * The screens a first visit opens (the splash leads to welcome, welcome to sign-in). Their code is
- * announced in the page itself, so the phone fetches it while it is still reading the entry
- * script, instead of asking for it only once the router has started. A returning phone gets all of
- * it from the service worker's cache anyway.
+ * The screens a first visit opens, by the page that leads to them. Their code is announced in the
+ * page itself, so the phone fetches it while it is still reading the entry script, instead of
+ * asking for it only once the router has started. `index.html` serves every address (the splash
+ * leads to welcome, welcome to sign-in); `pages/<first segment>.html` is served instead for the
+ * addresses starting with that segment (a signed-in phone opening /home). A returning phone gets
+ * all of it from the service worker's cache anyway.
  */
-const FIRST_VISIT_SCREENS = [
-  '/src/features/account/WelcomeScreen.tsx',
-  '/src/features/account/LoginScreen.tsx',
-];
+const FIRST_VISIT_SCREENS: Record<string, string[]> = {
+  'index.html': [
+    '/src/features/account/WelcomeScreen.tsx',
+    '/src/features/account/LoginScreen.tsx',
+  ],
+  'pages/home.html': ['/src/features/projects/ProjectListScreen.tsx'],
+};
+
+type Chunks = Map<string, { imports: string[]; isEntry: boolean; facade?: string }>;
+
+/** The chunks a page should announce: its screens' code that the entry script does not hold. */
+function screenChunks(chunks: Chunks, screens: string[]): string[] {
+  const closure = (start: string[], into = new Set<string>()) => {
+    for (const file of start) {
+      if (into.has(file)) continue;
+      into.add(file);
+      closure(chunks.get(file)?.imports ?? [], into);
+    }
+    return into;
+  };
+  const loaded = closure([...chunks].filter(([, c]) => c.isEntry).map(([file]) => file));
+  const roots = screens.map((screen) => {
+    const found = [...chunks].find(([, c]) => c.facade?.endsWith(screen));
+    if (!found) throw new Error(`No chunk holds ${screen}`);
+    return found[0];
+  });
+  return [...closure(roots)].filter((file) => !loaded.has(file));
+}
+
+const preloadTags = (files: string[]) =>
+  files.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`).join('\n    ');
 
 function preloadFirstVisitScreens(): Plugin {
+  const MARK = '<!-- first-visit screens -->';
   return {
     name: 'tamrel-preload-first-visit-screens',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return;
-        const chunks = new Map<string, { imports: string[]; isEntry: boolean; facade?: string }>();
+      // A mark where each page's announcements go; filled once every chunk is known.
+      handler: (html) => html.replace('</head>', `    ${MARK}\n  </head>`),
+    },
+    generateBundle: {
+      // After the page itself has been written into the bundle.
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks: Chunks = new Map();
         for (const [file, out] of Object.entries(bundle)) {
           if (out.type === 'chunk')
             chunks.set(file, {
@@ -30,27 +65,14 @@ function preloadFirstVisitScreens(): Plugin {
               facade: out.facadeModuleId ?? undefined,
             });
         }
-        const closure = (start: string[], into = new Set<string>()) => {
-          for (const file of start) {
-            if (into.has(file)) continue;
-            into.add(file);
-            closure(chunks.get(file)?.imports ?? [], into);
-          }
-          return into;
-        };
-        const loaded = closure([...chunks].filter(([, c]) => c.isEntry).map(([file]) => file));
-        const screens = FIRST_VISIT_SCREENS.map((screen) => {
-          const found = [...chunks].find(([, c]) => c.facade?.endsWith(screen));
-          if (!found) throw new Error(`No chunk holds ${screen}`);
-          return found[0];
-        });
-        return [...closure(screens)]
-          .filter((file) => !loaded.has(file))
-          .map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
-            injectTo: 'head' as const,
-          }));
+        const index = bundle['index.html'];
+        if (!index || index.type !== 'asset') throw new Error('The build made no index.html');
+        const html = String(index.source);
+        for (const [page, screens] of Object.entries(FIRST_VISIT_SCREENS)) {
+          const source = html.replace(MARK, preloadTags(screenChunks(chunks, screens)));
+          if (page === 'index.html') index.source = source;
+          else this.emitFile({ type: 'asset', fileName: page, source });
+        }
       },
     },
   };

@@ -160,6 +160,10 @@ describe('HTTP guards', () => {
       appDir = join(fixture.dataDir, 'app');
       mkdirSync(join(appDir, 'assets'), { recursive: true });
       writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+      mkdirSync(join(appDir, 'pages'));
+      writeFileSync(join(appDir, 'pages', 'home.html'), '<!doctype html><title>home</title>');
+      mkdirSync(join(appDir, 'assets', 'icon'));
+      writeFileSync(join(appDir, 'assets', 'icon', 'logo.png'), 'png');
       writeFileSync(join(appDir, 'assets', 'entry-abc123.js'), script);
       // The prebuilt copies say which one went out.
       writeFileSync(
@@ -232,6 +236,27 @@ describe('HTTP guards', () => {
         expect(await res.text()).toBe(body);
       },
     );
+
+    it.each([
+      ['/home', 'home'],
+      ['/home/', 'home'],
+      ['/HOME', 'home'],
+      ['/login', 'app'],
+      ['/projects/p1', 'app'],
+      ['/homes', 'app'],
+      ['/..%2Fpages%2Fhome', 'app'],
+    ])('answers %s with the page made for it, or the app page', async (path, title) => {
+      const res = await fetch(server.url + path);
+      expect(res.status).toBe(200);
+      expect(await res.text()).toContain(`<title>${title}</title>`);
+      expect(res.headers.get('cache-control')).toBe('no-cache');
+    });
+
+    it('caches only hashed build files for good, not the public images beside them', async () => {
+      const res = await fetch(server.url + '/assets/icon/logo.png');
+      expect(res.status).toBe(200);
+      expect(res.headers.get('cache-control')).toBe('no-cache');
+    });
 
     it('checks the page itself again on every visit', async () => {
       for (const path of ['/', '/projects/p1']) {

@@ -16,6 +16,20 @@ export async function compressAnswers(app: FastifyInstance): Promise<void> {
   });
 }
 
+/** Built scripts and styles, whose names carry a content hash (and their compressed copies). */
+const HASHED = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{6,}\.(js|css)(\.br|\.gz)?$/;
+
+/**
+ * The page for an app address: the build may make one per first path segment
+ * (`pages/home.html` for /home and below) announcing that screen's code; every other address
+ * gets `index.html`. Both start the same app.
+ */
+function screenPage(appDir: string, path: string): string {
+  const first = /^\/([a-z][a-z0-9-]*)(?:\/|$)/i.exec(path)?.[1];
+  const page = first ? `pages/${first.toLowerCase()}.html` : '';
+  return page && existsSync(join(appDir, page)) ? page : 'index.html';
+}
+
 /** Serves the built app at /, or a placeholder page when there is none. */
 export async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
   const hasApp = existsSync(join(appDir, 'index.html'));
@@ -32,7 +46,7 @@ export async function serveApp(app: FastifyInstance, appDir: string): Promise<vo
       setHeaders(res, filePath) {
         res.setHeader(
           'Cache-Control',
-          /[\\/]assets[\\/]/.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache',
+          HASHED.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache',
         );
       },
     });
@@ -52,7 +66,7 @@ export async function serveApp(app: FastifyInstance, appDir: string): Promise<vo
     const path = req.url.split('?')[0]!;
     const isFile = /\.[A-Za-z0-9]+$/.test(path.slice(path.lastIndexOf('/') + 1));
     if (hasApp && req.method === 'GET' && !path.startsWith('/v1/') && !isFile) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      return reply.header('Cache-Control', 'no-cache').sendFile(screenPage(appDir, path));
     }
     return reply.code(404).send({ error: { code: 'not-found', message: 'No such endpoint' } });
   });
