@@ -11,16 +11,15 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import Button from '@mui/material/Button';
 import Portal from '@mui/material/Portal';
 import { openLayerCount, watchLayers } from './backLayers';
 
 // The bar is not part of the first screen: it is fetched after the first paint, ready before
 // anyone can have done something that shows a message (and the service worker keeps it offline).
-const loadSnackbar = () => import('@mui/material/Snackbar');
-const Snackbar = lazy(loadSnackbar);
+const loadBar = () => import('./MessageBar');
+const MessageBar = lazy(loadBar);
 if (typeof window !== 'undefined') {
-  window.addEventListener('load', () => setTimeout(() => void loadSnackbar(), 0), { once: true });
+  window.addEventListener('load', () => setTimeout(() => void loadBar(), 0), { once: true });
 }
 
 /** Default display time of a message bar. */
@@ -104,29 +103,13 @@ export function MessageHost({ children, routes }: { children: ReactNode; routes?
       {message && (
         <Portal key={message.key}>
           <Suspense>
-            <Snackbar
+            <MessageBar
               open={open}
-              message={message.text}
-              autoHideDuration={message.durationMs}
-              action={
-                message.action && (
-                  <Button
-                    color="inherit"
-                    size="small"
-                    onClick={() => {
-                      setOpen(false);
-                      message.action?.run();
-                    }}
-                  >
-                    {message.action.label}
-                  </Button>
-                )
-              }
-              onClose={(_event, reason) => {
-                if (reason !== 'clickaway') setOpen(false);
-              }}
-              anchorOrigin={{ vertical: overLayer ? 'top' : 'bottom', horizontal: 'center' }}
-              slotProps={{ content: { role: 'alert' } }}
+              text={message.text}
+              durationMs={message.durationMs}
+              action={message.action}
+              atTop={overLayer}
+              onClose={() => setOpen(false)}
             />
           </Suspense>
         </Portal>
