@@ -252,6 +252,12 @@ describe('HTTP guards', () => {
       expect(res.headers.get('cache-control')).toBe('no-cache');
     });
 
+    it('answers a HEAD of an app address like its GET', async () => {
+      const res = await fetch(server.url + '/home', { method: 'HEAD' });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    });
+
     it('caches only hashed build files for good, not the public images beside them', async () => {
       const res = await fetch(server.url + '/assets/icon/logo.png');
       expect(res.status).toBe(200);

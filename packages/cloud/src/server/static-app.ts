@@ -65,7 +65,12 @@ export async function serveApp(app: FastifyInstance, appDir: string): Promise<vo
     // missing files (a stale script chunk, say) are 404, so they fail as what they are.
     const path = req.url.split('?')[0]!;
     const isFile = /\.[A-Za-z0-9]+$/.test(path.slice(path.lastIndexOf('/') + 1));
-    if (hasApp && req.method === 'GET' && !path.startsWith('/v1/') && !isFile) {
+    if (
+      hasApp &&
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      !path.startsWith('/v1/') &&
+      !isFile
+    ) {
       return reply.header('Cache-Control', 'no-cache').sendFile(screenPage(appDir, path));
     }
     return reply.code(404).send({ error: { code: 'not-found', message: 'No such endpoint' } });
