@@ -9,3 +9,4 @@ export * from './activity/index.js';
 export * from './schedule/index.js';
 export * from './images/index.js';
 export * from './team/index.js';
+export * from './finance/index.js';

@@ -116,7 +116,13 @@ describe('adding a member', () => {
 });
 
 describe('mayOpenScreen', () => {
-  const screens = ['newProject', 'editProject', 'capitalLedger', 'activityLog'] as const;
+  const screens = [
+    'newProject',
+    'editProject',
+    'capitalLedger',
+    'activityLog',
+    'financialDashboard',
+  ] as const;
   it.each([
     ['the owner', { role: 'main' }, true],
     ['an engineer', { role: 'engineer' }, false],

@@ -59,7 +59,7 @@ export function isOwner(profile: Readonly<Record<string, unknown>> | null | unde
 /**
  * The screens only some roles may open, with the roles whose buttons lead there: the project
  * editor (the list's add and edit buttons), the capital ledger (the hub's financial buttons) and
- * the activity log (the hub menu's owner-only entry). Every route to one of them checks this
+ * the activity log and the financial dashboard (the hub menu's owner-only entries). Every route to one of them checks this
  * table, so typing the address does not get round the missing button.
  */
 export const SCREEN_ROLES = {
@@ -67,6 +67,7 @@ export const SCREEN_ROLES = {
   editProject: ['main'],
   capitalLedger: ['main'],
   activityLog: ['main'],
+  financialDashboard: ['main'],
 } as const satisfies Record<string, readonly Role[]>;
 
 export type GuardedScreen = keyof typeof SCREEN_ROLES;

@@ -1,0 +1,38 @@
+export {
+  type LedgerRow,
+  type NumberedLedgerRow,
+  type Ledger,
+  LedgerDateError,
+  ledgerSources,
+  buildLedger,
+  ledgerHeaders,
+  ledgerFileName,
+  ledgerShareText,
+} from './ledger.js';
+export {
+  type FinanceTotals,
+  financeTotals,
+  profitMargin,
+  marginText,
+  type Sums,
+  monthKey,
+  type ExpenseSums,
+  expenseSums,
+  capitalBySource,
+  ranked,
+  TOP_ITEMS,
+  sumsTotal,
+  sharePercent,
+  wholeShareText,
+  tenthShareText,
+  barFraction,
+  CATEGORY_COLOURS,
+  categoryColour,
+  profitColour,
+} from './sums.js';
+export {
+  type FinancialReportInput,
+  type TextTable,
+  type FinancialReportContent,
+  financialReportContent,
+} from './report.js';
