@@ -431,8 +431,11 @@ test.describe('roles on the project hub', () => {
       await expect(page.getByRole('region', { name: 'Capital Sources' })).toHaveCount(0);
       await expect(page.getByRole('region', { name: 'Project Forecast' })).toHaveCount(0);
       await expect(page.getByRole('button', { name: 'Capital Entries' })).toHaveCount(0);
-      // The menu holds owner entries only so far, so there is no menu at all.
-      await expect(page.getByRole('button', { name: 'Menu' })).toHaveCount(0);
+      // Of the menu only the spreadsheet is theirs.
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await expect(page.getByRole('menuitem')).toHaveText(['Download Excel']);
+      await page.goBack();
+      await expect(page.getByRole('menuitem', { name: 'Download Excel' })).toBeHidden();
       await page.getByRole('button', { name: 'Project actions' }).click();
       await expect(page.getByRole('menuitem')).toHaveCount(1);
       await expect(page.getByRole('menuitem')).toHaveAccessibleName('Add Expense');

@@ -23,6 +23,7 @@ export const paths = {
   projectDetail: (projectId: string) => `/projects/${encodeURIComponent(projectId)}`,
   capitalLedger: (projectId: string) => `/projects/${encodeURIComponent(projectId)}/capital`,
   activityLog: (projectId: string) => `/projects/${encodeURIComponent(projectId)}/activity`,
+  financialDashboard: (projectId: string) => `/projects/${encodeURIComponent(projectId)}/finance`,
   expenseLedger: (projectId: string) => `/projects/${encodeURIComponent(projectId)}/expenses`,
   receiptViewer: (projectId: string, expenseId: string) =>
     `/projects/${encodeURIComponent(projectId)}/expenses/${encodeURIComponent(expenseId)}/receipt`,

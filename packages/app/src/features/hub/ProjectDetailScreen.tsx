@@ -41,6 +41,7 @@ import { ProjectSummaryCard } from './ProjectSummaryCard';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { CapitalAddDialog, EMPTY_CAPITAL_FORM } from '../capital/CapitalAddDialog';
 import { ExpenseEntry } from '../expenses/ExpenseEntry';
+import { exportToExcel } from './exportToExcel';
 
 /**
  * What the project detail screen keeps in its history entry: the project name it was opened
@@ -95,6 +96,7 @@ interface ActionContext {
   navigate: ReturnType<typeof useNavigate>;
   showAddCapital: () => void;
   showAddExpense: () => void;
+  exportToExcel: () => void;
 }
 
 interface FabAction {
@@ -136,6 +138,15 @@ interface MenuEntry {
 /** The title bar's menu, top to bottom. */
 const MENU: MenuEntry[] = [
   {
+    value: 'financial',
+    label: 'Financial Dashboard',
+    mainOnly: true,
+    run: (ctx) =>
+      void ctx.navigate(paths.financialDashboard(ctx.projectId), {
+        state: { projectName: ctx.projectName },
+      }),
+  },
+  {
     value: 'activity',
     label: 'Activity Log',
     mainOnly: true,
@@ -143,6 +154,12 @@ const MENU: MenuEntry[] = [
       void ctx.navigate(paths.activityLog(ctx.projectId), {
         state: { projectName: ctx.projectName },
       }),
+  },
+  {
+    value: 'download',
+    label: 'Download Excel',
+    mainOnly: false,
+    run: (ctx) => ctx.exportToExcel(),
   },
 ];
 
@@ -276,6 +293,10 @@ export function ProjectDetailScreen() {
     navigate,
     showAddCapital: _showAddCapitalDialog,
     showAddExpense: () => setExpenseEntryOpen(true),
+    exportToExcel: () =>
+      void exportToExcel(projectId, projectName).catch((error: unknown) => {
+        if (shown.current) showMessage(`Export error: ${describeError(error)}`);
+      }),
   };
   const menu = MENU.filter((entry) => !entry.mainOnly || mainRole);
   const fabActions =

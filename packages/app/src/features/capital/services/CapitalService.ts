@@ -2,6 +2,7 @@ import {
   collection,
   doc,
   getDoc,
+  getDocs,
   increment,
   orderBy,
   query,
@@ -61,6 +62,12 @@ export class CapitalService {
    */
   capitalSourcesQuery(projectId: string): Query | null {
     return this.cloud().auth.currentUser ? this.capitalCollection(projectId) : null;
+  }
+
+  /** One read of every capital record of the project, in the store's order. */
+  async readAllCapital(projectId: string): Promise<DocMap[]> {
+    const snapshot = await getDocs(this.capitalCollection(projectId));
+    return snapshot.docs.map((d) => d.data() as DocMap);
   }
 
   /**

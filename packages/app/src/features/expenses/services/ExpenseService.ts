@@ -67,6 +67,21 @@ export class ExpenseService {
     return expenses && query(expenses, orderBy('date', 'desc'), limit(EXPENSE_LEDGER_LIMIT));
   }
 
+  /**
+   * Every expense of the project, with no filter or ordering asked for: the money views sum them
+   * in the store's own order. Null when signed out.
+   */
+  allExpensesQuery(projectId: string): Query | null {
+    return accountCollection(this.cloud(), 'projects', projectId, 'expenses');
+  }
+
+  /** One read of every expense of the project (see `allExpensesQuery`). */
+  async readAllExpenses(projectId: string): Promise<DocMap[]> {
+    const all = this.allExpensesQuery(projectId);
+    if (!all) throw notLoggedIn();
+    return (await getDocs(all)).docs.map((d) => d.data() as DocMap);
+  }
+
   /** One read of an expense: its data, or null when it does not exist. */
   async getExpense(projectId: string, expenseId: string): Promise<DocMap | null> {
     const uid = this.requireUid();

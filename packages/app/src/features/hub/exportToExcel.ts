@@ -1,0 +1,19 @@
+import { ledgerFileName, ledgerShareText } from '@tamrel/core';
+import { CapitalService } from '../capital/services/CapitalService';
+import { ExpenseService } from '../expenses/services/ExpenseService';
+import { shareFile, type ShareOutcome } from '../../platform/share';
+
+const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+/**
+ * The ledger spreadsheet of the project: every expense, then every capital record, read once,
+ * merged into one sheet and handed to the share sheet (or downloaded). Any failure rejects and
+ * nothing is shared.
+ */
+export async function exportToExcel(projectId: string, projectName: string): Promise<ShareOutcome> {
+  const expenses = await new ExpenseService().readAllExpenses(projectId);
+  const capital = await new CapitalService().readAllCapital(projectId);
+  const { ledgerWorkbook } = await import('@tamrel/reports');
+  const bytes = await ledgerWorkbook(expenses, capital);
+  return shareFile(bytes, ledgerFileName(projectName), XLSX_TYPE, ledgerShareText(projectName));
+}
