@@ -1,2 +1,3 @@
 // Document builders (PDF definitions and the xlsx ledger): plain inputs in, bytes out.
 export { ledgerWorkbook } from './ledger/workbook.js';
+export * from './finance/index.js';

@@ -1,0 +1,13 @@
+export {
+  generateFullReportPDF,
+  financialReportDefinition,
+  type FinancialReportAssets,
+} from './financialReport.js';
+export {
+  generatePieChartImage,
+  PIE_IMAGE_SIZE,
+  type OffscreenChartCanvas,
+  type ChartCanvasFactory,
+} from './pieChart.js';
+export { pdfWriter, writePdf } from './pdfWriter.js';
+export { sectionLabels, type SectionLabelStyle } from './sectionLabels.js';
