@@ -1,7 +1,16 @@
 import { readFile } from 'node:fs/promises';
-import { addDoc, collection, doc, setDoc, Timestamp, type Cloud } from '@tamrel/cloud/client';
+import {
+  collection,
+  doc,
+  increment,
+  setDoc,
+  Timestamp,
+  updateDoc,
+  type Cloud,
+} from '@tamrel/cloud/client';
 import type { Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { test, expect, registerToHome, signInInNode, skipTour } from '../support';
 
 const PROJECT = 'Lapu Warehouse';
@@ -30,8 +39,18 @@ async function seedProject(cloud: Cloud, uid: string) {
   return ref.id;
 }
 
-function addExpense(cloud: Cloud, uid: string, projectId: string, fields: Record<string, unknown>) {
-  return addDoc(collection(cloud.db, 'users', uid, 'projects', projectId, 'expenses'), fields);
+/**
+ * Stores an expense under `id`: the store delivers a collection in id order, which decides the
+ * order of the sums (a category keeps the place of its first record).
+ */
+function addExpense(
+  cloud: Cloud,
+  uid: string,
+  projectId: string,
+  id: string,
+  fields: Record<string, unknown>,
+) {
+  return setDoc(doc(cloud.db, 'users', uid, 'projects', projectId, 'expenses', id), fields);
 }
 
 const at = (year: number, month: number, day: number) =>
@@ -42,17 +61,17 @@ async function ownerWithRecords(page: Page) {
   const email = await registerToHome(page);
   const { cloud, uid } = await signInInNode(email);
   const projectId = await seedProject(cloud, uid);
-  const capital = collection(cloud.db, 'users', uid, 'projects', projectId, 'capital');
-  await addDoc(capital, { source: 'Owner', amount: 100_000, date: at(2025, 3, 1) });
-  await addDoc(capital, { source: 'Bank', amount: 50_000, date: at(2025, 3, 5) });
-  await addExpense(cloud, uid, projectId, {
+  const capital = (id: string) => doc(cloud.db, 'users', uid, 'projects', projectId, 'capital', id);
+  await setDoc(capital('c1'), { source: 'Owner', amount: 100_000, date: at(2025, 3, 1) });
+  await setDoc(capital('c2'), { source: 'Bank', amount: 50_000, date: at(2025, 3, 5) });
+  await addExpense(cloud, uid, projectId, 'e1', {
     description: '=HYPERLINK("http://evil.test","x")',
     amount: 20_000,
     category: 'Material',
     scope: 'Foundation',
     date: at(2025, 3, 3),
   });
-  await addExpense(cloud, uid, projectId, {
+  await addExpense(cloud, uid, projectId, 'e2', {
     description: 'Crew wages',
     amount: 10_000,
     category: 'Labor',
@@ -109,5 +128,83 @@ test.describe('ledger spreadsheet', () => {
       ['2025-04-10', 'Crew wages', 120_000],
     ]);
     expect(sheet.getRow(3).getCell(3).type).toBe(ExcelJS.ValueType.String);
+  });
+});
+
+test.describe('financial dashboard', () => {
+  test('shows the totals, the pie and both months, and follows a new expense from another phone', async ({
+    page,
+  }) => {
+    const { cloud, uid, projectId } = await ownerWithRecords(page);
+    await openProject(page);
+    await menu(page, 'Financial Dashboard');
+    await expect(page).toHaveURL(new RegExp(`/projects/${projectId}/finance$`));
+    await expect(page.getByRole('heading', { name: `Dashboard - ${PROJECT}` })).toBeVisible();
+
+    const card = (label: string) => page.getByRole('group', { name: label });
+    await expect(card('Contract Amount')).toContainText('₱900,000.00');
+    await expect(card('Total Capital')).toContainText('₱150,000.00');
+    await expect(card('Total Expenses')).toContainText('₱30,000.00');
+    await expect(card('Profit / Loss')).toContainText('₱870,000.00');
+    await expect(card('Profit / Loss').getByText('₱870,000.00')).toHaveCSS(
+      'color',
+      'rgb(76, 175, 80)',
+    );
+    const pie = page.getByRole('img', { name: /^Expenses by category/ });
+    await expect(pie).toHaveAccessibleName('Expenses by category: Material 67%, Labor 33%');
+    const bars = page.getByRole('img', { name: /^Expenses by month/ });
+    await expect(bars).toHaveAccessibleName(
+      'Expenses by month: 3/2025 ₱20,000.00, 4/2025 ₱10,000.00',
+    );
+    for (const chart of [pie, bars]) {
+      const box = (await chart.locator('canvas').boundingBox())!;
+      expect(box.width).toBeGreaterThan(300);
+      expect(box.height).toBe(250);
+    }
+    const scopes = page.getByRole('region', { name: 'Cost by Scope' }).getByRole('listitem');
+    await expect(scopes).toHaveText([/^Foundation.*₱20,000\.00/, /^Walls.*₱10,000\.00/]);
+    await page.screenshot({ path: test.info().outputPath('dashboard-top.png') });
+    await bars.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: test.info().outputPath('dashboard-bottom.png') });
+
+    // Another phone records an expense as the entry forms do: the record and the totals.
+    await addExpense(cloud, uid, projectId, 'e3', {
+      description: 'Roof sheets',
+      amount: 45_000,
+      category: 'Equipment',
+      scope: 'Roof',
+      date: at(2025, 5, 2),
+    });
+    await updateDoc(doc(cloud.db, 'users', uid, 'projects', projectId), {
+      totalExpenses: increment(45_000),
+      balance: increment(-45_000),
+    });
+    await expect(card('Total Expenses')).toContainText('₱75,000.00');
+    await expect(pie).toHaveAccessibleName(
+      'Expenses by category: Material 27%, Labor 13%, Equipment 60%',
+    );
+    await expect(bars).toHaveAccessibleName(
+      'Expenses by month: 3/2025 ₱20,000.00, 4/2025 ₱10,000.00, 5/2025 ₱45,000.00',
+    );
+    const top = page.getByRole('list', { name: 'Top expenses' }).getByRole('listitem');
+    await expect(top.first()).toHaveAccessibleName('1. Roof sheets, ₱45,000.00');
+  });
+
+  test('"Download Full Report" yields the PDF', async ({ page }) => {
+    const { projectId } = await ownerWithRecords(page);
+    await page.goto(`/projects/${projectId}/finance`);
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Download Full Report' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe(`${PROJECT}_Financial_Report.pdf`);
+    const bytes = new Uint8Array(await readFile((await file.path())!));
+    const pdf = await getDocument({ data: bytes }).promise;
+    const text = (await (await pdf.getPage(1)).getTextContent()).items
+      .map((item) => ('str' in item ? item.str : ''))
+      .join('\n');
+    expect(text).toContain(`Project: ${PROJECT}`);
+    expect(text).toContain('CAPITAL SUMMARY BY SOURCE');
+    await pdf.destroy();
+    await expect(page.getByRole('status', { name: 'Preparing the report' })).toHaveCount(0);
   });
 });

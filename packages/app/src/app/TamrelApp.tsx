@@ -142,6 +142,13 @@ export function createAppRouter() {
           lazy: screen(() => import('../features/activity/ActivityLogScreen'), 'activityLog'),
         },
         {
+          path: '/projects/:projectId/finance',
+          lazy: screen(
+            () => import('../features/finance/FinancialDashboardScreen'),
+            'financialDashboard',
+          ),
+        },
+        {
           path: '/projects/:projectId/expenses',
           lazy: screen(() => import('../features/expenses/ExpenseLedgerScreen'), 'signedIn'),
         },
