@@ -1,0 +1,116 @@
+// Money-outputs benchmark: the financial report (PDF with its pie) and the ledger spreadsheet
+// of a project with 2,000 expenses over 40 scopes, in Node and in Chromium with the CPU slowed
+// 4× (a phone), each beside pdfmake's own time for an empty document in the same run, the
+// least any PDF costs. Target: the report under 1.5 s on the slowed Chromium (median of the
+// calls after the first; the first, which also loads the writer's fonts, is printed beside it).
+//
+// Run: bash scripts/build.sh && npm run bench:reports
+
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createCanvas } from '@napi-rs/canvas';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import {
+  generateFullReportPDF,
+  generatePieChartImage,
+  ledgerWorkbook,
+  writePdf,
+} from '@tamrel/reports';
+import { benchProject, EXPENSES, SCOPES } from './reports-finance-data.js';
+import { timeRuns, type Timings } from './reports-finance-timing.js';
+import { chromiumPath } from '../../scripts/chromium-path.mjs';
+
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+const REPORT_TARGET_MS = 1_500;
+
+const nodeCanvas = (width: number, height: number) => {
+  const canvas = createCanvas(width, height);
+  return { canvas, toPng: async () => new Uint8Array(await canvas.encode('png')) };
+};
+
+async function inNode(): Promise<Record<string, Timings>> {
+  const project = benchProject();
+  return {
+    empty: await timeRuns(RUNS, () => writePdf({ content: [] })),
+    report: await timeRuns(RUNS, () =>
+      generateFullReportPDF(project.report, {
+        pieChart: (sums) => generatePieChartImage(sums, nodeCanvas),
+      }),
+    ),
+    ledger: await timeRuns(RUNS, () => ledgerWorkbook(project.expenses, project.capital)),
+  };
+}
+
+/** The page half as one script, built the way the app's bundler builds the app. */
+async function pageScript(): Promise<string> {
+  const entry = join(
+    dirname(fileURLToPath(import.meta.url)),
+    '..',
+    'src',
+    'reports-finance-page.ts',
+  );
+  const output = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: true,
+      target: 'es2022',
+      lib: { entry, formats: ['iife'], name: 'benchReportsPage', fileName: 'page' },
+      rolldownOptions: { output: { codeSplitting: false } },
+    },
+  });
+  const results = Array.isArray(output) ? output : [output];
+  for (const result of results)
+    if ('output' in result)
+      for (const chunk of result.output) if (chunk.type === 'chunk') return chunk.code;
+  throw new Error('The page script was not built');
+}
+
+async function inChromium(): Promise<Record<string, Timings>> {
+  const script = await pageScript();
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const page = await browser.newPage();
+    await page.goto('about:blank');
+    await page.addScriptTag({ content: script });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    return await page.evaluate(
+      (runs) =>
+        (
+          window as unknown as { benchReports: (n: number) => Promise<Record<string, Timings>> }
+        ).benchReports(runs),
+      RUNS,
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
+const ms = (t: number) => `${t.toFixed(0).padStart(6)} ms`;
+let missed = false;
+
+function print(where: string, timings: Record<string, Timings>, target: number | null) {
+  const base = timings['empty']!;
+  console.log(`${where}: empty document ${ms(base.medianMs)} (first ${ms(base.firstMs)})`);
+  for (const name of ['report', 'ledger'] as const) {
+    const t = timings[name]!;
+    let line = `  ${name.padEnd(7)} ${ms(t.medianMs)}  first ${ms(t.firstMs)}  ${(t.bytes / 1024).toFixed(0).padStart(5)} KB  ratio ${(t.medianMs / base.medianMs).toFixed(1)}× the empty document`;
+    if (name === 'report' && target !== null) {
+      // The target is the report a phone makes once the writer is loaded; the first call also
+      // parses the fonts and the chart kit, shown beside it.
+      const meets = t.medianMs <= target;
+      missed ||= !meets;
+      line += `   target ≤ ${target} ms  ${meets ? 'meets' : 'misses'}`;
+    }
+    console.log(line);
+  }
+}
+
+console.log(`${EXPENSES} expenses over ${SCOPES} scopes; first call, then the median of ${RUNS}`);
+print('Node', await inNode(), null);
+print(`Chromium, CPU ${CPU_SLOWDOWN}× slower`, await inChromium(), REPORT_TARGET_MS);
+if (missed) process.exitCode = 1;
