@@ -11,7 +11,7 @@ import {
 import type { Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { test, expect, registerToHome, signInInNode, skipTour } from '../support';
+import { test, expect, message, registerToHome, signInInNode, skipTour } from '../support';
 
 const PROJECT = 'Lapu Warehouse';
 
@@ -128,6 +128,18 @@ test.describe('ledger spreadsheet', () => {
       ['2025-04-10', 'Crew wages', 120_000],
     ]);
     expect(sheet.getRow(3).getCell(3).type).toBe(ExcelJS.ValueType.String);
+  });
+  test('a record without a date stops the export with "Export error: " and no file', async ({
+    page,
+  }) => {
+    const { cloud, uid, projectId } = await ownerWithRecords(page);
+    await addExpense(cloud, uid, projectId, 'e0', { description: 'Undated', amount: 5 });
+    await openProject(page);
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await menu(page, 'Download Excel');
+    await expect(message(page, 'Export error: expense record 1 has no valid date')).toBeVisible();
+    expect(downloads).toBe(0);
   });
 });
 
