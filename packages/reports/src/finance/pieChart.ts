@@ -60,6 +60,9 @@ export async function generatePieChartImage(
         color: '#FFFFFF',
         size: 18,
         bold: true,
+        // A long title ("Miscellaneous") runs past its section onto the white page; the contour
+        // keeps the part outside readable.
+        outline: 'rgba(0, 0, 0, 0.6)',
       }),
       {
         id: 'whiteBackground',
