@@ -1,2 +1,2 @@
 // Document builders (PDF definitions and the xlsx ledger): plain inputs in, bytes out.
-export {};
+export * from './schedule/index.js';
