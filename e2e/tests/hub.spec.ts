@@ -431,8 +431,10 @@ test.describe('roles on the project hub', () => {
       await expect(page.getByRole('region', { name: 'Capital Sources' })).toHaveCount(0);
       await expect(page.getByRole('region', { name: 'Project Forecast' })).toHaveCount(0);
       await expect(page.getByRole('button', { name: 'Capital Entries' })).toHaveCount(0);
-      // The menu holds owner entries only so far, so there is no menu at all.
-      await expect(page.getByRole('button', { name: 'Menu' })).toHaveCount(0);
+      // The menu holds only the entries every role may use.
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await expect(page.getByRole('menuitem')).toHaveText(['Schedule Dashboard']);
+      await page.keyboard.press('Escape');
       await page.getByRole('button', { name: 'Project actions' }).click();
       await expect(page.getByRole('menuitem')).toHaveCount(1);
       await expect(page.getByRole('menuitem')).toHaveAccessibleName('Add Expense');

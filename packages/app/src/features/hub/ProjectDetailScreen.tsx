@@ -41,6 +41,7 @@ import { ProjectSummaryCard } from './ProjectSummaryCard';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { CapitalAddDialog, EMPTY_CAPITAL_FORM } from '../capital/CapitalAddDialog';
 import { ExpenseEntry } from '../expenses/ExpenseEntry';
+import { useScheduleReport } from '../schedule/useScheduleReport';
 
 /**
  * What the project detail screen keeps in its history entry: the project name it was opened
@@ -95,6 +96,7 @@ interface ActionContext {
   navigate: ReturnType<typeof useNavigate>;
   showAddCapital: () => void;
   showAddExpense: () => void;
+  openScheduleReport: () => void;
 }
 
 interface FabAction {
@@ -135,6 +137,12 @@ interface MenuEntry {
 
 /** The title bar's menu, top to bottom. */
 const MENU: MenuEntry[] = [
+  {
+    value: 'schedule',
+    label: 'Schedule Dashboard',
+    mainOnly: false,
+    run: (ctx) => ctx.openScheduleReport(),
+  },
   {
     value: 'activity',
     label: 'Activity Log',
@@ -270,12 +278,14 @@ export function ProjectDetailScreen() {
     await navigate(paths.deviceName);
   }
 
+  const scheduleReport = useScheduleReport(projectId, projectName);
   const ctx: ActionContext = {
     projectId,
     projectName,
     navigate,
     showAddCapital: _showAddCapitalDialog,
     showAddExpense: () => setExpenseEntryOpen(true),
+    openScheduleReport: scheduleReport.open,
   };
   const menu = MENU.filter((entry) => !entry.mainOnly || mainRole);
   const fabActions =
@@ -404,6 +414,8 @@ export function ProjectDetailScreen() {
           ))}
         </SpeedDial>
       )}
+
+      {scheduleReport.element}
 
       <ExpenseEntry
         projectId={projectId}
