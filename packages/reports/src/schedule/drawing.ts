@@ -19,6 +19,8 @@ export interface Drawing {
   width: number;
   height: number;
   shapes: Shape[];
+  /** Areas a page break must not cut through (the node boxes of the network). */
+  keepTogether?: Window[];
 }
 
 export interface Window {

@@ -9,6 +9,7 @@ const BAND_GREY = 'rgb(245,245,245)';
 const BOX_W = 140;
 const BOX_H = 60;
 const COLUMN = 230;
+export const NETWORK_COLUMN = COLUMN;
 const ROW = 180;
 const GAP = 110;
 /** The height a node takes in the column layout (its box is 60 high). */
@@ -167,7 +168,8 @@ export function buildPertCpmDiagram(
       text(x + BOX_W - 4, y + 50, value('FL ', act?.float), { size: 7, anchor: 'end' }),
     );
   }
-  return { width, height, shapes };
+  const keepTogether = nodes.map((node) => ({ x: node.x, y: node.y, width: BOX_W, height: BOX_H }));
+  return { width, height, shapes, keepTogether };
 }
 
 /** A name that would run out of its box is cut with "…" (the box is 140 points wide). */

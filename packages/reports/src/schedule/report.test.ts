@@ -118,4 +118,20 @@ describe('generateScheduleReport', () => {
     }
     expect(all.at(-1)).toContain(`Page ${all.length} of ${all.length}`);
   });
+
+  it('splits a network too large to read on one page into sheets that show every node', async () => {
+    const scopes = Array.from({ length: 200 }, (_, i) => ({
+      name: `Task ${i + 1}`,
+      duration: 1 + (i % 3),
+      ...(i % 2 === 1 ? { dependency: `Task ${i}` } : {}),
+    }));
+    const all = await pages(input({ scopes }));
+    const sheets = all.filter((p) => /Sheet \d+ of \d+/.test(p));
+    expect(sheets.length).toBeGreaterThan(1);
+    expect(sheets[0]).toContain('PERT-CPM Network Diagram');
+    const network = sheets.join(' ');
+    for (const name of ['START', 'END', ...scopes.map((s) => s.name)]) {
+      expect(network).toMatch(new RegExp(`A\\d+ ${name} F`));
+    }
+  });
 });

@@ -4,8 +4,8 @@
 import pdfmake from 'pdfmake';
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces.js';
 import { evaluateSchedule, type ScheduleEvaluation, type ScheduleScope } from '@tamrel/core';
-import { FONT_FAMILY, windowSvg, type Drawing } from './drawing.js';
-import { buildPertCpmDiagram, CRITICAL_RED } from './network.js';
+import { drawingSvg, FONT_FAMILY, windowSvg, type Drawing } from './drawing.js';
+import { buildPertCpmDiagram, CRITICAL_RED, NETWORK_COLUMN } from './network.js';
 import {
   buildTimelineChart,
   FORECAST_ORANGE,
@@ -330,17 +330,29 @@ function networkPages(drawing: Drawing, space: { width: number; height: number }
     const svg = windowSvg(drawing, { x: -10, y: -10, ...padded });
     return [[{ svg, width: padded.width * scale, alignment: 'center' }]];
   }
-  const tileW = space.width / MIN_NETWORK_SCALE;
-  const tileH = (space.height - 14) / MIN_NETWORK_SCALE;
-  const cols = Math.ceil(padded.width / tileW);
-  const rows = Math.ceil(padded.height / tileH);
+  // Sheets hold whole level columns (each 230 wide), so no node box is cut at a sheet's edge.
+  const perSheet = Math.max(1, Math.floor(space.width / MIN_NETWORK_SCALE / NETWORK_COLUMN));
+  const tileW = perSheet * NETWORK_COLUMN;
+  const tileH = (space.height - 14) * (tileW / space.width);
+  const cols = Math.ceil((drawing.width - 40) / tileW);
+  // Rows of sheets end above the first node box they would cut.
+  const bands: { top: number; height: number }[] = [];
+  for (let top = -10; top < drawing.height + 10;) {
+    let bottom = top + tileH;
+    for (const box of drawing.keepTogether ?? []) {
+      if (box.y < bottom && box.y + box.height > bottom && box.y > top) bottom = box.y - 5;
+    }
+    bands.push({ top, height: bottom - top });
+    top = bottom;
+  }
   const pages: Content[][] = [];
+  const count = cols * bands.length;
   for (let c = 0; c < cols; c++) {
-    for (let r = 0; r < rows; r++) {
-      const window = { x: -10 + c * tileW, y: -10 + r * tileH, width: tileW, height: tileH };
+    for (const [r, band] of bands.entries()) {
+      const window = { x: 20 + c * tileW, y: band.top, width: tileW, height: band.height };
       pages.push([
         {
-          text: `Sheet ${pages.length + 1} of ${cols * rows} (column ${c + 1}, row ${r + 1})`,
+          text: `Sheet ${pages.length + 1} of ${count} (column ${c + 1}, row ${r + 1})`,
           fontSize: 8,
           alignment: 'center',
           margin: [0, 0, 0, 4],
@@ -355,23 +367,20 @@ function networkPages(drawing: Drawing, space: { width: number; height: number }
 /** Cuts the timeline into windows of whole rows, each as tall as its page allows. */
 function timelinePages(drawing: Drawing, rows: number): Content[] {
   const scale = CONTENT_W / drawing.width;
-  if (rows === 0)
-    return [
-      {
-        svg: windowSvg(drawing, { x: 0, y: 0, width: drawing.width, height: drawing.height }),
-        width: drawing.width * scale,
-      },
-    ];
+  if (rows === 0) return [{ svg: drawingSvg(drawing), width: drawing.width * scale }];
   const out: Content[] = [];
-  const legendRoom = 40;
+  const legendRoom = 40 / scale;
   let row = 0;
-  let first = true;
   while (row < rows) {
-    const room = (CONTENT_H - (first ? HEADER_H + 30 : 0) - legendRoom) / scale;
+    const first = row === 0;
+    const room =
+      (CONTENT_H - (first ? HEADER_H + 30 : 0)) / scale - (first ? TIMELINE_BODY_TOP : 0);
+    let take = Math.min(Math.max(1, Math.floor(room / TIMELINE_ROW)), rows - row);
+    // The legend follows the last rows on their page.
+    if (row + take === rows) {
+      take = Math.min(take, Math.max(1, Math.floor((room - legendRoom) / TIMELINE_ROW)));
+    }
     const top = first ? 0 : TIMELINE_BODY_TOP + row * TIMELINE_ROW;
-    const headRoom = first ? TIMELINE_BODY_TOP : 0;
-    const fits = Math.max(1, Math.floor((room - headRoom) / TIMELINE_ROW));
-    const take = Math.min(fits, rows - row);
     const bottom = TIMELINE_BODY_TOP + (row + take) * TIMELINE_ROW;
     const window = { x: 0, y: top, width: drawing.width, height: bottom - top + 1 };
     out.push({
@@ -380,7 +389,6 @@ function timelinePages(drawing: Drawing, rows: number): Content[] {
       ...(row + take < rows ? { pageBreak: 'after' as const } : {}),
     });
     row += take;
-    first = false;
   }
   return out;
 }

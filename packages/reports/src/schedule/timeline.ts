@@ -21,6 +21,8 @@ const COLS = [160, 50, 100, 60];
 const STRIP = 12;
 const GAP = 10;
 const ROW = 18;
+/** The room a day label of size 8 needs: its digits and a gap. */
+const labelRoom = (largest: number) => String(largest).length * 5 + 5;
 /** Where the rows (and the plot) start. */
 export const TIMELINE_BODY_TOP = ROW + STRIP + GAP;
 export const TIMELINE_ROW = ROW;
@@ -89,9 +91,13 @@ export function buildTimelineChart(input: TimelineInput): Drawing {
     cx += COLS[i]!;
   }
   const labels = dayLabels(T);
-  const labelShapes = labels.map((day) =>
-    text(TABLE + px(day) - 10, ROW, String(day), { size: 8 }),
-  );
+  // Every label gets its grid line; when labels stand closer than their text is wide (one a day
+  // over a long span), only every k-th is written, so none runs into the next.
+  const spacing = labels.length > 1 ? px(labels[1]!) : PLOT;
+  const every = Math.max(1, Math.ceil(labelRoom(labels.at(-1)!) / spacing));
+  const labelShapes = labels
+    .filter((_, i) => i % every === 0)
+    .map((day) => text(TABLE + px(day) - 10, ROW, String(day), { size: 8 }));
   shapes.push(
     ...clipTo('labels', { x: TABLE - 10, y: ROW, width: PLOT + 20, height: STRIP }, labelShapes),
   );
