@@ -84,6 +84,38 @@ export function line(
   };
 }
 
+/** Connected straight segments through `points`, as one element. */
+export function polyline(
+  points: readonly (readonly [number, number])[],
+  colour: string,
+  width: number,
+): Shape {
+  const xs = points.map((p) => p[0]);
+  const ys = points.map((p) => p[1]);
+  const d = points.map(([x, y], i) => `${i === 0 ? 'M' : 'L'}${n(x)} ${n(y)}`).join('');
+  return {
+    svg: `<path d="${d}" fill="none" stroke="${colour}" stroke-width="${n(width)}"/>`,
+    x0: Math.min(...xs) - width,
+    y0: Math.min(...ys) - width,
+    x1: Math.max(...xs) + width,
+    y1: Math.max(...ys) + width,
+  };
+}
+
+/** Filled rectangles of one colour, as one element. */
+export function rects(list: readonly Window[], fill: string): Shape {
+  const d = list
+    .map((r) => `M${n(r.x)} ${n(r.y)}h${n(r.width)}v${n(r.height)}h${n(-r.width)}Z`)
+    .join('');
+  return {
+    svg: `<path d="${d}" fill="${fill}"/>`,
+    x0: Math.min(...list.map((r) => r.x)),
+    y0: Math.min(...list.map((r) => r.y)),
+    x1: Math.max(...list.map((r) => r.x + r.width)),
+    y1: Math.max(...list.map((r) => r.y + r.height)),
+  };
+}
+
 export interface TextOptions {
   size: number;
   colour?: string;

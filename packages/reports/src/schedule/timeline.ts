@@ -3,7 +3,17 @@
 // day marked.
 
 import { MoneyFormatter, type FloatedActivity, type ScheduleScope } from '@tamrel/core';
-import { clipTo, line, rect, text, type Drawing, type Shape } from './drawing.js';
+import {
+  clipTo,
+  line,
+  polyline,
+  rect,
+  rects,
+  text,
+  type Drawing,
+  type Shape,
+  type Window,
+} from './drawing.js';
 import { CRITICAL_RED } from './network.js';
 
 export const NON_CRITICAL_BLUE = '#2196F3';
@@ -21,6 +31,8 @@ const COLS = [160, 50, 100, 60];
 const STRIP = 12;
 const GAP = 10;
 const ROW = 18;
+/** Segments (sixths of a day) drawn as one element. */
+const RUN = 30;
 /** The room a day label of size 8 needs: its digits and a gap. */
 const labelRoom = (largest: number) => String(largest).length * 5 + 5;
 /** Where the rows (and the plot) start. */
@@ -140,16 +152,23 @@ export function buildTimelineChart(input: TimelineInput): Drawing {
     plot.push(rect(TABLE + px(a.start), plotTop + row * ROW + 4, width, 10, `fill="${fill}"`));
   });
   const y = (v: number) => plotTop + (1 - v / 100) * plotHeight;
+  // Curves are straight segments, one per sixth of a day; runs of a few days each make one
+  // element, so a page of the timeline carries only the runs it shows.
   const curve = (values: readonly number[], from: number, to: number, colour: string) => {
     const last = values.length - 1;
+    let run: [number, number][] = [];
+    const flush = () => {
+      if (run.length > 1) plot.push(polyline(run, colour, 2));
+      run = run.slice(-1);
+    };
     for (let k = Math.round(from * 6); k < Math.round(to * 6); k++) {
-      const d0 = k / 6;
       const d1 = (k + 1) / 6;
       if (d1 >= last) break;
-      plot.push(
-        line(TABLE + px(d0), y(at(values, d0)), TABLE + px(d1), y(at(values, d1)), colour, 2),
-      );
+      if (run.length === 0) run.push([TABLE + px(k / 6), y(at(values, k / 6))]);
+      run.push([TABLE + px(d1), y(at(values, d1))]);
+      if (run.length > RUN) flush();
     }
+    flush();
   };
   const S = Math.min(Math.max(input.statusDay, 0), T);
   curve(input.planned, 0, T, PLANNED_GREEN);
@@ -171,14 +190,22 @@ export function buildTimelineChart(input: TimelineInput): Drawing {
   );
 
   // Shading between plan and actual up to the status day, then the actual and forecast curves.
+  const strips: Record<string, Window[]> = { [BEHIND]: [], [AHEAD]: [] };
+  const flushStrips = () => {
+    for (const [fill, list] of Object.entries(strips)) {
+      if (list.length > 0) plot.push(rects(list.splice(0), fill));
+    }
+  };
   for (let k = 0; k < Math.round(S * 6); k++) {
     const d = k / 6;
     const p = at(input.planned, d);
     const a = at(input.actual, d);
     const top = y(Math.max(p, a));
-    const fill = p > a ? BEHIND : AHEAD;
-    plot.push(rect(TABLE + px(d), top, px(1 / 6), y(Math.min(p, a)) - top, `fill="${fill}"`));
+    const strip = { x: TABLE + px(d), y: top, width: px(1 / 6), height: y(Math.min(p, a)) - top };
+    strips[p > a ? BEHIND : AHEAD]!.push(strip);
+    if ((k + 1) % RUN === 0) flushStrips();
   }
+  flushStrips();
   curve(input.actual, 0, S, CRITICAL_RED);
   curve(input.forecast, S, T, FORECAST_ORANGE);
   shapes.push(...clipTo('plot', { x: TABLE, y: plotTop, width: PLOT, height: plotHeight }, plot));
