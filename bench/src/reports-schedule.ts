@@ -88,15 +88,16 @@ function median(values: number[]): number {
 const SIZES = [
   { size: 0, runs: 5 },
   { size: 50, runs: 5 },
-  { size: 500, runs: 3 },
-  { size: 2_000, runs: 3 },
+  { size: 500, runs: 2 },
+  { size: 2_000, runs: 1 },
 ];
 
 type Timer = (input: Input, runs: number) => Promise<number>;
 
 async function nodeTimer(input: Input, runs: number): Promise<number> {
   const samples: number[] = [];
-  await generateScheduleReport({ ...input, font: FONT_PATH });
+  // Sizes timed more than once start with an untimed run, the largest (timed once) without.
+  if (runs > 1) await generateScheduleReport({ ...input, font: FONT_PATH });
   for (let i = 0; i < runs; i++) {
     const start = performance.now();
     await generateScheduleReport({ ...input, font: FONT_PATH });
@@ -120,6 +121,8 @@ async function browserBundle(): Promise<string> {
 async function browserTimer(): Promise<{ timer: Timer; close: () => Promise<void> }> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const page = await browser.newPage();
+  page.on('crash', () => console.log('the page crashed'));
+  page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
   await page.setContent('<!doctype html><title>bench</title>');
   await page.addScriptTag({ content: await browserBundle() });
   const font = readFileSync(FONT_PATH).toString('base64');
@@ -148,7 +151,7 @@ async function browserTimer(): Promise<{ timer: Timer; close: () => Promise<void
           font: w.reportFont,
         };
         const samples: number[] = [];
-        await w.TamrelReports.generateScheduleReport(full);
+        if (runs > 1) await w.TamrelReports.generateScheduleReport(full);
         for (let i = 0; i < runs; i++) {
           const start = performance.now();
           await w.TamrelReports.generateScheduleReport(full);

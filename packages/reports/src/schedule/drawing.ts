@@ -11,6 +11,8 @@ export interface Shape {
   y0: number;
   x1: number;
   y1: number;
+  /** A node box: a window of the drawing without any is not worth a sheet of its own. */
+  node?: boolean;
   /** A clip region the shape is cut to. */
   clip?: { id: string; area: Window };
 }

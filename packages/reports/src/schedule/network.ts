@@ -158,7 +158,10 @@ export function buildPertCpmDiagram(
     const value = (label: string, v: number | undefined) =>
       node.isScope ? `${label}${v ?? ''}` : label.trimEnd();
     shapes.push(
-      rect(x, y, BOX_W, BOX_H, `fill="#FFFFFF" stroke="${colour}" stroke-width="1.5"`),
+      {
+        ...rect(x, y, BOX_W, BOX_H, `fill="#FFFFFF" stroke="${colour}" stroke-width="1.5"`),
+        node: true,
+      },
       text(x + 4, y + 3, value('S ', act?.start), { size: 7 }),
       text(x + BOX_W - 4, y + 3, `A${node.number}`, { size: 7, anchor: 'end' }),
       line(x, y + 13, x + BOX_W, y + 13, colour, 0.5),

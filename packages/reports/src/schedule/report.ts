@@ -4,7 +4,14 @@
 import pdfmake from 'pdfmake';
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces.js';
 import { evaluateSchedule, type ScheduleEvaluation, type ScheduleScope } from '@tamrel/core';
-import { drawingSvg, FONT_FAMILY, windowSvg, type Drawing } from './drawing.js';
+import {
+  drawingSvg,
+  FONT_FAMILY,
+  windowSvg,
+  type Drawing,
+  type Shape,
+  type Window,
+} from './drawing.js';
 import { buildPertCpmDiagram, CRITICAL_RED, NETWORK_COLUMN } from './network.js';
 import {
   buildTimelineChart,
@@ -345,22 +352,49 @@ function networkPages(drawing: Drawing, space: { width: number; height: number }
     bands.push({ top, height: bottom - top });
     top = bottom;
   }
-  const pages: Content[][] = [];
-  const count = cols * bands.length;
-  for (let c = 0; c < cols; c++) {
-    for (const [r, band] of bands.entries()) {
-      const window = { x: 20 + c * tileW, y: band.top, width: tileW, height: band.height };
-      pages.push([
-        {
-          text: `Sheet ${pages.length + 1} of ${count} (column ${c + 1}, row ${r + 1})`,
-          fontSize: 8,
-          alignment: 'center',
-          margin: [0, 0, 0, 4],
-        },
-        { svg: windowSvg(drawing, window), width: space.width },
-      ]);
+  // Each shape is filed under the sheets it meets, so building a sheet reads only its shapes;
+  // sheets that show no node box (a tall column leaves many) are left out.
+  const tops = bands.map((band) => band.top);
+  const bandOf = (y: number) => {
+    let lo = 0;
+    let hi = tops.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (tops[mid]! <= y) lo = mid;
+      else hi = mid - 1;
+    }
+    return lo;
+  };
+  const columnOf = (x: number) => Math.min(cols - 1, Math.max(0, Math.floor((x - 20) / tileW)));
+  const cells = new Map<number, Shape[]>();
+  for (const shape of drawing.shapes) {
+    for (let c = columnOf(shape.x0); c <= columnOf(shape.x1); c++) {
+      for (let r = bandOf(shape.y0); r <= bandOf(shape.y1); r++) {
+        const key = c * bands.length + r;
+        const cell = cells.get(key);
+        if (cell) cell.push(shape);
+        else cells.set(key, [shape]);
+      }
     }
   }
+  const sheets: { c: number; r: number; window: Window; shapes: Shape[] }[] = [];
+  for (let c = 0; c < cols; c++) {
+    for (const [r, band] of bands.entries()) {
+      const shapes = cells.get(c * bands.length + r) ?? [];
+      if (!shapes.some((shape) => shape.node)) continue;
+      const window = { x: 20 + c * tileW, y: band.top, width: tileW, height: band.height };
+      sheets.push({ c, r, window, shapes });
+    }
+  }
+  const pages: Content[][] = sheets.map(({ c, r, window, shapes }, i) => [
+    {
+      text: `Sheet ${i + 1} of ${sheets.length} (column ${c + 1}, row ${r + 1})`,
+      fontSize: 8,
+      alignment: 'center',
+      margin: [0, 0, 0, 4],
+    },
+    { svg: windowSvg({ ...drawing, shapes }, window), width: space.width },
+  ]);
   return pages;
 }
 
