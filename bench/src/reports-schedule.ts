@@ -16,24 +16,13 @@ import { chromium } from 'playwright-core';
 import { build } from 'rolldown';
 import { generateScheduleReport, type ScheduleReportInput } from '@tamrel/reports';
 import { chromiumPath } from '../../scripts/chromium-path.mjs';
+import { random } from './random.js';
 
 const require = createRequire(import.meta.url);
 const FONT_PATH = require.resolve('dejavu-fonts-ttf/ttf/DejaVuSans.ttf');
 const CPU_SLOWDOWN = 4;
 const TARGET_50_MS = 1500;
 const GROWTH_LIMIT = 1.5;
-
-/** A seeded generator (mulberry32), so every run measures the same projects. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Input = Omit<ScheduleReportInput, 'font'>;
 
