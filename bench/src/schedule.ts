@@ -10,18 +10,7 @@
 // Run: npx tsc -b packages/core bench && npm run bench:schedule
 
 import { evaluateSchedule, type ScheduleScope } from '@tamrel/core';
-
-/** A seeded generator (mulberry32), so every run measures the same networks. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { random } from './random.js';
 
 interface Network {
   scopes: ScheduleScope[];

@@ -12,7 +12,16 @@ import {
   type DocumentData,
 } from '@tamrel/cloud/client';
 import type { Browser, Page } from '@playwright/test';
-import { test, expect, message, registerToHome, signInInNode, skipTour, swipe } from '../support';
+import {
+  test,
+  expect,
+  message,
+  pinch,
+  registerToHome,
+  signInInNode,
+  skipTour,
+  swipe,
+} from '../support';
 
 const RECEIPT_PHOTO = new URL('../fixtures/receipt.jpg', import.meta.url).pathname;
 
@@ -140,25 +149,6 @@ function jpegInfo(bytes: Uint8Array): { width: number; height: number; exif: boo
     at += 2 + length;
   }
   throw new Error('no JPEG frame header');
-}
-
-/** Two fingers on the middle of the screen moving from `from` to `to` pixels apart. */
-async function pinch(page: Page, from: number, to: number) {
-  const centre = { x: 195, y: 450 };
-  const fingers = (gap: number) => [
-    { x: centre.x - gap / 2, y: centre.y, id: 1 },
-    { x: centre.x + gap / 2, y: centre.y, id: 2 },
-  ];
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from) });
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: fingers(from + ((to - from) * i) / 10),
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** The receipt viewer's zoom factor, read from the transform of its zoomed content. */

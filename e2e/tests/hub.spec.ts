@@ -431,9 +431,9 @@ test.describe('roles on the project hub', () => {
       await expect(page.getByRole('region', { name: 'Capital Sources' })).toHaveCount(0);
       await expect(page.getByRole('region', { name: 'Project Forecast' })).toHaveCount(0);
       await expect(page.getByRole('button', { name: 'Capital Entries' })).toHaveCount(0);
-      // Of the menu only the spreadsheet is theirs.
+      // The menu holds only the entries every role may use.
       await page.getByRole('button', { name: 'Menu' }).click();
-      await expect(page.getByRole('menuitem')).toHaveText(['Download Excel']);
+      await expect(page.getByRole('menuitem')).toHaveText(['Schedule Dashboard', 'Download Excel']);
       await page.goBack();
       await expect(page.getByRole('menuitem', { name: 'Download Excel' })).toBeHidden();
       await page.getByRole('button', { name: 'Project actions' }).click();

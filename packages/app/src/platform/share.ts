@@ -12,10 +12,10 @@ export async function shareFile(
   bytes: Uint8Array,
   fileName: string,
   type: string,
-  text: string,
+  text?: string,
 ): Promise<ShareOutcome> {
   const file = new File([bytes as BlobPart], fileName, { type });
-  const data: ShareData = { files: [file], text };
+  const data: ShareData = text ? { files: [file], text } : { files: [file] };
   if (typeof navigator.share === 'function' && navigator.canShare?.(data)) {
     try {
       await navigator.share(data);

@@ -42,6 +42,7 @@ import { ScreenBar } from '../../ui/ScreenBar';
 import { CapitalAddDialog, EMPTY_CAPITAL_FORM } from '../capital/CapitalAddDialog';
 import { ExpenseEntry } from '../expenses/ExpenseEntry';
 import { exportToExcel } from './exportToExcel';
+import { useScheduleReport } from '../schedule/useScheduleReport';
 
 /**
  * What the project detail screen keeps in its history entry: the project name it was opened
@@ -97,6 +98,7 @@ interface ActionContext {
   showAddCapital: () => void;
   showAddExpense: () => void;
   exportToExcel: () => void;
+  openScheduleReport: () => void;
 }
 
 interface FabAction {
@@ -137,6 +139,12 @@ interface MenuEntry {
 
 /** The title bar's menu, top to bottom. */
 const MENU: MenuEntry[] = [
+  {
+    value: 'schedule',
+    label: 'Schedule Dashboard',
+    mainOnly: false,
+    run: (ctx) => ctx.openScheduleReport(),
+  },
   {
     value: 'financial',
     label: 'Financial Dashboard',
@@ -287,6 +295,7 @@ export function ProjectDetailScreen() {
     await navigate(paths.deviceName);
   }
 
+  const scheduleReport = useScheduleReport(projectId, projectName);
   const ctx: ActionContext = {
     projectId,
     projectName,
@@ -297,6 +306,7 @@ export function ProjectDetailScreen() {
       void exportToExcel(projectId, projectName).catch((error: unknown) => {
         if (shown.current) showMessage(`Export error: ${describeError(error)}`);
       }),
+    openScheduleReport: scheduleReport.open,
   };
   const menu = MENU.filter((entry) => !entry.mainOnly || mainRole);
   const fabActions =
@@ -425,6 +435,8 @@ export function ProjectDetailScreen() {
           ))}
         </SpeedDial>
       )}
+
+      {scheduleReport.element}
 
       <ExpenseEntry
         projectId={projectId}

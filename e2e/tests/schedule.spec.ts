@@ -1,0 +1,94 @@
+import { readFile } from 'node:fs/promises';
+import { collection, doc, setDoc, Timestamp, type Cloud } from '@tamrel/cloud/client';
+import type { Page } from '@playwright/test';
+import { test, expect, message, pinch, registerToHome, signInInNode, skipTour } from '../support';
+
+const PROJECT = 'Mabini Residence';
+const TITLE = `${PROJECT} Schedule Report`;
+
+const WORKED_SCOPES = [
+  { name: 'Excavation', duration: 4, amount: 100_000 },
+  { name: 'Footing', duration: 6, amount: 300_000, dependency: 'Excavation' },
+  { name: 'Fence', duration: 3, amount: 50_000 },
+];
+
+test.beforeEach(async ({ page }) => {
+  await skipTour(page);
+});
+
+async function seedProject(cloud: Cloud, uid: string, scopes: unknown[]) {
+  const ref = doc(collection(cloud.db, 'users', uid, 'projects'));
+  await setDoc(ref, {
+    projectId: ref.id,
+    name: PROJECT,
+    address: '12 Rizal St.',
+    city: 'Cebu City',
+    province: 'Cebu',
+    contractAmount: 450_000,
+    totalExpenses: 90_000,
+    progressPercent: 20,
+    duration: 10,
+    startDate: Timestamp.fromDate(new Date(2025, 2, 1)),
+    lastProgressDate: Timestamp.fromDate(new Date(2025, 2, 4)),
+    createdAt: Timestamp.now(),
+    scopes,
+  });
+  return ref.id;
+}
+
+async function openScheduleReport(page: Page, scopes: unknown[]) {
+  const email = await registerToHome(page);
+  const { cloud, uid } = await signInInNode(email);
+  const projectId = await seedProject(cloud, uid, scopes);
+  await page.goto(`/projects/${projectId}`, { waitUntil: 'commit' });
+  await expect(page.getByRole('heading', { name: PROJECT })).toBeVisible();
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: 'Schedule Dashboard' }).click();
+}
+
+const firstPageWidth = (page: Page) =>
+  page.locator('canvas[data-page="1"]').evaluate((c: HTMLCanvasElement) => c.width);
+
+test.describe('schedule report', () => {
+  test('opens in the viewer, zooms sharp, downloads as a PDF and closes with back', async ({
+    page,
+  }) => {
+    await openScheduleReport(page, WORKED_SCOPES);
+    const viewer = page.getByRole('dialog', { name: TITLE });
+    await expect(viewer.getByRole('heading', { name: TITLE })).toBeVisible();
+    await expect(viewer.locator('canvas[data-page]')).toHaveCount(4);
+    const pages = await viewer
+      .locator('canvas[data-page]')
+      .evaluateAll((all) => all.map((c) => c.getBoundingClientRect().top));
+    // Stacked one below the other, 10 pixels apart.
+    const first = await viewer.locator('canvas[data-page="1"]').boundingBox();
+    expect(Math.round(pages[1]! - pages[0]! - first!.height)).toBe(10);
+
+    await expect.poll(() => firstPageWidth(page)).toBeGreaterThan(0);
+    const fitted = await firstPageWidth(page);
+    await pinch(page, 40, 360, { x: 195, y: 300 });
+    // Drawn again at the zoom, not an enlarged bitmap.
+    await expect.poll(() => firstPageWidth(page)).toBeGreaterThan(fitted * 2);
+
+    const download = page.waitForEvent('download');
+    await viewer.getByRole('button', { name: 'Download' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe(`${TITLE}.pdf`);
+    const bytes = await readFile((await file.path())!);
+    expect(bytes.subarray(0, 5).toString()).toBe('%PDF-');
+
+    await page.goBack();
+    await expect(viewer).toBeHidden();
+    await expect(page.getByRole('heading', { name: PROJECT })).toBeVisible();
+  });
+
+  test('a dependency cycle shows the message and no viewer', async ({ page }) => {
+    await openScheduleReport(page, [
+      { name: 'A', duration: 1, dependency: 'B' },
+      { name: 'B', duration: 1, dependency: 'A' },
+    ]);
+    await expect(message(page, 'Error: Circular dependency detected in schedule')).toBeVisible();
+    await expect(page.getByRole('dialog', { name: TITLE })).toHaveCount(0);
+    await expect(page.getByRole('dialog', { name: 'Building the schedule report' })).toHaveCount(0);
+  });
+});

@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest';
+import { generateScheduleReport, type ScheduleReportInput } from './report.js';
+import { readPdfPages, reportFontPath } from './readBack.js';
+
+const WORKED_SCOPES = [
+  { name: 'Excavation', duration: 4, amount: 100_000 },
+  { name: 'Footing', duration: 6, amount: 300_000, dependency: 'Excavation' },
+  { name: 'Fence', duration: 3, amount: 50_000 },
+];
+
+function input(overrides: Partial<ScheduleReportInput> = {}): ScheduleReportInput {
+  return {
+    address: '12 Rizal St',
+    city: '',
+    province: 'Cebu',
+    name: 'Tower A',
+    scopes: WORKED_SCOPES,
+    project: {
+      startDate: new Date(2025, 2, 1, 8),
+      lastProgressDate: new Date(2025, 2, 4, 9),
+      progressPercent: 20,
+      totalExpenses: 90_000,
+      contractAmount: 450_000,
+      duration: 10,
+    },
+    companyName: 'Bayanihan Builders',
+    now: new Date(2025, 5, 1),
+    font: reportFontPath(),
+    ...overrides,
+  };
+}
+
+/** Page text with the spacing pdfjs puts between runs squeezed to single spaces. */
+async function pages(i: ScheduleReportInput): Promise<string[]> {
+  const raw = await readPdfPages(await generateScheduleReport(i));
+  return raw.map((p) => p.replace(/\s+/g, ' '));
+}
+
+describe('generateScheduleReport', () => {
+  it('prints the figures of the worked example on four pages', async () => {
+    const [summary, tables, network, timeline, ...rest] = await pages(input());
+    expect(rest).toEqual([]);
+    expect(summary).toContain('Critical Path: Excavation → Footing');
+    for (const fact of [
+      'Bayanihan Builders',
+      '12 Rizal St, Cebu',
+      'Start: 3-1-2025',
+      'Data: 3-4-2025',
+      'Dur: 10 d',
+      'Day: 4',
+      'Finish: 3-10-2025',
+      'Date: 3-4-2025',
+      'SPI 0.58 (Behind schedule)',
+      'CPI 1.00 (On budget)',
+      'PV 34.2%',
+      'Forecast 3-15-2025',
+      'Variance 0 days',
+      'Workers 7',
+      'OT +14 hrs',
+      'Possible NO',
+      'Acceleration required on critical path',
+      'Focus: Footing',
+      'Workers: 19',
+      'OT: +10 hrs',
+      'Page 1 of 4',
+    ]) {
+      expect(summary).toContain(fact);
+    }
+    expect(tables).toContain('Excavation 4.0 4.0 4.0 4.00');
+    // CPM rows by start day: Excavation and Fence start at 0, Footing at 4.
+    expect(tables).toMatch(/Excavation 0 4 4 0 YES Fence 0 3 3 7 NO Footing 4 6 10 0 YES/);
+    expect(network).toContain('PERT-CPM Network Diagram');
+    expect(network).toMatch(/S 0 A2 Excavation F 4 FL 0/);
+    expect(network).toContain('Page 3 of 4');
+    expect(timeline).toContain('₱300,000.00 66.7%');
+    expect(timeline).toContain('-14.2% (0d) 3-4-2025');
+    expect(timeline).toContain('Page 4 of 4');
+    // The header heads each group once.
+    expect(summary.match(/Bayanihan Builders/g)).toHaveLength(1);
+  });
+
+  it('gives four groups for a project without scopes, and TAMREL without a company name', async () => {
+    const all = await pages(
+      input({ scopes: [], project: {}, companyName: undefined, city: 'Lapu-Lapu' }),
+    );
+    expect(all).toHaveLength(4);
+    for (const page of all)
+      expect(page).toMatch(/^TAMREL Tower A 12 Rizal St, Lapu-Lapu, Cebu Start: /);
+    expect(all[0]).toContain('SPI 1.00 (On schedule)');
+    expect(all[0]).toContain('Forecast -');
+    // Without a start date "Finish" is the reference date: today without a last progress date.
+    expect(all[0]).toContain('Finish: 6-1-2025');
+    expect(all[2]).toContain('No network data');
+    expect(all[3]).toContain('No timeline data');
+  });
+
+  it('fails on a dependency cycle without producing a document', async () => {
+    const scopes = [
+      { name: 'A', duration: 1, dependency: 'B' },
+      { name: 'B', duration: 1, dependency: 'A' },
+    ];
+    await expect(generateScheduleReport(input({ scopes }))).rejects.toThrow(
+      'Circular dependency detected in schedule',
+    );
+  });
+
+  it('flows a long timeline over several pages, each row once', async () => {
+    const scopes = Array.from({ length: 60 }, (_, i) => ({
+      name: `Scope ${i + 1}`,
+      duration: 3,
+      amount: 1000,
+      ...(i > 0 ? { dependency: `Scope ${i}` } : {}),
+    }));
+    const all = await pages(input({ scopes }));
+    const timeline = all.filter((p, i) => i > 2 && /Scope \d+ 3 ₱1,000.00/.test(p)).join(' ');
+    for (let i = 1; i <= 60; i++) {
+      expect(timeline.match(new RegExp(`Scope ${i} 3 ₱`, 'g'))).toHaveLength(1);
+    }
+    expect(all.at(-1)).toContain(`Page ${all.length} of ${all.length}`);
+  });
+
+  it('splits a network too large to read on one page into sheets that show every node', async () => {
+    const scopes = Array.from({ length: 200 }, (_, i) => ({
+      name: `Task ${i + 1}`,
+      duration: 1 + (i % 3),
+      ...(i % 2 === 1 ? { dependency: `Task ${i}` } : {}),
+    }));
+    const all = await pages(input({ scopes }));
+    const sheets = all.filter((p) => /Sheet \d+ of \d+/.test(p));
+    expect(sheets.length).toBeGreaterThan(1);
+    expect(sheets[0]).toContain('PERT-CPM Network Diagram');
+    const network = sheets.join(' ');
+    for (const name of ['START', 'END', ...scopes.map((s) => s.name)]) {
+      expect(network).toMatch(new RegExp(`A\\d+ ${name} F`));
+    }
+  });
+});
