@@ -116,6 +116,23 @@ export default defineConfig({
         // Only built files carry a content hash in their names; the public images under assets/
         // keep a revision so a changed image is fetched again.
         dontCacheBustURLsMatching: /^assets\/.+-[A-Za-z0-9_-]{8}\.(js|css)$/,
+        // The document libraries (spreadsheet, PDF writer and its fonts, PDF viewer) are several
+        // megabytes a phone need not fetch at install: they stay out of the precache and are kept
+        // by the runtime cache below once a report has been made.
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: entries.filter((entry) => entry.size <= 600 * 1024),
+            warnings: [],
+          }),
+        ],
+        runtimeCaching: [
+          {
+            // Hashed build files never change under their name: the first copy fetched is kept.
+            urlPattern: /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.(js|mjs|css|ttf)$/,
+            handler: 'CacheFirst',
+            options: { cacheName: 'tamrel-assets', expiration: { maxEntries: 40 } },
+          },
+        ],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/v1\//],
         cleanupOutdatedCaches: true,
