@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createCanvas } from '@napi-rs/canvas';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+// pdf.js needs Promise.withResolvers, which Node 20 lacks; the read-back module supplies it.
+import '../schedule/readBack.js';
 import type { FinancialReportInput } from '@tamrel/core';
 import { generateFullReportPDF } from './financialReport.js';
 import { generatePieChartImage, type ChartCanvasFactory } from './pieChart.js';
@@ -23,7 +25,7 @@ async function pdfText(bytes: Uint8Array): Promise<string[]> {
         .join('\n'),
     );
   }
-  await pdf.destroy();
+  await pdf.cleanup();
   return pages;
 }
 

@@ -526,8 +526,9 @@ export async function renderPdf(
   font: ReportFont,
 ): Promise<Uint8Array> {
   const maker = pdfmake as unknown as {
-    virtualfs: { writeFileSync(name: string, content: Uint8Array): void };
-    setFonts(fonts: Record<string, Record<string, string>>): void;
+    sharedVirtualfs?: { writeFileSync(name: string, content: Uint8Array): void };
+    virtualfs?: { writeFileSync(name: string, content: Uint8Array): void };
+    addFonts(fonts: Record<string, Record<string, string>>): void;
     setUrlAccessPolicy?(policy: (url: string) => boolean): void;
     setLocalAccessPolicy?(policy: (path: string) => boolean): void;
     createPdf(definition: TDocumentDefinitions): { getBuffer(): Promise<Uint8Array> };
@@ -536,9 +537,11 @@ export async function renderPdf(
   let file = font;
   if (typeof font !== 'string') {
     file = 'report-font.ttf';
-    maker.virtualfs.writeFileSync(file, font);
+    // The file system is named `sharedVirtualfs` in the current browser build.
+    (maker.sharedVirtualfs ?? maker.virtualfs)!.writeFileSync(file, font);
   }
-  maker.setFonts({ [FONT_FAMILY]: { normal: file as string, bold: file as string } });
+  // Added beside the fonts other documents registered on the same writer, never replacing them.
+  maker.addFonts({ [FONT_FAMILY]: { normal: file as string, bold: file as string } });
   // The document names no outside resources: nothing but the font may be fetched or read.
   maker.setUrlAccessPolicy?.(() => false);
   maker.setLocalAccessPolicy?.((path) => path === file);
