@@ -30,10 +30,8 @@ export function DiscardConfirm({
         <DialogContentText>What you entered here will be lost.</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onKeep} sx={{ minHeight: 44 }}>
-          Keep editing
-        </Button>
-        <Button color="error" onClick={onDiscard} sx={{ minHeight: 44 }}>
+        <Button onClick={onKeep}>Keep editing</Button>
+        <Button color="error" onClick={onDiscard}>
           Discard
         </Button>
       </DialogActions>

@@ -106,15 +106,10 @@ export function CapitalAddDialog({
         <TextField label="Remarks" fullWidth margin="dense" {...field('remarks')} />
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose} disabled={saving} sx={{ minHeight: 44 }}>
+        <Button onClick={onClose} disabled={saving}>
           Cancel
         </Button>
-        <Button
-          variant="contained"
-          onClick={() => void add()}
-          disabled={saving}
-          sx={{ minHeight: 44 }}
-        >
+        <Button variant="contained" onClick={() => void add()} disabled={saving}>
           Add
         </Button>
       </DialogActions>

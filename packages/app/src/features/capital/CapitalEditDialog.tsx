@@ -68,10 +68,10 @@ export function CapitalEditDialog({
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={onCancel} disabled={saving} sx={{ minHeight: 44 }}>
+        <Button onClick={onCancel} disabled={saving}>
           Cancel
         </Button>
-        <Button variant="contained" onClick={update} disabled={saving} sx={{ minHeight: 44 }}>
+        <Button variant="contained" onClick={update} disabled={saving}>
           Update
         </Button>
       </DialogActions>

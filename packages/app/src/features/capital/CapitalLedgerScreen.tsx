@@ -265,10 +265,8 @@ export function CapitalLedgerScreen() {
           </DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => confirming?.answer(false)} sx={{ minHeight: 44 }}>
-            Cancel
-          </Button>
-          <Button onClick={() => confirming?.answer(true)} sx={{ color: '#D32F2F', minHeight: 44 }}>
+          <Button onClick={() => confirming?.answer(false)}>Cancel</Button>
+          <Button onClick={() => confirming?.answer(true)} sx={{ color: '#D32F2F' }}>
             Delete
           </Button>
         </DialogActions>

@@ -94,10 +94,10 @@ export function ExpenseEditDialog({
         </Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onCancel} disabled={saving} sx={{ minHeight: 44 }}>
+        <Button onClick={onCancel} disabled={saving}>
           Cancel
         </Button>
-        <Button variant="contained" disabled={saving} onClick={update} sx={{ minHeight: 44 }}>
+        <Button variant="contained" disabled={saving} onClick={update}>
           Update
         </Button>
       </DialogActions>

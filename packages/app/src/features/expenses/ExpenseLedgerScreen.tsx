@@ -302,12 +302,9 @@ export function ExpenseLedgerScreen() {
           <DialogContentText>Are you sure you want to delete this item?</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => setConfirming(null)} sx={{ minHeight: 44 }}>
-            Cancel
-          </Button>
+          <Button onClick={() => setConfirming(null)}>Cancel</Button>
           <Button
             color="error"
-            sx={{ minHeight: 44 }}
             onClick={() => {
               if (confirming) void _deleteExpense(confirming);
             }}

@@ -85,10 +85,8 @@ export function ItemDialog({
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={onCancel} sx={{ minHeight: 44 }}>
-          Cancel
-        </Button>
-        <Button variant="contained" onClick={add} sx={{ minHeight: 44 }}>
+        <Button onClick={onCancel}>Cancel</Button>
+        <Button variant="contained" onClick={add}>
           Add
         </Button>
       </DialogActions>

@@ -281,14 +281,10 @@ export function ReceiptForm({
         {photo && <PhotoPreview photo={photo} />}
       </DialogContent>
       <DialogActions>
-        <Button
-          onClick={() => (holdsWork ? layer.askClose() : onCancel())}
-          disabled={saving}
-          sx={{ minHeight: 44 }}
-        >
+        <Button onClick={() => (holdsWork ? layer.askClose() : onCancel())} disabled={saving}>
           Cancel
         </Button>
-        <Button variant="contained" disabled={saving} onClick={save} sx={{ minHeight: 44 }}>
+        <Button variant="contained" disabled={saving} onClick={save}>
           Save Receipt
         </Button>
       </DialogActions>

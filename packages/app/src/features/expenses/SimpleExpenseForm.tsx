@@ -98,10 +98,10 @@ export function SimpleExpenseForm({
         </Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onCancel} disabled={saving} sx={{ minHeight: 44 }}>
+        <Button onClick={onCancel} disabled={saving}>
           Cancel
         </Button>
-        <Button variant="contained" disabled={saving} onClick={save} sx={{ minHeight: 44 }}>
+        <Button variant="contained" disabled={saving} onClick={save}>
           Save
         </Button>
       </DialogActions>

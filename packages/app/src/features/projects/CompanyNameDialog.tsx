@@ -36,10 +36,8 @@ export function CompanyNameDialog({
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={onCancel} sx={{ minHeight: 44 }}>
-          Cancel
-        </Button>
-        <Button variant="contained" onClick={() => onSave(text)} sx={{ minHeight: 44 }}>
+        <Button onClick={onCancel}>Cancel</Button>
+        <Button variant="contained" onClick={() => onSave(text)}>
           Save
         </Button>
       </DialogActions>

@@ -25,10 +25,8 @@ export function DeleteProjectDialog({
         </DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => answer(false)} sx={{ minHeight: 44 }}>
-          Cancel
-        </Button>
-        <Button onClick={() => answer(true)} sx={{ color: '#F44336', minHeight: 44 }}>
+        <Button onClick={() => answer(false)}>Cancel</Button>
+        <Button onClick={() => answer(true)} sx={{ color: '#F44336' }}>
           Delete
         </Button>
       </DialogActions>

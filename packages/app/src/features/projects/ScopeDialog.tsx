@@ -137,10 +137,8 @@ export function ScopeDialog({
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onCancel} sx={{ minHeight: 44 }}>
-          Cancel
-        </Button>
-        <Button variant="contained" onClick={save} sx={{ minHeight: 44 }}>
+        <Button onClick={onCancel}>Cancel</Button>
+        <Button variant="contained" onClick={save}>
           {edited ? 'Save' : 'Add'}
         </Button>
       </DialogActions>

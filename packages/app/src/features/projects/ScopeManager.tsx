@@ -149,10 +149,10 @@ export function ScopeManager({
         )}
       </DialogContent>
       <DialogActions sx={{ justifyContent: 'space-between', px: 2 }}>
-        <Button variant="outlined" startIcon={<Add />} onClick={onAdd} sx={{ minHeight: 44 }}>
+        <Button variant="outlined" startIcon={<Add />} onClick={onAdd}>
           Add Scope
         </Button>
-        <Button variant="contained" onClick={onDone} sx={{ minHeight: 44 }}>
+        <Button variant="contained" onClick={onDone}>
           Done
         </Button>
       </DialogActions>

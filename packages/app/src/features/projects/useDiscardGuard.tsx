@@ -39,10 +39,8 @@ export function useDiscardGuard(
         <DialogContentText>{question.text}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={keep} sx={{ minHeight: 44 }}>
-          Keep editing
-        </Button>
-        <Button onClick={() => blocker.proceed?.()} sx={{ color: '#D32F2F', minHeight: 44 }}>
+        <Button onClick={keep}>Keep editing</Button>
+        <Button onClick={() => blocker.proceed?.()} sx={{ color: '#D32F2F' }}>
           Discard
         </Button>
       </DialogActions>
