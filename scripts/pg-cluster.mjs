@@ -48,8 +48,13 @@ function freePort() {
   });
 }
 
-/** Starts a cluster; resolves to { url, stop() }. */
-export async function startPostgres() {
+/**
+ * Starts a cluster; resolves to { url, port, restart(), stop() }.
+ * Tests run it without fsync (nothing of theirs must survive a crash); `{ durable: true }` keeps
+ * PostgreSQL's own durable defaults, for benchmarks whose figures must mean what they say.
+ * `restart()` stops the server (fast shutdown) and starts it again on the same port and data.
+ */
+export async function startPostgres({ durable = false } = {}) {
   let bin = findBinDir();
   if (!bin) {
     installPostgres();
@@ -79,6 +84,9 @@ export async function startPostgres() {
   ]);
   execFileSync(c1, a1, { stdio: 'ignore' });
   const port = await freePort();
+  const fastSettings = durable
+    ? []
+    : ['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off'];
   const [c2, a2] = run(join(bin, 'postgres'), [
     '-D',
     dataDir,
@@ -88,32 +96,40 @@ export async function startPostgres() {
     dir,
     '-c',
     'listen_addresses=127.0.0.1',
-    '-c',
-    'fsync=off',
-    '-c',
-    'synchronous_commit=off',
-    '-c',
-    'full_page_writes=off',
+    ...fastSettings,
     '-c',
     'max_connections=300',
   ]);
-  const proc = spawn(c2, a2, { stdio: 'ignore', detached: false });
+  let proc;
+  const launch = async () => {
+    proc = spawn(c2, a2, { stdio: 'ignore', detached: false });
+    await waitReady(join(bin, 'pg_isready'), port);
+  };
+  const halt = async (mode) => {
+    const exited = new Promise((r) => (proc.exitCode !== null ? r() : proc.once('exit', r)));
+    const [c3, a3] = run(join(bin, 'pg_ctl'), ['stop', '-D', dataDir, '-m', mode, '-s']);
+    try {
+      execFileSync(c3, a3, { stdio: 'ignore' });
+    } catch {
+      proc.kill('SIGKILL');
+    }
+    await exited;
+  };
   const url = `postgresql://postgres@127.0.0.1:${port}/postgres`;
-  await waitReady(join(bin, 'pg_isready'), port);
+  await launch();
   let stopped = false;
   return {
     url,
+    port,
+    async restart() {
+      if (stopped) throw new Error('the cluster was stopped');
+      await halt('fast');
+      await launch();
+    },
     async stop() {
       if (stopped) return;
       stopped = true;
-      const exited = new Promise((r) => (proc.exitCode !== null ? r() : proc.once('exit', r)));
-      const [c3, a3] = run(join(bin, 'pg_ctl'), ['stop', '-D', dataDir, '-m', 'immediate', '-s']);
-      try {
-        execFileSync(c3, a3, { stdio: 'ignore' });
-      } catch {
-        proc.kill('SIGKILL');
-      }
-      await exited;
+      await halt('immediate');
       rmSync(dir, { recursive: true, force: true });
     },
   };
