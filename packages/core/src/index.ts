@@ -10,3 +10,4 @@ export * from './schedule/index.js';
 export * from './images/index.js';
 export * from './team/index.js';
 export * from './finance/index.js';
+export * from './photos/index.js';

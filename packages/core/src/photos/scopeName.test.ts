@@ -1,0 +1,14 @@
+import { describe, expect, it } from 'vitest';
+import { scopeName } from './scopeName.js';
+
+describe('scopeName', () => {
+  it.each([
+    [{ name: 'Excavation', amount: 5 }, 'Excavation'],
+    [{ amount: 5 }, ''],
+    [{ name: null }, ''],
+    [{ name: 12 }, '12'],
+    ['Roofing', 'Roofing'],
+    [42, '42'],
+    [null, 'null'],
+  ])('%j → %j', (item, name) => expect(scopeName(item)).toBe(name));
+});
