@@ -15,6 +15,8 @@ export const API = {
   fileUrl: '/v1/file-url',
   live: '/v1/live',
   config: '/v1/config',
+  geoReverse: '/v1/geo/reverse',
+  staticMap: '/maps/api/staticmap',
 } as const;
 
 export interface Credentials {

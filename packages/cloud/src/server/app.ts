@@ -17,6 +17,7 @@ import { loggerOptions, type LogStream } from './request-log.js';
 import { authRoutes } from './routes/auth.js';
 import { docRoutes } from './routes/docs.js';
 import { fileRoutes } from './routes/files.js';
+import { geoRoutes } from './routes/geo.js';
 import { liveRoutes } from './routes/live.js';
 import { securityHeaders } from './security-headers.js';
 import { compressAnswers, serveApp } from './static-app.js';
@@ -97,6 +98,7 @@ export async function startServer(
   docRoutes(app, ctx);
   fileRoutes(app, ctx);
   liveRoutes(app, ctx);
+  await app.register(geoRoutes(ctx));
   app.get(API.config, async () => config.publicConfig);
   app.get('/v1/health', async () => ({ ok: true, engine: engine.name }));
 

@@ -21,6 +21,19 @@ export interface ServerConfig {
   /** Reverse proxies in front of the server whose X-Forwarded-For entries are believed; 0 = none. */
   trustProxyHops: number;
   limits: HttpLimits;
+  geo: GeoSettings;
+}
+
+/** The map and address services: outside providers when configured, embedded data otherwise. */
+export interface GeoSettings {
+  staticMapUrl?: string;
+  staticMapKey?: string;
+  geocoderUrl?: string;
+  geocoderKey?: string;
+  /** How long a provider may take to answer, body included. */
+  providerTimeoutMs: number;
+  /** Requests per account per minute, to each of the two services. */
+  perMinute: number;
 }
 
 /** What one client may hold of the live hub. */
@@ -99,6 +112,30 @@ function accountSettings(env: NodeJS.ProcessEnv): AccountSettings {
   };
 }
 
+function providerUrl(name: string, value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} is not a URL: ${value}`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new Error(`${name} must be an http or https URL`);
+  return value;
+}
+
+function geoSettings(env: NodeJS.ProcessEnv): GeoSettings {
+  return {
+    staticMapUrl: providerUrl('TAMREL_STATIC_MAP_URL', env.TAMREL_STATIC_MAP_URL),
+    staticMapKey: env.TAMREL_STATIC_MAP_KEY || undefined,
+    geocoderUrl: providerUrl('TAMREL_GEOCODER_URL', env.TAMREL_GEOCODER_URL),
+    geocoderKey: env.TAMREL_GEOCODER_KEY || undefined,
+    providerTimeoutMs: Math.max(1, int(env.TAMREL_GEO_TIMEOUT_MS, 10_000)),
+    perMinute: Math.max(1, int(env.TAMREL_GEO_PER_MINUTE, 120)),
+  };
+}
+
 function camel(name: string): string {
   return name.toLowerCase().replace(/_([a-z0-9])/g, (_, c: string) => c.toUpperCase());
 }
@@ -144,5 +181,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
         Math.floor(getHeapStatistics().heap_size_limit * 0.9),
       ),
     },
+    geo: geoSettings(env),
   };
 }

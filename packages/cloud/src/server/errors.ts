@@ -15,6 +15,7 @@ const STATUS: Partial<Record<ErrorCode, number>> = {
   'already-exists': 409,
   'failed-precondition': 412,
   'resource-exhausted': 413,
+  unavailable: 502,
   internal: 500,
 };
 

@@ -1,0 +1,86 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fastifyRateLimit from '@fastify/rate-limit';
+import { API, CloudError } from '../../protocol/index.js';
+import { requireSession, type Context } from '../context.js';
+import { renderLocator } from '../geo/locator.js';
+import { parseMapRequest, parsePosition, type MapQuery } from '../geo/map-request.js';
+import { forwardStaticMap } from '../geo/providers.js';
+import { reverseGeocode } from '../geo/reverse.js';
+import { compileSchema } from '../request-schemas.js';
+import { FILE_POLICY } from '../security-headers.js';
+
+/** Every value a short text, each parameter at most once (a repeated one arrives as a list). */
+function querySchema(required: string[], optional: string[]) {
+  const text = { type: 'string', maxLength: 1000 };
+  const properties = Object.fromEntries([...required, ...optional].map((k) => [k, text]));
+  return { type: 'object', properties, required, additionalProperties: false };
+}
+
+const mapQuery = querySchema(['center', 'zoom', 'size'], ['maptype', 'markers']);
+const reverseQuery = querySchema(['lat', 'lng'], []);
+
+/** The query as sent, for the provider: every parameter in it has passed the checks. */
+function rawQuery(req: FastifyRequest): string {
+  const q = req.url.indexOf('?');
+  return q < 0 ? '' : req.url.slice(q + 1);
+}
+
+const uids = new WeakMap<FastifyRequest, string>();
+
+/**
+ * The map image and address services. Only for signed-in sessions, and throttled per account:
+ * each request may cost a provider's fee or a render.
+ */
+export function geoRoutes(ctx: Context) {
+  const geo = ctx.config.geo;
+  return async function mapAndAddressRoutes(app: FastifyInstance): Promise<void> {
+    app.addHook('onRequest', async (req) => {
+      uids.set(req, (await requireSession(ctx, req)).uid);
+    });
+    await app.register(fastifyRateLimit, {
+      global: false,
+      hook: 'preValidation',
+      keyGenerator: (req) => uids.get(req)!,
+      errorResponseBuilder: () =>
+        new CloudError('too-many-requests', 'Too many map or address requests. Try again later.'),
+    });
+    const options = (querystring: object) => ({
+      schema: { querystring },
+      validatorCompiler: compileSchema,
+      config: { rateLimit: { max: geo.perMinute, timeWindow: 60_000 } },
+    });
+
+    app.get<{ Querystring: MapQuery }>(
+      API.staticMap,
+      { ...options(mapQuery), compress: false },
+      async (req, reply) => {
+        const map = parseMapRequest(req.query);
+        // Whatever comes back, it is shown as an image or text, never run as a page.
+        reply.header('Content-Security-Policy', FILE_POLICY);
+        reply.header('X-Content-Type-Options', 'nosniff');
+        if (geo.staticMapUrl) {
+          const answer = await forwardStaticMap(geo, rawQuery(req));
+          reply.code(answer.status).type(answer.contentType);
+          reply.header(
+            'Cache-Control',
+            answer.status === 200 ? 'private, max-age=86400' : 'no-store',
+          );
+          return reply.send(answer.body);
+        }
+        const png = await renderLocator(map);
+        // The same request always draws the same image.
+        reply.type('image/png').header('Cache-Control', 'private, max-age=604800');
+        return reply.send(png);
+      },
+    );
+
+    app.get<{ Querystring: { lat: string; lng: string } }>(
+      API.geoReverse,
+      options(reverseQuery),
+      async (req) => {
+        const { lat, lng } = parsePosition(req.query.lat, req.query.lng);
+        return { places: await reverseGeocode(geo, lat, lng) };
+      },
+    );
+  };
+}
