@@ -60,4 +60,5 @@ export {
   type UploadOptions,
   type UploadResult,
 } from './storage.js';
+export { fetchMapImage, reverseGeocode, staticMapUrl, type Place } from './geo.js';
 export { CloudError, Timestamp, type ErrorCode } from '../protocol/index.js';

@@ -19,6 +19,18 @@ export const API = {
   staticMap: '/maps/api/staticmap',
 } as const;
 
+/** One place at a position, as the address service answers it; absent parts are null. */
+export interface Place {
+  street: string | null;
+  subLocality: string | null;
+  locality: string | null;
+  administrativeArea: string | null;
+  country: string | null;
+}
+export interface ReverseGeocodeResponse {
+  places: Place[];
+}
+
 export interface Credentials {
   email: string;
   password: string;

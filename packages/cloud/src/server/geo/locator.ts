@@ -147,9 +147,15 @@ export async function renderLocator(req: MapRequest): Promise<Buffer> {
     label(ctx, name, lx, ly, 13, p, lx > w * 0.7 ? 'right' : 'left');
   }
 
+  label(ctx, `${req.lat}, ${req.lng}`, 6, h - 8, 12, p);
+  const latitude = Math.min(Math.abs(req.lat), 85);
+  const metresPerPixel = (40075016.686 * Math.cos((latitude * Math.PI) / 180)) / world;
+  scaleBar(ctx, metresPerPixel, w - 8, h - 18, w, p);
+  label(ctx, 'Natural Earth · GeoNames', w - 6, h - 5, 9, p, 'right');
+
   const centre = { color: 'red', lat: req.lat, lng: req.lng };
   const markers = req.markers.length ? req.markers : [centre];
-  // The marker on the centre is drawn last, so nothing covers the spot.
+  // Markers go on top of everything, the one on the centre last: nothing covers the spot.
   const onCentre = (mk: typeof centre) => mk.lat === req.lat && mk.lng === req.lng;
   for (const mk of [...markers.filter((x) => !onCentre(x)), ...markers.filter(onCentre)]) {
     const [x, y] = onCentre(mk) ? [w / 2, h / 2] : toPixel(mk.lat, mk.lng);
@@ -163,10 +169,5 @@ export async function renderLocator(req: MapRequest): Promise<Buffer> {
     ctx.fill();
   }
 
-  label(ctx, `${req.lat}, ${req.lng}`, 6, h - 8, 12, p);
-  const latitude = Math.min(Math.abs(req.lat), 85);
-  const metresPerPixel = (40075016.686 * Math.cos((latitude * Math.PI) / 180)) / world;
-  scaleBar(ctx, metresPerPixel, w - 8, h - 18, w, p);
-  label(ctx, 'Natural Earth · GeoNames', w - 6, h - 5, 9, p, 'right');
   return canvas.encode('png');
 }

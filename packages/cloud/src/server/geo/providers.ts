@@ -1,6 +1,6 @@
 import { Readable, Transform } from 'node:stream';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
-import { CloudError } from '../../protocol/index.js';
+import { CloudError, type Place } from '../../protocol/index.js';
 import type { GeoSettings } from '../config.js';
 
 /** A provider's map image is at most this big: a 1280 × 1280 PNG is well under it. */
@@ -10,13 +10,6 @@ const MAX_TEXT_BYTES = 256 * 1024;
 
 const IMAGE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp']);
 
-export interface Place {
-  street: string | null;
-  subLocality: string | null;
-  locality: string | null;
-  administrativeArea: string | null;
-  country: string | null;
-}
 const MAX_PLACES = 10;
 const MAX_FIELD_CHARS = 200;
 

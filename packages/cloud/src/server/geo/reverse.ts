@@ -1,6 +1,7 @@
 import type { GeoSettings } from '../config.js';
 import { nearestPlace } from './places.js';
-import { providerPlaces, type Place } from './providers.js';
+import type { Place } from '../../protocol/index.js';
+import { providerPlaces } from './providers.js';
 
 /**
  * The places at a point: from the configured geocoder (street level), else the nearest town of

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyRateLimit from '@fastify/rate-limit';
-import { API, CloudError } from '../../protocol/index.js';
+import { API, CloudError, type ReverseGeocodeResponse } from '../../protocol/index.js';
 import { requireSession, type Context } from '../context.js';
 import { renderLocator } from '../geo/locator.js';
 import { parseMapRequest, parsePosition, type MapQuery } from '../geo/map-request.js';
@@ -77,7 +77,7 @@ export function geoRoutes(ctx: Context) {
     app.get<{ Querystring: { lat: string; lng: string } }>(
       API.geoReverse,
       options(reverseQuery),
-      async (req) => {
+      async (req): Promise<ReverseGeocodeResponse> => {
         const { lat, lng } = parsePosition(req.query.lat, req.query.lng);
         return { places: await reverseGeocode(geo, lat, lng) };
       },
