@@ -3,7 +3,7 @@ import { geoArea, geoEquirectangular, geoPath } from 'd3-geo';
 import type { MultiPolygon, Polygon } from 'geojson';
 import { feature } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
-import { clipPolygon, type BBox, type Point } from 'lineclip';
+import { clipPolygon, type BoundingBox, type Point } from 'lineclip';
 
 /**
  * Land outlines (Natural Earth, from world-atlas) as flat rings in Web Mercator world units: x
@@ -111,7 +111,7 @@ export function landRings(zoom: number): Ring[] {
  * world unit, from its top-left corner). Views across the antimeridian see the world's copies on
  * either side.
  */
-export function landInView(rings: Ring[], box: BBox, scale: number): Point[][] {
+export function landInView(rings: Ring[], box: BoundingBox, scale: number): Point[][] {
   const [x0, y0, x1, y1] = box;
   const out: Point[][] = [];
   for (const shift of [-1, 0, 1]) {

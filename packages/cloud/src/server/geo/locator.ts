@@ -132,7 +132,7 @@ export async function renderLocator(req: MapRequest): Promise<Buffer> {
   ctx.stroke();
 
   const r = Math.max(4, Math.min(9, Math.round(Math.min(w, h) / 35)));
-  const place = nearestPlace(req.lat, req.lng);
+  const place = await nearestPlace(req.lat, req.lng);
   if (place) {
     const [px, py] = toPixel(place.lat, place.lng);
     const nearMarker = Math.hypot(px - w / 2, py - h / 2) < r * 2;

@@ -13,7 +13,7 @@ export async function reverseGeocode(
   lng: number,
 ): Promise<Place[]> {
   if (settings.geocoderUrl) return providerPlaces(settings, lat, lng);
-  const p = nearestPlace(lat, lng);
+  const p = await nearestPlace(lat, lng);
   if (!p) return [];
   return [
     {

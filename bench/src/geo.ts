@@ -1,0 +1,124 @@
+// The map and address services, warm: p50 and p99 of the map request as the app builds it (drawn
+// by the embedded locator) and of reverse geocoding, at seeded points over the Philippines and
+// the world, beside a trivial signed-in request in the same run. Also what the first use of each
+// costs the server: time, and the growth of its resident memory. Run with `npm run bench:geo`
+// (after a build).
+import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { WebSocket } from 'ws';
+import {
+  connectCloud,
+  createUserWithEmailAndPassword,
+  memorySessionStore,
+  staticMapUrl,
+} from '@tamrel/cloud/client';
+import { httpFetchFrom } from './http-fetch.js';
+import { random } from './random.js';
+import { startServerProcess } from './server-process.js';
+
+const RUNS = Number(process.env.BENCH_GEO_RUNS ?? 300);
+/** Each answer within this many milliseconds, warm, at the median and at the 99th percentile. */
+const TARGET_MS = 50;
+
+const percentile = (xs: number[], p: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))]!;
+
+/** The server's resident memory in MB, where the system tells it. */
+function residentMb(pid: number): number | null {
+  try {
+    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return m ? Number(m[1]) / 1024 : null;
+  } catch {
+    return null;
+  }
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'tamrel-bench-geo-'));
+const server = await startServerProcess({
+  TAMREL_DATA_DIR: dataDir,
+  TAMREL_APP_DIR: join(dataDir, 'none'),
+  TAMREL_GEO_PER_MINUTE: '1000000',
+});
+let missed = 0;
+try {
+  const url = server.url;
+  const http = httpFetchFrom();
+  const cloud = connectCloud({
+    url,
+    WebSocket: WebSocket as never,
+    sessionStore: memorySessionStore(),
+  });
+  await createUserWithEmailAndPassword(cloud.auth, `geo${Date.now()}@example.com`, 'bench-pass');
+  const headers = { authorization: `Bearer ${cloud.auth.transport.token}` };
+  const get = async (path: string) => {
+    const start = performance.now();
+    const res = await http(path.startsWith('http') ? path : url + path, { headers });
+    await res.text();
+    if (res.status !== 200) throw new Error(`${path} answered ${res.status}`);
+    return performance.now() - start;
+  };
+
+  // Half the points over the Philippines, where the app is used, half anywhere.
+  const next = random(14);
+  const points = Array.from({ length: RUNS }, (_, i) =>
+    i % 2 === 0 ? [5 + next() * 14, 117 + next() * 10] : [-60 + next() * 130, -180 + next() * 360],
+  );
+  const reverse = (i: number) => {
+    const [lat, lng] = points[i % points.length]!;
+    return get(`/v1/geo/reverse?lat=${lat}&lng=${lng}`);
+  };
+  const map = (i: number) => {
+    const [lat, lng] = points[i % points.length]!;
+    return get(staticMapUrl(cloud.auth, lat!, lng!));
+  };
+
+  const pid = server.proc.pid!;
+  const rss0 = residentMb(pid);
+  const firstReverse = await reverse(0);
+  const rss1 = residentMb(pid);
+  const firstMap = await map(0);
+  const rss2 = residentMb(pid);
+  const mb = (a: number | null, b: number | null) =>
+    a === null || b === null ? 'n/a' : `+${(b - a).toFixed(0)} MB resident`;
+  console.log(
+    `first reverse geocoding (builds the city index): ${firstReverse.toFixed(0)} ms, ${mb(rss0, rss1)}`,
+  );
+  console.log(
+    `first map (loads the finest land outlines): ${firstMap.toFixed(0)} ms, ${mb(rss1, rss2)}`,
+  );
+
+  // Warm-up, then the measured runs, interleaved so that all three see the same machine.
+  for (let i = 0; i < 20; i++) await Promise.all([get('/v1/auth/me'), reverse(i), map(i)]);
+  const times = { baseline: [] as number[], reverse: [] as number[], map: [] as number[] };
+  for (let i = 0; i < RUNS; i++) {
+    times.baseline.push(await get('/v1/auth/me'));
+    times.reverse.push(await reverse(i));
+    times.map.push(await map(i));
+  }
+  const base = percentile(times.baseline, 50);
+  console.log(
+    `baseline: signed-in GET /v1/auth/me, p50 ${base.toFixed(2)} ms, p99 ${percentile(times.baseline, 99).toFixed(2)} ms`,
+  );
+  const rows: [string, number[]][] = [
+    ['GET /v1/geo/reverse', times.reverse],
+    ['GET /maps/api/staticmap (embedded locator, 600 × 300)', times.map],
+  ];
+  const w = Math.max(...rows.map((r) => r[0].length));
+  for (const [label, xs] of rows) {
+    for (const p of [50, 99]) {
+      const ms = percentile(xs, p);
+      const meets = ms <= TARGET_MS;
+      if (!meets) missed++;
+      console.log(
+        `${label.padEnd(w)}  p${p} ${ms.toFixed(2).padStart(7)} ms  ≤ ${TARGET_MS} ms: ${meets ? 'meets' : 'misses'}  (${(ms / base).toFixed(1)}× the baseline's p50)`,
+      );
+    }
+  }
+  cloud.close();
+} finally {
+  server.proc.kill('SIGTERM');
+  await new Promise((r) => server.proc.once('exit', r));
+  rmSync(dataDir, { recursive: true, force: true });
+}
+process.exit(missed > 0 ? 1 : 0);
