@@ -124,6 +124,26 @@ describe('map and address services with providers configured', () => {
     expect(body).not.toContain(MAP_KEY);
   });
 
+  it.each<[string, Answer]>([
+    [
+      'stops halfway through the image',
+      (_req, res) => res.writeHead(200, { 'content-type': 'image/jpeg' }).write(JPEG),
+    ],
+    [
+      'sends more than the size limit unannounced',
+      (_req, res) => {
+        res.writeHead(200, { 'content-type': 'image/png' });
+        const chunk = Buffer.alloc(1024 * 1024);
+        for (let i = 0; i < 9; i++) res.write(chunk);
+        res.end();
+      },
+    ],
+  ])('cuts the image off when the provider %s', async (_name, answer) => {
+    provider.answer(answer);
+    const map = staticMapUrl(me.auth, 1, 2);
+    expect(await codeOf(fetchMapImage(me.auth, map))).toBe('network-request-failed');
+  });
+
   it('sends a bad request nowhere', async () => {
     const res = await fetch(
       `${server.url}/maps/api/staticmap?center=1,2&zoom=18&size=600x300&key=x`,

@@ -1,4 +1,4 @@
-import { Readable, Transform } from 'node:stream';
+import { pipeline, Readable, Transform } from 'node:stream';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { CloudError, type Place } from '../../protocol/index.js';
 import type { GeoSettings } from '../config.js';
@@ -97,19 +97,25 @@ export async function forwardStaticMap(
   settings: GeoSettings,
   query: string,
 ): Promise<ForwardedMap> {
-  const key = settings.staticMapKey ?? '';
-  const url = withQuery(settings.staticMapUrl!, `${query}&key=${encodeURIComponent(key)}`);
+  const key = settings.staticMapKey;
+  // A provider of one's own may need no key.
+  const url = withQuery(
+    settings.staticMapUrl!,
+    key ? `${query}&key=${encodeURIComponent(key)}` : query,
+  );
   const res = await send('map', url, settings);
   // 401 here always means this server's own session: the provider's refusal of its key is a 403.
   const status = res.status === 401 || res.status === 407 ? 403 : res.status;
   const type = (res.headers.get('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
-  if (IMAGE_TYPES.has(type)) {
+  if (IMAGE_TYPES.has(type) && res.body) {
     if (Number(res.headers.get('content-length') ?? 0) > MAX_MAP_BYTES) {
-      await res.body?.cancel();
+      await res.body.cancel();
       throw new ProviderFailure('map', 'image too large');
     }
-    const stream = Readable.fromWeb(res.body as WebReadableStream<Uint8Array>);
-    return { status, contentType: type, body: stream.pipe(capped(MAX_MAP_BYTES)) };
+    // A failure on either side (a timeout, the client gone) ends both.
+    const body = capped(MAX_MAP_BYTES);
+    pipeline(Readable.fromWeb(res.body as WebReadableStream<Uint8Array>), body, () => {});
+    return { status, contentType: type, body };
   }
   let text = await readText(res, MAX_TEXT_BYTES, 'map');
   if (key) {
