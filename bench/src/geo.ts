@@ -74,19 +74,18 @@ try {
   };
 
   const pid = server.proc.pid!;
-  const rss0 = residentMb(pid);
+  const before = residentMb(pid);
   const firstReverse = await reverse(0);
-  const rss1 = residentMb(pid);
   const firstMap = await map(0);
-  const rss2 = residentMb(pid);
-  const mb = (a: number | null, b: number | null) =>
-    a === null || b === null ? 'n/a' : `+${(b - a).toFixed(0)} MB resident`;
-  console.log(
-    `first reverse geocoding (builds the city index): ${firstReverse.toFixed(0)} ms, ${mb(rss0, rss1)}`,
-  );
-  console.log(
-    `first map (loads the finest land outlines): ${firstMap.toFixed(0)} ms, ${mb(rss1, rss2)}`,
-  );
+  // The data is decoded in short-lived workers: their memory goes back once they have ended.
+  await new Promise((r) => setTimeout(r, 1500));
+  const after = residentMb(pid);
+  console.log(`first reverse geocoding (decodes the city list): ${firstReverse.toFixed(0)} ms`);
+  console.log(`first map (decodes the finest land outlines): ${firstMap.toFixed(0)} ms`);
+  if (before !== null && after !== null)
+    console.log(
+      `server resident memory: ${before.toFixed(0)} MB at start, ${after.toFixed(0)} MB with both loaded`,
+    );
 
   // Warm-up, then the measured runs, interleaved so that all three see the same machine.
   for (let i = 0; i < 20; i++) await Promise.all([get('/v1/auth/me'), reverse(i), map(i)]);

@@ -31,7 +31,7 @@ export function staticMapUrl(auth: Auth, lat: number, lng: number): string {
 function isOwnMapUrl(auth: Auth, url: string): boolean {
   try {
     const u = new URL(url);
-    return `${u.origin}${u.pathname}` === new URL(API.staticMap, auth.transport.baseUrl).href;
+    return `${u.origin}${u.pathname}` === new URL(auth.transport.baseUrl + API.staticMap).href;
   } catch {
     return false;
   }

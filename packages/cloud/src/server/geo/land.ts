@@ -1,9 +1,5 @@
-import { createRequire } from 'node:module';
-import { geoArea, geoEquirectangular, geoPath } from 'd3-geo';
-import type { MultiPolygon, Polygon } from 'geojson';
-import { feature } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 import { clipPolygon, type BoundingBox, type Point } from 'lineclip';
+import { decodeInWorker } from './data-worker.js';
 
 /**
  * Land outlines (Natural Earth, from world-atlas) as flat rings in Web Mercator world units: x
@@ -31,62 +27,27 @@ export function worldY(lat: number): number {
   return (1 - Math.log(Math.tan(Math.PI / 4 + phi / 2)) / Math.PI) / 2;
 }
 
-function loadRings(file: string): Ring[] {
-  const require = createRequire(import.meta.url);
-  const topo = require(`world-atlas/${file}`) as Topology<{ land: GeometryCollection }>;
-  const land = feature(topo, topo.objects.land);
-  delete require.cache[require.resolve(`world-atlas/${file}`)];
-  // A few small islands of the finest outlines wind the wrong way round, which on a sphere makes
-  // them the whole world but the island: turned round, they are islands again.
-  const polygons = land.features.flatMap((f) =>
-    f.geometry.type === 'MultiPolygon'
-      ? f.geometry.coordinates
-      : f.geometry.type === 'Polygon'
-        ? [f.geometry.coordinates]
-        : [],
-  );
-  const upright: MultiPolygon = {
-    type: 'MultiPolygon',
-    coordinates: polygons.map((rings) => {
-      const polygon: Polygon = { type: 'Polygon', coordinates: rings };
-      return geoArea(polygon) > 2 * Math.PI ? rings.map((r) => [...r].reverse()) : rings;
-    }),
-  };
+/** Rings of longitude, latitude pairs from the data worker, in world units with their boxes. */
+async function loadRings(file: string): Promise<Ring[]> {
+  const { coords, offsets } = await decodeInWorker<{ coords: Float64Array; offsets: Uint32Array }>({
+    task: 'land',
+    file,
+  });
   const rings: Ring[] = [];
-  let current: number[] = [];
-  const flush = () => {
-    if (current.length >= 6) {
-      const points = new Float64Array(current);
-      let [minX, minY, maxX, maxY] = [Infinity, Infinity, -Infinity, -Infinity];
-      for (let i = 0; i < points.length; i += 2) {
-        minX = Math.min(minX, points[i]!);
-        maxX = Math.max(maxX, points[i]!);
-        minY = Math.min(minY, points[i + 1]!);
-        maxY = Math.max(maxY, points[i + 1]!);
-      }
-      rings.push({ points, minX, minY, maxX, maxY });
+  for (let r = 0; r + 1 < offsets.length; r++) {
+    const points = coords.subarray(offsets[r]!, offsets[r + 1]!);
+    if (points.length < 6) continue;
+    let [minX, minY, maxX, maxY] = [Infinity, Infinity, -Infinity, -Infinity];
+    for (let i = 0; i < points.length; i += 2) {
+      const x = (points[i] = worldX(points[i]!));
+      const y = (points[i + 1] = worldY(points[i + 1]!));
+      minX = Math.min(minX, x);
+      maxX = Math.max(maxX, x);
+      minY = Math.min(minY, y);
+      maxY = Math.max(maxY, y);
     }
-    current = [];
-  };
-  // Plate carrée in degrees (x = longitude, y = −latitude), without resampling: d3 cuts the
-  // spherical polygons at the antimeridian and hands over plain rings.
-  const plain = geoEquirectangular()
-    .scale(180 / Math.PI)
-    .translate([0, 0])
-    .precision(0);
-  geoPath(plain, {
-    moveTo(x, y) {
-      flush();
-      current.push(worldX(x), worldY(-y));
-    },
-    lineTo(x, y) {
-      current.push(worldX(x), worldY(-y));
-    },
-    closePath: flush,
-    beginPath() {},
-    arc() {},
-  })(upright);
-  flush();
+    rings.push({ points, minX, minY, maxX, maxY });
+  }
   return rings;
 }
 
@@ -96,13 +57,17 @@ const LEVELS = [
   { maxZoom: 5, file: 'land-50m.json' },
   { maxZoom: Infinity, file: 'land-10m.json' },
 ];
-const loaded = new Map<string, Ring[]>();
+const loaded = new Map<string, Promise<Ring[]>>();
 
-/** Loaded on first use of each level (the finest: about 400,000 points, a few hundred ms). */
-export function landRings(zoom: number): Ring[] {
+/** Loaded on first use of each level (the finest: about 400,000 points, about half a second). */
+export function landRings(zoom: number): Promise<Ring[]> {
   const { file } = LEVELS.find((l) => zoom <= l.maxZoom)!;
   let rings = loaded.get(file);
-  if (!rings) loaded.set(file, (rings = loadRings(file)));
+  if (!rings) {
+    rings = loadRings(file);
+    rings.catch(() => loaded.delete(file));
+    loaded.set(file, rings);
+  }
   return rings;
 }
 

@@ -120,7 +120,7 @@ export async function renderLocator(req: MapRequest): Promise<Buffer> {
     (cy + h / 2 + m) / world,
   ];
   ctx.beginPath();
-  for (const poly of landInView(landRings(zoom), box, world)) {
+  for (const poly of landInView(await landRings(zoom), box, world)) {
     ctx.moveTo(poly[0]![0] - m, poly[0]![1] - m);
     for (let i = 1; i < poly.length; i++) ctx.lineTo(poly[i]![0] - m, poly[i]![1] - m);
     ctx.closePath();
