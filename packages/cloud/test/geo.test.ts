@@ -50,6 +50,7 @@ const RED = [255, 0, 0, 255];
 // The locator's colours for satellite-like map types.
 const LAND = [77, 106, 60, 255];
 const SEA = [28, 53, 80, 255];
+const LIGHT_LAND = [242, 239, 233, 255];
 
 describe('map and address services from embedded data', () => {
   let storage: Storage;
@@ -160,6 +161,23 @@ describe('map and address services from embedded data', () => {
     // About 30 km each way at the locator's scale: the bay to the west, Rizal to the east.
     expect(img.at(200, 150)).toEqual(SEA);
     expect(img.at(400, 150)).toEqual(LAND);
+  });
+
+  it.each([
+    ['east', 180],
+    ['west', -180],
+  ])('draws an island across the antimeridian whole, seen from its %s side', async (_s, lng) => {
+    // Wrangel Island spans longitude 180: land on both sides of the centre, no seam between.
+    const query = `center=71.2,${lng}&zoom=7&size=400x200&maptype=roadmap`;
+    const { bytes } = await get(`${server.url}/maps/api/staticmap?${query}`, token);
+    const img = await pixels(bytes);
+    for (const [x, y] of [
+      [100, 100],
+      [300, 100],
+      [200, 40],
+      [200, 140],
+    ])
+      expect(img.at(x!, y!)).toEqual(LIGHT_LAND);
   });
 
   it('draws only sea over open sea', async () => {

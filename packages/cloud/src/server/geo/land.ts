@@ -73,14 +73,13 @@ export function landRings(zoom: number): Promise<Ring[]> {
 
 /**
  * The land inside a box of world units, as polygons in the box's own pixels (`scale` pixels per
- * world unit, from its top-left corner). Views across the antimeridian see the world's copies on
- * either side.
+ * world unit, from its top-left corner). Views across the antimeridian, or wider than the world,
+ * see its copies side by side.
  */
 export function landInView(rings: Ring[], box: BoundingBox, scale: number): Point[][] {
   const [x0, y0, x1, y1] = box;
   const out: Point[][] = [];
-  for (const shift of [-1, 0, 1]) {
-    if (x1 < shift || x0 > shift + 1) continue;
+  for (let shift = Math.floor(x0); shift <= Math.floor(x1); shift++) {
     // Which sides of the box a point lies beyond: a bit each for left, right, above, below.
     const side = (x: number, y: number) =>
       (x + shift < x0 ? 1 : x + shift > x1 ? 2 : 0) | (y < y0 ? 4 : y > y1 ? 8 : 0);

@@ -1,4 +1,4 @@
-import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
+import { createCanvas, Path2D, type SKRSContext2D } from '@napi-rs/canvas';
 import { landInView, landRings, worldX, worldY } from './land.js';
 import type { MapRequest } from './map-request.js';
 import { nearestPlace } from './places.js';
@@ -119,17 +119,32 @@ export async function renderLocator(req: MapRequest): Promise<Buffer> {
     (cx + w / 2 + m) / world,
     (cy + h / 2 + m) / world,
   ];
-  ctx.beginPath();
-  for (const poly of landInView(await landRings(zoom), box, world)) {
-    ctx.moveTo(poly[0]![0] - m, poly[0]![1] - m);
-    for (let i = 1; i < poly.length; i++) ctx.lineTo(poly[i]![0] - m, poly[i]![1] - m);
-    ctx.closePath();
+  const land = landInView(await landRings(zoom), box, world);
+  const fill = new Path2D();
+  const coast = new Path2D();
+  // The outlines are cut where the world's map ends, at the antimeridian and at Mercator's last
+  // latitudes: those cut edges are no coast, so they are filled but not drawn.
+  const seamX: number[] = [];
+  for (let k = Math.floor(box[0]); k <= Math.ceil(box[2]); k++) seamX.push((k - box[0]) * world);
+  const seamY = [0, 1].map((k) => (k - box[1]) * world);
+  const onSeam = (a: number, b: number, seams: number[]) =>
+    seams.some((s) => Math.abs(a - s) < 1e-6 && Math.abs(b - s) < 1e-6);
+  for (const poly of land) {
+    for (let i = 0; i <= poly.length; i++) {
+      const [x, y] = poly[i % poly.length]!;
+      const [px, py] = poly[(i + poly.length - 1) % poly.length]!;
+      if (i === 0) fill.moveTo(x - m, y - m);
+      else fill.lineTo(x - m, y - m);
+      if (i === 0 || onSeam(x, px, seamX) || onSeam(y, py, seamY)) coast.moveTo(x - m, y - m);
+      else coast.lineTo(x - m, y - m);
+    }
+    fill.closePath();
   }
   ctx.fillStyle = p.land;
-  ctx.fill('evenodd');
+  ctx.fill(fill, 'evenodd');
   ctx.strokeStyle = p.coast;
   ctx.lineWidth = 1;
-  ctx.stroke();
+  ctx.stroke(coast);
 
   const r = Math.max(4, Math.min(9, Math.round(Math.min(w, h) / 35)));
   const place = await nearestPlace(req.lat, req.lng);
