@@ -27,12 +27,16 @@ function rawQuery(req: FastifyRequest): string {
 
 const uids = new WeakMap<FastifyRequest, string>();
 
+/** Locators drawn at once, at most: each holds its canvas (6.5 MB at 1280 × 1280) until encoded. */
+const MAX_RENDERS = 16;
+
 /**
  * The map image and address services. Only for signed-in sessions, and throttled per account:
  * each request may cost a provider's fee or a render.
  */
 export function geoRoutes(ctx: Context) {
   const geo = ctx.config.geo;
+  let rendering = 0;
   return async function mapAndAddressRoutes(app: FastifyInstance): Promise<void> {
     app.addHook('onRequest', async (req) => {
       uids.set(req, (await requireSession(ctx, req)).uid);
@@ -67,7 +71,15 @@ export function geoRoutes(ctx: Context) {
           );
           return reply.send(answer.body);
         }
-        const png = await renderLocator(map);
+        if (rendering >= MAX_RENDERS)
+          throw new CloudError('too-many-requests', 'The server is busy drawing maps. Try again.');
+        rendering++;
+        let png: Buffer;
+        try {
+          png = await renderLocator(map);
+        } finally {
+          rendering--;
+        }
         // The same request always draws the same image.
         reply.type('image/png').header('Cache-Control', 'private, max-age=604800');
         return reply.send(png);
