@@ -57,6 +57,7 @@ async function readText(res: Response, limit: number, what: string): Promise<str
     await res.body?.cancel();
     throw new ProviderFailure(what, 'answer too large');
   }
+  if (!res.body) return '';
   const chunks: Buffer[] = [];
   let size = 0;
   try {
