@@ -70,7 +70,7 @@ export class Transport {
       } catch (e) {
         if (
           !(e instanceof CloudError) ||
-          e.code !== 'network-request-failed' ||
+          (e.code !== 'network-request-failed' && e.code !== 'unavailable') ||
           attempt >= delays.length
         )
           throw e;

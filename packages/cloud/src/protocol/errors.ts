@@ -9,6 +9,7 @@ export const ERROR_CODES = [
   'network-request-failed',
   'failed-precondition',
   'resource-exhausted',
+  'unavailable',
   'internal',
   // account codes
   'invalid-email',

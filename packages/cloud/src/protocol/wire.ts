@@ -15,6 +15,7 @@ export const API = {
   fileUrl: '/v1/file-url',
   live: '/v1/live',
   config: '/v1/config',
+  health: '/v1/health',
 } as const;
 
 export interface Credentials {
