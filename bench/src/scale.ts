@@ -22,6 +22,7 @@ import {
 } from '@tamrel/cloud/client';
 // @ts-expect-error plain JavaScript helper shared with the tests
 import { startPostgres } from '../../scripts/pg-cluster.mjs';
+import { filesAcross } from './scale-files.js';
 import { startHaproxy, type Backend, type RunningHaproxy } from './scale-haproxy.js';
 import { startServerProcess } from './server-process.js';
 import {
@@ -43,6 +44,8 @@ const PHASE_SECONDS = Number(process.env.BENCH_SECONDS ?? 6);
 const SCALING_TARGET = 1.0;
 const PAUSE_TARGET_MS = 5_000;
 const FANOUT_P99_TARGET_MS = 25;
+const FILES = Number(process.env.BENCH_FILES ?? 4);
+const FILE_BYTES = Number(process.env.BENCH_FILE_MIB ?? 20) * 1024 * 1024;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -223,6 +226,23 @@ async function main(): Promise<number> {
     await untilUp(haproxy, ['s1', 's2', 's3']);
 
     console.log(`Scale-out: ${CLIENTS} phones through HAProxy, PostgreSQL durable (fsync on)`);
+    const filer = benchClient(servers[0]!.url);
+    const { user: fileUser } = await createUserWithEmailAndPassword(
+      filer.auth,
+      `files-${Date.now().toString(36)}@example.com`,
+      'bench-pass',
+    );
+    const files = await filesAcross(
+      servers[0]!.url,
+      servers[2]!.url,
+      { uid: fileUser.uid, token: (filer.db.transport as { token: string | null }).token! },
+      FILES,
+      FILE_BYTES,
+    );
+    filer.close();
+    console.log(
+      `  files: ${FILES} × ${FILE_BYTES / 1024 / 1024} MiB up to s1 at once, then down from s3 at once`,
+    );
     const writers = await signUpWriters(haproxy.url, CLIENTS);
     // Written through s1, listened to on s3, straight to each server: never through HAProxy.
     const probe = await fanOutProbe(servers[0]!.url, servers[2]!.url);
@@ -315,6 +335,10 @@ async function main(): Promise<number> {
         p99 <= FANOUT_P99_TARGET_MS,
       ],
     ];
+    checks.push([
+      `files read back from another server byte for byte: ${files.exact ? 'yes' : 'NO'} (target yes)`,
+      files.exact,
+    ]);
     let missed = 0;
     for (const [label, ok] of checks) {
       console.log(`  ${ok ? 'meets ' : 'misses'}  ${label}`);

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { Readable } from 'node:stream';
 import pg from 'pg';
+import { stderrLog } from '../engine/group-commit.js';
 import { tooLarge, type FileStore } from './types.js';
 
 /** Bytes per stored chunk: what one upload or download holds in memory at a time, at most. */
@@ -40,7 +41,7 @@ export class PostgresFileStore implements FileStore {
 
   constructor(url: string, poolSize = 8) {
     this.pool = new pg.Pool({ connectionString: url, max: poolSize });
-    this.pool.on('error', (e) => console.error('idle file-store connection failed', e));
+    this.pool.on('error', (e) => stderrLog('idle file-store connection failed', e));
   }
 
   async init(): Promise<void> {
@@ -55,7 +56,7 @@ export class PostgresFileStore implements FileStore {
     }
     await this.sweep();
     this.sweeper = setInterval(() => {
-      this.sweep().catch((e) => console.error('sweeping left-over file chunks failed', e));
+      this.sweep().catch((e) => stderrLog('sweeping left-over file chunks failed', e));
     }, SWEEP_EVERY_MS);
     this.sweeper.unref();
   }
@@ -103,7 +104,7 @@ export class PostgresFileStore implements FileStore {
       if (heldBytes > 0) await store(Buffer.concat(held, heldBytes));
     } catch (e) {
       await this.remove(object).catch((err) =>
-        console.error('removing a failed upload failed; the sweep will', err),
+        stderrLog('removing a failed upload failed; the sweep will', err),
       );
       throw e;
     }
