@@ -1,7 +1,8 @@
-// HAProxy in front of the benchmark's servers, from a generated configuration on free ports: the
-// same health checks, retries and timeouts as deploy/haproxy.cfg, without TLS.
+// HAProxy in front of the benchmark's servers: the configuration of deploy/haproxy.cfg (its
+// health checks, retries, time-outs and forwarding), with plain HTTP on a free loopback port in
+// place of TLS, the benchmark's servers in the backend and an admin socket of its own.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 
@@ -10,39 +11,34 @@ export interface Backend {
   port: number;
 }
 
+const DEPLOYED = new URL('../../deploy/haproxy.cfg', import.meta.url);
+
+/** Replaces the lines matching `pattern`; the deployed file must still have them. */
+function swap(text: string, pattern: RegExp, replacement: string): string {
+  if (!pattern.test(text)) throw new Error(`deploy/haproxy.cfg no longer has ${pattern}`);
+  return text.replace(
+    new RegExp(pattern.source, pattern.flags.includes('g') ? pattern.flags : pattern.flags + 'g'),
+    replacement,
+  );
+}
+
 export function haproxyConfig(port: number, backends: Backend[], adminSocket: string): string {
-  return `global
-  maxconn 5000
-  stats socket ${adminSocket} mode 600 level admin
-
-defaults
-  mode http
-  timeout connect 2s
-  timeout client 60s
-  timeout server 60s
-  timeout http-request 10s
-  timeout http-keep-alive 30s
-  # Live sockets stay open for as long as the phone is on.
-  timeout tunnel 1h
-  timeout client-fin 5s
-  # A connection a server refuses or drops unanswered is tried again on another: every commit
-  # carries its id, so a resent one is never applied twice.
-  retries 3
-  option redispatch 1
-  retry-on conn-failure empty-response response-timeout
-
-frontend tamrel
-  bind 127.0.0.1:${port}
-  default_backend servers
-
-backend servers
-  balance roundrobin
-  option forwardfor
-  option httpchk GET /v1/health
-  http-check expect status 200
-  default-server inter 500 fastinter 250 downinter 500 rise 2 fall 2 on-marked-down shutdown-sessions
-${backends.map((b) => `  server ${b.name} 127.0.0.1:${b.port} check`).join('\n')}
-`;
+  let cfg = readFileSync(DEPLOYED, 'utf8');
+  // Run as this user, without syslog, within this process's file limit.
+  cfg = swap(cfg, /^ {2}(log \/dev\/log|user|group) .*\n/m, '');
+  cfg = swap(cfg, /^ {2}maxconn \d+$/m, '  maxconn 5000');
+  cfg = swap(cfg, /^ {2}stats socket .*$/m, `  stats socket ${adminSocket} mode 600 level admin`);
+  // No TLS and no redirect: one plain listener on loopback.
+  cfg = swap(cfg, /^frontend http\n(?: {2}.*\n)+\n/m, '');
+  cfg = swap(cfg, /^ {2}bind :::443 .*\n/m, '');
+  cfg = swap(cfg, /^ {2}bind :443 .*$/m, `  bind 127.0.0.1:${port}`);
+  cfg = swap(cfg, /^ {2}server app\d .*\n/m, '');
+  return (
+    cfg.trimEnd() +
+    '\n' +
+    backends.map((b) => `  server ${b.name} 127.0.0.1:${b.port} check`).join('\n') +
+    '\n'
+  );
 }
 
 export interface RunningHaproxy {
@@ -83,7 +79,7 @@ export async function startHaproxy(
     return csv
       .split('\n')
       .map((line) => line.split(','))
-      .filter((f) => f[0] === 'servers' && f[1] !== 'BACKEND' && f[17]?.startsWith('UP'))
+      .filter((f) => f[0] === 'tamrel' && f[1] !== 'BACKEND' && f[17]?.startsWith('UP'))
       .map((f) => f[1]!);
   };
   for (let i = 0; ; i++) {

@@ -101,10 +101,10 @@ async function untilUp(haproxy: RunningHaproxy, names: string[]): Promise<void> 
 /** Puts exactly the first `count` servers in service, cutting the others' open connections. */
 async function inService(haproxy: RunningHaproxy, servers: Server[], count: number) {
   for (const [i, s] of servers.entries()) {
-    if (i < count) await haproxy.admin(`set server servers/${s.name} state ready`);
+    if (i < count) await haproxy.admin(`set server tamrel/${s.name} state ready`);
     else {
-      await haproxy.admin(`set server servers/${s.name} state maint`);
-      await haproxy.admin(`shutdown sessions server servers/${s.name}`);
+      await haproxy.admin(`set server tamrel/${s.name} state maint`);
+      await haproxy.admin(`shutdown sessions server tamrel/${s.name}`);
     }
   }
   await untilUp(
