@@ -1,7 +1,7 @@
 // HAProxy in front of the benchmark's servers: the configuration of deploy/haproxy.cfg (its
 // health checks, retries, time-outs and forwarding), with plain HTTP on a free loopback port in
 // place of TLS, the benchmark's servers in the backend and an admin socket of its own.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
@@ -39,6 +39,42 @@ export function haproxyConfig(port: number, backends: Backend[], adminSocket: st
     backends.map((b) => `  server ${b.name} 127.0.0.1:${b.port} check`).join('\n') +
     '\n'
   );
+}
+
+/**
+ * Whether HAProxy accepts deploy/haproxy.cfg as it is, TLS included, with a throwaway
+ * self-signed certificate (made with openssl) as its TAMREL_TLS_CERT.
+ */
+export function deployedConfigValid(bin: string, dir: string): boolean {
+  const key = join(dir, 'tls-key.pem');
+  const crt = join(dir, 'tls-crt.pem');
+  const pem = join(dir, 'tls.pem');
+  try {
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=tamrel.test',
+      ].concat(['-keyout', key, '-out', crt]),
+      { stdio: 'ignore' },
+    );
+    writeFileSync(pem, readFileSync(crt, 'utf8') + readFileSync(key, 'utf8'));
+    execFileSync(bin, ['-c', '-q', '-f', DEPLOYED.pathname], {
+      env: { ...process.env, TAMREL_TLS_CERT: pem },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    return true;
+  } catch (e) {
+    console.error('deploy/haproxy.cfg could not be checked:', (e as Error).message);
+    return false;
+  }
 }
 
 export interface RunningHaproxy {

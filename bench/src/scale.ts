@@ -23,7 +23,12 @@ import {
 // @ts-expect-error plain JavaScript helper shared with the tests
 import { startPostgres } from '../../scripts/pg-cluster.mjs';
 import { filesAcross } from './scale-files.js';
-import { startHaproxy, type Backend, type RunningHaproxy } from './scale-haproxy.js';
+import {
+  deployedConfigValid,
+  startHaproxy,
+  type Backend,
+  type RunningHaproxy,
+} from './scale-haproxy.js';
 import { startServerProcess } from './server-process.js';
 import {
   benchClient,
@@ -205,6 +210,7 @@ async function main(): Promise<number> {
     process.env.HAPROXY_PATH ||
     execFileSync('sh', ['-c', 'command -v haproxy'], { encoding: 'utf8' }).trim();
   const work = mkdtempSync(join(tmpdir(), 'tamrel-scale-'));
+  const deployedValid = deployedConfigValid(haproxyBin, work);
   const cluster = await startPostgres({ durable: true });
   const servers: Server[] = [];
   let haproxy: RunningHaproxy | undefined;
@@ -335,10 +341,16 @@ async function main(): Promise<number> {
         p99 <= FANOUT_P99_TARGET_MS,
       ],
     ];
-    checks.push([
-      `files read back from another server byte for byte: ${files.exact ? 'yes' : 'NO'} (target yes)`,
-      files.exact,
-    ]);
+    checks.push(
+      [
+        `files read back from another server byte for byte: ${files.exact ? 'yes' : 'NO'} (target yes)`,
+        files.exact,
+      ],
+      [
+        `deploy/haproxy.cfg accepted by HAProxy, TLS included: ${deployedValid ? 'yes' : 'NO'} (target yes)`,
+        deployedValid,
+      ],
+    );
     let missed = 0;
     for (const [label, ok] of checks) {
       console.log(`  ${ok ? 'meets ' : 'misses'}  ${label}`);
