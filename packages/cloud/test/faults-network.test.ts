@@ -80,7 +80,7 @@ describe.each(ENGINES)('increments over a network that cuts and delays, on %s', 
       }),
     );
 
-    expect(proxy.cuts).toBeGreaterThan(0);
+    expect(proxy.answersCut).toBeGreaterThan(0);
     const applied = new Set(
       (await getDocs(collection(owner.db, base, 'applied'))).docs.map((d) => d.id),
     );

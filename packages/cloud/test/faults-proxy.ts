@@ -5,6 +5,8 @@ export interface FaultProxy {
   url: string;
   /** Connections cut so far. */
   readonly cuts: number;
+  /** Of those, the ones cut while the server's answer was on its way: a lost acknowledgement. */
+  readonly answersCut: number;
   close(): Promise<void>;
 }
 
@@ -22,6 +24,7 @@ export interface Faults {
 export async function startFaultProxy(target: string, faults: Faults): Promise<FaultProxy> {
   const { hostname, port } = new URL(target);
   let cuts = 0;
+  let answersCut = 0;
   const open = new Set<Socket>();
 
   const server = createServer((downstream) => {
@@ -31,8 +34,9 @@ export async function startFaultProxy(target: string, faults: Faults): Promise<F
       s.once('close', () => open.delete(s));
       s.on('error', () => {});
     }
-    const cut = () => {
+    const cut = (answer: boolean) => {
       cuts++;
+      if (answer) answersCut++;
       downstream.destroy();
       upstream.destroy();
     };
@@ -48,7 +52,9 @@ export async function startFaultProxy(target: string, faults: Faults): Promise<F
                 if (to.destroyed) return done();
                 if (cutHere) {
                   // Part of the piece gets through, then the line goes dead.
-                  to.write(data.subarray(0, Math.floor(Math.random() * data.length)), cut);
+                  to.write(data.subarray(0, Math.floor(Math.random() * data.length)), () =>
+                    cut(from === upstream),
+                  );
                 } else to.write(data);
                 done();
               }, delay),
@@ -67,6 +73,9 @@ export async function startFaultProxy(target: string, faults: Faults): Promise<F
     url: `http://127.0.0.1:${addr.port}`,
     get cuts() {
       return cuts;
+    },
+    get answersCut() {
+      return answersCut;
     },
     async close() {
       for (const s of open) s.destroy();
