@@ -113,12 +113,12 @@ describe('map and address services with providers configured', () => {
           .writeHead(200, { 'content-type': 'image/png', 'content-length': 9 * 1024 * 1024 })
           .flushHeaders(),
     ],
-  ])('answers 502 "unavailable" when the provider %s', async (_name, answer) => {
+  ])('answers 503 "unavailable" when the provider %s', async (_name, answer) => {
     provider.answer(answer);
     const res = await fetch(staticMapUrl(me.auth, 1, 2), {
       headers: { authorization: `Bearer ${me.auth.transport.token}` },
     });
-    expect(res.status).toBe(502);
+    expect(res.status).toBe(503);
     const body = await res.text();
     expect(JSON.parse(body).error.code).toBe('unavailable');
     expect(body).not.toContain(MAP_KEY);

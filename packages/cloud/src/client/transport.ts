@@ -37,6 +37,9 @@ export class Transport {
     try {
       parsed = await res.json();
     } catch (e) {
+      // An answer cut off on the way is a network failure, which commits retry; only a complete
+      // answer that is not JSON is the cloud's fault.
+      if (!(e instanceof SyntaxError)) throw networkError(e);
       if (res.ok) throw new CloudError('internal', 'Malformed answer from the cloud');
       if (res.status >= 502) throw networkError(e);
       throw new CloudError('internal', `Cloud answered ${res.status}`);
@@ -70,7 +73,7 @@ export class Transport {
       } catch (e) {
         if (
           !(e instanceof CloudError) ||
-          e.code !== 'network-request-failed' ||
+          (e.code !== 'network-request-failed' && e.code !== 'unavailable') ||
           attempt >= delays.length
         )
           throw e;

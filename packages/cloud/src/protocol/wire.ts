@@ -17,6 +17,7 @@ export const API = {
   config: '/v1/config',
   geoReverse: '/v1/geo/reverse',
   staticMap: '/maps/api/staticmap',
+  health: '/v1/health',
 } as const;
 
 /** One place at a position, as the address service answers it; absent parts are null. */

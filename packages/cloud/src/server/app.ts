@@ -11,13 +11,14 @@ import { PostgresEngine } from './engine/postgres.js';
 import { SqliteEngine } from './engine/sqlite.js';
 import type { Engine } from './engine/types.js';
 import { toErrorReply } from './errors.js';
-import { FileStore } from './file-store.js';
+import { openFileStore } from './file-store.js';
 import { LiveHub } from './live.js';
 import { loggerOptions, type LogStream } from './request-log.js';
 import { authRoutes } from './routes/auth.js';
 import { docRoutes } from './routes/docs.js';
 import { fileRoutes } from './routes/files.js';
 import { geoRoutes } from './routes/geo.js';
+import { healthRoutes } from './routes/health.js';
 import { liveRoutes } from './routes/live.js';
 import { securityHeaders } from './security-headers.js';
 import { compressAnswers, serveApp } from './static-app.js';
@@ -58,8 +59,13 @@ export async function startServer(
   options: StartOptions = {},
 ): Promise<RunningServer> {
   const engine = await openEngine(config);
-  const files = new FileStore(join(config.dataDir, 'files'));
-  await files.init();
+  const files = openFileStore(config);
+  try {
+    await files.init();
+  } catch (e) {
+    await engine.close();
+    throw e;
+  }
   const app = Fastify({
     logger: config.log ? loggerOptions(options.logStream) : false,
     bodyLimit: MAX_REQUEST_BYTES,
@@ -100,7 +106,7 @@ export async function startServer(
   liveRoutes(app, ctx);
   await app.register(geoRoutes(ctx));
   app.get(API.config, async () => config.publicConfig);
-  app.get('/v1/health', async () => ({ ok: true, engine: engine.name }));
+  healthRoutes(app, ctx);
 
   await serveApp(app, config.appDir);
 
@@ -122,6 +128,7 @@ export async function startServer(
       } finally {
         clearInterval(sweep);
       }
+      await files.close();
       await engine.close();
     },
   };

@@ -8,6 +8,8 @@ export interface ServerConfig {
   host: string;
   dataDir: string;
   databaseUrl?: string;
+  /** A directory for file bytes, which several servers may share; unset: the database or dataDir. */
+  filesDir?: string;
   appDir: string;
   /** Largest uploaded file, in bytes. */
   maxFileBytes: number;
@@ -152,6 +154,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     host: env.TAMREL_HOST || '0.0.0.0',
     dataDir: resolve(env.TAMREL_DATA_DIR || './data'),
     databaseUrl: env.TAMREL_DATABASE_URL || undefined,
+    filesDir: env.TAMREL_FILES_DIR ? resolve(env.TAMREL_FILES_DIR) : undefined,
     appDir: resolve(env.TAMREL_APP_DIR || new URL('../../../app/dist', import.meta.url).pathname),
     maxFileBytes: int(env.TAMREL_MAX_FILE_BYTES, 25 * 1024 * 1024),
     accounts: accountSettings(env),

@@ -1,4 +1,5 @@
 import { CloudError, isErrorCode, type ErrorBody, type ErrorCode } from '../protocol/index.js';
+import { storeUnreachable } from './engine/unreachable.js';
 
 const STATUS: Partial<Record<ErrorCode, number>> = {
   'invalid-argument': 400,
@@ -15,7 +16,7 @@ const STATUS: Partial<Record<ErrorCode, number>> = {
   'already-exists': 409,
   'failed-precondition': 412,
   'resource-exhausted': 413,
-  unavailable: 502,
+  unavailable: 503,
   internal: 500,
 };
 
@@ -32,6 +33,13 @@ export function toErrorReply(err: unknown): { status: number; body: ErrorBody } 
     // Fastify's own refusals: malformed JSON, bodies over the limit, wrong content types.
     const code: ErrorCode = isErrorCode(e.code) ? e.code : 'invalid-argument';
     return { status: e.statusCode, body: { error: { code, message: e.message ?? 'Bad request' } } };
+  }
+  if (storeUnreachable(err)) {
+    // The database is restarting or out of reach: a failure the client may retry, not a fault.
+    return {
+      status: 503,
+      body: { error: { code: 'unavailable', message: 'The store is unavailable; try again.' } },
+    };
   }
   return { status: 500, body: { error: { code: 'internal', message: 'Internal error' } } };
 }

@@ -1,49 +1,17 @@
-import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Transform, type Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
-import { randomBytes } from 'node:crypto';
-import { CloudError } from '../protocol/index.js';
+import type { ServerConfig } from './config.js';
+import { DiskFileStore } from './files/disk-store.js';
+import { PostgresFileStore } from './files/postgres-store.js';
+import type { FileStore } from './files/types.js';
 
-/** Stored file bytes, each object under a random name; the engine keeps the path → object map. */
-export class FileStore {
-  constructor(private readonly dir: string) {}
+export type { FileStore } from './files/types.js';
 
-  async init(): Promise<void> {
-    await mkdir(join(this.dir, 'tmp'), { recursive: true });
-  }
-
-  /** Streams a body into a new object; refuses it past `maxBytes`, leaving nothing behind. */
-  async write(body: Readable, maxBytes: number): Promise<{ object: string; size: number }> {
-    const object = randomBytes(16).toString('hex');
-    const tmp = join(this.dir, 'tmp', object);
-    let size = 0;
-    const counter = new Transform({
-      transform(chunk: Buffer, _enc, cb) {
-        size += chunk.length;
-        if (size > maxBytes)
-          cb(new CloudError('invalid-argument', `File larger than ${maxBytes} bytes`));
-        else cb(null, chunk);
-      },
-    });
-    try {
-      await pipeline(body, counter, createWriteStream(tmp, { flags: 'wx' }));
-      const shard = join(this.dir, object.slice(0, 2));
-      await mkdir(shard, { recursive: true });
-      await rename(tmp, join(shard, object));
-    } catch (e) {
-      await rm(tmp, { force: true });
-      throw e;
-    }
-    return { object, size };
-  }
-
-  read(object: string): Readable {
-    return createReadStream(join(this.dir, object.slice(0, 2), object));
-  }
-
-  async remove(object: string): Promise<void> {
-    await rm(join(this.dir, object.slice(0, 2), object), { force: true });
-  }
+/**
+ * Where file bytes live: a configured directory (which several servers may share), else the
+ * PostgreSQL database when that is the store, so every server reaches them, else the data folder.
+ */
+export function openFileStore(config: ServerConfig): FileStore {
+  if (config.filesDir) return new DiskFileStore(config.filesDir);
+  if (config.databaseUrl) return new PostgresFileStore(config.databaseUrl);
+  return new DiskFileStore(join(config.dataDir, 'files'));
 }

@@ -95,6 +95,8 @@ CREATE TABLE IF NOT EXISTS files (
 `;
 
 const CHANNEL = 'tamrel_changes';
+/** How the change-notice connection names itself, so an operator can tell it in pg_stat_activity. */
+export const LISTEN_APPLICATION = 'tamrel-changes';
 /** NOTIFY payloads are limited to 8000 bytes; longer change lists are sent as their collections. */
 const MAX_PAYLOAD = 7000;
 
@@ -107,6 +109,8 @@ export class PostgresEngine implements Engine {
   readonly name = 'postgres' as const;
   private pool: pg.Pool;
   private listenClient: pg.Client | null = null;
+  private relisten: NodeJS.Timeout | null = null;
+  private listenAttempt = 0;
   private listeners: ((paths: string[]) => void)[] = [];
   private readonly serverId = Math.random().toString(36).slice(2);
   private lastPrune = 0;
@@ -142,36 +146,89 @@ export class PostgresEngine implements Engine {
     await this.startListening();
   }
 
+  /**
+   * One connection LISTENs for the other servers' change notices. When it drops (the database
+   * restarted, the connection was cut) it is opened again with growing pauses until it works;
+   * notices sent meanwhile are lost, so once it listens again every listener is read afresh.
+   */
   private async startListening(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.url });
-    // The connection ends after an error; "end" below reconnects.
+    const client = new pg.Client({
+      connectionString: this.url,
+      application_name: LISTEN_APPLICATION,
+      // A connection that went silently dead (a cut network) is noticed, not waited on forever.
+      keepAlive: true,
+      keepAliveInitialDelayMillis: 10_000,
+    });
+    // Every failure ends the connection; "end" below opens it again.
     client.on('error', (e) => this.log('change-notice connection failed', e));
     client.on('end', () => {
-      if (this.closed) return;
+      if (this.listenClient !== client) return;
       this.listenClient = null;
-      // Reconnect; meanwhile other servers' changes are missed, so tell listeners to refresh all.
-      setTimeout(() => {
-        this.startListening()
-          .then(() => this.emit(['*']))
-          .catch((e) => this.log('could not listen for change notices again', e));
-      }, 500);
+      this.listenAgain();
     });
-    client.on('notification', (msg) => {
-      if (!msg.payload) return;
-      const { from, paths } = JSON.parse(msg.payload) as { from: string; paths: string[] };
-      if (from !== this.serverId) this.emit(paths);
-    });
-    await client.connect();
-    await client.query(`LISTEN ${CHANNEL}`);
+    client.on('notification', (msg) => this.received(msg.payload));
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${CHANNEL}`);
+    } catch (e) {
+      client.end().catch(() => {});
+      throw e;
+    }
+    if (this.closed) {
+      await client.end();
+      return;
+    }
     this.listenClient = client;
+    this.listenAttempt = 0;
+  }
+
+  private listenAgain(): void {
+    if (this.closed || this.relisten) return;
+    const delay = Math.min(5000, 100 * 2 ** this.listenAttempt++);
+    this.relisten = setTimeout(() => {
+      this.relisten = null;
+      if (this.closed) return;
+      this.startListening().then(
+        () => {
+          if (!this.closed) this.emit(['*']);
+        },
+        (e) => {
+          this.log('could not listen for change notices again', e);
+          this.listenAgain();
+        },
+      );
+    }, delay);
+  }
+
+  private received(payload: string | undefined): void {
+    if (!payload) return;
+    let notice: { from?: unknown; paths?: unknown };
+    try {
+      notice = JSON.parse(payload) as typeof notice;
+    } catch {
+      // Not one of ours: anyone with access to the database may NOTIFY on the channel.
+      this.emit(['*']);
+      return;
+    }
+    if (notice.from === this.serverId) return;
+    const paths = Array.isArray(notice.paths)
+      ? notice.paths.filter((p): p is string => typeof p === 'string')
+      : ['*'];
+    this.emit(paths);
   }
 
   private emit(paths: string[]): void {
     for (const l of this.listeners) l(paths);
   }
 
+  async ping(): Promise<void> {
+    await this.pool.query('SELECT 1');
+  }
+
   async close(): Promise<void> {
     this.closed = true;
+    if (this.relisten) clearTimeout(this.relisten);
+    this.relisten = null;
     await this.listenClient
       ?.end()
       .catch((e) => this.log('closing the change-notice connection failed', e));

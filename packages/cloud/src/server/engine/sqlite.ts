@@ -193,6 +193,10 @@ export class SqliteEngine implements Engine {
     this.db.close();
   }
 
+  async ping(): Promise<void> {
+    this.db.prepare('SELECT 1').get();
+  }
+
   async createUser(user: UserRow, now: number): Promise<void> {
     try {
       this.stmts.insertUser.run(user.uid, user.email, user.salt, user.hash, now);

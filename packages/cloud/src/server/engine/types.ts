@@ -54,6 +54,8 @@ export interface Engine {
   readonly name: 'sqlite' | 'postgres';
   init(): Promise<void>;
   close(): Promise<void>;
+  /** Resolves once the store has answered a trivial query; for health checks. */
+  ping(): Promise<void>;
 
   createUser(user: UserRow, now: number): Promise<void>;
   findUserByEmail(email: string): Promise<UserRow | null>;

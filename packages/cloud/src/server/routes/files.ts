@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { API, CloudError, splitPath, type UploadResponse } from '../../protocol/index.js';
 import { checkFileAccess } from '../access.js';
 import { requireSession, type Context } from '../context.js';
+import type { PutFileResult } from '../engine/types.js';
 import { FILE_POLICY } from '../security-headers.js';
 
 const CONTENT_TYPE = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/i;
@@ -41,7 +42,7 @@ function sameToken(a: string, b: string): boolean {
 }
 
 export function fileRoutes(app: FastifyInstance, ctx: Context): void {
-  // Uploads are raw bodies streamed to disk, whatever their content type.
+  // Uploads are raw bodies streamed into the file store, whatever their content type.
   app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', (_req, _payload, done) => done(null));
@@ -56,14 +57,22 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
       if (!CONTENT_TYPE.test(contentType))
         throw new CloudError('invalid-argument', 'Bad content type');
       const { object, size } = await ctx.files.write(req.raw, ctx.config.maxFileBytes);
-      const { meta, replaced } = await ctx.engine.putFile({
-        path,
-        contentType,
-        size,
-        object,
-        token: randomBytes(24).toString('base64url'),
-        updated: Date.now(),
-      });
+      let stored: PutFileResult;
+      try {
+        stored = await ctx.engine.putFile({
+          path,
+          contentType,
+          size,
+          object,
+          token: randomBytes(24).toString('base64url'),
+          updated: Date.now(),
+        });
+      } catch (e) {
+        // No file names the new bytes: drop them now rather than leave them to the sweep.
+        await ctx.files.remove(object).catch((err) => req.log.error(err));
+        throw e;
+      }
+      const { meta, replaced } = stored;
       if (replaced && replaced !== object) await ctx.files.remove(replaced);
       return { path, size, contentType, url: downloadPath(path, meta.token) };
     });
@@ -107,7 +116,7 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
         reply.header('Content-Disposition', attachment(path));
       }
       reply.header('Content-Length', meta.size);
-      return reply.send(ctx.files.read(meta.object));
+      return reply.send(ctx.files.read(meta.object, meta.size));
     },
   );
 }

@@ -1,0 +1,87 @@
+import { createServer } from 'node:net';
+import pg from 'pg';
+import { describe, expect, inject, it } from 'vitest';
+import { storeUnreachable } from '../src/server/engine/unreachable.js';
+import { toErrorReply } from '../src/server/errors.js';
+
+/** The error a real PostgreSQL client gets from `run`. */
+async function failureOf(run: () => Promise<unknown>): Promise<unknown> {
+  try {
+    await run();
+  } catch (e) {
+    return e;
+  }
+  throw new Error('expected a failure');
+}
+
+async function closedPort(): Promise<number> {
+  const s = createServer();
+  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+  const { port } = s.address() as { port: number };
+  await new Promise((r) => s.close(r));
+  return port;
+}
+
+async function withClient<T>(url: string, run: (c: pg.Client) => Promise<T>): Promise<T> {
+  const c = new pg.Client({ connectionString: url });
+  c.on('error', () => {});
+  await c.connect();
+  try {
+    return await run(c);
+  } finally {
+    await c.end().catch(() => {});
+  }
+}
+
+describe('which database failures a client may retry', () => {
+  const base = () => inject('pgUrl');
+  const elsewhere = (path: string) => {
+    const u = new URL(base());
+    u.pathname = path;
+    return u.toString();
+  };
+
+  it.each<[string, () => Promise<unknown>, boolean]>([
+    [
+      'nothing listens on the port',
+      async () =>
+        withClient(`postgresql://postgres@127.0.0.1:${await closedPort()}/x`, async () => 0),
+      true,
+    ],
+    [
+      'the database does not exist',
+      () => withClient(elsewhere('/no_such_db'), async () => 0),
+      true,
+    ],
+    [
+      'the connection is ended by the server',
+      () =>
+        withClient(base(), async (c) => {
+          await withClient(base(), async (admin) => {
+            const { rows } = await c.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+            await admin.query('SELECT pg_terminate_backend($1)', [rows[0]!.pid]);
+          });
+          await c.query('SELECT 1');
+        }),
+      true,
+    ],
+    ['a statement is malformed', () => withClient(base(), (c) => c.query('SELEC 1')), false],
+    [
+      'a unique key is violated',
+      () =>
+        withClient(base(), async (c) => {
+          await c.query('CREATE TEMP TABLE u (k int PRIMARY KEY)');
+          await c.query('INSERT INTO u VALUES (1), (1)');
+        }),
+      false,
+    ],
+  ])('%s: retryable %s', async (_name, run, retryable) => {
+    const error = await failureOf(run);
+    expect(storeUnreachable(error)).toBe(retryable);
+    expect(toErrorReply(error)).toMatchObject(
+      retryable
+        ? { status: 503, body: { error: { code: 'unavailable' } } }
+        : { status: 500, body: { error: { code: 'internal' } } },
+    );
+  });
+});
