@@ -1,0 +1,7 @@
+// The progress photo report.
+export {
+  generateProgressReport,
+  progressReportDefinition,
+  type ProgressReportInput,
+  type ProgressReportPhoto,
+} from './progressReport.js';
