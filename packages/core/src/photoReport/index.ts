@@ -15,6 +15,7 @@ export {
   locationLine,
   mapBoxSource,
   photoLabel,
+  photoValuesOf,
   reportCompanyName,
   stampLines,
   stampWrapWidth,
@@ -32,3 +33,4 @@ export {
   cardRows,
   type Box,
 } from './layout.js';
+export { wrapText } from './wrap.js';

@@ -3,6 +3,7 @@ import {
   cardCaption,
   locationLine,
   mapBoxSource,
+  photoValuesOf,
   reportCompanyName,
   stampLines,
   stampWrapWidth,
@@ -170,5 +171,30 @@ describe('card layout', () => {
     expect(photo.width).toBeCloseTo(2 * map.width, 6);
     expect(photo.width / photo.height).toBeCloseTo(4 / 3, 6);
     expect(map.width / map.height).toBeCloseTo(4 / 3, 6);
+  });
+});
+
+describe('photoValuesOf', () => {
+  it('keeps the keys of the right type only', () => {
+    expect(
+      photoValuesOf({
+        address: 'Rizal',
+        deviceTime: 7,
+        timezone: 'GMT+08:00',
+        lat: 14.5,
+        lng: null,
+        imageUrl: 'https://p',
+        localMapPath: '',
+        mapImageUrl: undefined,
+        scope: 'A',
+      }),
+    ).toEqual({
+      address: 'Rizal',
+      timezone: 'GMT+08:00',
+      lat: 14.5,
+      imageUrl: 'https://p',
+      localMapPath: '',
+    });
+    expect(photoValuesOf(null)).toEqual({});
   });
 });

@@ -135,3 +135,22 @@ export function cardCaption(
     lines.push({ text: fixedCoordinates(entry.lat, entry.lng), size: 6 });
   return lines;
 }
+
+/** A photo record's values for the viewer and the stamp, each only when it has the right type. */
+export function photoValuesOf(
+  record: Readonly<Record<string, unknown>> | null | undefined,
+): PhotoValues & { imageUrl?: string; localMapPath?: string; mapImageUrl?: string } {
+  const out: Record<string, string | number> = {};
+  for (const key of [
+    'address',
+    'deviceTime',
+    'timezone',
+    'imageUrl',
+    'localMapPath',
+    'mapImageUrl',
+  ])
+    if (typeof record?.[key] === 'string') out[key] = record[key];
+  for (const key of ['lat', 'lng'])
+    if (typeof record?.[key] === 'number' && Number.isFinite(record[key])) out[key] = record[key];
+  return out;
+}
