@@ -15,7 +15,6 @@ function jpeg(colour: string, width = 160, height = 120): Uint8Array {
 
 const PHOTO = jpeg('#6A8CAF');
 const MAP = jpeg('#7FA36B');
-const DAY = 24 * 3600 * 1000;
 
 function photo(day: number, scope = 'Roofing', map: Uint8Array | null = MAP) {
   return {

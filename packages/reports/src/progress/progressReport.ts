@@ -170,6 +170,8 @@ function cornerMask(x: number, y: number, r: number, corner: 'bottomLeft' | 'bot
 
 const NO_PADDING = {
   defaultBorder: false,
+  hLineWidth: () => 0,
+  vLineWidth: () => 0,
   paddingLeft: () => 0,
   paddingRight: () => 0,
   paddingTop: () => 0,
@@ -230,6 +232,8 @@ function card(projectName: string, entry: ProgressReportPhoto, width: number): C
                 },
                 layout: {
                   defaultBorder: false,
+                  hLineWidth: () => 0,
+                  vLineWidth: () => 0,
                   paddingLeft: () => 5,
                   paddingRight: () => 5,
                   paddingTop: () => 3,

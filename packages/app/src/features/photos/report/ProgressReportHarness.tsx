@@ -1,7 +1,10 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import { useState } from 'react';
 import { useParams } from 'react-router';
+import { useLiveDoc } from '../../../data/useLive';
 import { ScreenBar } from '../../../ui/ScreenBar';
+import { FirestoreService } from '../../projects/services/FirestoreService';
 import { useProgressReport } from './useProgressReport';
 
 /**
@@ -10,10 +13,13 @@ import { useProgressReport } from './useProgressReport';
  */
 export function ProgressReportHarness() {
   const { projectId = '' } = useParams();
-  const report = useProgressReport({ projectId, projectName: 'Progress photos' });
+  const [store] = useState(() => new FirestoreService());
+  const name = useLiveDoc(store.projectDoc(projectId)).data?.data()?.['name'];
+  const projectName = typeof name === 'string' ? name : '';
+  const report = useProgressReport({ projectId, projectName });
   return (
     <Box className="tamrel-screen">
-      <ScreenBar title="Progress photos" back />
+      <ScreenBar title={projectName} back />
       <Box sx={{ p: 2 }}>
         <Button variant="contained" onClick={report.exportPdf}>
           Export PDF
