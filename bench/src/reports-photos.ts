@@ -1,0 +1,84 @@
+// Photo report benchmark: the progress photo report of 60 photos (10 scopes of 6, each photo
+// 1600 × 1200 with a 600 × 300 map) in Chromium with the CPU slowed 4× (a phone): cropping every
+// photo and map at its card's size and writing the document, beside pdfmake's time for an empty
+// document in the same run. Targets: under 5 s (median of the calls after the first) and a file
+// under 15 MB.
+//
+// Run: bash scripts/build.sh && npm run bench:reports:photos
+
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import type { Timings } from './reports-finance-timing.js';
+import { chromiumPath } from '../../scripts/chromium-path.mjs';
+
+const RUNS = 3;
+const CPU_SLOWDOWN = 4;
+const TIME_TARGET_MS = 5_000;
+const SIZE_TARGET_BYTES = 15 * 1024 * 1024;
+
+async function pageScript(): Promise<string> {
+  const entry = join(
+    dirname(fileURLToPath(import.meta.url)),
+    '..',
+    'src',
+    'reports-photos-page.ts',
+  );
+  const output = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: true,
+      target: 'es2022',
+      lib: { entry, formats: ['iife'], name: 'benchPhotoReportPage', fileName: 'page' },
+      rolldownOptions: { output: { codeSplitting: false } },
+    },
+  });
+  for (const result of Array.isArray(output) ? output : [output])
+    if ('output' in result)
+      for (const chunk of result.output) if (chunk.type === 'chunk') return chunk.code;
+  throw new Error('The page script was not built');
+}
+
+type Result = { empty: Timings; report: Timings; sourceBytes: number };
+
+async function inChromium(): Promise<Result> {
+  const script = await pageScript();
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const page = await browser.newPage();
+    await page.goto('about:blank');
+    await page.addScriptTag({ content: script });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    return await page.evaluate(
+      (runs) =>
+        (
+          window as unknown as { benchPhotoReport: (n: number) => Promise<Result> }
+        ).benchPhotoReport(runs),
+      RUNS,
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
+const ms = (t: number) => `${t.toFixed(0).padStart(6)} ms`;
+const mb = (b: number) => `${(b / 1024 / 1024).toFixed(2).padStart(6)} MB`;
+
+const { empty, report, sourceBytes } = await inChromium();
+const timeMeets = report.medianMs <= TIME_TARGET_MS;
+const sizeMeets = report.bytes <= SIZE_TARGET_BYTES;
+console.log(
+  `60 photos in 10 scopes (${mb(sourceBytes)} of photos and maps); Chromium, CPU ${CPU_SLOWDOWN}× slower; first call, then the median of ${RUNS}`,
+);
+console.log(`  empty document ${ms(empty.medianMs)} (first ${ms(empty.firstMs)})`);
+console.log(
+  `  photo report   ${ms(report.medianMs)}  first ${ms(report.firstMs)}  ratio ${(report.medianMs / empty.medianMs).toFixed(1)}× the empty document   target ≤ ${TIME_TARGET_MS} ms  ${timeMeets ? 'meets' : 'misses'}`,
+);
+console.log(
+  `  file size      ${mb(report.bytes)}  ratio ${(report.bytes / sourceBytes).toFixed(3)}× the photos and maps   target ≤ ${mb(SIZE_TARGET_BYTES).trim()}  ${sizeMeets ? 'meets' : 'misses'}`,
+);
+if (!timeMeets || !sizeMeets) process.exitCode = 1;
