@@ -6,11 +6,9 @@
 //
 // Run: bash scripts/build.sh && npm run bench:reports
 
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { createCanvas } from '@napi-rs/canvas';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
+import { pageScript } from './page-script.js';
 import {
   generateFullReportPDF,
   generatePieChartImage,
@@ -43,34 +41,8 @@ async function inNode(): Promise<Record<string, Timings>> {
   };
 }
 
-/** The page half as one script, built the way the app's bundler builds the app. */
-async function pageScript(): Promise<string> {
-  const entry = join(
-    dirname(fileURLToPath(import.meta.url)),
-    '..',
-    'src',
-    'reports-finance-page.ts',
-  );
-  const output = await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: true,
-      target: 'es2022',
-      lib: { entry, formats: ['iife'], name: 'benchReportsPage', fileName: 'page' },
-      rolldownOptions: { output: { codeSplitting: false } },
-    },
-  });
-  const results = Array.isArray(output) ? output : [output];
-  for (const result of results)
-    if ('output' in result)
-      for (const chunk of result.output) if (chunk.type === 'chunk') return chunk.code;
-  throw new Error('The page script was not built');
-}
-
 async function inChromium(): Promise<Record<string, Timings>> {
-  const script = await pageScript();
+  const script = await pageScript('reports-finance-page.ts', 'benchReportsPage');
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const page = await browser.newPage();

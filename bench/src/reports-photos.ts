@@ -6,10 +6,8 @@
 //
 // Run: bash scripts/build.sh && npm run bench:reports:photos
 
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
+import { pageScript } from './page-script.js';
 import type { Timings } from './reports-finance-timing.js';
 import { chromiumPath } from '../../scripts/chromium-path.mjs';
 
@@ -18,34 +16,10 @@ const CPU_SLOWDOWN = 4;
 const TIME_TARGET_MS = 5_000;
 const SIZE_TARGET_BYTES = 15 * 1024 * 1024;
 
-async function pageScript(): Promise<string> {
-  const entry = join(
-    dirname(fileURLToPath(import.meta.url)),
-    '..',
-    'src',
-    'reports-photos-page.ts',
-  );
-  const output = await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: true,
-      target: 'es2022',
-      lib: { entry, formats: ['iife'], name: 'benchPhotoReportPage', fileName: 'page' },
-      rolldownOptions: { output: { codeSplitting: false } },
-    },
-  });
-  for (const result of Array.isArray(output) ? output : [output])
-    if ('output' in result)
-      for (const chunk of result.output) if (chunk.type === 'chunk') return chunk.code;
-  throw new Error('The page script was not built');
-}
-
 type Result = { empty: Timings; report: Timings; sourceBytes: number };
 
 async function inChromium(): Promise<Result> {
-  const script = await pageScript();
+  const script = await pageScript('reports-photos-page.ts', 'benchPhotoReportPage');
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const page = await browser.newPage();

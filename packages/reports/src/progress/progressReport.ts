@@ -73,6 +73,16 @@ function middle(content: Content[], height: number, alignment: 'center' | 'left'
   } as Content;
 }
 
+/** A page of its own (2 cm margins, no header or footer) with `column` centred vertically. */
+function pageOf(column: Content[], alignment: 'center' | 'left'): Content {
+  return {
+    section: [middle(column, PAGE_H - 2 * CM2 - 4, alignment)],
+    pageMargins: CM2,
+    header: null,
+    footer: null,
+  } as unknown as Content;
+}
+
 function bar(width: number, height: number, margin: Margins): Content {
   return {
     canvas: [{ type: 'rect', x: 0, y: 0, w: width, h: height, color: ORANGE }],
@@ -93,12 +103,7 @@ function cover(input: ProgressReportInput): Content {
     },
     { text: input.today, fontSize: 12, margin: [0, 20, 0, 0] },
   ];
-  return {
-    section: [middle(column, PAGE_H - 2 * CM2 - 4, 'center')],
-    pageMargins: CM2,
-    header: null,
-    footer: null,
-  } as unknown as Content;
+  return pageOf(column, 'center');
 }
 
 function divider(scope: string): Content {
@@ -107,12 +112,7 @@ function divider(scope: string): Content {
     { text: scope, fontSize: 28, bold: true, margin: [0, 20, 0, 0] },
     { text: 'Scope Documentation', fontSize: 12, color: GREY, margin: [0, 10, 0, 0] },
   ];
-  return {
-    section: [middle(column, PAGE_H - 2 * CM2 - 4, 'left')],
-    pageMargins: CM2,
-    header: null,
-    footer: null,
-  } as unknown as Content;
+  return pageOf(column, 'left');
 }
 
 function photoHeader(input: ProgressReportInput): Content {
