@@ -30,6 +30,7 @@ async function saveAndRead(page: Page) {
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^tamrel_progress_\d{13}\.png$/);
   const bytes = await readFile((await file.path())!);
+  await file.saveAs(test.info().outputPath(file.suggestedFilename()));
   expect([...bytes.subarray(1, 4)].map((b) => String.fromCharCode(b)).join('')).toBe('PNG');
   const image = await loadImage(bytes);
   const canvas = createCanvas(image.width, image.height);
@@ -166,6 +167,27 @@ test.describe('photo viewer', () => {
     expect(stamp.textIn(H - 180, H - 152)).toBe(true);
     expect(stamp.textIn(H - 140, H)).toBe(false);
     expect(near(stamp.at(W - 80, H - 160), BAND)).toBe(true);
+  });
+
+  test('a long address wraps and pushes the later lines down; a narrow photo still stamps', async ({
+    page,
+  }) => {
+    const seed = await ownerWithProject(page);
+    const address =
+      'Block 12 Lot 7, Sampaguita Street corner Ilang-Ilang Avenue, Barangay San Isidro, Quezon City';
+    await completedPhoto(seed, PHOTO_ID, solidJpeg(PHOTO_GREY, W, H), null, { address });
+    await page.goto(viewer(seed.projectId));
+    await expect(page.getByRole('region', { name: 'Photo information' })).toContainText(address);
+    const wide = await saveAndRead(page);
+    // Three address lines: the coordinates now end close to the bottom edge.
+    expect(wide.textIn(H - 40, H - 14)).toBe(true);
+
+    await completedPhoto(seed, PHOTO_ID, solidJpeg(PHOTO_GREY, 150, 400), null, { address });
+    await page.reload();
+    const narrow = await saveAndRead(page);
+    expect([narrow.width, narrow.height]).toEqual([150, 400]);
+    expect(near(narrow.at(5, 400 - 241), [180, 180, 180])).toBe(true);
+    expect(near(narrow.at(5, 400 - 240), BAND)).toBe(true);
   });
 
   test('a photo download answered 404 saves nothing and says so', async ({ page }) => {
