@@ -158,4 +158,19 @@ test.describe('progress photo report', () => {
     expect(pages[1]).toContain('Location: Cebu City, Cebu');
     await expect(message(page, 'Some photos are still syncing GPS.')).toHaveCount(0);
   });
+
+  test('a failed read says "Error generating PDF" and leaves nothing behind', async ({ page }) => {
+    const seed = await ownerWithProject(page);
+    await page.goto(`/projects/${seed.projectId}/photo-report`);
+    await expect(page.getByRole('heading', { name: PROJECT })).toBeVisible();
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await page.context().setOffline(true);
+    await page.getByRole('button', { name: 'Export PDF' }).click();
+    await expect(message(page, 'Error generating PDF: ')).toBeVisible();
+    await expect(
+      page.getByRole('dialog', { name: 'Building the progress photo report' }),
+    ).toHaveCount(0);
+    expect(downloads).toBe(0);
+  });
 });
