@@ -7,8 +7,7 @@
 // Run: bash scripts/build.sh && npm run bench:reports
 
 import { createCanvas } from '@napi-rs/canvas';
-import { chromium } from 'playwright-core';
-import { pageScript } from './page-script.js';
+import { runInSlowChromium } from './page-script.js';
 import {
   generateFullReportPDF,
   generatePieChartImage,
@@ -17,7 +16,6 @@ import {
 } from '@tamrel/reports';
 import { benchProject, EXPENSES, SCOPES } from './reports-finance-data.js';
 import { timeRuns, type Timings } from './reports-finance-timing.js';
-import { chromiumPath } from '../../scripts/chromium-path.mjs';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -41,25 +39,8 @@ async function inNode(): Promise<Record<string, Timings>> {
   };
 }
 
-async function inChromium(): Promise<Record<string, Timings>> {
-  const script = await pageScript('reports-finance-page.ts', 'benchReportsPage');
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  try {
-    const page = await browser.newPage();
-    await page.goto('about:blank');
-    await page.addScriptTag({ content: script });
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    return await page.evaluate(
-      (runs) =>
-        (
-          window as unknown as { benchReports: (n: number) => Promise<Record<string, Timings>> }
-        ).benchReports(runs),
-      RUNS,
-    );
-  } finally {
-    await browser.close();
-  }
+function inChromium(): Promise<Record<string, Timings>> {
+  return runInSlowChromium('reports-finance-page.ts', 'benchReports', RUNS, CPU_SLOWDOWN);
 }
 
 const ms = (t: number) => `${t.toFixed(0).padStart(6)} ms`;

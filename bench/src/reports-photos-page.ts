@@ -54,7 +54,7 @@ async function card(bytes: Blob, box: Box): Promise<Uint8Array> {
 
 async function run(
   runs: number,
-): Promise<{ empty: Timings; report: Timings; sourceBytes: number }> {
+): Promise<{ empty: Timings; report: Timings; document: Timings; sourceBytes: number }> {
   const photos: Blob[] = [];
   const maps: Blob[] = [];
   for (let i = 0; i < SCOPES * PER_SCOPE; i++) {
@@ -64,7 +64,7 @@ async function run(
   const sourceBytes = [...photos, ...maps].reduce((sum, b) => sum + b.size, 0);
   const width = cardRows(PER_SCOPE)[0]![0]!;
   const boxes = cardBoxes(width);
-  const report = async () => {
+  const prepare = async () => {
     const groups = [];
     for (let g = 0; g < SCOPES; g++) {
       const entries: ProgressReportPhoto[] = await Promise.all(
@@ -89,17 +89,22 @@ async function run(
       );
       groups.push({ scope: `Scope ${g + 1}`, entries });
     }
-    return generateProgressReport({
+    return groups;
+  };
+  const write = (groups: Awaited<ReturnType<typeof prepare>>) =>
+    generateProgressReport({
       projectName: 'Casa Verde',
       companyName: 'Bayanihan Builders',
       location: 'Rizal Ave, Manila, Metro Manila',
       today: '2025-02-01',
       groups,
     });
-  };
+  const prepared = await prepare();
   return {
     empty: await timeRuns(runs, () => writePdf({ content: [] })),
-    report: await timeRuns(runs, report),
+    report: await timeRuns(runs, async () => write(await prepare())),
+    // The document alone, from photos prepared once: what the rest of the time is spent on.
+    document: await timeRuns(runs, () => write(prepared)),
     sourceBytes,
   };
 }

@@ -6,43 +6,24 @@
 //
 // Run: bash scripts/build.sh && npm run bench:reports:photos
 
-import { chromium } from 'playwright-core';
-import { pageScript } from './page-script.js';
+import { runInSlowChromium } from './page-script.js';
 import type { Timings } from './reports-finance-timing.js';
-import { chromiumPath } from '../../scripts/chromium-path.mjs';
 
 const RUNS = 3;
 const CPU_SLOWDOWN = 4;
 const TIME_TARGET_MS = 5_000;
 const SIZE_TARGET_BYTES = 15 * 1024 * 1024;
 
-type Result = { empty: Timings; report: Timings; sourceBytes: number };
+type Result = { empty: Timings; report: Timings; document: Timings; sourceBytes: number };
 
-async function inChromium(): Promise<Result> {
-  const script = await pageScript('reports-photos-page.ts', 'benchPhotoReportPage');
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  try {
-    const page = await browser.newPage();
-    await page.goto('about:blank');
-    await page.addScriptTag({ content: script });
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    return await page.evaluate(
-      (runs) =>
-        (
-          window as unknown as { benchPhotoReport: (n: number) => Promise<Result> }
-        ).benchPhotoReport(runs),
-      RUNS,
-    );
-  } finally {
-    await browser.close();
-  }
+function inChromium(): Promise<Result> {
+  return runInSlowChromium('reports-photos-page.ts', 'benchPhotoReport', RUNS, CPU_SLOWDOWN);
 }
 
 const ms = (t: number) => `${t.toFixed(0).padStart(6)} ms`;
 const mb = (b: number) => `${(b / 1024 / 1024).toFixed(2).padStart(6)} MB`;
 
-const { empty, report, sourceBytes } = await inChromium();
+const { empty, report, document, sourceBytes } = await inChromium();
 const timeMeets = report.medianMs <= TIME_TARGET_MS;
 const sizeMeets = report.bytes <= SIZE_TARGET_BYTES;
 console.log(
@@ -51,6 +32,9 @@ console.log(
 console.log(`  empty document ${ms(empty.medianMs)} (first ${ms(empty.firstMs)})`);
 console.log(
   `  photo report   ${ms(report.medianMs)}  first ${ms(report.firstMs)}  ratio ${(report.medianMs / empty.medianMs).toFixed(1)}× the empty document   target ≤ ${TIME_TARGET_MS} ms  ${timeMeets ? 'meets' : 'misses'}`,
+);
+console.log(
+  `    of which the document ${ms(document.medianMs)}, the photos and maps prepared at their card sizes the rest`,
 );
 console.log(
   `  file size      ${mb(report.bytes)}  ratio ${(report.bytes / sourceBytes).toFixed(3)}× the photos and maps   target ≤ ${mb(SIZE_TARGET_BYTES).trim()}  ${sizeMeets ? 'meets' : 'misses'}`,

@@ -15,6 +15,23 @@ import { ProgressReportService, reportMapBytes, reportPhotoBytes } from '../serv
 import { cardImage } from './cardImage';
 
 const CORNER = 6;
+/** Photos decoded at the same time: a few keep the decoders busy without holding many full-size images. */
+const PREPARE_AT_ONCE = 4;
+
+let running = 0;
+const waiting: (() => void)[] = [];
+
+/** Runs `work` once fewer than PREPARE_AT_ONCE others are running. */
+async function atOnce<T>(work: () => Promise<T>): Promise<T> {
+  while (running >= PREPARE_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve));
+  running++;
+  try {
+    return await work();
+  } finally {
+    running--;
+    waiting.shift()?.();
+  }
+}
 
 interface Fetched extends ReportEntryFields {
   image: Blob;
@@ -75,7 +92,7 @@ export async function buildProgressReport(
     let made = prepared.get(key);
     if (!made) {
       const boxes = cardBoxes(width);
-      made = (async () => {
+      made = atOnce(async () => {
         try {
           const image = await cardImage(entry.image, boxes.photo, CORNER);
           const map = entry.map
@@ -87,7 +104,7 @@ export async function buildProgressReport(
         } finally {
           step(steps);
         }
-      })();
+      });
       prepared.set(key, made);
     }
     return made;
@@ -96,29 +113,36 @@ export async function buildProgressReport(
   // A photo whose bytes turn out not to be an image is left out and its scope counted again.
   for (;;) {
     const groups = groupReportEntries(pool, scopes);
+    const images = await Promise.all(
+      groups.map((group) => {
+        const width = cardRows(group.entries.length)[0]![0]!;
+        return Promise.all(group.entries.map((entry) => prepare(entry, width)));
+      }),
+    );
     const failed = new Set<string>();
-    const shown: { scope: string; entries: ProgressReportPhoto[] }[] = [];
-    for (const group of groups) {
-      const width = cardRows(group.entries.length)[0]![0]!;
-      const entries: ProgressReportPhoto[] = [];
-      for (const entry of group.entries) {
-        const images = await prepare(entry, width);
-        if (!images) failed.add(entry.id);
-        else
-          entries.push({
+    const shown = groups.map((group, g) => ({
+      scope: group.scope,
+      entries: group.entries.flatMap((entry, i): ProgressReportPhoto[] => {
+        const prepared = images[g]![i];
+        if (!prepared) {
+          failed.add(entry.id);
+          return [];
+        }
+        return [
+          {
             index: entry.index,
             total: entry.total,
-            image: images.image,
-            map: images.map,
+            image: prepared.image,
+            map: prepared.map,
             address: entry.address,
             deviceTime: entry.deviceTime,
             timezone: entry.timezone,
             lat: entry.lat,
             lng: entry.lng,
-          });
-      }
-      shown.push({ scope: group.scope, entries });
-    }
+          },
+        ];
+      }),
+    }));
     if (failed.size > 0) {
       pool = pool.filter((entry) => !failed.has(entry.id));
       continue;
