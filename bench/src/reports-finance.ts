@@ -6,11 +6,8 @@
 //
 // Run: bash scripts/build.sh && npm run bench:reports
 
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { createCanvas } from '@napi-rs/canvas';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
+import { runInSlowChromium } from './page-script.js';
 import {
   generateFullReportPDF,
   generatePieChartImage,
@@ -19,7 +16,6 @@ import {
 } from '@tamrel/reports';
 import { benchProject, EXPENSES, SCOPES } from './reports-finance-data.js';
 import { timeRuns, type Timings } from './reports-finance-timing.js';
-import { chromiumPath } from '../../scripts/chromium-path.mjs';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -43,51 +39,8 @@ async function inNode(): Promise<Record<string, Timings>> {
   };
 }
 
-/** The page half as one script, built the way the app's bundler builds the app. */
-async function pageScript(): Promise<string> {
-  const entry = join(
-    dirname(fileURLToPath(import.meta.url)),
-    '..',
-    'src',
-    'reports-finance-page.ts',
-  );
-  const output = await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: true,
-      target: 'es2022',
-      lib: { entry, formats: ['iife'], name: 'benchReportsPage', fileName: 'page' },
-      rolldownOptions: { output: { codeSplitting: false } },
-    },
-  });
-  const results = Array.isArray(output) ? output : [output];
-  for (const result of results)
-    if ('output' in result)
-      for (const chunk of result.output) if (chunk.type === 'chunk') return chunk.code;
-  throw new Error('The page script was not built');
-}
-
-async function inChromium(): Promise<Record<string, Timings>> {
-  const script = await pageScript();
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  try {
-    const page = await browser.newPage();
-    await page.goto('about:blank');
-    await page.addScriptTag({ content: script });
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    return await page.evaluate(
-      (runs) =>
-        (
-          window as unknown as { benchReports: (n: number) => Promise<Record<string, Timings>> }
-        ).benchReports(runs),
-      RUNS,
-    );
-  } finally {
-    await browser.close();
-  }
+function inChromium(): Promise<Record<string, Timings>> {
+  return runInSlowChromium('reports-finance-page.ts', 'benchReports', RUNS, CPU_SLOWDOWN);
 }
 
 const ms = (t: number) => `${t.toFixed(0).padStart(6)} ms`;

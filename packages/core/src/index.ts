@@ -11,3 +11,4 @@ export * from './images/index.js';
 export * from './team/index.js';
 export * from './finance/index.js';
 export * from './photos/index.js';
+export * from './photoReport/index.js';

@@ -2,3 +2,4 @@
 export { ledgerWorkbook } from './ledger/workbook.js';
 export * from './finance/index.js';
 export * from './schedule/index.js';
+export * from './progress/index.js';

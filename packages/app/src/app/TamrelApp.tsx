@@ -156,6 +156,14 @@ export function createAppRouter() {
           path: '/projects/:projectId/expenses/:expenseId/receipt',
           lazy: screen(() => import('../features/expenses/ReceiptViewerScreen'), 'signedIn'),
         },
+        {
+          path: '/projects/:projectId/photos/:photoId',
+          lazy: screen(() => import('../features/photos/PhotoViewerScreen'), 'signedIn'),
+        },
+        {
+          path: '/projects/:projectId/photo-report',
+          lazy: screen(() => import('../features/photos/report/ProgressReportHarness'), 'signedIn'),
+        },
         { path: '*', element: <Navigate to={paths.splash} replace /> },
       ],
     },

@@ -27,4 +27,6 @@ export const paths = {
   expenseLedger: (projectId: string) => `/projects/${encodeURIComponent(projectId)}/expenses`,
   receiptViewer: (projectId: string, expenseId: string) =>
     `/projects/${encodeURIComponent(projectId)}/expenses/${encodeURIComponent(expenseId)}/receipt`,
+  photoViewer: (projectId: string, photoId: string, saveOnly = false) =>
+    `/projects/${encodeURIComponent(projectId)}/photos/${encodeURIComponent(photoId)}${saveOnly ? '?save=1' : ''}`,
 } as const;
