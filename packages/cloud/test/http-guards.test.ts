@@ -339,6 +339,22 @@ describe('HTTP guards', () => {
     TAMREL_REQUEST_TIMEOUT_MS: '800',
     TAMREL_IDLE_TIMEOUT_MS: '300',
   };
+  /**
+   * A session on a server with the short time-outs. The account is made on the same store
+   * beforehand at normal settings: a sign-up's password hashing can outlast a 300 ms idle
+   * time-out on a busy machine. Sessions outlive restarts, so the token works on the new server.
+   */
+  async function slowServerWithSession() {
+    const storage = await freshStorage('sqlite');
+    const first = await startServer(configFromEnv(serverEnv(storage)));
+    const me = await signedInClient(first.url);
+    const token = (me.db.transport as { token: string | null }).token!;
+    me.close();
+    await first.close();
+    const server = await startServer(configFromEnv(serverEnv(storage, slow)));
+    open.push({ server, storage });
+    return { server, me, token };
+  }
   const upload = (uid: string, token: string, length: number) =>
     `PUT /v1/files/receipts/${uid}/slow.jpg HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nContent-Type: image/jpeg\r\nContent-Length: ${length}\r\n\r\n`;
   const commit =
@@ -349,10 +365,7 @@ describe('HTTP guards', () => {
     ['a JSON body a byte at a time', () => commit, ' '],
     ['silence in the middle of an upload', upload, ''],
   ])('cuts a connection that sends %s', async (_n, head, drip) => {
-    const server = await serve(slow);
-    const me = await signedInClient(server.url);
-    const token = (me.db.transport as { token: string | null }).token!;
-    me.close();
+    const { server, me, token } = await slowServerWithSession();
     const s = await rawSocket(server.url);
     const closed = closedByServer(s);
     s.write(head(me.uid, token, 100_000) + drip);
@@ -363,10 +376,7 @@ describe('HTTP guards', () => {
   });
 
   it('leaves a live socket open past the idle time-out', async () => {
-    const server = await serve(slow);
-    const me = await signedInClient(server.url);
-    const token = (me.db.transport as { token: string | null }).token!;
-    me.close();
+    const { server, token } = await slowServerWithSession();
     const ws = new WebSocket(server.url.replace('http', 'ws') + '/v1/live');
     await new Promise((r) => ws.once('open', r));
     await new Promise((r) => setTimeout(r, 1000));
