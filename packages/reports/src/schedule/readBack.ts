@@ -14,9 +14,9 @@ P.withResolvers ??= function <T>() {
   return { promise, resolve, reject };
 };
 
-/** The path of the report font in this package's dependencies (Node only). */
+/** The path of the report font the build makes (Node only). */
 export function reportFontPath(): string {
-  return createRequire(import.meta.url).resolve('dejavu-fonts-ttf/ttf/DejaVuSans.ttf');
+  return createRequire(import.meta.url).resolve('@tamrel/reports/report-font.ttf');
 }
 
 export async function readPdfPages(bytes: Uint8Array): Promise<string[]> {

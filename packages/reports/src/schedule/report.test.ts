@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import * as fontkit from 'fontkit';
 import { generateScheduleReport, type ScheduleReportInput } from './report.js';
 import { readPdfPages, reportFontPath } from './readBack.js';
 
@@ -133,5 +134,26 @@ describe('generateScheduleReport', () => {
     for (const name of ['START', 'END', ...scopes.map((s) => s.name)]) {
       expect(network).toMatch(new RegExp(`A\\d+ ${name} F`));
     }
+  });
+});
+
+describe('the report font', () => {
+  interface Font {
+    hasGlyphForCodePoint(codePoint: number): boolean;
+  }
+  const open = (fontkit as unknown as { openSync(path: string): Font }).openSync;
+  const font = open(reportFontPath());
+
+  it.each([
+    ['the critical path arrow', '→'],
+    ['the risk alert sign', '⚠'],
+    ['the peso sign', '₱'],
+    ['the ellipsis of cut names', '…'],
+    ['Filipino and Spanish letters', 'ñÑáéíóúü'],
+    ['Vietnamese letters', 'ạếỹ'],
+    ['Greek and Cyrillic', 'ΔΩЖя'],
+    ['typographic punctuation', '–—“”‘’'],
+  ])('has a glyph for %s', (_, characters) => {
+    for (const c of characters) expect(font.hasGlyphForCodePoint(c.codePointAt(0)!), c).toBe(true);
   });
 });
