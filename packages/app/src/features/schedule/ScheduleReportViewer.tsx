@@ -119,9 +119,8 @@ function PageView({
   const tileHolder = useRef<HTMLDivElement>(null);
   const [page, setPage] = useState<PDFPageProxy | null>(null);
   const [baseScale, setBaseScale] = useState(0);
-  const ratio = page
-    ? page.getViewport({ scale: 1 }).height / page.getViewport({ scale: 1 }).width
-    : 595.28 / 841.89;
+  const size = page?.getViewport({ scale: 1 });
+  const ratio = size ? size.height / size.width : 595.28 / 841.89;
   const baseZoom = Math.min(view.zoom, BASE_ZOOM);
 
   useEffect(() => {
