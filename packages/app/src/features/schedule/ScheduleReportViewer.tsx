@@ -16,7 +16,7 @@ import { shareFile } from '../../platform/share';
  * take hundreds of megapixels per page and stall every pinch.
  */
 const BASE_ZOOM = 3;
-/** The largest whole-page canvas, so several pages stay within a phone's memory. */
+/** The largest whole-page canvas. */
 const BASE_PIXELS = 6_000_000;
 /** Quiet time after a pinch, pan or scroll before the sharp tiles are drawn. */
 const SETTLE_MS = 120;
@@ -49,6 +49,7 @@ function useSharpTile(
   width: number,
   view: View,
   baseScale: number,
+  setOnScreen: (onScreen: boolean) => void,
 ) {
   useEffect(() => {
     const holder = tileHolder.current;
@@ -65,6 +66,7 @@ function useSharpTile(
     const pdfWidth = page.getViewport({ scale: 1 }).width;
     // Device pixels per PDF point on screen now, against what the whole-page canvas holds.
     const scale = (pageRect.width * dpr) / pdfWidth;
+    setOnScreen(right > left && bottom > top);
     if (right <= left || bottom <= top || scale <= baseScale * 1.05) {
       holder.replaceChildren();
       return;
@@ -94,7 +96,7 @@ function useSharpTile(
       holder.replaceChildren(tile);
     });
     return () => task.cancel();
-  }, [page, number, frame, tileHolder, viewport, width, view, baseScale]);
+  }, [page, number, frame, tileHolder, viewport, width, view, baseScale, setOnScreen]);
 }
 
 /**
@@ -119,9 +121,11 @@ function PageView({
   const tileHolder = useRef<HTMLDivElement>(null);
   const [page, setPage] = useState<PDFPageProxy | null>(null);
   const [baseScale, setBaseScale] = useState(0);
+  // Pages off screen keep their fitted drawing, so a long report zoomed in holds few pixels.
+  const [onScreen, setOnScreen] = useState(true);
   const size = page?.getViewport({ scale: 1 });
   const ratio = size ? size.height / size.width : 595.28 / 841.89;
-  const baseZoom = Math.min(view.zoom, BASE_ZOOM);
+  const baseZoom = onScreen ? Math.min(view.zoom, BASE_ZOOM) : 1;
 
   useEffect(() => {
     let cancelled = false;
@@ -154,7 +158,7 @@ function PageView({
     return () => task.cancel();
   }, [page, width, baseZoom]);
 
-  useSharpTile(page, number, frame, tileHolder, viewport, width, view, baseScale);
+  useSharpTile(page, number, frame, tileHolder, viewport, width, view, baseScale, setOnScreen);
 
   return (
     <div ref={frame} style={{ position: 'relative', width, height: width * ratio }}>
