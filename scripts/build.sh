@@ -3,6 +3,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 npx tsc -b packages/core packages/cloud packages/reports bench
+node packages/reports/scripts/subset-font.mjs
 if [ -f packages/app/vite.config.ts ]; then
   npm run build --workspace @tamrel/app --silent
 fi

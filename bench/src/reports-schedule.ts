@@ -19,7 +19,7 @@ import { chromiumPath } from '../../scripts/chromium-path.mjs';
 import { random } from './random.js';
 
 const require = createRequire(import.meta.url);
-const FONT_PATH = require.resolve('dejavu-fonts-ttf/ttf/DejaVuSans.ttf');
+const FONT_PATH = require.resolve('@tamrel/reports/report-font.ttf');
 const CPU_SLOWDOWN = 4;
 const TARGET_50_MS = 1500;
 const GROWTH_LIMIT = 1.5;

@@ -49,6 +49,67 @@ async function openScheduleReport(page: Page, scopes: unknown[]) {
 const firstPageWidth = (page: Page) =>
   page.locator('canvas[data-page="1"]').evaluate((c: HTMLCanvasElement) => c.width);
 
+/**
+ * Strong edges (neighbouring pixels more than a third of full scale apart: the edges of glyphs)
+ * in the sharp tile of page 1, and in the same region of the whole-page canvas blown up to the
+ * tile's pixels as the zoom does.
+ */
+const tileEdges = (page: Page) =>
+  page.locator('canvas[data-tile="1"]').evaluate((drawn: HTMLCanvasElement) => {
+    const base = document.querySelector<HTMLCanvasElement>('canvas[data-page="1"]')!;
+    // The same region of the whole-page canvas, blown up to the tile's pixels as the zoom does.
+    const k = base.width / base.clientWidth;
+    const [left, top, width, height] = (['left', 'top', 'width', 'height'] as const).map((p) =>
+      parseFloat(drawn.style[p]),
+    );
+    const blown = document.createElement('canvas');
+    blown.width = drawn.width;
+    blown.height = drawn.height;
+    const context = blown.getContext('2d')!;
+    context.imageSmoothingEnabled = true;
+    context.drawImage(
+      base,
+      left! * k,
+      top! * k,
+      width! * k,
+      height! * k,
+      0,
+      0,
+      blown.width,
+      blown.height,
+    );
+    const strongEdges = (canvas: HTMLCanvasElement) => {
+      const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+      let count = 0;
+      for (let y = 0; y < canvas.height; y++) {
+        for (let x = 0; x + 1 < canvas.width; x++) {
+          const i = (y * canvas.width + x) * 4;
+          const a = data[i]! + data[i + 1]! + data[i + 2]!;
+          const b = data[i + 4]! + data[i + 5]! + data[i + 6]!;
+          if (Math.abs(a - b) > 255) count++;
+        }
+      }
+      return count;
+    };
+    return {
+      sharp: strongEdges(drawn),
+      blownUp: strongEdges(blown),
+      pixels: [drawn.width, drawn.height],
+    };
+  });
+
+/** One finger dragged across the screen. */
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (t: number) => [{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i / 10) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 test.describe('schedule report', () => {
   test('opens in the viewer, zooms sharp, downloads as a PDF and closes with back', async ({
     page,
@@ -82,6 +143,36 @@ test.describe('schedule report', () => {
     await expect(page.getByRole('heading', { name: PROJECT })).toBeVisible();
   });
 
+  test('at 20× the text on screen is drawn sharp by a tile of the screen region, again after a pan', async ({
+    page,
+  }) => {
+    await openScheduleReport(page, WORKED_SCOPES);
+    const first = page.locator('canvas[data-page="1"]');
+    await expect.poll(() => firstPageWidth(page)).toBeGreaterThan(0);
+    // Pinch around the first letters of the company name, the page's first line.
+    const box = (await first.boundingBox())!;
+    const perPoint = box.width / 841.89;
+    await pinch(page, 20, 400, { x: box.x + 62 * perPoint, y: box.y + 63 * perPoint });
+    const tile = page.locator('canvas[data-tile="1"]');
+    await expect(tile).toBeAttached();
+
+    const sharpAndScreenSized = async () => {
+      const edges = await tileEdges(page);
+      expect(edges.sharp).toBeGreaterThan(50);
+      expect(edges.sharp).toBeGreaterThan(4 * edges.blownUp);
+      // The tile is the size of the screen (390 × 844 at 2 device pixels each), not of the page.
+      expect(edges.pixels[0]).toBeLessThanOrEqual(390 * 2 + 2);
+      expect(edges.pixels[1]).toBeLessThanOrEqual(844 * 2 + 2);
+    };
+    await sharpAndScreenSized();
+
+    // Panning on brings a new tile for the region that comes into view.
+    const left = () => tile.evaluate((t) => t.style.left);
+    const before = await left();
+    await drag(page, { x: 300, y: 500 }, { x: 100, y: 500 });
+    await expect.poll(left).not.toBe(before);
+    await sharpAndScreenSized();
+  });
   test('a dependency cycle shows the message and no viewer', async ({ page }) => {
     await openScheduleReport(page, [
       { name: 'A', duration: 1, dependency: 'B' },

@@ -1,11 +1,43 @@
-// Vector drawings of the schedule report, kept as positioned SVG shapes in the drawing's own
-// coordinates (points, y growing downwards). A drawing becomes one or more pdfmake `svg` nodes:
-// a window of it is cut out by keeping only the shapes that meet the window, so a drawing split
-// over many pages costs no more than the drawing itself.
+// Vector drawings of the schedule report, kept as positioned shapes in the drawing's own
+// coordinates (points, y growing downwards). A window of a drawing is cut out by keeping only the
+// shapes that meet it, so a drawing split over many pages costs no more than the drawing itself.
+// Shapes are painted straight onto the PDF page (see paint.ts); their SVG form is for looking at
+// a drawing outside a PDF.
+
+/** What a shape draws. Colours are "#RRGGBB". */
+export type Primitive =
+  | {
+      kind: 'rect';
+      x: number;
+      y: number;
+      width: number;
+      height: number;
+      radius: number;
+      fill?: string;
+      stroke?: string;
+      strokeWidth?: number;
+    }
+  | { kind: 'line'; x1: number; y1: number; x2: number; y2: number; colour: string; width: number }
+  | {
+      kind: 'polyline';
+      points: readonly (readonly [number, number])[];
+      colour: string;
+      width: number;
+    }
+  | { kind: 'rects'; list: readonly Window[]; fill: string }
+  | {
+      kind: 'text';
+      x: number;
+      baseline: number;
+      content: string;
+      size: number;
+      colour: string;
+      bold: boolean;
+      anchor: 'start' | 'middle' | 'end';
+    };
 
 export interface Shape {
-  /** The shape's SVG markup, in drawing coordinates. */
-  svg: string;
+  paint: Primitive;
   /** Its bounding box. */
   x0: number;
   y0: number;
@@ -15,6 +47,8 @@ export interface Shape {
   node?: boolean;
   /** A clip region the shape is cut to. */
   clip?: { id: string; area: Window };
+  /** The shape as SVG markup, in drawing coordinates. */
+  readonly svg: string;
 }
 
 export interface Drawing {
@@ -32,7 +66,7 @@ export interface Window {
   height: number;
 }
 
-/** The font family the report registers; SVG text must name it to be embedded. */
+/** The font family the report registers; the drawings' text is set in it. */
 export const FONT_FAMILY = 'ReportFont';
 
 const ESCAPES: Record<string, string> = {
@@ -51,22 +85,62 @@ export function n(value: number): string {
   return String(Math.round(value * 1000) / 1000);
 }
 
+function markup(p: Primitive): string {
+  switch (p.kind) {
+    case 'rect': {
+      const r = p.radius > 0 ? ` rx="${n(p.radius)}"` : '';
+      const stroke = p.stroke
+        ? ` stroke="${p.stroke}" stroke-width="${n(p.strokeWidth ?? 1)}"`
+        : '';
+      return `<rect x="${n(p.x)}" y="${n(p.y)}" width="${n(p.width)}" height="${n(p.height)}"${r} fill="${p.fill ?? 'none'}"${stroke}/>`;
+    }
+    case 'line':
+      return `<line x1="${n(p.x1)}" y1="${n(p.y1)}" x2="${n(p.x2)}" y2="${n(p.y2)}" stroke="${p.colour}" stroke-width="${n(p.width)}"/>`;
+    case 'polyline': {
+      const d = p.points.map(([x, y], i) => `${i === 0 ? 'M' : 'L'}${n(x)} ${n(y)}`).join('');
+      return `<path d="${d}" fill="none" stroke="${p.colour}" stroke-width="${n(p.width)}"/>`;
+    }
+    case 'rects': {
+      const d = p.list
+        .map((r) => `M${n(r.x)} ${n(r.y)}h${n(r.width)}v${n(r.height)}h${n(-r.width)}Z`)
+        .join('');
+      return `<path d="${d}" fill="${p.fill}"/>`;
+    }
+    case 'text': {
+      const weight = p.bold ? ' font-weight="bold"' : '';
+      return `<text x="${n(p.x)}" y="${n(p.baseline)}" font-family="${FONT_FAMILY}" font-size="${n(p.size)}" fill="${p.colour}" text-anchor="${p.anchor}"${weight}>${escapeXml(p.content)}</text>`;
+    }
+  }
+}
+
+function shape(paint: Primitive, box: { x0: number; y0: number; x1: number; y1: number }): Shape {
+  return {
+    paint,
+    ...box,
+    get svg() {
+      return markup(this.paint);
+    },
+  };
+}
+
+export interface RectStyle {
+  fill?: string;
+  stroke?: string;
+  strokeWidth?: number;
+}
+
 export function rect(
   x: number,
   y: number,
   width: number,
   height: number,
-  attrs: string,
+  style: RectStyle,
   radius = 0,
 ): Shape {
-  const r = radius > 0 ? ` rx="${n(radius)}"` : '';
-  return {
-    svg: `<rect x="${n(x)}" y="${n(y)}" width="${n(width)}" height="${n(height)}"${r} ${attrs}/>`,
-    x0: x,
-    y0: y,
-    x1: x + width,
-    y1: y + height,
-  };
+  return shape(
+    { kind: 'rect', x, y, width, height, radius, ...style },
+    { x0: x, y0: y, x1: x + width, y1: y + height },
+  );
 }
 
 export function line(
@@ -77,13 +151,15 @@ export function line(
   colour: string,
   width: number,
 ): Shape {
-  return {
-    svg: `<line x1="${n(x1)}" y1="${n(y1)}" x2="${n(x2)}" y2="${n(y2)}" stroke="${colour}" stroke-width="${n(width)}"/>`,
-    x0: Math.min(x1, x2) - width,
-    y0: Math.min(y1, y2) - width,
-    x1: Math.max(x1, x2) + width,
-    y1: Math.max(y1, y2) + width,
-  };
+  return shape(
+    { kind: 'line', x1, y1, x2, y2, colour, width },
+    {
+      x0: Math.min(x1, x2) - width,
+      y0: Math.min(y1, y2) - width,
+      x1: Math.max(x1, x2) + width,
+      y1: Math.max(y1, y2) + width,
+    },
+  );
 }
 
 /** Connected straight segments through `points`, as one element. */
@@ -94,28 +170,28 @@ export function polyline(
 ): Shape {
   const xs = points.map((p) => p[0]);
   const ys = points.map((p) => p[1]);
-  const d = points.map(([x, y], i) => `${i === 0 ? 'M' : 'L'}${n(x)} ${n(y)}`).join('');
-  return {
-    svg: `<path d="${d}" fill="none" stroke="${colour}" stroke-width="${n(width)}"/>`,
-    x0: Math.min(...xs) - width,
-    y0: Math.min(...ys) - width,
-    x1: Math.max(...xs) + width,
-    y1: Math.max(...ys) + width,
-  };
+  return shape(
+    { kind: 'polyline', points, colour, width },
+    {
+      x0: Math.min(...xs) - width,
+      y0: Math.min(...ys) - width,
+      x1: Math.max(...xs) + width,
+      y1: Math.max(...ys) + width,
+    },
+  );
 }
 
 /** Filled rectangles of one colour, as one element. */
 export function rects(list: readonly Window[], fill: string): Shape {
-  const d = list
-    .map((r) => `M${n(r.x)} ${n(r.y)}h${n(r.width)}v${n(r.height)}h${n(-r.width)}Z`)
-    .join('');
-  return {
-    svg: `<path d="${d}" fill="${fill}"/>`,
-    x0: Math.min(...list.map((r) => r.x)),
-    y0: Math.min(...list.map((r) => r.y)),
-    x1: Math.max(...list.map((r) => r.x + r.width)),
-    y1: Math.max(...list.map((r) => r.y + r.height)),
-  };
+  return shape(
+    { kind: 'rects', list, fill },
+    {
+      x0: Math.min(...list.map((r) => r.x)),
+      y0: Math.min(...list.map((r) => r.y)),
+      x1: Math.max(...list.map((r) => r.x + r.width)),
+      y1: Math.max(...list.map((r) => r.y + r.height)),
+    },
+  );
 }
 
 export interface TextOptions {
@@ -128,23 +204,25 @@ export interface TextOptions {
 /** One line of text whose top sits at `top` (the baseline is placed by the font size). */
 export function text(x: number, top: number, content: string, options: TextOptions): Shape {
   const { size, colour = '#000000', bold = false, anchor = 'start' } = options;
-  const baseline = top + size * 0.8;
   // A generous width estimate, only for deciding which windows the text meets.
   const width = content.length * size * 0.65;
   const x0 = anchor === 'start' ? x : anchor === 'middle' ? x - width / 2 : x - width;
-  const weight = bold ? ' font-weight="bold"' : '';
-  return {
-    svg: `<text x="${n(x)}" y="${n(baseline)}" font-family="${FONT_FAMILY}" font-size="${n(size)}" fill="${colour}" text-anchor="${anchor}"${weight}>${escapeXml(content)}</text>`,
-    x0,
-    y0: top,
-    x1: x0 + width,
-    y1: top + size,
-  };
+  return shape(
+    { kind: 'text', x, baseline: top + size * 0.8, content, size, colour, bold, anchor },
+    { x0, y0: top, x1: x0 + width, y1: top + size },
+  );
 }
 
 /** The same shapes cut off outside `area` (the drawing's own clip regions, named by `id`). */
 export function clipTo(id: string, area: Window, shapes: Shape[]): Shape[] {
-  return shapes.map((s) => ({ ...s, clip: { id, area } }));
+  for (const s of shapes) s.clip = { id, area };
+  return shapes;
+}
+
+/** The shapes of a drawing that meet `window`, in drawing order. */
+export function shapesIn(shapes: readonly Shape[], window: Window): Shape[] {
+  const { x, y, width, height } = window;
+  return shapes.filter((s) => !(s.x1 < x || s.x0 > x + width || s.y1 < y || s.y0 > y + height));
 }
 
 /** The SVG document of one window of a drawing, with only the shapes that meet the window. */
@@ -153,8 +231,7 @@ export function windowSvg(drawing: Drawing, window: Window): string {
   const parts: string[] = [];
   const defs = new Map<string, Window>();
   let group: string | undefined;
-  for (const s of drawing.shapes) {
-    if (s.x1 < x || s.x0 > x + width || s.y1 < y || s.y0 > y + height) continue;
+  for (const s of shapesIn(drawing.shapes, window)) {
     const id = s.clip?.id;
     if (id !== group) {
       if (group !== undefined) parts.push('</g>');

@@ -5,7 +5,7 @@ import { scopePredecessors, type FloatedActivity, type ScheduleScope } from '@ta
 import { line, rect, text, type Drawing, type Shape } from './drawing.js';
 
 export const CRITICAL_RED = '#F44336';
-const BAND_GREY = 'rgb(245,245,245)';
+const BAND_GREY = '#F5F5F5';
 const BOX_W = 140;
 const BOX_H = 60;
 const COLUMN = 230;
@@ -118,7 +118,7 @@ export function buildPertCpmDiagram(
   for (const column of used) {
     const level = column[0]!.level;
     const fill = level % 2 === 0 ? BAND_GREY : '#FFFFFF';
-    shapes.push(rect(level * COLUMN + 30, 0, 160, height, `fill="${fill}"`));
+    shapes.push(rect(level * COLUMN + 30, 0, 160, height, { fill }));
   }
 
   // Arrows: the later node of a name is the one every look-up finds.
@@ -157,11 +157,10 @@ export function buildPertCpmDiagram(
     const { x, y } = node;
     const value = (label: string, v: number | undefined) =>
       node.isScope ? `${label}${v ?? ''}` : label.trimEnd();
+    const box = rect(x, y, BOX_W, BOX_H, { fill: '#FFFFFF', stroke: colour, strokeWidth: 1.5 });
+    box.node = true;
     shapes.push(
-      {
-        ...rect(x, y, BOX_W, BOX_H, `fill="#FFFFFF" stroke="${colour}" stroke-width="1.5"`),
-        node: true,
-      },
+      box,
       text(x + 4, y + 3, value('S ', act?.start), { size: 7 }),
       text(x + BOX_W - 4, y + 3, `A${node.number}`, { size: 7, anchor: 'end' }),
       line(x, y + 13, x + BOX_W, y + 13, colour, 0.5),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import * as fontkit from 'fontkit';
 import { generateScheduleReport, type ScheduleReportInput } from './report.js';
-import { readPdfPages, reportFontPath } from './readBack.js';
+import { readPdfPages, readPdfRuns, reportFontPath, type TextRun } from './readBack.js';
 
 const WORKED_SCOPES = [
   { name: 'Excavation', duration: 4, amount: 100_000 },
@@ -133,5 +134,72 @@ describe('generateScheduleReport', () => {
     for (const name of ['START', 'END', ...scopes.map((s) => s.name)]) {
       expect(network).toMatch(new RegExp(`A\\d+ ${name} F`));
     }
+  });
+});
+
+describe('the drawings on their pages', () => {
+  const A4 = { width: 841.89, height: 595.28, margin: 56.69 };
+  const find = (runs: TextRun[], text: string) => {
+    const run = runs.find((r) => r.text === text);
+    expect(run, text).toBeDefined();
+    return run!;
+  };
+  const centre = (run: TextRun) => run.x + run.width / 2;
+
+  it('places the network and the timeline inside the margins, in their columns and rows', async () => {
+    const [, , network, timeline] = await readPdfRuns(await generateScheduleReport(input()));
+    for (const run of [...network!, ...timeline!]) {
+      expect(run.x, run.text).toBeGreaterThanOrEqual(A4.margin - 1);
+      expect(run.x + run.width, run.text).toBeLessThanOrEqual(A4.width - A4.margin + 1);
+      expect(run.y, run.text).toBeLessThanOrEqual(A4.height);
+    }
+    // Network: START, Excavation and Fence share level 0; Footing is one column (230) to the
+    // right; END one further. Names are centred in their boxes.
+    const title = find(network!, 'PERT-CPM Network Diagram');
+    const [start, excavation, fence, footing, end] = [
+      'START',
+      'Excavation',
+      'Fence',
+      'Footing',
+      'END',
+    ].map((name) => find(network!, name));
+    for (const node of [start, excavation, fence, footing, end]) {
+      expect(node!.y).toBeGreaterThan(title.y);
+    }
+    expect(centre(excavation!)).toBeCloseTo(centre(start!), 0);
+    expect(centre(fence!)).toBeCloseTo(centre(start!), 0);
+    const column = centre(footing!) - centre(start!);
+    expect(column).toBeGreaterThan(100);
+    expect(centre(end!) - centre(footing!)).toBeCloseTo(column, 0);
+    // Timeline: rows by start day, top to bottom, names at the left and costs ending at one edge.
+    const rows = ['Excavation', 'Fence', 'Footing'].map((name) => find(timeline!, name));
+    expect(rows.map((r) => r.x)).toEqual([rows[0]!.x, rows[0]!.x, rows[0]!.x]);
+    expect(rows[0]!.y).toBeLessThan(rows[1]!.y);
+    expect(rows[1]!.y).toBeLessThan(rows[2]!.y);
+    const costs = ['₱100,000.00', '₱50,000.00', '₱300,000.00'].map((t) => find(timeline!, t));
+    for (const cost of costs)
+      expect(cost.x + cost.width).toBeCloseTo(costs[0]!.x + costs[0]!.width, 0);
+    expect(find(timeline!, 'Project Timeline').y).toBeLessThan(rows[0]!.y);
+  });
+});
+
+describe('the report font', () => {
+  interface Font {
+    hasGlyphForCodePoint(codePoint: number): boolean;
+  }
+  const open = (fontkit as unknown as { openSync(path: string): Font }).openSync;
+  const font = open(reportFontPath());
+
+  it.each([
+    ['the critical path arrow', '→'],
+    ['the risk alert sign', '⚠'],
+    ['the peso sign', '₱'],
+    ['the ellipsis of cut names', '…'],
+    ['Filipino and Spanish letters', 'ñÑáéíóúü'],
+    ['Vietnamese letters', 'ạếỹ'],
+    ['Greek and Cyrillic', 'ΔΩЖя'],
+    ['typographic punctuation', '–—“”‘’'],
+  ])('has a glyph for %s', (_, characters) => {
+    for (const c of characters) expect(font.hasGlyphForCodePoint(c.codePointAt(0)!), c).toBe(true);
   });
 });

@@ -4,14 +4,8 @@
 import pdfmake from 'pdfmake';
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces.js';
 import { evaluateSchedule, type ScheduleEvaluation, type ScheduleScope } from '@tamrel/core';
-import {
-  drawingSvg,
-  FONT_FAMILY,
-  windowSvg,
-  type Drawing,
-  type Shape,
-  type Window,
-} from './drawing.js';
+import { FONT_FAMILY, type Drawing, type Shape, type Window } from './drawing.js';
+import { paintPlacements, placeholder, type PdfCanvas, type Placement } from './paint.js';
 import { buildPertCpmDiagram, CRITICAL_RED, NETWORK_COLUMN } from './network.js';
 import {
   buildTimelineChart,
@@ -329,13 +323,18 @@ function tables(e: ScheduleEvaluation): Content[] {
 }
 
 /** The network diagram, padded by 10, scaled to fit; split into pages when that would be too small. */
-function networkPages(drawing: Drawing, space: { width: number; height: number }): Content[][] {
+function networkPages(
+  drawing: Drawing,
+  space: { width: number; height: number },
+  placements: Placement[],
+): Content[][] {
   const padded = { width: drawing.width + 20, height: drawing.height + 20 };
   const fit = Math.min(space.width / padded.width, space.height / padded.height);
   const scale = Math.min(fit, 1.5);
   if (scale >= MIN_NETWORK_SCALE || drawing.shapes.length <= 1) {
-    const svg = windowSvg(drawing, { x: -10, y: -10, ...padded });
-    return [[{ svg, width: padded.width * scale, alignment: 'center' }]];
+    const window = { x: -10, y: -10, ...padded };
+    const node = placeholder(placements, { drawing, window }, padded.width * scale);
+    return [[{ ...node, alignment: 'center' }]];
   }
   // Sheets hold whole level columns (each 230 wide), so no node box is cut at a sheet's edge.
   const perSheet = Math.max(1, Math.floor(space.width / MIN_NETWORK_SCALE / NETWORK_COLUMN));
@@ -393,15 +392,18 @@ function networkPages(drawing: Drawing, space: { width: number; height: number }
       alignment: 'center',
       margin: [0, 0, 0, 4],
     },
-    { svg: windowSvg({ ...drawing, shapes }, window), width: space.width },
+    placeholder(placements, { drawing: { ...drawing, shapes }, window }, space.width),
   ]);
   return pages;
 }
 
 /** Cuts the timeline into windows of whole rows, each as tall as its page allows. */
-function timelinePages(drawing: Drawing, rows: number): Content[] {
+function timelinePages(drawing: Drawing, rows: number, placements: Placement[]): Content[] {
   const scale = CONTENT_W / drawing.width;
-  if (rows === 0) return [{ svg: drawingSvg(drawing), width: drawing.width * scale }];
+  if (rows === 0) {
+    const whole = { x: 0, y: 0, width: drawing.width, height: drawing.height };
+    return [placeholder(placements, { drawing, window: whole }, drawing.width * scale)];
+  }
   const out: Content[] = [];
   const legendRoom = 40 / scale;
   let row = 0;
@@ -418,8 +420,7 @@ function timelinePages(drawing: Drawing, rows: number): Content[] {
     const bottom = TIMELINE_BODY_TOP + (row + take) * TIMELINE_ROW;
     const window = { x: 0, y: top, width: drawing.width, height: bottom - top + 1 };
     out.push({
-      svg: windowSvg(drawing, window),
-      width: CONTENT_W,
+      ...placeholder(placements, { drawing, window }, CONTENT_W),
       ...(row + take < rows ? { pageBreak: 'after' as const } : {}),
     });
     row += take;
@@ -460,11 +461,18 @@ function legend(): Content {
   };
 }
 
+/** A pdfmake document and the drawings to paint where its placeholders landed. */
+export interface ReportDocument {
+  definition: TDocumentDefinitions;
+  placements: Placement[];
+}
+
 /** Builds the pdfmake document of one evaluation. */
 export function scheduleReportDefinition(
   input: ScheduleReportInput,
   e: ScheduleEvaluation,
-): TDocumentDefinitions {
+): ReportDocument {
+  const placements: Placement[] = [];
   const head = () => header(input, e);
   const standard = footer(10, 150, false);
   const network = buildPertCpmDiagram(input.scopes, e.activities);
@@ -481,7 +489,7 @@ export function scheduleReportDefinition(
     varianceDays: e.variance.varianceDays,
     lastProgressDate: e.lastProgressDate ? reportDate(e.lastProgressDate) : '',
   });
-  const networkContent = networkPages(network, networkSpace).flatMap((page, i, all) => [
+  const networkContent = networkPages(network, networkSpace, placements).flatMap((page, i, all) => [
     ...(i === 0
       ? [
           head(),
@@ -497,7 +505,7 @@ export function scheduleReportDefinition(
     ...page,
     ...(i < all.length - 1 ? [{ text: '', pageBreak: 'after' as const }] : []),
   ]);
-  return {
+  const definition = {
     pageSize: 'A4',
     pageOrientation: 'landscape',
     pageMargins: MARGIN,
@@ -512,17 +520,18 @@ export function scheduleReportDefinition(
         section: [
           head(),
           { text: 'Project Timeline', fontSize: 18, bold: true, margin: [0, 0, 0, 6] },
-          ...timelinePages(timeline, e.activitiesByStart.length),
+          ...timelinePages(timeline, e.activitiesByStart.length, placements),
           legend(),
         ],
       },
     ] as Content[],
   } as TDocumentDefinitions;
+  return { definition, placements };
 }
 
-/** Renders a document definition with the report font. */
+/** Renders a report document with the report font. */
 export async function renderPdf(
-  definition: TDocumentDefinitions,
+  { definition, placements }: ReportDocument,
   font: ReportFont,
 ): Promise<Uint8Array> {
   const maker = pdfmake as unknown as {
@@ -531,7 +540,10 @@ export async function renderPdf(
     addFonts(fonts: Record<string, Record<string, string>>): void;
     setUrlAccessPolicy?(policy: (url: string) => boolean): void;
     setLocalAccessPolicy?(policy: (path: string) => boolean): void;
-    createPdf(definition: TDocumentDefinitions): { getBuffer(): Promise<Uint8Array> };
+    createPdf(
+      definition: TDocumentDefinitions,
+      options: { bufferPages: boolean },
+    ): { getStream(): Promise<PdfCanvas>; getBuffer(): Promise<Uint8Array> };
   };
   // Bytes go into pdfmake's virtual file system, which is also pdfkit's file system in a browser.
   let file = font;
@@ -545,7 +557,10 @@ export async function renderPdf(
   // The document names no outside resources: nothing but the font may be fetched or read.
   maker.setUrlAccessPolicy?.(() => false);
   maker.setLocalAccessPolicy?.((path) => path === file);
-  const bytes = await maker.createPdf(definition).getBuffer();
+  // Pages stay in memory until the end, so the drawings can be painted onto them after layout.
+  const output = maker.createPdf(definition, { bufferPages: true });
+  paintPlacements(await output.getStream(), placements, FONT_FAMILY);
+  const bytes = await output.getBuffer();
   return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
 

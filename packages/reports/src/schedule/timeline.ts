@@ -17,10 +17,10 @@ import {
 import { CRITICAL_RED } from './network.js';
 
 export const NON_CRITICAL_BLUE = '#2196F3';
-export const PLANNED_GREEN = 'rgb(51,179,51)';
+export const PLANNED_GREEN = '#33B333';
 export const FORECAST_ORANGE = '#FF9800';
 const GRID = '#E0E0E0';
-const STATUS_LINE = 'rgb(51,77,102)';
+const STATUS_LINE = '#334D66';
 const BEHIND = '#FFCDD2';
 const AHEAD = '#C8E6C9';
 const FAVOURABLE = '#4CAF50';
@@ -149,7 +149,7 @@ export function buildTimelineChart(input: TimelineInput): Drawing {
   activities.forEach((a, row) => {
     const fill = a.critical ? CRITICAL_RED : NON_CRITICAL_BLUE;
     const width = Math.max(px(a.duration), T > 0 ? 0 : 1);
-    plot.push(rect(TABLE + px(a.start), plotTop + row * ROW + 4, width, 10, `fill="${fill}"`));
+    plot.push(rect(TABLE + px(a.start), plotTop + row * ROW + 4, width, 10, { fill }));
   });
   const y = (v: number) => plotTop + (1 - v / 100) * plotHeight;
   // Curves are straight segments, one per sixth of a day; runs of a few days each make one
@@ -184,7 +184,7 @@ export function buildTimelineChart(input: TimelineInput): Drawing {
   const lx = statusX + 4;
   const ly = plotTop + 4;
   plot.push(
-    rect(lx, ly, labelWidth, 24, `fill="#FFFFFF" stroke="#BDBDBD" stroke-width="1"`, 4),
+    rect(lx, ly, labelWidth, 24, { fill: '#FFFFFF', stroke: '#BDBDBD', strokeWidth: 1 }, 4),
     text(lx + 4, ly + 3, first, { size: 7, colour: labelColour }),
     text(lx + 4, ly + 13, input.lastProgressDate, { size: 7, colour: labelColour }),
   );

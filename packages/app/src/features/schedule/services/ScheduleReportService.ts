@@ -1,6 +1,6 @@
 import { getDoc } from '@tamrel/cloud/client';
 import { FirestoreService } from '../../projects/services/FirestoreService';
-import fontUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf?url';
+import fontUrl from '@tamrel/reports/report-font.ttf?url';
 
 let font: Promise<Uint8Array> | undefined;
 
