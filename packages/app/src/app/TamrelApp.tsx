@@ -156,6 +156,15 @@ export function createAppRouter() {
           path: '/projects/:projectId/expenses/:expenseId/receipt',
           lazy: screen(() => import('../features/expenses/ReceiptViewerScreen'), 'signedIn'),
         },
+        {
+          path: '/projects/:projectId/photos',
+          lazy: screen(() => import('../features/photos/ProgressPhotosScreen'), 'signedIn'),
+        },
+        {
+          // Until the photo viewer joins, the full image stands in for it.
+          path: '/projects/:projectId/photos/:photoId',
+          lazy: screen(() => import('../features/photos/FullImageScreen'), 'signedIn'),
+        },
         { path: '*', element: <Navigate to={paths.splash} replace /> },
       ],
     },
