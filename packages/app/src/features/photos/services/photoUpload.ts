@@ -185,6 +185,7 @@ async function uploadInBackground(photoId: string, photo: PhotoToFile): Promise<
     const file = await readDeviceFile(localPath);
     if (!file) throw new Error(`The photo copy ${localPath} is gone`);
     const map = await mapOf(uid, projectId, photoId, position);
+    setUploadProgress(photoId, 0, 1);
     const full = storeObject(
       photoObjectPath(uid, projectId, photoId),
       file,
@@ -248,6 +249,7 @@ async function retryOne(entry: QueueEntry): Promise<Outcome> {
   }
   const file = await readDeviceFile(entry.path);
   if (!file) return 'done';
+  setUploadProgress(entry.photoId, 0, 1);
   const imageUrl = await storeObject(
     photoObjectPath(ownerId(), entry.projectId, entry.photoId),
     file,
