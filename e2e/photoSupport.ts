@@ -93,7 +93,7 @@ export async function photoRecord(
 export function deviceFile(
   page: Page,
   path: string,
-  action: { write: string } | { remove: true } | { read: true } = { read: true },
+  action: { write: string } | { remove: true } | { read: true } | { list: true } = { read: true },
 ): Promise<string | null> {
   return page.evaluate(
     async ({ path, action }) => {
@@ -111,6 +111,12 @@ export function deviceFile(
         if ('remove' in action) {
           await dir.removeEntry(name).catch(() => undefined);
           return null;
+        }
+        if ('list' in action) {
+          const names: string[] = [];
+          for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys())
+            names.push(`${folder}/${key}`);
+          return JSON.stringify(names.sort());
         }
         try {
           return await (await (await dir.getFileHandle(name)).getFile()).text();
@@ -139,6 +145,10 @@ export function deviceFile(
         await done(store('readwrite').delete(path));
         return null;
       }
+      if ('list' in action) {
+        const keys = (await done(store('readonly').getAllKeys())) as string[];
+        return JSON.stringify(keys.filter((k) => k.startsWith(`${folder}/`)).sort());
+      }
       const blob = (await done(store('readonly').get(path))) as Blob | undefined;
       return blob ? await blob.text() : null;
     },
@@ -157,4 +167,12 @@ export async function queue(page: Page): Promise<Record_[] | null> {
 /** The storage uploads of full photos: PUTs of "progress_photos/…/<id>.jpg" outside "thumbs". */
 export function isPhotoUpload(url: string, method: string): boolean {
   return method === 'PUT' && /\/v1\/files\/progress_photos\/[^/]+\/[^/]+\/\d+\.jpg$/.test(url);
+}
+
+/** The names of a device folder's files ("documents/…"). */
+export async function deviceFolder(
+  page: Page,
+  folder: 'documents' | 'temporary',
+): Promise<string[]> {
+  return JSON.parse((await deviceFile(page, `${folder}/x`, { list: true }))!) as string[];
 }

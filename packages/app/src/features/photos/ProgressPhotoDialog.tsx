@@ -38,14 +38,11 @@ export function ProgressPhotoDialog({
   projectId,
   scopes,
   onClose,
-  onQueued,
 }: {
   captured: CapturedPhoto;
   projectId: string;
   scopes: readonly unknown[];
   onClose: () => void;
-  /** The cloud could not be reached: the photo waits on the phone. */
-  onQueued: () => void;
 }) {
   const names = useMemo(() => scopes.map(scopeName), [scopes]);
   const [scope, setScope] = useState<string | null>(null);
@@ -66,7 +63,9 @@ export function ProgressPhotoDialog({
     if (scope === null || saving) return;
     setSaving(true);
     try {
-      const result = await filePhoto({
+      // Filed in the store, or (without a connection) kept on the phone's upload queue with its
+      // record: either way the photo is safe and the dialog closes.
+      await filePhoto({
         projectId,
         localPath: captured.path,
         scope,
@@ -74,7 +73,6 @@ export function ProgressPhotoDialog({
         notes,
         date,
       });
-      if (result === 'queued') onQueued();
       onClose();
     } catch {
       // The record was not written: the dialog stays open for another try.

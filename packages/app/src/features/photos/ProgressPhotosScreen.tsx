@@ -23,8 +23,6 @@ import { deleteRecord, projectDoc, restoreRecord } from './services/PhotoService
 import { retryPendingUploads } from './services/photoUpload';
 
 export const NOT_A_PHOTO = 'This file is not a photo';
-export const SAVED_ON_PHONE =
-  'Photo saved on this phone. It uploads when the gallery opens online.';
 
 type ProjectDoc = Record<string, unknown>;
 
@@ -147,7 +145,6 @@ export function ProgressPhotosScreen() {
           projectId={projectId}
           scopes={scopes}
           onClose={() => setCaptured(null)}
-          onQueued={() => shown.current && showMessage(SAVED_ON_PHONE)}
         />
       )}
       <PhotoActionsSheet
