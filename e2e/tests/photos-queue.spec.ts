@@ -153,9 +153,14 @@ test.describe('with the cloud out of reach', () => {
     const { cloud, uid, projectId } = await ownerWithProject(page);
     await openGallery(page, projectId);
     // The server answers nothing over HTTP: the record write fails after the client's resends.
+    await openSection(page, 'Excavation');
     await page.route('**/v1/**', (route) => route.abort('connectionrefused'));
     await capture(page, 'Excavation', 'Shoring');
     expect(await photoRecords(cloud, uid, projectId)).toEqual([]);
+    // The gallery shows it at once from the phone's copy.
+    const tile = page.getByRole('button', { name: 'Photo: Shoring' });
+    await expect(tile.locator('img')).toHaveAttribute('src', /^blob:/);
+    await expect(tile.locator('[data-gps]')).toHaveText('Syncing');
     const [entry] = (await queue(page))! as Record<string, unknown>[];
     expect(entry).toMatchObject({ projectId, scope: 'Excavation' });
     expect(entry!['record']).toMatchObject({ description: 'Shoring', notes: '' });
@@ -171,6 +176,8 @@ test.describe('with the cloud out of reach', () => {
       lat: null,
     });
     expect(stored['imageUrl']).not.toBe('');
+    await openSection(page, 'Excavation');
+    await expect(page.locator('[data-photo-id]')).toHaveCount(1);
   });
 
   test('30 photos taken without a connection, with a reload between, are each uploaded exactly once, across two tabs', async ({

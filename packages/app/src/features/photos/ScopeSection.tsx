@@ -10,6 +10,7 @@ import { rowsOfTwo, sortPhotosNewestFirst } from '@tamrel/core';
 import { useLiveQuery } from '../../data/useLive';
 import { describeError } from '../../platform/debugLog';
 import { scopePhotosQuery } from './services/PhotoService';
+import { usePendingPhotos } from './services/usePendingPhotos';
 import { PhotoTile } from './PhotoTile';
 import { ACCENT } from './ProgressPhotoDialog';
 
@@ -18,6 +19,8 @@ type PhotoRecord = Record<string, unknown>;
 export interface PhotoItem {
   id: string;
   data: PhotoRecord;
+  /** On this phone's upload queue, not in the store yet: nothing to open or delete. */
+  pending?: boolean;
 }
 
 /** The photos of one scope, newest first in rows of two; its query lives while it is shown. */
@@ -33,13 +36,17 @@ function ScopePhotos({
   onActions: (photo: PhotoItem) => void;
 }) {
   const live = useLiveQuery(useMemo(() => scopePhotosQuery(projectId, scope), [projectId, scope]));
+  const pending = usePendingPhotos(projectId, scope);
   const photos = useMemo(() => {
     const items: PhotoItem[] = (live.data?.docs ?? []).map((d) => ({
       id: d.id,
       data: (d.data() ?? {}) as PhotoRecord,
     }));
+    // Photos still waiting on this phone for their first record show as filed.
+    const stored = new Set(items.map((item) => item.id));
+    for (const photo of pending) if (!stored.has(photo.id)) items.push({ ...photo, pending: true });
     return sortPhotosNewestFirst(items, (item) => item.data);
-  }, [live.data]);
+  }, [live.data, pending]);
 
   if (live.error)
     return (
@@ -67,7 +74,7 @@ function ScopePhotos({
               photoId={photo.id}
               record={photo.data}
               onOpen={() => onOpen(photo)}
-              onActions={() => onActions(photo)}
+              onActions={() => !photo.pending && onActions(photo)}
             />
           ))}
         </Box>

@@ -45,8 +45,19 @@ export function editQueue(
       debugLog(`Upload queue was not readable; kept as ${aside}`);
     } else entries = reading.entries;
     const next = edit(entries, file !== null && reading.state === 'ok');
-    if (next) await writeDeviceFile(QUEUE_PATH, encodeQueue(next));
+    if (next) {
+      await writeDeviceFile(QUEUE_PATH, encodeQueue(next));
+      for (const watcher of [...watchers]) watcher();
+    }
   });
+}
+
+const watchers = new Set<() => void>();
+
+/** Calls `onChange` after every change this tab makes to the queue; answers the unsubscribe. */
+export function watchQueue(onChange: () => void): () => void {
+  watchers.add(onChange);
+  return () => watchers.delete(onChange);
 }
 
 /** The queue's elements as they stand (an empty list when there is no file). */
