@@ -1,8 +1,10 @@
-import { Timestamp, setDoc, doc } from '@tamrel/cloud/client';
+import { addDoc, collection, doc, setDoc, Timestamp } from '@tamrel/cloud/client';
 import type { Page } from '@playwright/test';
 import { test, expect, message, skipTour } from '../support';
 import {
   capture,
+  deviceFile,
+  deviceFolder,
   MAKATI,
   openGallery,
   openSection,
@@ -108,6 +110,22 @@ test.describe('a photo taken with the position known', () => {
       return [bitmap.width, bitmap.height];
     }, done['thumbUrl'] as string);
     expect(Math.min(...size)).toBe(400);
+    // The photo as kept: compressed on the phone to at most 1200 px wide (the fixture shows as
+    // 1300 × 1600), the same bytes as its copy.
+    const full = await page.evaluate(async (url) => {
+      const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+      return [bitmap.width, bitmap.height];
+    }, done['imageUrl'] as string);
+    expect(full).toEqual([1200, 1477]);
+    expect(await deviceFolder(page, 'temporary')).toEqual([
+      `temporary/${id}.jpg`,
+      `temporary/map_${id}.jpg`,
+    ]);
+    const [copy, cached] = await Promise.all([
+      deviceFile(page, filed['localPath'] as string),
+      deviceFile(page, `temporary/${id}.jpg`),
+    ]);
+    expect(cached).toBe(copy);
 
     await expect(badge(page)).toHaveText('GPS Locked');
     await expect(badge(page)).toHaveAttribute('data-gps', 'locked');
@@ -385,3 +403,34 @@ async function longPress(page: Page, target: ReturnType<Page['locator']>) {
   await page.waitForTimeout(700);
   await page.mouse.up();
 }
+
+test.describe('from the project hub', () => {
+  test('the owner opens the gallery from the floating actions, and back returns', async ({
+    page,
+  }) => {
+    const { projectId } = await ownerWithProject(page);
+    await page.goto(`/projects/${projectId}`);
+    await page.getByRole('button', { name: 'Project actions' }).click();
+    await page.getByRole('menuitem', { name: 'Progress Photos' }).click();
+    await expect(page).toHaveURL(new RegExp(`/projects/${projectId}/photos$`));
+    await expect(page.getByRole('heading', { name: PROJECT })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Excavation' })).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(new RegExp(`/projects/${projectId}$`));
+  });
+
+  test('a staff profile opens it from the menu', async ({ page }) => {
+    const { cloud, uid, projectId } = await ownerWithProject(page);
+    const profile = await addDoc(collection(cloud.db, 'users', uid, 'subUsers'), {
+      name: 'Ben Cruz',
+      role: 'staff',
+      createdAt: Timestamp.now(),
+    });
+    await page.evaluate((id) => localStorage.setItem('locked_sub_user_id', id), profile.id);
+    await page.goto(`/projects/${projectId}`);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Progress Photos' }).click();
+    await expect(page).toHaveURL(new RegExp(`/projects/${projectId}/photos$`));
+    await expect(page.getByRole('button', { name: 'Roofing' })).toBeVisible();
+  });
+});
