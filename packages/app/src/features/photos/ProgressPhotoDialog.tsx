@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import { formatDatePattern, pickedDay, scopeName } from '@tamrel/core';
 import { useBackLayer } from '../../ui/backLayers';
+import { NATIVE_DATE_OVERLAY, openNativePicker } from '../../ui/nativeDatePicker';
 import { useShown } from '../../ui/useShown';
 import { filePhoto } from './services/photoUpload';
 import type { CapturedPhoto } from './capturePhoto';
@@ -77,14 +78,6 @@ export function ProgressPhotoDialog({
     } catch {
       // The record was not written: the dialog stays open for another try.
       if (shown.current) setSaving(false);
-    }
-  }
-
-  function openDatePicker() {
-    try {
-      dateInput.current?.showPicker();
-    } catch {
-      dateInput.current?.focus();
     }
   }
 
@@ -198,22 +191,12 @@ export function ProgressPhotoDialog({
             min={DATE_FIRST}
             max={DATE_LAST}
             value={formatDatePattern(date, 'yyyy-MM-dd')}
-            onClick={openDatePicker}
+            onClick={() => openNativePicker(dateInput.current)}
             onChange={(e: ChangeEvent<HTMLInputElement>) => {
               const day = pickedDay(e.target.value, DATE_FIRST, DATE_LAST);
               if (day) setDate(day);
             }}
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              width: '100%',
-              height: '100%',
-              opacity: 0,
-              cursor: 'pointer',
-              border: 0,
-              p: 0,
-              m: 0,
-            }}
+            sx={NATIVE_DATE_OVERLAY}
           />
         </Box>
 
