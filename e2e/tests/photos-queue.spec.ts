@@ -93,6 +93,10 @@ for (const backEnd of BACK_ENDS) {
       expect(retried).toMatchObject({ thumbUrl: '', lat: null, lng: null, description: 'Purlins' });
       expect(retried['timezone']).toBeUndefined();
       expect(uploads.get(id)).toBe(1);
+      // A retried photo never gains a position: its badge keeps saying "Syncing".
+      await openSection(page, 'Roofing');
+      await expect(page.locator('[data-gps]')).toHaveText('Syncing');
+      await expect(page.locator('[data-photo-id] img')).toHaveAttribute('src', /^blob:/);
     });
 
     test('two queued photos, one copy gone: that one is dropped, the other uploaded, the queue empty', async ({
