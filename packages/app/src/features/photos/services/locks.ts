@@ -6,8 +6,13 @@ export function withLock<T>(name: string, work: () => Promise<T>): Promise<T> {
   if (typeof navigator !== 'undefined' && navigator.locks) {
     return navigator.locks.request(name, () => work()) as Promise<T>;
   }
+  busy.set(name, (busy.get(name) ?? 0) + 1);
   const before = tabLocks.get(name) ?? Promise.resolve();
-  const run = before.then(work, work);
+  const run = before.then(work, work).finally(() => {
+    const left = (busy.get(name) ?? 1) - 1;
+    if (left > 0) busy.set(name, left);
+    else busy.delete(name);
+  });
   tabLocks.set(
     name,
     run.then(
@@ -26,20 +31,16 @@ export async function withLockIfFree<T>(
   name: string,
   work: () => Promise<T>,
 ): Promise<{ skipped: true } | { skipped: false; value: T }> {
+  type Result = { skipped: true } | { skipped: false; value: T };
   if (typeof navigator !== 'undefined' && navigator.locks) {
-    type Result = { skipped: true } | { skipped: false; value: T };
     const run = async (lock: Lock | null): Promise<Result> =>
       lock ? { skipped: false, value: await work() } : { skipped: true };
     return navigator.locks.request(name, { ifAvailable: true }, run) as unknown as Promise<Result>;
   }
-  if (tabHeld.has(name)) return { skipped: true };
-  tabHeld.add(name);
-  try {
-    return { skipped: false, value: await work() };
-  } finally {
-    tabHeld.delete(name);
-  }
+  if (busy.has(name)) return { skipped: true };
+  return { skipped: false, value: await withLock(name, work) };
 }
 
+/** The in-tab stand-in: each name's chain of holders, and how many hold or wait for it. */
 const tabLocks = new Map<string, Promise<void>>();
-const tabHeld = new Set<string>();
+const busy = new Map<string, number>();
