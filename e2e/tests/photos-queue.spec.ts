@@ -1,4 +1,4 @@
-import type { BrowserContext } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, skipTour } from '../support';
 import {
   capture,
@@ -10,6 +10,7 @@ import {
   ownerWithProject,
   photoRecord,
   photoRecords,
+  PHOTO,
   queue,
   QUEUE,
 } from '../photoSupport';
@@ -229,3 +230,38 @@ test.describe('with the cloud out of reach', () => {
     await expect(second.locator('[data-photo-id]')).toHaveCount(15);
   });
 });
+
+test.describe('two tabs', () => {
+  test('photos filed in both at the same moment all end up on the one queue', async ({
+    page,
+    context,
+  }) => {
+    const { projectId } = await ownerWithProject(page);
+    const second = await context.newPage();
+    await Promise.all([openGallery(page, projectId), openGallery(second, projectId)]);
+    await context.setOffline(true);
+    for (let round = 0; round < 5; round++) {
+      // Both dialogs are ready; both "Upload" taps land together.
+      const dialogs = await Promise.all([page, second].map((tab) => readyDialog(tab, `r${round}`)));
+      await Promise.all(dialogs.map((upload) => upload()));
+    }
+    const entries = (await queue(page))! as { photoId: string }[];
+    expect(entries).toHaveLength(10);
+    expect(new Set(entries.map((e) => e.photoId)).size).toBe(10);
+  });
+});
+
+/** Opens the details dialog with a photo and a scope; answers the tap on "Upload". */
+async function readyDialog(page: Page, description: string): Promise<() => Promise<void>> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Add photo' }).click();
+  await (await chooser).setFiles(PHOTO);
+  const dialog = page.getByRole('dialog', { name: 'Progress Photo Details' });
+  await dialog.getByRole('combobox', { name: 'Scope' }).click();
+  await page.getByRole('option', { name: 'Excavation', exact: true }).click();
+  await dialog.getByPlaceholder('Enter description...').fill(description);
+  return async () => {
+    await dialog.getByRole('button', { name: 'Upload' }).click();
+    await expect(dialog).toHaveCount(0);
+  };
+}

@@ -2,6 +2,7 @@ import { CAPTURE_MAX_WIDTH, CAPTURE_QUALITY, captureFileName } from '@tamrel/cor
 import { takePhoto } from '../../platform/camera';
 import { devicePath, writeDeviceFile } from '../../platform/deviceFiles';
 import { compressToJpeg } from '../../platform/imageCompression';
+import { uniqueMoment } from './services/uniqueMoment';
 
 export interface CapturedPhoto {
   /** The copy in the documents folder, "documents/<capture ms>.jpg". */
@@ -22,6 +23,9 @@ export async function captureProgressPhoto(): Promise<CapturedPhoto | null> {
     maxWidth: CAPTURE_MAX_WIDTH,
   });
   const photo = compressed ?? taken;
-  const path = await writeDeviceFile(devicePath('documents', captureFileName(Date.now())), photo);
+  const path = await writeDeviceFile(
+    devicePath('documents', captureFileName(await uniqueMoment())),
+    photo,
+  );
   return { path, photo };
 }

@@ -37,6 +37,7 @@ import {
   type InitialPhoto,
 } from './PhotoService';
 import { withLock, withLockIfFree } from './locks';
+import { uniqueMoment } from './uniqueMoment';
 import { appendToQueue, markRecordStored, readQueue, removeFromQueue } from './uploadQueue';
 import { endUploadProgress, setUploadProgress } from './uploadProgress';
 
@@ -63,9 +64,10 @@ class NotStored extends Error {}
  * and all, for the gallery's next retry pass). Any other failure of the record write removes the
  * queue entry again and is passed on: the dialog stays open.
  */
-export function filePhoto(photo: PhotoToFile): Promise<'filed' | 'queued'> {
-  const photoId = String(Date.now());
-  const createdAt = new Date();
+export async function filePhoto(photo: PhotoToFile): Promise<'filed' | 'queued'> {
+  const moment = await uniqueMoment();
+  const photoId = String(moment);
+  const createdAt = new Date(moment);
   const entry: QueueEntry = {
     photoId,
     path: photo.localPath,
