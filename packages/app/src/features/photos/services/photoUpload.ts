@@ -105,7 +105,11 @@ export async function filePhoto(photo: PhotoToFile): Promise<'filed' | 'queued'>
       // The dialog closes first; the upload starts on the next turn.
       await new Promise((next) => setTimeout(next, 0));
       await uploadInBackground(photoId, photo);
-    }).catch((error: unknown) => debugLog(`Photo upload stopped: ${describeError(error)}`));
+    }).catch((error: unknown) => {
+      // Settles the dialog's wait when the lock itself failed; after "filed" this only logs.
+      reject(error instanceof Error ? error : new Error(String(error)));
+      debugLog(`Photo upload stopped: ${describeError(error)}`);
+    });
   });
 }
 
