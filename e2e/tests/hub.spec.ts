@@ -138,9 +138,10 @@ test.describe('capital from the project hub', () => {
     // The owner's actions, from the button upward.
     await page.getByRole('button', { name: 'Project actions' }).click();
     const actions = page.getByRole('menuitem');
-    await expect(actions).toHaveCount(2);
+    await expect(actions).toHaveCount(3);
     await expect(actions.nth(0)).toHaveAccessibleName('Add Capital');
     await expect(actions.nth(1)).toHaveAccessibleName('Add Expense');
+    await expect(actions.nth(2)).toHaveAccessibleName('Progress Photos');
     await actions.nth(0).click();
     await fillCapital(page, '50000', 'Bank', 'first release');
     await expect(message(page, 'Capital added successfully')).toBeVisible();
@@ -433,12 +434,17 @@ test.describe('roles on the project hub', () => {
       await expect(page.getByRole('button', { name: 'Capital Entries' })).toHaveCount(0);
       // The menu holds only the entries every role may use.
       await page.getByRole('button', { name: 'Menu' }).click();
-      await expect(page.getByRole('menuitem')).toHaveText(['Schedule Dashboard', 'Download Excel']);
+      await expect(page.getByRole('menuitem')).toHaveText([
+        'Schedule Dashboard',
+        'Progress Photos',
+        'Download Excel',
+      ]);
       await page.goBack();
       await expect(page.getByRole('menuitem', { name: 'Download Excel' })).toBeHidden();
       await page.getByRole('button', { name: 'Project actions' }).click();
-      await expect(page.getByRole('menuitem')).toHaveCount(1);
-      await expect(page.getByRole('menuitem')).toHaveAccessibleName('Add Expense');
+      await expect(page.getByRole('menuitem')).toHaveCount(2);
+      await expect(page.getByRole('menuitem').nth(0)).toHaveAccessibleName('Add Expense');
+      await expect(page.getByRole('menuitem').nth(1)).toHaveAccessibleName('Progress Photos');
     });
   }
 });

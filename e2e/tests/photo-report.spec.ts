@@ -19,7 +19,7 @@ const START = new Date(2025, 0, 1, 9).getTime();
 
 /** Presses "Export PDF" and reads the document's pages back as text. */
 async function exportAndRead(page: Page, projectId: string): Promise<string[]> {
-  await page.goto(`/projects/${projectId}/photo-report`);
+  await page.goto(`/projects/${projectId}/photos`);
   await expect(page.getByRole('heading', { name: PROJECT })).toBeVisible();
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Export PDF' }).click();
@@ -161,7 +161,7 @@ test.describe('progress photo report', () => {
 
   test('a failed read says "Error generating PDF" and leaves nothing behind', async ({ page }) => {
     const seed = await ownerWithProject(page);
-    await page.goto(`/projects/${seed.projectId}/photo-report`);
+    await page.goto(`/projects/${seed.projectId}/photos`);
     await expect(page.getByRole('heading', { name: PROJECT })).toBeVisible();
     let downloads = 0;
     page.on('download', () => downloads++);

@@ -157,12 +157,12 @@ export function createAppRouter() {
           lazy: screen(() => import('../features/expenses/ReceiptViewerScreen'), 'signedIn'),
         },
         {
-          path: '/projects/:projectId/photos/:photoId',
-          lazy: screen(() => import('../features/photos/PhotoViewerScreen'), 'signedIn'),
+          path: '/projects/:projectId/photos',
+          lazy: screen(() => import('../features/photos/ProgressPhotosScreen'), 'signedIn'),
         },
         {
-          path: '/projects/:projectId/photo-report',
-          lazy: screen(() => import('../features/photos/report/ProgressReportHarness'), 'signedIn'),
+          path: '/projects/:projectId/photos/:photoId',
+          lazy: screen(() => import('../features/photos/PhotoViewerScreen'), 'signedIn'),
         },
         { path: '*', element: <Navigate to={paths.splash} replace /> },
       ],

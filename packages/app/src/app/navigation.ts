@@ -25,8 +25,9 @@ export const paths = {
   activityLog: (projectId: string) => `/projects/${encodeURIComponent(projectId)}/activity`,
   financialDashboard: (projectId: string) => `/projects/${encodeURIComponent(projectId)}/finance`,
   expenseLedger: (projectId: string) => `/projects/${encodeURIComponent(projectId)}/expenses`,
-  receiptViewer: (projectId: string, expenseId: string) =>
-    `/projects/${encodeURIComponent(projectId)}/expenses/${encodeURIComponent(expenseId)}/receipt`,
+  photoGallery: (projectId: string) => `/projects/${encodeURIComponent(projectId)}/photos`,
   photoViewer: (projectId: string, photoId: string, saveOnly = false) =>
     `/projects/${encodeURIComponent(projectId)}/photos/${encodeURIComponent(photoId)}${saveOnly ? '?save=1' : ''}`,
+  receiptViewer: (projectId: string, expenseId: string) =>
+    `/projects/${encodeURIComponent(projectId)}/expenses/${encodeURIComponent(expenseId)}/receipt`,
 } as const;

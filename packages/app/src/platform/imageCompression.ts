@@ -1,10 +1,12 @@
-import { scaledToMinSide } from '@tamrel/core';
+import { scaledToMaxWidth, scaledToMinSide } from '@tamrel/core';
 
 export interface JpegOptions {
   /** JPEG quality, 0–1. */
   quality: number;
   /** The picture is scaled down until its smaller side is this many pixels; a smaller one keeps its size. */
-  minSide: number;
+  minSide?: number;
+  /** The picture is scaled down to at most this width; a narrower one keeps its size. */
+  maxWidth?: number;
 }
 
 /**
@@ -17,7 +19,11 @@ export interface JpegOptions {
 export async function compressToJpeg(photo: Blob, options: JpegOptions): Promise<Blob | null> {
   const bitmap = await createImageBitmap(photo, { imageOrientation: 'from-image' });
   try {
-    const { width, height } = scaledToMinSide(bitmap.width, bitmap.height, options.minSide);
+    let { width, height } = bitmap;
+    if (options.minSide !== undefined)
+      ({ width, height } = scaledToMinSide(width, height, options.minSide));
+    if (options.maxWidth !== undefined)
+      ({ width, height } = scaledToMaxWidth(width, height, options.maxWidth));
     if (typeof OffscreenCanvas !== 'undefined') {
       const canvas = new OffscreenCanvas(width, height);
       const context = canvas.getContext('2d');

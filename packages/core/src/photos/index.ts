@@ -1,1 +1,44 @@
 export { scopeName } from './scopeName.js';
+export {
+  joinAddress,
+  coordinateAddress,
+  timeZoneText,
+  timeZoneTextAt,
+  deviceTimeText,
+  type PlaceParts,
+} from './metadata.js';
+export {
+  photoObjectPath,
+  thumbObjectPath,
+  mapObjectPath,
+  captureFileName,
+  cachedPhotoName,
+  cachedMapName,
+  thumbnailPath,
+  CAPTURE_QUALITY,
+  CAPTURE_MAX_WIDTH,
+  THUMB_QUALITY,
+  THUMB_MIN_SIDE,
+  scaledToMaxWidth,
+} from './storage.js';
+export {
+  decodeQueue,
+  encodeQueue,
+  readQueueEntry,
+  queuedPhotoId,
+  withoutPhotos,
+  withRecordStored,
+  brokenQueueName,
+  QUEUE_FILE_NAME,
+  type QueueEntry,
+  type PendingRecord,
+  type QueueReading,
+} from './queue.js';
+export {
+  tileSource,
+  gpsBadge,
+  opensViewer,
+  sortPhotosNewestFirst,
+  rowsOfTwo,
+  type TileSource,
+} from './gallery.js';

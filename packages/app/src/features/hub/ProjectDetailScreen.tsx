@@ -11,6 +11,7 @@ import SpeedDialIcon from '@mui/material/SpeedDialIcon';
 import Tooltip from '@mui/material/Tooltip';
 import { alpha } from '@mui/material/styles';
 import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
+import CameraAlt from '@mui/icons-material/CameraAlt';
 import Close from '@mui/icons-material/Close';
 import HomeWork from '@mui/icons-material/HomeWork';
 import MoreVert from '@mui/icons-material/MoreVert';
@@ -101,6 +102,10 @@ interface ActionContext {
   openScheduleReport: () => void;
 }
 
+function openPhotos(ctx: ActionContext) {
+  void ctx.navigate(paths.photoGallery(ctx.projectId), { state: { projectName: ctx.projectName } });
+}
+
 interface FabAction {
   label: string;
   icon: ReactNode;
@@ -127,6 +132,13 @@ const FAB_ACTIONS: FabAction[] = [
     colour: '#E53935',
     mainOnly: false,
     run: (ctx) => ctx.showAddExpense(),
+  },
+  {
+    label: 'Progress Photos',
+    icon: <CameraAlt />,
+    colour: BLUE,
+    mainOnly: false,
+    run: (ctx) => openPhotos(ctx),
   },
 ];
 
@@ -162,6 +174,12 @@ const MENU: MenuEntry[] = [
       void ctx.navigate(paths.activityLog(ctx.projectId), {
         state: { projectName: ctx.projectName },
       }),
+  },
+  {
+    value: 'photos',
+    label: 'Progress Photos',
+    mainOnly: false,
+    run: (ctx) => openPhotos(ctx),
   },
   {
     value: 'download',

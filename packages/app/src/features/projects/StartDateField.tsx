@@ -9,6 +9,7 @@ import {
   START_DATE_LAST,
   startDateHint,
 } from '@tamrel/core';
+import { NATIVE_DATE_OVERLAY, openNativePicker } from '../../ui/nativeDatePicker';
 
 /**
  * "Start Date": a read-only field showing the chosen day, with the transparent native date input
@@ -22,17 +23,6 @@ export function StartDateField({
   onPick: (day: Date) => void;
 }) {
   const dateInput = useRef<HTMLInputElement>(null);
-
-  function openDatePicker() {
-    const input = dateInput.current;
-    if (!input) return;
-    try {
-      input.showPicker();
-    } catch {
-      // Browsers without showPicker open the picker from the tap on the field itself.
-      input.focus();
-    }
-  }
 
   return (
     <Box
@@ -81,22 +71,12 @@ export function StartDateField({
         min={START_DATE_FIRST}
         max={START_DATE_LAST}
         value={startDate ? formatDatePattern(startDate, 'yyyy-MM-dd') : ''}
-        onClick={openDatePicker}
+        onClick={() => openNativePicker(dateInput.current)}
         onChange={(e: ChangeEvent<HTMLInputElement>) => {
           const day = pickedStartDate(e.target.value);
           if (day) onPick(day);
         }}
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          width: '100%',
-          height: '100%',
-          opacity: 0,
-          cursor: 'pointer',
-          border: 0,
-          p: 0,
-          m: 0,
-        }}
+        sx={NATIVE_DATE_OVERLAY}
       />
     </Box>
   );

@@ -1,0 +1,31 @@
+import { CAPTURE_MAX_WIDTH, CAPTURE_QUALITY, captureFileName } from '@tamrel/core';
+import { takePhoto } from '../../platform/camera';
+import { devicePath, writeDeviceFile } from '../../platform/deviceFiles';
+import { compressToJpeg } from '../../platform/imageCompression';
+import { uniqueMoment } from './services/uniqueMoment';
+
+export interface CapturedPhoto {
+  /** The copy in the documents folder, "documents/<capture ms>.jpg". */
+  path: string;
+  photo: Blob;
+}
+
+/**
+ * Takes a photo with the rear camera, compresses it on the phone (JPEG quality 60, at most
+ * 1200 px wide) and keeps the copy in the documents folder under the capture time. Answers null
+ * when the person cancels; fails when the file is not a photo the phone can read.
+ */
+export async function captureProgressPhoto(): Promise<CapturedPhoto | null> {
+  const taken = await takePhoto();
+  if (!taken) return null;
+  const compressed = await compressToJpeg(taken, {
+    quality: CAPTURE_QUALITY,
+    maxWidth: CAPTURE_MAX_WIDTH,
+  });
+  const photo = compressed ?? taken;
+  const path = await writeDeviceFile(
+    devicePath('documents', captureFileName(await uniqueMoment())),
+    photo,
+  );
+  return { path, photo };
+}

@@ -1,0 +1,133 @@
+import {
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDownloadURL,
+  query,
+  ref,
+  setDoc,
+  Timestamp,
+  uploadBytes,
+  where,
+  type DocumentReference,
+  type Query,
+} from '@tamrel/cloud/client';
+import { getCloud } from '../../../app/cloud';
+
+export type PhotoRecord = Record<string, unknown>;
+
+/** What the details dialog files: the initial record's values. */
+export interface InitialPhoto {
+  scope: string;
+  description: string;
+  notes: string;
+  date: Date;
+  createdAt: Date;
+  localPath: string;
+}
+
+function notSignedIn(): Error {
+  return new Error('User not logged in');
+}
+
+/** The signed-in owner's id; fails when nobody is signed in. */
+export function ownerId(): string {
+  const uid = getCloud().auth.currentUser?.uid;
+  if (!uid) throw notSignedIn();
+  return uid;
+}
+
+/** The project document; null when nobody is signed in. */
+export function projectDoc(projectId: string): DocumentReference | null {
+  const uid = getCloud().auth.currentUser?.uid;
+  return uid ? doc(getCloud().db, 'users', uid, 'projects', projectId) : null;
+}
+
+/** One photo record: "users"/{uid}/"projects"/{projectId}/"photos"/{photoId}. */
+export function photoDoc(projectId: string, photoId: string): DocumentReference {
+  return doc(getCloud().db, 'users', ownerId(), 'projects', projectId, 'photos', photoId);
+}
+
+/** The photos filed under one scope name; null when nobody is signed in. */
+export function scopePhotosQuery(projectId: string, scope: string): Query | null {
+  const uid = getCloud().auth.currentUser?.uid;
+  if (!uid) return null;
+  const photos = collection(getCloud().db, 'users', uid, 'projects', projectId, 'photos');
+  return query(photos, where('scope', '==', scope));
+}
+
+/** Writes a photo's first record whole, replacing any record of that id. */
+export async function writeInitialRecord(
+  projectId: string,
+  photoId: string,
+  photo: InitialPhoto,
+): Promise<void> {
+  await setDoc(photoDoc(projectId, photoId), {
+    imageUrl: '',
+    thumbUrl: '',
+    scope: photo.scope,
+    description: photo.description,
+    notes: photo.notes,
+    date: Timestamp.fromDate(photo.date),
+    createdAt: Timestamp.fromDate(photo.createdAt),
+    address: '',
+    lat: null,
+    lng: null,
+    localPath: photo.localPath,
+  });
+}
+
+/** Merges keys into a photo record. */
+export async function mergeRecord(
+  projectId: string,
+  photoId: string,
+  fields: PhotoRecord,
+): Promise<void> {
+  await setDoc(photoDoc(projectId, photoId), fields, { merge: true });
+}
+
+/** The record's data, or null when there is none. */
+export async function readRecord(projectId: string, photoId: string): Promise<PhotoRecord | null> {
+  const snapshot = await getDoc(photoDoc(projectId, photoId));
+  return snapshot.exists() ? ((snapshot.data() as PhotoRecord | undefined) ?? {}) : null;
+}
+
+export async function deleteRecord(projectId: string, photoId: string): Promise<void> {
+  await deleteDoc(photoDoc(projectId, photoId));
+}
+
+/** Writes a deleted record's data back whole under its own id. */
+export async function restoreRecord(
+  projectId: string,
+  photoId: string,
+  data: PhotoRecord,
+): Promise<void> {
+  await setDoc(photoDoc(projectId, photoId), data);
+}
+
+/** Stores bytes as a storage object and answers its download URL. */
+export async function storeObject(
+  path: string,
+  data: Blob | Uint8Array,
+  contentType: string,
+  onProgress?: (sent: number, total: number) => void,
+): Promise<string> {
+  const target = ref(getCloud().storage, path);
+  await uploadBytes(target, data, { contentType }, onProgress ? { onProgress } : undefined);
+  return getDownloadURL(target);
+}
+
+/** True for the failures that mean the cloud could not be reached. */
+export function isNetworkFailure(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === 'network-request-failed'
+  );
+}
+
+/** A record's moment from a queue entry's milliseconds. */
+export function timestampFromMs(ms: number): Timestamp {
+  return Timestamp.fromMillis(ms);
+}

@@ -1,0 +1,297 @@
+// Filing a photo, its upload in the background, and the retry pass over the upload queue.
+import {
+  cachedMapName,
+  cachedPhotoName,
+  coordinateAddress,
+  deviceTimeText,
+  joinAddress,
+  mapObjectPath,
+  photoObjectPath,
+  readQueueEntry,
+  thumbnailPath,
+  thumbObjectPath,
+  THUMB_MIN_SIDE,
+  THUMB_QUALITY,
+  timeZoneTextAt,
+  type QueueEntry,
+} from '@tamrel/core';
+import {
+  deviceFileExists,
+  devicePath,
+  readDeviceFile,
+  writeDeviceFile,
+} from '../../../platform/deviceFiles';
+import { compressToJpeg } from '../../../platform/imageCompression';
+import { getLocation, type DevicePosition } from '../../../platform/location';
+import { isOnline } from '../../../platform/network';
+import { debugLog, describeError } from '../../../platform/debugLog';
+import { fetchMapImage, reverseGeocode, staticMapUrl } from './geoService';
+import {
+  isNetworkFailure,
+  mergeRecord,
+  ownerId,
+  readRecord,
+  storeObject,
+  timestampFromMs,
+  writeInitialRecord,
+  type InitialPhoto,
+} from './PhotoService';
+import { withLock, withLockIfFree } from './locks';
+import { uniqueMoment } from './uniqueMoment';
+import { appendToQueue, markRecordStored, readQueue, removeFromQueue } from './uploadQueue';
+import { endUploadProgress, setUploadProgress } from './uploadProgress';
+
+/** What the details dialog hands over when the person presses "Upload". */
+export interface PhotoToFile {
+  projectId: string;
+  /** The captured copy, "documents/<ms>.jpg". */
+  localPath: string;
+  scope: string;
+  description: string;
+  notes: string;
+  date: Date;
+}
+
+/** Each photo's upload holds this lock, so no tab uploads the same photo twice at once. */
+const photoLock = (photoId: string) => `tamrel-photo-${photoId}`;
+
+class NotStored extends Error {}
+
+/**
+ * Files a photo: puts it on the upload queue (on the phone, so it survives a closed tab), writes
+ * its first record, and then uploads it in the background. Answers "filed" once the store has the
+ * record; "queued" when the cloud could not be reached (the photo then waits on the phone, record
+ * and all, for the gallery's next retry pass). Any other failure of the record write removes the
+ * queue entry again and is passed on: the dialog stays open.
+ */
+export async function filePhoto(photo: PhotoToFile): Promise<'filed' | 'queued'> {
+  const moment = await uniqueMoment();
+  const photoId = String(moment);
+  const createdAt = new Date(moment);
+  const entry: QueueEntry = {
+    photoId,
+    path: photo.localPath,
+    projectId: photo.projectId,
+    scope: photo.scope,
+    record: {
+      description: photo.description,
+      notes: photo.notes,
+      date: photo.date.getTime(),
+      createdAt: createdAt.getTime(),
+    },
+  };
+  const initial: InitialPhoto = { ...photo, createdAt };
+  return new Promise((resolve, reject) => {
+    void withLock(photoLock(photoId), async () => {
+      try {
+        await appendToQueue(entry);
+        if (!isOnline()) throw new NotStored();
+        await writeInitialRecord(photo.projectId, photoId, initial);
+      } catch (error) {
+        if (error instanceof NotStored || isNetworkFailure(error)) {
+          resolve('queued');
+          return;
+        }
+        await removeFromQueue([photoId]).catch(() => undefined);
+        reject(error instanceof Error ? error : new Error(String(error)));
+        return;
+      }
+      resolve('filed');
+      try {
+        await markRecordStored(photoId);
+      } catch (error) {
+        debugLog(`Upload queue not updated: ${describeError(error)}`);
+      }
+      // The dialog closes first; the upload starts on the next turn.
+      await new Promise((next) => setTimeout(next, 0));
+      await uploadInBackground(photoId, photo);
+    }).catch((error: unknown) => {
+      // Settles the dialog's wait when the lock itself failed; after "filed" this only logs.
+      reject(error instanceof Error ? error : new Error(String(error)));
+      debugLog(`Photo upload stopped: ${describeError(error)}`);
+    });
+  });
+}
+
+interface Site {
+  position: DevicePosition | null;
+  address: string;
+}
+
+/** The position and its address; never fails. */
+async function siteOf(): Promise<Site> {
+  const position = await getLocation().catch(() => null);
+  if (!position) return { position: null, address: '' };
+  try {
+    const places = await reverseGeocode(position.lat, position.lng);
+    return { position, address: places[0] ? joinAddress(places[0]) : '' };
+  } catch {
+    return { position, address: coordinateAddress(position.lat, position.lng) };
+  }
+}
+
+/**
+ * The map of the spot: stored in the cloud when the map service answers 200 (else the map
+ * request itself stands for it), and its bytes cached on the phone. Never fails.
+ */
+async function mapOf(
+  uid: string,
+  projectId: string,
+  photoId: string,
+  position: DevicePosition | null,
+): Promise<{ mapImageUrl: string; localMapPath: string }> {
+  if (!position) return { mapImageUrl: '', localMapPath: '' };
+  const request = staticMapUrl(position.lat, position.lng);
+  let mapImageUrl = request;
+  let localMapPath = '';
+  try {
+    const answer = await fetchMapImage(request);
+    // The cached copy holds what the service answered, whatever its status.
+    localMapPath = await writeDeviceFile(
+      devicePath('temporary', cachedMapName(photoId)),
+      answer.bytes,
+    ).catch(() => '');
+    if (answer.status === 200) {
+      mapImageUrl = await storeObject(
+        mapObjectPath(uid, projectId, photoId),
+        answer.bytes,
+        answer.contentType ?? 'image/png',
+      ).catch(() => request);
+    }
+  } catch {
+    // No map: the request stands in for it.
+  }
+  return { mapImageUrl, localMapPath };
+}
+
+/** The thumbnail (quality 40, smaller side 400 px), kept beside the copy, then stored. */
+async function thumbnailOf(
+  uid: string,
+  projectId: string,
+  photoId: string,
+  localPath: string,
+  file: Blob,
+): Promise<string> {
+  const thumb = await compressToJpeg(file, { quality: THUMB_QUALITY, minSide: THUMB_MIN_SIDE });
+  if (!thumb) return '';
+  await writeDeviceFile(thumbnailPath(localPath), thumb);
+  return storeObject(thumbObjectPath(uid, projectId, photoId), thumb, 'image/jpeg');
+}
+
+/**
+ * Completes a filed photo: position and address, the map, the photo and its thumbnail stored
+ * side by side, cached copies, then one merge into the record. On any failure the photo stays
+ * on the queue (it is there since it was filed) for the gallery's next retry pass.
+ */
+async function uploadInBackground(photoId: string, photo: PhotoToFile): Promise<void> {
+  try {
+    const { position, address } = await siteOf();
+    const uid = ownerId();
+    const { projectId, localPath } = photo;
+    const file = await readDeviceFile(localPath);
+    if (!file) throw new Error(`The photo copy ${localPath} is gone`);
+    const map = await mapOf(uid, projectId, photoId, position);
+    setUploadProgress(photoId, 0, 1);
+    const full = storeObject(
+      photoObjectPath(uid, projectId, photoId),
+      file,
+      'image/jpeg',
+      (sent, total) => setUploadProgress(photoId, sent, total),
+    );
+    full.catch(() => undefined); // awaited below, after the thumbnail
+    const thumbUrl = await thumbnailOf(uid, projectId, photoId, localPath, file);
+    const imageUrl = await full;
+    const localImagePath = await writeDeviceFile(
+      devicePath('temporary', cachedPhotoName(photoId)),
+      file,
+    ).catch(() => '');
+    const now = new Date();
+    await mergeRecord(projectId, photoId, {
+      imageUrl,
+      thumbUrl,
+      mapImageUrl: map.mapImageUrl,
+      localImagePath,
+      localMapPath: map.localMapPath,
+      scope: photo.scope,
+      description: photo.description,
+      notes: photo.notes,
+      date: timestampFromMs(photo.date.getTime()),
+      createdAt: timestampFromMs(now.getTime()),
+      address,
+      lat: position?.lat ?? null,
+      lng: position?.lng ?? null,
+      timezone: timeZoneTextAt(now),
+      deviceTime: deviceTimeText(now),
+      accuracy: position?.accuracy ?? null,
+      altitude: position?.altitude ?? null,
+      heading: position?.heading ?? null,
+    });
+    await removeFromQueue([photoId]);
+  } catch (error) {
+    debugLog(`Photo upload queued: ${describeError(error)}`);
+  } finally {
+    endUploadProgress(photoId);
+  }
+}
+
+type Outcome = 'done' | 'keep';
+
+/** One queued photo: its record written if it never was, the photo stored, its URL merged. */
+async function retryOne(entry: QueueEntry): Promise<Outcome> {
+  if (!(await deviceFileExists(entry.path))) return 'done';
+  const record = await readRecord(entry.projectId, entry.photoId);
+  if (record && typeof record.imageUrl === 'string' && record.imageUrl !== '') return 'done';
+  if (!record) {
+    // Deleted by the person since: nothing to upload it for.
+    if (!entry.record) return 'done';
+    await writeInitialRecord(entry.projectId, entry.photoId, {
+      scope: entry.scope ?? '',
+      description: entry.record.description,
+      notes: entry.record.notes,
+      date: new Date(entry.record.date),
+      createdAt: new Date(entry.record.createdAt),
+      localPath: entry.path,
+    });
+  }
+  const file = await readDeviceFile(entry.path);
+  if (!file) return 'done';
+  setUploadProgress(entry.photoId, 0, 1);
+  const imageUrl = await storeObject(
+    photoObjectPath(ownerId(), entry.projectId, entry.photoId),
+    file,
+    'image/jpeg',
+    (sent, total) => setUploadProgress(entry.photoId, sent, total),
+  ).finally(() => endUploadProgress(entry.photoId));
+  await mergeRecord(entry.projectId, entry.photoId, { imageUrl });
+  return 'done';
+}
+
+let passRunning: Promise<void> | null = null;
+
+/**
+ * One pass over the upload queue, one photo at a time in queue order. A photo is dropped from
+ * the queue once it is uploaded or its copy is gone; one that fails, or that another tab is
+ * uploading right now, stays in its place. Photos filed while the pass runs are kept: the pass
+ * removes only what it finished, from the file as it then stands.
+ */
+export function retryPendingUploads(): Promise<void> {
+  passRunning ??= runPass().finally(() => (passRunning = null));
+  return passRunning;
+}
+
+async function runPass(): Promise<void> {
+  const { entries, exists } = await readQueue();
+  if (!exists || entries.length === 0) return;
+  const done: string[] = [];
+  for (const value of entries) {
+    const entry = readQueueEntry(value);
+    if (!entry) continue;
+    try {
+      const result = await withLockIfFree(photoLock(entry.photoId), () => retryOne(entry));
+      if (!result.skipped && result.value === 'done') done.push(entry.photoId);
+    } catch (error) {
+      debugLog(`Queued photo ${entry.photoId} not uploaded: ${describeError(error)}`);
+    }
+  }
+  await removeFromQueue(done);
+}

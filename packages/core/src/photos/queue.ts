@@ -1,0 +1,113 @@
+// The upload queue file: a JSON array of the photos whose upload has not finished.
+
+/**
+ * The record values of a photo whose first store write was not confirmed, so a later pass can
+ * write it: the dialog's texts and the two moments in milliseconds.
+ */
+export interface PendingRecord {
+  description: string;
+  notes: string;
+  date: number;
+  createdAt: number;
+}
+
+/** One queued photo. `record` is present only while the photo's record may not be stored yet. */
+export interface QueueEntry {
+  photoId: string;
+  path: string;
+  projectId: string;
+  scope: string | null;
+  record?: PendingRecord;
+}
+
+export type QueueReading =
+  /** The file holds an array (its elements as stored, good or not). */
+  | { state: 'ok'; entries: unknown[] }
+  /** The file is not a JSON array: it is set aside and the queue starts afresh. */
+  | { state: 'broken' };
+
+/** Reads the queue file's text; a missing file is an empty queue. Never throws. */
+export function decodeQueue(text: string | null): QueueReading {
+  if (text === null) return { state: 'ok', entries: [] };
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return { state: 'broken' };
+  }
+  return Array.isArray(value) ? { state: 'ok', entries: value } : { state: 'broken' };
+}
+
+/** The queue as the file holds it: compact JSON. */
+export function encodeQueue(entries: readonly unknown[]): string {
+  return JSON.stringify(entries);
+}
+
+function isText(value: unknown): value is string {
+  return typeof value === 'string';
+}
+
+function readPending(value: unknown): PendingRecord | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const r = value as Record<string, unknown>;
+  const { description, notes, date, createdAt } = r;
+  if (!isText(description) || !isText(notes)) return undefined;
+  if (typeof date !== 'number' || !Number.isFinite(date)) return undefined;
+  if (typeof createdAt !== 'number' || !Number.isFinite(createdAt)) return undefined;
+  return { description, notes, date, createdAt };
+}
+
+/**
+ * An element of the queue as an entry the retry pass can work on, or null when its photo id,
+ * path or project id is missing or not text (such an element stays in the file untouched).
+ */
+export function readQueueEntry(value: unknown): QueueEntry | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const e = value as Record<string, unknown>;
+  if (!isText(e.photoId) || e.photoId === '' || !isText(e.path) || !isText(e.projectId))
+    return null;
+  if (e.projectId === '') return null;
+  const record = readPending(e.record);
+  return {
+    photoId: e.photoId,
+    path: e.path,
+    projectId: e.projectId,
+    scope: isText(e.scope) ? e.scope : null,
+    ...(record ? { record } : {}),
+  };
+}
+
+/** The element's photo id when it has one as text (to find it again in the file). */
+export function queuedPhotoId(value: unknown): string | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const id = (value as Record<string, unknown>).photoId;
+  return isText(id) ? id : null;
+}
+
+/** The queue without the elements of the given photo ids; everything else keeps its place. */
+export function withoutPhotos(
+  entries: readonly unknown[],
+  photoIds: ReadonlySet<string>,
+): unknown[] {
+  return entries.filter((value) => {
+    const id = queuedPhotoId(value);
+    return id === null || !photoIds.has(id);
+  });
+}
+
+/** The queue with one entry's pending record dropped: its record is now stored. */
+export function withRecordStored(entries: readonly unknown[], photoId: string): unknown[] {
+  return entries.map((value) => {
+    if (queuedPhotoId(value) !== photoId || typeof value !== 'object' || value === null)
+      return value;
+    const { record: _stored, ...rest } = value as Record<string, unknown>;
+    return rest;
+  });
+}
+
+/** The name a broken queue file is kept under: "upload_queue.broken-<ms>.json". */
+export function brokenQueueName(atMs: number): string {
+  return `upload_queue.broken-${atMs}.json`;
+}
+
+export const QUEUE_FILE_NAME = 'upload_queue.json';
