@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { WebSocket } from 'ws';
+import { API } from '../src/protocol/index.js';
 import {
   connectCloud,
   createUserWithEmailAndPassword,
@@ -18,6 +19,16 @@ import type { WebSocketFactory } from '../src/client/live.js';
 
 export const ENGINES = ['sqlite', 'postgres'] as const;
 export type EngineName = (typeof ENGINES)[number];
+
+/**
+ * How a client's commits travel: on its live socket, or over HTTP as a client without one. A
+ * "socket" client's HTTP commits fail loudly, so a suite run over the socket cannot pass by
+ * quietly falling back to HTTP.
+ */
+export const TRANSPORTS = ['socket', 'http'] as const;
+export type TransportName = (typeof TRANSPORTS)[number];
+/** Every engine with every transport, for suites whose scenarios commit. */
+export const ENGINE_TRANSPORTS = ENGINES.flatMap((e) => TRANSPORTS.map((t) => [e, t] as const));
 
 /** A fresh database in the test cluster. */
 export async function freshDatabase(): Promise<string> {
@@ -92,13 +103,24 @@ export function spawnServer(
   });
 }
 
-export function client(url: string): Cloud {
+/** A client; with a transport its commits take only that one (see TRANSPORTS). */
+export function client(url: string, transport?: TransportName): Cloud {
   return connectCloud({
     url,
     WebSocket: WebSocket as unknown as WebSocketFactory,
     sessionStore: memorySessionStore(),
+    liveCommits: transport !== 'http',
+    ...(transport === 'socket' ? { fetch: noHttpCommits } : {}),
   });
 }
+
+const noHttpCommits: typeof fetch = (input, init) => {
+  if (String(input).endsWith(API.commit)) {
+    const error = { code: 'internal', message: 'A commit went over HTTP instead of the socket' };
+    return Promise.resolve(new Response(JSON.stringify({ error }), { status: 500 }));
+  }
+  return fetch(input, init);
+};
 
 let counter = 0;
 export function uniqueEmail(): string {
@@ -106,8 +128,11 @@ export function uniqueEmail(): string {
 }
 
 /** A client signed in to a new account. */
-export async function signedInClient(url: string): Promise<Cloud & { uid: string; email: string }> {
-  const c = client(url);
+export async function signedInClient(
+  url: string,
+  transport?: TransportName,
+): Promise<Cloud & { uid: string; email: string }> {
+  const c = client(url, transport);
   const email = uniqueEmail();
   const { user } = await createUserWithEmailAndPassword(c.auth, email, 'secret-pass');
   return Object.assign(c, { uid: user.uid, email });

@@ -14,6 +14,7 @@ import {
   type QueryResponse,
   type WriteOp,
 } from '../protocol/index.js';
+import { sendCommit } from './commits.js';
 import type { LiveChannel } from './live.js';
 import { CollectionReference, DocumentReference, type DocumentData, type Query } from './refs.js';
 import {
@@ -113,7 +114,7 @@ async function commitWrites(
   writes: WriteOp[],
   preconditions: { path: string; version: number }[] = [],
 ): Promise<CommitResponse> {
-  return db.transport.commit<CommitResponse>(API.commit, { writes, preconditions });
+  return sendCommit(db.transport, db.live, { writes, preconditions });
 }
 
 export async function setDoc<T>(

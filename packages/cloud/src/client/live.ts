@@ -3,6 +3,8 @@ import {
   CloudError,
   LIVE_CLOSE,
   isErrorCode,
+  type CommitRequest,
+  type CommitResponse,
   type EncodedMap,
   type ListenTarget,
   type LiveDoc,
@@ -39,11 +41,34 @@ interface Listener {
 }
 
 const OPEN = 1;
+/** Commits this client keeps in flight on its socket; more go over HTTP meanwhile. */
+const SOCKET_COMMITS = 32;
+/** How long a commit waits for a socket that is still connecting before it goes over HTTP. */
+const CONNECT_WAIT_MS = 5000;
+
+interface PendingCommit {
+  resolve(r: CommitResponse): void;
+  reject(e: CloudError): void;
+}
+
+/** A commit sent on a socket that closed before its answer came: it may or may not have applied. */
+export class SocketLostError extends CloudError {
+  constructor() {
+    super('network-request-failed', 'The live connection closed before the commit was answered.');
+  }
+}
+
+export interface LiveOptions {
+  /** Send commits on the socket while it is open (opening it for them); otherwise over HTTP. */
+  commits?: boolean;
+}
 
 /**
- * One WebSocket per client, opened while a user is signed in and a listener exists. After a
- * dropped connection it reconnects with exponential back-off and jitter and listens again, so
- * every listener receives a fresh full result; nothing that changed meanwhile is missed.
+ * One WebSocket per client, opened while a user is signed in and a listener exists, or when a
+ * commit is sent. After a dropped connection it reconnects (while listeners remain) with
+ * exponential back-off and jitter and listens again, so every listener receives a fresh full
+ * result; nothing that changed meanwhile is missed. Commits sent on it whose answer is lost with
+ * the connection fail with SocketLostError, and their sender resends them by id.
  */
 export class LiveChannel {
   private socket: WebSocketLike | null = null;
@@ -55,12 +80,21 @@ export class LiveChannel {
   private readyAt = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private factory: Promise<WebSocketFactory>;
+  private readonly commitsOn: boolean;
+  private commits = new Map<number, PendingCommit>();
+  private nextCommit = 1;
+  /** Called with true once the socket is ready, with false when it closes or is dropped first. */
+  private readyWaiters: ((ready: boolean) => void)[] = [];
+  /** The last socket closed before it became ready: commits do not wait for the next one. */
+  private openFailed = false;
 
   constructor(
     private readonly baseUrl: string,
     private readonly auth: Auth,
     factory?: WebSocketFactory,
+    options: LiveOptions = {},
   ) {
+    this.commitsOn = options.commits ?? true;
     this.factory = factory ? Promise.resolve(factory) : defaultFactory();
     auth.onChange((user) => {
       this.drop();
@@ -100,6 +134,61 @@ export class LiveChannel {
     };
   }
 
+  /**
+   * Sends a commit on the socket, opening it if need be and waiting for it while it connects.
+   * Resolves to undefined when the commit should go over HTTP instead: commits on the socket are
+   * off, nobody is signed in, the socket is down or waiting to reconnect, or it has its fill of
+   * commits in flight.
+   */
+  async commit(body: CommitRequest): Promise<CommitResponse | undefined> {
+    if (!this.commitsOn || !this.auth.currentUser) return undefined;
+    if (!(this.socket?.readyState === OPEN && this.ready) && !(await this.awaitReady()))
+      return undefined;
+    const socket = this.socket;
+    if (!socket || this.commits.size >= SOCKET_COMMITS) return undefined;
+    const c = this.nextCommit++;
+    const answer = new Promise<CommitResponse>((resolve, reject) =>
+      this.commits.set(c, { resolve, reject }),
+    );
+    try {
+      socket.send(JSON.stringify({ t: 'commit', c, commit: body }));
+    } catch {
+      this.commits.delete(c);
+      return undefined;
+    }
+    return answer;
+  }
+
+  /** Opens the socket (when signed in) and resolves once it is ready. */
+  connect(): Promise<boolean> {
+    if (this.socket?.readyState === OPEN && this.ready) return Promise.resolve(true);
+    return this.waitReady();
+  }
+
+  private awaitReady(): Promise<boolean> {
+    // A reconnect is waiting out its back-off, or the last attempt failed: use HTTP meanwhile.
+    if (this.timer) return Promise.resolve(false);
+    if (this.openFailed && !this.socket) {
+      this.ensure(true);
+      return Promise.resolve(false);
+    }
+    return this.waitReady();
+  }
+
+  private waitReady(): Promise<boolean> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => done(false), CONNECT_WAIT_MS);
+      const done = (ready: boolean) => {
+        clearTimeout(timer);
+        const i = this.readyWaiters.indexOf(done);
+        if (i >= 0) this.readyWaiters.splice(i, 1);
+        resolve(ready);
+      };
+      this.readyWaiters.push(done);
+      this.ensure(true);
+    });
+  }
+
   /** Closes the socket for good (used when a client is discarded). */
   close(): void {
     this.listeners.clear();
@@ -108,9 +197,18 @@ export class LiveChannel {
 
   private ready = false;
 
-  private ensure(): void {
-    if (this.socket || this.timer || this.listeners.size === 0 || !this.auth.currentUser) return;
+  private ensure(forCommit = false): void {
+    if (this.socket || this.timer || !this.auth.currentUser) return;
+    if (this.listeners.size === 0 && !forCommit) return;
     void this.open();
+  }
+
+  /** The socket is gone: commits awaiting an answer on it are resent by their senders. */
+  private lost(): void {
+    for (const w of this.readyWaiters.splice(0)) w(false);
+    const pending = [...this.commits.values()];
+    this.commits.clear();
+    for (const p of pending) p.reject(new SocketLostError());
   }
 
   private drop(): void {
@@ -119,6 +217,7 @@ export class LiveChannel {
     const s = this.socket;
     this.socket = null;
     this.ready = false;
+    this.lost();
     if (s) {
       s.onclose = s.onmessage = s.onopen = null;
       s.onerror = () => undefined; // closing a socket that is still connecting reports an error
@@ -132,14 +231,22 @@ export class LiveChannel {
 
   private async open(): Promise<void> {
     const token = this.auth.transport.token;
-    if (!token) return;
+    if (!token) {
+      this.lost();
+      return;
+    }
     const Factory = await this.factory;
-    if (this.socket || !this.auth.currentUser) return;
+    if (this.socket || !this.auth.currentUser) {
+      if (!this.auth.currentUser) this.lost();
+      return;
+    }
     const url = this.baseUrl.replace(/^http/, 'ws') + API.live;
     let s: WebSocketLike;
     try {
       s = new Factory(url);
     } catch {
+      this.openFailed = true;
+      this.lost();
       this.scheduleReconnect();
       return;
     }
@@ -150,7 +257,9 @@ export class LiveChannel {
     s.onclose = (ev) => {
       if (this.socket !== s) return;
       this.socket = null;
+      if (!this.ready) this.openFailed = true;
       this.ready = false;
+      this.lost();
       if (ev.code === LIVE_CLOSE.signedOut) {
         // The server no longer knows this session: the client is signed out.
         this.auth.adopt(null, true);
@@ -191,12 +300,26 @@ export class LiveChannel {
     }
     if (msg.t === 'ready') {
       this.ready = true;
+      this.openFailed = false;
       this.attempt = 0;
       this.readyAt = Date.now();
       for (const l of this.listeners.values()) this.sendListen(l);
+      for (const w of this.readyWaiters.splice(0)) w(true);
+      return;
+    }
+    if (msg.t === 'committed') {
+      const p = this.commits.get(msg.c);
+      this.commits.delete(msg.c);
+      p?.resolve(msg.result);
       return;
     }
     if (msg.t === 'error') {
+      if (msg.c !== undefined) {
+        const p = this.commits.get(msg.c);
+        this.commits.delete(msg.c);
+        p?.reject(new CloudError(isErrorCode(msg.code) ? msg.code : 'internal', msg.message));
+        return;
+      }
       if (msg.id === undefined) return;
       const l = this.listeners.get(msg.id);
       if (!l) return;

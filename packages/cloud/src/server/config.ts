@@ -33,6 +33,8 @@ export interface LiveLimits {
   bufferedBytes: number;
   /** How long a held-back socket may make no progress before it is closed as too slow. */
   stallMs: number;
+  /** Commits one socket may have in flight; past it a commit is refused as "resource-exhausted". */
+  commitsPerSocket: number;
 }
 
 /** What one client may hold of the server's connections and time. */
@@ -127,6 +129,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       resultBytes: int(env.TAMREL_LIVE_RESULT_BYTES, 8 * 1024 * 1024),
       bufferedBytes: int(env.TAMREL_LIVE_BUFFERED_BYTES, 4 * 1024 * 1024),
       stallMs: int(env.TAMREL_LIVE_STALL_MS, 20_000),
+      commitsPerSocket: int(env.TAMREL_LIVE_COMMITS_PER_SOCKET, 64),
     },
     trustProxyHops,
     limits: {

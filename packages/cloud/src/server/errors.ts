@@ -18,11 +18,16 @@ const STATUS: Partial<Record<ErrorCode, number>> = {
   internal: 500,
 };
 
+/** The HTTP status a failure with this code answers with. */
+export function statusOf(code: ErrorCode): number {
+  return STATUS[code] ?? 400;
+}
+
 /** Turns any failure into an HTTP status and a coded body; unknown failures are "internal". */
 export function toErrorReply(err: unknown): { status: number; body: ErrorBody } {
   if (err instanceof CloudError) {
     return {
-      status: STATUS[err.code] ?? 400,
+      status: statusOf(err.code),
       body: { error: { code: err.code, message: err.message } },
     };
   }

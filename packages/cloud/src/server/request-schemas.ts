@@ -101,6 +101,7 @@ const frameSchema = {
       ['t', 'id', 'target'],
     ),
     object({ t: { const: 'unlisten' }, id: safeInteger }, ['t', 'id']),
+    object({ t: { const: 'commit' }, c: safeInteger, commit: commitSchema }, ['t', 'c', 'commit']),
   ],
 } as const;
 
@@ -125,11 +126,12 @@ const checkFrame: ValidateFunction = ajv.compile(frameSchema);
 
 /**
  * Reads one live frame. A frame that is not JSON or not of a known shape is "invalid-argument";
- * `id` is set when the frame carries a usable listen id, so the client can fail that listener.
+ * `id` is set when the frame carries a usable listen id, so the client can fail that listener, and
+ * `c` when it is a commit with a usable number, so the client can fail that commit.
  */
 export function readFrame(
   raw: string,
-): { frame: ClientMessage } | { error: CloudError; id?: number } {
+): { frame: ClientMessage } | { error: CloudError; id?: number; c?: number } {
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw);
@@ -137,9 +139,8 @@ export function readFrame(
     return { error: new CloudError('invalid-argument', 'Malformed message') };
   }
   if (checkFrame(parsed)) return { frame: parsed as ClientMessage };
-  const id = (parsed as { id?: unknown } | null)?.id;
-  return {
-    error: new CloudError('invalid-argument', describe(checkFrame.errors)),
-    id: Number.isSafeInteger(id) ? (id as number) : undefined,
-  };
+  const { id, c, t } = (parsed ?? {}) as { id?: unknown; c?: unknown; t?: unknown };
+  const error = new CloudError('invalid-argument', describe(checkFrame.errors));
+  if (t === 'commit') return { error, c: Number.isSafeInteger(c) ? (c as number) : undefined };
+  return { error, id: Number.isSafeInteger(id) ? (id as number) : undefined };
 }

@@ -6,9 +6,12 @@ import {
   LIVE_CLOSE,
   checkDocPath,
   type ClientMessage,
+  type CommitRequest,
   type ServerMessage,
 } from '../../protocol/index.js';
+import type { Session } from '../accounts.js';
 import { checkCollectionAccess, checkDocAccess } from '../access.js';
+import { commitFor } from '../commits.js';
 import type { Context } from '../context.js';
 import type { Listen, Subscriber, TargetSpec } from '../live.js';
 import { prepareQuery } from '../query.js';
@@ -25,7 +28,11 @@ const SLOW_CLOSE_GRACE_MS = 10_000;
  * again later. So a client that reads slowly is paced, and one that stops reading is let go.
  */
 
-/** One WebSocket per client: it signs in with its first message, then listens and unlistens. */
+/**
+ * One WebSocket per client: it signs in with its first message, then listens, unlistens and
+ * commits. A commit is answered on the socket as over HTTP (same checks, same exactly-once
+ * rule); a socket may have a bounded number in flight, past which it is refused at once.
+ */
 export function liveRoutes(app: FastifyInstance, ctx: Context): void {
   const limits = ctx.config.live;
   /** Listens held on this server, by account. */
@@ -38,7 +45,8 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get(API.live, { websocket: true }, (socket: WebSocket) => {
     const subs = new Map<number, Listen>();
-    let session: { uid: string; tokenHash: string } | null = null;
+    let session: Session | null = null;
+    let commitsInFlight = 0;
     let closed = false;
     /** Listens whose last result was held back, and the timer that cuts the socket if it stays stuck. */
     const held = new Set<number>();
@@ -107,12 +115,13 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
     socket.on('message', (raw) => {
       const read = readFrame(String(raw));
       if ('error' in read) {
-        send({ t: 'error', id: read.id, code: read.error.code, message: read.error.message });
+        const { id, c, error } = read;
+        send({ t: 'error', id, c, code: error.code, message: error.message });
         return;
       }
       const msg = read.frame;
       if (session) {
-        handle(session.uid, msg);
+        handle(session, msg);
         return;
       }
       if (authing) {
@@ -148,14 +157,49 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
           if (!set) ctx.liveSockets.set(s.tokenHash, (set = new Set()));
           set.add(close);
           send({ t: 'ready' });
-          for (const m of queued.splice(0)) handle(s.uid, m);
+          for (const m of queued.splice(0)) handle(s, m);
         },
         () => socket.close(1011, 'server error'),
       );
     });
 
-    function handle(uid: string, msg: ClientMessage): void {
+    function commit(s: Session, c: number, body: CommitRequest): void {
+      if (commitsInFlight >= limits.commitsPerSocket) {
+        send({
+          t: 'error',
+          c,
+          code: 'resource-exhausted',
+          message: `A connection may have at most ${limits.commitsPerSocket} commits in flight.`,
+        });
+        return;
+      }
+      commitsInFlight++;
+      void (async () => {
+        try {
+          // The same session check as an HTTP request makes, so a revoked session commits nothing.
+          if (!(await ctx.accounts.stillLive(s.tokenHash))) {
+            send({ t: 'error', c, code: 'unauthenticated', message: 'Sign in first.' });
+            close();
+            return;
+          }
+          send({ t: 'committed', c, result: await commitFor(ctx, s.uid, body) });
+        } catch (e) {
+          if (!(e instanceof CloudError)) app.log.error(e);
+          const err = e instanceof CloudError ? e : new CloudError('internal', 'Internal error');
+          send({ t: 'error', c, code: err.code, message: err.message });
+        } finally {
+          commitsInFlight--;
+        }
+      })();
+    }
+
+    function handle(s: Session, msg: ClientMessage): void {
       if (closed) return;
+      const uid = s.uid;
+      if (msg.t === 'commit') {
+        commit(s, msg.c, msg.commit);
+        return;
+      }
       if (msg.t === 'unlisten') {
         const listen = subs.get(msg.id);
         if (!listen) return;

@@ -1,0 +1,57 @@
+import {
+  API,
+  CloudError,
+  newId,
+  type CommitRequest,
+  type CommitResponse,
+} from '../protocol/index.js';
+import { SocketLostError, type LiveChannel } from './live.js';
+import type { Transport } from './transport.js';
+
+/** Waits before resending over HTTP after a network failure. */
+const HTTP_RETRY_DELAYS_MS = [200, 600, 1500, 3000];
+/** Resends at once after the live socket dropped a commit's answer, at most this many times. */
+const SOCKET_RESENDS = 5;
+
+/**
+ * Sends a commit on the live socket when it is open, over HTTP otherwise. A commit whose answer
+ * was lost (the socket closed, or HTTP failed on the network) is resent with the same id on
+ * whichever transport is up; the server applies an id at most once, so a resend never doubles
+ * an increment.
+ */
+export async function sendCommit(
+  transport: Transport,
+  live: LiveChannel,
+  body: Omit<CommitRequest, 'commitId'>,
+): Promise<CommitResponse> {
+  // Time first, so the server's index of commit ids grows at its end; then 16 random characters.
+  const request = { commitId: Date.now().toString(36).padStart(9, '0') + newId(16), ...body };
+  let socketAllowed = true;
+  let resends = 0;
+  let waits = 0;
+  for (;;) {
+    let onSocket = false;
+    try {
+      const sent = socketAllowed ? live.commit(request) : undefined;
+      onSocket = sent !== undefined;
+      const answer = await sent;
+      if (answer) return answer;
+      onSocket = false;
+      return await transport.call<CommitResponse>(API.commit, request);
+    } catch (e) {
+      if (e instanceof SocketLostError && resends++ < SOCKET_RESENDS) continue;
+      if (onSocket && e instanceof CloudError && e.code === 'resource-exhausted') {
+        // The socket has its fill of commits: this one goes over HTTP.
+        socketAllowed = false;
+        continue;
+      }
+      if (
+        !(e instanceof CloudError) ||
+        e.code !== 'network-request-failed' ||
+        waits >= HTTP_RETRY_DELAYS_MS.length
+      )
+        throw e;
+      await new Promise((r) => setTimeout(r, HTTP_RETRY_DELAYS_MS[waits++]));
+    }
+  }
+}
