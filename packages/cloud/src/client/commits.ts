@@ -10,14 +10,11 @@ import type { Transport } from './transport.js';
 
 /** Waits before resending over HTTP after a network failure. */
 const HTTP_RETRY_DELAYS_MS = [200, 600, 1500, 3000];
-/** Resends at once after the live socket dropped a commit's answer, at most this many times. */
-const SOCKET_RESENDS = 5;
 
 /**
  * Sends a commit on the live socket when it is open, over HTTP otherwise. A commit whose answer
- * was lost (the socket closed, or HTTP failed on the network) is resent with the same id on
- * whichever transport is up; the server applies an id at most once, so a resend never doubles
- * an increment.
+ * was lost (the socket closed, or HTTP failed on the network) is resent with the same id over
+ * HTTP; the server applies an id at most once, so a resend never doubles an increment.
  */
 export async function sendCommit(
   transport: Transport,
@@ -27,8 +24,8 @@ export async function sendCommit(
   // Time first, so the server's index of commit ids grows at its end; then 16 random characters.
   const request = { commitId: Date.now().toString(36).padStart(9, '0') + newId(16), ...body };
   let socketAllowed = true;
-  let resends = 0;
   let waits = 0;
+  const isCode = (e: unknown, code: string) => e instanceof CloudError && e.code === code;
   for (;;) {
     let onSocket = false;
     try {
@@ -39,18 +36,13 @@ export async function sendCommit(
       onSocket = false;
       return await transport.call<CommitResponse>(API.commit, request);
     } catch (e) {
-      if (e instanceof SocketLostError && resends++ < SOCKET_RESENDS) continue;
-      if (onSocket && e instanceof CloudError && e.code === 'resource-exhausted') {
-        // The socket has its fill of commits: this one goes over HTTP.
+      // The socket closed before the answer, or it has its fill of commits: resend over HTTP at
+      // once (a socket that closes on a commit, say one past its size limit, is not tried again).
+      if (e instanceof SocketLostError || (onSocket && isCode(e, 'resource-exhausted'))) {
         socketAllowed = false;
         continue;
       }
-      if (
-        !(e instanceof CloudError) ||
-        e.code !== 'network-request-failed' ||
-        waits >= HTTP_RETRY_DELAYS_MS.length
-      )
-        throw e;
+      if (!isCode(e, 'network-request-failed') || waits >= HTTP_RETRY_DELAYS_MS.length) throw e;
       await new Promise((r) => setTimeout(r, HTTP_RETRY_DELAYS_MS[waits++]));
     }
   }
