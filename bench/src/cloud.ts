@@ -290,11 +290,13 @@ async function freshDatabase(base: string): Promise<string> {
 async function runEngine(run: Run, pgBase: string | null): Promise<Measured> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tamrel-bench-'));
   try {
-    // Every phone and listener signs in from this one address.
+    // Every phone and listener signs in and connects from this one address: lift the caps per
+    // address that would otherwise refuse the 150 phones' live sockets and HTTP connections.
     const env: Record<string, string> = {
       TAMREL_DATA_DIR: dataDir,
       TAMREL_APP_DIR: join(dataDir, 'none'),
       TAMREL_SIGNIN_PER_ADDRESS: '100000',
+      TAMREL_MAX_CONNECTIONS_PER_ADDRESS: '0',
     };
     if (run.engine === 'postgres') env.TAMREL_DATABASE_URL = await freshDatabase(pgBase!);
     if (run.synchronous) env.TAMREL_SQLITE_SYNCHRONOUS = run.synchronous;

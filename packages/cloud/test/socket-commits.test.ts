@@ -24,23 +24,27 @@ import {
 } from './harness.js';
 import { rawSocket } from './raw-socket.js';
 
-/** What the proxy saw: commit ids sent on sockets and over HTTP. */
+/** What the proxy saw: commit ids sent on sockets, commits over HTTP, sockets asked for. */
 interface Seen {
   socketCommits: string[];
   httpCommits: number;
+  upgrades: number;
 }
+
+/** When the proxy takes live sockets: until it has cut one, never again after, or never. */
+type SocketPolicy = 'reconnects' | 'stays-down' | 'never';
 
 /**
  * A proxy in front of the server for HTTP and the live socket. It cuts the first socket that is
- * about to receive a commit's answer, so the answer is lost after the commit applied; with
- * `refuseSocketsAfterCut` it then takes no new sockets, so only HTTP is up.
+ * about to receive a commit's answer, so the answer is lost after the commit applied; then it
+ * takes new sockets or not, as its policy says.
  */
 async function cuttingProxy(
   upstreamUrl: string,
-  refuseSocketsAfterCut: boolean,
+  policy: SocketPolicy,
 ): Promise<{ url: string; seen: Seen; close(): void }> {
   const upstream = new URL(upstreamUrl);
-  const seen: Seen = { socketCommits: [], httpCommits: 0 };
+  const seen: Seen = { socketCommits: [], httpCommits: 0, upgrades: 0 };
   let cut = false;
   const proxy: Server = createServer((req, res) => {
     if (req.url === '/v1/docs/commit') seen.httpCommits++;
@@ -61,7 +65,10 @@ async function cuttingProxy(
   });
   const sockets = new WebSocketServer({
     server: proxy,
-    verifyClient: () => !(cut && refuseSocketsAfterCut),
+    verifyClient: () => {
+      seen.upgrades++;
+      return policy === 'reconnects' || (policy === 'stays-down' && !cut);
+    },
   });
   sockets.on('connection', (down) => {
     const up = new WebSocket(upstreamUrl.replace(/^http/, 'ws') + '/v1/live');
@@ -117,12 +124,12 @@ describe.each(ENGINES)('commits on the live socket on %s', (engine) => {
   });
 
   it.each([
-    ['a new socket', false],
-    ['HTTP when sockets stay down', true],
-  ])(
+    ['a new socket', 'reconnects', false],
+    ['HTTP when sockets stay down', 'stays-down', true],
+  ] as const)(
     'resends a commit whose answer the socket lost, by its id, once, and may use %s',
-    async (_n, refuse) => {
-      const proxy = await cuttingProxy(server.url, refuse);
+    async (_n, policy, refuse) => {
+      const proxy = await cuttingProxy(server.url, policy);
       const viaProxy = client(proxy.url);
       await signInWithEmailAndPassword(viaProxy.auth, me.email, 'secret-pass');
       const target = doc(me.db, 'users', me.uid, 'projects', `lost-answer-${String(refuse)}`);
@@ -141,6 +148,20 @@ describe.each(ENGINES)('commits on the live socket on %s', (engine) => {
       proxy.close();
     },
   );
+
+  it('commits over HTTP where sockets cannot connect, without asking for one per commit', async () => {
+    const proxy = await cuttingProxy(server.url, 'never');
+    const viaProxy = client(proxy.url);
+    await signInWithEmailAndPassword(viaProxy.auth, me.email, 'secret-pass');
+    const target = doc(viaProxy.db, 'users', me.uid, 'projects', 'no-sockets');
+    for (let i = 0; i < 20; i++) await setDoc(target, { i });
+    expect(proxy.seen.httpCommits).toBe(20);
+    expect(proxy.seen.socketCommits).toEqual([]);
+    expect(proxy.seen.upgrades).toBeGreaterThan(0);
+    expect(proxy.seen.upgrades).toBeLessThan(10);
+    viaProxy.close();
+    proxy.close();
+  });
 
   it('refuses commits past the bound in flight on one socket, and applies exactly the ones it answers', async () => {
     const target = `users/${me.uid}/projects/bounded`;

@@ -85,8 +85,12 @@ export class LiveChannel {
   private nextCommit = 1;
   /** Called with true once the socket is ready, with false when it closes or is dropped first. */
   private readyWaiters: ((ready: boolean) => void)[] = [];
-  /** The last socket closed before it became ready: commits do not wait for the next one. */
+  /**
+   * The last socket closed before it became ready: commits do not wait for the next one, and only
+   * try opening one again after a back-off, so a socket that cannot connect is not retried per commit.
+   */
   private openFailed = false;
+  private openRetryAt = 0;
 
   constructor(
     private readonly baseUrl: string,
@@ -169,7 +173,7 @@ export class LiveChannel {
     // A reconnect is waiting out its back-off, or the last attempt failed: use HTTP meanwhile.
     if (this.timer) return Promise.resolve(false);
     if (this.openFailed && !this.socket) {
-      this.ensure(true);
+      if (Date.now() >= this.openRetryAt) this.ensure(true);
       return Promise.resolve(false);
     }
     return this.waitReady();
@@ -245,7 +249,7 @@ export class LiveChannel {
     try {
       s = new Factory(url);
     } catch {
-      this.openFailed = true;
+      this.failedOpen();
       this.lost();
       this.scheduleReconnect();
       return;
@@ -257,7 +261,7 @@ export class LiveChannel {
     s.onclose = (ev) => {
       if (this.socket !== s) return;
       this.socket = null;
-      if (!this.ready) this.openFailed = true;
+      if (!this.ready) this.failedOpen();
       this.ready = false;
       this.lost();
       if (ev.code === LIVE_CLOSE.signedOut) {
@@ -276,10 +280,20 @@ export class LiveChannel {
     };
   }
 
+  private failedOpen(): void {
+    this.openFailed = true;
+    // With listeners, the reconnect timer paces the next attempt instead.
+    if (this.listeners.size === 0) this.openRetryAt = Date.now() + this.backoff();
+  }
+
+  /** Exponential back-off with jitter; each call waits longer, until a socket becomes ready. */
+  private backoff(): number {
+    return Math.min(30_000, 250 * 2 ** this.attempt++) * (0.5 + Math.random());
+  }
+
   private scheduleReconnect(): void {
     if (this.timer || this.listeners.size === 0) return;
-    const base = Math.min(30_000, 250 * 2 ** this.attempt++);
-    const delay = base * (0.5 + Math.random());
+    const delay = this.backoff();
     this.timer = setTimeout(() => {
       this.timer = null;
       this.ensure();
