@@ -9,9 +9,10 @@ export interface GroupCommitOptions {
   /** Writes a group in one transaction; a throw fails every commit of the group. */
   write(group: CommitInput[]): GroupResult[] | Promise<GroupResult[]>;
   /**
-   * Makes every group written so far durable. When given, `write` need not be durable by itself:
-   * groups are acknowledged only once a sync that started after them has finished, and the next
-   * groups are written while it runs.
+   * Makes every group written so far durable, including those written before any sync still
+   * running started. When given, `write` need not be durable by itself: groups are acknowledged
+   * only once a sync that started after them has finished, and the next groups are written while
+   * it runs.
    */
   sync?(): Promise<void>;
   /** Called with the changed paths of each group, once it is durable. */
@@ -26,6 +27,9 @@ interface Pending {
   reject(e: unknown): void;
 }
 
+/** Log syncs that may run at once. */
+const MAX_SYNCS = 3;
+
 interface Written {
   group: Pending[];
   results: GroupResult[];
@@ -35,15 +39,17 @@ interface Written {
  * Group commit: commits that arrive while a group is being written wait and go together in the
  * next one, so the cost of a transaction (a sync to disk, or a round trip) is shared, and each
  * commit is acknowledged only once its group is durable. Groups are written one at a time; with
- * a separate sync step, one sync runs at a time while the next groups are written, and each sync
- * covers every group written before it started.
+ * a separate sync step, syncs run while the next groups are written, and each covers every group
+ * written before it started.
  */
 export class GroupCommitQueue {
   private queue: Pending[] = [];
   private running = false;
-  /** Groups written and not yet covered by a sync that has started. */
-  private unsynced: Written[] = [];
-  private syncing: Promise<void> | null = null;
+  /** Groups written and not yet acknowledged, oldest first, each with its number. */
+  private unacked: (Written & { n: number })[] = [];
+  /** Syncs running, and the number of the last group the newest one covers. */
+  private syncs = new Set<Promise<void>>();
+  private coveredCount = 0;
   private writtenCount = 0;
   private syncedCount = 0;
   private durableWaiters: { upTo: number; resolve(): void }[] = [];
@@ -69,8 +75,8 @@ export class GroupCommitQueue {
 
   /** Resolves once no group is waiting to be written or synced. */
   async idle(): Promise<void> {
-    while (this.running || this.syncing) {
-      await (this.syncing ?? new Promise((r) => setImmediate(r)));
+    while (this.running || this.syncs.size > 0) {
+      await (this.syncs.size > 0 ? Promise.all(this.syncs) : new Promise((r) => setImmediate(r)));
     }
   }
 
@@ -90,8 +96,8 @@ export class GroupCommitQueue {
         }
         this.writtenCount++;
         if (this.options.sync) {
-          this.unsynced.push({ group, results });
-          if (!this.syncing) this.startSync();
+          this.unacked.push({ group, results, n: this.writtenCount });
+          this.startSync();
         } else {
           this.syncedCount = this.writtenCount;
           this.settle({ group, results });
@@ -103,27 +109,35 @@ export class GroupCommitQueue {
     }
   }
 
+  /**
+   * Starts a sync of every group written so far, unless enough are running. Several may run at
+   * once: each finishes only after everything written before it started is on disk (a sync waits
+   * for the writes earlier ones started), so its end acknowledges all those groups, in order.
+   */
   private startSync(): void {
-    const batch = this.unsynced.splice(0);
-    const upTo = this.writtenCount;
-    this.syncing = this.options.sync!().then(
-      () => {
+    if (this.coveredCount >= this.writtenCount || this.syncs.size >= MAX_SYNCS) return;
+    const upTo = (this.coveredCount = this.writtenCount);
+    const done = (error?: unknown) => {
+      this.syncs.delete(running);
+      if (upTo > this.syncedCount) {
         this.syncedCount = upTo;
-        for (const w of batch) this.settle(w);
+        const due = this.unacked.filter((w) => w.n <= upTo);
+        this.unacked = this.unacked.filter((w) => w.n > upTo);
+        for (const w of due) {
+          // Whether a group whose sync failed reached the disk is unknown: its commits fail, and
+          // a client resending one by its id is answered with what was applied.
+          if (error === undefined) this.settle(w);
+          else for (const p of w.group) p.reject(error);
+        }
         this.releaseReaders();
-      },
-      (e: unknown) => {
-        // Whether these groups reached the disk is unknown: their commits fail, and a client
-        // resending one by its id is answered with what was applied.
-        this.syncedCount = upTo;
-        for (const w of batch) for (const p of w.group) p.reject(e);
-        this.releaseReaders();
-      },
+      }
+      this.startSync();
+    };
+    const running: Promise<void> = this.options.sync!().then(
+      () => done(),
+      (e: unknown) => done(e),
     );
-    void this.syncing.then(() => {
-      this.syncing = null;
-      if (this.unsynced.length > 0) this.startSync();
-    });
+    this.syncs.add(running);
   }
 
   private releaseReaders(): void {
