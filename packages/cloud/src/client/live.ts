@@ -163,12 +163,6 @@ export class LiveChannel {
     return answer;
   }
 
-  /** Opens the socket (when signed in) and resolves once it is ready. */
-  connect(): Promise<boolean> {
-    if (this.socket?.readyState === OPEN && this.ready) return Promise.resolve(true);
-    return this.waitReady();
-  }
-
   private awaitReady(): Promise<boolean> {
     // A reconnect is waiting out its back-off, or the last attempt failed: use HTTP meanwhile.
     if (this.timer) return Promise.resolve(false);
@@ -179,6 +173,7 @@ export class LiveChannel {
     return this.waitReady();
   }
 
+  /** Opens the socket if need be; resolves true once it is ready, false if it closes or is slow. */
   private waitReady(): Promise<boolean> {
     return new Promise((resolve) => {
       const timer = setTimeout(() => done(false), CONNECT_WAIT_MS);

@@ -105,14 +105,16 @@ export class SqliteEngine implements Engine {
    * synchronous=FULL would have made, so the next groups are written while the disk works.
    */
   private syncLog(): Promise<void> {
-    return new Promise((resolve, reject) =>
-      fdatasync(this.walFd!, (e) => (e ? reject(e) : resolve())),
-    );
+    const fd = this.walFd;
+    // Without a log of our own to sync (no WAL on this file system), SQLite synced it itself.
+    if (fd === null) return Promise.resolve();
+    return new Promise((resolve, reject) => fdatasync(fd, (e) => (e ? reject(e) : resolve())));
   }
 
   async init(): Promise<void> {
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma(`synchronous = ${this.walFdWanted() ? 'NORMAL' : this.synchronous}`);
+    const mode = this.db.pragma('journal_mode = WAL', { simple: true }) as string;
+    const ownSync = this.walFdWanted() && mode.toLowerCase() === 'wal';
+    this.db.pragma(`synchronous = ${ownSync ? 'NORMAL' : this.synchronous}`);
     this.db.pragma('busy_timeout = 5000');
     // Checkpoint less often than the default (every 1000 pages): each one stalls the commit that
     // triggers it. The WAL is cut back to 64 MiB after each checkpoint.
@@ -121,7 +123,7 @@ export class SqliteEngine implements Engine {
     this.db.pragma('cache_size = -65536');
     this.db.exec(SCHEMA);
     // The log exists once the database is in WAL mode with its schema written.
-    if (this.walFdWanted()) this.walFd = openSync(`${this.file}-wal`, 'r+');
+    if (ownSync) this.walFd = openSync(`${this.file}-wal`, 'r+');
     // Sessions gained a last-use time; rows from before it count as used at sign-in.
     const sessionCols = this.db.prepare<[], { name: string }>('PRAGMA table_info(sessions)').all();
     if (!sessionCols.some((c) => c.name === 'last_used')) {
