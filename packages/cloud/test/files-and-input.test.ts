@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, request } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocket } from 'ws';
 import {
@@ -18,6 +18,7 @@ import { API } from '../src/protocol/index.js';
 import {
   ENGINES,
   client,
+  forwardRequest,
   freshStorage,
   rawCall,
   signedInClient,
@@ -252,27 +253,14 @@ describe.each(ENGINES)('files, bad input and exactly-once commits on %s', (engin
     const upstream = new URL(server.url);
     let dropped = 0;
     // A proxy that forwards the first commit but cuts the connection before its answer arrives.
-    const proxy = createServer((req, res) => {
-      const fwd = request(
-        {
-          host: upstream.hostname,
-          port: upstream.port,
-          path: req.url,
-          method: req.method,
-          headers: req.headers,
-        },
-        (up) => {
-          if (req.url === '/v1/docs/commit' && dropped++ === 0) {
-            up.resume();
-            up.on('end', () => res.destroy());
-            return;
-          }
-          res.writeHead(up.statusCode!, up.headers);
-          up.pipe(res);
-        },
-      );
-      req.pipe(fwd);
-    });
+    const proxy = createServer((req, res) =>
+      forwardRequest(req, res, upstream, (up) => {
+        if (req.url !== '/v1/docs/commit' || dropped++ !== 0) return false;
+        up.resume();
+        up.on('end', () => res.destroy());
+        return true;
+      }),
+    );
     await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', r));
     const viaProxy = client(`http://127.0.0.1:${(proxy.address() as AddressInfo).port}`, 'http');
     await signInWithEmailAndPassword(viaProxy.auth, me.email, 'secret-pass');

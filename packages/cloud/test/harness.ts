@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { request, type IncomingMessage, type ServerResponse } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -187,4 +188,31 @@ export async function codeOf(p: Promise<unknown> | (() => unknown)): Promise<str
     return (e as { code?: string }).code ?? String(e);
   }
   return 'ok';
+}
+
+/**
+ * Forwards one HTTP request to `upstream`, for proxies that tests put between client and server;
+ * `intercept` may take over the server's answer (it returns true when it did).
+ */
+export function forwardRequest(
+  req: IncomingMessage,
+  res: ServerResponse,
+  upstream: URL,
+  intercept?: (answer: IncomingMessage) => boolean,
+): void {
+  const fwd = request(
+    {
+      host: upstream.hostname,
+      port: upstream.port,
+      path: req.url,
+      method: req.method,
+      headers: req.headers,
+    },
+    (up) => {
+      if (intercept?.(up)) return;
+      res.writeHead(up.statusCode!, up.headers);
+      up.pipe(res);
+    },
+  );
+  req.pipe(fwd);
 }

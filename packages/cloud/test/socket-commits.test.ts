@@ -1,4 +1,4 @@
-import { createServer, request, type Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
@@ -17,6 +17,7 @@ import {
   client,
   codeOf,
   eventually,
+  forwardRequest,
   freshStorage,
   signedInClient,
   startTestServer,
@@ -48,20 +49,7 @@ async function cuttingProxy(
   let cut = false;
   const proxy: Server = createServer((req, res) => {
     if (req.url === '/v1/docs/commit') seen.httpCommits++;
-    const fwd = request(
-      {
-        host: upstream.hostname,
-        port: upstream.port,
-        path: req.url,
-        method: req.method,
-        headers: req.headers,
-      },
-      (up) => {
-        res.writeHead(up.statusCode!, up.headers);
-        up.pipe(res);
-      },
-    );
-    req.pipe(fwd);
+    forwardRequest(req, res, upstream);
   });
   const sockets = new WebSocketServer({
     server: proxy,
