@@ -25,10 +25,12 @@ import {
 } from './harness.js';
 import { rawSocket } from './raw-socket.js';
 
-/** What the proxy saw: commit ids sent on sockets, commits over HTTP, sockets asked for. */
+/** What the proxy saw: commit ids and lookups sent on sockets, both over HTTP, sockets asked for. */
 interface Seen {
   socketCommits: string[];
   httpCommits: number;
+  socketLookups: number;
+  httpLookups: number;
   upgrades: number;
 }
 
@@ -37,18 +39,26 @@ type SocketPolicy = 'reconnects' | 'stays-down' | 'never';
 
 /**
  * A proxy in front of the server for HTTP and the live socket. It cuts the first socket that is
- * about to receive a commit's answer, so the answer is lost after the commit applied; then it
- * takes new sockets or not, as its policy says.
+ * about to receive a commit's answer (or a lookup's), so the answer is lost after the commit
+ * applied; then it takes new sockets or not, as its policy says.
  */
 async function cuttingProxy(
   upstreamUrl: string,
   policy: SocketPolicy,
+  cutBefore: 'committed' | 'docs' = 'committed',
 ): Promise<{ url: string; seen: Seen; close(): void }> {
   const upstream = new URL(upstreamUrl);
-  const seen: Seen = { socketCommits: [], httpCommits: 0, upgrades: 0 };
+  const seen: Seen = {
+    socketCommits: [],
+    httpCommits: 0,
+    socketLookups: 0,
+    httpLookups: 0,
+    upgrades: 0,
+  };
   let cut = false;
   const proxy: Server = createServer((req, res) => {
     if (req.url === '/v1/docs/commit') seen.httpCommits++;
+    if (req.url === '/v1/docs/lookup') seen.httpLookups++;
     forwardRequest(req, res, upstream);
   });
   const sockets = new WebSocketServer({
@@ -66,12 +76,13 @@ async function cuttingProxy(
       const text = String(m);
       const frame = JSON.parse(text) as { t: string; commit?: { commitId: string } };
       if (frame.t === 'commit') seen.socketCommits.push(frame.commit!.commitId);
+      if (frame.t === 'lookup') seen.socketLookups++;
       if (up.readyState === WebSocket.OPEN) up.send(text);
       else early.push(text);
     });
     up.on('message', (m) => {
       const text = String(m);
-      if (!cut && text.startsWith('{"t":"committed"')) {
+      if (!cut && text.startsWith(`{"t":"${cutBefore}"`)) {
         cut = true;
         down.terminate();
         up.close();
@@ -136,6 +147,21 @@ describe.each(ENGINES)('commits on the live socket on %s', (engine) => {
       proxy.close();
     },
   );
+
+  it('reads a document on the open socket, and over HTTP when the socket closes before the answer', async () => {
+    const proxy = await cuttingProxy(server.url, 'reconnects', 'docs');
+    const viaProxy = client(proxy.url);
+    await signInWithEmailAndPassword(viaProxy.auth, me.email, 'secret-pass');
+    const ref = doc(viaProxy.db, 'users', me.uid, 'projects', 'read-on-socket');
+    await setDoc(ref, { n: 1 }); // opens the socket
+    expect((await getDoc(ref)).data()).toEqual({ n: 1 }); // its answer is cut: read again over HTTP
+    expect([proxy.seen.socketLookups, proxy.seen.httpLookups]).toEqual([1, 1]);
+    await setDoc(ref, { n: 2 }); // a socket again
+    expect((await getDoc(ref)).data()).toEqual({ n: 2 });
+    expect([proxy.seen.socketLookups, proxy.seen.httpLookups]).toEqual([2, 1]);
+    viaProxy.close();
+    proxy.close();
+  });
 
   it('commits over HTTP where sockets cannot connect, without asking for one per commit', async () => {
     const proxy = await cuttingProxy(server.url, 'never');

@@ -5,6 +5,7 @@ import {
   isErrorCode,
   type CommitRequest,
   type CommitResponse,
+  type DocResult,
   type EncodedMap,
   type ListenTarget,
   type LiveDoc,
@@ -41,25 +42,28 @@ interface Listener {
 }
 
 const OPEN = 1;
-/** Commits this client keeps in flight on its socket; more go over HTTP meanwhile. */
-const SOCKET_COMMITS = 32;
+/** Commits and lookups this client keeps in flight on its socket; more go over HTTP meanwhile. */
+const SOCKET_REQUESTS = 32;
 /** How long a commit waits for a socket that is still connecting before it goes over HTTP. */
 const CONNECT_WAIT_MS = 5000;
 
-interface PendingCommit {
-  resolve(r: CommitResponse): void;
+interface PendingRequest {
+  resolve(answer: unknown): void;
   reject(e: CloudError): void;
 }
 
-/** A commit sent on a socket that closed before its answer came: it may or may not have applied. */
+/** A request sent on a socket that closed before its answer came: a commit may have applied. */
 export class SocketLostError extends CloudError {
   constructor() {
-    super('network-request-failed', 'The live connection closed before the commit was answered.');
+    super('network-request-failed', 'The live connection closed before the request was answered.');
   }
 }
 
 export interface LiveOptions {
-  /** Send commits on the socket while it is open (opening it for them); otherwise over HTTP. */
+  /**
+   * Send commits on the socket (opening it for them) and look documents up on it while it is
+   * open; otherwise both go over HTTP.
+   */
   commits?: boolean;
 }
 
@@ -67,8 +71,9 @@ export interface LiveOptions {
  * One WebSocket per client, opened while a user is signed in and a listener exists, or when a
  * commit is sent. After a dropped connection it reconnects (while listeners remain) with
  * exponential back-off and jitter and listens again, so every listener receives a fresh full
- * result; nothing that changed meanwhile is missed. Commits sent on it whose answer is lost with
- * the connection fail with SocketLostError, and their sender resends them by id.
+ * result; nothing that changed meanwhile is missed. Commits and lookups sent on it whose answer
+ * is lost with the connection fail with SocketLostError; their senders send them again over HTTP
+ * (a commit with its id).
  */
 export class LiveChannel {
   private socket: WebSocketLike | null = null;
@@ -81,8 +86,8 @@ export class LiveChannel {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private factory: Promise<WebSocketFactory>;
   private readonly commitsOn: boolean;
-  private commits = new Map<number, PendingCommit>();
-  private nextCommit = 1;
+  private requests = new Map<number, PendingRequest>();
+  private nextRequest = 1;
   /** Called with true once the socket is ready, with false when it closes or is dropped first. */
   private readyWaiters: ((ready: boolean) => void)[] = [];
   /**
@@ -146,18 +151,34 @@ export class LiveChannel {
    */
   async commit(body: CommitRequest): Promise<CommitResponse | undefined> {
     if (!this.commitsOn || !this.auth.currentUser) return undefined;
-    if (!(this.socket?.readyState === OPEN && this.ready) && !(await this.awaitReady()))
-      return undefined;
+    if (!this.isReady() && !(await this.awaitReady())) return undefined;
+    return this.request<CommitResponse>((c) => ({ t: 'commit', c, commit: body }));
+  }
+
+  /**
+   * Looks documents up on the socket when it is ready now; undefined when they should be read
+   * over HTTP (a read never waits for a socket to open).
+   */
+  lookup(paths: string[]): Promise<DocResult[]> | undefined {
+    if (!this.commitsOn || !this.isReady()) return undefined;
+    return this.request<DocResult[]>((c) => ({ t: 'lookup', c, paths }));
+  }
+
+  private isReady(): boolean {
+    return this.socket?.readyState === OPEN && this.ready;
+  }
+
+  private request<T>(frame: (c: number) => object): Promise<T> | undefined {
     const socket = this.socket;
-    if (!socket || this.commits.size >= SOCKET_COMMITS) return undefined;
-    const c = this.nextCommit++;
-    const answer = new Promise<CommitResponse>((resolve, reject) =>
-      this.commits.set(c, { resolve, reject }),
+    if (!socket || this.requests.size >= SOCKET_REQUESTS) return undefined;
+    const c = this.nextRequest++;
+    const answer = new Promise<T>((resolve, reject) =>
+      this.requests.set(c, { resolve: resolve as (a: unknown) => void, reject }),
     );
     try {
-      socket.send(JSON.stringify({ t: 'commit', c, commit: body }));
+      socket.send(JSON.stringify(frame(c)));
     } catch {
-      this.commits.delete(c);
+      this.requests.delete(c);
       return undefined;
     }
     return answer;
@@ -202,11 +223,11 @@ export class LiveChannel {
     void this.open();
   }
 
-  /** The socket is gone: commits awaiting an answer on it are resent by their senders. */
+  /** The socket is gone: requests awaiting an answer on it are sent again by their senders. */
   private lost(): void {
     for (const w of this.readyWaiters.splice(0)) w(false);
-    const pending = [...this.commits.values()];
-    this.commits.clear();
+    const pending = [...this.requests.values()];
+    this.requests.clear();
     for (const p of pending) p.reject(new SocketLostError());
   }
 
@@ -316,16 +337,16 @@ export class LiveChannel {
       for (const w of this.readyWaiters.splice(0)) w(true);
       return;
     }
-    if (msg.t === 'committed') {
-      const p = this.commits.get(msg.c);
-      this.commits.delete(msg.c);
-      p?.resolve(msg.result);
+    if (msg.t === 'committed' || msg.t === 'docs') {
+      const p = this.requests.get(msg.c);
+      this.requests.delete(msg.c);
+      p?.resolve(msg.t === 'committed' ? msg.result : msg.docs);
       return;
     }
     if (msg.t === 'error') {
       if (msg.c !== undefined) {
-        const p = this.commits.get(msg.c);
-        this.commits.delete(msg.c);
+        const p = this.requests.get(msg.c);
+        this.requests.delete(msg.c);
         p?.reject(new CloudError(isErrorCode(msg.code) ? msg.code : 'internal', msg.message));
         return;
       }

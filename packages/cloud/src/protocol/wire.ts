@@ -93,7 +93,9 @@ export type ClientMessage =
   | { t: 'listen'; id: number; target: ListenTarget }
   | { t: 'unlisten'; id: number }
   /** A commit sent on the socket; `c` numbers it on this socket, its answer carries the same `c`. */
-  | { t: 'commit'; c: number; commit: CommitRequest };
+  | { t: 'commit'; c: number; commit: CommitRequest }
+  /** Documents looked up on the socket, as `POST /v1/docs/lookup`; answered with the same `c`. */
+  | { t: 'lookup'; c: number; paths: string[] };
 
 /** A document in a live result; `d` is omitted when the listener already has this version. */
 export interface LiveDoc {
@@ -106,7 +108,8 @@ export type ServerMessage =
   | { t: 'ready' }
   | { t: 'snap'; id: number; docs: LiveDoc[] }
   | { t: 'committed'; c: number; result: CommitResponse }
-  /** A failure: of the listen `id`, of the commit `c`, or of the socket's last frame when neither is set. */
+  | { t: 'docs'; c: number; docs: DocResult[] }
+  /** A failure: of the listen `id`, of the commit or lookup `c`, or of the socket's last frame when neither is set. */
   | { t: 'error'; id?: number; c?: number; code: string; message: string };
 
 /** Close codes of the live socket that the client acts on. */

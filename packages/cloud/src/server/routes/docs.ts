@@ -8,7 +8,7 @@ import {
   type QuerySpec,
 } from '../../protocol/index.js';
 import { checkCollectionAccess } from '../access.js';
-import { checkPath, commitFor } from '../commits.js';
+import { commitFor, lookupFor } from '../documents.js';
 import { requireSession, type Context } from '../context.js';
 import { decodeRow, prepareQuery, runQuery } from '../query.js';
 import { commitSchema, compileSchema, lookupSchema, querySchema } from '../request-schemas.js';
@@ -19,16 +19,7 @@ export function docRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Body: LookupRequest }>(API.lookup, schema(lookupSchema), async (req) => {
     const { uid } = await requireSession(ctx, req);
-    const { paths } = req.body;
-    for (const p of paths) checkPath(uid, p);
-    const docs = await ctx.engine.getDocs(paths);
-    return {
-      docs: docs.map((d): DocResult =>
-        d.data === null
-          ? { path: d.path, version: 0 }
-          : { path: d.path, version: d.version, data: JSON.parse(d.data) as EncodedMap },
-      ),
-    };
+    return { docs: await lookupFor(ctx, uid, req.body.paths) };
   });
 
   app.post<{ Body: QuerySpec }>(API.query, schema(querySchema), async (req) => {

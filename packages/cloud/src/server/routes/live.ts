@@ -6,12 +6,11 @@ import {
   LIVE_CLOSE,
   checkDocPath,
   type ClientMessage,
-  type CommitRequest,
   type ServerMessage,
 } from '../../protocol/index.js';
 import type { Session } from '../accounts.js';
 import { checkCollectionAccess, checkDocAccess } from '../access.js';
-import { commitFor } from '../commits.js';
+import { commitFor, lookupFor } from '../documents.js';
 import type { Context } from '../context.js';
 import type { Listen, Subscriber, TargetSpec } from '../live.js';
 import { prepareQuery } from '../query.js';
@@ -29,9 +28,10 @@ const SLOW_CLOSE_GRACE_MS = 10_000;
  */
 
 /**
- * One WebSocket per client: it signs in with its first message, then listens, unlistens and
- * commits. A commit is answered on the socket as over HTTP (same checks, same exactly-once
- * rule); a socket may have a bounded number in flight, past which it is refused at once.
+ * One WebSocket per client: it signs in with its first message, then listens, unlistens, looks
+ * documents up and commits. Lookups and commits are answered on the socket as over HTTP (same
+ * checks, same exactly-once rule); a socket may have a bounded number in flight, past which they
+ * are refused at once.
  */
 export function liveRoutes(app: FastifyInstance, ctx: Context): void {
   const limits = ctx.config.live;
@@ -46,7 +46,8 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
   app.get(API.live, { websocket: true }, (socket: WebSocket) => {
     const subs = new Map<number, Listen>();
     let session: Session | null = null;
-    let commitsInFlight = 0;
+    /** Commits and lookups sent on this socket and not yet answered. */
+    let requestsInFlight = 0;
     let closed = false;
     /** Listens whose last result was held back, and the timer that cuts the socket if it stays stuck. */
     const held = new Set<number>();
@@ -163,32 +164,36 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
       );
     });
 
-    function commit(s: Session, c: number, body: CommitRequest): void {
-      if (commitsInFlight >= limits.commitsPerSocket) {
+    /** A commit or a lookup: answered as over HTTP, at most so many in flight per socket. */
+    function request(s: Session, msg: ClientMessage & { t: 'commit' | 'lookup' }): void {
+      const c = msg.c;
+      if (requestsInFlight >= limits.commitsPerSocket) {
         send({
           t: 'error',
           c,
           code: 'resource-exhausted',
-          message: `A connection may have at most ${limits.commitsPerSocket} commits in flight.`,
+          message: `A connection may have at most ${limits.commitsPerSocket} requests in flight.`,
         });
         return;
       }
-      commitsInFlight++;
+      requestsInFlight++;
       void (async () => {
         try {
-          // The same session check as an HTTP request makes, so a revoked session commits nothing.
+          // The same session check as an HTTP request makes, so a revoked session does nothing.
           if (!(await ctx.accounts.stillLive(s.tokenHash))) {
             send({ t: 'error', c, code: 'unauthenticated', message: 'Sign in first.' });
             close();
             return;
           }
-          send({ t: 'committed', c, result: await commitFor(ctx, s.uid, body) });
+          if (msg.t === 'commit')
+            send({ t: 'committed', c, result: await commitFor(ctx, s.uid, msg.commit) });
+          else send({ t: 'docs', c, docs: await lookupFor(ctx, s.uid, msg.paths) });
         } catch (e) {
           if (!(e instanceof CloudError)) app.log.error(e);
           const err = e instanceof CloudError ? e : new CloudError('internal', 'Internal error');
           send({ t: 'error', c, code: err.code, message: err.message });
         } finally {
-          commitsInFlight--;
+          requestsInFlight--;
         }
       })();
     }
@@ -196,8 +201,8 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
     function handle(s: Session, msg: ClientMessage): void {
       if (closed) return;
       const uid = s.uid;
-      if (msg.t === 'commit') {
-        commit(s, msg.c, msg.commit);
+      if (msg.t === 'commit' || msg.t === 'lookup') {
+        request(s, msg);
         return;
       }
       if (msg.t === 'unlisten') {

@@ -4,9 +4,13 @@ import {
   newId,
   type CommitRequest,
   type CommitResponse,
+  type DocResult,
+  type LookupResponse,
 } from '../protocol/index.js';
 import { SocketLostError, type LiveChannel } from './live.js';
 import type { Transport } from './transport.js';
+
+const isCode = (e: unknown, code: string) => e instanceof CloudError && e.code === code;
 
 /** Waits before resending over HTTP after a network failure. */
 const HTTP_RETRY_DELAYS_MS = [200, 600, 1500, 3000];
@@ -25,7 +29,6 @@ export async function sendCommit(
   const request = { commitId: Date.now().toString(36).padStart(9, '0') + newId(16), ...body };
   let socketAllowed = true;
   let waits = 0;
-  const isCode = (e: unknown, code: string) => e instanceof CloudError && e.code === code;
   for (;;) {
     let onSocket = false;
     try {
@@ -46,4 +49,22 @@ export async function sendCommit(
       await new Promise((r) => setTimeout(r, HTTP_RETRY_DELAYS_MS[waits++]));
     }
   }
+}
+
+/**
+ * Looks documents up on the live socket when it is open, over HTTP otherwise, and over HTTP again
+ * when the socket closed before the answer or had its fill of requests.
+ */
+export async function sendLookup(
+  transport: Transport,
+  live: LiveChannel,
+  paths: string[],
+): Promise<DocResult[]> {
+  try {
+    const viaSocket = live.lookup(paths);
+    if (viaSocket) return await viaSocket;
+  } catch (e) {
+    if (!(e instanceof SocketLostError) && !isCode(e, 'resource-exhausted')) throw e;
+  }
+  return (await transport.call<LookupResponse>(API.lookup, { paths })).docs;
 }
