@@ -13,6 +13,7 @@ import pg from 'pg';
 import { httpFetch } from './http-fetch.js';
 import type { WorkerReport } from './receipt-worker.js';
 import { startServerProcess } from './server-process.js';
+import { wallNow } from './wall-clock.js';
 import { WebSocket } from 'ws';
 import {
   collection,
@@ -21,11 +22,7 @@ import {
   doc,
   getDoc,
   getDocs,
-  limit,
   memorySessionStore,
-  onSnapshot,
-  orderBy,
-  query,
   setDoc,
   signInWithEmailAndPassword,
   type Cloud,
@@ -39,6 +36,8 @@ const LISTENERS = Number(process.env.BENCH_LISTENERS ?? 100);
 const LATENCY_WRITES = Number(process.env.BENCH_LATENCY_WRITES ?? 300);
 const QUIET_WRITES = Number(process.env.BENCH_QUIET_WRITES ?? 100);
 const PER_SCOPE = 5;
+/** Threads the writing phones, and apart from them the listening phones, are spread over. */
+const THREADS = Number(process.env.BENCH_THREADS ?? 5);
 
 /** Targets, judged on the default store (SQLite, synchronous=FULL). */
 const TARGET_SHARE = 0.35;
@@ -92,51 +91,34 @@ function percentile(sorted: number[], p: number): number {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** 100 listeners on one activity log, and a phone writing to it: commit → snapshot times. */
+/**
+ * 100 listeners on one activity log, in worker threads as the writers are, and a phone writing
+ * to it: commit → snapshot times, from the write's start to each listener's snapshot.
+ */
 async function fanOut(url: string, email: string, uid: string) {
   const writer = client(url);
   await signInWithEmailAndPassword(writer.auth, email, 'bench-pass');
   const events = collection(writer.db, 'users', uid, 'projects', 'p1', 'activity_log');
-  const listeners = await Promise.all(
-    Array.from({ length: LISTENERS }, async () => {
-      const c = client(url);
-      await signInWithEmailAndPassword(c.auth, email, 'bench-pass');
-      return c;
-    }),
+  const workers = spread(LISTENERS).map(
+    (listeners) =>
+      new Worker(new URL('./listener-worker.js', import.meta.url), {
+        workerData: { url, email, password: 'bench-pass', eventsPath: events.path, listeners },
+      }),
   );
-  const sentAt = new Map<number, number>();
-  let latencies: number[] = [];
-  let ready = 0;
-  const stops = listeners.map((c) => {
-    let first = true;
-    let lastSeen = -1;
-    return onSnapshot(
-      query(collection(c.db, events.path), orderBy('seq', 'desc'), limit(20)),
-      (snap) => {
-        if (first) {
-          first = false;
-          ready++;
-        }
-        const top = snap.docs[0]?.data().seq as number | undefined;
-        if (top === undefined || top === lastSeen) return;
-        lastSeen = top;
-        const t = sentAt.get(top);
-        if (t !== undefined) latencies.push(performance.now() - t);
-      },
-    );
-  });
-  while (ready < LISTENERS) await sleep(10);
+  await Promise.all(workers.map((w) => next(w)));
   let seq = 0;
   /** Writes `n` events a few milliseconds apart; resolves with their fan-out times. */
   const measure = async (n: number): Promise<Latency> => {
-    latencies = [];
+    await Promise.all(workers.map((w) => ask<{ latencies: number[] }>(w, 'report')));
     for (let i = 0; i < n; i++, seq++) {
-      sentAt.set(seq, performance.now());
-      await setDoc(doc(events), { seq, action: 'Added Capital', amount: seq });
+      await setDoc(doc(events), { seq, sentAt: wallNow(), action: 'Added Capital', amount: seq });
       await sleep(5);
     }
     await sleep(300);
-    const sorted = [...latencies].sort((a, b) => a - b);
+    const reports = await Promise.all(
+      workers.map((w) => ask<{ latencies: number[] }>(w, 'report')),
+    );
+    const sorted = reports.flatMap((r) => r.latencies).sort((a, b) => a - b);
     return {
       p50: percentile(sorted, 50),
       p95: percentile(sorted, 95),
@@ -145,21 +127,46 @@ async function fanOut(url: string, email: string, uid: string) {
       expected: n * LISTENERS,
     };
   };
-  const close = () => {
-    stops.forEach((s) => s());
-    listeners.forEach((c) => c.close());
+  const close = async () => {
+    await Promise.all(
+      workers.map((w) => {
+        const exited = new Promise((r) => w.once('exit', r));
+        w.postMessage('stop');
+        return exited;
+      }),
+    );
     writer.close();
   };
   return { measure, close };
 }
 
+/** `n` phones over the load generator's threads. */
+function spread(n: number): number[] {
+  const threads = Math.min(n, THREADS);
+  return Array.from(
+    { length: threads },
+    (_, t) => Math.floor(n / threads) + (t < n % threads ? 1 : 0),
+  );
+}
+
+function next<T>(w: Worker): Promise<T> {
+  return new Promise<T>((res, rej) => {
+    w.once('message', res);
+    w.once('error', rej);
+  });
+}
+
+function ask<T>(w: Worker, message: string): Promise<T> {
+  const answer = next<T>(w);
+  w.postMessage(message);
+  return answer;
+}
+
 /** The phones in worker threads, so the load generator is not the bottleneck. */
 async function startWriters(url: string, email: string, projectPath: string) {
-  const threads = Math.min(WRITERS, Number(process.env.BENCH_THREADS ?? 5));
   const workers: Worker[] = [];
   let assigned = 0;
-  for (let t = 0; t < threads; t++) {
-    const n = Math.floor(WRITERS / threads) + (t < WRITERS % threads ? 1 : 0);
+  for (const n of spread(WRITERS)) {
     workers.push(
       new Worker(new URL('./receipt-worker.js', import.meta.url), {
         workerData: {
@@ -175,11 +182,6 @@ async function startWriters(url: string, email: string, projectPath: string) {
     );
     assigned += n;
   }
-  const next = <T>(w: Worker) =>
-    new Promise<T>((res, rej) => {
-      w.once('message', res);
-      w.once('error', rej);
-    });
   await Promise.all(workers.map((w) => next(w)));
   return {
     go(): void {
@@ -210,7 +212,7 @@ async function overLoopback(url: string) {
   const loaded = await live.measure(LATENCY_WRITES);
   const reports = await writers.stop();
   const seconds = (performance.now() - start) / 1000;
-  live.close();
+  await live.close();
 
   const total = (pick: (r: WorkerReport) => number) => reports.reduce((a, r) => a + pick(r), 0);
   const transactions = total((r) => r.transactions);
