@@ -112,8 +112,11 @@ describe.each(ENGINES)('commits on the live socket on %s', (engine) => {
 
   beforeAll(async () => {
     storage = await freshStorage(engine);
-    // A small allowance of commits in flight, so the bound shows with a few.
-    server = await startTestServer(storage, { TAMREL_LIVE_COMMITS_PER_SOCKET: '2' });
+    // A small allowance of requests in flight, in number and in bytes, so the bounds show.
+    server = await startTestServer(storage, {
+      TAMREL_LIVE_COMMITS_PER_SOCKET: '2',
+      TAMREL_LIVE_REQUEST_BYTES: '8192',
+    });
     me = await signedInClient(server.url);
   });
   afterAll(async () => {
@@ -199,6 +202,24 @@ describe.each(ENGINES)('commits on the live socket on %s', (engine) => {
     expect((await getDoc(doc(me.db, target))).data()!.n).toBe(committed);
     expect(socket.open).toBe(true);
     socket.close();
+  });
+
+  it('refuses a commit past the bytes a socket may have in flight, and the SDK sends it over HTTP', async () => {
+    const path = `users/${me.uid}/projects/bulky`;
+    const bulky = (commitId: string) =>
+      JSON.stringify({
+        commitId,
+        writes: [{ op: 'set', path, data: { $m: { text: 'x'.repeat(10_000) } } }],
+      });
+    const socket = await rawSocket(server.url, (me.db.transport as { token: string }).token);
+    expect(await socket.commit(bulky('bulky-commit-1'))).toMatchObject({
+      t: 'error',
+      code: 'resource-exhausted',
+    });
+    expect((await getDoc(doc(me.db, path))).exists()).toBe(false);
+    socket.close();
+    await setDoc(doc(me.db, path), { text: 'x'.repeat(10_000) });
+    expect((await getDoc(doc(me.db, path))).data()!.text).toHaveLength(10_000);
   });
 
   it('sends what the socket refuses over HTTP, so many commits at once all land', async () => {

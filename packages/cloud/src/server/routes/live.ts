@@ -46,8 +46,9 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
   app.get(API.live, { websocket: true }, (socket: WebSocket) => {
     const subs = new Map<number, Listen>();
     let session: Session | null = null;
-    /** Commits and lookups sent on this socket and not yet answered. */
+    /** Commits and lookups sent on this socket and not yet answered, and their frames' size. */
     let requestsInFlight = 0;
+    let requestBytesInFlight = 0;
     let closed = false;
     /** Listens whose last result was held back, and the timer that cuts the socket if it stays stuck. */
     const held = new Set<number>();
@@ -112,9 +113,10 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
     socket.on('close', release);
 
     let authing: Promise<void> | null = null;
-    const queued: ClientMessage[] = [];
+    const queued: [ClientMessage, number][] = [];
     socket.on('message', (raw) => {
-      const read = readFrame(String(raw));
+      const text = String(raw);
+      const read = readFrame(text);
       if ('error' in read) {
         const { id, c, error } = read;
         send({ t: 'error', id, c, code: error.code, message: error.message });
@@ -122,7 +124,7 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
       }
       const msg = read.frame;
       if (session) {
-        handle(session, msg);
+        handle(session, msg, text.length);
         return;
       }
       if (authing) {
@@ -136,7 +138,7 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
           socket.close(1008, 'too many messages');
           return;
         }
-        queued.push(msg);
+        queued.push([msg, text.length]);
         return;
       }
       if (msg.t !== 'auth' || typeof msg.token !== 'string') {
@@ -158,25 +160,35 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
           if (!set) ctx.liveSockets.set(s.tokenHash, (set = new Set()));
           set.add(close);
           send({ t: 'ready' });
-          for (const m of queued.splice(0)) handle(s, m);
+          for (const [m, size] of queued.splice(0)) handle(s, m, size);
         },
         () => socket.close(1011, 'server error'),
       );
     });
 
     /** A commit or a lookup: answered as over HTTP, at most so many in flight per socket. */
-    function request(s: Session, msg: ClientMessage & { t: 'commit' | 'lookup' }): void {
+    function request(
+      s: Session,
+      msg: ClientMessage & { t: 'commit' | 'lookup' },
+      size: number,
+    ): void {
       const c = msg.c;
-      if (requestsInFlight >= limits.commitsPerSocket) {
+      // Bounded in number and in bytes, so what one socket has in flight never outgrows what one
+      // HTTP request may hold.
+      if (
+        requestsInFlight >= limits.commitsPerSocket ||
+        requestBytesInFlight + size > limits.requestBytesPerSocket
+      ) {
         send({
           t: 'error',
           c,
           code: 'resource-exhausted',
-          message: `A connection may have at most ${limits.commitsPerSocket} requests in flight.`,
+          message: `A connection may have at most ${limits.commitsPerSocket} requests and ${limits.requestBytesPerSocket} bytes of them in flight.`,
         });
         return;
       }
       requestsInFlight++;
+      requestBytesInFlight += size;
       void (async () => {
         try {
           // The same session check as an HTTP request makes, so a revoked session does nothing.
@@ -194,15 +206,16 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
           send({ t: 'error', c, code: err.code, message: err.message });
         } finally {
           requestsInFlight--;
+          requestBytesInFlight -= size;
         }
       })();
     }
 
-    function handle(s: Session, msg: ClientMessage): void {
+    function handle(s: Session, msg: ClientMessage, size: number): void {
       if (closed) return;
       const uid = s.uid;
       if (msg.t === 'commit' || msg.t === 'lookup') {
-        request(s, msg);
+        request(s, msg, size);
         return;
       }
       if (msg.t === 'unlisten') {
