@@ -1,14 +1,19 @@
-// Cloud benchmark: commit throughput, live latency and the engines' own transaction rate, on
-// SQLite (synchronous=FULL, the default, beside NORMAL) and PostgreSQL side by side. Run with
-// `npm run bench:cloud` (after a build). Each target is printed with "meets" or "misses"; the
-// run exits 1 when one is missed.
+// Cloud benchmark: commit throughput and live fan-out latency over loopback, beside the engine's
+// own in-process transaction rate (the ceiling) and a quiet fan-out (the baseline), all measured
+// in the same run, on SQLite (synchronous=FULL, the default, and NORMAL) and on PostgreSQL with
+// its durable defaults. 50 phones save receipts while 100 listeners follow an activity log that
+// another phone writes to; every tenth receipt reads its scope's total before it writes, so the
+// retry path is measured. Run with `npm run bench:cloud` after a build; it prints every figure
+// beside its target with "meets" / "misses" and exits 1 when one is missed.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import { httpFetch } from './http-fetch.js';
+import type { WorkerReport } from './receipt-worker.js';
 import { startServerProcess } from './server-process.js';
+import { wallNow } from './wall-clock.js';
 import { WebSocket } from 'ws';
 import {
   collection,
@@ -17,11 +22,7 @@ import {
   doc,
   getDoc,
   getDocs,
-  limit,
   memorySessionStore,
-  onSnapshot,
-  orderBy,
-  query,
   setDoc,
   signInWithEmailAndPassword,
   type Cloud,
@@ -30,16 +31,45 @@ import { PostgresEngine, SqliteEngine, type Engine } from '@tamrel/cloud/server'
 // @ts-expect-error plain JavaScript helper shared with the tests
 import { startPostgres } from '../../scripts/pg-cluster.mjs';
 
-const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
-const PER_CLIENT = Number(process.env.BENCH_COMMITS ?? 200);
+const WRITERS = Number(process.env.BENCH_CLIENTS ?? 50);
 const LISTENERS = Number(process.env.BENCH_LISTENERS ?? 100);
-const LATENCY_WRITES = Number(process.env.BENCH_LATENCY_WRITES ?? 200);
+const LATENCY_WRITES = Number(process.env.BENCH_LATENCY_WRITES ?? 300);
+const QUIET_WRITES = Number(process.env.BENCH_QUIET_WRITES ?? 100);
+const PER_SCOPE = 5;
+/** Threads the writing phones, and apart from them the listening phones, are spread over. */
+const THREADS = Number(process.env.BENCH_THREADS ?? 5);
 
-type Result = Record<string, string>;
+/** Targets, judged on the default store (SQLite, synchronous=FULL). */
+const TARGET_SHARE = 0.35;
+const TARGET_P99_MS = 25;
 
-const COMMITS = `commits/s (${CLIENTS} clients × ${PER_CLIENT} receipt transactions)`;
-const CEILING = 'in-process transactions/s (ceiling)';
-const LATENCY = `commit→snapshot p50 / p95 / p99 ms (${LISTENERS} listeners)`;
+interface Run {
+  label: string;
+  engine: 'sqlite' | 'postgres';
+  synchronous?: 'FULL' | 'NORMAL';
+  /** Whether the rate and latency targets apply to this run. */
+  judged: boolean;
+}
+
+interface Measured {
+  commitsPerSec: number;
+  ceiling: number;
+  quiet: Latency;
+  loaded: Latency;
+  exact: string;
+  retries: number;
+  aborts: number;
+  transactions: number;
+  memoryMiB: number;
+}
+
+interface Latency {
+  p50: number;
+  p95: number;
+  p99: number;
+  measured: number;
+  expected: number;
+}
 
 function client(url: string): Cloud {
   return connectCloud({
@@ -52,119 +82,166 @@ function client(url: string): Cloud {
 
 function peakMemoryMiB(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0);
-  return kb / 1024;
+  return Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
 }
 
 function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 }
 
-async function commitThroughput(url: string): Promise<Result> {
-  const owner = client(url);
-  const email = `bench${Date.now()}@example.com`;
-  const { user } = await createUserWithEmailAndPassword(owner.auth, email, 'bench-pass');
-  const project = doc(owner.db, 'users', user.uid, 'projects', 'p1');
-  await setDoc(project, { totalExpenses: 0, balance: 0 });
-  // The phones are spread over worker threads, so the load generator is not the bottleneck.
-  const threads = Math.min(CLIENTS, Number(process.env.BENCH_THREADS ?? 5));
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * 100 listeners on one activity log, in worker threads as the writers are, and a phone writing
+ * to it: commit → snapshot times, from the write's start to each listener's snapshot.
+ */
+async function fanOut(url: string, email: string, uid: string) {
+  const writer = client(url);
+  await signInWithEmailAndPassword(writer.auth, email, 'bench-pass');
+  const events = collection(writer.db, 'users', uid, 'projects', 'p1', 'activity_log');
+  const workers = spread(LISTENERS).map(
+    (listeners) =>
+      new Worker(new URL('./listener-worker.js', import.meta.url), {
+        workerData: { url, email, password: 'bench-pass', eventsPath: events.path, listeners },
+      }),
+  );
+  await Promise.all(workers.map((w) => next(w)));
+  let seq = 0;
+  /** Writes `n` events a few milliseconds apart; resolves with their fan-out times. */
+  const measure = async (n: number): Promise<Latency> => {
+    await Promise.all(workers.map((w) => ask<{ latencies: number[] }>(w, 'report')));
+    for (let i = 0; i < n; i++, seq++) {
+      await setDoc(doc(events), { seq, sentAt: wallNow(), action: 'Added Capital', amount: seq });
+      await sleep(5);
+    }
+    await sleep(300);
+    const reports = await Promise.all(
+      workers.map((w) => ask<{ latencies: number[] }>(w, 'report')),
+    );
+    const sorted = reports.flatMap((r) => r.latencies).sort((a, b) => a - b);
+    return {
+      p50: percentile(sorted, 50),
+      p95: percentile(sorted, 95),
+      p99: percentile(sorted, 99),
+      measured: sorted.length,
+      expected: n * LISTENERS,
+    };
+  };
+  const close = async () => {
+    await Promise.all(
+      workers.map((w) => {
+        const exited = new Promise((r) => w.once('exit', r));
+        w.postMessage('stop');
+        return exited;
+      }),
+    );
+    writer.close();
+  };
+  return { measure, close };
+}
+
+/** `n` phones over the load generator's threads. */
+function spread(n: number): number[] {
+  const threads = Math.min(n, THREADS);
+  return Array.from(
+    { length: threads },
+    (_, t) => Math.floor(n / threads) + (t < n % threads ? 1 : 0),
+  );
+}
+
+function next<T>(w: Worker): Promise<T> {
+  return new Promise<T>((res, rej) => {
+    w.once('message', res);
+    w.once('error', rej);
+  });
+}
+
+function ask<T>(w: Worker, message: string): Promise<T> {
+  const answer = next<T>(w);
+  w.postMessage(message);
+  return answer;
+}
+
+/** The phones in worker threads, so the load generator is not the bottleneck. */
+async function startWriters(url: string, email: string, projectPath: string) {
   const workers: Worker[] = [];
   let assigned = 0;
-  for (let t = 0; t < threads; t++) {
-    const n = Math.floor(CLIENTS / threads) + (t < CLIENTS % threads ? 1 : 0);
+  for (const n of spread(WRITERS)) {
     workers.push(
       new Worker(new URL('./receipt-worker.js', import.meta.url), {
         workerData: {
           url,
           email,
           password: 'bench-pass',
-          projectPath: project.path,
+          projectPath,
           firstClient: assigned,
           clients: n,
-          perClient: PER_CLIENT,
+          perScope: PER_SCOPE,
         },
       }),
     );
     assigned += n;
   }
-  const messages = (w: Worker) =>
-    new Promise<{ ready?: boolean; sum?: number }>((res, rej) => {
-      w.once('message', res);
-      w.once('error', rej);
-    });
-  await Promise.all(workers.map(messages));
-  const done = workers.map(messages);
+  await Promise.all(workers.map((w) => next(w)));
+  return {
+    go(): void {
+      workers.forEach((w) => w.postMessage('go'));
+    },
+    async stop(): Promise<WorkerReport[]> {
+      const reports = workers.map((w) => next<WorkerReport>(w));
+      workers.forEach((w) => w.postMessage('stop'));
+      const out = await Promise.all(reports);
+      await Promise.all(workers.map((w) => w.terminate()));
+      return out;
+    },
+  };
+}
+
+/** Over loopback: quiet fan-out first, then the writers with the fan-out measured among them. */
+async function overLoopback(url: string) {
+  const owner = client(url);
+  const email = `bench${Date.now()}@example.com`;
+  const { user } = await createUserWithEmailAndPassword(owner.auth, email, 'bench-pass');
+  const project = doc(owner.db, 'users', user.uid, 'projects', 'p1');
+  await setDoc(project, { totalExpenses: 0, balance: 0 });
+  const live = await fanOut(url, email, user.uid);
+  const writers = await startWriters(url, email, project.path);
+  const quiet = await live.measure(QUIET_WRITES);
   const start = performance.now();
-  workers.forEach((w) => w.postMessage('go'));
-  const expected = (await Promise.all(done)).reduce((a, m) => a + m.sum!, 0);
+  writers.go();
+  const loaded = await live.measure(LATENCY_WRITES);
+  const reports = await writers.stop();
   const seconds = (performance.now() - start) / 1000;
+  await live.close();
+
+  const total = (pick: (r: WorkerReport) => number) => reports.reduce((a, r) => a + pick(r), 0);
+  const transactions = total((r) => r.transactions);
+  const sum = total((r) => r.sum);
   const totals = (await getDoc(project)).data()!;
-  const records = await getDocs(collection(owner.db, project.path, 'expenses'));
-  const exact =
-    Math.abs((totals.totalExpenses as number) - expected) < 1e-6 &&
-    Math.abs((totals.balance as number) + expected) < 1e-6 &&
-    records.size === CLIENTS * PER_CLIENT;
-  await Promise.all(workers.map((w) => w.terminate()));
+  const records = (await getDocs(collection(owner.db, project.path, 'expenses'))).size;
+  const scopes = await getDocs(collection(owner.db, project.path, 'scopes'));
+  const wrong: string[] = [];
+  if (totals.totalExpenses !== sum) wrong.push(`total ${String(totals.totalExpenses)} ≠ ${sum}`);
+  if (totals.balance !== -sum) wrong.push(`balance ${String(totals.balance)} ≠ ${-sum}`);
+  if (records !== transactions) wrong.push(`${records} records ≠ ${transactions}`);
+  for (const s of scopes.docs) {
+    const expected = total((r) => r.scopes[s.id] ?? 0);
+    if (s.data().spent !== expected) wrong.push(`scope ${s.id} ${String(s.data().spent)}`);
+  }
   owner.close();
   return {
-    [COMMITS]: ((CLIENTS * PER_CLIENT) / seconds).toFixed(0),
-    'totals exact': exact
-      ? 'yes'
-      : `NO (${totals.totalExpenses} vs ${expected}, ${records.size} records)`,
+    commitsPerSec: transactions / seconds,
+    quiet,
+    loaded,
+    exact: wrong.length === 0 ? 'yes' : `NO: ${wrong.join(', ')}`,
+    retries: total((r) => r.retries),
+    aborts: total((r) => r.aborts),
+    transactions,
   };
 }
 
-async function liveLatency(url: string): Promise<Result> {
-  const writer = client(url);
-  const email = `live${Date.now()}@example.com`;
-  const { user } = await createUserWithEmailAndPassword(writer.auth, email, 'bench-pass');
-  const events = collection(writer.db, 'users', user.uid, 'projects', 'p1', 'activity_log');
-  const listeners = await Promise.all(
-    Array.from({ length: LISTENERS }, async () => {
-      const c = client(url);
-      await signInWithEmailAndPassword(c.auth, email, 'bench-pass');
-      return c;
-    }),
-  );
-  const sentAt = new Map<number, number>();
-  const latencies: number[] = [];
-  let ready = 0;
-  const stops = listeners.map((c) => {
-    let first = true;
-    let lastSeen = -1;
-    return onSnapshot(
-      query(collection(c.db, events.path), orderBy('seq', 'desc'), limit(20)),
-      (snap) => {
-        if (first) {
-          first = false;
-          ready++;
-        }
-        const top = snap.docs[0]?.data().seq as number | undefined;
-        if (top === undefined || top === lastSeen) return;
-        lastSeen = top;
-        const t = sentAt.get(top);
-        if (t !== undefined) latencies.push(performance.now() - t);
-      },
-    );
-  });
-  while (ready < LISTENERS) await new Promise((r) => setTimeout(r, 10));
-  for (let seq = 0; seq < LATENCY_WRITES; seq++) {
-    sentAt.set(seq, performance.now());
-    await setDoc(doc(events), { seq, action: 'Added Capital', amount: seq });
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  await new Promise((r) => setTimeout(r, 500));
-  stops.forEach((s) => s());
-  listeners.forEach((c) => c.close());
-  writer.close();
-  latencies.sort((a, b) => a - b);
-  return {
-    [LATENCY]: [50, 95, 99].map((p) => percentile(latencies, p).toFixed(1)).join(' / '),
-    'snapshots measured': `${latencies.length} of ${LISTENERS * LATENCY_WRITES}`,
-  };
-}
-
-async function engineCeiling(engine: Engine): Promise<Result> {
+/** The engine alone, called by 50 concurrent callers in this process: the commit ceiling. */
+async function engineCeiling(engine: Engine): Promise<number> {
   await engine.init();
   const n = engine.name === 'sqlite' ? 20_000 : 5_000;
   const project = 'users/u/projects/p1';
@@ -175,11 +252,9 @@ async function engineCeiling(engine: Engine): Promise<Result> {
     preconditions: [],
   });
   const start = performance.now();
-  // Concurrent callers, as on a busy server: both engines group their commits into shared transactions.
-  const workers = 50;
   let next = 0;
   await Promise.all(
-    Array.from({ length: workers }, async () => {
+    Array.from({ length: WRITERS }, async () => {
       while (next < n) {
         const i = next++;
         await engine.commit({
@@ -200,97 +275,160 @@ async function engineCeiling(engine: Engine): Promise<Result> {
   );
   const rate = n / ((performance.now() - start) / 1000);
   await engine.close();
-  return { [CEILING]: rate.toFixed(0) };
+  return rate;
 }
 
-type Run = { label: string; engine: 'sqlite' | 'postgres'; synchronous?: 'FULL' | 'NORMAL' };
+async function freshDatabase(base: string): Promise<string> {
+  const name = `bench_${Math.random().toString(36).slice(2, 10)}`;
+  const c = new pg.Client({ connectionString: base });
+  await c.connect();
+  await c.query(`CREATE DATABASE ${name}`);
+  await c.end();
+  const u = new URL(base);
+  u.pathname = `/${name}`;
+  return u.toString();
+}
 
-async function runEngine(
-  { engine: name, synchronous }: Run,
-  pgBase: string | null,
-): Promise<Result> {
+async function runEngine(run: Run, pgBase: string | null): Promise<Measured> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tamrel-bench-'));
-  const dbUrl = async () => {
-    const dbName = `bench_${Math.random().toString(36).slice(2, 10)}`;
-    const c = new pg.Client({ connectionString: pgBase! });
-    await c.connect();
-    await c.query(`CREATE DATABASE ${dbName}`);
-    await c.end();
-    const u = new URL(pgBase!);
-    u.pathname = `/${dbName}`;
-    return u.toString();
-  };
-  // Every listener signs in from this one address.
-  const env: Record<string, string> = {
-    TAMREL_DATA_DIR: dataDir,
-    TAMREL_APP_DIR: join(dataDir, 'none'),
-    TAMREL_SIGNIN_PER_ADDRESS: '100000',
-  };
-  if (name === 'postgres') env.TAMREL_DATABASE_URL = await dbUrl();
-  if (synchronous) env.TAMREL_SQLITE_SYNCHRONOUS = synchronous;
-  const server = await startServerProcess(env);
-  const out: Result = {};
   try {
-    Object.assign(out, await commitThroughput(server.url));
-    Object.assign(out, await liveLatency(server.url));
-    out['server peak memory MiB'] = peakMemoryMiB(server.proc.pid!).toFixed(0);
+    // Every phone and listener signs in and connects from this one address: lift the caps per
+    // address that would otherwise refuse the 150 phones' live sockets and HTTP connections.
+    const env: Record<string, string> = {
+      TAMREL_DATA_DIR: dataDir,
+      TAMREL_APP_DIR: join(dataDir, 'none'),
+      TAMREL_SIGNIN_PER_ADDRESS: '100000',
+      TAMREL_MAX_CONNECTIONS_PER_ADDRESS: '0',
+    };
+    if (run.engine === 'postgres') env.TAMREL_DATABASE_URL = await freshDatabase(pgBase!);
+    if (run.synchronous) env.TAMREL_SQLITE_SYNCHRONOUS = run.synchronous;
+    const server = await startServerProcess(env);
+    let loop: Awaited<ReturnType<typeof overLoopback>>;
+    let memoryMiB: number;
+    try {
+      loop = await overLoopback(server.url);
+      memoryMiB = peakMemoryMiB(server.proc.pid!);
+    } finally {
+      server.proc.kill('SIGTERM');
+      await new Promise((r) => server.proc.once('exit', r));
+    }
+    const engine =
+      run.engine === 'sqlite'
+        ? new SqliteEngine(join(dataDir, 'ceiling.db'), { synchronous: run.synchronous })
+        : new PostgresEngine(await freshDatabase(pgBase!));
+    return { ...loop, ceiling: await engineCeiling(engine), memoryMiB };
   } finally {
-    server.proc.kill('SIGTERM');
-    await new Promise((r) => server.proc.once('exit', r));
+    rmSync(dataDir, { recursive: true, force: true });
   }
-  const engine =
-    name === 'sqlite'
-      ? new SqliteEngine(join(dataDir, 'ceiling.db'), { synchronous })
-      : new PostgresEngine(await dbUrl());
-  Object.assign(out, await engineCeiling(engine));
-  out['commits/s as share of the ceiling'] =
-    `${((100 * Number(out[COMMITS]!)) / Number(out[CEILING]!)).toFixed(0)} %`;
-  rmSync(dataDir, { recursive: true, force: true });
-  return out;
 }
 
-const RUNS: Run[] = [
-  { label: 'SQLite FULL', engine: 'sqlite', synchronous: 'FULL' },
-  { label: 'SQLite NORMAL', engine: 'sqlite', synchronous: 'NORMAL' },
-  { label: 'PostgreSQL', engine: 'postgres' },
+// ---- report --------------------------------------------------------------------------------
+
+type Cell = { text: string; ok?: boolean };
+interface Row {
+  figure: string;
+  target: string;
+  cell(m: Measured, run: Run): Cell;
+}
+
+const int = (n: number) => Math.round(n).toLocaleString('en-US');
+const ms = (n: number) => n.toFixed(1);
+const judge = (run: Run, ok: boolean): boolean | undefined => (run.judged ? ok : undefined);
+
+const ROWS: Row[] = [
+  {
+    figure: 'in-process transactions/s (ceiling)',
+    target: '—',
+    cell: (m) => ({ text: int(m.ceiling) }),
+  },
+  {
+    figure: `commits/s over loopback (${WRITERS} phones)`,
+    target: `≥ ${TARGET_SHARE * 100} % of ceiling`,
+    cell: (m, run) => {
+      const share = m.commitsPerSec / m.ceiling;
+      return {
+        text: `${int(m.commitsPerSec)} (${(100 * share).toFixed(0)} %)`,
+        ok: judge(run, share >= TARGET_SHARE),
+      };
+    },
+  },
+  {
+    figure: `commit→snapshot ms, quiet, p50 / p99 (baseline)`,
+    target: '—',
+    cell: (m) => ({ text: `${ms(m.quiet.p50)} / ${ms(m.quiet.p99)}` }),
+  },
+  {
+    figure: `commit→snapshot ms under load, p50 / p95 / p99 (${LISTENERS} listeners)`,
+    target: `p99 ≤ ${TARGET_P99_MS} ms`,
+    cell: (m, run) => ({
+      text: `${ms(m.loaded.p50)} / ${ms(m.loaded.p95)} / ${ms(m.loaded.p99)} (p99 ×${(m.loaded.p99 / m.quiet.p99).toFixed(1)})`,
+      ok: judge(run, m.loaded.p99 <= TARGET_P99_MS),
+    }),
+  },
+  {
+    // A listener may be sent two quick changes as one result: fewer is not a fault.
+    figure: 'snapshots measured under load',
+    target: '—',
+    cell: (m) => ({ text: `${m.loaded.measured} of ${m.loaded.expected}` }),
+  },
+  {
+    figure: 'transactions / retried runs / aborted',
+    target: '—',
+    cell: (m) => ({ text: `${int(m.transactions)} / ${int(m.retries)} / ${m.aborts}` }),
+  },
+  {
+    figure: 'totals exact',
+    target: 'yes',
+    cell: (m) => ({ text: m.exact, ok: m.exact === 'yes' }),
+  },
+  {
+    figure: 'server peak memory MiB',
+    target: '—',
+    cell: (m) => ({ text: m.memoryMiB.toFixed(0) }),
+  },
 ];
 
-const pgCluster = await startPostgres();
+const RUNS: Run[] = [
+  { label: 'SQLite FULL', engine: 'sqlite', synchronous: 'FULL', judged: true },
+  { label: 'SQLite NORMAL', engine: 'sqlite', synchronous: 'NORMAL', judged: false },
+  { label: 'PostgreSQL durable', engine: 'postgres', judged: false },
+];
+
+const only = process.env.BENCH_ENGINES;
+const runs = RUNS.filter((r) => !only || only.split(',').includes(r.engine));
+const pgCluster = runs.some((r) => r.engine === 'postgres')
+  ? await startPostgres({ durable: true })
+  : null;
 let missed = false;
 try {
-  const only = process.env.BENCH_ENGINES;
-  const runs = RUNS.filter((r) => !only || only.split(',').includes(r.engine));
-  const results: Result[] = [];
-  for (const run of runs)
-    results.push(await runEngine(run, run.engine === 'postgres' ? pgCluster.url : null));
-  const full = results[0]!;
-  const normal = results.find((_, i) => runs[i]!.synchronous === 'NORMAL');
-  const rows = Object.keys(full).map((k) => [k, ...results.map((r) => r[k] ?? '')]);
-  const w = Math.max(...rows.map((r) => r[0]!.length));
-  console.log([`${'figure'.padEnd(w)}`, ...runs.map((r) => r.label.padStart(18))].join('  '));
-  for (const [k, ...cells] of rows)
-    console.log([k!.padEnd(w), ...cells.map((c) => c!.padStart(18))].join('  '));
-  if (normal) {
-    const cost = Number(full[COMMITS]) / Number(normal[COMMITS]);
-    const ceilingCost = Number(full[CEILING]) / Number(normal[CEILING]);
+  const results: Measured[] = [];
+  for (const run of runs) results.push(await runEngine(run, pgCluster?.url ?? null));
+  const cells = ROWS.map((row) => runs.map((run, i) => row.cell(results[i]!, run)));
+  const show = (c: Cell) =>
+    c.ok === undefined ? c.text : `${c.text} ${c.ok ? 'meets' : 'misses'}`;
+  const table = [
+    ['figure', 'target', ...runs.map((r) => r.label)],
+    ...ROWS.map((row, i) => [row.figure, row.target, ...cells[i]!.map(show)]),
+  ];
+  const widths = table[0]!.map((_, col) => Math.max(...table.map((line) => line[col]!.length)));
+  for (const line of table)
+    console.log(line.map((text, col) => text.padEnd(widths[col]!)).join('  '));
+  missed = cells.some((line) => line.some((c) => c.ok === false));
+  const full = runs.findIndex((r) => r.synchronous === 'FULL');
+  const normal = runs.findIndex((r) => r.synchronous === 'NORMAL');
+  if (full >= 0 && normal >= 0) {
+    const [f, n] = [results[full]!, results[normal]!];
     console.log(
-      `synchronous=FULL vs NORMAL: commits/s ×${cost.toFixed(2)}, in-process ceiling ×${ceilingCost.toFixed(2)} (same run)`,
+      `synchronous=FULL vs NORMAL (same run): commits/s ×${(f.commitsPerSec / n.commitsPerSec).toFixed(2)}, ceiling ×${(f.ceiling / n.ceiling).toFixed(2)}`,
     );
   }
-  // Targets, on the default SQLite store.
-  const commits = Number(full[COMMITS]);
-  const p99 = Number(full[LATENCY]!.split(' / ')[2]);
-  const targets: [string, boolean][] = [
-    [`commits/s on SQLite over loopback ≥ 5000: ${commits}`, commits >= 5000],
-    [`commit→snapshot p99 < 25 ms at ${LISTENERS} listeners: ${p99} ms`, p99 < 25],
-    [`totals exact on every engine`, results.every((r) => r['totals exact'] === 'yes')],
-  ];
-  console.log('targets:');
-  for (const [label, ok] of targets) {
-    console.log(`  ${ok ? 'meets ' : 'misses'}  ${label}`);
-    if (!ok) missed = true;
-  }
+  console.log(
+    `targets are judged on ${runs
+      .filter((r) => r.judged)
+      .map((r) => r.label)
+      .join(', ')}; ${missed ? 'a target is missed' : 'every target is met'}`,
+  );
 } finally {
-  await pgCluster.stop();
+  await pgCluster?.stop();
 }
 process.exit(missed ? 1 : 0);

@@ -13,7 +13,7 @@ import {
 } from '../src/client/index.js';
 import type { RunningServer } from '../src/server/index.js';
 import {
-  ENGINES,
+  ENGINE_TRANSPORTS,
   eventually,
   freshStorage,
   rawCall,
@@ -23,7 +23,7 @@ import {
   codeOf as code,
 } from './harness.js';
 
-describe.each(ENGINES)('access on %s', (engine) => {
+describe.each(ENGINE_TRANSPORTS)('access on %s, commits over %s', (engine, transport) => {
   let storage: Storage;
   let server: RunningServer;
   let me: Awaited<ReturnType<typeof signedInClient>>;
@@ -32,8 +32,8 @@ describe.each(ENGINES)('access on %s', (engine) => {
   beforeAll(async () => {
     storage = await freshStorage(engine);
     server = await startTestServer(storage);
-    me = await signedInClient(server.url);
-    other = await signedInClient(server.url);
+    me = await signedInClient(server.url, transport);
+    other = await signedInClient(server.url, transport);
     await setDoc(doc(other.db, 'users', other.uid, 'projects', 'secret'), { name: 'theirs' });
   });
   afterAll(async () => {
@@ -110,7 +110,7 @@ describe.each(ENGINES)('access on %s', (engine) => {
   });
 
   it('revokes the session on sign-out: the old token no longer works and listeners lose access', async () => {
-    const c = await signedInClient(server.url);
+    const c = await signedInClient(server.url, transport);
     const token = (c.db.transport as { token: string | null }).token!;
     const path = `users/${c.uid}/projects/p`;
     expect((await rawCall(server.url, '/v1/docs/lookup', { paths: [path] }, token)).status).toBe(

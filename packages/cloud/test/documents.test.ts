@@ -24,7 +24,7 @@ import {
 } from '../src/client/index.js';
 import type { RunningServer } from '../src/server/index.js';
 import {
-  ENGINES,
+  ENGINE_TRANSPORTS,
   freshStorage,
   signedInClient,
   startTestServer,
@@ -32,7 +32,7 @@ import {
   codeOf as code,
 } from './harness.js';
 
-describe.each(ENGINES)('documents on %s', (engine) => {
+describe.each(ENGINE_TRANSPORTS)('documents on %s, commits over %s', (engine, transport) => {
   let storage: Storage;
   let server: RunningServer;
   let c: Awaited<ReturnType<typeof signedInClient>>;
@@ -41,7 +41,7 @@ describe.each(ENGINES)('documents on %s', (engine) => {
   beforeAll(async () => {
     storage = await freshStorage(engine);
     server = await startTestServer(storage);
-    c = await signedInClient(server.url);
+    c = await signedInClient(server.url, transport);
   });
   afterAll(async () => {
     c?.close();
@@ -215,7 +215,7 @@ describe.each(ENGINES)('documents on %s', (engine) => {
     const { client } = await import('./harness.js');
     const clients = await Promise.all(
       Array.from({ length: 20 }, async () => {
-        const k = client(server.url);
+        const k = client(server.url, transport);
         await signInWithEmailAndPassword(k.auth, c.email, 'secret-pass');
         return k;
       }),

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, request } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocket } from 'ws';
 import {
@@ -14,15 +14,21 @@ import {
   uploadBytes,
 } from '../src/client/index.js';
 import type { RunningServer } from '../src/server/index.js';
+import { API } from '../src/protocol/index.js';
 import {
   ENGINES,
   client,
+  forwardRequest,
   freshStorage,
   rawCall,
   signedInClient,
   startTestServer,
   type Storage,
+  type TransportName,
 } from './harness.js';
+import { rawCommit, rawSocket } from './raw-socket.js';
+
+const bodyText = (body: unknown) => (typeof body === 'string' ? body : JSON.stringify(body));
 
 describe.each(ENGINES)('files, bad input and exactly-once commits on %s', (engine) => {
   let storage: Storage;
@@ -89,7 +95,7 @@ describe.each(ENGINES)('files, bad input and exactly-once commits on %s', (engin
   });
 
   const path = () => `users/${me.uid}/projects/p`;
-  it.each([
+  const badInput: [string, string, unknown, number][] = [
     ['malformed JSON', '/v1/docs/commit', '{"commitId":', 400],
     ['a body that is not an object', '/v1/docs/commit', '"text"', 400],
     ['a commit without writes', '/v1/docs/commit', { commitId: 'abcdefghij' }, 400],
@@ -167,7 +173,8 @@ describe.each(ENGINES)('files, bad input and exactly-once commits on %s', (engin
       }),
       413,
     ],
-  ])('answers %s with a coded 4xx', async (_n, route, body, status) => {
+  ];
+  it.each(badInput)('answers %s with a coded 4xx', async (_n, route, body, status) => {
     const payload = typeof body === 'function' ? body() : body;
     const r = await rawCall(server.url, route, payload, token);
     expect(r.status).toBe(status);
@@ -177,6 +184,20 @@ describe.each(ENGINES)('files, bad input and exactly-once commits on %s', (engin
       200,
     );
   });
+
+  // A commit frame past the socket's size limit closes the socket instead (see the socket tests).
+  const badCommits = badInput.filter(([, route, , status]) => route === API.commit && status < 413);
+  it.each(badCommits)(
+    'answers %s sent on the live socket with the same code',
+    async (_n, _route, body, status) => {
+      const socket = await rawSocket(server.url, token);
+      const payload = typeof body === 'function' ? (body as () => unknown)() : body;
+      const r = await rawCommit('socket', { url: server.url, token, socket }, bodyText(payload));
+      expect([r.status, r.body.error.code]).toEqual([status, 'invalid-argument']);
+      expect(socket.open).toBe(true);
+      socket.close();
+    },
+  );
 
   it('survives garbage on the live socket', async () => {
     const ws = new WebSocket(server.url.replace('http', 'ws') + '/v1/live');
@@ -197,53 +218,51 @@ describe.each(ENGINES)('files, bad input and exactly-once commits on %s', (engin
     );
   });
 
-  it('applies a resent commit once and answers it with the first result', async () => {
-    const target = `users/${me.uid}/projects/once`;
-    await setDoc(doc(me.db, target), { total: 0 });
-    const commit = {
-      commitId: 'resent-commit-0001',
-      writes: [{ op: 'update', path: target, data: { total: { $inc: 5 } } }],
-    };
-    const first = await rawCall(server.url, '/v1/docs/commit', commit, token);
-    const again = await rawCall(server.url, '/v1/docs/commit', commit, token);
-    expect(again).toEqual(first);
-    // Two copies in flight at the same moment also apply once.
-    const twin = { ...commit, commitId: 'resent-commit-0002' };
-    const [x, y] = await Promise.all([
-      rawCall(server.url, '/v1/docs/commit', twin, token),
-      rawCall(server.url, '/v1/docs/commit', twin, token),
-    ]);
-    expect(x).toEqual(y);
-    expect((await getDoc(doc(me.db, target))).data()!.total).toBe(10);
-  });
+  // First over one transport, then again over the other: one commit id, one result.
+  it.each([
+    ['http', 'http'],
+    ['socket', 'socket'],
+    ['socket', 'http'],
+    ['http', 'socket'],
+  ] as const)(
+    'applies a resent commit once and answers it with the first result (%s, then %s)',
+    async (firstOver, againOver) => {
+      const target = `users/${me.uid}/projects/once-${firstOver}-${againOver}`;
+      await setDoc(doc(me.db, target), { total: 0 });
+      const socket = await rawSocket(server.url, token);
+      const send = (over: TransportName, body: object) =>
+        rawCommit(over, { url: server.url, token, socket }, JSON.stringify(body));
+      const commit = {
+        commitId: `resent-${firstOver}-${againOver}-1`,
+        writes: [{ op: 'update', path: target, data: { total: { $inc: 5 } } }],
+      };
+      const first = await send(firstOver, commit);
+      expect(first.status).toBe(200);
+      const again = await send(againOver, commit);
+      expect(again).toEqual(first);
+      // Two copies in flight at the same moment also apply once.
+      const twin = { ...commit, commitId: `resent-${firstOver}-${againOver}-2` };
+      const [x, y] = await Promise.all([send(firstOver, twin), send(againOver, twin)]);
+      expect(x).toEqual(y);
+      expect((await getDoc(doc(me.db, target))).data()!.total).toBe(10);
+      socket.close();
+    },
+  );
 
   it('never doubles an increment when the acknowledgement of a commit is lost', async () => {
     const upstream = new URL(server.url);
     let dropped = 0;
     // A proxy that forwards the first commit but cuts the connection before its answer arrives.
-    const proxy = createServer((req, res) => {
-      const fwd = request(
-        {
-          host: upstream.hostname,
-          port: upstream.port,
-          path: req.url,
-          method: req.method,
-          headers: req.headers,
-        },
-        (up) => {
-          if (req.url === '/v1/docs/commit' && dropped++ === 0) {
-            up.resume();
-            up.on('end', () => res.destroy());
-            return;
-          }
-          res.writeHead(up.statusCode!, up.headers);
-          up.pipe(res);
-        },
-      );
-      req.pipe(fwd);
-    });
+    const proxy = createServer((req, res) =>
+      forwardRequest(req, res, upstream, (up) => {
+        if (req.url !== '/v1/docs/commit' || dropped++ !== 0) return false;
+        up.resume();
+        up.on('end', () => res.destroy());
+        return true;
+      }),
+    );
     await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', r));
-    const viaProxy = client(`http://127.0.0.1:${(proxy.address() as AddressInfo).port}`);
+    const viaProxy = client(`http://127.0.0.1:${(proxy.address() as AddressInfo).port}`, 'http');
     await signInWithEmailAndPassword(viaProxy.auth, me.email, 'secret-pass');
     const target = doc(me.db, 'users', me.uid, 'projects', 'lost-ack');
     await setDoc(target, { totalExpenses: 0 });

@@ -202,6 +202,13 @@ function arbitraries(attacker: Account, victim: Account) {
   const listenId = mostly(fc.integer({ min: 1, max: 1000 }), anything);
   const frame = fc.oneof(
     fc.record({ t: fc.constant('listen'), id: listenId, target }),
+    // Commits and lookups sent on the socket: the HTTP bodies above, in a frame.
+    fc.record({ t: fc.constant('commit'), c: listenId, commit: clause(commit) }),
+    fc.record({
+      t: fc.constant('lookup'),
+      c: listenId,
+      paths: clause(fc.array(docPath, { maxLength: 3 })),
+    }),
     fc.record(
       { t: fc.constantFrom('unlisten', 'auth', 'hello'), id: listenId, token: anything },
       { requiredKeys: ['t'] },

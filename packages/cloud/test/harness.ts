@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { request, type IncomingMessage, type ServerResponse } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { WebSocket } from 'ws';
+import { API } from '../src/protocol/index.js';
 import {
   connectCloud,
   createUserWithEmailAndPassword,
@@ -18,6 +20,16 @@ import type { WebSocketFactory } from '../src/client/live.js';
 
 export const ENGINES = ['sqlite', 'postgres'] as const;
 export type EngineName = (typeof ENGINES)[number];
+
+/**
+ * How a client's commits travel: on its live socket, or over HTTP as a client without one. A
+ * "socket" client's HTTP commits fail loudly, so a suite run over the socket cannot pass by
+ * quietly falling back to HTTP.
+ */
+export const TRANSPORTS = ['socket', 'http'] as const;
+export type TransportName = (typeof TRANSPORTS)[number];
+/** Every engine with every transport, for suites whose scenarios commit. */
+export const ENGINE_TRANSPORTS = ENGINES.flatMap((e) => TRANSPORTS.map((t) => [e, t] as const));
 
 /** A fresh database in the test cluster. */
 export async function freshDatabase(): Promise<string> {
@@ -92,13 +104,24 @@ export function spawnServer(
   });
 }
 
-export function client(url: string): Cloud {
+/** A client; with a transport its commits take only that one (see TRANSPORTS). */
+export function client(url: string, transport?: TransportName): Cloud {
   return connectCloud({
     url,
     WebSocket: WebSocket as unknown as WebSocketFactory,
     sessionStore: memorySessionStore(),
+    liveCommits: transport !== 'http',
+    ...(transport === 'socket' ? { fetch: noHttpCommits } : {}),
   });
 }
+
+const noHttpCommits: typeof fetch = (input, init) => {
+  if (String(input).endsWith(API.commit)) {
+    const error = { code: 'internal', message: 'A commit went over HTTP instead of the socket' };
+    return Promise.resolve(new Response(JSON.stringify({ error }), { status: 500 }));
+  }
+  return fetch(input, init);
+};
 
 let counter = 0;
 export function uniqueEmail(): string {
@@ -106,8 +129,11 @@ export function uniqueEmail(): string {
 }
 
 /** A client signed in to a new account. */
-export async function signedInClient(url: string): Promise<Cloud & { uid: string; email: string }> {
-  const c = client(url);
+export async function signedInClient(
+  url: string,
+  transport?: TransportName,
+): Promise<Cloud & { uid: string; email: string }> {
+  const c = client(url, transport);
   const email = uniqueEmail();
   const { user } = await createUserWithEmailAndPassword(c.auth, email, 'secret-pass');
   return Object.assign(c, { uid: user.uid, email });
@@ -162,4 +188,31 @@ export async function codeOf(p: Promise<unknown> | (() => unknown)): Promise<str
     return (e as { code?: string }).code ?? String(e);
   }
   return 'ok';
+}
+
+/**
+ * Forwards one HTTP request to `upstream`, for proxies that tests put between client and server;
+ * `intercept` may take over the server's answer (it returns true when it did).
+ */
+export function forwardRequest(
+  req: IncomingMessage,
+  res: ServerResponse,
+  upstream: URL,
+  intercept?: (answer: IncomingMessage) => boolean,
+): void {
+  const fwd = request(
+    {
+      host: upstream.hostname,
+      port: upstream.port,
+      path: req.url,
+      method: req.method,
+      headers: req.headers,
+    },
+    (up) => {
+      if (intercept?.(up)) return;
+      res.writeHead(up.statusCode!, up.headers);
+      up.pipe(res);
+    },
+  );
+  req.pipe(fwd);
 }

@@ -15,7 +15,7 @@ import {
 } from '../src/client/index.js';
 import type { RunningServer } from '../src/server/index.js';
 import {
-  ENGINES,
+  ENGINE_TRANSPORTS,
   client,
   eventually,
   freshStorage,
@@ -25,7 +25,7 @@ import {
   type Storage,
 } from './harness.js';
 
-describe.each(ENGINES)('live listeners on %s', (engine) => {
+describe.each(ENGINE_TRANSPORTS)('live listeners on %s, commits over %s', (engine, transport) => {
   let storage: Storage;
   let server: RunningServer;
 
@@ -39,7 +39,7 @@ describe.each(ENGINES)('live listeners on %s', (engine) => {
   });
 
   it('fails a listen from a signed-out client with "unauthenticated" instead of staying silent', async () => {
-    const c = client(server.url);
+    const c = client(server.url, transport);
     const failure = await new Promise<{ code: string }>((resolve) =>
       onSnapshot(
         doc(c.db, 'users', 'someone', 'projects', 'p'),
@@ -51,8 +51,8 @@ describe.each(ENGINES)('live listeners on %s', (engine) => {
   });
 
   it("delivers the current state at once, then another client's writes with their changes", async () => {
-    const a = await signedInClient(server.url);
-    const b = client(server.url);
+    const a = await signedInClient(server.url, transport);
+    const b = client(server.url, transport);
     await signInWithEmailAndPassword(b.auth, a.email, 'secret-pass');
     const col = collection(a.db, 'users', a.uid, 'projects', 'p', 'capital');
     await setDoc(doc(col, 'c1'), { amount: 100 });
@@ -113,7 +113,7 @@ describe.each(ENGINES)('live listeners on %s', (engine) => {
   });
 
   it('follows one document, including its deletion and re-creation', async () => {
-    const a = await signedInClient(server.url);
+    const a = await signedInClient(server.url, transport);
     const ref = doc(a.db, 'users', a.uid, 'projects', 'watched');
     const seen: (number | null)[] = [];
     const stop = onSnapshot(ref, (s: DocumentSnapshot) =>
@@ -139,7 +139,7 @@ describe.each(ENGINES)('live listeners on %s', (engine) => {
   it('recovers after the server restarts: a fresh snapshot, then later writes', async () => {
     const child = await spawnServer(storage);
     const port = Number(new URL(child.url).port);
-    const a = await signedInClient(child.url);
+    const a = await signedInClient(child.url, transport);
     const ref = doc(a.db, 'users', a.uid, 'projects', 'p-restart');
     await setDoc(ref, { n: 1 });
     const seen: number[] = [];
@@ -150,7 +150,7 @@ describe.each(ENGINES)('live listeners on %s', (engine) => {
     await new Promise((r) => child.proc.once('exit', r));
     const again = await spawnServer(storage, port);
     // A write made through another client once the server is back reaches the listener.
-    const b = client(again.url);
+    const b = client(again.url, transport);
     await signInWithEmailAndPassword(b.auth, a.email, 'secret-pass');
     await setDoc(doc(b.db, ref.path), { n: 2 });
     await eventually(() => expect(seen[seen.length - 1]).toBe(2), 15_000);

@@ -13,6 +13,11 @@ export interface CloudOptions {
   sessionStore?: SessionStore;
   /** HTTP client for API calls; the platform's fetch by default. */
   fetch?: typeof fetch;
+  /**
+   * Send commits on the live WebSocket (opened for them if need be), falling back to HTTP while
+   * it is down; true by default. False sends every commit over HTTP.
+   */
+  liveCommits?: boolean;
 }
 
 export interface Cloud {
@@ -32,7 +37,7 @@ export function connectCloud(options: CloudOptions): Cloud {
   const store =
     options.sessionStore ?? browserSessionStore(`tamrel.session:${url}`) ?? memorySessionStore();
   const auth = new Auth(transport, store);
-  const live = new LiveChannel(url, auth, options.WebSocket);
+  const live = new LiveChannel(url, auth, options.WebSocket, { commits: options.liveCommits });
   return {
     auth,
     db: new Firestore(transport, live),

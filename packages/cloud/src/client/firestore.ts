@@ -10,10 +10,10 @@ import {
   type CommitResponse,
   type DocResult,
   type Encoded,
-  type LookupResponse,
   type QueryResponse,
   type WriteOp,
 } from '../protocol/index.js';
+import { sendCommit, sendLookup } from './requests.js';
 import type { LiveChannel } from './live.js';
 import { CollectionReference, DocumentReference, type DocumentData, type Query } from './refs.js';
 import {
@@ -54,8 +54,8 @@ function toSnapshot<T>(ref: DocumentReference<T>, r: DocResult): DocumentSnapsho
 export async function getDoc<T = DocumentData>(
   ref: DocumentReference<T>,
 ): Promise<DocumentSnapshot<T>> {
-  const res = await ref.firestore.transport.call<LookupResponse>(API.lookup, { paths: [ref.path] });
-  return toSnapshot(ref, res.docs[0]!);
+  const docs = await sendLookup(ref.firestore.transport, ref.firestore.live, [ref.path]);
+  return toSnapshot(ref, docs[0]!);
 }
 
 export async function getDocs<T = DocumentData>(q: Query<T>): Promise<QuerySnapshot<T>> {
@@ -113,7 +113,7 @@ async function commitWrites(
   writes: WriteOp[],
   preconditions: { path: string; version: number }[] = [],
 ): Promise<CommitResponse> {
-  return db.transport.commit<CommitResponse>(API.commit, { writes, preconditions });
+  return sendCommit(db.transport, db.live, { writes, preconditions });
 }
 
 export async function setDoc<T>(

@@ -3,6 +3,9 @@ import {
   CloudError,
   LIVE_CLOSE,
   isErrorCode,
+  type CommitRequest,
+  type CommitResponse,
+  type DocResult,
   type EncodedMap,
   type ListenTarget,
   type LiveDoc,
@@ -39,11 +42,38 @@ interface Listener {
 }
 
 const OPEN = 1;
+/** Commits and lookups this client keeps in flight on its socket; more go over HTTP meanwhile. */
+const SOCKET_REQUESTS = 32;
+/** How long a commit waits for a socket that is still connecting before it goes over HTTP. */
+const CONNECT_WAIT_MS = 5000;
+
+interface PendingRequest {
+  resolve(answer: unknown): void;
+  reject(e: CloudError): void;
+}
+
+/** A request sent on a socket that closed before its answer came: a commit may have applied. */
+export class SocketLostError extends CloudError {
+  constructor() {
+    super('network-request-failed', 'The live connection closed before the request was answered.');
+  }
+}
+
+export interface LiveOptions {
+  /**
+   * Send commits on the socket (opening it for them) and look documents up on it while it is
+   * open; otherwise both go over HTTP.
+   */
+  commits?: boolean;
+}
 
 /**
- * One WebSocket per client, opened while a user is signed in and a listener exists. After a
- * dropped connection it reconnects with exponential back-off and jitter and listens again, so
- * every listener receives a fresh full result; nothing that changed meanwhile is missed.
+ * One WebSocket per client, opened while a user is signed in and a listener exists, or when a
+ * commit is sent. After a dropped connection it reconnects (while listeners remain) with
+ * exponential back-off and jitter and listens again, so every listener receives a fresh full
+ * result; nothing that changed meanwhile is missed. Commits and lookups sent on it whose answer
+ * is lost with the connection fail with SocketLostError; their senders send them again over HTTP
+ * (a commit with its id).
  */
 export class LiveChannel {
   private socket: WebSocketLike | null = null;
@@ -55,12 +85,25 @@ export class LiveChannel {
   private readyAt = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private factory: Promise<WebSocketFactory>;
+  private readonly commitsOn: boolean;
+  private requests = new Map<number, PendingRequest>();
+  private nextRequest = 1;
+  /** Called with true once the socket is ready, with false when it closes or is dropped first. */
+  private readyWaiters: ((ready: boolean) => void)[] = [];
+  /**
+   * The last socket closed before it became ready: commits do not wait for the next one, and only
+   * try opening one again after a back-off, so a socket that cannot connect is not retried per commit.
+   */
+  private openFailed = false;
+  private openRetryAt = 0;
 
   constructor(
     private readonly baseUrl: string,
     private readonly auth: Auth,
     factory?: WebSocketFactory,
+    options: LiveOptions = {},
   ) {
+    this.commitsOn = options.commits ?? true;
     this.factory = factory ? Promise.resolve(factory) : defaultFactory();
     auth.onChange((user) => {
       this.drop();
@@ -100,6 +143,72 @@ export class LiveChannel {
     };
   }
 
+  /**
+   * Sends a commit on the socket, opening it if need be and waiting for it while it connects.
+   * Resolves to undefined when the commit should go over HTTP instead: commits on the socket are
+   * off, nobody is signed in, the socket is down or waiting to reconnect, or it has its fill of
+   * commits in flight.
+   */
+  async commit(body: CommitRequest): Promise<CommitResponse | undefined> {
+    if (!this.commitsOn || !this.auth.currentUser) return undefined;
+    if (!this.isReady() && !(await this.awaitReady())) return undefined;
+    return this.request<CommitResponse>((c) => ({ t: 'commit', c, commit: body }));
+  }
+
+  /**
+   * Looks documents up on the socket when it is ready now; undefined when they should be read
+   * over HTTP (a read never waits for a socket to open).
+   */
+  lookup(paths: string[]): Promise<DocResult[]> | undefined {
+    if (!this.commitsOn || !this.isReady()) return undefined;
+    return this.request<DocResult[]>((c) => ({ t: 'lookup', c, paths }));
+  }
+
+  private isReady(): boolean {
+    return this.socket?.readyState === OPEN && this.ready;
+  }
+
+  private request<T>(frame: (c: number) => object): Promise<T> | undefined {
+    const socket = this.socket;
+    if (!socket || this.requests.size >= SOCKET_REQUESTS) return undefined;
+    const c = this.nextRequest++;
+    const answer = new Promise<T>((resolve, reject) =>
+      this.requests.set(c, { resolve: resolve as (a: unknown) => void, reject }),
+    );
+    try {
+      socket.send(JSON.stringify(frame(c)));
+    } catch {
+      this.requests.delete(c);
+      return undefined;
+    }
+    return answer;
+  }
+
+  private awaitReady(): Promise<boolean> {
+    // A reconnect is waiting out its back-off, or the last attempt failed: use HTTP meanwhile.
+    if (this.timer) return Promise.resolve(false);
+    if (this.openFailed && !this.socket) {
+      if (Date.now() >= this.openRetryAt) this.ensure(true);
+      return Promise.resolve(false);
+    }
+    return this.waitReady();
+  }
+
+  /** Opens the socket if need be; resolves true once it is ready, false if it closes or is slow. */
+  private waitReady(): Promise<boolean> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => done(false), CONNECT_WAIT_MS);
+      const done = (ready: boolean) => {
+        clearTimeout(timer);
+        const i = this.readyWaiters.indexOf(done);
+        if (i >= 0) this.readyWaiters.splice(i, 1);
+        resolve(ready);
+      };
+      this.readyWaiters.push(done);
+      this.ensure(true);
+    });
+  }
+
   /** Closes the socket for good (used when a client is discarded). */
   close(): void {
     this.listeners.clear();
@@ -108,9 +217,18 @@ export class LiveChannel {
 
   private ready = false;
 
-  private ensure(): void {
-    if (this.socket || this.timer || this.listeners.size === 0 || !this.auth.currentUser) return;
+  private ensure(forCommit = false): void {
+    if (this.socket || this.timer || !this.auth.currentUser) return;
+    if (this.listeners.size === 0 && !forCommit) return;
     void this.open();
+  }
+
+  /** The socket is gone: requests awaiting an answer on it are sent again by their senders. */
+  private lost(): void {
+    for (const w of this.readyWaiters.splice(0)) w(false);
+    const pending = [...this.requests.values()];
+    this.requests.clear();
+    for (const p of pending) p.reject(new SocketLostError());
   }
 
   private drop(): void {
@@ -119,6 +237,7 @@ export class LiveChannel {
     const s = this.socket;
     this.socket = null;
     this.ready = false;
+    this.lost();
     if (s) {
       s.onclose = s.onmessage = s.onopen = null;
       s.onerror = () => undefined; // closing a socket that is still connecting reports an error
@@ -132,14 +251,22 @@ export class LiveChannel {
 
   private async open(): Promise<void> {
     const token = this.auth.transport.token;
-    if (!token) return;
+    if (!token) {
+      this.lost();
+      return;
+    }
     const Factory = await this.factory;
-    if (this.socket || !this.auth.currentUser) return;
+    if (this.socket || !this.auth.currentUser) {
+      if (!this.auth.currentUser) this.lost();
+      return;
+    }
     const url = this.baseUrl.replace(/^http/, 'ws') + API.live;
     let s: WebSocketLike;
     try {
       s = new Factory(url);
     } catch {
+      this.failedOpen();
+      this.lost();
       this.scheduleReconnect();
       return;
     }
@@ -150,7 +277,9 @@ export class LiveChannel {
     s.onclose = (ev) => {
       if (this.socket !== s) return;
       this.socket = null;
+      if (!this.ready) this.failedOpen();
       this.ready = false;
+      this.lost();
       if (ev.code === LIVE_CLOSE.signedOut) {
         // The server no longer knows this session: the client is signed out.
         this.auth.adopt(null, true);
@@ -167,10 +296,20 @@ export class LiveChannel {
     };
   }
 
+  private failedOpen(): void {
+    this.openFailed = true;
+    // With listeners, the reconnect timer paces the next attempt instead.
+    if (this.listeners.size === 0) this.openRetryAt = Date.now() + this.backoff();
+  }
+
+  /** Exponential back-off with jitter; each call waits longer, until a socket becomes ready. */
+  private backoff(): number {
+    return Math.min(30_000, 250 * 2 ** this.attempt++) * (0.5 + Math.random());
+  }
+
   private scheduleReconnect(): void {
     if (this.timer || this.listeners.size === 0) return;
-    const base = Math.min(30_000, 250 * 2 ** this.attempt++);
-    const delay = base * (0.5 + Math.random());
+    const delay = this.backoff();
     this.timer = setTimeout(() => {
       this.timer = null;
       this.ensure();
@@ -191,12 +330,26 @@ export class LiveChannel {
     }
     if (msg.t === 'ready') {
       this.ready = true;
+      this.openFailed = false;
       this.attempt = 0;
       this.readyAt = Date.now();
       for (const l of this.listeners.values()) this.sendListen(l);
+      for (const w of this.readyWaiters.splice(0)) w(true);
+      return;
+    }
+    if (msg.t === 'committed' || msg.t === 'docs') {
+      const p = this.requests.get(msg.c);
+      this.requests.delete(msg.c);
+      p?.resolve(msg.t === 'committed' ? msg.result : msg.docs);
       return;
     }
     if (msg.t === 'error') {
+      if (msg.c !== undefined) {
+        const p = this.requests.get(msg.c);
+        this.requests.delete(msg.c);
+        p?.reject(new CloudError(isErrorCode(msg.code) ? msg.code : 'internal', msg.message));
+        return;
+      }
       if (msg.id === undefined) return;
       const l = this.listeners.get(msg.id);
       if (!l) return;

@@ -1,4 +1,4 @@
-import { CloudError, isErrorCode, newId, type ErrorBody } from '../protocol/index.js';
+import { CloudError, isErrorCode, type ErrorBody } from '../protocol/index.js';
 
 /** HTTP calls to the cloud: coded failures, and "network-request-failed" when nothing answers. */
 export class Transport {
@@ -57,29 +57,6 @@ export class Transport {
         : 'internal';
     if (code === 'unauthenticated' && this.token) this.onSessionLost?.();
     return new CloudError(code, err?.message ?? `Cloud answered ${status}`);
-  }
-
-  /**
-   * Sends a commit; a lost answer is resent with the same id, which the server applies at most
-   * once, so retrying never doubles an increment.
-   */
-  async commit<T>(path: string, body: Record<string, unknown>): Promise<T> {
-    // Time first, so the server's index of commit ids grows at its end; then 16 random characters.
-    const withId = { commitId: Date.now().toString(36).padStart(9, '0') + newId(16), ...body };
-    const delays = [200, 600, 1500, 3000];
-    for (let attempt = 0; ; attempt++) {
-      try {
-        return await this.call<T>(path, withId);
-      } catch (e) {
-        if (
-          !(e instanceof CloudError) ||
-          (e.code !== 'network-request-failed' && e.code !== 'unavailable') ||
-          attempt >= delays.length
-        )
-          throw e;
-        await new Promise((r) => setTimeout(r, delays[attempt]));
-      }
-    }
   }
 }
 

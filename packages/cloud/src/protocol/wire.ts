@@ -106,7 +106,11 @@ export type ListenTarget = { doc: string } | { query: QuerySpec };
 export type ClientMessage =
   | { t: 'auth'; token: string }
   | { t: 'listen'; id: number; target: ListenTarget }
-  | { t: 'unlisten'; id: number };
+  | { t: 'unlisten'; id: number }
+  /** A commit sent on the socket; `c` numbers it on this socket, its answer carries the same `c`. */
+  | { t: 'commit'; c: number; commit: CommitRequest }
+  /** Documents looked up on the socket, as `POST /v1/docs/lookup`; answered with the same `c`. */
+  | { t: 'lookup'; c: number; paths: string[] };
 
 /** A document in a live result; `d` is omitted when the listener already has this version. */
 export interface LiveDoc {
@@ -118,7 +122,10 @@ export interface LiveDoc {
 export type ServerMessage =
   | { t: 'ready' }
   | { t: 'snap'; id: number; docs: LiveDoc[] }
-  | { t: 'error'; id?: number; code: string; message: string };
+  | { t: 'committed'; c: number; result: CommitResponse }
+  | { t: 'docs'; c: number; docs: DocResult[] }
+  /** A failure: of the listen `id`, of the commit or lookup `c`, or of the socket's last frame when neither is set. */
+  | { t: 'error'; id?: number; c?: number; code: string; message: string };
 
 /** Close codes of the live socket that the client acts on. */
 export const LIVE_CLOSE = {

@@ -48,6 +48,10 @@ export interface LiveLimits {
   bufferedBytes: number;
   /** How long a held-back socket may make no progress before it is closed as too slow. */
   stallMs: number;
+  /** Commits and lookups one socket may have in flight; past it they are "resource-exhausted". */
+  commitsPerSocket: number;
+  /** The most bytes of such requests one socket may have in flight. */
+  requestBytesPerSocket: number;
 }
 
 /** What one client may hold of the server's connections and time. */
@@ -167,6 +171,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       resultBytes: int(env.TAMREL_LIVE_RESULT_BYTES, 8 * 1024 * 1024),
       bufferedBytes: int(env.TAMREL_LIVE_BUFFERED_BYTES, 4 * 1024 * 1024),
       stallMs: int(env.TAMREL_LIVE_STALL_MS, 20_000),
+      commitsPerSocket: int(env.TAMREL_LIVE_COMMITS_PER_SOCKET, 64),
+      requestBytesPerSocket: int(env.TAMREL_LIVE_REQUEST_BYTES, 10 * 1024 * 1024),
     },
     trustProxyHops,
     limits: {

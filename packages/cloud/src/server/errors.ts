@@ -20,11 +20,16 @@ const STATUS: Partial<Record<ErrorCode, number>> = {
   internal: 500,
 };
 
+/** The HTTP status a failure with this code answers with. */
+export function statusOf(code: ErrorCode): number {
+  return STATUS[code] ?? 400;
+}
+
 /** Turns any failure into an HTTP status and a coded body; unknown failures are "internal". */
 export function toErrorReply(err: unknown): { status: number; body: ErrorBody } {
   if (err instanceof CloudError) {
     return {
-      status: STATUS[err.code] ?? 400,
+      status: statusOf(err.code),
       body: { error: { code: err.code, message: err.message } },
     };
   }
@@ -42,4 +47,15 @@ export function toErrorReply(err: unknown): { status: number; body: ErrorBody } 
     };
   }
   return { status: 500, body: { error: { code: 'internal', message: 'Internal error' } } };
+}
+
+/**
+ * Any failure as the coded error a live frame carries: a store out of reach is "unavailable"
+ * (the client may resend), anything unexpected "internal".
+ */
+export function toCloudError(err: unknown): CloudError {
+  if (err instanceof CloudError) return err;
+  if (storeUnreachable(err))
+    return new CloudError('unavailable', 'The store is unavailable; try again.');
+  return new CloudError('internal', 'Internal error');
 }

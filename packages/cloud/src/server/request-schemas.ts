@@ -45,10 +45,8 @@ export const querySchema = object(
   ['parent'],
 );
 
-export const lookupSchema = object(
-  { paths: { type: 'array', maxItems: MAX_LOOKUP, items: text } },
-  ['paths'],
-);
+const lookupPaths = { type: 'array', maxItems: MAX_LOOKUP, items: text } as const;
+export const lookupSchema = object({ paths: lookupPaths }, ['paths']);
 
 const write = {
   type: 'object',
@@ -101,6 +99,8 @@ const frameSchema = {
       ['t', 'id', 'target'],
     ),
     object({ t: { const: 'unlisten' }, id: safeInteger }, ['t', 'id']),
+    object({ t: { const: 'commit' }, c: safeInteger, commit: commitSchema }, ['t', 'c', 'commit']),
+    object({ t: { const: 'lookup' }, c: safeInteger, paths: lookupPaths }, ['t', 'c', 'paths']),
   ],
 } as const;
 
@@ -125,11 +125,12 @@ const checkFrame: ValidateFunction = ajv.compile(frameSchema);
 
 /**
  * Reads one live frame. A frame that is not JSON or not of a known shape is "invalid-argument";
- * `id` is set when the frame carries a usable listen id, so the client can fail that listener.
+ * `id` is set when the frame carries a usable listen id, so the client can fail that listener, and
+ * `c` when it is a commit or a lookup with a usable number, so the client can fail that request.
  */
 export function readFrame(
   raw: string,
-): { frame: ClientMessage } | { error: CloudError; id?: number } {
+): { frame: ClientMessage } | { error: CloudError; id?: number; c?: number } {
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw);
@@ -137,9 +138,9 @@ export function readFrame(
     return { error: new CloudError('invalid-argument', 'Malformed message') };
   }
   if (checkFrame(parsed)) return { frame: parsed as ClientMessage };
-  const id = (parsed as { id?: unknown } | null)?.id;
-  return {
-    error: new CloudError('invalid-argument', describe(checkFrame.errors)),
-    id: Number.isSafeInteger(id) ? (id as number) : undefined,
-  };
+  const { id, c, t } = (parsed ?? {}) as { id?: unknown; c?: unknown; t?: unknown };
+  const error = new CloudError('invalid-argument', describe(checkFrame.errors));
+  if (t === 'commit' || t === 'lookup')
+    return { error, c: Number.isSafeInteger(c) ? (c as number) : undefined };
+  return { error, id: Number.isSafeInteger(id) ? (id as number) : undefined };
 }

@@ -8,7 +8,14 @@ export interface GroupCommitOptions {
   maxGroup: number;
   /** Writes a group in one transaction; a throw fails every commit of the group. */
   write(group: CommitInput[]): GroupResult[] | Promise<GroupResult[]>;
-  /** Called with the changed paths of each written group. */
+  /**
+   * Makes every group written so far durable, including those written before any sync still
+   * running started. When given, `write` need not be durable by itself: groups are acknowledged
+   * only once a sync that started after them has finished, and the next groups are written while
+   * it runs.
+   */
+  sync?(): Promise<void>;
+  /** Called with the changed paths of each group, once it is durable. */
   changed(paths: string[]): void;
   /** Called after each group, for housekeeping such as pruning old commit ids. */
   afterGroup?(): void;
@@ -20,14 +27,32 @@ interface Pending {
   reject(e: unknown): void;
 }
 
+/** Log syncs that may run at once. */
+const MAX_SYNCS = 3;
+
+interface Written {
+  group: Pending[];
+  results: GroupResult[];
+}
+
 /**
  * Group commit: commits that arrive while a group is being written wait and go together in the
  * next one, so the cost of a transaction (a sync to disk, or a round trip) is shared, and each
- * commit is acknowledged only once its group is durable. Groups are written one at a time.
+ * commit is acknowledged only once its group is durable. Groups are written one at a time; with
+ * a separate sync step, syncs run while the next groups are written, and each covers every group
+ * written before it started.
  */
 export class GroupCommitQueue {
   private queue: Pending[] = [];
   private running = false;
+  /** Groups written and not yet acknowledged, oldest first, each with its number. */
+  private unacked: (Written & { n: number })[] = [];
+  /** Syncs running, and the number of the last group the newest one covers. */
+  private syncs = new Set<Promise<void>>();
+  private coveredCount = 0;
+  private writtenCount = 0;
+  private syncedCount = 0;
+  private durableWaiters: { upTo: number; resolve(): void }[] = [];
 
   constructor(private readonly options: GroupCommitOptions) {}
 
@@ -36,6 +61,23 @@ export class GroupCommitQueue {
       this.queue.push({ input, resolve, reject });
       if (!this.running) void this.run();
     });
+  }
+
+  /**
+   * Resolves once everything written so far is durable, so that a read never shows a change that
+   * a crash could still take back.
+   */
+  durable(): Promise<void> {
+    if (this.syncedCount >= this.writtenCount) return Promise.resolve();
+    const upTo = this.writtenCount;
+    return new Promise((resolve) => this.durableWaiters.push({ upTo, resolve }));
+  }
+
+  /** Resolves once no group is waiting to be written or synced. */
+  async idle(): Promise<void> {
+    while (this.running || this.syncs.size > 0) {
+      await (this.syncs.size > 0 ? Promise.all(this.syncs) : new Promise((r) => setImmediate(r)));
+    }
   }
 
   private async run(): Promise<void> {
@@ -52,21 +94,69 @@ export class GroupCommitQueue {
           for (const p of group) p.reject(e);
           continue;
         }
-        const changed: string[] = [];
-        group.forEach((p, i) => {
-          const r = results[i]!;
-          if ('error' in r) p.reject(r.error);
-          else {
-            changed.push(...r.changed);
-            p.resolve(r);
-          }
-        });
-        if (changed.length > 0) this.options.changed(changed);
+        this.writtenCount++;
+        if (this.options.sync) {
+          this.unacked.push({ group, results, n: this.writtenCount });
+          this.startSync();
+        } else {
+          this.syncedCount = this.writtenCount;
+          this.settle({ group, results });
+        }
         this.options.afterGroup?.();
       }
     } finally {
       this.running = false;
     }
+  }
+
+  /**
+   * Starts a sync of every group written so far, unless enough are running. Several may run at
+   * once: each finishes only after everything written before it started is on disk (a sync waits
+   * for the writes earlier ones started), so its end acknowledges all those groups, in order.
+   */
+  private startSync(): void {
+    if (this.coveredCount >= this.writtenCount || this.syncs.size >= MAX_SYNCS) return;
+    const upTo = (this.coveredCount = this.writtenCount);
+    const done = (error?: unknown) => {
+      this.syncs.delete(running);
+      if (upTo > this.syncedCount) {
+        this.syncedCount = upTo;
+        const due = this.unacked.filter((w) => w.n <= upTo);
+        this.unacked = this.unacked.filter((w) => w.n > upTo);
+        for (const w of due) {
+          // Whether a group whose sync failed reached the disk is unknown: its commits fail, and
+          // a client resending one by its id is answered with what was applied.
+          if (error === undefined) this.settle(w);
+          else for (const p of w.group) p.reject(error);
+        }
+        this.releaseReaders();
+      }
+      this.startSync();
+    };
+    const running: Promise<void> = this.options.sync!().then(
+      () => done(),
+      (e: unknown) => done(e),
+    );
+    this.syncs.add(running);
+  }
+
+  private releaseReaders(): void {
+    const ready = this.durableWaiters.filter((w) => w.upTo <= this.syncedCount);
+    this.durableWaiters = this.durableWaiters.filter((w) => w.upTo > this.syncedCount);
+    for (const w of ready) w.resolve();
+  }
+
+  private settle({ group, results }: Written): void {
+    const changed: string[] = [];
+    group.forEach((p, i) => {
+      const r = results[i]!;
+      if ('error' in r) p.reject(r.error);
+      else {
+        changed.push(...r.changed);
+        p.resolve(r);
+      }
+    });
+    if (changed.length > 0) this.options.changed(changed);
   }
 }
 

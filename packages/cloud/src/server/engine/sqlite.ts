@@ -1,3 +1,4 @@
+import { closeSync, fdatasync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { CloudError, lastSegment, parentOf, type CommitResponse } from '../../protocol/index.js';
 import { planCommit, type StoredDoc } from '../apply.js';
@@ -57,9 +58,9 @@ CREATE TABLE IF NOT EXISTS files (
 export const COMMIT_MEMORY_MS = 15 * 60 * 1000;
 
 /**
- * How SQLite syncs the write-ahead log. FULL syncs it on every commit, so an acknowledged commit
- * survives power loss and an OS crash; NORMAL syncs only at checkpoints, so it survives a crash
- * of the process but the last commits may be lost with the machine.
+ * How the write-ahead log is synced. FULL syncs it after every group of commits, so an
+ * acknowledged commit survives power loss and an OS crash; NORMAL syncs only at checkpoints, so
+ * it survives a crash of the process but the last commits may be lost with the machine.
  */
 export type SqliteSynchronous = 'FULL' | 'NORMAL';
 
@@ -72,28 +73,48 @@ export class SqliteEngine implements Engine {
   private db: Database.Database;
   private listeners: ((paths: string[]) => void)[] = [];
   private stmts!: ReturnType<SqliteEngine['prepare']>;
-  private commitOne!: (input: CommitInput) => CommitOutcome;
   private commitGroup!: (group: CommitInput[]) => GroupResult[];
   private seq = 0;
   private lastPrune = 0;
   private readonly synchronous: SqliteSynchronous;
-  private readonly queue = new GroupCommitQueue({
-    maxGroup: 1000,
-    write: (group) => this.commitGroup(group),
-    changed: (paths) => {
-      for (const l of this.listeners) l(paths);
-    },
-    afterGroup: () => this.prune(),
-  });
+  /** The write-ahead log, opened to sync it off the event loop (FULL on a file), or null. */
+  private walFd: number | null = null;
+  private readonly queue: GroupCommitQueue;
 
-  constructor(file: string, options: SqliteOptions = {}) {
+  constructor(
+    private readonly file: string,
+    options: SqliteOptions = {},
+  ) {
     this.db = new Database(file);
     this.synchronous = options.synchronous ?? 'FULL';
+    this.queue = new GroupCommitQueue({
+      maxGroup: 1000,
+      write: (group) => this.commitGroup(group),
+      ...(this.walFdWanted() ? { sync: () => this.syncLog() } : {}),
+      changed: (paths) => {
+        for (const l of this.listeners) l(paths);
+      },
+      afterGroup: () => this.prune(),
+    });
+  }
+
+  /**
+   * FULL durability with the sync off the event loop: SQLite writes each group's log frames
+   * without syncing (synchronous=NORMAL still syncs the log header and around checkpoints), and
+   * the group is acknowledged after an fdatasync of the log on the thread pool, the same sync
+   * synchronous=FULL would have made, so the next groups are written while the disk works.
+   */
+  private syncLog(): Promise<void> {
+    const fd = this.walFd;
+    // Without a log of our own to sync (no WAL on this file system), SQLite synced it itself.
+    if (fd === null) return Promise.resolve();
+    return new Promise((resolve, reject) => fdatasync(fd, (e) => (e ? reject(e) : resolve())));
   }
 
   async init(): Promise<void> {
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma(`synchronous = ${this.synchronous}`);
+    const mode = this.db.pragma('journal_mode = WAL', { simple: true }) as string;
+    const ownSync = this.walFdWanted() && mode.toLowerCase() === 'wal';
+    this.db.pragma(`synchronous = ${ownSync ? 'NORMAL' : this.synchronous}`);
     this.db.pragma('busy_timeout = 5000');
     // Checkpoint less often than the default (every 1000 pages): each one stalls the commit that
     // triggers it. The WAL is cut back to 64 MiB after each checkpoint.
@@ -101,6 +122,8 @@ export class SqliteEngine implements Engine {
     this.db.pragma('journal_size_limit = 67108864');
     this.db.pragma('cache_size = -65536');
     this.db.exec(SCHEMA);
+    // The log exists once the database is in WAL mode with its schema written.
+    if (ownSync) this.walFd = openSync(`${this.file}-wal`, 'r+');
     // Sessions gained a last-use time; rows from before it count as used at sign-in.
     const sessionCols = this.db.prepare<[], { name: string }>('PRAGMA table_info(sessions)').all();
     if (!sessionCols.some((c) => c.name === 'last_used')) {
@@ -114,19 +137,15 @@ export class SqliteEngine implements Engine {
       .prepare<[], { m: number | null }>('SELECT MAX(seq) AS m FROM commits')
       .get();
     this.seq = max?.m ?? 0;
-    // Each commit runs in a savepoint of its own, so one failing commit leaves the others of its group.
-    this.commitOne = this.db.transaction((input: CommitInput) => this.commitInTx(input));
-    this.commitGroup = this.db.transaction((inputs: CommitInput[]) =>
-      inputs.map((input): GroupResult => {
-        const seqBefore = this.seq;
-        try {
-          return this.commitOne(input);
-        } catch (error) {
-          this.seq = seqBefore;
-          return { error };
-        }
-      }),
-    ).immediate;
+    this.commitGroup = this.db.transaction((inputs: CommitInput[]) => {
+      const seqBefore = this.seq;
+      try {
+        return this.writeGroup(inputs);
+      } catch (e) {
+        this.seq = seqBefore; // the group's transaction rolls back
+        throw e;
+      }
+    }).immediate;
   }
 
   private prepare() {
@@ -189,7 +208,14 @@ export class SqliteEngine implements Engine {
     };
   }
 
+  private walFdWanted(): boolean {
+    return this.synchronous === 'FULL' && this.file !== ':memory:' && this.file !== '';
+  }
+
   async close(): Promise<void> {
+    await this.queue.idle();
+    if (this.walFd !== null) closeSync(this.walFd);
+    this.walFd = null;
     this.db.close();
   }
 
@@ -197,9 +223,15 @@ export class SqliteEngine implements Engine {
     this.db.prepare('SELECT 1').get();
   }
 
+  /** After a write outside the group commits: synced as FULL would have, when the log is ours to sync. */
+  private async synced(): Promise<void> {
+    if (this.walFd !== null) await this.syncLog();
+  }
+
   async createUser(user: UserRow, now: number): Promise<void> {
     try {
       this.stmts.insertUser.run(user.uid, user.email, user.salt, user.hash, now);
+      await this.synced();
     } catch (e) {
       if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
         throw new CloudError(
@@ -217,6 +249,7 @@ export class SqliteEngine implements Engine {
 
   async createSession(tokenHash: string, uid: string, now: number): Promise<void> {
     this.stmts.insertSession.run(tokenHash, uid, now, now);
+    await this.synced();
   }
 
   async findSession(tokenHash: string): Promise<SessionRow | null> {
@@ -228,7 +261,9 @@ export class SqliteEngine implements Engine {
   }
 
   async deleteUserSessions(uid: string): Promise<string[]> {
-    return this.stmts.deleteUserSessions.all(uid).map((r) => r.token_hash);
+    const ended = this.stmts.deleteUserSessions.all(uid).map((r) => r.token_hash);
+    await this.synced();
+    return ended;
   }
 
   async pruneSessions(usedBefore: number, createdBefore: number): Promise<void> {
@@ -237,6 +272,7 @@ export class SqliteEngine implements Engine {
 
   async deleteSession(tokenHash: string): Promise<void> {
     this.stmts.deleteSession.run(tokenHash);
+    await this.synced();
   }
 
   private readDoc(path: string): StoredDoc {
@@ -244,15 +280,20 @@ export class SqliteEngine implements Engine {
     return row ? { path, version: row.version, data: row.data } : { path, version: 0, data: null };
   }
 
+  // Reads wait until what was written before them is durable: nothing a crash could take back
+  // is ever shown.
   async getDocs(paths: string[]): Promise<StoredDoc[]> {
+    await this.queue.durable();
     return paths.map((path) => this.readDoc(path));
   }
 
   async listCollection(parent: string): Promise<StoredDoc[]> {
+    await this.queue.durable();
     return this.stmts.list.all(parent);
   }
 
   async scanCollection(parent: string, afterId: string, limit: number): Promise<StoredDoc[]> {
+    await this.queue.durable();
     return this.stmts.scan.all(parent, afterId, limit);
   }
 
@@ -268,33 +309,56 @@ export class SqliteEngine implements Engine {
     this.stmts.prune.run(now - COMMIT_MEMORY_MS);
   }
 
-  private commitInTx(input: CommitInput): CommitOutcome {
-    const seen = this.stmts.findCommit.get(input.uid, input.commitId);
-    if (seen) return { response: JSON.parse(seen.result) as CommitResponse, changed: [] };
+  /**
+   * Writes a group of commits in one transaction. Each is planned in arrival order over the state
+   * the ones before it left (kept in memory), so a commit that fails writes nothing and leaves the
+   * others; each document is then written once, in its final state, however many commits of the
+   * group touched it.
+   */
+  private writeGroup(inputs: CommitInput[]): GroupResult[] {
     const now = Date.now();
-    // The commit's sequence number is the version of every document it writes: versions only grow,
-    // so a document deleted and created again never repeats a version a transaction has read.
-    const seq = ++this.seq;
-    const paths = new Set<string>([
-      ...input.writes.map((w) => w.path),
-      ...input.preconditions.map((p) => p.path),
-    ]);
-    const current = new Map<string, StoredDoc>();
-    for (const path of paths) {
-      const doc = this.readDoc(path);
-      if (doc.data !== null) current.set(path, doc);
+    /** Documents as the group has left them so far; data null when absent. */
+    const state = new Map<string, StoredDoc>();
+    const finalRows = new Map<string, { data: string | null; version: number }>();
+    const done = new Map<string, GroupResult>();
+    const results = inputs.map((input): GroupResult => {
+      const key = `${input.uid}\u0000${input.commitId}`;
+      const prior = done.get(key);
+      if (prior) return 'error' in prior ? prior : { response: prior.response, changed: [] };
+      const seen = this.stmts.findCommit.get(input.uid, input.commitId);
+      if (seen) return { response: JSON.parse(seen.result) as CommitResponse, changed: [] };
+      for (const w of input.writes) if (!state.has(w.path)) state.set(w.path, this.readDoc(w.path));
+      for (const p of input.preconditions)
+        if (!state.has(p.path)) state.set(p.path, this.readDoc(p.path));
+      let plan: ReturnType<typeof planCommit>;
+      try {
+        plan = planCommit(input.writes, input.preconditions, state, now);
+      } catch (error) {
+        done.set(key, { error });
+        return { error };
+      }
+      // The commit's sequence number is the version of every document it writes: versions only
+      // grow, so a document deleted and created again never repeats a version a transaction read.
+      const seq = ++this.seq;
+      for (const row of plan.rows) {
+        state.set(row.path, { path: row.path, version: seq, data: row.data });
+        finalRows.set(row.path, { data: row.data, version: seq });
+      }
+      const response: CommitResponse = {
+        commitTime: now,
+        versions: plan.writeRows.map((i) => (plan.rows[i]!.data === null ? 0 : seq)),
+      };
+      // A failure of the database itself fails the whole group (its transaction rolls back).
+      this.stmts.insertCommit.run(seq, input.uid, input.commitId, JSON.stringify(response), now);
+      const outcome = { response, changed: plan.rows.map((r) => r.path) };
+      done.set(key, outcome);
+      return outcome;
+    });
+    for (const [path, row] of finalRows) {
+      if (row.data === null) this.stmts.del.run(parentOf(path), lastSegment(path));
+      else this.stmts.upsert.run(parentOf(path), lastSegment(path), row.version, row.data);
     }
-    const plan = planCommit(input.writes, input.preconditions, current, now);
-    for (const row of plan.rows) {
-      if (row.data === null) this.stmts.del.run(parentOf(row.path), lastSegment(row.path));
-      else this.stmts.upsert.run(parentOf(row.path), lastSegment(row.path), seq, row.data);
-    }
-    const response: CommitResponse = {
-      commitTime: now,
-      versions: plan.writeRows.map((i) => (plan.rows[i]!.data === null ? 0 : seq)),
-    };
-    this.stmts.insertCommit.run(seq, input.uid, input.commitId, JSON.stringify(response), now);
-    return { response, changed: plan.rows.map((r) => r.path) };
+    return results;
   }
 
   async putFile(meta: FileMeta): Promise<PutFileResult> {
@@ -307,6 +371,7 @@ export class SqliteEngine implements Engine {
       meta.object,
       meta.updated,
     );
+    await this.synced();
     return { meta, replaced: prior?.object ?? null };
   }
 

@@ -1,23 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import {
   API,
-  checkDocPath,
   type CommitRequest,
   type DocResult,
   type EncodedMap,
   type LookupRequest,
   type QuerySpec,
 } from '../../protocol/index.js';
-import { checkCollectionAccess, checkDocAccess } from '../access.js';
-import { checkWrites } from '../apply.js';
+import { checkCollectionAccess } from '../access.js';
+import { commitFor, lookupFor } from '../documents.js';
 import { requireSession, type Context } from '../context.js';
 import { decodeRow, prepareQuery, runQuery } from '../query.js';
 import { commitSchema, compileSchema, lookupSchema, querySchema } from '../request-schemas.js';
-
-function checkPath(uid: string, path: string): void {
-  checkDocPath(path);
-  checkDocAccess(uid, path);
-}
 
 /** Request shapes are refused by their schemas (400 "invalid-argument") before a handler runs. */
 export function docRoutes(app: FastifyInstance, ctx: Context): void {
@@ -25,16 +19,7 @@ export function docRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Body: LookupRequest }>(API.lookup, schema(lookupSchema), async (req) => {
     const { uid } = await requireSession(ctx, req);
-    const { paths } = req.body;
-    for (const p of paths) checkPath(uid, p);
-    const docs = await ctx.engine.getDocs(paths);
-    return {
-      docs: docs.map((d): DocResult =>
-        d.data === null
-          ? { path: d.path, version: 0 }
-          : { path: d.path, version: d.version, data: JSON.parse(d.data) as EncodedMap },
-      ),
-    };
+    return { docs: await lookupFor(ctx, uid, req.body.paths) };
   });
 
   app.post<{ Body: QuerySpec }>(API.query, schema(querySchema), async (req) => {
@@ -53,11 +38,6 @@ export function docRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Body: CommitRequest }>(API.commit, schema(commitSchema), async (req) => {
     const { uid } = await requireSession(ctx, req);
-    const { commitId, writes, preconditions = [] } = req.body;
-    for (const w of writes) checkPath(uid, w.path);
-    for (const p of preconditions) checkPath(uid, p.path);
-    checkWrites(writes);
-    const { response } = await ctx.engine.commit({ uid, commitId, writes, preconditions });
-    return response;
+    return commitFor(ctx, uid, req.body);
   });
 }

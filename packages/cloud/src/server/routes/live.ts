@@ -8,7 +8,10 @@ import {
   type ClientMessage,
   type ServerMessage,
 } from '../../protocol/index.js';
+import type { Session } from '../accounts.js';
 import { checkCollectionAccess, checkDocAccess } from '../access.js';
+import { commitFor, lookupFor } from '../documents.js';
+import { toCloudError } from '../errors.js';
 import type { Context } from '../context.js';
 import type { Listen, Subscriber, TargetSpec } from '../live.js';
 import { prepareQuery } from '../query.js';
@@ -25,7 +28,12 @@ const SLOW_CLOSE_GRACE_MS = 10_000;
  * again later. So a client that reads slowly is paced, and one that stops reading is let go.
  */
 
-/** One WebSocket per client: it signs in with its first message, then listens and unlistens. */
+/**
+ * One WebSocket per client: it signs in with its first message, then listens, unlistens, looks
+ * documents up and commits. Lookups and commits are answered on the socket as over HTTP (same
+ * checks, same exactly-once rule); a socket may have a bounded number in flight, past which they
+ * are refused at once.
+ */
 export function liveRoutes(app: FastifyInstance, ctx: Context): void {
   const limits = ctx.config.live;
   /** Listens held on this server, by account. */
@@ -38,7 +46,10 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get(API.live, { websocket: true }, (socket: WebSocket) => {
     const subs = new Map<number, Listen>();
-    let session: { uid: string; tokenHash: string } | null = null;
+    let session: Session | null = null;
+    /** Commits and lookups sent on this socket and not yet answered, and their frames' size. */
+    let requestsInFlight = 0;
+    let requestBytesInFlight = 0;
     let closed = false;
     /** Listens whose last result was held back, and the timer that cuts the socket if it stays stuck. */
     const held = new Set<number>();
@@ -103,16 +114,18 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
     socket.on('close', release);
 
     let authing: Promise<void> | null = null;
-    const queued: ClientMessage[] = [];
+    const queued: [ClientMessage, number][] = [];
     socket.on('message', (raw) => {
-      const read = readFrame(String(raw));
+      const text = String(raw);
+      const read = readFrame(text);
       if ('error' in read) {
-        send({ t: 'error', id: read.id, code: read.error.code, message: read.error.message });
+        const { id, c, error } = read;
+        send({ t: 'error', id, c, code: error.code, message: error.message });
         return;
       }
       const msg = read.frame;
       if (session) {
-        handle(session.uid, msg);
+        handle(session, msg, text.length);
         return;
       }
       if (authing) {
@@ -126,7 +139,7 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
           socket.close(1008, 'too many messages');
           return;
         }
-        queued.push(msg);
+        queued.push([msg, text.length]);
         return;
       }
       if (msg.t !== 'auth' || typeof msg.token !== 'string') {
@@ -148,14 +161,64 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
           if (!set) ctx.liveSockets.set(s.tokenHash, (set = new Set()));
           set.add(close);
           send({ t: 'ready' });
-          for (const m of queued.splice(0)) handle(s.uid, m);
+          for (const [m, size] of queued.splice(0)) handle(s, m, size);
         },
         () => socket.close(1011, 'server error'),
       );
     });
 
-    function handle(uid: string, msg: ClientMessage): void {
+    /** A commit or a lookup: answered as over HTTP, at most so many in flight per socket. */
+    function request(
+      s: Session,
+      msg: ClientMessage & { t: 'commit' | 'lookup' },
+      size: number,
+    ): void {
+      const c = msg.c;
+      // Bounded in number and in bytes, so what one socket has in flight never outgrows what one
+      // HTTP request may hold.
+      if (
+        requestsInFlight >= limits.commitsPerSocket ||
+        requestBytesInFlight + size > limits.requestBytesPerSocket
+      ) {
+        send({
+          t: 'error',
+          c,
+          code: 'resource-exhausted',
+          message: `A connection may have at most ${limits.commitsPerSocket} requests and ${limits.requestBytesPerSocket} bytes of them in flight.`,
+        });
+        return;
+      }
+      requestsInFlight++;
+      requestBytesInFlight += size;
+      void (async () => {
+        try {
+          // The same session check as an HTTP request makes, so a revoked session does nothing.
+          if (!(await ctx.accounts.stillLive(s.tokenHash))) {
+            send({ t: 'error', c, code: 'unauthenticated', message: 'Sign in first.' });
+            close();
+            return;
+          }
+          if (msg.t === 'commit')
+            send({ t: 'committed', c, result: await commitFor(ctx, s.uid, msg.commit) });
+          else send({ t: 'docs', c, docs: await lookupFor(ctx, s.uid, msg.paths) });
+        } catch (e) {
+          const err = toCloudError(e);
+          if (err.code === 'internal') app.log.error(e);
+          send({ t: 'error', c, code: err.code, message: err.message });
+        } finally {
+          requestsInFlight--;
+          requestBytesInFlight -= size;
+        }
+      })();
+    }
+
+    function handle(s: Session, msg: ClientMessage, size: number): void {
       if (closed) return;
+      const uid = s.uid;
+      if (msg.t === 'commit' || msg.t === 'lookup') {
+        request(s, msg, size);
+        return;
+      }
       if (msg.t === 'unlisten') {
         const listen = subs.get(msg.id);
         if (!listen) return;
@@ -206,7 +269,7 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
         subs.set(id, ctx.hub.subscribe(spec, sub));
         countListen(uid, 1);
       } catch (e) {
-        const err = e instanceof CloudError ? e : new CloudError('internal', 'Internal error');
+        const err = toCloudError(e);
         send({ t: 'error', id, code: err.code, message: err.message });
       }
     }
