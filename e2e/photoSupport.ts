@@ -176,3 +176,37 @@ export async function deviceFolder(
 ): Promise<string[]> {
   return JSON.parse((await deviceFile(page, `${folder}/x`, { list: true }))!) as string[];
 }
+
+/**
+ * The cloud as one page reaches it, with its storing switchable: while it is down, HTTP answers
+ * nothing, and on the live socket listens go on (the screens keep their data) but every commit
+ * and lookup fails as a lost network would. Call it before the page opens the screen, so its
+ * socket goes through the route.
+ */
+export async function switchableCloud(page: Page) {
+  let down = false;
+  await page.routeWebSocket(/\/v1\/live$/, (socket) => {
+    const server = socket.connectToServer();
+    socket.onMessage((message) => {
+      if (down && typeof message === 'string') {
+        const frame = JSON.parse(message) as { t?: string; c?: number };
+        if (frame.t === 'commit' || frame.t === 'lookup') {
+          const failure = { code: 'network-request-failed', message: 'The cloud is down' };
+          socket.send(JSON.stringify({ t: 'error', c: frame.c, ...failure }));
+          return;
+        }
+      }
+      server.send(message);
+    });
+  });
+  return {
+    async down() {
+      down = true;
+      await page.route('**/v1/**', (route) => route.abort('connectionrefused'));
+    },
+    async up() {
+      down = false;
+      await page.unroute('**/v1/**');
+    },
+  };
+}

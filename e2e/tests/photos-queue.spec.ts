@@ -13,6 +13,7 @@ import {
   PHOTO,
   queue,
   QUEUE,
+  switchableCloud,
 } from '../photoSupport';
 
 const FULL_PHOTO_UPLOAD = /\/v1\/files\/progress_photos\/[^/]+\/[^/]+\/\d+\.jpg$/;
@@ -156,10 +157,11 @@ test.describe('with the cloud out of reach', () => {
     page,
   }) => {
     const { cloud, uid, projectId } = await ownerWithProject(page);
+    const server = await switchableCloud(page);
     await openGallery(page, projectId);
-    // The server answers nothing over HTTP: the record write fails after the client's resends.
+    // The server answers nothing: the record write fails after the client's resends.
     await openSection(page, 'Excavation');
-    await page.route('**/v1/**', (route) => route.abort('connectionrefused'));
+    await server.down();
     await capture(page, 'Excavation', 'Shoring');
     expect(await photoRecords(cloud, uid, projectId)).toEqual([]);
     // The gallery shows it at once from the phone's copy.
@@ -170,7 +172,7 @@ test.describe('with the cloud out of reach', () => {
     expect(entry).toMatchObject({ projectId, scope: 'Excavation' });
     expect(entry!['record']).toMatchObject({ description: 'Shoring', notes: '' });
 
-    await page.unroute('**/v1/**');
+    await server.up();
     await page.reload();
     await expect.poll(() => queue(page)).toEqual([]);
     const stored = (await photoRecord(cloud, uid, projectId, entry!['photoId'] as string))!;
@@ -192,6 +194,7 @@ test.describe('with the cloud out of reach', () => {
     test.setTimeout(180_000);
     const uploads = countUploads(context);
     const { cloud, uid, projectId } = await ownerWithProject(page);
+    const server = await switchableCloud(page);
     await openGallery(page, projectId);
     await context.setOffline(true);
     for (let i = 0; i < 15; i++)
@@ -200,7 +203,7 @@ test.describe('with the cloud out of reach', () => {
 
     // Back online but the server is down: the gallery reopens, its retry pass keeps everything.
     await context.setOffline(false);
-    await page.route('**/v1/**', (route) => route.abort('connectionrefused'));
+    await server.down();
     await page.reload();
     await expect(page.getByRole('button', { name: 'Excavation' })).toBeVisible();
     await context.setOffline(true);
@@ -213,7 +216,7 @@ test.describe('with the cloud out of reach', () => {
 
     // The server returns; two tabs open the gallery at once.
     await context.setOffline(false);
-    await page.unroute('**/v1/**');
+    await server.up();
     const second = await context.newPage();
     await Promise.all([page.reload(), second.goto(`/projects/${projectId}/photos`)]);
     await expect.poll(() => queue(page), { timeout: 120_000 }).toEqual([]);

@@ -3,14 +3,17 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
 import {
+  connectCloud,
   doc,
   getDoc,
+  memorySessionStore,
   increment,
   onSnapshot,
   setDoc,
   signInWithEmailAndPassword,
   updateDoc,
 } from '../src/client/index.js';
+import type { WebSocketFactory } from '../src/client/live.js';
 import type { RunningServer } from '../src/server/index.js';
 import {
   ENGINES,
@@ -46,6 +49,8 @@ async function cuttingProxy(
   upstreamUrl: string,
   policy: SocketPolicy,
   cutBefore: 'committed' | 'docs' = 'committed',
+  /** Cut the socket, or leave it open and pass nothing more to the client (a half-open line). */
+  lose: 'cut' | 'silence' = 'cut',
 ): Promise<{ url: string; seen: Seen; close(): void }> {
   const upstream = new URL(upstreamUrl);
   const seen: Seen = {
@@ -80,10 +85,16 @@ async function cuttingProxy(
       if (up.readyState === WebSocket.OPEN) up.send(text);
       else early.push(text);
     });
+    let silent = false;
     up.on('message', (m) => {
       const text = String(m);
+      if (silent) return;
       if (!cut && text.startsWith(`{"t":"${cutBefore}"`)) {
         cut = true;
+        if (lose === 'silence') {
+          silent = true;
+          return;
+        }
         down.terminate();
         up.close();
         return;
@@ -150,6 +161,25 @@ describe.each(ENGINES)('commits on the live socket on %s', (engine) => {
       proxy.close();
     },
   );
+
+  it('takes a socket that stops answering for dead and resends its commit over HTTP, once', async () => {
+    const proxy = await cuttingProxy(server.url, 'stays-down', 'committed', 'silence');
+    const viaProxy = connectCloud({
+      url: proxy.url,
+      WebSocket: WebSocket as unknown as WebSocketFactory,
+      sessionStore: memorySessionStore(),
+      liveAnswerWaitMs: 300,
+    });
+    await signInWithEmailAndPassword(viaProxy.auth, me.email, 'secret-pass');
+    const target = doc(me.db, 'users', me.uid, 'projects', 'silent-socket');
+    await setDoc(target, { totalExpenses: 0 });
+    await updateDoc(doc(viaProxy.db, target.path), { totalExpenses: increment(350) });
+    expect(proxy.seen.socketCommits).toHaveLength(1);
+    expect(proxy.seen.httpCommits).toBe(1);
+    expect((await getDoc(target)).data()!.totalExpenses).toBe(350);
+    viaProxy.close();
+    proxy.close();
+  });
 
   it('reads a document on the open socket, and over HTTP when the socket closes before the answer', async () => {
     const proxy = await cuttingProxy(server.url, 'reconnects', 'docs');

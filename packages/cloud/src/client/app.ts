@@ -18,6 +18,11 @@ export interface CloudOptions {
    * it is down; true by default. False sends every commit over HTTP.
    */
   liveCommits?: boolean;
+  /**
+   * How long the live socket may say nothing while a request waits on it before it is taken for
+   * dead and its requests go over HTTP; 10 s by default.
+   */
+  liveAnswerWaitMs?: number;
 }
 
 export interface Cloud {
@@ -37,7 +42,10 @@ export function connectCloud(options: CloudOptions): Cloud {
   const store =
     options.sessionStore ?? browserSessionStore(`tamrel.session:${url}`) ?? memorySessionStore();
   const auth = new Auth(transport, store);
-  const live = new LiveChannel(url, auth, options.WebSocket, { commits: options.liveCommits });
+  const live = new LiveChannel(url, auth, options.WebSocket, {
+    commits: options.liveCommits,
+    answerWaitMs: options.liveAnswerWaitMs,
+  });
   return {
     auth,
     db: new Firestore(transport, live),

@@ -46,10 +46,17 @@ const OPEN = 1;
 const SOCKET_REQUESTS = 32;
 /** How long a commit waits for a socket that is still connecting before it goes over HTTP. */
 const CONNECT_WAIT_MS = 5000;
+/**
+ * A socket that has said nothing for this long while a request waits on it is taken for dead
+ * (a phone that walked out of signal keeps a half-open connection that never answers): it is
+ * closed, and its requests are sent again over HTTP, commits with their ids.
+ */
+const ANSWER_WAIT_MS = 10_000;
 
 interface PendingRequest {
   resolve(answer: unknown): void;
   reject(e: CloudError): void;
+  timer: ReturnType<typeof setTimeout>;
 }
 
 /** A request sent on a socket that closed before its answer came: a commit may have applied. */
@@ -65,6 +72,8 @@ export interface LiveOptions {
    * open; otherwise both go over HTTP.
    */
   commits?: boolean;
+  /** How long a socket may stay silent while a request waits on it (ANSWER_WAIT_MS by default). */
+  answerWaitMs?: number;
 }
 
 /**
@@ -86,6 +95,7 @@ export class LiveChannel {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private factory: Promise<WebSocketFactory>;
   private readonly commitsOn: boolean;
+  private readonly answerWaitMs: number;
   private requests = new Map<number, PendingRequest>();
   private nextRequest = 1;
   /** Called with true once the socket is ready, with false when it closes or is dropped first. */
@@ -96,6 +106,9 @@ export class LiveChannel {
    */
   private openFailed = false;
   private openRetryAt = 0;
+  /** When the socket last said anything. */
+  private lastHeard = 0;
+  private readonly offNetwork: () => void;
 
   constructor(
     private readonly baseUrl: string,
@@ -104,7 +117,12 @@ export class LiveChannel {
     options: LiveOptions = {},
   ) {
     this.commitsOn = options.commits ?? true;
+    this.answerWaitMs = options.answerWaitMs ?? ANSWER_WAIT_MS;
     this.factory = factory ? Promise.resolve(factory) : defaultFactory();
+    this.offNetwork = watchNetwork(
+      () => this.abandon(),
+      () => this.reconnectNow(),
+    );
     auth.onChange((user) => {
       this.drop();
       if (!user) {
@@ -172,16 +190,66 @@ export class LiveChannel {
     const socket = this.socket;
     if (!socket || this.requests.size >= SOCKET_REQUESTS) return undefined;
     const c = this.nextRequest++;
+    const sentAt = Date.now();
+    const watch = (): ReturnType<typeof setTimeout> =>
+      setTimeout(() => {
+        const pending = this.requests.get(c);
+        if (!pending || this.socket !== socket) return;
+        // The socket spoke meanwhile: it is alive and the answer only slow.
+        if (Date.now() - Math.max(this.lastHeard, sentAt) < this.answerWaitMs)
+          pending.timer = watch();
+        else this.abandon();
+      }, this.answerWaitMs);
     const answer = new Promise<T>((resolve, reject) =>
-      this.requests.set(c, { resolve: resolve as (a: unknown) => void, reject }),
+      this.requests.set(c, { resolve: resolve as (a: unknown) => void, reject, timer: watch() }),
     );
     try {
       socket.send(JSON.stringify(frame(c)));
     } catch {
+      clearTimeout(this.requests.get(c)!.timer);
       this.requests.delete(c);
       return undefined;
     }
     return answer;
+  }
+
+  /** Takes the answer of request `c` off the list. */
+  private answered(c: number): PendingRequest | undefined {
+    const p = this.requests.get(c);
+    if (p) clearTimeout(p.timer);
+    this.requests.delete(c);
+    return p;
+  }
+
+  /**
+   * The socket is taken for dead (no answer, or the device went off the network): close it as if
+   * the server had, so its requests go over HTTP and listeners listen again once it is back.
+   */
+  private abandon(): void {
+    const s = this.socket;
+    if (!s) return;
+    s.onclose = s.onmessage = s.onopen = null;
+    s.onerror = () => undefined;
+    try {
+      s.close(1000, 'no answer');
+    } catch {
+      /* already closed */
+    }
+    this.socket = null;
+    if (!this.ready) this.failedOpen();
+    this.ready = false;
+    this.lost();
+    this.scheduleReconnect();
+  }
+
+  /** The device is back on a network: try at once instead of waiting out the back-off. */
+  private reconnectNow(): void {
+    if (this.socket) return;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.attempt = 0;
+    this.openFailed = false;
+    this.ensure();
   }
 
   private awaitReady(): Promise<boolean> {
@@ -211,6 +279,7 @@ export class LiveChannel {
 
   /** Closes the socket for good (used when a client is discarded). */
   close(): void {
+    this.offNetwork();
     this.listeners.clear();
     this.drop();
   }
@@ -228,7 +297,10 @@ export class LiveChannel {
     for (const w of this.readyWaiters.splice(0)) w(false);
     const pending = [...this.requests.values()];
     this.requests.clear();
-    for (const p of pending) p.reject(new SocketLostError());
+    for (const p of pending) {
+      clearTimeout(p.timer);
+      p.reject(new SocketLostError());
+    }
   }
 
   private drop(): void {
@@ -272,7 +344,10 @@ export class LiveChannel {
     }
     this.socket = s;
     s.onopen = () => s.send(JSON.stringify({ t: 'auth', token }));
-    s.onmessage = (ev) => this.receive(String(ev.data));
+    s.onmessage = (ev) => {
+      this.lastHeard = Date.now();
+      this.receive(String(ev.data));
+    };
     s.onerror = () => undefined;
     s.onclose = (ev) => {
       if (this.socket !== s) return;
@@ -338,15 +413,13 @@ export class LiveChannel {
       return;
     }
     if (msg.t === 'committed' || msg.t === 'docs') {
-      const p = this.requests.get(msg.c);
-      this.requests.delete(msg.c);
+      const p = this.answered(msg.c);
       p?.resolve(msg.t === 'committed' ? msg.result : msg.docs);
       return;
     }
     if (msg.t === 'error') {
       if (msg.c !== undefined) {
-        const p = this.requests.get(msg.c);
-        this.requests.delete(msg.c);
+        const p = this.answered(msg.c);
         p?.reject(new CloudError(isErrorCode(msg.code) ? msg.code : 'internal', msg.message));
         return;
       }
@@ -376,6 +449,25 @@ export class LiveChannel {
       l.next(docs);
     }
   }
+}
+
+/**
+ * Follows the browser's network state where there is one: going offline closes the socket at once
+ * (its requests then fail over HTTP quickly instead of waiting on a dead connection), coming back
+ * reconnects without waiting out the back-off. Answers the function that stops following.
+ */
+function watchNetwork(offline: () => void, online: () => void): () => void {
+  const target = globalThis as {
+    addEventListener?: (type: string, listener: () => void) => void;
+    removeEventListener?: (type: string, listener: () => void) => void;
+  };
+  if (typeof target.addEventListener !== 'function') return () => undefined;
+  target.addEventListener('offline', offline);
+  target.addEventListener('online', online);
+  return () => {
+    target.removeEventListener?.('offline', offline);
+    target.removeEventListener?.('online', online);
+  };
 }
 
 async function defaultFactory(): Promise<WebSocketFactory> {

@@ -4,11 +4,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { expenseReceiptUrl } from '@tamrel/core';
 import { useLocation, useParams } from 'react-router';
-import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { ExpenseService } from './services/ExpenseService';
 import { debugLog, describeError } from '../../platform/debugLog';
 import { useShown } from '../../ui/useShown';
 import { ScreenBar } from '../../ui/ScreenBar';
+import { ZoomableImage } from '../../ui/ZoomableImage';
 
 type Source = { kind: 'pending' } | { kind: 'missing' } | { kind: 'url'; url: string };
 
@@ -61,31 +61,13 @@ export function ReceiptViewerScreen() {
       />
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {source.kind === 'url' && !failed && (
-          <TransformWrapper minScale={1} maxScale={5} initialScale={1} centerOnInit>
-            <TransformComponent
-              wrapperStyle={{ width: '100%', height: '100%' }}
-              contentStyle={{
-                width: '100%',
-                height: '100%',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <img
-                src={source.url}
-                alt="Receipt"
-                onLoad={() => setImage('loaded')}
-                onError={() => setImage('failed')}
-                style={{
-                  maxWidth: '100%',
-                  maxHeight: '100%',
-                  objectFit: 'contain',
-                  display: 'block',
-                }}
-              />
-            </TransformComponent>
-          </TransformWrapper>
+          <ZoomableImage
+            src={source.url}
+            alt="Receipt"
+            maxScale={5}
+            onLoad={() => setImage('loaded')}
+            onError={() => setImage('failed')}
+          />
         )}
         {!failed && image !== 'loaded' && (
           <CircularProgress

@@ -8,7 +8,6 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import Save from '@mui/icons-material/Save';
 import Sync from '@mui/icons-material/Sync';
 import { useParams, useSearchParams } from 'react-router';
-import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { mapBoxSource, photoValuesOf, viewerPanel, type DocMap } from '@tamrel/core';
 import { useLiveDoc } from '../../data/useLive';
 import { deviceFileExists, readDeviceFile } from '../../platform/deviceFiles';
@@ -16,6 +15,7 @@ import { describeError } from '../../platform/debugLog';
 import { shareFile } from '../../platform/share';
 import { useShowMessage } from '../../ui/messages';
 import { useCloseScreen } from '../../ui/ScreenBar';
+import { ZoomableImage } from '../../ui/ZoomableImage';
 import { useShown } from '../../ui/useShown';
 import { FirestoreService } from '../projects/services/FirestoreService';
 import { buildFinalImage, type StampValues } from './stamp/buildFinalImage';
@@ -138,31 +138,13 @@ export function PhotoViewerScreen() {
     >
       <Box component="main" sx={{ position: 'absolute', inset: 0 }}>
         {imageUrl !== '' && image !== 'failed' && (
-          <TransformWrapper minScale={1} maxScale={4} initialScale={1} centerOnInit>
-            <TransformComponent
-              wrapperStyle={{ width: '100%', height: '100%' }}
-              contentStyle={{
-                width: '100%',
-                height: '100%',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <img
-                src={imageUrl}
-                alt="Progress photo"
-                onLoad={() => setImage('loaded')}
-                onError={() => setImage('failed')}
-                style={{
-                  maxWidth: '100%',
-                  maxHeight: '100%',
-                  objectFit: 'contain',
-                  display: 'block',
-                }}
-              />
-            </TransformComponent>
-          </TransformWrapper>
+          <ZoomableImage
+            src={imageUrl}
+            alt="Progress photo"
+            maxScale={4}
+            onLoad={() => setImage('loaded')}
+            onError={() => setImage('failed')}
+          />
         )}
         {(loadingRecord || (imageUrl !== '' && image === 'loading')) && (
           <CircularProgress

@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { createSchema } from './pg-schema.js';
 import { CloudError, parentOf, type CommitResponse } from '../../protocol/index.js';
 import { planCommit, type StoredDoc } from '../apply.js';
 import { GroupCommitQueue, stderrLog, type EngineLog, type GroupResult } from './group-commit.js';
@@ -134,15 +135,7 @@ export class PostgresEngine implements Engine {
   }
 
   async init(): Promise<void> {
-    const c = await this.pool.connect();
-    try {
-      // Several servers may start at once: one creates the tables, the others wait for it.
-      await c.query('SELECT pg_advisory_lock(734101)');
-      await c.query(SCHEMA);
-      await c.query('SELECT pg_advisory_unlock(734101)');
-    } finally {
-      c.release();
-    }
+    await createSchema(this.pool, SCHEMA);
     await this.startListening();
   }
 

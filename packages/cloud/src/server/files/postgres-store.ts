@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { Readable } from 'node:stream';
 import pg from 'pg';
+import { createSchema } from '../engine/pg-schema.js';
 import { stderrLog } from '../engine/group-commit.js';
 import { tooLarge, type FileStore } from './types.js';
 
@@ -45,15 +46,7 @@ export class PostgresFileStore implements FileStore {
   }
 
   async init(): Promise<void> {
-    const c = await this.pool.connect();
-    try {
-      // The same lock as the engine's schema: servers starting together create tables one at a time.
-      await c.query('SELECT pg_advisory_lock(734101)');
-      await c.query(SCHEMA);
-      await c.query('SELECT pg_advisory_unlock(734101)');
-    } finally {
-      c.release();
-    }
+    await createSchema(this.pool, SCHEMA);
     await this.sweep();
     this.sweeper = setInterval(() => {
       this.sweep().catch((e) => stderrLog('sweeping left-over file chunks failed', e));
