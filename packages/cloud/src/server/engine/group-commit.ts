@@ -50,7 +50,10 @@ export class GroupCommitQueue {
   private queue: Pending[] = [];
   private running = false;
   /** Groups written and not yet acknowledged, oldest first, each with its number. */
-  private unacked: (Written & { n: number; paths: Set<string> })[] = [];
+  private unacked: (Written & { n: number; paths: string[] })[] = [];
+  /** The newest group not yet durable that wrote each document, and into each collection. */
+  private pendingDocs = new Map<string, number>();
+  private pendingCollections = new Map<string, number>();
   /** Syncs running, and the number of the last group the newest one covers. */
   private syncs = new Set<Promise<void>>();
   private coveredCount = 0;
@@ -82,14 +85,9 @@ export class GroupCommitQueue {
    */
   durableFor(scope: ReadScope): Promise<void> | null {
     let upTo = 0;
-    for (const w of this.unacked) {
-      if (w.n <= upTo) continue;
-      const touched =
-        'paths' in scope
-          ? scope.paths.some((p) => w.paths.has(p))
-          : [...w.paths].some((p) => parentOf(p) === scope.collection);
-      if (touched) upTo = w.n;
-    }
+    if ('paths' in scope)
+      for (const p of scope.paths) upTo = Math.max(upTo, this.pendingDocs.get(p) ?? 0);
+    else upTo = this.pendingCollections.get(scope.collection) ?? 0;
     return this.syncedCount >= upTo ? null : this.waitFor(upTo);
   }
 
@@ -124,9 +122,13 @@ export class GroupCommitQueue {
         }
         this.writtenCount++;
         if (this.options.sync) {
-          const paths = new Set<string>();
-          for (const r of results) if (!('error' in r)) for (const p of r.changed) paths.add(p);
-          this.unacked.push({ group, results, n: this.writtenCount, paths });
+          const n = this.writtenCount;
+          const paths = results.flatMap((r) => ('error' in r ? [] : r.changed));
+          for (const p of paths) {
+            this.pendingDocs.set(p, n);
+            this.pendingCollections.set(parentOf(p), n);
+          }
+          this.unacked.push({ group, results, n, paths });
           this.startSync();
         } else {
           this.syncedCount = this.writtenCount;
@@ -153,6 +155,14 @@ export class GroupCommitQueue {
         this.syncedCount = upTo;
         const due = this.unacked.filter((w) => w.n <= upTo);
         this.unacked = this.unacked.filter((w) => w.n > upTo);
+        for (const w of due) {
+          for (const p of w.paths) {
+            if ((this.pendingDocs.get(p) ?? 0) <= upTo) this.pendingDocs.delete(p);
+            const parent = parentOf(p);
+            if ((this.pendingCollections.get(parent) ?? 0) <= upTo)
+              this.pendingCollections.delete(parent);
+          }
+        }
         for (const w of due) {
           // Whether a group whose sync failed reached the disk is unknown: its commits fail, and
           // a client resending one by its id is answered with what was applied.
