@@ -95,3 +95,45 @@ describe('group commit with a separate log sync', () => {
     expect(h.events.slice(3)).toEqual(['write b', 'sync 1', 'changed b', 'ack b']);
   });
 });
+
+describe('reads wait only for the groups that wrote what they read', () => {
+  // Each commit id doubles as the one path its commit writes.
+  it.each([
+    { scope: { paths: ['col/a'] }, waits: true },
+    { scope: { paths: ['col/b', 'col/a'] }, waits: true },
+    { scope: { paths: ['col/b'] }, waits: false },
+    { scope: { collection: 'col' }, waits: true },
+    { scope: { collection: 'other' }, waits: false },
+    { scope: { collection: 'col/a/sub' }, waits: false },
+  ])('$scope while a group that wrote col/a waits for its sync: waits $waits', async (c) => {
+    const h = harness();
+    void h.commit('col/a');
+    await h.settle();
+    const wait = h.queue.durableFor(c.scope);
+    expect(wait !== null).toBe(c.waits);
+    let passed = false;
+    void wait?.then(() => (passed = true));
+    await h.settle();
+    expect(passed).toBe(false);
+    h.syncs[0]!.finish();
+    await h.settle();
+    expect(passed).toBe(c.waits);
+    expect(h.queue.durableFor(c.scope)).toBeNull();
+  });
+
+  it('counts a group written while the read waited: checked again, it waits for that one too', async () => {
+    const h = harness();
+    void h.commit('col/a');
+    await h.settle();
+    const first = h.queue.durableFor({ paths: ['col/a'] });
+    void h.commit('col/a');
+    await h.settle();
+    expect(h.events).toEqual(['write col/a', 'sync 0', 'write col/a', 'sync 1']);
+    h.syncs[0]!.finish();
+    await first;
+    expect(h.queue.durableFor({ paths: ['col/a'] })).not.toBeNull();
+    h.syncs[1]!.finish();
+    await h.settle();
+    expect(h.queue.durableFor({ paths: ['col/a'] })).toBeNull();
+  });
+});

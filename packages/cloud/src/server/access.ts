@@ -5,8 +5,11 @@ import { CloudError, splitPath } from '../protocol/index.js';
  * profile "profiles"/{uid}; files only under "receipts"/{uid}/…, "progress_photos"/{uid}/… and
  * "maps"/{uid}/…. Everything else is refused.
  */
-export function checkDocAccess(uid: string, docPath: string): void {
-  const s = splitPath(docPath);
+export function checkDocAccess(
+  uid: string,
+  docPath: string,
+  s: readonly string[] = splitPath(docPath),
+): void {
   if (s[0] === 'users' && s[1] === uid) return;
   if (s.length === 2 && s[0] === 'profiles' && s[1] === uid) return;
   throw new CloudError('permission-denied', 'Missing or insufficient permissions.');

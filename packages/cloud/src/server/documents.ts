@@ -40,6 +40,6 @@ export async function lookupFor(ctx: Context, uid: string, paths: string[]): Pro
 }
 
 export function checkPath(uid: string, path: string): void {
-  checkDocPath(path);
-  checkDocAccess(uid, path);
+  // Split once: a commit checks every path it writes and reads.
+  checkDocAccess(uid, path, checkDocPath(path));
 }

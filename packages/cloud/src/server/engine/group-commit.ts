@@ -1,3 +1,4 @@
+import { parentOf } from '../../protocol/index.js';
 import type { CommitInput, CommitOutcome } from './types.js';
 
 /** What one commit of a group came to: its outcome, or the error that failed it alone. */
@@ -35,6 +36,9 @@ interface Written {
   results: GroupResult[];
 }
 
+/** What a read covers: documents by path, or every document of a collection. */
+export type ReadScope = { paths: readonly string[] } | { collection: string };
+
 /**
  * Group commit: commits that arrive while a group is being written wait and go together in the
  * next one, so the cost of a transaction (a sync to disk, or a round trip) is shared, and each
@@ -46,7 +50,10 @@ export class GroupCommitQueue {
   private queue: Pending[] = [];
   private running = false;
   /** Groups written and not yet acknowledged, oldest first, each with its number. */
-  private unacked: (Written & { n: number })[] = [];
+  private unacked: (Written & { n: number; paths: string[] })[] = [];
+  /** The newest group not yet durable that wrote each document, and into each collection. */
+  private pendingDocs = new Map<string, number>();
+  private pendingCollections = new Map<string, number>();
   /** Syncs running, and the number of the last group the newest one covers. */
   private syncs = new Set<Promise<void>>();
   private coveredCount = 0;
@@ -68,8 +75,24 @@ export class GroupCommitQueue {
    * a crash could still take back.
    */
   durable(): Promise<void> {
-    if (this.syncedCount >= this.writtenCount) return Promise.resolve();
-    const upTo = this.writtenCount;
+    return this.waitFor(this.writtenCount);
+  }
+
+  /**
+   * Null when every group that wrote what `scope` covers is durable; otherwise a promise that
+   * resolves once those are. A group waiting for its sync that touched none of it never holds the
+   * read up. Check again after waiting and read in the same turn: a group written meanwhile counts.
+   */
+  durableFor(scope: ReadScope): Promise<void> | null {
+    let upTo = 0;
+    if ('paths' in scope)
+      for (const p of scope.paths) upTo = Math.max(upTo, this.pendingDocs.get(p) ?? 0);
+    else upTo = this.pendingCollections.get(scope.collection) ?? 0;
+    return this.syncedCount >= upTo ? null : this.waitFor(upTo);
+  }
+
+  private waitFor(upTo: number): Promise<void> {
+    if (this.syncedCount >= upTo) return Promise.resolve();
     return new Promise((resolve) => this.durableWaiters.push({ upTo, resolve }));
   }
 
@@ -89,14 +112,23 @@ export class GroupCommitQueue {
         const group = this.queue.splice(0, this.options.maxGroup);
         let results: GroupResult[];
         try {
-          results = await this.options.write(group.map((p) => p.input));
+          // A write that is done at once is recorded as waiting for its sync in the same turn, so
+          // no read in between takes what it wrote as durable.
+          const written = this.options.write(group.map((p) => p.input));
+          results = written instanceof Promise ? await written : written;
         } catch (e) {
           for (const p of group) p.reject(e);
           continue;
         }
         this.writtenCount++;
         if (this.options.sync) {
-          this.unacked.push({ group, results, n: this.writtenCount });
+          const n = this.writtenCount;
+          const paths = results.flatMap((r) => ('error' in r ? [] : r.changed));
+          for (const p of paths) {
+            this.pendingDocs.set(p, n);
+            this.pendingCollections.set(parentOf(p), n);
+          }
+          this.unacked.push({ group, results, n, paths });
           this.startSync();
         } else {
           this.syncedCount = this.writtenCount;
@@ -123,6 +155,14 @@ export class GroupCommitQueue {
         this.syncedCount = upTo;
         const due = this.unacked.filter((w) => w.n <= upTo);
         this.unacked = this.unacked.filter((w) => w.n > upTo);
+        for (const w of due) {
+          for (const p of w.paths) {
+            if ((this.pendingDocs.get(p) ?? 0) <= upTo) this.pendingDocs.delete(p);
+            const parent = parentOf(p);
+            if ((this.pendingCollections.get(parent) ?? 0) <= upTo)
+              this.pendingCollections.delete(parent);
+          }
+        }
         for (const w of due) {
           // Whether a group whose sync failed reached the disk is unknown: its commits fail, and
           // a client resending one by its id is answered with what was applied.

@@ -2,7 +2,7 @@ import { closeSync, fdatasync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { CloudError, lastSegment, parentOf, type CommitResponse } from '../../protocol/index.js';
 import { planCommit, type StoredDoc } from '../apply.js';
-import { GroupCommitQueue, type GroupResult } from './group-commit.js';
+import { GroupCommitQueue, type GroupResult, type ReadScope } from './group-commit.js';
 import type {
   CommitInput,
   CommitOutcome,
@@ -280,21 +280,27 @@ export class SqliteEngine implements Engine {
     return row ? { path, version: row.version, data: row.data } : { path, version: 0, data: null };
   }
 
-  // Reads wait until what was written before them is durable: nothing a crash could take back
-  // is ever shown.
-  async getDocs(paths: string[]): Promise<StoredDoc[]> {
-    await this.queue.durable();
-    return paths.map((path) => this.readDoc(path));
+  // Reads wait until what they could see is durable (only groups that wrote those documents or
+  // into that collection hold them up): nothing a crash could take back is ever shown. The last
+  // check and the read run in one turn, so no group is written between them.
+  private async whenDurable<T>(scope: ReadScope, read: () => T): Promise<T> {
+    for (let wait = this.queue.durableFor(scope); wait; wait = this.queue.durableFor(scope))
+      await wait;
+    return read();
   }
 
-  async listCollection(parent: string): Promise<StoredDoc[]> {
-    await this.queue.durable();
-    return this.stmts.list.all(parent);
+  getDocs(paths: string[]): Promise<StoredDoc[]> {
+    return this.whenDurable({ paths }, () => paths.map((path) => this.readDoc(path)));
   }
 
-  async scanCollection(parent: string, afterId: string, limit: number): Promise<StoredDoc[]> {
-    await this.queue.durable();
-    return this.stmts.scan.all(parent, afterId, limit);
+  listCollection(parent: string): Promise<StoredDoc[]> {
+    return this.whenDurable({ collection: parent }, () => this.stmts.list.all(parent));
+  }
+
+  scanCollection(parent: string, afterId: string, limit: number): Promise<StoredDoc[]> {
+    return this.whenDurable({ collection: parent }, () =>
+      this.stmts.scan.all(parent, afterId, limit),
+    );
   }
 
   /** Commits that arrive together share one database transaction (group-commit.ts). */
