@@ -1,6 +1,8 @@
 import { Auth, browserSessionStore, memorySessionStore, type SessionStore } from './auth.js';
 import { Firestore } from './firestore.js';
 import { LiveChannel, type WebSocketFactory } from './live.js';
+import type { LocalStore } from './local-store.js';
+import { LocalView } from './local-view.js';
 import { Storage } from './storage.js';
 import { Transport } from './transport.js';
 
@@ -18,6 +20,12 @@ export interface CloudOptions {
    * it is down; true by default. False sends every commit over HTTP.
    */
   liveCommits?: boolean;
+  /**
+   * Keep what listeners receive and the commits not yet sent on the device (e.g.
+   * `indexedDbLocalStore(name)`): listeners show the last known data at once, marked from the
+   * cache, and writes made offline are shown at once and sent when the connection is back.
+   */
+  localStore?: LocalStore;
 }
 
 export interface Cloud {
@@ -38,10 +46,16 @@ export function connectCloud(options: CloudOptions): Cloud {
     options.sessionStore ?? browserSessionStore(`tamrel.session:${url}`) ?? memorySessionStore();
   const auth = new Auth(transport, store);
   const live = new LiveChannel(url, auth, options.WebSocket, { commits: options.liveCommits });
+  const local = options.localStore
+    ? new LocalView(options.localStore, transport, live, auth)
+    : null;
   return {
     auth,
-    db: new Firestore(transport, live),
+    db: new Firestore(transport, live, local),
     storage: new Storage(transport),
-    close: () => live.close(),
+    close: () => {
+      local?.close();
+      live.close();
+    },
   };
 }

@@ -96,6 +96,8 @@ export class LiveChannel {
    */
   private openFailed = false;
   private openRetryAt = 0;
+  /** Told true when a socket becomes ready, false when one closes or fails to open. */
+  onConnection: ((up: boolean) => void) | null = null;
 
   constructor(
     private readonly baseUrl: string,
@@ -267,6 +269,7 @@ export class LiveChannel {
     } catch {
       this.failedOpen();
       this.lost();
+      this.onConnection?.(false);
       this.scheduleReconnect();
       return;
     }
@@ -280,6 +283,7 @@ export class LiveChannel {
       if (!this.ready) this.failedOpen();
       this.ready = false;
       this.lost();
+      this.onConnection?.(false);
       if (ev.code === LIVE_CLOSE.signedOut) {
         // The server no longer knows this session: the client is signed out.
         this.auth.adopt(null, true);
@@ -335,6 +339,7 @@ export class LiveChannel {
       this.readyAt = Date.now();
       for (const l of this.listeners.values()) this.sendListen(l);
       for (const w of this.readyWaiters.splice(0)) w(true);
+      this.onConnection?.(true);
       return;
     }
     if (msg.t === 'committed' || msg.t === 'docs') {
