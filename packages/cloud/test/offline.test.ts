@@ -17,7 +17,6 @@ import {
   runTransaction,
   serverTimestamp,
   setDoc,
-  updateDoc,
   writeBatch,
   type Cloud,
   type DocumentSnapshot,
@@ -183,15 +182,34 @@ describe('offline writes and the local store', () => {
     again.stop();
   }, 60_000);
 
-  it('resends a commit whose answer was lost with its id: applied once', async () => {
+  it('resends a queued commit whose answer was lost with its id: applied once', async () => {
     const net = network();
     const c = phone(net, memoryLocalStore(), false);
     const ref = doc(c.db, `users/${owner.uid}/projects/lost`);
     net.loseAnswers = 1;
-    await setDoc(ref, { n: increment(5) });
+    const batch = writeBatch(c.db);
+    batch.set(ref, { n: increment(5) });
+    await batch.queue();
+    await eventually(async () =>
+      expect((await getDoc(doc(owner.db, ref.path))).data()).toEqual({ n: 5 }),
+    );
     expect(net.commitsSent).toBeGreaterThanOrEqual(2);
+    // Sent once more, the same commit id: nothing is applied twice.
+    await setDoc(doc(owner.db, `users/${owner.uid}/projects/after`), { x: 1 });
     expect((await getDoc(doc(owner.db, ref.path))).data()).toEqual({ n: 5 });
   });
+
+  it('sends setDoc at once, failing on the network as without a local store', async () => {
+    const net = network();
+    const c = phone(net, memoryLocalStore());
+    net.down = true;
+    expect(await codeOf(setDoc(doc(c.db, `users/${owner.uid}/projects/now`), { a: 1 }))).toBe(
+      'network-request-failed',
+    );
+    let pending = -1;
+    onPendingCommits(c.db, (n) => (pending = n));
+    expect(pending).toBe(0);
+  }, 30_000);
 
   it('drops a refused commit, rolls the local view back and says why', async () => {
     const net = network();
@@ -205,13 +223,16 @@ describe('offline writes and the local store', () => {
 
     net.down = true;
     await eventually(() => expect(project.last().metadata.fromCache).toBe(true));
-    const saved = updateDoc(doc(c.db, path), { total: increment(5) });
+    const batch = writeBatch(c.db);
+    batch.update(doc(c.db, path), { total: increment(5) });
+    // Offline the commit is kept on the device and shown: nothing to wait for.
+    await batch.queue();
     await eventually(() => expect(project.last().data()).toMatchObject({ total: 15 }));
     // Meanwhile another phone deletes the project.
     await deleteDoc(doc(owner.db, path));
 
     net.down = false;
-    expect(await codeOf(saved)).toBe('not-found');
+    await eventually(() => expect(refused).toHaveLength(1), 30_000);
     expect(refused).toEqual([
       expect.objectContaining({
         paths: [path],

@@ -63,19 +63,12 @@ async function getDocFromServer<T>(ref: DocumentReference<T>): Promise<DocumentS
   return toSnapshot(ref, docs[0]!);
 }
 
-/** Reads a document; with a local store, offline (or when the read fails on the network) the last known copy. */
+/** Reads a document; with a local store, while the device is offline, the last known copy. */
 export async function getDoc<T = DocumentData>(
   ref: DocumentReference<T>,
 ): Promise<DocumentSnapshot<T>> {
   const local = ref.firestore.local;
-  if (local && !local.offline) {
-    try {
-      return await getDocFromServer(ref);
-    } catch (e) {
-      if (!(e instanceof CloudError) || e.code !== 'network-request-failed') throw e;
-    }
-  }
-  if (!local) return getDocFromServer(ref);
+  if (!local?.offline) return getDocFromServer(ref);
   const d = await local.cachedDoc(ref.path);
   return new DocumentSnapshot<T>(ref, d?.v ?? 0, d?.data, {
     fromCache: true,
@@ -83,19 +76,13 @@ export async function getDoc<T = DocumentData>(
   });
 }
 
+/** Runs a query; with a local store, while the device is offline, over what the device knows. */
 export async function getDocs<T = DocumentData>(q: Query<T>): Promise<QuerySnapshot<T>> {
   const local = q.firestore.local;
-  if (local) {
-    try {
-      if (!local.offline) return await getDocsFromServer(q);
-    } catch (e) {
-      if (!(e instanceof CloudError) || e.code !== 'network-request-failed') throw e;
-    }
-    const spec = q.toSpec();
-    const docs = await local.cachedQuery(spec, JSON.stringify(spec));
-    return querySnapshots(q)(docs, { fromCache: true, hasPendingWrites: false });
-  }
-  return getDocsFromServer(q);
+  if (!local?.offline) return getDocsFromServer(q);
+  const spec = q.toSpec();
+  const docs = await local.cachedQuery(spec, JSON.stringify(spec));
+  return querySnapshots(q)(docs, { fromCache: true, hasPendingWrites: false });
 }
 
 async function getDocsFromServer<T>(q: Query<T>): Promise<QuerySnapshot<T>> {
@@ -153,9 +140,9 @@ async function commitWrites(
   writes: WriteOp[],
   preconditions: { path: string; version: number }[] = [],
 ): Promise<CommitResponse> {
-  // Blind writes go through the device's queue; a transaction's commit depends on its reads.
-  if (db.local && preconditions.length === 0) return db.local.commit(writes).result();
-  if (db.local?.offline) throw new CloudError('unavailable', OFFLINE_MESSAGE);
+  // Sent now, as without a local store: only `WriteBatch.queue()` keeps a commit for later.
+  if (preconditions.length > 0 && db.local?.offline)
+    throw new CloudError('unavailable', OFFLINE_MESSAGE);
   return sendCommit(db.transport, db.live, { writes, preconditions });
 }
 
@@ -214,15 +201,18 @@ export class WriteBatch {
     await commitWrites(this.db, this.writes);
   }
   /**
-   * Commits whenever the connection allows: with a local store it resolves once the writes are
-   * kept on the device and shown, and the server applies them later, exactly once (a refusal is
-   * reported to `onCommitRefused`). Without one it is `commit()`.
+   * Commits whenever the connection allows: with a local store the writes are kept on the device
+   * and shown at once, and it resolves once the server has answered, or at once while offline;
+   * the server applies them exactly once, maybe later (a refusal is reported to
+   * `onCommitRefused`, not thrown). Without a local store it is `commit()`.
    */
   async queue(): Promise<void> {
     if (!this.db.local) return this.commit();
     this.take();
     if (this.writes.length === 0) return;
-    await this.db.local.commit(this.writes).kept;
+    const queued = this.db.local.commit(this.writes);
+    await queued.kept;
+    await queued.settledOrOffline();
   }
   private take(): void {
     if (this.committed)

@@ -81,8 +81,18 @@ export class LocalView {
   private refusedListeners = new Set<(r: RefusedCommit) => void>();
   private countListeners = new Set<(n: number) => void>();
   private channel: BroadcastChannel | null = null;
-  /** Known to be without a connection: the socket or a send failed on the network. */
-  offline = false;
+  private knownOffline = false;
+  private offlineWaiters = new Set<() => void>();
+
+  /** Known to be without a connection: the device says so, or the socket or a send failed. */
+  get offline(): boolean {
+    const nav = globalThis.navigator as { onLine?: boolean } | undefined;
+    return this.knownOffline || nav?.onLine === false;
+  }
+  set offline(value: boolean) {
+    this.knownOffline = value;
+    if (value) for (const w of [...this.offlineWaiters]) w();
+  }
   readonly loaded: Promise<void>;
 
   constructor(
@@ -108,6 +118,8 @@ export class LocalView {
     }
     const g = globalThis as { addEventListener?: (t: string, cb: () => void) => void };
     g.addEventListener?.('online', () => this.kick());
+    // The device says it has no network: no need to wait for a send to fail to know it.
+    g.addEventListener?.('offline', () => this.connection(false));
   }
 
   private async load(): Promise<void> {
@@ -223,7 +235,8 @@ export class LocalView {
     for (const w of [...this.watches]) this.render(w);
   }
 
-  private render(w: Watch): void {
+  /** Draws a listener's view; `showUnknown` draws it even before anything is known of it. */
+  private render(w: Watch, showUnknown = this.offline): void {
     const uid = this.auth.currentUser?.uid;
     const mine = this.queue.filter((p) => p.uid === uid);
     let docs: LocalDoc[];
@@ -249,7 +262,7 @@ export class LocalView {
       const known =
         this.docs.has(w.path) || mine.some((p) => p.writes.some((x) => x.path === w.path));
       // Nothing to show yet: wait for the server unless it is known to be out of reach.
-      if (!w.synced && !known && !this.offline) return;
+      if (!w.synced && !known && !showUnknown) return;
       const d = view(w.path);
       docs = d ? [d] : [];
     } else {
@@ -260,7 +273,7 @@ export class LocalView {
       );
       for (const p of mine)
         for (const x of p.writes) if (parentOf(x.path) === spec.parent) paths.add(x.path);
-      if (!w.synced && !this.queries.has(w.key!) && paths.size === 0 && !this.offline) return;
+      if (!w.synced && !this.queries.has(w.key!) && paths.size === 0 && !showUnknown) return;
       docs = queryLocally(
         spec,
         [...paths].map(view).filter((d): d is LocalDoc => d !== undefined),
@@ -278,10 +291,7 @@ export class LocalView {
     await this.loaded;
     let out: LocalDoc | undefined;
     const w: Watch = { path, synced: false, lastSig: null, render: (d) => (out = d[0]) };
-    const offline = this.offline;
-    this.offline = true;
-    this.render(w);
-    this.offline = offline;
+    this.render(w, true);
     return out;
   }
 
@@ -290,10 +300,7 @@ export class LocalView {
     await this.loaded;
     let out: LocalDoc[] = [];
     const w: Watch = { spec, key, synced: false, lastSig: null, render: (d) => (out = d) };
-    const offline = this.offline;
-    this.offline = true;
-    this.render(w);
-    this.offline = offline;
+    this.render(w, true);
     return out;
   }
 
@@ -303,11 +310,19 @@ export class LocalView {
    * Applies writes to the local view at once and queues them. `kept` settles once the commit is
    * on the device; `result` when the server has applied it (or refused it).
    */
-  commit(writes: WriteOp[]): { kept: Promise<void>; result: () => Promise<CommitResponse> } {
+  commit(writes: WriteOp[]): {
+    kept: Promise<void>;
+    result: () => Promise<CommitResponse>;
+    settledOrOffline: () => Promise<void>;
+  } {
     const uid = this.auth.currentUser?.uid;
     if (!uid) {
       const e = new CloudError('unauthenticated', 'Sign in first.');
-      return { kept: Promise.reject(e), result: () => Promise.reject(e) };
+      return {
+        kept: Promise.reject(e),
+        result: () => Promise.reject(e),
+        settledOrOffline: () => Promise.reject(e),
+      };
     }
     const p: Pending = {
       commitId: newCommitId(),
@@ -327,7 +342,17 @@ export class LocalView {
     });
     const result = () =>
       new Promise<CommitResponse>((resolve, reject) => p.waiters.push({ resolve, reject }));
-    return { kept, result };
+    const settledOrOffline = () =>
+      new Promise<void>((resolve) => {
+        if (this.offline) return resolve();
+        const done = () => {
+          this.offlineWaiters.delete(done);
+          resolve();
+        };
+        this.offlineWaiters.add(done);
+        p.waiters.push({ resolve: done, reject: done });
+      });
+    return { kept, result, settledOrOffline };
   }
 
   /** Commits of the signed-in account not yet applied by the server. */

@@ -1,0 +1,125 @@
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  setDoc,
+  Timestamp,
+  type Cloud,
+} from '@tamrel/cloud/client';
+import type { Page } from '@playwright/test';
+import { test, expect, message, registerToHome, signInInNode, skipTour } from '../support';
+
+// The shell comes from the service worker's cache when the page is reloaded offline.
+test.use({ serviceWorkers: 'allow' });
+
+const PROJECT = 'Casa Verde';
+
+async function seedProject(cloud: Cloud, uid: string): Promise<string> {
+  const project = doc(collection(cloud.db, 'users', uid, 'projects'));
+  await setDoc(project, {
+    projectId: project.id,
+    name: PROJECT,
+    address: '12 Mango Ave',
+    city: 'Cebu City',
+    province: 'Cebu',
+    contractAmount: 100000,
+    estimatedCost: 100000,
+    duration: 10,
+    capital: 0,
+    totalExpenses: 0,
+    balance: 0,
+    startDate: Timestamp.fromDate(new Date()),
+    createdAt: Timestamp.now(),
+    scopes: [],
+  });
+  return project.id;
+}
+
+async function openProject(page: Page) {
+  const group = page.getByRole('button', { name: /^CEBU CITY/ });
+  if ((await group.getAttribute('aria-expanded')) !== 'true') await group.click();
+  await page.getByRole('button', { name: `Open ${PROJECT}` }).click();
+  await expect(page.getByRole('heading', { name: PROJECT })).toBeVisible();
+}
+
+async function fabAction(page: Page, label: string) {
+  await page.getByRole('button', { name: 'Project actions' }).click();
+  await page.getByRole('menuitem', { name: label }).click();
+}
+
+const summary = (page: Page) => page.getByRole('region', { name: 'Project Summary' });
+const strip = (page: Page) => page.getByRole('status', { name: 'Connection' });
+
+async function records(cloud: Cloud, uid: string, projectId: string, name: string) {
+  const snapshot = await getDocs(collection(cloud.db, 'users', uid, 'projects', projectId, name));
+  return snapshot.docs.map((d) => d.data());
+}
+
+test('capital and a receipt entered without signal survive a reload and reach the cloud once', async ({
+  page,
+  context,
+}) => {
+  await skipTour(page);
+  const email = await registerToHome(page);
+  await page.evaluate(() => localStorage.setItem('device_display_name', 'Site Phone'));
+  const { cloud, uid } = await signInInNode(email);
+  const projectId = await seedProject(cloud, uid);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+  await openProject(page);
+  await expect(summary(page)).toContainText('Capital: ₱0.00');
+
+  await context.setOffline(true);
+  await expect(strip(page)).toHaveText('No connection — waiting for the signal to return');
+
+  await fabAction(page, 'Add Capital');
+  const capital = page.getByRole('dialog', { name: 'Add Capital' });
+  await capital.getByLabel('Amount').fill('50000');
+  await capital.getByLabel('Source').fill('Bank');
+  await capital.getByRole('button', { name: 'Add' }).click();
+  await expect(message(page, 'Capital added successfully')).toBeVisible();
+  await expect(summary(page)).toContainText('Capital: ₱50,000.00');
+  await expect(strip(page)).toHaveText('No connection — 1 change not sent yet');
+
+  await fabAction(page, 'Add Expense');
+  await page
+    .getByRole('dialog', { name: 'Select Expense Category' })
+    .getByRole('button', { name: 'Equipment' })
+    .click();
+  const form = page.getByRole('dialog', { name: 'Equipment Receipt Entry' });
+  await page.getByRole('button', { name: 'Add Item' }).click();
+  const item = page.getByRole('dialog', { name: 'Add Item' });
+  await item.getByRole('combobox', { name: 'Material Description' }).fill('Cement');
+  await item.getByLabel('Quantity').fill('4');
+  await item.getByLabel('Unit Price').fill('255');
+  await item.getByRole('button', { name: 'Add' }).click();
+  await expect(item).toBeHidden();
+  await form.getByRole('button', { name: 'Save Receipt' }).click();
+  await expect(message(page, 'Equipment receipt saved')).toBeVisible();
+  await expect(strip(page)).toHaveText('No connection — 2 changes not sent yet');
+
+  // Reloaded without signal: the screen and the changes waiting to be sent are still there.
+  await page.reload();
+  await expect(page.getByRole('heading', { name: PROJECT })).toBeVisible();
+  await expect(summary(page)).toContainText('Capital: ₱50,000.00');
+  await expect(strip(page)).toHaveText('No connection — 2 changes not sent yet');
+  // Nothing reached the cloud yet.
+  expect(await records(cloud, uid, projectId, 'capital')).toEqual([]);
+
+  await context.setOffline(false);
+  await expect(strip(page)).toHaveCount(0);
+  await expect
+    .poll(async () => (await records(cloud, uid, projectId, 'activity_log')).length)
+    .toBe(2);
+  const project = (await getDoc(doc(cloud.db, 'users', uid, 'projects', projectId))).data()!;
+  expect(project).toMatchObject({ capital: 50000, totalExpenses: 1020, balance: 48980 });
+  expect((await records(cloud, uid, projectId, 'capital')).map((r) => r['amount'])).toEqual([
+    50000,
+  ]);
+  expect((await records(cloud, uid, projectId, 'expenses')).map((r) => r['amount'])).toEqual([
+    1020,
+  ]);
+});
