@@ -1,5 +1,6 @@
 import {
   collection,
+  deleteDoc,
   doc,
   getDoc,
   getDocs,
@@ -122,4 +123,37 @@ test('capital and a receipt entered without signal survive a reload and reach th
   expect((await records(cloud, uid, projectId, 'expenses')).map((r) => r['amount'])).toEqual([
     1020,
   ]);
+});
+
+test('capital entered offline for a project deleted meanwhile on another phone is undone with a message', async ({
+  page,
+  context,
+}) => {
+  await skipTour(page);
+  const email = await registerToHome(page);
+  await page.evaluate(() => localStorage.setItem('device_display_name', 'Site Phone'));
+  const { cloud, uid } = await signInInNode(email);
+  const projectId = await seedProject(cloud, uid);
+  await openProject(page);
+  await expect(summary(page)).toContainText('Capital: ₱0.00');
+
+  await context.setOffline(true);
+  await fabAction(page, 'Add Capital');
+  const capital = page.getByRole('dialog', { name: 'Add Capital' });
+  await capital.getByLabel('Amount').fill('7000');
+  await capital.getByLabel('Source').fill('Owner');
+  await capital.getByRole('button', { name: 'Add' }).click();
+  await expect(summary(page)).toContainText('Capital: ₱7,000.00');
+  await expect(strip(page)).toHaveText('No connection — 1 change not sent yet');
+
+  await deleteDoc(doc(cloud.db, 'users', uid, 'projects', projectId));
+  await context.setOffline(false);
+  await expect(
+    message(
+      page,
+      'A capital entry made offline was not saved: the project or record it changes no longer exists.',
+    ),
+  ).toBeVisible();
+  expect(await records(cloud, uid, projectId, 'capital')).toEqual([]);
+  expect(await records(cloud, uid, projectId, 'activity_log')).toEqual([]);
 });
