@@ -32,7 +32,7 @@ async function seedProject(cloud: Cloud, uid: string): Promise<string> {
     balance: 0,
     startDate: Timestamp.fromDate(new Date()),
     createdAt: Timestamp.now(),
-    scopes: [],
+    scopes: [{ name: 'Slab', amount: 100000, duration: 10, dependencies: [], progress: 0 }],
   });
   return project.id;
 }
@@ -57,7 +57,7 @@ async function records(cloud: Cloud, uid: string, projectId: string, name: strin
   return snapshot.docs.map((d) => d.data());
 }
 
-test('capital and a receipt entered without signal survive a reload and reach the cloud once', async ({
+test('capital, a receipt and progress entered without signal survive a reload and reach the cloud once', async ({
   page,
   context,
 }) => {
@@ -102,21 +102,36 @@ test('capital and a receipt entered without signal survive a reload and reach th
   await expect(message(page, 'Equipment receipt saved')).toBeVisible();
   await expect(strip(page)).toHaveText('No connection — 2 changes not sent yet');
 
+  await page.getByRole('button', { name: /^Update progress: / }).click();
+  const progress = page.getByRole('dialog', { name: 'Update Scope Progress' });
+  await progress.getByLabel('Progress of Slab').fill('50');
+  await progress.getByRole('button', { name: 'Save' }).click();
+  await expect(progress).toBeHidden();
+  await expect(strip(page)).toHaveText('No connection — 3 changes not sent yet');
+
   // Reloaded without signal: the screen and the changes waiting to be sent are still there.
   await page.reload();
   await expect(page.getByRole('heading', { name: PROJECT })).toBeVisible();
   await expect(summary(page)).toContainText('Capital: ₱50,000.00');
-  await expect(strip(page)).toHaveText('No connection — 2 changes not sent yet');
+  await expect(page.getByRole('button', { name: /^Update progress: / })).toHaveAccessibleName(
+    /Progress 50\.00%/,
+  );
+  await expect(strip(page)).toHaveText('No connection — 3 changes not sent yet');
   // Nothing reached the cloud yet.
   expect(await records(cloud, uid, projectId, 'capital')).toEqual([]);
 
   await context.setOffline(false);
   await expect(strip(page)).toHaveCount(0);
-  await expect
-    .poll(async () => (await records(cloud, uid, projectId, 'activity_log')).length)
-    .toBe(2);
-  const project = (await getDoc(doc(cloud.db, 'users', uid, 'projects', projectId))).data()!;
-  expect(project).toMatchObject({ capital: 50000, totalExpenses: 1020, balance: 48980 });
+  // The queue is sent in order: once the last change is in, so are the others.
+  const projectRef = doc(cloud.db, 'users', uid, 'projects', projectId);
+  await expect.poll(async () => (await getDoc(projectRef)).data()?.['progressPercent']).toBe(50);
+  expect((await getDoc(projectRef)).data()).toMatchObject({
+    capital: 50000,
+    totalExpenses: 1020,
+    balance: 48980,
+    scopes: [expect.objectContaining({ name: 'Slab', progress: 50 })],
+  });
+  expect(await records(cloud, uid, projectId, 'activity_log')).toHaveLength(2);
   expect((await records(cloud, uid, projectId, 'capital')).map((r) => r['amount'])).toEqual([
     50000,
   ]);
