@@ -172,3 +172,43 @@ test('capital entered offline for a project deleted meanwhile on another phone i
   expect(await records(cloud, uid, projectId, 'capital')).toEqual([]);
   expect(await records(cloud, uid, projectId, 'activity_log')).toEqual([]);
 });
+
+test('two tabs with changes made offline send them once between them', async ({
+  page,
+  context,
+}) => {
+  await skipTour(page);
+  const email = await registerToHome(page);
+  await page.evaluate(() => localStorage.setItem('device_display_name', 'Site Phone'));
+  const { cloud, uid } = await signInInNode(email);
+  const projectId = await seedProject(cloud, uid);
+  const second = await context.newPage();
+  await second.goto('/home');
+  for (const tab of [page, second]) {
+    await openProject(tab);
+    await expect(summary(tab)).toContainText('Capital: ₱0.00');
+  }
+
+  await context.setOffline(true);
+  for (const [tab, amount] of [
+    [page, '1000'],
+    [second, '250'],
+  ] as const) {
+    await fabAction(tab, 'Add Capital');
+    const dialog = tab.getByRole('dialog', { name: 'Add Capital' });
+    await dialog.getByLabel('Amount').fill(amount);
+    await dialog.getByLabel('Source').fill('Bank');
+    await dialog.getByRole('button', { name: 'Add' }).click();
+    await expect(message(tab, 'Capital added successfully')).toBeVisible();
+  }
+  await context.setOffline(false);
+
+  const projectRef = doc(cloud.db, 'users', uid, 'projects', projectId);
+  await expect.poll(async () => (await getDoc(projectRef)).data()?.['capital']).toBe(1250);
+  for (const tab of [page, second]) await expect(summary(tab)).toContainText('Capital: ₱1,250.00');
+  expect((await records(cloud, uid, projectId, 'capital')).map((r) => r['amount']).sort()).toEqual([
+    1000, 250,
+  ]);
+  expect(await records(cloud, uid, projectId, 'activity_log')).toHaveLength(2);
+  expect((await getDoc(projectRef)).data()).toMatchObject({ capital: 1250, balance: 1250 });
+});
