@@ -75,6 +75,7 @@ export class LocalView {
   private watches = new Set<Watch>();
   private seq = Date.now() * 1000;
   private draining = false;
+  private again = false;
   private closed = false;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retryMs = 1000;
@@ -384,13 +385,23 @@ export class LocalView {
       clearTimeout(this.retryTimer);
       this.retryTimer = null;
     }
-    if (this.draining) return;
+    if (this.draining) {
+      // A commit kept after the running pass last read the store is sent by one more pass.
+      this.again = true;
+      return;
+    }
     this.draining = true;
+    this.again = false;
     const locks = (globalThis.navigator as { locks?: LockManager } | undefined)?.locks;
     const run = () => this.drain();
     const sent =
       locks && this.store.name ? locks.request(`tamrel-queue:${this.store.name}`, run) : run();
-    void sent.finally(() => (this.draining = false));
+    void sent
+      .catch((e: unknown) => console.error('Sending the queued commits failed:', e))
+      .finally(() => {
+        this.draining = false;
+        if (this.again && !this.retryTimer) this.kick();
+      });
   }
 
   /** Sends the stored queue in order; only one tab at a time (it holds the queue's lock). */
