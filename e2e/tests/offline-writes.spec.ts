@@ -212,3 +212,43 @@ test('two tabs with changes made offline send them once between them', async ({
   expect(await records(cloud, uid, projectId, 'activity_log')).toHaveLength(2);
   expect((await getDoc(projectRef)).data()).toMatchObject({ capital: 1250, balance: 1250 });
 });
+
+test('a ledger edit without signal says it needs the connection and changes nothing', async ({
+  page,
+  context,
+}) => {
+  await skipTour(page);
+  const email = await registerToHome(page);
+  await page.evaluate(() => localStorage.setItem('device_display_name', 'Site Phone'));
+  const { cloud, uid } = await signInInNode(email);
+  const projectId = await seedProject(cloud, uid);
+  const projectRef = doc(cloud.db, 'users', uid, 'projects', projectId);
+  const entry = doc(collection(projectRef, 'capital'));
+  await setDoc(entry, {
+    amount: 10000,
+    source: 'Owner',
+    remarks: '',
+    date: Timestamp.fromDate(new Date(2025, 2, 5, 9)),
+    deviceName: 'Site Phone',
+    enteredByUid: uid,
+  });
+  await openProject(page);
+  await page.getByRole('button', { name: 'Capital Entries' }).click();
+  const row = page
+    .getByRole('list', { name: 'Capital entries' })
+    .getByRole('listitem')
+    .filter({ hasText: 'Owner' });
+  await expect(row).toBeVisible();
+
+  await context.setOffline(true);
+  await row.getByRole('button', { name: 'Entry actions' }).click();
+  await page.getByRole('menuitem', { name: 'Edit' }).click();
+  const edit = page.getByRole('dialog', { name: 'Edit Capital' });
+  await edit.getByLabel('Amount').fill('12500');
+  await edit.getByRole('button', { name: 'Update' }).click();
+  await expect(
+    message(page, 'This needs a connection to the cloud; try again once online.'),
+  ).toBeVisible();
+  await context.setOffline(false);
+  expect((await getDoc(entry)).data()).toMatchObject({ amount: 10000 });
+});
