@@ -96,8 +96,11 @@ export class LiveChannel {
    */
   private openFailed = false;
   private openRetryAt = 0;
-  /** Told true when a socket becomes ready, false when one closes or fails to open. */
-  onConnection: ((up: boolean) => void) | null = null;
+  /**
+   * Told true when a socket becomes ready, false when one closes; `unreachable` when it closed
+   * before it was ready (the server could not be reached), not when an open one was closed.
+   */
+  onConnection: ((up: boolean, unreachable?: boolean) => void) | null = null;
 
   constructor(
     private readonly baseUrl: string,
@@ -269,7 +272,7 @@ export class LiveChannel {
     } catch {
       this.failedOpen();
       this.lost();
-      this.onConnection?.(false);
+      this.onConnection?.(false, true);
       this.scheduleReconnect();
       return;
     }
@@ -280,10 +283,11 @@ export class LiveChannel {
     s.onclose = (ev) => {
       if (this.socket !== s) return;
       this.socket = null;
-      if (!this.ready) this.failedOpen();
+      const unreachable = !this.ready;
+      if (unreachable) this.failedOpen();
       this.ready = false;
       this.lost();
-      this.onConnection?.(false);
+      this.onConnection?.(false, unreachable && ev.code !== LIVE_CLOSE.signedOut);
       if (ev.code === LIVE_CLOSE.signedOut) {
         // The server no longer knows this session: the client is signed out.
         this.auth.adopt(null, true);

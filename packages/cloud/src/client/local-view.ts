@@ -103,8 +103,10 @@ export class LocalView {
     private readonly auth: Auth,
   ) {
     this.loaded = this.load();
-    live.onConnection = (up) => this.connection(up);
+    live.onConnection = (up, unreachable) => this.connection(up, unreachable);
     auth.onChange((user) => {
+      // What was learnt about the connection belongs to the last session's sockets.
+      this.knownOffline = false;
       if (!user) {
         this.docs.clear();
         this.queries.clear();
@@ -221,13 +223,18 @@ export class LocalView {
     void this.store.putDocs(docs).catch(() => undefined);
   }
 
-  private connection(up: boolean): void {
+  /**
+   * The socket came up, or went down. Only a socket that could not open, or a send that failed
+   * on the network, counts as offline: a server restart or a sign-out also closes open sockets,
+   * and reads must not answer from the device then (a check-then-create would see nothing).
+   */
+  private connection(up: boolean, unreachable = true): void {
     if (up) {
       this.offline = false;
       this.kick();
       return;
     }
-    this.offline = true;
+    if (unreachable) this.offline = true;
     for (const w of this.watches) w.synced = false;
     this.renderAll();
   }
