@@ -1,4 +1,9 @@
-import { collection, connectCloud, type CollectionReference } from '@tamrel/cloud/client';
+import {
+  collection,
+  connectCloud,
+  indexedDbLocalStore,
+  type CollectionReference,
+} from '@tamrel/cloud/client';
 import { debugLog } from '../platform/debugLog';
 import { loadRuntimeConfig, startFromRuntimeConfig, storedRuntimeConfig } from './runtimeConfig';
 
@@ -21,7 +26,11 @@ const CONFIG_TIMEOUT_MS = 8000;
  * reached, and the splash screen sends the person to the welcome screen.
  */
 export function initCloud(origin: string = location.origin): Promise<void> {
-  cloud = connectCloud({ url: origin });
+  // What the screens last showed and the changes not yet sent stay on the phone, so it opens
+  // and records offline as it does online.
+  const localStore =
+    typeof indexedDB === 'undefined' ? undefined : indexedDbLocalStore(`tamrel-cloud:${origin}`);
+  cloud = connectCloud({ url: origin, localStore });
   const stored = storedRuntimeConfig();
   if (stored) {
     startFromRuntimeConfig(stored);

@@ -1,12 +1,24 @@
+import { useCallback } from 'react';
+import {
+  refusalMessage,
+  useCommitRefusals,
+  usePendingCommits,
+  type RefusedCommit,
+} from '../data/pendingCommits';
 import { useOnline } from '../platform/network';
+import { useShowMessage } from './messages';
 
 /**
- * A strip above every screen while the phone has no network: live reads wait for the signal
- * (the store's listeners reconnect by themselves), so a screen that shows a spinner or stale
- * data says why. Plain elements, so the first load carries no component library for it.
+ * A strip above every screen while the phone has no network: screens show what the phone last
+ * knew and changes wait on the phone, so it says so and counts the changes not yet sent. A
+ * change the cloud refuses once the signal is back is undone and named in a message. Plain
+ * elements, so the first load carries no component library for it.
  */
 export function ConnectionBanner() {
   const online = useOnline();
+  const pending = usePendingCommits();
+  const show = useShowMessage();
+  useCommitRefusals(useCallback((r: RefusedCommit) => show(refusalMessage(r), 8000), [show]));
   if (online) return null;
   return (
     <div
@@ -21,7 +33,9 @@ export function ConnectionBanner() {
         textAlign: 'center',
       }}
     >
-      No connection — waiting for the signal to return
+      {pending === 0
+        ? 'No connection — waiting for the signal to return'
+        : `No connection — ${pending} ${pending === 1 ? 'change' : 'changes'} not sent yet`}
     </div>
   );
 }

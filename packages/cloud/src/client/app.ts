@@ -1,6 +1,8 @@
 import { Auth, browserSessionStore, memorySessionStore, type SessionStore } from './auth.js';
 import { Firestore } from './firestore.js';
 import { LiveChannel, type WebSocketFactory } from './live.js';
+import type { LocalStore } from './local-store.js';
+import { LocalView } from './local-view.js';
 import { Storage } from './storage.js';
 import { Transport } from './transport.js';
 
@@ -23,6 +25,12 @@ export interface CloudOptions {
    * dead and its requests go over HTTP; 10 s by default.
    */
   liveAnswerWaitMs?: number;
+  /**
+   * Keep what listeners receive and the commits not yet sent on the device (e.g.
+   * `indexedDbLocalStore(name)`): listeners show the last known data at once, marked from the
+   * cache, and writes made offline are shown at once and sent when the connection is back.
+   */
+  localStore?: LocalStore;
 }
 
 export interface Cloud {
@@ -46,10 +54,16 @@ export function connectCloud(options: CloudOptions): Cloud {
     commits: options.liveCommits,
     answerWaitMs: options.liveAnswerWaitMs,
   });
+  const local = options.localStore
+    ? new LocalView(options.localStore, transport, live, auth)
+    : null;
   return {
     auth,
-    db: new Firestore(transport, live),
+    db: new Firestore(transport, live, local),
     storage: new Storage(transport),
-    close: () => live.close(),
+    close: () => {
+      local?.close();
+      live.close();
+    },
   };
 }

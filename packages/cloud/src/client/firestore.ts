@@ -16,13 +16,16 @@ import {
 import { sendCommit, sendLookup } from './requests.js';
 import type { LiveChannel } from './live.js';
 import { CollectionReference, DocumentReference, type DocumentData, type Query } from './refs.js';
+import type { LocalDoc } from './local-apply.js';
 import {
   DocumentSnapshot,
   QueryDocumentSnapshot,
   QuerySnapshot,
   diffResults,
+  type SnapshotMetadata,
 } from './snapshots.js';
 import type { Transport } from './transport.js';
+import type { LocalView, RefusedCommit } from './local-view.js';
 
 /** The document store of one cloud connection. */
 export class Firestore {
@@ -30,8 +33,12 @@ export class Firestore {
   constructor(
     readonly transport: Transport,
     readonly live: LiveChannel,
+    /** What the device keeps: the last known data and the queue of commits not yet sent. */
+    readonly local: LocalView | null = null,
   ) {}
 }
+
+const OFFLINE_MESSAGE = 'This needs a connection to the cloud; try again once online.';
 
 export function increment(n: number): FieldTransform {
   return FieldTransform.increment(n);
@@ -51,14 +58,34 @@ function toSnapshot<T>(ref: DocumentReference<T>, r: DocResult): DocumentSnapsho
   return new DocumentSnapshot<T>(ref, r.version, r.data);
 }
 
-export async function getDoc<T = DocumentData>(
-  ref: DocumentReference<T>,
-): Promise<DocumentSnapshot<T>> {
+async function getDocFromServer<T>(ref: DocumentReference<T>): Promise<DocumentSnapshot<T>> {
   const docs = await sendLookup(ref.firestore.transport, ref.firestore.live, [ref.path]);
   return toSnapshot(ref, docs[0]!);
 }
 
+/** Reads a document; with a local store, while the device is offline, the last known copy. */
+export async function getDoc<T = DocumentData>(
+  ref: DocumentReference<T>,
+): Promise<DocumentSnapshot<T>> {
+  const local = ref.firestore.local;
+  if (!local?.offline) return getDocFromServer(ref);
+  const d = await local.cachedDoc(ref.path);
+  return new DocumentSnapshot<T>(ref, d?.v ?? 0, d?.data, {
+    fromCache: true,
+    hasPendingWrites: false,
+  });
+}
+
+/** Runs a query; with a local store, while the device is offline, over what the device knows. */
 export async function getDocs<T = DocumentData>(q: Query<T>): Promise<QuerySnapshot<T>> {
+  const local = q.firestore.local;
+  if (!local?.offline) return getDocsFromServer(q);
+  const spec = q.toSpec();
+  const docs = await local.cachedQuery(spec, JSON.stringify(spec));
+  return querySnapshots(q)(docs, { fromCache: true, hasPendingWrites: false });
+}
+
+async function getDocsFromServer<T>(q: Query<T>): Promise<QuerySnapshot<T>> {
   const res = await q.firestore.transport.call<QueryResponse>(API.query, q.toSpec());
   const docs = res.docs.map(
     (d) =>
@@ -113,6 +140,9 @@ async function commitWrites(
   writes: WriteOp[],
   preconditions: { path: string; version: number }[] = [],
 ): Promise<CommitResponse> {
+  // Sent now, as without a local store: only `WriteBatch.queue()` keeps a commit for later.
+  if (preconditions.length > 0 && db.local?.offline)
+    throw new CloudError('unavailable', OFFLINE_MESSAGE);
   return sendCommit(db.transport, db.live, { writes, preconditions });
 }
 
@@ -166,11 +196,28 @@ export class WriteBatch {
     return this.writes.length;
   }
   async commit(): Promise<void> {
+    this.take();
+    if (this.writes.length === 0) return;
+    await commitWrites(this.db, this.writes);
+  }
+  /**
+   * Commits whenever the connection allows: with a local store the writes are kept on the device
+   * and shown at once, and it resolves once the server has answered, or at once while offline;
+   * the server applies them exactly once, maybe later (a refusal is reported to
+   * `onCommitRefused`, not thrown). Without a local store it is `commit()`.
+   */
+  async queue(): Promise<void> {
+    if (!this.db.local) return this.commit();
+    this.take();
+    if (this.writes.length === 0) return;
+    const queued = this.db.local.commit(this.writes);
+    await queued.kept;
+    await queued.settledOrOffline();
+  }
+  private take(): void {
     if (this.committed)
       throw new CloudError('failed-precondition', 'A batch can be committed once');
     this.committed = true;
-    if (this.writes.length === 0) return;
-    await commitWrites(this.db, this.writes);
   }
 }
 
@@ -187,7 +234,16 @@ export class Transaction {
   async get<T>(ref: DocumentReference<T>): Promise<DocumentSnapshot<T>> {
     if (this.writes.length > 0)
       throw new CloudError('invalid-argument', 'A transaction reads before it writes');
-    const snap = await getDoc(ref);
+    const local = this.db.local;
+    if (local?.offline) throw new CloudError('unavailable', OFFLINE_MESSAGE);
+    let snap: DocumentSnapshot<T>;
+    try {
+      snap = await getDocFromServer(ref);
+    } catch (e) {
+      if (local && e instanceof CloudError && e.code === 'network-request-failed')
+        throw new CloudError('unavailable', OFFLINE_MESSAGE);
+      throw e;
+    }
     const prior = this.reads.get(ref.path);
     if (prior !== undefined && prior !== snap.version)
       throw new CloudError('aborted', 'Document changed during the transaction');
@@ -268,6 +324,7 @@ export function onSnapshot<T>(
   const db = target.firestore;
   const onError =
     error ?? ((e: CloudError) => console.error('Listener failed:', e.code, e.message));
+  if (db.local) return listenLocally(db.local, target, next, onError);
   if (target instanceof DocumentReference) {
     const ref = target;
     return db.live.listen(
@@ -281,25 +338,72 @@ export function onSnapshot<T>(
       onError,
     );
   }
-  const q = target;
-  let prev: QueryDocumentSnapshot<T>[] = [];
+  const snapshot = querySnapshots(target);
   return db.live.listen(
-    { query: q.toSpec() },
-    (docs) => {
-      const snaps = docs.map(
-        (d) =>
-          new QueryDocumentSnapshot<T>(
-            new DocumentReference<T>(db, `${q.collectionPath}/${d.id}`),
-            d.v,
-            d.data,
-          ),
-      );
-      const changes = diffResults(prev, snaps);
-      prev = snaps;
-      (next as (s: QuerySnapshot<T>) => void)(new QuerySnapshot<T>(q, snaps, changes));
-    },
+    { query: target.toSpec() },
+    (docs) => (next as (s: QuerySnapshot<T>) => void)(snapshot(docs)),
     onError,
   );
+}
+
+/** Builds a query's successive snapshots, each with its changes from the one before. */
+function querySnapshots<T>(q: Query<T>) {
+  let prev: QueryDocumentSnapshot<T>[] = [];
+  return (docs: LocalDoc[], meta?: SnapshotMetadata): QuerySnapshot<T> => {
+    const snaps = docs.map(
+      (d) =>
+        new QueryDocumentSnapshot<T>(
+          new DocumentReference<T>(q.firestore, `${q.collectionPath}/${d.id}`),
+          d.v,
+          d.data,
+          meta,
+        ),
+    );
+    const changes = diffResults(prev, snaps);
+    prev = snaps;
+    return new QuerySnapshot<T>(q, snaps, changes, meta);
+  };
+}
+
+function listenLocally<T>(
+  local: LocalView,
+  target: DocumentReference<T> | Query<T>,
+  next: ((s: DocumentSnapshot<T>) => void) | ((s: QuerySnapshot<T>) => void),
+  onError: ErrorCb,
+): Unsubscribe {
+  if (target instanceof DocumentReference) {
+    const ref = target;
+    return local.watchDoc(
+      ref.path,
+      (d, meta) =>
+        (next as (s: DocumentSnapshot<T>) => void)(
+          new DocumentSnapshot<T>(ref, d?.v ?? 0, d?.data, meta),
+        ),
+      onError,
+    );
+  }
+  const spec = target.toSpec();
+  const snapshot = querySnapshots(target);
+  return local.watchQuery(
+    spec,
+    JSON.stringify(spec),
+    (docs, meta) => (next as (s: QuerySnapshot<T>) => void)(snapshot(docs, meta)),
+    onError,
+  );
+}
+
+/** Tells `cb` about each queued commit the server refused (dropped, its writes rolled back). */
+export function onCommitRefused(db: Firestore, cb: (r: RefusedCommit) => void): Unsubscribe {
+  return db.local?.onRefused(cb) ?? (() => {});
+}
+
+/** Tells `cb` how many commits are kept on the device, not yet applied by the server; at once and on each change. */
+export function onPendingCommits(db: Firestore, cb: (count: number) => void): Unsubscribe {
+  if (!db.local) {
+    cb(0);
+    return () => {};
+  }
+  return db.local.onPendingCount(cb);
 }
 
 export { Timestamp };

@@ -21,6 +21,8 @@ export {
   getDoc,
   getDocs,
   increment,
+  onCommitRefused,
+  onPendingCommits,
   onSnapshot,
   runTransaction,
   serverTimestamp,
@@ -49,6 +51,7 @@ export {
   QueryDocumentSnapshot,
   QuerySnapshot,
   type DocumentChange,
+  type SnapshotMetadata,
 } from './snapshots.js';
 export {
   Storage,
@@ -60,5 +63,8 @@ export {
   type UploadOptions,
   type UploadResult,
 } from './storage.js';
+export { memoryLocalStore, type LocalStore } from './local-store.js';
+export { indexedDbLocalStore } from './idb-store.js';
+export type { RefusedCommit } from './local-view.js';
 export { fetchMapImage, reverseGeocode, staticMapUrl, type Place } from './geo.js';
 export { CloudError, Timestamp, type ErrorCode } from '../protocol/index.js';

@@ -109,6 +109,11 @@ export class LiveChannel {
   /** When the socket last said anything. */
   private lastHeard = 0;
   private readonly offNetwork: () => void;
+  /**
+   * Told true when a socket becomes ready, false when one closes; `unreachable` when it closed
+   * before it was ready (the server could not be reached), not when an open one was closed.
+   */
+  onConnection: ((up: boolean, unreachable?: boolean) => void) | null = null;
 
   constructor(
     private readonly baseUrl: string,
@@ -239,6 +244,8 @@ export class LiveChannel {
     if (!this.ready) this.failedOpen();
     this.ready = false;
     this.lost();
+    // A dead line or a device off the network: the cloud cannot be reached from here.
+    this.onConnection?.(false, true);
     this.scheduleReconnect();
   }
 
@@ -339,6 +346,7 @@ export class LiveChannel {
     } catch {
       this.failedOpen();
       this.lost();
+      this.onConnection?.(false, true);
       this.scheduleReconnect();
       return;
     }
@@ -352,9 +360,11 @@ export class LiveChannel {
     s.onclose = (ev) => {
       if (this.socket !== s) return;
       this.socket = null;
-      if (!this.ready) this.failedOpen();
+      const unreachable = !this.ready;
+      if (unreachable) this.failedOpen();
       this.ready = false;
       this.lost();
+      this.onConnection?.(false, unreachable && ev.code !== LIVE_CLOSE.signedOut);
       if (ev.code === LIVE_CLOSE.signedOut) {
         // The server no longer knows this session: the client is signed out.
         this.auth.adopt(null, true);
@@ -410,6 +420,7 @@ export class LiveChannel {
       this.readyAt = Date.now();
       for (const l of this.listeners.values()) this.sendListen(l);
       for (const w of this.readyWaiters.splice(0)) w(true);
+      this.onConnection?.(true);
       return;
     }
     if (msg.t === 'committed' || msg.t === 'docs') {

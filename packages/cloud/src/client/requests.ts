@@ -15,6 +15,11 @@ const isCode = (e: unknown, code: string) => e instanceof CloudError && e.code =
 /** Waits before resending over HTTP after a network failure. */
 const HTTP_RETRY_DELAYS_MS = [200, 600, 1500, 3000];
 
+/** Time first, so the server's index of commit ids grows at its end; then 16 random characters. */
+export function newCommitId(): string {
+  return Date.now().toString(36).padStart(9, '0') + newId(16);
+}
+
 /**
  * Sends a commit on the live socket when it is open, over HTTP otherwise. A commit whose answer
  * was lost (the socket closed, or HTTP failed on the network) is resent with the same id over
@@ -24,9 +29,9 @@ export async function sendCommit(
   transport: Transport,
   live: LiveChannel,
   body: Omit<CommitRequest, 'commitId'>,
+  commitId = newCommitId(),
 ): Promise<CommitResponse> {
-  // Time first, so the server's index of commit ids grows at its end; then 16 random characters.
-  const request = { commitId: Date.now().toString(36).padStart(9, '0') + newId(16), ...body };
+  const request = { commitId, ...body };
   let socketAllowed = true;
   let waits = 0;
   for (;;) {

@@ -9,12 +9,12 @@ const METADATA: SnapshotMetadata = Object.freeze({ hasPendingWrites: false, from
 
 /** A document as read: its data is decoded afresh on each data() call, so callers may mutate it. */
 export class DocumentSnapshot<T = DocumentData> {
-  readonly metadata = METADATA;
   constructor(
     readonly ref: DocumentReference<T>,
     /** 0 when the document does not exist. */
     readonly version: number,
     private readonly encoded: EncodedMap | undefined,
+    readonly metadata: SnapshotMetadata = METADATA,
   ) {}
   get id(): string {
     return this.ref.id;
@@ -45,11 +45,11 @@ export interface DocumentChange<T = DocumentData> {
 }
 
 export class QuerySnapshot<T = DocumentData> {
-  readonly metadata = METADATA;
   constructor(
     readonly query: Query<T>,
     readonly docs: QueryDocumentSnapshot<T>[],
     private readonly changes: DocumentChange<T>[],
+    readonly metadata: SnapshotMetadata = METADATA,
   ) {}
   get size(): number {
     return this.docs.length;

@@ -9,6 +9,7 @@ import {
   runTransaction,
   serverTimestamp,
   Timestamp,
+  writeBatch,
   type CollectionReference,
   type DocumentReference,
   type Query,
@@ -72,7 +73,7 @@ export class CapitalService {
 
   /**
    * Stores a new capital record with its "Added Capital" activity-log record and raises both
-   * totals by its amount, in one transaction: either all of it is stored or none. The project's
+   * totals by its amount, in one commit: either all of it is stored or none; made offline too. The project's
    * name for the log is read just before, not inside, so entries made at the same time never
    * contend. Gives the record's id.
    */
@@ -90,21 +91,22 @@ export class CapitalService {
       ),
       serverTimestamp(),
     );
-    await runTransaction(this.cloud().db, async (tx) => {
-      tx.update(project, {
-        capital: increment(record.amount),
-        balance: increment(record.amount),
-      });
-      tx.set(ref, {
-        amount: record.amount,
-        source: record.source,
-        remarks: record.remarks,
-        date: Timestamp.fromDate(record.date),
-        deviceName: record.deviceName,
-        enteredByUid: record.enteredByUid,
-      });
-      tx.set(logRef, log);
+    // Kept on the phone and sent when the signal allows: nothing here depends on a read.
+    const batch = writeBatch(this.cloud().db);
+    batch.update(project, {
+      capital: increment(record.amount),
+      balance: increment(record.amount),
     });
+    batch.set(ref, {
+      amount: record.amount,
+      source: record.source,
+      remarks: record.remarks,
+      date: Timestamp.fromDate(record.date),
+      deviceName: record.deviceName,
+      enteredByUid: record.enteredByUid,
+    });
+    batch.set(logRef, log);
+    await batch.queue();
     return ref.id;
   }
 

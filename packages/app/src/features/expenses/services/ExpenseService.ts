@@ -154,7 +154,8 @@ export class ExpenseService {
     // Fails "not-found" for a project that no longer exists, and with it the whole commit.
     batch.update(project, totalsIncrements(expenseTotalsChange(record.amount)));
     debugLog('WRITING ACTIVITY LOG...');
-    await batch.commit();
+    // Kept on the phone and sent when the signal allows: nothing here depends on a read.
+    await batch.queue();
     debugLog('ACTIVITY LOG WRITTEN');
     return true;
   }
@@ -162,8 +163,8 @@ export class ExpenseService {
   /**
    * Writes one expense record per receipt line, in line order, its "Added … Receipt"
    * activity-log record, and moves the totals by the receipt's grand total, all in one
-   * transaction: either all of it is stored or none. The transaction reads nothing, so a re-run
-   * only repeats the same writes. Answers the grand total.
+   * commit: either all of it is stored or none. It reads nothing, so it is made offline too and
+   * sent once the signal is back. Answers the grand total.
    */
   async saveReceipt(
     projectId: string,
@@ -178,13 +179,14 @@ export class ExpenseService {
     const log = activityRecord(receiptActivity(form, context.deviceName), serverTimestamp());
     const logRef = doc(collection(project, 'activity_log'));
     const lineRefs = records.map(() => doc(collection(project, 'expenses')));
-    await runTransaction(db, async (tx) => {
-      records.forEach((record, index) => {
-        tx.set(lineRefs[index]!, { ...record, date: Timestamp.fromDate(record.date) });
-      });
-      tx.set(logRef, log);
-      tx.update(project, totalsIncrements(expenseTotalsChange(total)));
+    const batch = writeBatch(db);
+    records.forEach((record, index) => {
+      batch.set(lineRefs[index]!, { ...record, date: Timestamp.fromDate(record.date) });
     });
+    batch.set(logRef, log);
+    batch.update(project, totalsIncrements(expenseTotalsChange(total)));
+    // Kept on the phone and sent when the signal allows: nothing here depends on a read.
+    await batch.queue();
     return total;
   }
 

@@ -138,11 +138,16 @@ export class FirestoreService {
     return snapshot.exists() && data ? data : null;
   }
 
-  /** Writes the scopes' progress fields, stamped with the server's time. */
+  /**
+   * Writes the scopes' progress fields, stamped with the server's time. Kept on the phone and
+   * sent when the signal allows: nothing here depends on a read.
+   */
   async saveProgress(projectId: string, fields: DocMap): Promise<void> {
     const ref = this.projectDoc(projectId);
     if (!ref) throw notLoggedIn();
-    await updateDoc(ref, { ...fields, lastProgressDate: serverTimestamp() });
+    const batch = writeBatch(this.cloud().db);
+    batch.update(ref, { ...fields, lastProgressDate: serverTimestamp() });
+    await batch.queue();
   }
 
   /** Sets the company name on the owner document; a blank name is not stored. */

@@ -1,0 +1,254 @@
+import {
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  setDoc,
+  Timestamp,
+  type Cloud,
+} from '@tamrel/cloud/client';
+import type { Page } from '@playwright/test';
+import { test, expect, message, registerToHome, signInInNode, skipTour } from '../support';
+
+// The shell comes from the service worker's cache when the page is reloaded offline.
+test.use({ serviceWorkers: 'allow' });
+
+const PROJECT = 'Casa Verde';
+
+async function seedProject(cloud: Cloud, uid: string): Promise<string> {
+  const project = doc(collection(cloud.db, 'users', uid, 'projects'));
+  await setDoc(project, {
+    projectId: project.id,
+    name: PROJECT,
+    address: '12 Mango Ave',
+    city: 'Cebu City',
+    province: 'Cebu',
+    contractAmount: 100000,
+    estimatedCost: 100000,
+    duration: 10,
+    capital: 0,
+    totalExpenses: 0,
+    balance: 0,
+    startDate: Timestamp.fromDate(new Date()),
+    createdAt: Timestamp.now(),
+    scopes: [{ name: 'Slab', amount: 100000, duration: 10, dependencies: [], progress: 0 }],
+  });
+  return project.id;
+}
+
+async function openProject(page: Page) {
+  const group = page.getByRole('button', { name: /^CEBU CITY/ });
+  if ((await group.getAttribute('aria-expanded')) !== 'true') await group.click();
+  await page.getByRole('button', { name: `Open ${PROJECT}` }).click();
+  await expect(page.getByRole('heading', { name: PROJECT })).toBeVisible();
+}
+
+async function fabAction(page: Page, label: string) {
+  await page.getByRole('button', { name: 'Project actions' }).click();
+  await page.getByRole('menuitem', { name: label }).click();
+}
+
+const summary = (page: Page) => page.getByRole('region', { name: 'Project Summary' });
+const strip = (page: Page) => page.getByRole('status', { name: 'Connection' });
+
+async function records(cloud: Cloud, uid: string, projectId: string, name: string) {
+  const snapshot = await getDocs(collection(cloud.db, 'users', uid, 'projects', projectId, name));
+  return snapshot.docs.map((d) => d.data());
+}
+
+test('capital, a receipt and progress entered without signal survive a reload and reach the cloud once', async ({
+  page,
+  context,
+}) => {
+  await skipTour(page);
+  const email = await registerToHome(page);
+  await page.evaluate(() => localStorage.setItem('device_display_name', 'Site Phone'));
+  const { cloud, uid } = await signInInNode(email);
+  const projectId = await seedProject(cloud, uid);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+  await openProject(page);
+  await expect(summary(page)).toContainText('Capital: ₱0.00');
+
+  await context.setOffline(true);
+  await expect(strip(page)).toHaveText('No connection — waiting for the signal to return');
+
+  await fabAction(page, 'Add Capital');
+  const capital = page.getByRole('dialog', { name: 'Add Capital' });
+  await capital.getByLabel('Amount').fill('50000');
+  await capital.getByLabel('Source').fill('Bank');
+  await capital.getByRole('button', { name: 'Add' }).click();
+  await expect(message(page, 'Capital added successfully')).toBeVisible();
+  await expect(summary(page)).toContainText('Capital: ₱50,000.00');
+  await expect(strip(page)).toHaveText('No connection — 1 change not sent yet');
+
+  await fabAction(page, 'Add Expense');
+  await page
+    .getByRole('dialog', { name: 'Select Expense Category' })
+    .getByRole('button', { name: 'Equipment' })
+    .click();
+  const form = page.getByRole('dialog', { name: 'Equipment Receipt Entry' });
+  await page.getByRole('button', { name: 'Add Item' }).click();
+  const item = page.getByRole('dialog', { name: 'Add Item' });
+  await item.getByRole('combobox', { name: 'Material Description' }).fill('Cement');
+  await item.getByLabel('Quantity').fill('4');
+  await item.getByLabel('Unit Price').fill('255');
+  await item.getByRole('button', { name: 'Add' }).click();
+  await expect(item).toBeHidden();
+  await form.getByRole('button', { name: 'Save Receipt' }).click();
+  await expect(message(page, 'Equipment receipt saved')).toBeVisible();
+  await expect(strip(page)).toHaveText('No connection — 2 changes not sent yet');
+
+  await page.getByRole('button', { name: /^Update progress: / }).click();
+  const progress = page.getByRole('dialog', { name: 'Update Scope Progress' });
+  await progress.getByLabel('Progress of Slab').fill('50');
+  await progress.getByRole('button', { name: 'Save' }).click();
+  await expect(progress).toBeHidden();
+  await expect(strip(page)).toHaveText('No connection — 3 changes not sent yet');
+
+  // Reloaded without signal: the screen and the changes waiting to be sent are still there.
+  await page.reload();
+  await expect(page.getByRole('heading', { name: PROJECT })).toBeVisible();
+  await expect(summary(page)).toContainText('Capital: ₱50,000.00');
+  await expect(page.getByRole('button', { name: /^Update progress: / })).toHaveAccessibleName(
+    /Progress 50\.00%/,
+  );
+  await expect(strip(page)).toHaveText('No connection — 3 changes not sent yet');
+  // Nothing reached the cloud yet.
+  expect(await records(cloud, uid, projectId, 'capital')).toEqual([]);
+
+  await context.setOffline(false);
+  await expect(strip(page)).toHaveCount(0);
+  // The queue is sent in order: once the last change is in, so are the others.
+  const projectRef = doc(cloud.db, 'users', uid, 'projects', projectId);
+  await expect.poll(async () => (await getDoc(projectRef)).data()?.['progressPercent']).toBe(50);
+  expect((await getDoc(projectRef)).data()).toMatchObject({
+    capital: 50000,
+    totalExpenses: 1020,
+    balance: 48980,
+    scopes: [expect.objectContaining({ name: 'Slab', progress: 50 })],
+  });
+  expect(await records(cloud, uid, projectId, 'activity_log')).toHaveLength(2);
+  expect((await records(cloud, uid, projectId, 'capital')).map((r) => r['amount'])).toEqual([
+    50000,
+  ]);
+  expect((await records(cloud, uid, projectId, 'expenses')).map((r) => r['amount'])).toEqual([
+    1020,
+  ]);
+});
+
+test('capital entered offline for a project deleted meanwhile on another phone is undone with a message', async ({
+  page,
+  context,
+}) => {
+  await skipTour(page);
+  const email = await registerToHome(page);
+  await page.evaluate(() => localStorage.setItem('device_display_name', 'Site Phone'));
+  const { cloud, uid } = await signInInNode(email);
+  const projectId = await seedProject(cloud, uid);
+  await openProject(page);
+  await expect(summary(page)).toContainText('Capital: ₱0.00');
+
+  await context.setOffline(true);
+  await fabAction(page, 'Add Capital');
+  const capital = page.getByRole('dialog', { name: 'Add Capital' });
+  await capital.getByLabel('Amount').fill('7000');
+  await capital.getByLabel('Source').fill('Owner');
+  await capital.getByRole('button', { name: 'Add' }).click();
+  await expect(summary(page)).toContainText('Capital: ₱7,000.00');
+  await expect(strip(page)).toHaveText('No connection — 1 change not sent yet');
+
+  await deleteDoc(doc(cloud.db, 'users', uid, 'projects', projectId));
+  await context.setOffline(false);
+  await expect(
+    message(
+      page,
+      'A capital entry made offline was not saved: the project or record it changes no longer exists.',
+    ),
+  ).toBeVisible();
+  expect(await records(cloud, uid, projectId, 'capital')).toEqual([]);
+  expect(await records(cloud, uid, projectId, 'activity_log')).toEqual([]);
+});
+
+test('two tabs with changes made offline send them once between them', async ({
+  page,
+  context,
+}) => {
+  await skipTour(page);
+  const email = await registerToHome(page);
+  await page.evaluate(() => localStorage.setItem('device_display_name', 'Site Phone'));
+  const { cloud, uid } = await signInInNode(email);
+  const projectId = await seedProject(cloud, uid);
+  const second = await context.newPage();
+  await second.goto('/home');
+  for (const tab of [page, second]) {
+    await openProject(tab);
+    await expect(summary(tab)).toContainText('Capital: ₱0.00');
+  }
+
+  await context.setOffline(true);
+  for (const [tab, amount] of [
+    [page, '1000'],
+    [second, '250'],
+  ] as const) {
+    await fabAction(tab, 'Add Capital');
+    const dialog = tab.getByRole('dialog', { name: 'Add Capital' });
+    await dialog.getByLabel('Amount').fill(amount);
+    await dialog.getByLabel('Source').fill('Bank');
+    await dialog.getByRole('button', { name: 'Add' }).click();
+    await expect(message(tab, 'Capital added successfully')).toBeVisible();
+  }
+  await context.setOffline(false);
+
+  const projectRef = doc(cloud.db, 'users', uid, 'projects', projectId);
+  await expect.poll(async () => (await getDoc(projectRef)).data()?.['capital']).toBe(1250);
+  for (const tab of [page, second]) await expect(summary(tab)).toContainText('Capital: ₱1,250.00');
+  expect((await records(cloud, uid, projectId, 'capital')).map((r) => r['amount']).sort()).toEqual([
+    1000, 250,
+  ]);
+  expect(await records(cloud, uid, projectId, 'activity_log')).toHaveLength(2);
+  expect((await getDoc(projectRef)).data()).toMatchObject({ capital: 1250, balance: 1250 });
+});
+
+test('a ledger edit without signal says it needs the connection and changes nothing', async ({
+  page,
+  context,
+}) => {
+  await skipTour(page);
+  const email = await registerToHome(page);
+  await page.evaluate(() => localStorage.setItem('device_display_name', 'Site Phone'));
+  const { cloud, uid } = await signInInNode(email);
+  const projectId = await seedProject(cloud, uid);
+  const projectRef = doc(cloud.db, 'users', uid, 'projects', projectId);
+  const entry = doc(collection(projectRef, 'capital'));
+  await setDoc(entry, {
+    amount: 10000,
+    source: 'Owner',
+    remarks: '',
+    date: Timestamp.fromDate(new Date(2025, 2, 5, 9)),
+    deviceName: 'Site Phone',
+    enteredByUid: uid,
+  });
+  await openProject(page);
+  await page.getByRole('button', { name: 'Capital Entries' }).click();
+  const row = page
+    .getByRole('list', { name: 'Capital entries' })
+    .getByRole('listitem')
+    .filter({ hasText: 'Owner' });
+  await expect(row).toBeVisible();
+
+  await context.setOffline(true);
+  await row.getByRole('button', { name: 'Entry actions' }).click();
+  await page.getByRole('menuitem', { name: 'Edit' }).click();
+  const edit = page.getByRole('dialog', { name: 'Edit Capital' });
+  await edit.getByLabel('Amount').fill('12500');
+  await edit.getByRole('button', { name: 'Update' }).click();
+  await expect(
+    message(page, 'This needs a connection to the cloud; try again once online.'),
+  ).toBeVisible();
+  await context.setOffline(false);
+  expect((await getDoc(entry)).data()).toMatchObject({ amount: 10000 });
+});

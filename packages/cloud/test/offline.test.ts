@@ -1,0 +1,267 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import {
+  collection,
+  connectCloud,
+  deleteDoc,
+  doc,
+  getDoc,
+  increment,
+  memoryLocalStore,
+  memorySessionStore,
+  onCommitRefused,
+  onPendingCommits,
+  onSnapshot,
+  orderBy,
+  query,
+  runTransaction,
+  serverTimestamp,
+  setDoc,
+  writeBatch,
+  type Cloud,
+  type DocumentSnapshot,
+  type LocalStore,
+  type QuerySnapshot,
+  type RefusedCommit,
+} from '../src/client/index.js';
+import { API } from '../src/protocol/index.js';
+import type { RunningServer } from '../src/server/index.js';
+import {
+  codeOf,
+  eventually,
+  freshStorage,
+  signedInClient,
+  startTestServer,
+  type Storage,
+} from './harness.js';
+
+/**
+ * A network a test can take down: fetch fails as without signal, and live sockets are cut and
+ * cannot open again until it is back up. `loseAnswers` lets that many commits reach the server
+ * over HTTP and then loses their answers.
+ */
+function network() {
+  let down = false;
+  const sockets = new Set<WebSocket>();
+  const net = {
+    loseAnswers: 0,
+    commitsSent: 0,
+    fetch: (async (input, init) => {
+      if (down) throw new TypeError('fetch failed');
+      const res = await fetch(input, init);
+      if (String(input).endsWith(API.commit)) {
+        net.commitsSent++;
+        if (net.loseAnswers > 0) {
+          net.loseAnswers--;
+          throw new TypeError('fetch failed');
+        }
+      }
+      return res;
+    }) as typeof fetch,
+    WebSocket: class extends WebSocket {
+      constructor(url: string) {
+        // A closed port: the socket fails to open, as it would without signal.
+        super(down ? 'ws://127.0.0.1:9/' : url);
+        sockets.add(this);
+        this.on('close', () => sockets.delete(this));
+        this.on('error', () => {});
+      }
+    },
+    set down(value: boolean) {
+      down = value;
+      if (value) for (const s of sockets) s.terminate();
+    },
+  };
+  return net;
+}
+
+type Net = ReturnType<typeof network>;
+
+describe('offline writes and the local store', () => {
+  let storage: Storage;
+  let server: RunningServer;
+  let owner: Awaited<ReturnType<typeof signedInClient>>;
+  const clients: Cloud[] = [];
+
+  beforeAll(async () => {
+    storage = await freshStorage('sqlite');
+    server = await startTestServer(storage);
+    owner = await signedInClient(server.url);
+  });
+  afterAll(async () => {
+    for (const c of clients) c.close();
+    owner?.close();
+    await server?.close();
+    storage?.dispose();
+  });
+
+  /** A phone of the owner's account with its own network and a local store (kept across "reloads"). */
+  function phone(net: Net, localStore: LocalStore, liveCommits = true): Cloud {
+    const sessionStore = memorySessionStore();
+    const token = (owner.db.transport as { token: string | null }).token!;
+    sessionStore.save({ uid: owner.uid, email: owner.email, token });
+    const c = connectCloud({
+      url: server.url,
+      WebSocket: net.WebSocket as never,
+      fetch: net.fetch,
+      sessionStore,
+      localStore,
+      liveCommits,
+    });
+    clients.push(c);
+    return c;
+  }
+
+  function follow<S>(listen: (next: (s: S) => void) => () => void) {
+    const seen: S[] = [];
+    const stop = listen((s) => seen.push(s));
+    return { seen, last: () => seen[seen.length - 1]!, stop };
+  }
+
+  it('shows offline writes at once, keeps them through a reload and applies each once', async () => {
+    const net = network();
+    const store = memoryLocalStore();
+    const base = `users/${owner.uid}/projects/offline1`;
+    await setDoc(doc(owner.db, base), { name: 'Depot', total: 100 });
+
+    const first = phone(net, store);
+    const project = follow<DocumentSnapshot>((n) => onSnapshot(doc(first.db, base), n));
+    await eventually(() => expect(project.last().metadata.fromCache).toBe(false));
+    const counts: number[] = [];
+    onPendingCommits(first.db, (n) => counts.push(n));
+
+    net.down = true;
+    await eventually(() => expect(project.last().metadata.fromCache).toBe(true));
+    const receipts = query(collection(first.db, base, 'receipts'), orderBy('amount'));
+    const list = follow<QuerySnapshot>((n) => onSnapshot(receipts, n));
+    for (const amount of [250, 40]) {
+      const batch = writeBatch(first.db);
+      batch.set(doc(collection(first.db, base, 'receipts')), { amount, at: serverTimestamp() });
+      batch.update(doc(first.db, base), { total: increment(amount) });
+      await batch.queue();
+    }
+    // Shown at once, estimated: the increments added, the timestamps from the device clock.
+    await eventually(() => expect(project.last().data()).toMatchObject({ total: 390 }));
+    expect(project.last().metadata).toEqual({ fromCache: true, hasPendingWrites: true });
+    await eventually(() =>
+      expect(list.last().docs.map((d) => d.data()['amount'])).toEqual([40, 250]),
+    );
+    expect(list.last().docs[0]!.data()['at']).toBeDefined();
+    expect(counts[counts.length - 1]).toBe(2);
+    project.stop();
+    list.stop();
+    first.close();
+
+    // A reload, still offline: the last known data with the queued writes, from the store.
+    const second = phone(net, store);
+    const again = follow<DocumentSnapshot>((n) => onSnapshot(doc(second.db, base), n));
+    await eventually(() => expect(again.last().data()).toMatchObject({ total: 390 }));
+    expect(again.last().metadata).toEqual({ fromCache: true, hasPendingWrites: true });
+    // A read that a transaction depends on cannot be made offline.
+    expect(await codeOf(runTransaction(second.db, (tx) => tx.get(doc(second.db, base))))).toBe(
+      'unavailable',
+    );
+    expect((await getDoc(doc(second.db, base))).metadata.fromCache).toBe(true);
+
+    net.down = false;
+    await eventually(
+      () => expect(again.last().metadata).toEqual({ fromCache: false, hasPendingWrites: false }),
+      30_000,
+    );
+    expect(again.last().data()).toMatchObject({ total: 390 });
+    // Another phone sees the exact totals, each record once.
+    expect((await getDoc(doc(owner.db, base))).data()).toMatchObject({ total: 390 });
+    const onServer = await new Promise<QuerySnapshot>((resolve) => {
+      const stop = onSnapshot(collection(owner.db, base, 'receipts'), (s) => {
+        stop();
+        resolve(s);
+      });
+    });
+    expect(onServer.docs.map((d) => d.data()['amount']).sort()).toEqual([250, 40]);
+    expect((await store.readQueue()).length).toBe(0);
+    again.stop();
+  }, 60_000);
+
+  it('resends a queued commit whose answer was lost with its id: applied once', async () => {
+    const net = network();
+    const c = phone(net, memoryLocalStore(), false);
+    const ref = doc(c.db, `users/${owner.uid}/projects/lost`);
+    net.loseAnswers = 1;
+    const batch = writeBatch(c.db);
+    batch.set(ref, { n: increment(5) });
+    await batch.queue();
+    await eventually(async () =>
+      expect((await getDoc(doc(owner.db, ref.path))).data()).toEqual({ n: 5 }),
+    );
+    expect(net.commitsSent).toBeGreaterThanOrEqual(2);
+    // Sent once more, the same commit id: nothing is applied twice.
+    await setDoc(doc(owner.db, `users/${owner.uid}/projects/after`), { x: 1 });
+    expect((await getDoc(doc(owner.db, ref.path))).data()).toEqual({ n: 5 });
+  });
+
+  it('sends setDoc at once, failing on the network as without a local store', async () => {
+    const net = network();
+    const c = phone(net, memoryLocalStore());
+    net.down = true;
+    expect(await codeOf(setDoc(doc(c.db, `users/${owner.uid}/projects/now`), { a: 1 }))).toBe(
+      'network-request-failed',
+    );
+    let pending = -1;
+    onPendingCommits(c.db, (n) => (pending = n));
+    expect(pending).toBe(0);
+  }, 30_000);
+
+  it('drops a refused commit, rolls the local view back and says why', async () => {
+    const net = network();
+    const c = phone(net, memoryLocalStore());
+    const path = `users/${owner.uid}/projects/gone`;
+    await setDoc(doc(owner.db, path), { name: 'Warehouse', total: 10 });
+    const project = follow<DocumentSnapshot>((n) => onSnapshot(doc(c.db, path), n));
+    await eventually(() => expect(project.last().metadata.fromCache).toBe(false));
+    const refused: RefusedCommit[] = [];
+    onCommitRefused(c.db, (r) => refused.push(r));
+
+    net.down = true;
+    await eventually(() => expect(project.last().metadata.fromCache).toBe(true));
+    const batch = writeBatch(c.db);
+    batch.update(doc(c.db, path), { total: increment(5) });
+    // Offline the commit is kept on the device and shown: nothing to wait for.
+    await batch.queue();
+    await eventually(() => expect(project.last().data()).toMatchObject({ total: 15 }));
+    // Meanwhile another phone deletes the project.
+    await deleteDoc(doc(owner.db, path));
+
+    net.down = false;
+    await eventually(() => expect(refused).toHaveLength(1), 30_000);
+    expect(refused).toEqual([
+      expect.objectContaining({
+        paths: [path],
+        error: expect.objectContaining({ code: 'not-found' }),
+      }),
+    ]);
+    await eventually(() => expect(project.last().exists()).toBe(false), 30_000);
+    expect(project.last().metadata.hasPendingWrites).toBe(false);
+    project.stop();
+  }, 60_000);
+
+  it('gives a listener the last known data at once, then the server’s', async () => {
+    const net = network();
+    const store = memoryLocalStore();
+    const path = `users/${owner.uid}/projects/cached`;
+    await setDoc(doc(owner.db, path), { name: 'Old' });
+    const first = phone(net, store);
+    const a = follow<DocumentSnapshot>((n) => onSnapshot(doc(first.db, path), n));
+    await eventually(() => expect(a.last().data()).toEqual({ name: 'Old' }));
+    a.stop();
+    first.close();
+    await setDoc(doc(owner.db, path), { name: 'New' });
+
+    const second = phone(net, store);
+    const b = follow<DocumentSnapshot>((n) => onSnapshot(doc(second.db, path), n));
+    await eventually(() => expect(b.last().data()).toEqual({ name: 'New' }));
+    expect(b.seen[0]!.data()).toEqual({ name: 'Old' });
+    expect(b.seen[0]!.metadata.fromCache).toBe(true);
+    expect(b.last().metadata.fromCache).toBe(false);
+    b.stop();
+  });
+});
