@@ -501,8 +501,13 @@ test.describe('on a phone', () => {
     const rows = page.getByRole('list', { name: 'Capital entries' }).getByRole('listitem');
     const owner = rows.filter({ hasText: 'Owner' });
     const actions = owner.getByRole('button', { name: 'Entry actions' });
-    const box = await actions.boundingBox();
-    expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(44);
+    // Measured once the screen has settled: mid-transition the box is a hair under its size.
+    await expect
+      .poll(async () => {
+        const box = await actions.boundingBox();
+        return box ? Math.min(box.width, box.height) : 0;
+      })
+      .toBeGreaterThanOrEqual(44);
     await actions.click();
     await expect(page.getByRole('menuitem', { name: 'Edit' })).toBeVisible();
     await page.goBack();
