@@ -49,6 +49,27 @@ async function fabAction(page: Page, label: string) {
   await page.getByRole('menuitem', { name: label }).click();
 }
 
+/**
+ * A signed-in owner on the project list with one project. The device name is stored first: the
+ * device-name screen needs the cloud to make the main profile.
+ */
+async function ownerWithProject(page: Page) {
+  await skipTour(page);
+  const email = await registerToHome(page);
+  await page.evaluate(() => localStorage.setItem('device_display_name', 'Site Phone'));
+  const { cloud, uid } = await signInInNode(email);
+  return { cloud, uid, projectId: await seedProject(cloud, uid) };
+}
+
+/** Fills and sends the hub's "Add Capital" dialog. */
+async function addCapital(page: Page, amount: string, source: string) {
+  await fabAction(page, 'Add Capital');
+  const dialog = page.getByRole('dialog', { name: 'Add Capital' });
+  await dialog.getByLabel('Amount').fill(amount);
+  await dialog.getByLabel('Source').fill(source);
+  await dialog.getByRole('button', { name: 'Add' }).click();
+}
+
 const summary = (page: Page) => page.getByRole('region', { name: 'Project Summary' });
 const strip = (page: Page) => page.getByRole('status', { name: 'Connection' });
 
@@ -61,11 +82,7 @@ test('capital, a receipt and progress entered without signal survive a reload an
   page,
   context,
 }) => {
-  await skipTour(page);
-  const email = await registerToHome(page);
-  await page.evaluate(() => localStorage.setItem('device_display_name', 'Site Phone'));
-  const { cloud, uid } = await signInInNode(email);
-  const projectId = await seedProject(cloud, uid);
+  const { cloud, uid, projectId } = await ownerWithProject(page);
   await page.evaluate(() => navigator.serviceWorker.ready);
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
@@ -76,11 +93,7 @@ test('capital, a receipt and progress entered without signal survive a reload an
   await context.setOffline(true);
   await expect(strip(page)).toHaveText('No connection — waiting for the signal to return');
 
-  await fabAction(page, 'Add Capital');
-  const capital = page.getByRole('dialog', { name: 'Add Capital' });
-  await capital.getByLabel('Amount').fill('50000');
-  await capital.getByLabel('Source').fill('Bank');
-  await capital.getByRole('button', { name: 'Add' }).click();
+  await addCapital(page, '50000', 'Bank');
   await expect(message(page, 'Capital added successfully')).toBeVisible();
   await expect(summary(page)).toContainText('Capital: ₱50,000.00');
   await expect(strip(page)).toHaveText('No connection — 1 change not sent yet');
@@ -144,20 +157,12 @@ test('capital entered offline for a project deleted meanwhile on another phone i
   page,
   context,
 }) => {
-  await skipTour(page);
-  const email = await registerToHome(page);
-  await page.evaluate(() => localStorage.setItem('device_display_name', 'Site Phone'));
-  const { cloud, uid } = await signInInNode(email);
-  const projectId = await seedProject(cloud, uid);
+  const { cloud, uid, projectId } = await ownerWithProject(page);
   await openProject(page);
   await expect(summary(page)).toContainText('Capital: ₱0.00');
 
   await context.setOffline(true);
-  await fabAction(page, 'Add Capital');
-  const capital = page.getByRole('dialog', { name: 'Add Capital' });
-  await capital.getByLabel('Amount').fill('7000');
-  await capital.getByLabel('Source').fill('Owner');
-  await capital.getByRole('button', { name: 'Add' }).click();
+  await addCapital(page, '7000', 'Owner');
   await expect(summary(page)).toContainText('Capital: ₱7,000.00');
   await expect(strip(page)).toHaveText('No connection — 1 change not sent yet');
 
@@ -177,11 +182,7 @@ test('two tabs with changes made offline send them once between them', async ({
   page,
   context,
 }) => {
-  await skipTour(page);
-  const email = await registerToHome(page);
-  await page.evaluate(() => localStorage.setItem('device_display_name', 'Site Phone'));
-  const { cloud, uid } = await signInInNode(email);
-  const projectId = await seedProject(cloud, uid);
+  const { cloud, uid, projectId } = await ownerWithProject(page);
   const second = await context.newPage();
   await second.goto('/home');
   for (const tab of [page, second]) {
@@ -194,11 +195,7 @@ test('two tabs with changes made offline send them once between them', async ({
     [page, '1000'],
     [second, '250'],
   ] as const) {
-    await fabAction(tab, 'Add Capital');
-    const dialog = tab.getByRole('dialog', { name: 'Add Capital' });
-    await dialog.getByLabel('Amount').fill(amount);
-    await dialog.getByLabel('Source').fill('Bank');
-    await dialog.getByRole('button', { name: 'Add' }).click();
+    await addCapital(tab, amount, 'Bank');
     await expect(message(tab, 'Capital added successfully')).toBeVisible();
   }
   await context.setOffline(false);
@@ -217,11 +214,7 @@ test('a ledger edit without signal says it needs the connection and changes noth
   page,
   context,
 }) => {
-  await skipTour(page);
-  const email = await registerToHome(page);
-  await page.evaluate(() => localStorage.setItem('device_display_name', 'Site Phone'));
-  const { cloud, uid } = await signInInNode(email);
-  const projectId = await seedProject(cloud, uid);
+  const { cloud, uid, projectId } = await ownerWithProject(page);
   const projectRef = doc(cloud.db, 'users', uid, 'projects', projectId);
   const entry = doc(collection(projectRef, 'capital'));
   await setDoc(entry, {

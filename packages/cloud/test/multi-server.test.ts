@@ -72,6 +72,30 @@ describe('two servers on one PostgreSQL database', () => {
     storage?.dispose();
   });
 
+  it('share sessions, add up increments, and fan live changes out between them', async () => {
+    const [onA, onB] = await onBoth(a, b);
+    const project = doc(onA.db, 'users', onA.uid, 'projects', 'shared');
+    await setDoc(project, { capital: 0 });
+
+    const seen: QuerySnapshot[] = [];
+    const stop = onSnapshot(collection(onA.db, project.path, 'capital'), (s) => seen.push(s));
+    await eventually(() => expect(seen).toHaveLength(1));
+    await setDoc(doc(onB.db, project.path, 'capital', 'c1'), { amount: 50000, source: 'Bank' });
+    await eventually(() =>
+      expect(seen[seen.length - 1]!.docs.map((d) => d.data().amount)).toEqual([50000]),
+    );
+
+    await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        updateDoc(doc((i % 2 ? onA : onB).db, project.path), { capital: increment(10) }),
+      ),
+    );
+    expect((await getDoc(project)).data()!.capital).toBe(400);
+    stop();
+    onA.close();
+    onB.close();
+  });
+
   it('shows a listener on one server every write made through the other', async () => {
     const [onA, onB] = await onBoth(a, b);
     const col = `users/${onA.uid}/projects/p/expenses`;
