@@ -2,19 +2,9 @@
 // activity log. A phone handles its own snapshots; spread over threads, the listeners' own work
 // does not queue up behind each other's in the load generator and pass for server latency.
 import { parentPort, workerData } from 'node:worker_threads';
-import { httpFetch } from './http-fetch.js';
+import { signedInClients } from './load-clients.js';
 import { wallNow } from './wall-clock.js';
-import { WebSocket } from 'ws';
-import {
-  collection,
-  connectCloud,
-  limit,
-  memorySessionStore,
-  onSnapshot,
-  orderBy,
-  query,
-  signInWithEmailAndPassword,
-} from '@tamrel/cloud/client';
+import { collection, limit, onSnapshot, orderBy, query } from '@tamrel/cloud/client';
 
 interface Job {
   url: string;
@@ -25,18 +15,7 @@ interface Job {
 }
 
 const job = workerData as Job;
-const clients = await Promise.all(
-  Array.from({ length: job.listeners }, async () => {
-    const c = connectCloud({
-      url: job.url,
-      WebSocket: WebSocket as never,
-      sessionStore: memorySessionStore(),
-      fetch: httpFetch,
-    });
-    await signInWithEmailAndPassword(c.auth, job.email, job.password);
-    return c;
-  }),
-);
+const clients = await signedInClients(job.listeners, job);
 let latencies: number[] = [];
 let ready = 0;
 const stops = clients.map((c) => {

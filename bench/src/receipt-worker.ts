@@ -2,18 +2,8 @@
 // until told to stop. Every tenth transaction reads its scope's running total before it writes
 // (five phones share a scope), so contended transactions are retried and the retry path is timed.
 import { parentPort, workerData } from 'node:worker_threads';
-import { httpFetch } from './http-fetch.js';
-import { WebSocket } from 'ws';
-import {
-  CloudError,
-  collection,
-  connectCloud,
-  doc,
-  increment,
-  memorySessionStore,
-  runTransaction,
-  signInWithEmailAndPassword,
-} from '@tamrel/cloud/client';
+import { signedInClients } from './load-clients.js';
+import { CloudError, collection, doc, increment, runTransaction } from '@tamrel/cloud/client';
 
 interface Job {
   url: string;
@@ -38,20 +28,10 @@ export interface WorkerReport {
 }
 
 const job = workerData as Job;
-const clients = await Promise.all(
-  Array.from({ length: job.clients }, async () => {
-    const c = connectCloud({
-      url: job.url,
-      WebSocket: WebSocket as never,
-      sessionStore: memorySessionStore(),
-      fetch: httpFetch,
-      // BENCH_COMMITS_OVER=http sends the phones' commits over HTTP, for comparison.
-      liveCommits: process.env.BENCH_COMMITS_OVER !== 'http',
-    });
-    await signInWithEmailAndPassword(c.auth, job.email, job.password);
-    return c;
-  }),
-);
+const clients = await signedInClients(job.clients, job, {
+  // BENCH_COMMITS_OVER=http sends the phones' commits over HTTP, for comparison.
+  liveCommits: process.env.BENCH_COMMITS_OVER !== 'http',
+});
 parentPort!.postMessage({ ready: true });
 await new Promise((r) => parentPort!.once('message', r));
 let stopped = false;

@@ -2,20 +2,10 @@
 // every run (seeded), as plain records the report and the ledger take.
 
 import type { DocMap, FinancialReportInput } from '@tamrel/core';
+import { random } from './random.js';
 
 export const EXPENSES = 2_000;
 export const SCOPES = 40;
-
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const CATEGORIES = ['Labor', 'Material', 'Equipment', 'Miscellaneous', 'Hauling', 'Permits'];
 const SOURCES = ['Owner', 'Bank', 'Partner', 'Loan'];
