@@ -36,6 +36,7 @@ const LISTENERS = Number(process.env.BENCH_LISTENERS ?? 100);
 const LATENCY_WRITES = Number(process.env.BENCH_LATENCY_WRITES ?? 300);
 const QUIET_WRITES = Number(process.env.BENCH_QUIET_WRITES ?? 100);
 const PER_SCOPE = 5;
+const CEILING_RUNS = Number(process.env.BENCH_CEILING_RUNS ?? 3);
 /** Threads the writing phones, and apart from them the listening phones, are spread over. */
 const THREADS = Number(process.env.BENCH_THREADS ?? 5);
 
@@ -53,7 +54,9 @@ interface Run {
 
 interface Measured {
   commitsPerSec: number;
+  /** The median of the ceiling's runs, and the slowest and fastest of them. */
   ceiling: number;
+  ceilingRange: [number, number];
   quiet: Latency;
   loaded: Latency;
   exact: string;
@@ -312,11 +315,23 @@ async function runEngine(run: Run, pgBase: string | null): Promise<Measured> {
       server.proc.kill('SIGTERM');
       await new Promise((r) => server.proc.once('exit', r));
     }
-    const engine =
-      run.engine === 'sqlite'
-        ? new SqliteEngine(join(dataDir, 'ceiling.db'), { synchronous: run.synchronous })
-        : new PostgresEngine(await freshDatabase(pgBase!));
-    return { ...loop, ceiling: await engineCeiling(engine), memoryMiB };
+    // One run of the ceiling lasts about a second: on a shared machine a single one moved by
+    // ±25 % between runs, so the median of a few, each on a store of its own, is the baseline.
+    const rates: number[] = [];
+    for (let i = 0; i < CEILING_RUNS; i++) {
+      const engine =
+        run.engine === 'sqlite'
+          ? new SqliteEngine(join(dataDir, `ceiling-${i}.db`), { synchronous: run.synchronous })
+          : new PostgresEngine(await freshDatabase(pgBase!));
+      rates.push(await engineCeiling(engine));
+    }
+    rates.sort((a, b) => a - b);
+    return {
+      ...loop,
+      ceiling: rates[Math.floor(rates.length / 2)]!,
+      ceilingRange: [rates[0]!, rates.at(-1)!],
+      memoryMiB,
+    };
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
@@ -337,9 +352,11 @@ const judge = (run: Run, ok: boolean): boolean | undefined => (run.judged ? ok :
 
 const ROWS: Row[] = [
   {
-    figure: 'in-process transactions/s (ceiling)',
+    figure: `in-process transactions/s (ceiling: median of ${CEILING_RUNS}, slowest–fastest)`,
     target: '—',
-    cell: (m) => ({ text: int(m.ceiling) }),
+    cell: (m) => ({
+      text: `${int(m.ceiling)} (${int(m.ceilingRange[0])}–${int(m.ceilingRange[1])})`,
+    }),
   },
   {
     figure: `commits/s over loopback (${WRITERS} phones)`,

@@ -197,6 +197,8 @@ export class Accounts {
   async signOut(session: Session): Promise<void> {
     this.cache.delete(session.tokenHash);
     await this.engine.deleteSession(session.tokenHash);
+    // A lookup that read the session before the delete was written may have cached it again.
+    this.cache.delete(session.tokenHash);
   }
 
   /** Ends every session of the account; returns their token hashes. */
