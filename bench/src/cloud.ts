@@ -27,6 +27,13 @@ import {
   signInWithEmailAndPassword,
   type Cloud,
 } from '@tamrel/cloud/client';
+import {
+  CloudError,
+  encodeMap,
+  newId,
+  type EncodedMap,
+  type WriteOp,
+} from '@tamrel/cloud/protocol';
 import { PostgresEngine, SqliteEngine, type Engine } from '@tamrel/cloud/server';
 // @ts-expect-error plain JavaScript helper shared with the tests
 import { startPostgres } from '../../scripts/pg-cluster.mjs';
@@ -243,7 +250,12 @@ async function overLoopback(url: string) {
   };
 }
 
-/** The engine alone, called by 50 concurrent callers in this process: the commit ceiling. */
+/**
+ * The engine alone, called by 50 concurrent callers in this process: the commit ceiling. Each
+ * caller makes the phones' own transaction, as the SDK sends it (auto ids, time-ordered commit
+ * ids, the receipt's fields and both running totals; every tenth reads its scope first, five
+ * callers to a scope, and runs again on contention), so the two rates compare the same work.
+ */
 async function engineCeiling(engine: Engine): Promise<number> {
   await engine.init();
   const n = engine.name === 'sqlite' ? 20_000 : 5_000;
@@ -251,28 +263,58 @@ async function engineCeiling(engine: Engine): Promise<number> {
   await engine.commit({
     uid: 'u',
     commitId: 'seed-commit',
-    writes: [{ op: 'set', path: project, data: { $m: { totalExpenses: 0 } } }],
+    writes: [{ op: 'set', path: project, data: encodeMap({ totalExpenses: 0, balance: 0 }) }],
     preconditions: [],
   });
   const start = performance.now();
   let next = 0;
   await Promise.all(
-    Array.from({ length: WRITERS }, async () => {
+    Array.from({ length: WRITERS }, async (_, ci) => {
+      const scope = `${project}/scopes/s${Math.floor(ci / PER_SCOPE)}`;
       while (next < n) {
         const i = next++;
-        await engine.commit({
-          uid: 'u',
-          commitId: `ceiling-${i}-xxxx`,
-          writes: [
+        const amount = ((ci * 7919 + i) % 97) + 0.25;
+        const readsFirst = i % 10 === 9;
+        for (let attempt = 0; attempt < 5; attempt++) {
+          const writes: WriteOp[] = [];
+          const preconditions: { path: string; version: number }[] = [];
+          if (readsFirst) {
+            const [read] = await engine.getDocs([scope]);
+            const stored = read?.data ? (JSON.parse(read.data) as EncodedMap) : null;
+            const spent = (stored?.$m.spent as number | undefined) ?? 0;
+            preconditions.push({ path: scope, version: read?.data ? read.version : 0 });
+            writes.push({
+              op: 'set',
+              path: scope,
+              data: encodeMap({ spent: spent + amount }),
+              merge: true,
+            });
+          }
+          writes.push(
             {
               op: 'set',
-              path: `${project}/expenses/e${i}`,
-              data: { $m: { amount: 1, description: 'Cement' } },
+              path: `${project}/expenses/${newId(20)}`,
+              data: encodeMap({
+                amount,
+                description: 'Cement',
+                category: 'Material',
+                receiptId: `r${ci}-${i}`,
+              }),
             },
-            { op: 'update', path: project, data: { totalExpenses: { $inc: 1 } } },
-          ],
-          preconditions: [],
-        });
+            {
+              op: 'update',
+              path: project,
+              data: { totalExpenses: { $inc: amount }, balance: { $inc: -amount } },
+            },
+          );
+          const commitId = Date.now().toString(36).padStart(9, '0') + newId(16);
+          try {
+            await engine.commit({ uid: 'u', commitId, writes, preconditions });
+            break;
+          } catch (e) {
+            if (!(e instanceof CloudError) || e.code !== 'aborted') throw e;
+          }
+        }
       }
     }),
   );
