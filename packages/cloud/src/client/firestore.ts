@@ -406,4 +406,12 @@ export function onPendingCommits(db: Firestore, cb: (count: number) => void): Un
   return db.local.onPendingCount(cb);
 }
 
+/**
+ * Resolves once every commit kept on the device when it is called has been applied by the server
+ * or refused (at once without a local store); it waits as long as the device stays offline.
+ */
+export function waitForPendingWrites(db: Firestore): Promise<void> {
+  return db.local?.settled() ?? Promise.resolve();
+}
+
 export { Timestamp };

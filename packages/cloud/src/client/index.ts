@@ -28,6 +28,7 @@ export {
   serverTimestamp,
   setDoc,
   updateDoc,
+  waitForPendingWrites,
   writeBatch,
   type SetOptions,
   type Unsubscribe,

@@ -375,6 +375,26 @@ export class LocalView {
     return () => this.countListeners.delete(cb);
   }
 
+  /**
+   * Settles once every commit of the signed-in account queued by now (those read back from the
+   * local store included) has been applied or refused, or has left the queue through another tab.
+   */
+  async settled(): Promise<void> {
+    await this.loaded;
+    const uid = this.auth.currentUser?.uid;
+    const ids = new Set(this.queue.filter((p) => p.uid === uid && !p.until).map((p) => p.commitId));
+    const open = () => this.queue.some((p) => ids.has(p.commitId) && !p.until);
+    if (!open()) return;
+    await new Promise<void>((resolve) => {
+      const check = () => {
+        if (open()) return;
+        this.countListeners.delete(check);
+        resolve();
+      };
+      this.countListeners.add(check);
+    });
+  }
+
   onRefused(cb: (r: RefusedCommit) => void): () => void {
     this.refusedListeners.add(cb);
     return () => this.refusedListeners.delete(cb);
