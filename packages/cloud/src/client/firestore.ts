@@ -202,7 +202,8 @@ export class WriteBatch {
   }
   /**
    * Commits whenever the connection allows: with a local store the writes are kept on the device
-   * and shown at once, and it resolves once the server has answered, or at once while offline;
+   * and shown at once, and it resolves once the server has answered, or at once while offline or
+   * once a send failed through no fault of the commit (the server down or failing inside);
    * the server applies them exactly once, maybe later (a refusal is reported to
    * `onCommitRefused`, not thrown). Without a local store it is `commit()`.
    */

@@ -52,12 +52,21 @@ interface Watch {
   render(docs: LocalDoc[], meta: ViewMetadata): void;
 }
 
-/** Codes that mean "not now" rather than "never": the commit stays queued. */
+/**
+ * Codes that mean "not now" rather than "never": nothing answered, the server could not reach its
+ * store or failed inside, it is busy or limits this client, the session is being renewed, or the
+ * same commit is being applied elsewhere. The commit stays queued and is sent again with its id
+ * later. Any other refusal (permission-denied, not-found, invalid-argument, failed-precondition,
+ * already-exists) is the commit's own: it is dropped and rolled back.
+ */
 const RETRY_CODES = new Set([
   'network-request-failed',
   'unavailable',
+  'internal',
+  'aborted',
   'unauthenticated',
   'resource-exhausted',
+  'too-many-requests',
 ]);
 const RETRY_MAX_MS = 30_000;
 
@@ -316,7 +325,8 @@ export class LocalView {
 
   /**
    * Applies writes to the local view at once and queues them. `kept` settles once the commit is
-   * on the device; `result` when the server has applied it (or refused it).
+   * on the device; `result` when the server has applied it (or refused it); `settledOrOffline`
+   * also once the device is offline or a send failed through no fault of the commit.
    */
   commit(writes: WriteOp[]): {
     kept: Promise<void>;
@@ -459,6 +469,8 @@ export class LocalView {
         const err = e instanceof CloudError ? e : new CloudError('internal', String(e));
         if (RETRY_CODES.has(err.code)) {
           if (err.code === 'network-request-failed') this.connection(false);
+          // Kept on the device and tried again later: a save waiting on it need not wait longer.
+          for (const w of [...this.offlineWaiters]) w();
           this.retryLater();
           return;
         }
