@@ -86,6 +86,7 @@ function network() {
 }
 
 type Net = ReturnType<typeof network>;
+const DAY = 24 * 60 * 60 * 1000;
 type Owner = Awaited<ReturnType<typeof signedInClient>>;
 
 /** A phone of the owner's account with its own network and a local store (kept across "reloads"). */
@@ -264,6 +265,46 @@ describe('offline writes and the local store', () => {
     expect(project.last().metadata.hasPendingWrites).toBe(false);
     project.stop();
   }, 60_000);
+
+  it('stamps what arrives and forgets, as it starts, what has not arrived for long', async () => {
+    const base = `users/${owner.uid}/projects`;
+    await setDoc(doc(owner.db, base, 'live'), { name: 'Depot' });
+    const store = memoryLocalStore();
+    // Left from long ago: a project no screen has shown for 60 days, and one a queued change writes.
+    const longAgo = Date.now() - 60 * DAY;
+    await store.putDocs([
+      { path: `${base}/forgotten`, v: 3, data: { $m: {} }, seen: longAgo },
+      { path: `${base}/pending`, v: 2, data: { $m: {} }, seen: longAgo },
+    ]);
+    await store.putQuery({ key: 'old-query', paths: [`${base}/forgotten`], seen: longAgo });
+
+    const first = phone(network(), store);
+    const seen: DocumentSnapshot[] = [];
+    const stop = onSnapshot(doc(first.db, base, 'live'), (s) => seen.push(s));
+    await eventually(() => expect(seen.at(-1)?.metadata.fromCache).toBe(false));
+    stop();
+    const stamped = (await store.readDocs()).find((x) => x.path === `${base}/live`);
+    expect(stamped?.seen).toBeGreaterThan(longAgo);
+    first.close();
+
+    // The next start forgets the old entries; what arrived lately and what a commit writes stay.
+    await store.enqueue({
+      commitId: 'kept-change',
+      seq: 1,
+      uid: owner.uid,
+      writes: [{ op: 'delete', path: `${base}/pending` }],
+      at: Date.now(),
+    });
+    const second = phone(network(), store);
+    await eventually(async () =>
+      expect((await store.readDocs()).map((x) => x.path).sort()).toEqual([
+        `${base}/live`,
+        `${base}/pending`,
+      ]),
+    );
+    expect(await store.readQueries()).toEqual([]);
+    second.close();
+  });
 
   it('gives a listener the last known data at once, then the server’s', async () => {
     const net = network();

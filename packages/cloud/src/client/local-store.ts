@@ -5,12 +5,16 @@ export interface CachedDoc {
   path: string;
   v: number;
   data?: EncodedMap;
+  /** When the server's copy last arrived (device clock); what has not arrived for long is forgotten. */
+  seen?: number;
 }
 
 /** The paths of a query's last result from the server, by the query's key. */
 export interface CachedQuery {
   key: string;
   paths: string[];
+  /** When the server's result last arrived (device clock). */
+  seen?: number;
 }
 
 /** A commit waiting to reach the server, in the order it was made. */
@@ -43,6 +47,8 @@ export interface LocalStore {
   dequeue(commitId: string): Promise<void>;
   /** Forgets the documents and queries (a sign-out); the queue stays. */
   clearCache(): Promise<void>;
+  /** Forgets these documents and queries (the cache's limits); the queue stays. */
+  evict(paths: string[], queryKeys: string[]): Promise<void>;
 }
 
 /** A store in memory: for Node and tests; survives a client, not a process. */
@@ -62,6 +68,10 @@ export function memoryLocalStore(): LocalStore {
     clearCache: async () => {
       docs.clear();
       queries.clear();
+    },
+    evict: async (paths, keys) => {
+      for (const p of paths) docs.delete(p);
+      for (const k of keys) queries.delete(k);
     },
   };
 }

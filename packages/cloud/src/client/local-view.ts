@@ -8,6 +8,7 @@ import {
 } from '../protocol/index.js';
 import type { Auth } from './auth.js';
 import type { LiveChannel, LiveDocData } from './live.js';
+import { DEFAULT_CACHE_LIMITS, evictionPlan, type CacheLimits } from './cache-eviction.js';
 import { applyLocally, queryLocally, type LocalDoc } from './local-apply.js';
 import type { CachedDoc, LocalStore, QueuedCommit } from './local-store.js';
 import { newCommitId, sendCommit } from './requests.js';
@@ -110,6 +111,7 @@ export class LocalView {
     private readonly transport: Transport,
     private readonly live: LiveChannel,
     private readonly auth: Auth,
+    private readonly limits: CacheLimits = DEFAULT_CACHE_LIMITS,
   ) {
     this.loaded = this.load();
     live.onConnection = (up, unreachable) => this.connection(up, unreachable);
@@ -141,8 +143,16 @@ export class LocalView {
         this.store.readQueries(),
         this.store.readQueue(),
       ]);
-      for (const d of docs) if (!this.docs.has(d.path)) this.docs.set(d.path, d);
-      for (const q of queries) if (!this.queries.has(q.key)) this.queries.set(q.key, q.paths);
+      // What has not arrived for long, or past the size limit, is forgotten as the client starts.
+      const evicted = evictionPlan(docs, queries, queue, this.limits);
+      const goneDocs = new Set(evicted.docs);
+      const goneQueries = new Set(evicted.queries);
+      if (goneDocs.size + goneQueries.size > 0)
+        void this.store.evict(evicted.docs, evicted.queries).catch(() => undefined);
+      for (const d of docs)
+        if (!this.docs.has(d.path) && !goneDocs.has(d.path)) this.docs.set(d.path, d);
+      for (const q of queries)
+        if (!this.queries.has(q.key) && !goneQueries.has(q.key)) this.queries.set(q.key, q.paths);
       const known = new Set(this.queue.map((p) => p.commitId));
       for (const c of queue) if (!known.has(c.commitId)) this.queue.push({ ...c, waiters: [] });
       this.queue.sort((a, b) => a.seq - b.seq);
@@ -197,7 +207,7 @@ export class LocalView {
         const paths = docs.map((d) => `${spec.parent}/${d.id}`);
         this.remember(docs.map((d, i) => ({ path: paths[i]!, v: d.v, data: d.data })));
         this.queries.set(key, paths);
-        void this.store.putQuery({ key, paths }).catch(() => undefined);
+        void this.store.putQuery({ key, paths, seen: Date.now() }).catch(() => undefined);
         w.synced = true;
         this.renderAll();
       },
@@ -229,7 +239,8 @@ export class LocalView {
   private remember(docs: CachedDoc[]): void {
     for (const d of docs) this.docs.set(d.path, { v: d.v, data: d.data });
     this.prune();
-    void this.store.putDocs(docs).catch(() => undefined);
+    const seen = Date.now();
+    void this.store.putDocs(docs.map((d) => ({ ...d, seen }))).catch(() => undefined);
   }
 
   /**
