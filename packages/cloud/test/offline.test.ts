@@ -306,6 +306,27 @@ describe('offline writes and the local store', () => {
     second.close();
   });
 
+  it('waits for the changes of another tab sharing the store, started before they were made', async () => {
+    const store = memoryLocalStore(`shared-${Date.now()}`);
+    const otherTab = phone(network(), store);
+    const net = network();
+    const tab = phone(net, store);
+    const path = `users/${owner.uid}/projects/shared`;
+    net.down = true;
+    const batch = writeBatch(tab.db);
+    batch.set(doc(tab.db, path), { n: increment(2) });
+    await batch.queue();
+    let settled = false;
+    void waitForPendingWrites(otherTab.db).then(() => (settled = true));
+    // A round trip later the other tab still waits: the change is on the device, not in the cloud.
+    await getDoc(doc(owner.db, path));
+    expect(settled).toBe(false);
+
+    net.down = false;
+    await eventually(() => expect(settled).toBe(true), 30_000);
+    expect((await getDoc(doc(owner.db, path))).data()).toEqual({ n: 2 });
+  }, 60_000);
+
   it('gives a listener the last known data at once, then the server’s', async () => {
     const net = network();
     const store = memoryLocalStore();

@@ -51,13 +51,17 @@ export interface LocalStore {
   evict(paths: string[], queryKeys: string[]): Promise<void>;
 }
 
-/** A store in memory: for Node and tests; survives a client, not a process. */
-export function memoryLocalStore(): LocalStore {
+/**
+ * A store in memory: for Node and tests; survives a client, not a process. Clients given one
+ * named store share its queue as tabs do (their messages, not a lock).
+ */
+export function memoryLocalStore(name?: string): LocalStore {
   const docs = new Map<string, CachedDoc>();
   const queries = new Map<string, CachedQuery>();
   const queue = new Map<string, QueuedCommit>();
   const copy = <T>(v: T): T => structuredClone(v);
   return {
+    ...(name ? { name } : {}),
     readDocs: async () => [...docs.values()].map(copy),
     readQueries: async () => [...queries.values()].map(copy),
     readQueue: async () => [...queue.values()].map(copy).sort((a, b) => a.seq - b.seq),

@@ -397,22 +397,44 @@ export class LocalView {
   }
 
   /**
-   * Settles once every commit of the signed-in account queued by now (those read back from the
-   * local store included) has been applied or refused, or has left the queue through another tab.
+   * Settles once every commit of the signed-in account queued by now, in this tab or in another
+   * sharing the store, has been applied or refused: it is then neither in the store nor unsent
+   * here. Each settled commit (here, or told by another tab) looks again.
    */
   async settled(): Promise<void> {
     await this.loaded;
     const uid = this.auth.currentUser?.uid;
-    const ids = new Set(this.queue.filter((p) => p.uid === uid && !p.until).map((p) => p.commitId));
-    const open = () => this.queue.some((p) => ids.has(p.commitId) && !p.until);
-    if (!open()) return;
+    const unsent = (id: string) => this.queue.some((p) => p.commitId === id && !p.until);
+    const stored = async () =>
+      new Set((await this.store.readQueue()).filter((c) => c.uid === uid).map((c) => c.commitId));
+    const ids = await stored();
+    for (const p of this.queue) if (p.uid === uid && !p.until) ids.add(p.commitId);
+    const open = async () => {
+      const still = await stored();
+      return [...ids].some((id) => still.has(id) || unsent(id));
+    };
+    if (!(await open())) return;
     await new Promise<void>((resolve) => {
-      const check = () => {
-        if (open()) return;
-        this.countListeners.delete(check);
-        resolve();
+      let looking = false;
+      let again = false;
+      const check = async () => {
+        if (looking) return void (again = true);
+        looking = true;
+        try {
+          do {
+            again = false;
+            if (!(await open().catch(() => true))) {
+              this.countListeners.delete(look);
+              resolve();
+              return;
+            }
+          } while (again);
+        } finally {
+          looking = false;
+        }
       };
-      this.countListeners.add(check);
+      const look = () => void check();
+      this.countListeners.add(look);
     });
   }
 
