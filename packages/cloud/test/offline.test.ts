@@ -1,3 +1,6 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import {
@@ -17,6 +20,7 @@ import {
   runTransaction,
   serverTimestamp,
   setDoc,
+  waitForPendingWrites,
   writeBatch,
   type Cloud,
   type DocumentSnapshot,
@@ -28,10 +32,12 @@ import { API } from '../src/protocol/index.js';
 import type { RunningServer } from '../src/server/index.js';
 import {
   codeOf,
+  ENGINES,
   eventually,
   freshStorage,
   signedInClient,
   startTestServer,
+  type EngineName,
   type Storage,
 } from './harness.js';
 
@@ -46,11 +52,15 @@ function network() {
   const net = {
     loseAnswers: 0,
     commitsSent: 0,
+    /** Each commit sent over HTTP: its id and the status it was answered with. */
+    commits: [] as { commitId: string; status: number }[],
     fetch: (async (input, init) => {
       if (down) throw new TypeError('fetch failed');
       const res = await fetch(input, init);
       if (String(input).endsWith(API.commit)) {
         net.commitsSent++;
+        const { commitId } = JSON.parse(String(init?.body)) as { commitId: string };
+        net.commits.push({ commitId, status: res.status });
         if (net.loseAnswers > 0) {
           net.loseAnswers--;
           throw new TypeError('fetch failed');
@@ -76,11 +86,34 @@ function network() {
 }
 
 type Net = ReturnType<typeof network>;
+const DAY = 24 * 60 * 60 * 1000;
+type Owner = Awaited<ReturnType<typeof signedInClient>>;
+
+/** A phone of the owner's account with its own network and a local store (kept across "reloads"). */
+function phoneOf(
+  server: RunningServer,
+  owner: Owner,
+  net: Net,
+  localStore: LocalStore,
+  liveCommits = true,
+): Cloud {
+  const sessionStore = memorySessionStore();
+  const token = (owner.db.transport as { token: string | null }).token!;
+  sessionStore.save({ uid: owner.uid, email: owner.email, token });
+  return connectCloud({
+    url: server.url,
+    WebSocket: net.WebSocket as never,
+    fetch: net.fetch,
+    sessionStore,
+    localStore,
+    liveCommits,
+  });
+}
 
 describe('offline writes and the local store', () => {
   let storage: Storage;
   let server: RunningServer;
-  let owner: Awaited<ReturnType<typeof signedInClient>>;
+  let owner: Owner;
   const clients: Cloud[] = [];
 
   beforeAll(async () => {
@@ -95,19 +128,8 @@ describe('offline writes and the local store', () => {
     storage?.dispose();
   });
 
-  /** A phone of the owner's account with its own network and a local store (kept across "reloads"). */
   function phone(net: Net, localStore: LocalStore, liveCommits = true): Cloud {
-    const sessionStore = memorySessionStore();
-    const token = (owner.db.transport as { token: string | null }).token!;
-    sessionStore.save({ uid: owner.uid, email: owner.email, token });
-    const c = connectCloud({
-      url: server.url,
-      WebSocket: net.WebSocket as never,
-      fetch: net.fetch,
-      sessionStore,
-      localStore,
-      liveCommits,
-    });
+    const c = phoneOf(server, owner, net, localStore, liveCommits);
     clients.push(c);
     return c;
   }
@@ -244,6 +266,67 @@ describe('offline writes and the local store', () => {
     project.stop();
   }, 60_000);
 
+  it('stamps what arrives and forgets, as it starts, what has not arrived for long', async () => {
+    const base = `users/${owner.uid}/projects`;
+    await setDoc(doc(owner.db, base, 'live'), { name: 'Depot' });
+    const store = memoryLocalStore();
+    // Left from long ago: a project no screen has shown for 60 days, and one a queued change writes.
+    const longAgo = Date.now() - 60 * DAY;
+    await store.putDocs([
+      { path: `${base}/forgotten`, v: 3, data: { $m: {} }, seen: longAgo },
+      { path: `${base}/pending`, v: 2, data: { $m: {} }, seen: longAgo },
+    ]);
+    await store.putQuery({ key: 'old-query', paths: [`${base}/forgotten`], seen: longAgo });
+
+    const first = phone(network(), store);
+    const seen: DocumentSnapshot[] = [];
+    const stop = onSnapshot(doc(first.db, base, 'live'), (s) => seen.push(s));
+    await eventually(() => expect(seen.at(-1)?.metadata.fromCache).toBe(false));
+    stop();
+    const stamped = (await store.readDocs()).find((x) => x.path === `${base}/live`);
+    expect(stamped?.seen).toBeGreaterThan(longAgo);
+    first.close();
+
+    // The next start forgets the old entries; what arrived lately and what a commit writes stay.
+    await store.enqueue({
+      commitId: 'kept-change',
+      seq: 1,
+      uid: owner.uid,
+      writes: [{ op: 'delete', path: `${base}/pending` }],
+      at: Date.now(),
+    });
+    const second = phone(network(), store);
+    await eventually(async () =>
+      expect((await store.readDocs()).map((x) => x.path).sort()).toEqual([
+        `${base}/live`,
+        `${base}/pending`,
+      ]),
+    );
+    expect(await store.readQueries()).toEqual([]);
+    second.close();
+  });
+
+  it('waits for the changes of another tab sharing the store, started before they were made', async () => {
+    const store = memoryLocalStore(`shared-${Date.now()}`);
+    const otherTab = phone(network(), store);
+    const net = network();
+    const tab = phone(net, store);
+    const path = `users/${owner.uid}/projects/shared`;
+    net.down = true;
+    const batch = writeBatch(tab.db);
+    batch.set(doc(tab.db, path), { n: increment(2) });
+    await batch.queue();
+    let settled = false;
+    void waitForPendingWrites(otherTab.db).then(() => (settled = true));
+    // A round trip later the other tab still waits: the change is on the device, not in the cloud.
+    await getDoc(doc(owner.db, path));
+    expect(settled).toBe(false);
+
+    net.down = false;
+    await eventually(() => expect(settled).toBe(true), 30_000);
+    expect((await getDoc(doc(owner.db, path))).data()).toEqual({ n: 2 });
+  }, 60_000);
+
   it('gives a listener the last known data at once, then the server’s', async () => {
     const net = network();
     const store = memoryLocalStore();
@@ -265,3 +348,90 @@ describe('offline writes and the local store', () => {
     b.stop();
   });
 });
+
+/**
+ * A fault inside the store that has nothing to do with the commit: a trigger that fails every
+ * write of the document with id `id`, added beside the running server and taken away again.
+ */
+async function storeFault(engine: EngineName, storage: Storage, id: string) {
+  if (engine === 'sqlite') {
+    const db = new Database(join(storage.dataDir, 'tamrel.db'));
+    db.exec(`CREATE TRIGGER fail_${id} BEFORE INSERT ON docs WHEN NEW.id = '${id}'
+      BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`);
+    return async () => {
+      db.exec(`DROP TRIGGER fail_${id}`);
+      db.close();
+    };
+  }
+  const db = new pg.Client({ connectionString: storage.databaseUrl });
+  await db.connect();
+  await db.query(`CREATE FUNCTION fail_${id}() RETURNS trigger LANGUAGE plpgsql
+    AS $$ BEGIN RAISE EXCEPTION 'disk trouble'; END $$`);
+  await db.query(`CREATE TRIGGER fail_${id} BEFORE INSERT ON docs FOR EACH ROW
+    WHEN (NEW.path LIKE '%/${id}') EXECUTE FUNCTION fail_${id}()`);
+  return async () => {
+    await db.query(`DROP TRIGGER fail_${id} ON docs`);
+    await db.end();
+  };
+}
+
+describe.each(ENGINES)(
+  'a queued commit the server fails on through no fault of its own (%s)',
+  (engine) => {
+    let storage: Storage;
+    let server: RunningServer;
+    let owner: Owner;
+    beforeAll(async () => {
+      storage = await freshStorage(engine);
+      server = await startTestServer(storage);
+      owner = await signedInClient(server.url);
+    });
+    afterAll(async () => {
+      owner?.close();
+      await server?.close();
+      storage?.dispose();
+    });
+
+    it('stays queued and is sent again with its id once the server can apply it', async () => {
+      const net = network();
+      const c = phoneOf(server, owner, net, memoryLocalStore(), false);
+      const refused: RefusedCommit[] = [];
+      onCommitRefused(c.db, (r) => refused.push(r));
+      const path = `users/${owner.uid}/projects/flaky`;
+      let settled = false;
+      const heal = await storeFault(engine, storage, 'flaky');
+      try {
+        const batch = writeBatch(c.db);
+        batch.set(doc(c.db, path), { n: increment(3) });
+        batch.set(doc(c.db, `users/${owner.uid}/projects/steady`), { n: increment(1) });
+        // The save does not wait for the server to recover: the commit is kept on the device.
+        await batch.queue();
+        void waitForPendingWrites(c.db).then(() => (settled = true));
+        // Answered "internal" twice: still queued, nothing applied, nothing refused.
+        await eventually(
+          () =>
+            expect(net.commits.filter((x) => x.status === 500).length).toBeGreaterThanOrEqual(2),
+          15_000,
+        );
+        expect(refused).toEqual([]);
+        expect(settled).toBe(false);
+        for (const id of ['flaky', 'steady'])
+          expect((await getDoc(doc(owner.db, `users/${owner.uid}/projects/${id}`))).exists()).toBe(
+            false,
+          );
+      } finally {
+        await heal();
+      }
+      await eventually(() => expect(settled).toBe(true), 60_000);
+      expect((await getDoc(doc(owner.db, path))).data()).toEqual({ n: 3 });
+      expect((await getDoc(doc(owner.db, `users/${owner.uid}/projects/steady`))).data()).toEqual({
+        n: 1,
+      });
+      expect(refused).toEqual([]);
+      // Every try carried the one commit id.
+      expect(new Set(net.commits.map((x) => x.commitId)).size).toBe(1);
+      expect(net.commits[net.commits.length - 1]!.status).toBe(200);
+      c.close();
+    }, 90_000);
+  },
+);

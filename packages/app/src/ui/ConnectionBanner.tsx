@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import {
   refusalMessage,
   useCommitRefusals,
@@ -6,12 +6,14 @@ import {
   type RefusedCommit,
 } from '../data/pendingCommits';
 import { useOnline } from '../platform/network';
+import { debugLog, describeError } from '../platform/debugLog';
 import { useShowMessage } from './messages';
 
 /**
  * A strip above every screen while the phone has no network: screens show what the phone last
  * knew and changes wait on the phone, so it says so and counts the changes not yet sent. A
- * change the cloud refuses once the signal is back is undone and named in a message. Plain
+ * change the cloud refuses once the signal is back is undone and named in a message; receipt
+ * photos kept on the phone are sent on start and when the signal returns. Plain
  * elements, so the first load carries no component library for it.
  */
 export function ConnectionBanner() {
@@ -19,6 +21,14 @@ export function ConnectionBanner() {
   const pending = usePendingCommits();
   const show = useShowMessage();
   useCommitRefusals(useCallback((r: RefusedCommit) => show(refusalMessage(r), 8000), [show]));
+  // On start and whenever the signal returns, receipt photos kept on the phone go up. The sender
+  // loads apart from the first screen, as it is needed only then.
+  useEffect(() => {
+    if (!online) return;
+    import('../features/expenses/services/receiptPhotoQueue')
+      .then((kept) => kept.sendKeptReceiptPhotos())
+      .catch((error: unknown) => debugLog(`Kept receipt photos: ${describeError(error)}`));
+  }, [online]);
   if (online) return null;
   return (
     <div

@@ -2,6 +2,7 @@ import { Auth, browserSessionStore, memorySessionStore, type SessionStore } from
 import { Firestore } from './firestore.js';
 import { LiveChannel, type WebSocketFactory } from './live.js';
 import type { LocalStore } from './local-store.js';
+import { DEFAULT_CACHE_LIMITS, type CacheLimits } from './cache-eviction.js';
 import { LocalView } from './local-view.js';
 import { Storage } from './storage.js';
 import { Transport } from './transport.js';
@@ -31,6 +32,8 @@ export interface CloudOptions {
    * cache, and writes made offline are shown at once and sent when the connection is back.
    */
   localStore?: LocalStore;
+  /** What the local store keeps between starts (`DEFAULT_CACHE_LIMITS` where not given). */
+  cacheLimits?: Partial<CacheLimits>;
 }
 
 export interface Cloud {
@@ -55,7 +58,10 @@ export function connectCloud(options: CloudOptions): Cloud {
     answerWaitMs: options.liveAnswerWaitMs,
   });
   const local = options.localStore
-    ? new LocalView(options.localStore, transport, live, auth)
+    ? new LocalView(options.localStore, transport, live, auth, {
+        ...DEFAULT_CACHE_LIMITS,
+        ...options.cacheLimits,
+      })
     : null;
   return {
     auth,

@@ -202,7 +202,8 @@ export class WriteBatch {
   }
   /**
    * Commits whenever the connection allows: with a local store the writes are kept on the device
-   * and shown at once, and it resolves once the server has answered, or at once while offline;
+   * and shown at once, and it resolves once the server has answered, or at once while offline or
+   * once a send failed through no fault of the commit (the server down or failing inside);
    * the server applies them exactly once, maybe later (a refusal is reported to
    * `onCommitRefused`, not thrown). Without a local store it is `commit()`.
    */
@@ -404,6 +405,14 @@ export function onPendingCommits(db: Firestore, cb: (count: number) => void): Un
     return () => {};
   }
   return db.local.onPendingCount(cb);
+}
+
+/**
+ * Resolves once every commit kept on the device when it is called has been applied by the server
+ * or refused (at once without a local store); it waits as long as the device stays offline.
+ */
+export function waitForPendingWrites(db: Firestore): Promise<void> {
+  return db.local?.settled() ?? Promise.resolve();
 }
 
 export { Timestamp };

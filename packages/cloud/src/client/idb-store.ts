@@ -29,6 +29,15 @@ export function indexedDbLocalStore(name: string): LocalStore {
     putQuery: async (q) => void (await (await db).put('queries', q)),
     enqueue: async (c) => void (await (await db).put('queue', c)),
     dequeue: async (id) => (await db).delete('queue', id),
+    async evict(paths, keys) {
+      if (paths.length === 0 && keys.length === 0) return;
+      const tx = (await db).transaction(['docs', 'queries'], 'readwrite');
+      await Promise.all([
+        ...paths.map((p) => tx.objectStore('docs').delete(p)),
+        ...keys.map((k) => tx.objectStore('queries').delete(k)),
+        tx.done,
+      ]);
+    },
     async clearCache() {
       const tx = (await db).transaction(['docs', 'queries'], 'readwrite');
       await Promise.all([

@@ -28,6 +28,7 @@ export {
   serverTimestamp,
   setDoc,
   updateDoc,
+  waitForPendingWrites,
   writeBatch,
   type SetOptions,
   type Unsubscribe,
@@ -63,7 +64,13 @@ export {
   type UploadOptions,
   type UploadResult,
 } from './storage.js';
-export { memoryLocalStore, type LocalStore } from './local-store.js';
+export {
+  memoryLocalStore,
+  type CachedDoc,
+  type CachedQuery,
+  type LocalStore,
+} from './local-store.js';
+export { DEFAULT_CACHE_LIMITS, type CacheLimits } from './cache-eviction.js';
 export { indexedDbLocalStore } from './idb-store.js';
 export type { RefusedCommit } from './local-view.js';
 export { fetchMapImage, reverseGeocode, staticMapUrl, type Place } from './geo.js';

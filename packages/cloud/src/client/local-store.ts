@@ -5,12 +5,16 @@ export interface CachedDoc {
   path: string;
   v: number;
   data?: EncodedMap;
+  /** When the server's copy last arrived (device clock); what has not arrived for long is forgotten. */
+  seen?: number;
 }
 
 /** The paths of a query's last result from the server, by the query's key. */
 export interface CachedQuery {
   key: string;
   paths: string[];
+  /** When the server's result last arrived (device clock). */
+  seen?: number;
 }
 
 /** A commit waiting to reach the server, in the order it was made. */
@@ -43,15 +47,21 @@ export interface LocalStore {
   dequeue(commitId: string): Promise<void>;
   /** Forgets the documents and queries (a sign-out); the queue stays. */
   clearCache(): Promise<void>;
+  /** Forgets these documents and queries (the cache's limits); the queue stays. */
+  evict(paths: string[], queryKeys: string[]): Promise<void>;
 }
 
-/** A store in memory: for Node and tests; survives a client, not a process. */
-export function memoryLocalStore(): LocalStore {
+/**
+ * A store in memory: for Node and tests; survives a client, not a process. Clients given one
+ * named store share its queue as tabs do (their messages, not a lock).
+ */
+export function memoryLocalStore(name?: string): LocalStore {
   const docs = new Map<string, CachedDoc>();
   const queries = new Map<string, CachedQuery>();
   const queue = new Map<string, QueuedCommit>();
   const copy = <T>(v: T): T => structuredClone(v);
   return {
+    ...(name ? { name } : {}),
     readDocs: async () => [...docs.values()].map(copy),
     readQueries: async () => [...queries.values()].map(copy),
     readQueue: async () => [...queue.values()].map(copy).sort((a, b) => a.seq - b.seq),
@@ -62,6 +72,10 @@ export function memoryLocalStore(): LocalStore {
     clearCache: async () => {
       docs.clear();
       queries.clear();
+    },
+    evict: async (paths, keys) => {
+      for (const p of paths) docs.delete(p);
+      for (const k of keys) queries.delete(k);
     },
   };
 }

@@ -8,6 +8,7 @@ import {
 } from '../protocol/index.js';
 import type { Auth } from './auth.js';
 import type { LiveChannel, LiveDocData } from './live.js';
+import { DEFAULT_CACHE_LIMITS, evictionPlan, type CacheLimits } from './cache-eviction.js';
 import { applyLocally, queryLocally, type LocalDoc } from './local-apply.js';
 import type { CachedDoc, LocalStore, QueuedCommit } from './local-store.js';
 import { newCommitId, sendCommit } from './requests.js';
@@ -52,12 +53,21 @@ interface Watch {
   render(docs: LocalDoc[], meta: ViewMetadata): void;
 }
 
-/** Codes that mean "not now" rather than "never": the commit stays queued. */
+/**
+ * Codes that mean "not now" rather than "never": nothing answered, the server could not reach its
+ * store or failed inside, it is busy or limits this client, the session is being renewed, or the
+ * same commit is being applied elsewhere. The commit stays queued and is sent again with its id
+ * later. Any other refusal (permission-denied, not-found, invalid-argument, failed-precondition,
+ * already-exists) is the commit's own: it is dropped and rolled back.
+ */
 const RETRY_CODES = new Set([
   'network-request-failed',
   'unavailable',
+  'internal',
+  'aborted',
   'unauthenticated',
   'resource-exhausted',
+  'too-many-requests',
 ]);
 const RETRY_MAX_MS = 30_000;
 
@@ -101,6 +111,7 @@ export class LocalView {
     private readonly transport: Transport,
     private readonly live: LiveChannel,
     private readonly auth: Auth,
+    private readonly limits: CacheLimits = DEFAULT_CACHE_LIMITS,
   ) {
     this.loaded = this.load();
     live.onConnection = (up, unreachable) => this.connection(up, unreachable);
@@ -132,8 +143,16 @@ export class LocalView {
         this.store.readQueries(),
         this.store.readQueue(),
       ]);
-      for (const d of docs) if (!this.docs.has(d.path)) this.docs.set(d.path, d);
-      for (const q of queries) if (!this.queries.has(q.key)) this.queries.set(q.key, q.paths);
+      // What has not arrived for long, or past the size limit, is forgotten as the client starts.
+      const evicted = evictionPlan(docs, queries, queue, this.limits);
+      const goneDocs = new Set(evicted.docs);
+      const goneQueries = new Set(evicted.queries);
+      if (goneDocs.size + goneQueries.size > 0)
+        void this.store.evict(evicted.docs, evicted.queries).catch(() => undefined);
+      for (const d of docs)
+        if (!this.docs.has(d.path) && !goneDocs.has(d.path)) this.docs.set(d.path, d);
+      for (const q of queries)
+        if (!this.queries.has(q.key) && !goneQueries.has(q.key)) this.queries.set(q.key, q.paths);
       const known = new Set(this.queue.map((p) => p.commitId));
       for (const c of queue) if (!known.has(c.commitId)) this.queue.push({ ...c, waiters: [] });
       this.queue.sort((a, b) => a.seq - b.seq);
@@ -188,7 +207,7 @@ export class LocalView {
         const paths = docs.map((d) => `${spec.parent}/${d.id}`);
         this.remember(docs.map((d, i) => ({ path: paths[i]!, v: d.v, data: d.data })));
         this.queries.set(key, paths);
-        void this.store.putQuery({ key, paths }).catch(() => undefined);
+        void this.store.putQuery({ key, paths, seen: Date.now() }).catch(() => undefined);
         w.synced = true;
         this.renderAll();
       },
@@ -220,7 +239,8 @@ export class LocalView {
   private remember(docs: CachedDoc[]): void {
     for (const d of docs) this.docs.set(d.path, { v: d.v, data: d.data });
     this.prune();
-    void this.store.putDocs(docs).catch(() => undefined);
+    const seen = Date.now();
+    void this.store.putDocs(docs.map((d) => ({ ...d, seen }))).catch(() => undefined);
   }
 
   /**
@@ -316,7 +336,8 @@ export class LocalView {
 
   /**
    * Applies writes to the local view at once and queues them. `kept` settles once the commit is
-   * on the device; `result` when the server has applied it (or refused it).
+   * on the device; `result` when the server has applied it (or refused it); `settledOrOffline`
+   * also once the device is offline or a send failed through no fault of the commit.
    */
   commit(writes: WriteOp[]): {
     kept: Promise<void>;
@@ -373,6 +394,48 @@ export class LocalView {
     this.countListeners.add(cb);
     cb(this.pendingCount());
     return () => this.countListeners.delete(cb);
+  }
+
+  /**
+   * Settles once every commit of the signed-in account queued by now, in this tab or in another
+   * sharing the store, has been applied or refused: it is then neither in the store nor unsent
+   * here. Each settled commit (here, or told by another tab) looks again.
+   */
+  async settled(): Promise<void> {
+    await this.loaded;
+    const uid = this.auth.currentUser?.uid;
+    const unsent = (id: string) => this.queue.some((p) => p.commitId === id && !p.until);
+    const stored = async () =>
+      new Set((await this.store.readQueue()).filter((c) => c.uid === uid).map((c) => c.commitId));
+    const ids = await stored();
+    for (const p of this.queue) if (p.uid === uid && !p.until) ids.add(p.commitId);
+    const open = async () => {
+      const still = await stored();
+      return [...ids].some((id) => still.has(id) || unsent(id));
+    };
+    if (!(await open())) return;
+    await new Promise<void>((resolve) => {
+      let looking = false;
+      let again = false;
+      const check = async () => {
+        if (looking) return void (again = true);
+        looking = true;
+        try {
+          do {
+            again = false;
+            if (!(await open().catch(() => true))) {
+              this.countListeners.delete(look);
+              resolve();
+              return;
+            }
+          } while (again);
+        } finally {
+          looking = false;
+        }
+      };
+      const look = () => void check();
+      this.countListeners.add(look);
+    });
   }
 
   onRefused(cb: (r: RefusedCommit) => void): () => void {
@@ -439,6 +502,8 @@ export class LocalView {
         const err = e instanceof CloudError ? e : new CloudError('internal', String(e));
         if (RETRY_CODES.has(err.code)) {
           if (err.code === 'network-request-failed') this.connection(false);
+          // Kept on the device and tried again later: a save waiting on it need not wait longer.
+          for (const w of [...this.offlineWaiters]) w();
           this.retryLater();
           return;
         }

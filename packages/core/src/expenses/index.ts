@@ -57,3 +57,12 @@ export {
   type ExpenseDeletion,
   buildExpenseDeletion,
 } from './ledger.js';
+export {
+  type QueuedReceiptPhoto,
+  readQueuedReceiptPhoto,
+  withoutReceiptPhotos,
+  receiptPhotoStep,
+  RECEIPT_PHOTO_QUEUE_FILE,
+  brokenReceiptQueueName,
+  receiptPhotoFileName,
+} from './photoQueue.js';

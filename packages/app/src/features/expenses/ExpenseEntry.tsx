@@ -16,7 +16,9 @@ import {
 import { takePhoto } from '../../platform/camera';
 import { DeviceNameService } from '../team/services/DeviceNameService';
 import { ExpenseService } from './services/ExpenseService';
-import { ReceiptService } from './services/ReceiptService';
+import { processReceipt, ReceiptService } from './services/ReceiptService';
+import { keepReceiptPhoto, sendKeptReceiptPhotos } from './services/receiptPhotoQueue';
+import { isOnline } from '../../platform/network';
 import { debugLog, describeError } from '../../platform/debugLog';
 import { useShowMessage } from '../../ui/messages';
 import { useShown } from '../../ui/useShown';
@@ -27,6 +29,8 @@ import { isReadablePhoto } from './receiptPhoto';
 
 export const PHOTO_NOT_UPLOADED = 'Receipt saved, but the photo could not be uploaded';
 export const NOT_A_PHOTO = 'This file is not a photo';
+/** Said after a receipt's category and "receipt saved" when its photo waits on the phone. */
+const PHOTO_KEPT = '— its photo is sent when the signal returns';
 /** The partial-save message stays until it is acted on or replaced, long enough to tap "Retry". */
 const PHOTO_RETRY_MS = 12_000;
 
@@ -128,11 +132,43 @@ export function ExpenseEntry({
     }
   }
 
+  /**
+   * Without signal the receipt is queued at once and its compressed photo kept on the phone, to
+   * be uploaded and attached once the receipt has reached the cloud.
+   */
+  async function saveReceiptOffline(receipt: Receipt, taken: File) {
+    const receiptId = expenses.newReceiptId();
+    const image = await processReceipt(taken);
+    await expenses.saveReceipt(projectId, receipt, {
+      receiptId,
+      receiptUrl: null,
+      deviceName: await devices.getName(),
+    });
+    const uid = expenses.uid;
+    try {
+      if (!uid) throw new Error('User not logged in');
+      await keepReceiptPhoto({ receiptId, projectId, uid }, image);
+      showMessage(`${receipt.category} receipt saved ${PHOTO_KEPT}`);
+      void sendKeptReceiptPhotos();
+    } catch (error) {
+      debugLog(`Receipt photo not kept: ${describeError(error)}`);
+      showMessage(PHOTO_NOT_UPLOADED, PHOTO_RETRY_MS, {
+        label: 'Retry',
+        run: () => void retryPhoto(receiptId, taken),
+      });
+    }
+  }
+
   async function saveReceipt(receipt: Receipt) {
     if (saving || !canSaveReceipt(receipt.lines)) return;
     setSaving(true);
     const taken = photo;
     try {
+      if (taken && !isOnline()) {
+        await saveReceiptOffline(receipt, taken);
+        if (shown.current) closeForm();
+        return;
+      }
       const receiptId = expenses.newReceiptId();
       // A photo that cannot be uploaded does not hold back the lines; it is offered again below.
       let receiptUrl: string | null = null;

@@ -28,6 +28,7 @@ import { useNavigate, useParams } from 'react-router';
 import { useLiveQuery } from '../../data/useLive';
 import { LiveError } from '../../ui/LiveError';
 import { ExpenseService } from './services/ExpenseService';
+import { useKeptReceiptPhotos } from './services/useKeptReceiptPhotos';
 import { useProjectName } from '../projects/useProjectName';
 import { describeError } from '../../platform/debugLog';
 import { useShowMessage } from '../../ui/messages';
@@ -47,7 +48,9 @@ interface RecordRowProps {
   held: boolean;
   onEdit: () => void;
   onDelete: () => void;
-  onViewReceipt: (url: string) => void;
+  /** Its receipt's photo waits on this phone, not sent yet. */
+  photoKept: boolean;
+  onViewReceipt: (url: string | null) => void;
 }
 
 /**
@@ -55,7 +58,7 @@ interface RecordRowProps {
  * springs back; swiped left it shows a red delete band and asks first. The row's menu offers
  * the same two actions to keyboards and screen readers.
  */
-function RecordRow({ record, held, onEdit, onDelete, onViewReceipt }: RecordRowProps) {
+function RecordRow({ record, held, photoKept, onEdit, onDelete, onViewReceipt }: RecordRowProps) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const description = docText(record.data, 'description');
   const amount = MoneyFormatter.peso(
@@ -106,7 +109,7 @@ function RecordRow({ record, held, onEdit, onDelete, onViewReceipt }: RecordRowP
           </Typography>
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, ml: 'auto', flex: 'none' }}>
-          {receiptUrl && (
+          {(receiptUrl || photoKept) && (
             <IconButton
               aria-label="View receipt"
               onClick={() => onViewReceipt(receiptUrl)}
@@ -142,6 +145,7 @@ export function ExpenseLedgerScreen() {
     () => live.data?.docs.map((d) => ({ id: d.id, data: (d.data() ?? {}) as DocMap })) ?? null,
     [live.data],
   );
+  const keptPhotos = useKeptReceiptPhotos();
   const [search, setSearch] = useState('');
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
   const [editing, setEditing] = useState<ExpenseDoc | null>(null);
@@ -193,8 +197,11 @@ export function ExpenseLedgerScreen() {
     }
   }
 
-  function viewReceipt(record: ExpenseDoc, url: string) {
-    void navigate(paths.receiptViewer(projectId, record.id), { state: { receiptUrl: url } });
+  function viewReceipt(record: ExpenseDoc, url: string | null) {
+    // Without a URL the viewer reads the record, and shows the phone's copy of a kept photo.
+    void navigate(paths.receiptViewer(projectId, record.id), {
+      state: url ? { receiptUrl: url } : null,
+    });
   }
 
   function body() {
@@ -260,6 +267,7 @@ export function ExpenseLedgerScreen() {
                         held={confirming?.id === record.id || deleting.has(record.id)}
                         onEdit={() => setEditing(record)}
                         onDelete={() => setConfirming(record)}
+                        photoKept={keptPhotos.has(docText(record.data, 'receiptId'))}
                         onViewReceipt={(url) => viewReceipt(record, url)}
                       />
                     ))}

@@ -2,15 +2,30 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { expenseReceiptUrl } from '@tamrel/core';
+import { docText, expenseReceiptUrl, type DocMap } from '@tamrel/core';
 import { useLocation, useParams } from 'react-router';
 import { ExpenseService } from './services/ExpenseService';
+import { keptReceiptPhoto } from './services/receiptPhotoQueue';
 import { debugLog, describeError } from '../../platform/debugLog';
 import { useShown } from '../../ui/useShown';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { ZoomableImage } from '../../ui/ZoomableImage';
 
-type Source = { kind: 'pending' } | { kind: 'missing' } | { kind: 'url'; url: string };
+type Source =
+  | { kind: 'pending' }
+  | { kind: 'missing' }
+  | { kind: 'url'; url: string }
+  /** The photo waits on this phone: its copy is shown until it reaches the cloud. */
+  | { kind: 'kept'; url: string };
+
+/** The record's photo URL, else an object URL of the phone's copy of its kept photo. */
+async function receiptSource(data: DocMap | null): Promise<Source> {
+  const url = expenseReceiptUrl(data ?? {});
+  if (url) return { kind: 'url', url };
+  const receiptId = docText(data ?? {}, 'receiptId');
+  const copy = receiptId ? await keptReceiptPhoto(receiptId) : null;
+  return copy ? { kind: 'kept', url: URL.createObjectURL(copy) } : { kind: 'missing' };
+}
 
 /**
  * Route "/projects/:projectId/expenses/:expenseId/receipt": the photo of a receipt, full screen
@@ -29,16 +44,24 @@ export function ReceiptViewerScreen() {
 
   useEffect(() => {
     if (typeof given === 'string' && given !== '') return;
+    let objectUrl: string | null = null;
+    let current = true;
     new ExpenseService()
       .getExpense(projectId, expenseId)
-      .then((data) => {
-        const url = expenseReceiptUrl(data ?? {});
-        if (shown.current) setSource(url ? { kind: 'url', url } : { kind: 'missing' });
+      .then(receiptSource)
+      .then((found) => {
+        if (found.kind === 'kept') objectUrl = found.url;
+        if (current && shown.current) setSource(found);
+        else if (objectUrl) URL.revokeObjectURL(objectUrl);
       })
       .catch((error: unknown) => {
         debugLog(`Receipt viewer error: ${describeError(error)}`);
-        if (shown.current) setSource({ kind: 'missing' });
+        if (current && shown.current) setSource({ kind: 'missing' });
       });
+    return () => {
+      current = false;
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    };
   }, [given, projectId, expenseId, shown]);
 
   const failed = source.kind === 'missing' || image === 'failed';
@@ -60,7 +83,7 @@ export function ReceiptViewerScreen() {
         sx={{ bgcolor: '#000000', color: '#FFFFFF' }}
       />
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        {source.kind === 'url' && !failed && (
+        {(source.kind === 'url' || source.kind === 'kept') && !failed && (
           <ZoomableImage
             src={source.url}
             alt="Receipt"
@@ -81,6 +104,21 @@ export function ReceiptViewerScreen() {
               color: '#FFFFFF',
             }}
           />
+        )}
+        {source.kind === 'kept' && image === 'loaded' && (
+          <Typography
+            role="status"
+            sx={{
+              position: 'absolute',
+              bottom: 'calc(16px + env(safe-area-inset-bottom))',
+              width: '100%',
+              textAlign: 'center',
+              color: '#BDBDBD',
+              fontSize: 14,
+            }}
+          >
+            The copy on this phone — the photo is sent when the signal returns
+          </Typography>
         )}
         {failed && (
           <Typography

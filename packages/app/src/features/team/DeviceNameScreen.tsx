@@ -33,6 +33,7 @@ import {
   addProfile,
   deleteProfile,
   ensureMainUser,
+  isConnectionFailure,
   profileExists,
   readProfiles,
   subUsers,
@@ -57,6 +58,11 @@ export function DeviceNameScreen() {
   const close = useCloseScreen();
   const [uid] = useState(() => getCloud().auth.currentUser?.uid ?? '');
   const [loading, setLoading] = useState(true);
+  const [attempt, setAttempt] = useState(0);
+  /** The team could not be set up: no signal, and the phone knows none of it. */
+  const [teamOffline, setTeamOffline] = useState(false);
+  /** The stored name was put in the field once; later loads leave what is typed there. */
+  const nameShown = useRef(false);
   const [name, setName] = useState('');
   const [lockedId, setLockedId] = useState<string | null>(null);
   const team = useLiveQuery(uid ? subUsers(uid) : null);
@@ -75,28 +81,48 @@ export function DeviceNameScreen() {
   const devices = useRef(new DeviceNameService()).current;
   useBackLayer(addDialog !== null, () => setAddDialog(null));
 
+  // The name is a setting of this phone: it is shown and saved with or without signal. The team
+  // needs the cloud when the phone knows none of it; it is set up again once the signal returns.
   useEffect(() => {
+    let current = true;
     async function _setup() {
       await ensureMainUser(uid);
       const locked = await devices.getLockedUser();
-      if (locked !== null && !(await profileExists(uid, locked))) {
+      if (locked !== null && (await profileExists(uid, locked)) === false) {
         await devices.clearLock();
         new PermissionService().clearCache();
       }
-      await _load();
+      if (current && shown.current) setTeamOffline(false);
     }
     async function _load() {
       const stored = await devices.getName();
       const locked = await devices.getLockedUser();
-      if (!shown.current) return;
-      setName(stored ?? '');
+      if (!current || !shown.current) return;
+      if (!nameShown.current) setName(stored ?? '');
+      nameShown.current = true;
       setLockedId(locked);
       setLoading(false);
     }
-    _setup().catch((error: unknown) => {
-      if (shown.current) showMessage(`Error: ${describeError(error)}`);
-    });
-  }, [uid, devices, showMessage, shown]);
+    _setup()
+      .catch((error: unknown) => {
+        if (!current || !shown.current) return;
+        if (isConnectionFailure(error)) setTeamOffline(true);
+        else showMessage(`Error: ${describeError(error)}`);
+      })
+      .then(_load)
+      .catch((error: unknown) => {
+        if (current && shown.current) showMessage(`Error: ${describeError(error)}`);
+      });
+    return () => {
+      current = false;
+    };
+  }, [uid, devices, showMessage, shown, attempt]);
+
+  // The cloud answers the team's listener again: the signal is back, set the team up now.
+  const teamFromCloud = team.data ? !team.data.metadata.fromCache : false;
+  useEffect(() => {
+    if (teamOffline && teamFromCloud) setAttempt((n) => n + 1);
+  }, [teamOffline, teamFromCloud]);
 
   async function _save() {
     const trimmed = name.trim();
@@ -183,7 +209,7 @@ export function DeviceNameScreen() {
           </Button>
 
           <Box component="section" aria-label="Members" sx={{ mt: 4, display: 'grid', gap: 1.25 }}>
-            {myRole === 'main' && (
+            {myRole === 'main' && !teamOffline && (
               <Button
                 fullWidth
                 variant="outlined"
@@ -197,7 +223,12 @@ export function DeviceNameScreen() {
             {team.error && (
               <LiveError what="team members" error={team.error} onRetry={team.retry} />
             )}
-            {members === null && !team.error && (
+            {teamOffline && (
+              <Typography role="status" aria-label="Team" sx={{ color: 'text.secondary' }}>
+                No connection — the team members show once the signal returns
+              </Typography>
+            )}
+            {members === null && !team.error && !teamOffline && (
               <CircularProgress aria-label="Loading members" sx={{ mx: 'auto', my: 2 }} />
             )}
             {members?.map((profile) => {

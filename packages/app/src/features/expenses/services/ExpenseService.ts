@@ -190,6 +190,23 @@ export class ExpenseService {
     return total;
   }
 
+  private receiptLinesQuery(projectId: string, receiptId: string): Query {
+    return query(
+      collection(this.projectRef(this.requireUid(), projectId), 'expenses'),
+      where('receiptId', '==', receiptId),
+    );
+  }
+
+  /**
+   * The stored lines of a receipt as the cloud has them now; fails when only the phone's copy
+   * could be read (offline), which may lack lines or still hold deleted ones.
+   */
+  async receiptLinesInCloud(projectId: string, receiptId: string): Promise<DocMap[]> {
+    const lines = await getDocs(this.receiptLinesQuery(projectId, receiptId));
+    if (lines.metadata.fromCache) throw new Error('The cloud cannot be reached');
+    return lines.docs.map((d) => d.data() as DocMap);
+  }
+
   /**
    * Gives the stored lines of a receipt the download URL of its photo, uploaded after the lines
    * were saved without it. Lines deleted meanwhile stay deleted; answers how many lines got it.
@@ -199,14 +216,8 @@ export class ExpenseService {
     receiptId: string,
     receiptUrl: string,
   ): Promise<number> {
-    const uid = this.requireUid();
     const { db } = this.cloud();
-    const lines = await getDocs(
-      query(
-        collection(this.projectRef(uid, projectId), 'expenses'),
-        where('receiptId', '==', receiptId),
-      ),
-    );
+    const lines = await getDocs(this.receiptLinesQuery(projectId, receiptId));
     const batch = writeBatch(db);
     for (const line of lines.docs) batch.update(line.ref, { receiptUrl });
     await batch.commit();

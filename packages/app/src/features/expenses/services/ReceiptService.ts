@@ -44,16 +44,20 @@ export class ReceiptService {
   ): Promise<string | null> {
     if (!photo) return null;
     try {
-      const { auth, storage } = this.cloud();
-      const uid = auth.currentUser?.uid;
-      if (!uid) throw new Error('User not logged in');
-      const image = await processReceipt(photo);
-      const target = ref(storage, receiptImagePath(uid, projectId, receiptId));
-      await uploadBytes(target, image, { contentType: 'image/jpeg' });
-      return await getDownloadURL(target);
+      return await this.storeReceiptImage(projectId, receiptId, await processReceipt(photo));
     } catch (error) {
       debugLog(`Receipt upload failed: ${describeError(error)}`);
       throw error;
     }
+  }
+
+  /** Uploads an already compressed receipt photo under the receipt's id; answers its download URL. */
+  async storeReceiptImage(projectId: string, receiptId: string, image: Blob): Promise<string> {
+    const { auth, storage } = this.cloud();
+    const uid = auth.currentUser?.uid;
+    if (!uid) throw new Error('User not logged in');
+    const target = ref(storage, receiptImagePath(uid, projectId, receiptId));
+    await uploadBytes(target, image, { contentType: 'image/jpeg' });
+    return getDownloadURL(target);
   }
 }

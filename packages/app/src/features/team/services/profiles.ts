@@ -20,9 +20,13 @@ export function subUsers(uid: string) {
   return collection(getCloud().db, 'users', uid, 'subUsers');
 }
 
-/** Whether the profile with this id still exists. */
-export async function profileExists(uid: string, profileId: string): Promise<boolean> {
-  return (await getDoc(doc(subUsers(uid), profileId))).exists();
+/**
+ * Whether the profile with this id still exists; null when the phone cannot tell (offline, and
+ * it does not know the profile: it may exist all the same).
+ */
+export async function profileExists(uid: string, profileId: string): Promise<boolean | null> {
+  const snapshot = await getDoc(doc(subUsers(uid), profileId));
+  return snapshot.exists() ? true : snapshot.metadata.fromCache ? null : false;
 }
 
 /** Stores a new team profile with its flags and the time it was added. */
@@ -43,10 +47,29 @@ export async function readProfiles(uid: string): Promise<ProfileEntry[]> {
   }));
 }
 
-/** `ensureMainUser`: gives an account without any team profile its owner profile "Main User". */
+/** The team is unknown on this phone and the cloud cannot be reached to set it up. */
+export class TeamOfflineError extends Error {
+  constructor() {
+    super('No connection: the team can be set up once the signal returns');
+  }
+}
+
+/** Whether a failure means the cloud could not be reached (rather than a refusal). */
+export function isConnectionFailure(error: unknown): boolean {
+  if (error instanceof TeamOfflineError) return true;
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'network-request-failed' || code === 'unavailable';
+}
+
+/**
+ * `ensureMainUser`: gives an account without any team profile its owner profile "Main User".
+ * Offline, profiles the phone knows are enough; knowing none it fails with TeamOfflineError
+ * rather than make one, which could be a second owner profile once the signal returns.
+ */
 export async function ensureMainUser(uid: string): Promise<void> {
   const snapshot = await getDocs(subUsers(uid));
   if (!snapshot.empty) return;
+  if (snapshot.metadata.fromCache) throw new TeamOfflineError();
   await addDoc(subUsers(uid), {
     name: 'Main User',
     role: 'main',

@@ -1,0 +1,157 @@
+// Receipt photos taken without signal: the compressed copy waits on the phone, listed in a queue
+// file, until the receipt's lines are in the cloud; then it is uploaded and attached to them.
+import { waitForPendingWrites } from '@tamrel/cloud/client';
+import {
+  brokenReceiptQueueName,
+  readQueuedReceiptPhoto,
+  RECEIPT_PHOTO_QUEUE_FILE,
+  receiptPhotoFileName,
+  receiptPhotoStep,
+  withoutReceiptPhotos,
+  type QueuedReceiptPhoto,
+} from '@tamrel/core';
+import {
+  deleteDeviceFile,
+  devicePath,
+  readDeviceFile,
+  writeDeviceFile,
+} from '../../../platform/deviceFiles';
+import { debugLog, describeError } from '../../../platform/debugLog';
+import { withLockIfFree } from '../../../platform/locks';
+import { isOnline } from '../../../platform/network';
+import { queueFile } from '../../../platform/queueFile';
+import { getCloud, type Cloud } from '../../../app/cloud';
+import { ExpenseService } from './ExpenseService';
+import { ReceiptService } from './ReceiptService';
+
+const queue = queueFile(
+  devicePath('documents', RECEIPT_PHOTO_QUEUE_FILE),
+  'tamrel-receipt-photo-queue',
+  brokenReceiptQueueName,
+);
+
+/** Each photo's upload holds this lock, so no two tabs upload and attach one photo at once. */
+const photoLock = (receiptId: string) => `tamrel-receipt-photo-${receiptId}`;
+
+/**
+ * Keeps a receipt's compressed photo on the phone and lists it for upload. Called once the
+ * receipt's lines are queued, so a pass that finds the photo also finds the commit it waits for.
+ */
+export async function keepReceiptPhoto(
+  photo: Omit<QueuedReceiptPhoto, 'path'>,
+  image: Blob,
+): Promise<void> {
+  const path = await writeDeviceFile(
+    devicePath('documents', receiptPhotoFileName(photo.receiptId)),
+    image,
+  );
+  const ids = new Set([photo.receiptId]);
+  await queue.edit((entries) => [...withoutReceiptPhotos(entries, ids), { ...photo, path }]);
+}
+
+async function keptEntries(): Promise<QueuedReceiptPhoto[]> {
+  const { entries } = await queue.read();
+  return entries.map(readQueuedReceiptPhoto).filter((e): e is QueuedReceiptPhoto => e !== null);
+}
+
+/** The ids of the receipts whose photo waits on the phone. */
+export async function keptReceiptIds(): Promise<Set<string>> {
+  return new Set((await keptEntries()).map((e) => e.receiptId));
+}
+
+/** Calls `onChange` after every change this tab makes to the list; answers the unsubscribe. */
+export const watchKeptReceiptPhotos = queue.watch;
+
+/** The phone's copy of a receipt photo not yet in the cloud, or null. */
+export async function keptReceiptPhoto(receiptId: string): Promise<Blob | null> {
+  const entry = (await keptEntries()).find((e) => e.receiptId === receiptId);
+  return entry ? readDeviceFile(entry.path) : null;
+}
+
+type Outcome = 'done' | 'keep';
+
+/**
+ * One kept photo, under its lock: dropped when its receipt is gone (refused or deleted) or already
+ * has it, otherwise uploaded to the receipt's storage path and its URL given to the lines.
+ */
+async function sendOne(entry: QueuedReceiptPhoto, cloud: () => Cloud): Promise<Outcome> {
+  const expenses = new ExpenseService(cloud);
+  const lines = await expenses.receiptLinesInCloud(entry.projectId, entry.receiptId);
+  if (receiptPhotoStep(lines) !== 'upload') return 'done';
+  const image = await readDeviceFile(entry.path);
+  if (!image) return 'done';
+  const url = await new ReceiptService(cloud).storeReceiptImage(
+    entry.projectId,
+    entry.receiptId,
+    image,
+  );
+  await expenses.attachReceiptUrl(entry.projectId, entry.receiptId, url);
+  return 'done';
+}
+
+/**
+ * One pass over the kept photos of the signed-in account, in order, once every change this phone
+ * queued before has reached the cloud (so a receipt still on its way is not taken for deleted).
+ * Answers whether photos are left that failed and are worth another try.
+ */
+async function runPass(cloud: () => Cloud): Promise<boolean> {
+  const kept = await keptEntries();
+  const uid = cloud().auth.currentUser?.uid;
+  const mine = kept.filter((e) => e.uid === uid);
+  if (mine.length === 0) return false;
+  await waitForPendingWrites(cloud().db);
+  const done: QueuedReceiptPhoto[] = [];
+  let failed = false;
+  for (const entry of mine) {
+    try {
+      const result = await withLockIfFree(photoLock(entry.receiptId), () => sendOne(entry, cloud));
+      if (!result.skipped && result.value === 'done') done.push(entry);
+    } catch (error) {
+      failed = true;
+      debugLog(`Kept receipt photo ${entry.receiptId} not sent: ${describeError(error)}`);
+    }
+  }
+  if (done.length > 0) {
+    const ids = new Set(done.map((e) => e.receiptId));
+    await queue.edit((entries) => withoutReceiptPhotos(entries, ids));
+    for (const entry of done) await deleteDeviceFile(entry.path).catch(() => undefined);
+  }
+  return failed;
+}
+
+let running: Promise<void> | null = null;
+let again = false;
+let retryTimer: ReturnType<typeof setTimeout> | null = null;
+let retryMs = 2000;
+const RETRY_MAX_MS = 60_000;
+
+/**
+ * Sends the kept receipt photos in the background: on app start, when the signal returns and
+ * after a receipt is saved offline. A call while a pass runs runs one more after it; photos that
+ * failed while the phone is online are tried again later, waiting longer each time.
+ */
+export function sendKeptReceiptPhotos(cloud: () => Cloud = getCloud): Promise<void> {
+  if (retryTimer) clearTimeout(retryTimer);
+  retryTimer = null;
+  if (running) {
+    again = true;
+    return running;
+  }
+  running = (async () => {
+    let failed = false;
+    do {
+      again = false;
+      failed = await runPass(cloud).catch((error: unknown) => {
+        debugLog(`Kept receipt photos not sent: ${describeError(error)}`);
+        return true;
+      });
+    } while (again);
+    if (!failed) retryMs = 2000;
+    else if (isOnline()) {
+      const delay = retryMs;
+      retryMs = Math.min(RETRY_MAX_MS, retryMs * 2);
+      retryTimer = setTimeout(() => void sendKeptReceiptPhotos(cloud), delay);
+    }
+  })().finally(() => (running = null));
+  return running;
+}
