@@ -27,7 +27,9 @@ import {
   type LocalStore,
   type QuerySnapshot,
   type RefusedCommit,
+  type CloudOptions,
 } from '../src/client/index.js';
+import { INTERNAL_FAILURES_LIMIT } from '../src/client/local-view.js';
 import { API } from '../src/protocol/index.js';
 import type { RunningServer } from '../src/server/index.js';
 import {
@@ -96,6 +98,7 @@ function phoneOf(
   net: Net,
   localStore: LocalStore,
   liveCommits = true,
+  options: Pick<CloudOptions, 'queueRetryMs'> = {},
 ): Cloud {
   const sessionStore = memorySessionStore();
   const token = (owner.db.transport as { token: string | null }).token!;
@@ -107,6 +110,7 @@ function phoneOf(
     sessionStore,
     localStore,
     liveCommits,
+    ...options,
   });
 }
 
@@ -433,5 +437,36 @@ describe.each(ENGINES)(
       expect(net.commits[net.commits.length - 1]!.status).toBe(200);
       c.close();
     }, 90_000);
+
+    it(`is given up as refused after ${INTERNAL_FAILURES_LIMIT} failures in a row, and the changes queued after it go on`, async () => {
+      const net = network();
+      const c = phoneOf(server, owner, net, memoryLocalStore(), false, {
+        queueRetryMs: { first: 20, max: 40 },
+      });
+      const refused: RefusedCommit[] = [];
+      onCommitRefused(c.db, (r) => refused.push(r));
+      const project = (id: string) => doc(owner.db, `users/${owner.uid}/projects/${id}`);
+      const heal = await storeFault(engine, storage, 'broken');
+      try {
+        for (const [id, n] of [
+          ['broken', 1],
+          ['after', 2],
+        ] as const) {
+          const batch = writeBatch(c.db);
+          batch.set(doc(c.db, project(id).path), { n });
+          await batch.queue();
+        }
+        await eventually(() => expect(refused.map((r) => r.error.code)).toEqual(['internal']));
+        expect(refused[0]!.paths).toEqual([project('broken').path]);
+        expect(net.commits.filter((x) => x.status === 500)).toHaveLength(INTERNAL_FAILURES_LIMIT);
+        await eventually(async () =>
+          expect((await getDoc(project('after'))).data()).toEqual({ n: 2 }),
+        );
+        expect((await getDoc(project('broken'))).exists()).toBe(false);
+      } finally {
+        await heal();
+      }
+      c.close();
+    });
   },
 );

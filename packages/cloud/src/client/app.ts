@@ -34,6 +34,11 @@ export interface CloudOptions {
   localStore?: LocalStore;
   /** What the local store keeps between starts (`DEFAULT_CACHE_LIMITS` where not given). */
   cacheLimits?: Partial<CacheLimits>;
+  /**
+   * The first and the longest wait before a queued commit the server did not take is sent again
+   * (doubling between them); 1 s and 30 s by default.
+   */
+  queueRetryMs?: { first: number; max: number };
 }
 
 export interface Cloud {
@@ -58,10 +63,14 @@ export function connectCloud(options: CloudOptions): Cloud {
     answerWaitMs: options.liveAnswerWaitMs,
   });
   const local = options.localStore
-    ? new LocalView(options.localStore, transport, live, auth, {
-        ...DEFAULT_CACHE_LIMITS,
-        ...options.cacheLimits,
-      })
+    ? new LocalView(
+        options.localStore,
+        transport,
+        live,
+        auth,
+        { ...DEFAULT_CACHE_LIMITS, ...options.cacheLimits },
+        options.queueRetryMs,
+      )
     : null;
   return {
     auth,

@@ -70,6 +70,12 @@ const RETRY_CODES = new Set([
   'too-many-requests',
 ]);
 const RETRY_MAX_MS = 30_000;
+/**
+ * A commit the server keeps failing inside ("internal") this many times in a row is given up and
+ * reported as refused: a fault the server will not get over must not hold back every later change
+ * queued behind it.
+ */
+export const INTERNAL_FAILURES_LIMIT = 10;
 
 /**
  * What a client knows on the device: the documents and query results its listeners received, and
@@ -89,6 +95,8 @@ export class LocalView {
   private closed = false;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retryMs = 1000;
+  /** The queue's head and how many times in a row the server failed inside on it. */
+  private failing = { commitId: '', times: 0 };
   private refusedListeners = new Set<(r: RefusedCommit) => void>();
   private countListeners = new Set<(n: number) => void>();
   private channel: BroadcastChannel | null = null;
@@ -112,7 +120,9 @@ export class LocalView {
     private readonly live: LiveChannel,
     private readonly auth: Auth,
     private readonly limits: CacheLimits = DEFAULT_CACHE_LIMITS,
+    private readonly retryWait = { first: 1000, max: RETRY_MAX_MS },
   ) {
+    this.retryMs = retryWait.first;
     this.loaded = this.load();
     live.onConnection = (up, unreachable) => this.connection(up, unreachable);
     auth.onChange((user) => {
@@ -495,12 +505,18 @@ export class LocalView {
         );
         await this.store.dequeue(head.commitId);
         this.offline = false;
-        this.retryMs = 1000;
+        this.retryMs = this.retryWait.first;
         this.settle(head.commitId, { result });
         this.channel?.postMessage({ commitId: head.commitId, result });
       } catch (e) {
         const err = e instanceof CloudError ? e : new CloudError('internal', String(e));
-        if (RETRY_CODES.has(err.code)) {
+        if (err.code === 'internal') {
+          if (this.failing.commitId !== head.commitId)
+            this.failing = { commitId: head.commitId, times: 0 };
+          this.failing.times++;
+        }
+        const givenUp = err.code === 'internal' && this.failing.times >= INTERNAL_FAILURES_LIMIT;
+        if (RETRY_CODES.has(err.code) && !givenUp) {
           if (err.code === 'network-request-failed') this.connection(false);
           // Kept on the device and tried again later: a save waiting on it need not wait longer.
           for (const w of [...this.offlineWaiters]) w();
@@ -524,9 +540,13 @@ export class LocalView {
    */
   private forgetSentElsewhere(stored: QueuedCommit[]): void {
     const ids = new Set(stored.map((c) => c.commitId));
-    const before = this.queue.length;
-    this.queue = this.queue.filter((p) => p.until || !p.kept || ids.has(p.commitId));
-    if (this.queue.length === before) return;
+    const gone = this.queue.filter((p) => !p.until && p.kept && !ids.has(p.commitId));
+    if (gone.length === 0) return;
+    this.queue = this.queue.filter((p) => !gone.includes(p));
+    // Nobody will tell this tab how they ended: a refusal would have come as a message, so a save
+    // waiting on one is taken as applied (without the versions, which only the sender knows).
+    const answer: CommitResponse = { commitTime: Date.now(), versions: [] };
+    for (const p of gone) for (const w of p.waiters.splice(0)) w.resolve(answer);
     this.renderAll();
     this.countChanged();
   }
@@ -543,7 +563,7 @@ export class LocalView {
   private retryLater(): void {
     if (this.closed) return;
     const delay = this.retryMs * (0.5 + Math.random());
-    this.retryMs = Math.min(RETRY_MAX_MS, this.retryMs * 2);
+    this.retryMs = Math.min(this.retryWait.max, this.retryMs * 2);
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
       this.kick();
