@@ -394,7 +394,7 @@ const judge = (run: Run, ok: boolean): boolean | undefined => (run.judged ? ok :
 
 const ROWS: Row[] = [
   {
-    figure: `in-process transactions/s (ceiling: median of ${CEILING_RUNS}, slowest–fastest)`,
+    figure: `in-process transactions/s, the phones' transaction (ceiling: median of ${CEILING_RUNS}, slowest–fastest)`,
     target: '—',
     cell: (m) => ({
       text: `${int(m.ceiling)} (${int(m.ceilingRange[0])}–${int(m.ceilingRange[1])})`,
