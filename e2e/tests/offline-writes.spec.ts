@@ -281,7 +281,7 @@ test.describe('a receipt photo taken without signal', () => {
     await expect(message(page, PHOTO_KEPT)).toBeVisible();
     await expect(page.getByRole('dialog', { name: 'Equipment Receipt Entry' })).toBeHidden();
     await updateProgress(page, '30');
-    await expect(strip(page)).toHaveText('No connection — 3 changes not sent yet');
+    await expect(strip(page)).toHaveText('No connection — 3 changes and 1 photo not sent yet');
     const kept = await keptPhotos(page);
     expect(kept).toHaveLength(1);
     const { receiptId } = kept[0]!;
@@ -289,7 +289,7 @@ test.describe('a receipt photo taken without signal', () => {
     // Reloaded without signal: the receipt's row offers its photo, shown from the phone.
     await page.reload();
     await expect(summary(page)).toContainText('Capital: ₱20,000.00');
-    await expect(strip(page)).toHaveText('No connection — 3 changes not sent yet');
+    await expect(strip(page)).toHaveText('No connection — 3 changes and 1 photo not sent yet');
     await page.getByRole('button', { name: 'Expense Records' }).click();
     await page.getByRole('button', { name: /Equipment/ }).click();
     const row = page.getByRole('listitem', { name: 'Cement' });

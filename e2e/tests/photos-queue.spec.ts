@@ -200,6 +200,9 @@ test.describe('with the cloud out of reach', () => {
     for (let i = 0; i < 15; i++)
       await capture(page, i % 2 ? 'Roofing' : 'Excavation', `photo ${i}`);
     expect(await queue(page)).toHaveLength(15);
+    await expect(page.getByRole('status', { name: 'Connection' })).toHaveText(
+      'No connection — 15 photos not sent yet',
+    );
 
     // Back online but the server is down: the gallery reopens, its retry pass keeps everything.
     await context.setOffline(false);

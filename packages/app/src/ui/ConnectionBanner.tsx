@@ -7,11 +7,14 @@ import {
 } from '../data/pendingCommits';
 import { useOnline } from '../platform/network';
 import { debugLog, describeError } from '../platform/debugLog';
+import { connectionText } from './connectionText';
 import { useShowMessage } from './messages';
+import { useWaitingPhotos } from './useWaitingPhotos';
 
 /**
  * A strip above every screen while the phone has no network: screens show what the phone last
- * knew and changes wait on the phone, so it says so and counts the changes not yet sent. A
+ * knew and changes wait on the phone, so it says so and counts the changes and photos not yet
+ * sent. A
  * change the cloud refuses once the signal is back is undone and named in a message; receipt
  * photos kept on the phone are sent on start and when the signal returns. Plain
  * elements, so the first load carries no component library for it.
@@ -19,6 +22,7 @@ import { useShowMessage } from './messages';
 export function ConnectionBanner() {
   const online = useOnline();
   const pending = usePendingCommits();
+  const photos = useWaitingPhotos(!online);
   const show = useShowMessage();
   useCommitRefusals(useCallback((r: RefusedCommit) => show(refusalMessage(r), 8000), [show]));
   // On start and whenever the signal returns, receipt photos kept on the phone go up. The sender
@@ -43,9 +47,7 @@ export function ConnectionBanner() {
         textAlign: 'center',
       }}
     >
-      {pending === 0
-        ? 'No connection — waiting for the signal to return'
-        : `No connection — ${pending} ${pending === 1 ? 'change' : 'changes'} not sent yet`}
+      {connectionText(pending, photos)}
     </div>
   );
 }
