@@ -6,7 +6,6 @@ import {
   decodeValue,
   emptyMap,
   encodeNumber,
-  isValueMap,
   splitFieldPath,
   tooDeep,
   type Encoded,
@@ -15,6 +14,7 @@ import {
   type ValueMap,
   type WriteOp,
 } from '../protocol/index.js';
+import { applyUpdate, mergeInto, resolveMap } from '../protocol/transforms.js';
 
 export const MAX_DOC_BYTES = 1024 * 1024;
 
@@ -106,82 +106,6 @@ export function planCommit(
     return { path, data: text };
   });
   return { rows, writeRows };
-}
-
-/** Whether an encoded value is the one-key form `tag`; checkEncoded made every tagged form one key. */
-function isTag(e: Encoded, tag: string): boolean {
-  return typeof e === 'object' && e !== null && !Array.isArray(e) && Object.hasOwn(e, tag);
-}
-
-function transformValue(e: Encoded, prior: Value | undefined, ts: Timestamp): Value | undefined {
-  if (isTag(e, '$inc')) {
-    const n = decodeValue((e as { $inc: Encoded }).$inc);
-    if (typeof n !== 'number')
-      throw new CloudError('invalid-argument', 'increment() takes a number');
-    return typeof prior === 'number' ? prior + n : n;
-  }
-  if (isTag(e, '$sts')) return ts;
-  if (isTag(e, '$del')) return undefined;
-  return decodeValue(e);
-}
-
-/** A full replacement: the data as given, with transforms resolved against nothing. */
-function resolveMap(m: EncodedMap, ts: Timestamp): ValueMap {
-  const out = emptyMap();
-  for (const [k, e] of Object.entries(m.$m)) {
-    if (isTag(e, '$del'))
-      throw new CloudError(
-        'invalid-argument',
-        'deleteField() is only allowed in updates and merges',
-      );
-    out[k] = isTag(e, '$m')
-      ? resolveMap(e as EncodedMap, ts)
-      : (transformValue(e, undefined, ts) as Value);
-  }
-  return out;
-}
-
-/** Merge: nested maps merge key by key, every other value replaces. */
-function mergeInto(base: ValueMap, m: EncodedMap, ts: Timestamp): ValueMap {
-  const out = Object.assign(emptyMap(), base);
-  for (const [k, e] of Object.entries(m.$m)) {
-    if (isTag(e, '$m')) {
-      const prior = Object.hasOwn(out, k) ? out[k] : undefined;
-      out[k] = mergeInto(isValueMap(prior) ? prior : emptyMap(), e as EncodedMap, ts);
-      continue;
-    }
-    const v = transformValue(e, out[k], ts);
-    if (v === undefined) delete out[k];
-    else out[k] = v;
-  }
-  return out;
-}
-
-/** Update: each key is a dotted field path whose value replaces what is there. */
-function applyUpdate(base: ValueMap, fields: Record<string, Encoded>, ts: Timestamp): ValueMap {
-  const out = cloneMap(base);
-  for (const [fieldPath, e] of Object.entries(fields)) {
-    const parts = splitFieldPath(fieldPath);
-    let parent = out;
-    for (const part of parts.slice(0, -1)) {
-      const next = parent[part];
-      if (!isValueMap(next)) parent[part] = emptyMap();
-      parent = parent[part] as ValueMap;
-    }
-    const leaf = parts[parts.length - 1]!;
-    const v = isTag(e, '$m')
-      ? resolveMap(e as EncodedMap, ts)
-      : transformValue(e, parent[leaf], ts);
-    if (v === undefined) delete parent[leaf];
-    else parent[leaf] = v;
-  }
-  return out;
-}
-
-function cloneMap(m: ValueMap): ValueMap {
-  const out = emptyMap();
-  for (const [k, v] of Object.entries(m)) out[k] = isValueMap(v) ? cloneMap(v) : v;
-  return out;
 }
 
 /**
