@@ -1,7 +1,9 @@
-import { createServer } from 'node:net';
+import { createServer, type Socket } from 'node:net';
 import pg from 'pg';
 import { describe, expect, inject, it } from 'vitest';
+import { PostgresEngine } from '../src/server/engine/postgres.js';
 import { storeUnreachable } from '../src/server/engine/unreachable.js';
+import { PostgresFileStore } from '../src/server/files/postgres-store.js';
 import { toErrorReply } from '../src/server/errors.js';
 
 /** The error a real PostgreSQL client gets from `run`. */
@@ -20,6 +22,24 @@ async function closedPort(): Promise<number> {
   const { port } = s.address() as { port: number };
   await new Promise((r) => s.close(r));
   return port;
+}
+
+/** A port that takes connections and never says a word, as a database that hangs would. */
+async function silentPort(): Promise<{ port: number; close(): Promise<void> }> {
+  const held = new Set<Socket>();
+  const s = createServer((socket) => {
+    held.add(socket);
+    socket.on('error', () => {});
+  });
+  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+  const { port } = s.address() as { port: number };
+  return {
+    port,
+    close: () => {
+      for (const socket of held) socket.destroy();
+      return new Promise((r) => s.close(() => r()));
+    },
+  };
 }
 
 async function withClient<T>(url: string, run: (c: pg.Client) => Promise<T>): Promise<T> {
@@ -84,4 +104,31 @@ describe('which database failures a client may retry', () => {
         : { status: 500, body: { error: { code: 'internal' } } },
     );
   });
+});
+
+describe('a database that takes connections and never answers', () => {
+  it.each([
+    [
+      'the engine',
+      (url: string) => new PostgresEngine(url, { connectTimeoutMs: 300, log: () => {} }),
+    ],
+    ['the file store', (url: string) => new PostgresFileStore(url, 2, 300)],
+  ])(
+    'fails %s as "unavailable" after the connect time-out, not waiting for ever',
+    async (_n, make) => {
+      const silent = await silentPort();
+      const store = make(`postgresql://postgres@127.0.0.1:${silent.port}/x`);
+      try {
+        const error = await failureOf(() => store.init());
+        expect(storeUnreachable(error)).toBe(true);
+        expect(toErrorReply(error)).toMatchObject({
+          status: 503,
+          body: { error: { code: 'unavailable' } },
+        });
+      } finally {
+        await store.close().catch(() => {});
+        await silent.close();
+      }
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { createSchema } from './pg-schema.js';
+import { CONNECT_TIMEOUT_MS, createSchema } from './pg-schema.js';
 import { CloudError, parentOf, type CommitResponse } from '../../protocol/index.js';
 import { planCommit, type StoredDoc } from '../apply.js';
 import { GroupCommitQueue, stderrLog, type EngineLog, type GroupResult } from './group-commit.js';
@@ -117,6 +117,7 @@ export class PostgresEngine implements Engine {
   private lastPrune = 0;
   private closed = false;
   private readonly log: EngineLog;
+  private readonly connectTimeoutMs: number;
   private readonly queue = new GroupCommitQueue({
     maxGroup: 500,
     write: (group) => this.commitGroup(group),
@@ -126,10 +127,15 @@ export class PostgresEngine implements Engine {
 
   constructor(
     private readonly url: string,
-    options: { poolSize?: number; log?: EngineLog } = {},
+    options: { poolSize?: number; log?: EngineLog; connectTimeoutMs?: number } = {},
   ) {
     this.log = options.log ?? stderrLog;
-    this.pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 20 });
+    this.connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
+    this.pool = new pg.Pool({
+      connectionString: url,
+      max: options.poolSize ?? 20,
+      connectionTimeoutMillis: this.connectTimeoutMs,
+    });
     // An idle client lost its connection; the pool replaces it.
     this.pool.on('error', (e) => this.log('idle database connection failed', e));
   }
@@ -148,6 +154,7 @@ export class PostgresEngine implements Engine {
     const client = new pg.Client({
       connectionString: this.url,
       application_name: LISTEN_APPLICATION,
+      connectionTimeoutMillis: this.connectTimeoutMs,
       // A connection that went silently dead (a cut network) is noticed, not waited on forever.
       keepAlive: true,
       keepAliveInitialDelayMillis: 10_000,

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { Readable } from 'node:stream';
 import pg from 'pg';
-import { createSchema } from '../engine/pg-schema.js';
+import { CONNECT_TIMEOUT_MS, createSchema } from '../engine/pg-schema.js';
 import { stderrLog } from '../engine/group-commit.js';
 import { tooLarge, type FileStore } from './types.js';
 
@@ -40,8 +40,12 @@ export class PostgresFileStore implements FileStore {
   private readonly pool: pg.Pool;
   private sweeper: NodeJS.Timeout | null = null;
 
-  constructor(url: string, poolSize = 8) {
-    this.pool = new pg.Pool({ connectionString: url, max: poolSize });
+  constructor(url: string, poolSize = 8, connectTimeoutMs = CONNECT_TIMEOUT_MS) {
+    this.pool = new pg.Pool({
+      connectionString: url,
+      max: poolSize,
+      connectionTimeoutMillis: connectTimeoutMs,
+    });
     this.pool.on('error', (e) => stderrLog('idle file-store connection failed', e));
   }
 
