@@ -11,7 +11,15 @@ import {
   type Cloud,
 } from '@tamrel/cloud/client';
 import type { Page } from '@playwright/test';
-import { test, expect, message, registerToHome, signInInNode, skipTour } from '../support';
+import {
+  test,
+  expect,
+  message,
+  openMenu,
+  registerToHome,
+  signInInNode,
+  skipTour,
+} from '../support';
 
 // The shell comes from the service worker's cache when the page is reloaded offline.
 test.use({ serviceWorkers: 'allow' });
@@ -265,6 +273,39 @@ test('a ledger edit without signal says it needs the connection and changes noth
   ).toBeVisible();
   await context.setOffline(false);
   expect((await getDoc(entry)).data()).toMatchObject({ amount: 10000 });
+});
+
+test.describe('a receipt photo seen once online', () => {
+  test('shows again without signal, from the phone, and is forgotten at sign-out', async ({
+    page,
+    context,
+  }) => {
+    await ownerWithShellCached(page);
+    await enterReceipt(page, RECEIPT_PHOTO);
+    await expect(message(page, 'Equipment receipt saved')).toBeVisible();
+    await page.getByRole('button', { name: 'Expense Records' }).click();
+    await page.getByRole('button', { name: /Equipment/ }).click();
+    const row = page.getByRole('listitem', { name: 'Cement' });
+    await row.getByRole('button', { name: 'View receipt' }).click();
+    const image = page.getByRole('img', { name: 'Receipt' });
+    const width = () => image.evaluate((img: HTMLImageElement) => img.naturalWidth);
+    await expect.poll(width).toBe(1200);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect.poll(width).toBe(1200);
+    // The cloud's photo, kept by the phone: not a copy waiting to be sent.
+    await expect(
+      page.getByRole('status').filter({ hasText: 'The copy on this phone' }),
+    ).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('receipt-viewer-cached.png') });
+
+    await context.setOffline(false);
+    await page.goto('/home');
+    await openMenu(page, 'Logout');
+    await expect(page).toHaveURL(/\/login$/);
+    expect(await page.evaluate(() => caches.has('tamrel-files'))).toBe(false);
+  });
 });
 
 test.describe('a receipt photo taken without signal', () => {

@@ -132,6 +132,20 @@ export default defineConfig({
             handler: 'CacheFirst',
             options: { cacheName: 'tamrel-assets', expiration: { maxEntries: 40 } },
           },
+          {
+            // Receipt photos, progress photos and thumbnails once shown stay viewable without
+            // signal. A download URL carries its file's token, so a replaced file has a new URL and
+            // never shows its old bytes. Only what a screen shows as an image is kept (not the
+            // photos a report downloads); the cache is emptied at sign-out (AccountService).
+            urlPattern: ({ url, request }) =>
+              url.pathname.startsWith('/v1/files/') && request.destination === 'image',
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'tamrel-files',
+              expiration: { maxEntries: 300, maxAgeSeconds: 90 * 24 * 60 * 60 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
         ],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/v1\//],
