@@ -30,6 +30,7 @@ import {
 import {
   CloudError,
   encodeMap,
+  newCommitId,
   newId,
   type EncodedMap,
   type WriteOp,
@@ -307,9 +308,8 @@ async function engineCeiling(engine: Engine): Promise<number> {
               data: { totalExpenses: { $inc: amount }, balance: { $inc: -amount } },
             },
           );
-          const commitId = Date.now().toString(36).padStart(9, '0') + newId(16);
           try {
-            await engine.commit({ uid: 'u', commitId, writes, preconditions });
+            await engine.commit({ uid: 'u', commitId: newCommitId(), writes, preconditions });
             break;
           } catch (e) {
             if (!(e instanceof CloudError) || e.code !== 'aborted') throw e;

@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { SHOWN_FILES_CACHE } from './src/platform/shownFiles';
 
 /**
  * The screens a first visit opens, by the page that leads to them. Their code is announced in the
@@ -136,12 +137,12 @@ export default defineConfig({
             // Receipt photos, progress photos and thumbnails once shown stay viewable without
             // signal. A download URL carries its file's token, so a replaced file has a new URL and
             // never shows its old bytes. Only what a screen shows as an image is kept (not the
-            // photos a report downloads); the cache is emptied at sign-out (AccountService).
+            // photos a report downloads); the cache is emptied at sign-out (forgetShownFiles).
             urlPattern: ({ url, request }) =>
               url.pathname.startsWith('/v1/files/') && request.destination === 'image',
             handler: 'CacheFirst',
             options: {
-              cacheName: 'tamrel-files',
+              cacheName: SHOWN_FILES_CACHE,
               expiration: { maxEntries: 300, maxAgeSeconds: 90 * 24 * 60 * 60 },
               cacheableResponse: { statuses: [200] },
             },

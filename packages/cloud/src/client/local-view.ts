@@ -1,5 +1,6 @@
 import {
   CloudError,
+  newCommitId,
   parentOf,
   type CommitResponse,
   type EncodedMap,
@@ -11,7 +12,7 @@ import type { LiveChannel, LiveDocData } from './live.js';
 import { DEFAULT_CACHE_LIMITS, evictionPlan, type CacheLimits } from './cache-eviction.js';
 import { applyLocally, queryLocally, type LocalDoc } from './local-apply.js';
 import type { CachedDoc, LocalStore, QueuedCommit } from './local-store.js';
-import { newCommitId, sendCommit } from './requests.js';
+import { sendCommit } from './requests.js';
 import type { Transport } from './transport.js';
 
 export interface ViewMetadata {

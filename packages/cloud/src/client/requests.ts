@@ -1,7 +1,7 @@
 import {
   API,
   CloudError,
-  newId,
+  newCommitId,
   type CommitRequest,
   type CommitResponse,
   type DocResult,
@@ -14,11 +14,6 @@ const isCode = (e: unknown, code: string) => e instanceof CloudError && e.code =
 
 /** Waits before resending over HTTP after a network failure. */
 const HTTP_RETRY_DELAYS_MS = [200, 600, 1500, 3000];
-
-/** Time first, so the server's index of commit ids grows at its end; then 16 random characters. */
-export function newCommitId(): string {
-  return Date.now().toString(36).padStart(9, '0') + newId(16);
-}
 
 /**
  * Sends a commit on the live socket when it is open, over HTTP otherwise. A commit whose answer

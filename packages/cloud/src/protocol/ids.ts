@@ -13,3 +13,8 @@ export function newId(length = 20): string {
   }
   return out.join('');
 }
+
+/** A commit's id: time first, so the server's index of commit ids grows at its end; then 16 random characters. */
+export function newCommitId(): string {
+  return Date.now().toString(36).padStart(9, '0') + newId(16);
+}

@@ -7,9 +7,7 @@ import {
   signOut as cloudSignOut,
 } from '@tamrel/cloud/client';
 import { getCloud, type Cloud } from '../../../app/cloud';
-
-/** The service worker's cache of photos shown (see the app's vite.config.ts). */
-const FILES_CACHE = 'tamrel-files';
+import { forgetShownFiles } from '../../../platform/shownFiles';
 
 /** The signed-in account as the sign-in screen needs it. */
 export interface AccountUser {
@@ -45,6 +43,6 @@ export class AccountService {
   async signOut(): Promise<void> {
     await cloudSignOut(this.cloud().auth);
     // The photos the service worker kept for viewing without signal go with the account.
-    await globalThis.caches?.delete(FILES_CACHE).catch(() => false);
+    await forgetShownFiles();
   }
 }
