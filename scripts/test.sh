@@ -13,8 +13,9 @@ trap summary EXIT
 bash scripts/ensure-install.sh || { failed=$((failed + 1)); exit 1; }
 bash scripts/build.sh || { echo "build failed"; failed=$((failed + 1)); exit 1; }
 
+# The same check as `npm run typecheck`: every project listed in the root tsconfig.json.
 echo "== type check"
-if npx tsc -b packages/core packages/cloud packages/reports bench --pretty && npx tsc -p packages/cloud/test/tsconfig.json --noEmit --pretty && npx tsc -b e2e --pretty; then
+if npm run typecheck --silent -- --pretty; then
   passed=$((passed + 1))
 else failed=$((failed + 1)); status=1; fi
 

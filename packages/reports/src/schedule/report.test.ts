@@ -39,8 +39,9 @@ async function pages(i: ScheduleReportInput): Promise<string[]> {
 
 describe('generateScheduleReport', () => {
   it('prints the figures of the worked example on four pages', async () => {
-    const [summary, tables, network, timeline, ...rest] = await pages(input());
-    expect(rest).toEqual([]);
+    const all = await pages(input());
+    expect(all).toHaveLength(4);
+    const [summary, tables, network, timeline] = all as [string, string, string, string];
     expect(summary).toContain('Critical Path: Excavation → Footing');
     for (const fact of [
       'Bayanihan Builders',
