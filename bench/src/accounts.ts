@@ -17,6 +17,7 @@ import {
 } from '@tamrel/cloud/client';
 import { httpFetch, httpFetchFrom } from './http-fetch.js';
 import { startServerProcess } from './server-process.js';
+import { missedAny, verdict } from './verdict.js';
 
 const FLOOD = Number(process.env.BENCH_FLOOD ?? 200);
 /**
@@ -62,7 +63,6 @@ const server = await startServerProcess({
   TAMREL_APP_DIR: join(dataDir, 'none'),
   TAMREL_SIGNIN_PER_ADDRESS: '100000',
 });
-let missed = 0;
 try {
   const url = server.url;
   const email = `owner${Date.now()}@example.com`;
@@ -129,10 +129,8 @@ try {
   const w = Math.max(...rows.map((r) => r[0].length));
   for (const [label, during, base, target] of rows) {
     const ratio = during / base;
-    const meets = ratio <= target;
-    if (!meets) missed++;
     console.log(
-      `${label.padEnd(w)}  ${during.toFixed(1).padStart(8)}  (median before ${base.toFixed(1)}, ${ratio.toFixed(2)}× ≤ ${target}×: ${meets ? 'meets' : 'misses'})`,
+      `${label.padEnd(w)}  ${during.toFixed(1).padStart(8)}  (median before ${base.toFixed(1)}, ${ratio.toFixed(2)}× ≤ ${target}×: ${verdict(ratio <= target)})`,
     );
   }
 } finally {
@@ -140,4 +138,4 @@ try {
   await new Promise((r) => server.proc.once('exit', r));
   rmSync(dataDir, { recursive: true, force: true });
 }
-process.exit(missed > 0 ? 1 : 0);
+process.exit(missedAny() ? 1 : 0);

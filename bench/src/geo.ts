@@ -16,6 +16,7 @@ import {
 import { httpFetchFrom } from './http-fetch.js';
 import { random } from './random.js';
 import { startServerProcess } from './server-process.js';
+import { missedAny, verdict } from './verdict.js';
 
 const RUNS = Number(process.env.BENCH_GEO_RUNS ?? 300);
 /** Each answer within this many milliseconds, warm, at the median and at the 99th percentile. */
@@ -40,7 +41,6 @@ const server = await startServerProcess({
   TAMREL_APP_DIR: join(dataDir, 'none'),
   TAMREL_GEO_PER_MINUTE: '1000000',
 });
-let missed = 0;
 try {
   const url = server.url;
   const http = httpFetchFrom();
@@ -107,10 +107,8 @@ try {
   for (const [label, xs] of rows) {
     for (const p of [50, 99]) {
       const ms = percentile(xs, p);
-      const meets = ms <= TARGET_MS;
-      if (!meets) missed++;
       console.log(
-        `${label.padEnd(w)}  p${p} ${ms.toFixed(2).padStart(7)} ms  ≤ ${TARGET_MS} ms: ${meets ? 'meets' : 'misses'}  (${(ms / base).toFixed(1)}× the baseline's p50)`,
+        `${label.padEnd(w)}  p${p} ${ms.toFixed(2).padStart(7)} ms  ≤ ${TARGET_MS} ms: ${verdict(ms <= TARGET_MS)}  (${(ms / base).toFixed(1)}× the baseline's p50)`,
       );
     }
   }
@@ -120,4 +118,4 @@ try {
   await new Promise((r) => server.proc.once('exit', r));
   rmSync(dataDir, { recursive: true, force: true });
 }
-process.exit(missed > 0 ? 1 : 0);
+process.exit(missedAny() ? 1 : 0);

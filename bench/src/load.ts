@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { configFromEnv, startServer, type RunningServer } from '@tamrel/cloud/server';
 import { chromiumPath } from '../../scripts/chromium-path.mjs';
+import { missedAny, verdict } from './verdict.js';
 
 const TARGET_MS = 2500;
 const RUNS = Number(process.env.BENCH_LOAD_RUNS ?? 3);
@@ -169,7 +170,6 @@ if (
 const dataDir = mkdtempSync(join(tmpdir(), 'tamrel-load-'));
 const server = await serve(APP_DIR, dataDir);
 const browser = await chromium.launch({ executablePath: chromiumPath() });
-let missed = false;
 try {
   console.log(
     `first visit, ${NETWORK.latency} ms round trip, ${(NETWORK.downloadThroughput * 8e-6).toFixed(1)} Mbit/s down, CPU ${CPU_SLOWDOWN}× slower; median of ${RUNS}`,
@@ -178,8 +178,6 @@ try {
     const session = await signUp(server.url);
     const now = await measure(browser, { url: server.url, path, session, identity: false });
     const before = await measure(browser, { url: server.url, path, session, identity: true });
-    const meets = now.usableMs <= TARGET_MS;
-    missed ||= !meets;
     const kb = (b: number) => `${(b / 1024).toFixed(0)} KB`;
     const ms = (t: number) => (t > 0 ? `${(t / 1000).toFixed(2)} s` : 'none');
     console.log(`${path}`);
@@ -194,7 +192,7 @@ try {
         console.log(`    ${ms(at).padStart(8)} ${kb(b).padStart(7)}  ${address}`);
     }
     console.log(
-      `  usable after ${ms(now.usableMs).padStart(8)}   uncompressed ${ms(before.usableMs).padStart(8)}   ratio ${(now.usableMs / before.usableMs).toFixed(2)}   target ≤ ${ms(TARGET_MS)}  ${meets ? 'meets' : 'misses'}`,
+      `  usable after ${ms(now.usableMs).padStart(8)}   uncompressed ${ms(before.usableMs).padStart(8)}   ratio ${(now.usableMs / before.usableMs).toFixed(2)}   target ≤ ${ms(TARGET_MS)}  ${verdict(now.usableMs <= TARGET_MS)}`,
     );
   }
 } finally {
@@ -202,4 +200,4 @@ try {
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });
 }
-process.exit(missed ? 1 : 0);
+process.exit(missedAny() ? 1 : 0);

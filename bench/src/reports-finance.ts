@@ -16,6 +16,7 @@ import {
 } from '@tamrel/reports';
 import { benchProject, EXPENSES, SCOPES } from './reports-finance-data.js';
 import { timeRuns, type Timings } from './reports-finance-timing.js';
+import { missedAny, verdict } from './verdict.js';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -44,7 +45,6 @@ function inChromium(): Promise<Record<string, Timings>> {
 }
 
 const ms = (t: number) => `${t.toFixed(0).padStart(6)} ms`;
-let missed = false;
 
 function print(where: string, timings: Record<string, Timings>, target: number | null) {
   const base = timings['empty']!;
@@ -55,9 +55,7 @@ function print(where: string, timings: Record<string, Timings>, target: number |
     if (name === 'report' && target !== null) {
       // The target is the report a phone makes once the writer is loaded; the first call also
       // parses the fonts and the chart kit, shown beside it.
-      const meets = t.medianMs <= target;
-      missed ||= !meets;
-      line += `   target ≤ ${target} ms  ${meets ? 'meets' : 'misses'}`;
+      line += `   target ≤ ${target} ms  ${verdict(t.medianMs <= target)}`;
     }
     console.log(line);
   }
@@ -66,4 +64,4 @@ function print(where: string, timings: Record<string, Timings>, target: number |
 console.log(`${EXPENSES} expenses over ${SCOPES} scopes; first call, then the median of ${RUNS}`);
 print('Node', await inNode(), null);
 print(`Chromium, CPU ${CPU_SLOWDOWN}× slower`, await inChromium(), REPORT_TARGET_MS);
-if (missed) process.exitCode = 1;
+if (missedAny()) process.exitCode = 1;

@@ -8,6 +8,7 @@
 
 import { runInSlowChromium } from './page-script.js';
 import type { Timings } from './reports-finance-timing.js';
+import { missedAny, verdict } from './verdict.js';
 
 const RUNS = 3;
 const CPU_SLOWDOWN = 4;
@@ -24,19 +25,17 @@ const ms = (t: number) => `${t.toFixed(0).padStart(6)} ms`;
 const mb = (b: number) => `${(b / 1024 / 1024).toFixed(2).padStart(6)} MB`;
 
 const { empty, report, document, sourceBytes } = await inChromium();
-const timeMeets = report.medianMs <= TIME_TARGET_MS;
-const sizeMeets = report.bytes <= SIZE_TARGET_BYTES;
 console.log(
   `60 photos in 10 scopes (${mb(sourceBytes)} of photos and maps); Chromium, CPU ${CPU_SLOWDOWN}× slower; first call, then the median of ${RUNS}`,
 );
 console.log(`  empty document ${ms(empty.medianMs)} (first ${ms(empty.firstMs)})`);
 console.log(
-  `  photo report   ${ms(report.medianMs)}  first ${ms(report.firstMs)}  ratio ${(report.medianMs / empty.medianMs).toFixed(1)}× the empty document   target ≤ ${TIME_TARGET_MS} ms  ${timeMeets ? 'meets' : 'misses'}`,
+  `  photo report   ${ms(report.medianMs)}  first ${ms(report.firstMs)}  ratio ${(report.medianMs / empty.medianMs).toFixed(1)}× the empty document   target ≤ ${TIME_TARGET_MS} ms  ${verdict(report.medianMs <= TIME_TARGET_MS)}`,
 );
 console.log(
   `    of which the document ${ms(document.medianMs)}, the photos and maps prepared at their card sizes the rest`,
 );
 console.log(
-  `  file size      ${mb(report.bytes)}  ratio ${(report.bytes / sourceBytes).toFixed(3)}× the photos and maps   target ≤ ${mb(SIZE_TARGET_BYTES).trim()}  ${sizeMeets ? 'meets' : 'misses'}`,
+  `  file size      ${mb(report.bytes)}  ratio ${(report.bytes / sourceBytes).toFixed(3)}× the photos and maps   target ≤ ${mb(SIZE_TARGET_BYTES).trim()}  ${verdict(report.bytes <= SIZE_TARGET_BYTES)}`,
 );
-if (!timeMeets || !sizeMeets) process.exitCode = 1;
+if (missedAny()) process.exitCode = 1;

@@ -17,6 +17,7 @@ import { build } from 'rolldown';
 import { generateScheduleReport, type ScheduleReportInput } from '@tamrel/reports';
 import { chromiumPath } from '../../scripts/chromium-path.mjs';
 import { random } from './random.js';
+import { missedAny, verdict } from './verdict.js';
 
 const require = createRequire(import.meta.url);
 const FONT_PATH = require.resolve('@tamrel/reports/report-font.ttf');
@@ -158,7 +159,6 @@ async function browserTimer(): Promise<{ timer: Timer; close: () => Promise<void
 }
 
 const pad = (text: string | number, width: number) => String(text).padStart(width);
-let missed = false;
 
 async function measure(place: string, timer: Timer) {
   console.log(`\n${place}`);
@@ -184,10 +184,8 @@ async function measure(place: string, timer: Timer) {
     );
   }
   const growth = perUnit.get(2_000)! / perUnit.get(500)!;
-  const grows = growth <= GROWTH_LIMIT;
-  missed ||= !grows;
   console.log(
-    `growth: time per scope-plus-dependency at 2,000 is ${growth.toFixed(2)}× that at 500, target ≤ ${GROWTH_LIMIT}×  ${grows ? 'meets' : 'misses'}`,
+    `growth: time per scope-plus-dependency at 2,000 is ${growth.toFixed(2)}× that at 500, target ≤ ${GROWTH_LIMIT}×  ${verdict(growth <= GROWTH_LIMIT)}`,
   );
   return ms;
 }
@@ -198,12 +196,10 @@ const browser = await browserTimer();
 try {
   const ms = await measure(`Chromium, CPU slowed ${CPU_SLOWDOWN}×`, browser.timer);
   const fifty = ms.get(50)!;
-  const meets = fifty <= TARGET_50_MS;
-  missed ||= !meets;
   console.log(
-    `50 scopes: ${fifty.toFixed(0)} ms, target ≤ ${TARGET_50_MS} ms  ${meets ? 'meets' : 'misses'}`,
+    `50 scopes: ${fifty.toFixed(0)} ms, target ≤ ${TARGET_50_MS} ms  ${verdict(fifty <= TARGET_50_MS)}`,
   );
 } finally {
   await browser.close();
 }
-process.exit(missed ? 1 : 0);
+process.exit(missedAny() ? 1 : 0);

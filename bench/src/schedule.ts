@@ -5,12 +5,14 @@
 // Printed per size: the median time and the time per scope, so that growth shows; beside them a
 // reference measured in the same run — one linear pass that indexes the scopes by name and reads
 // their durations and dependencies, the least any evaluation must do — and the ratio to it. With
-// cost linear in scopes plus days both columns grow alike. Target: 10,000 scopes under 100 ms.
+// cost linear in scopes plus days both columns grow alike. Target: 10,000 scopes under 100 ms,
+// printed on its row with "meets" or "misses"; the run exits 1 on a miss.
 //
 // Run: npx tsc -b packages/core bench && npm run bench:schedule
 
 import { evaluateSchedule, type ScheduleScope } from '@tamrel/core';
 import { random } from './random.js';
+import { missedAny, summaryLine, verdict } from './verdict.js';
 
 interface Network {
   scopes: ScheduleScope[];
@@ -79,10 +81,11 @@ function time(run: () => unknown, runs: number, warmup: number): number {
 }
 
 const NOW = new Date(2025, 5, 30, 12, 0);
-const SIZES = [
+/** `targetMs`: the most the median evaluation may take at that size. */
+const SIZES: { size: number; runs: number; targetMs?: number }[] = [
   { size: 100, runs: 200 },
   { size: 1_000, runs: 60 },
-  { size: 10_000, runs: 25 },
+  { size: 10_000, runs: 25, targetMs: 100 },
 ];
 
 const pad = (text: string | number, width: number) => String(text).padStart(width);
@@ -97,10 +100,11 @@ console.log(
     pad('ref ms', 8),
     pad('× ref', 7),
     pad('runs', 5),
+    'target',
   ].join('  '),
 );
 
-for (const { size, runs } of SIZES) {
+for (const { size, runs, targetMs } of SIZES) {
   const network = makeNetwork(size, 0x7a3e1 + size);
   const startDate = new Date(2025, 0, 6);
   const probe = evaluateSchedule({}, network.scopes, NOW);
@@ -126,7 +130,9 @@ for (const { size, runs } of SIZES) {
       pad(reference.toFixed(3), 8),
       pad((evaluation / reference).toFixed(1), 7),
       pad(runs, 5),
+      targetMs === undefined ? '-' : `≤ ${targetMs} ms  ${verdict(evaluation <= targetMs)}`,
     ].join('  '),
   );
 }
-console.log('target: 10,000 scopes under 100 ms');
+console.log(summaryLine());
+process.exit(missedAny() ? 1 : 0);
