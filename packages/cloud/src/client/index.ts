@@ -13,26 +13,22 @@ export {
 } from './auth.js';
 export {
   Firestore,
-  Transaction,
-  WriteBatch,
-  addDoc,
-  deleteDoc,
   deleteField,
-  getDoc,
-  getDocs,
   increment,
+  serverTimestamp,
+  type SetOptions,
+} from './firestore.js';
+export { getDoc, getDocs } from './reads.js';
+export { addDoc, deleteDoc, setDoc, updateDoc } from './writes.js';
+export { WriteBatch, writeBatch } from './batch.js';
+export { Transaction, runTransaction } from './transaction.js';
+export {
   onCommitRefused,
   onPendingCommits,
   onSnapshot,
-  runTransaction,
-  serverTimestamp,
-  setDoc,
-  updateDoc,
   waitForPendingWrites,
-  writeBatch,
-  type SetOptions,
   type Unsubscribe,
-} from './firestore.js';
+} from './listen.js';
 export {
   CollectionReference,
   DocumentReference,

@@ -8,10 +8,13 @@ import {
   type DocResult,
   type EncodedMap,
   type ListenTarget,
-  type LiveDoc,
   type ServerMessage,
 } from '../protocol/index.js';
 import type { Auth } from './auth.js';
+import { Listens } from './listens.js';
+import { SocketRequests } from './socket-requests.js';
+
+export { SocketLostError } from './socket-requests.js';
 
 export interface WebSocketLike {
   readyState: number;
@@ -30,20 +33,7 @@ export interface LiveDocData {
   data: EncodedMap;
 }
 
-interface Listener {
-  id: number;
-  target: ListenTarget;
-  next: (docs: LiveDocData[]) => void;
-  error: (e: CloudError) => void;
-  /** Data held for the current result, by document id. */
-  held: Map<string, LiveDocData>;
-  /** Ids and versions of the last delivered result. */
-  lastSig: string | null;
-}
-
 const OPEN = 1;
-/** Commits and lookups this client keeps in flight on its socket; more go over HTTP meanwhile. */
-const SOCKET_REQUESTS = 32;
 /** How long a commit waits for a socket that is still connecting before it goes over HTTP. */
 const CONNECT_WAIT_MS = 5000;
 /**
@@ -52,19 +42,6 @@ const CONNECT_WAIT_MS = 5000;
  * closed, and its requests are sent again over HTTP, commits with their ids.
  */
 const ANSWER_WAIT_MS = 10_000;
-
-interface PendingRequest {
-  resolve(answer: unknown): void;
-  reject(e: CloudError): void;
-  timer: ReturnType<typeof setTimeout>;
-}
-
-/** A request sent on a socket that closed before its answer came: a commit may have applied. */
-export class SocketLostError extends CloudError {
-  constructor() {
-    super('network-request-failed', 'The live connection closed before the request was answered.');
-  }
-}
 
 export interface LiveOptions {
   /**
@@ -86,8 +63,7 @@ export interface LiveOptions {
  */
 export class LiveChannel {
   private socket: WebSocketLike | null = null;
-  private listeners = new Map<number, Listener>();
-  private nextId = 1;
+  private readonly listens = new Listens();
   private attempt = 0;
   /** Times in a row the server closed the socket as too slow, and when the last socket became ready. */
   private slowCloses = 0;
@@ -95,9 +71,7 @@ export class LiveChannel {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private factory: Promise<WebSocketFactory>;
   private readonly commitsOn: boolean;
-  private readonly answerWaitMs: number;
-  private requests = new Map<number, PendingRequest>();
-  private nextRequest = 1;
+  private readonly requests: SocketRequests;
   /** Called with true once the socket is ready, with false when it closes or is dropped first. */
   private readyWaiters: ((ready: boolean) => void)[] = [];
   /**
@@ -106,8 +80,6 @@ export class LiveChannel {
    */
   private openFailed = false;
   private openRetryAt = 0;
-  /** When the socket last said anything. */
-  private lastHeard = 0;
   private readonly offNetwork: () => void;
   /**
    * Told true when a socket becomes ready, false when one closes; `unreachable` when it closed
@@ -122,7 +94,11 @@ export class LiveChannel {
     options: LiveOptions = {},
   ) {
     this.commitsOn = options.commits ?? true;
-    this.answerWaitMs = options.answerWaitMs ?? ANSWER_WAIT_MS;
+    this.requests = new SocketRequests(
+      options.answerWaitMs ?? ANSWER_WAIT_MS,
+      () => this.socket,
+      () => this.abandon(),
+    );
     this.factory = factory ? Promise.resolve(factory) : defaultFactory();
     this.offNetwork = watchNetwork(
       () => this.abandon(),
@@ -132,10 +108,9 @@ export class LiveChannel {
       this.drop();
       if (!user) {
         // Listeners of the signed-out account lose access.
-        const gone = [...this.listeners.values()];
-        this.listeners.clear();
-        for (const l of gone)
-          l.error(new CloudError('permission-denied', 'Missing or insufficient permissions.'));
+        this.listens.failAll(
+          new CloudError('permission-denied', 'Missing or insufficient permissions.'),
+        );
       } else this.ensure();
     });
   }
@@ -155,12 +130,11 @@ export class LiveChannel {
         stopped = true;
       };
     }
-    const l: Listener = { id: this.nextId++, target, next, error, held: new Map(), lastSig: null };
-    this.listeners.set(l.id, l);
-    if (this.socket?.readyState === OPEN && this.ready) this.sendListen(l);
+    const l = this.listens.add(target, next, error);
+    if (this.socket?.readyState === OPEN && this.ready) this.listens.send(this.socket, l);
     else this.ensure();
     return () => {
-      if (!this.listeners.delete(l.id)) return;
+      if (!this.listens.remove(l.id)) return;
       if (this.socket?.readyState === OPEN && this.ready)
         this.socket.send(JSON.stringify({ t: 'unlisten', id: l.id }));
     };
@@ -175,7 +149,7 @@ export class LiveChannel {
   async commit(body: CommitRequest): Promise<CommitResponse | undefined> {
     if (!this.commitsOn || !this.auth.currentUser) return undefined;
     if (!this.isReady() && !(await this.awaitReady())) return undefined;
-    return this.request<CommitResponse>((c) => ({ t: 'commit', c, commit: body }));
+    return this.requests.send<CommitResponse>((c) => ({ t: 'commit', c, commit: body }));
   }
 
   /**
@@ -184,46 +158,11 @@ export class LiveChannel {
    */
   lookup(paths: string[]): Promise<DocResult[]> | undefined {
     if (!this.commitsOn || !this.isReady()) return undefined;
-    return this.request<DocResult[]>((c) => ({ t: 'lookup', c, paths }));
+    return this.requests.send<DocResult[]>((c) => ({ t: 'lookup', c, paths }));
   }
 
   private isReady(): boolean {
     return this.socket?.readyState === OPEN && this.ready;
-  }
-
-  private request<T>(frame: (c: number) => object): Promise<T> | undefined {
-    const socket = this.socket;
-    if (!socket || this.requests.size >= SOCKET_REQUESTS) return undefined;
-    const c = this.nextRequest++;
-    const sentAt = Date.now();
-    const watch = (): ReturnType<typeof setTimeout> =>
-      setTimeout(() => {
-        const pending = this.requests.get(c);
-        if (!pending || this.socket !== socket) return;
-        // The socket spoke meanwhile: it is alive and the answer only slow.
-        if (Date.now() - Math.max(this.lastHeard, sentAt) < this.answerWaitMs)
-          pending.timer = watch();
-        else this.abandon();
-      }, this.answerWaitMs);
-    const answer = new Promise<T>((resolve, reject) =>
-      this.requests.set(c, { resolve: resolve as (a: unknown) => void, reject, timer: watch() }),
-    );
-    try {
-      socket.send(JSON.stringify(frame(c)));
-    } catch {
-      clearTimeout(this.requests.get(c)!.timer);
-      this.requests.delete(c);
-      return undefined;
-    }
-    return answer;
-  }
-
-  /** Takes the answer of request `c` off the list. */
-  private answered(c: number): PendingRequest | undefined {
-    const p = this.requests.get(c);
-    if (p) clearTimeout(p.timer);
-    this.requests.delete(c);
-    return p;
   }
 
   /**
@@ -287,7 +226,7 @@ export class LiveChannel {
   /** Closes the socket for good (used when a client is discarded). */
   close(): void {
     this.offNetwork();
-    this.listeners.clear();
+    this.listens.clear();
     this.drop();
   }
 
@@ -295,19 +234,14 @@ export class LiveChannel {
 
   private ensure(forCommit = false): void {
     if (this.socket || this.timer || !this.auth.currentUser) return;
-    if (this.listeners.size === 0 && !forCommit) return;
+    if (this.listens.size === 0 && !forCommit) return;
     void this.open();
   }
 
   /** The socket is gone: requests awaiting an answer on it are sent again by their senders. */
   private lost(): void {
     for (const w of this.readyWaiters.splice(0)) w(false);
-    const pending = [...this.requests.values()];
-    this.requests.clear();
-    for (const p of pending) {
-      clearTimeout(p.timer);
-      p.reject(new SocketLostError());
-    }
+    this.requests.lost();
   }
 
   private drop(): void {
@@ -353,7 +287,7 @@ export class LiveChannel {
     this.socket = s;
     s.onopen = () => s.send(JSON.stringify({ t: 'auth', token }));
     s.onmessage = (ev) => {
-      this.lastHeard = Date.now();
+      this.requests.heard();
       this.receive(String(ev.data));
     };
     s.onerror = () => undefined;
@@ -384,7 +318,7 @@ export class LiveChannel {
   private failedOpen(): void {
     this.openFailed = true;
     // With listeners, the reconnect timer paces the next attempt instead.
-    if (this.listeners.size === 0) this.openRetryAt = Date.now() + this.backoff();
+    if (this.listens.size === 0) this.openRetryAt = Date.now() + this.backoff();
   }
 
   /** Exponential back-off with jitter; each call waits longer, until a socket becomes ready. */
@@ -393,17 +327,12 @@ export class LiveChannel {
   }
 
   private scheduleReconnect(): void {
-    if (this.timer || this.listeners.size === 0) return;
+    if (this.timer || this.listens.size === 0) return;
     const delay = this.backoff();
     this.timer = setTimeout(() => {
       this.timer = null;
       this.ensure();
     }, delay);
-  }
-
-  private sendListen(l: Listener): void {
-    l.held.clear();
-    this.socket!.send(JSON.stringify({ t: 'listen', id: l.id, target: l.target }));
   }
 
   private receive(text: string): void {
@@ -418,47 +347,23 @@ export class LiveChannel {
       this.openFailed = false;
       this.attempt = 0;
       this.readyAt = Date.now();
-      for (const l of this.listeners.values()) this.sendListen(l);
+      this.listens.sendAll(this.socket!);
       for (const w of this.readyWaiters.splice(0)) w(true);
       this.onConnection?.(true);
       return;
     }
     if (msg.t === 'committed' || msg.t === 'docs') {
-      const p = this.answered(msg.c);
+      const p = this.requests.answered(msg.c);
       p?.resolve(msg.t === 'committed' ? msg.result : msg.docs);
       return;
     }
     if (msg.t === 'error') {
-      if (msg.c !== undefined) {
-        const p = this.answered(msg.c);
-        p?.reject(new CloudError(isErrorCode(msg.code) ? msg.code : 'internal', msg.message));
-        return;
-      }
-      if (msg.id === undefined) return;
-      const l = this.listeners.get(msg.id);
-      if (!l) return;
-      this.listeners.delete(msg.id);
-      l.error(new CloudError(isErrorCode(msg.code) ? msg.code : 'internal', msg.message));
+      const e = new CloudError(isErrorCode(msg.code) ? msg.code : 'internal', msg.message);
+      if (msg.c !== undefined) this.requests.answered(msg.c)?.reject(e);
+      else if (msg.id !== undefined) this.listens.failed(msg.id, e);
       return;
     }
-    if (msg.t === 'snap') {
-      const l = this.listeners.get(msg.id);
-      if (!l) return;
-      const docs: LiveDocData[] = [];
-      const held = new Map<string, LiveDocData>();
-      for (const d of msg.docs as LiveDoc[]) {
-        const data = d.d ?? (l.held.get(d.id)?.v === d.v ? l.held.get(d.id)!.data : undefined);
-        if (data === undefined) continue; // cannot happen: the server sends data the listener lacks
-        const doc = { id: d.id, v: d.v, data };
-        docs.push(doc);
-        held.set(d.id, doc);
-      }
-      l.held = held;
-      const sig = docs.map((d) => `${d.id}:${d.v}`).join('/');
-      if (sig === l.lastSig) return;
-      l.lastSig = sig;
-      l.next(docs);
-    }
+    if (msg.t === 'snap') this.listens.snapshot(msg.id, msg.docs);
   }
 }
 

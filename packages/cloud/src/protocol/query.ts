@@ -60,46 +60,63 @@ function decodeQueryValue(e: unknown): Value {
   return decodeValue(e);
 }
 
+/** What `matchKey` answers for a document outside the query's result. */
+export const NO_MATCH: unique symbol = Symbol('no match');
+
 /**
- * Runs a query over the documents of its collection. Order: the order-by field (documents
- * without it are left out), ties broken by document id in the same direction; without order-by,
- * by document id ascending.
+ * Whether a document belongs to a query's result (its filters match, the order-by field is
+ * present, it sorts after the cursor), and its order-by value if so. A filtered field that is
+ * missing matches nothing; values compare by `compareValues`, across types too.
  */
+export function matchKey(
+  q: PreparedQuery,
+  data: ValueMap,
+  id: string,
+): Value | undefined | typeof NO_MATCH {
+  for (const w of q.where) {
+    const v = getField(data, w.field);
+    if (v === undefined || compareValues(v, w.value) !== 0) return NO_MATCH;
+  }
+  let key: Value | undefined;
+  if (q.orderBy) {
+    key = getField(data, q.orderBy.field);
+    if (key === undefined) return NO_MATCH;
+  }
+  if (q.startAfter && compareKeys(q, key, id, q.startAfter.value ?? null, q.startAfter.id) <= 0)
+    return NO_MATCH;
+  return key;
+}
+
+/**
+ * The query's order of two documents by their order-by values and ids: the order-by field, ties
+ * broken by document id in the same direction; without order-by, by document id ascending.
+ */
+export function compareKeys(
+  q: PreparedQuery,
+  ak: Value | undefined,
+  aid: string,
+  bk: Value | undefined,
+  bid: string,
+): number {
+  const sign = q.orderBy?.desc ? -1 : 1;
+  if (q.orderBy) {
+    const c = compareValues(ak as Value, bk as Value);
+    if (c !== 0) return sign * c;
+  }
+  return sign * compareStrings(aid, bid);
+}
+
+/** Runs a query over the documents of its collection: `matchKey`'s result in `compareKeys`' order. */
 export function runQuery<R extends { id: string; data: ValueMap }>(
   q: PreparedQuery,
   rows: R[],
 ): R[] {
-  let out = rows.filter((r) =>
-    q.where.every((w) => {
-      const v = getField(r.data, w.field);
-      return v !== undefined && compareValues(v, w.value) === 0;
-    }),
-  );
-  const sign = q.orderBy?.desc ? -1 : 1;
-  let keyed: { row: R; key: Value | undefined }[];
-  if (q.orderBy) {
-    const field = q.orderBy.field;
-    keyed = [];
-    for (const row of out) {
-      const key = getField(row.data, field);
-      if (key !== undefined) keyed.push({ row, key });
-    }
-  } else keyed = out.map((row) => ({ row, key: undefined }));
-  const cmp = (
-    a: { key: Value | undefined; id: string },
-    b: { key: Value | undefined; id: string },
-  ) => {
-    if (q.orderBy) {
-      const c = compareValues(a.key as Value, b.key as Value);
-      if (c !== 0) return sign * c;
-    }
-    return sign * compareStrings(a.id, b.id);
-  };
-  keyed.sort((a, b) => cmp({ key: a.key, id: a.row.id }, { key: b.key, id: b.row.id }));
-  if (q.startAfter) {
-    const cursor = { key: q.startAfter.value ?? null, id: q.startAfter.id };
-    keyed = keyed.filter((k) => cmp({ key: k.key, id: k.row.id }, cursor) > 0);
+  const keyed: { row: R; key: Value | undefined }[] = [];
+  for (const row of rows) {
+    const key = matchKey(q, row.data, row.id);
+    if (key !== NO_MATCH) keyed.push({ row, key });
   }
-  out = keyed.map((k) => k.row);
+  keyed.sort((a, b) => compareKeys(q, a.key, a.row.id, b.key, b.row.id));
+  const out = keyed.map((k) => k.row);
   return q.limit === undefined ? out : out.slice(0, q.limit);
 }

@@ -2,7 +2,6 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
-import { API } from '../protocol/index.js';
 import { Accounts } from './accounts.js';
 import type { ServerConfig } from './config.js';
 import { capConnectionsPerAddress, shedOverload, timeoutOptions } from './connection-limits.js';
@@ -15,6 +14,7 @@ import { openFileStore } from './file-store.js';
 import { LiveHub } from './live.js';
 import { loggerOptions, type LogStream } from './request-log.js';
 import { authRoutes } from './routes/auth.js';
+import { configRoutes } from './routes/config.js';
 import { docRoutes } from './routes/docs.js';
 import { fileRoutes } from './routes/files.js';
 import { geoRoutes } from './routes/geo.js';
@@ -100,13 +100,14 @@ export async function startServer(
   await securityHeaders(app);
   await compressAnswers(app);
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_REQUEST_BYTES } });
+  // Each group of routes is a plugin; those needing a session register `signedIn` in their scope.
   await app.register(authRoutes(ctx));
-  docRoutes(app, ctx);
-  fileRoutes(app, ctx);
-  liveRoutes(app, ctx);
+  await app.register(docRoutes(ctx));
+  await app.register(fileRoutes(ctx));
+  await app.register(liveRoutes(ctx));
   await app.register(geoRoutes(ctx));
-  app.get(API.config, async () => config.publicConfig);
-  healthRoutes(app, ctx);
+  await app.register(configRoutes(ctx));
+  await app.register(healthRoutes(ctx));
 
   await serveApp(app, config.appDir);
 

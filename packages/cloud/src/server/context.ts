@@ -1,6 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { CloudError } from '../protocol/index.js';
-import type { Accounts, Session } from './accounts.js';
+import type { Accounts } from './accounts.js';
 import type { ServerConfig } from './config.js';
 import type { Engine } from './engine/types.js';
 import type { FileStore } from './file-store.js';
@@ -28,11 +27,4 @@ export function bearer(req: FastifyRequest): string | undefined {
   const h = req.headers.authorization;
   if (typeof h !== 'string' || !h.startsWith('Bearer ')) return undefined;
   return h.slice(7).trim();
-}
-
-/** The request's session, or an "unauthenticated" failure. */
-export async function requireSession(ctx: Context, req: FastifyRequest): Promise<Session> {
-  const session = await ctx.accounts.authenticate(bearer(req));
-  if (!session) throw new CloudError('unauthenticated', 'Sign in first.');
-  return session;
 }

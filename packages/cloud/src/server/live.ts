@@ -1,17 +1,26 @@
 import {
   CloudError,
-  compareStrings,
-  compareValues,
   decodeValue,
-  getField,
   lastSegment,
   parentOf,
-  type Value,
   type ValueMap,
 } from '../protocol/index.js';
 import type { StoredDoc } from './apply.js';
 import type { Engine } from './engine/types.js';
-import type { PreparedQuery } from './query.js';
+import {
+  capacity,
+  compareEntries,
+  lowerBound,
+  RowPool,
+  sendResult,
+  tooLarge,
+  upperBound,
+  type Entry,
+  type Collection,
+  type Row,
+  type Target,
+} from './live-result.js';
+import { NO_MATCH, matchKey, type PreparedQuery } from './query.js';
 
 /** One listener: a socket's subscription to a document or a query. */
 export interface Subscriber {
@@ -39,60 +48,8 @@ export interface HubOptions {
   onError(e: unknown): void;
 }
 
-/** A stored document held by one or more results; one object per version, shared by them all. */
-interface Row {
-  path: string;
-  id: string;
-  version: number;
-  raw: string;
-  /** What the row counts against the limits: its stored text plus bookkeeping. */
-  bytes: number;
-  refs: number;
-}
-
-interface Entry {
-  row: Row;
-  /** The value of the query's order-by field. */
-  key: Value | undefined;
-}
-
-interface Target {
-  key: string;
-  spec: TargetSpec;
-  col: Collection;
-  /** Each listener with the generation of the result it was last sent; -1 before the first. */
-  subs: Map<Subscriber, number>;
-  /** The result in query order, plus a few documents past the limit so a removal rarely needs a scan. */
-  entries: Entry[];
-  byId: Map<string, Entry>;
-  bytes: number;
-  /** Documents that match exist past the last entry held. */
-  truncated: boolean;
-  ready: boolean;
-  /** The result changed since it was last sent. */
-  dirty: boolean;
-  generation: number;
-  /** Versions of the last result sent, by id, so listeners up to date are sent only what changed. */
-  sent: Map<string, number>;
-}
-
-/** The listened targets of one collection, whose work runs one step at a time. */
-interface Collection {
-  parent: string;
-  targets: Set<Target>;
-  /** The newest row held of each document, so results of several queries share it. */
-  rows: Map<string, Row>;
-  /** Documents to read again and apply to every result. */
-  changed: Set<string>;
-  /** Queries whose result must be read from the whole collection. */
-  rescan: Set<Target>;
-  deliver: Set<Target>;
-  busy: boolean;
-}
-
 /** Documents read per page of a collection scan: the most decoded at once while scanning. */
 const SCAN_PAGE = 100;
-const ROW_OVERHEAD = 64;
 
 /**
  * The live hub. Each distinct document or query is one target, however many listeners share it;
@@ -105,8 +62,7 @@ const ROW_OVERHEAD = 64;
 export class LiveHub {
   private targets = new Map<string, Target>();
   private collections = new Map<string, Collection>();
-  private heldRows = 0;
-  private heldBytes = 0;
+  private pool = new RowPool();
 
   constructor(
     private readonly engine: Engine,
@@ -173,7 +129,7 @@ export class LiveHub {
   stats(): { targets: number; listeners: number; rows: number; bytes: number } {
     let listeners = 0;
     for (const t of this.targets.values()) listeners += t.subs.size;
-    return { targets: this.targets.size, listeners, rows: this.heldRows, bytes: this.heldBytes };
+    return { targets: this.targets.size, listeners, rows: this.pool.rows, bytes: this.pool.bytes };
   }
 
   private drop(t: Target): void {
@@ -249,7 +205,7 @@ export class LiveHub {
         for (const t of [...col.deliver]) {
           if (col.rescan.has(t)) continue;
           col.deliver.delete(t);
-          this.deliver(t);
+          if (this.targets.get(t.key) === t) sendResult(t);
         }
       }
     } catch (e) {
@@ -279,7 +235,7 @@ export class LiveHub {
           const held = t.entries[0];
           if (t.ready && (held?.row.version ?? 0) === (doc.data === null ? 0 : doc.version))
             continue;
-          row ??= doc.data === null ? undefined : this.row(col, doc);
+          row ??= doc.data === null ? undefined : this.pool.row(col, doc);
           this.setEntries(t, row ? [{ row, key: undefined }] : []);
           t.ready = true;
           this.changedResult(t);
@@ -290,11 +246,11 @@ export class LiveHub {
         if (old && old.row.version === doc.version && doc.data !== null) continue;
         if (data === undefined)
           data = doc.data === null ? null : (decodeValue(JSON.parse(doc.data)) as ValueMap);
-        const key = data === null ? NO_MATCH : keyOf(spec.query, data, id);
+        const key = data === null ? NO_MATCH : matchKey(spec.query, data, id);
         if (!old && key === NO_MATCH) continue;
         if (old) this.removeEntry(t, old);
         if (key !== NO_MATCH) {
-          row ??= this.row(col, doc);
+          row ??= this.pool.row(col, doc);
           if (!this.insertEntry(t, { row, key })) continue;
         }
         this.changedResult(t);
@@ -322,7 +278,7 @@ export class LiveHub {
     t.entries.splice(i, 1);
     t.byId.delete(e.row.id);
     t.bytes -= e.row.bytes;
-    this.release(t.col, e.row);
+    this.pool.release(t.col, e.row);
   }
 
   /** Inserts a matching document into a query's result; false when the listen failed over it. */
@@ -334,7 +290,7 @@ export class LiveHub {
     t.entries.splice(i, 0, e);
     t.byId.set(e.row.id, e);
     t.bytes += e.row.bytes;
-    this.retain(t.col, e.row);
+    this.pool.retain(t.col, e.row);
     const cap = capacity(q);
     while (
       t.entries.length > cap ||
@@ -353,7 +309,7 @@ export class LiveHub {
     const last = t.entries.pop()!;
     t.byId.delete(last.row.id);
     t.bytes -= last.row.bytes;
-    this.release(t.col, last.row);
+    this.pool.release(t.col, last.row);
     t.truncated = true;
   }
 
@@ -380,9 +336,9 @@ export class LiveHub {
         const data = decodeValue(JSON.parse(doc.data)) as ValueMap;
         let row: Row | undefined;
         for (const s of states) {
-          const key = keyOf(s.q, data, after);
+          const key = matchKey(s.q, data, after);
           if (key === NO_MATCH) continue;
-          row ??= this.row(col, doc);
+          row ??= this.pool.row(col, doc);
           const e = { row, key };
           // Past a document dropped for size: if the result reached that far, it is too large anyway.
           if (s.cut && compareEntries(s.q, e, s.cut) >= 0) continue;
@@ -418,159 +374,10 @@ export class LiveHub {
   }
 
   private setEntries(t: Target, entries: Entry[]): void {
-    for (const e of entries) this.retain(t.col, e.row);
-    for (const e of t.entries) this.release(t.col, e.row);
+    for (const e of entries) this.pool.retain(t.col, e.row);
+    for (const e of t.entries) this.pool.release(t.col, e.row);
     t.entries = entries;
     t.byId = new Map(entries.map((e) => [e.row.id, e]));
     t.bytes = entries.reduce((n, e) => n + e.row.bytes, 0);
   }
-
-  /** The row of a stored document: the one already held when its version is. */
-  private row(col: Collection, doc: StoredDoc): Row {
-    const held = col.rows.get(doc.path);
-    if (held && held.version === doc.version) return held;
-    const raw = doc.data!;
-    return {
-      path: doc.path,
-      id: lastSegment(doc.path),
-      version: doc.version,
-      raw,
-      bytes: raw.length + ROW_OVERHEAD,
-      refs: 0,
-    };
-  }
-
-  private retain(col: Collection, row: Row): void {
-    if (row.refs++ > 0) return;
-    this.heldRows++;
-    this.heldBytes += row.bytes;
-    const held = col.rows.get(row.path);
-    if (!held || held.version < row.version) col.rows.set(row.path, row);
-  }
-
-  private release(col: Collection, row: Row): void {
-    if (--row.refs > 0) return;
-    this.heldRows--;
-    this.heldBytes -= row.bytes;
-    if (col.rows.get(row.path) === row) col.rows.delete(row.path);
-  }
-
-  /**
-   * Sends the result to every listener not yet holding it: to those holding the one before, only
-   * the documents that changed; to new listeners, everything.
-   */
-  private deliver(t: Target): void {
-    if (!t.ready || this.targets.get(t.key) !== t) return;
-    const q = t.spec.kind === 'query' ? t.spec.query : undefined;
-    const shown = q?.limit === undefined ? t.entries : t.entries.slice(0, q.limit);
-    let previous: Map<string, number> | null = null;
-    if (t.dirty) {
-      t.dirty = false;
-      if (!sameResult(shown, t.sent)) {
-        t.generation++;
-        previous = t.sent;
-        t.sent = new Map(shown.map((e) => [e.row.id, e.row.version]));
-      }
-    }
-    let delta: string | undefined;
-    let full: string | undefined;
-    for (const [sub, generation] of t.subs) {
-      if (generation === t.generation) continue;
-      let docs: string;
-      if (previous && generation === t.generation - 1) docs = delta ??= encodeDocs(shown, previous);
-      else docs = full ??= encodeDocs(shown, null);
-      if (sub.send(`{"t":"snap","id":${sub.listenId},"docs":[${docs}]}`))
-        t.subs.set(sub, t.generation);
-    }
-  }
-}
-
-function sameResult(entries: Entry[], sent: Map<string, number>): boolean {
-  return entries.length === sent.size && entries.every((e) => sent.get(e.row.id) === e.row.version);
-}
-
-function encodeDocs(entries: Entry[], sent: Map<string, number> | null): string {
-  return entries
-    .map(({ row }) =>
-      sent?.get(row.id) === row.version
-        ? `{"id":${JSON.stringify(row.id)},"v":${row.version}}`
-        : `{"id":${JSON.stringify(row.id)},"v":${row.version},"d":${row.raw}}`,
-    )
-    .join(',');
-}
-
-function tooLarge(limit: number): CloudError {
-  return new CloudError(
-    'resource-exhausted',
-    `The result of this listen is larger than ${limit} bytes; narrow the query or add a limit.`,
-  );
-}
-
-/** Entries a query's result holds: its limit and a few more, or everything when it has none. */
-function capacity(q: PreparedQuery): number {
-  return q.limit === undefined ? Infinity : q.limit + Math.min(q.limit, 50);
-}
-
-const NO_MATCH = Symbol('no match');
-
-/**
- * Whether a document belongs to a query's result (its filters, the order-by field present, after
- * the cursor), and its order-by value if so. Same rules as runQuery in query.ts.
- */
-function keyOf(q: PreparedQuery, data: ValueMap, id: string): Value | undefined | typeof NO_MATCH {
-  for (const w of q.where) {
-    const v = getField(data, w.field);
-    if (v === undefined || compareValues(v, w.value) !== 0) return NO_MATCH;
-  }
-  let key: Value | undefined;
-  if (q.orderBy) {
-    key = getField(data, q.orderBy.field);
-    if (key === undefined) return NO_MATCH;
-  }
-  if (q.startAfter && compareKeys(q, key, id, q.startAfter.value ?? null, q.startAfter.id) <= 0)
-    return NO_MATCH;
-  return key;
-}
-
-function compareKeys(
-  q: PreparedQuery,
-  ak: Value | undefined,
-  aid: string,
-  bk: Value | undefined,
-  bid: string,
-): number {
-  const sign = q.orderBy?.desc ? -1 : 1;
-  if (q.orderBy) {
-    const c = compareValues(ak as Value, bk as Value);
-    if (c !== 0) return sign * c;
-  }
-  return sign * compareStrings(aid, bid);
-}
-
-function compareEntries(q: PreparedQuery, a: Entry, b: Entry): number {
-  return compareKeys(q, a.key, a.row.id, b.key, b.row.id);
-}
-
-/** The first index whose entry does not sort before `e`. */
-function lowerBound(entries: Entry[], e: Entry, q: PreparedQuery): number {
-  let lo = 0;
-  let hi = entries.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (compareEntries(q, entries[mid]!, e) < 0) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
-/** The first index whose entry sorts after `e`. */
-function upperBound(entries: Entry[], e: Entry, q: PreparedQuery): number {
-  let lo = 0;
-  let hi = entries.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (compareEntries(q, entries[mid]!, e) <= 0) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
 }

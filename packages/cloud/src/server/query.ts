@@ -1,7 +1,14 @@
 import { decodeValue, lastSegment, type ValueMap } from '../protocol/index.js';
 import type { StoredDoc } from './apply.js';
 
-export { prepareQuery, runQuery, type PreparedQuery } from '../protocol/query.js';
+export {
+  NO_MATCH,
+  compareKeys,
+  matchKey,
+  prepareQuery,
+  runQuery,
+  type PreparedQuery,
+} from '../protocol/query.js';
 
 export const MAX_QUERY_LIMIT = 10_000;
 

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
 import { API, CloudError, type Credentials } from '../../protocol/index.js';
-import { closeLiveSockets, requireSession, type Context } from '../context.js';
+import { closeLiveSockets, type Context } from '../context.js';
+import { signedIn } from '../session.js';
 
 const credentials = {
   type: 'object',
@@ -40,22 +41,20 @@ export function authRoutes(ctx: Context) {
       { schema: { body: credentials }, config: perAddress(s.signInPerAddress, s.signInWindowMs) },
       async (req) => ctx.accounts.signIn(req.body.email, req.body.password, addressOf(req)),
     );
-    app.post(API.signOut, async (req) => {
-      const session = await requireSession(ctx, req);
-      await ctx.accounts.signOut(session);
-      closeLiveSockets(ctx, session.tokenHash);
-      return {};
-    });
-    app.post(API.signOutEverywhere, async (req) => {
-      const session = await requireSession(ctx, req);
-      const ended = await ctx.accounts.signOutEverywhere(session);
-      for (const tokenHash of new Set([...ended, session.tokenHash]))
-        closeLiveSockets(ctx, tokenHash);
-      return {};
-    });
-    app.get(API.me, async (req) => {
-      const { uid, email } = await requireSession(ctx, req);
-      return { uid, email };
+    await app.register(async function sessionRoutes(scope) {
+      await scope.register(signedIn(ctx));
+      scope.post(API.signOut, async (req) => {
+        await ctx.accounts.signOut(req.session);
+        closeLiveSockets(ctx, req.session.tokenHash);
+        return {};
+      });
+      scope.post(API.signOutEverywhere, async (req) => {
+        const ended = await ctx.accounts.signOutEverywhere(req.session);
+        for (const tokenHash of new Set([...ended, req.session.tokenHash]))
+          closeLiveSockets(ctx, tokenHash);
+        return {};
+      });
+      scope.get(API.me, async (req) => ({ uid: req.session.uid, email: req.session.email }));
     });
 
     // A live socket checks its session once, when it opens; this closes those whose session has

@@ -2,9 +2,10 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { API, CloudError, splitPath, type UploadResponse } from '../../protocol/index.js';
 import { checkFileAccess } from '../access.js';
-import { requireSession, type Context } from '../context.js';
+import type { Context } from '../context.js';
 import type { PutFileResult } from '../engine/types.js';
 import { FILE_POLICY } from '../security-headers.js';
+import { signedIn } from '../session.js';
 
 const CONTENT_TYPE = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/i;
 
@@ -41,82 +42,88 @@ function sameToken(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-export function fileRoutes(app: FastifyInstance, ctx: Context): void {
-  // Uploads are raw bodies streamed into the file store, whatever their content type.
-  app.register(async (scope) => {
-    scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', (_req, _payload, done) => done(null));
+export function fileRoutes(ctx: Context) {
+  return async function fileStoreRoutes(app: FastifyInstance): Promise<void> {
+    await app.register(async function signedInFileRoutes(authed) {
+      await authed.register(signedIn(ctx));
+      // Uploads are raw bodies streamed into the file store, whatever their content type.
+      await authed.register(async (scope) => {
+        scope.removeAllContentTypeParsers();
+        scope.addContentTypeParser('*', (_req, _payload, done) => done(null));
 
-    scope.put(`${API.files}*`, async (req): Promise<UploadResponse> => {
-      const { uid } = await requireSession(ctx, req);
-      const path = filePathOf(req);
-      checkFileAccess(uid, path);
-      const contentType = String(req.headers['content-type'] ?? 'application/octet-stream')
-        .split(';')[0]!
-        .trim();
-      if (!CONTENT_TYPE.test(contentType))
-        throw new CloudError('invalid-argument', 'Bad content type');
-      const { object, size } = await ctx.files.write(req.raw, ctx.config.maxFileBytes);
-      let stored: PutFileResult;
-      try {
-        stored = await ctx.engine.putFile({
-          path,
-          contentType,
-          size,
-          object,
-          token: randomBytes(24).toString('base64url'),
-          updated: Date.now(),
+        scope.put(`${API.files}*`, async (req): Promise<UploadResponse> => {
+          const { uid } = req.session;
+          const path = filePathOf(req);
+          checkFileAccess(uid, path);
+          const contentType = String(req.headers['content-type'] ?? 'application/octet-stream')
+            .split(';')[0]!
+            .trim();
+          if (!CONTENT_TYPE.test(contentType))
+            throw new CloudError('invalid-argument', 'Bad content type');
+          const { object, size } = await ctx.files.write(req.raw, ctx.config.maxFileBytes);
+          let stored: PutFileResult;
+          try {
+            stored = await ctx.engine.putFile({
+              path,
+              contentType,
+              size,
+              object,
+              token: randomBytes(24).toString('base64url'),
+              updated: Date.now(),
+            });
+          } catch (e) {
+            // No file names the new bytes: drop them now rather than leave them to the sweep.
+            await ctx.files.remove(object).catch((err) => req.log.error(err));
+            throw e;
+          }
+          const { meta, replaced } = stored;
+          if (replaced && replaced !== object) await ctx.files.remove(replaced);
+          return { path, size, contentType, url: downloadPath(path, meta.token) };
         });
-      } catch (e) {
-        // No file names the new bytes: drop them now rather than leave them to the sweep.
-        await ctx.files.remove(object).catch((err) => req.log.error(err));
-        throw e;
-      }
-      const { meta, replaced } = stored;
-      if (replaced && replaced !== object) await ctx.files.remove(replaced);
-      return { path, size, contentType, url: downloadPath(path, meta.token) };
+      });
+
+      authed.post<{ Body: { path: string } }>(API.fileUrl, async (req) => {
+        const { uid } = req.session;
+        const path = req.body?.path;
+        if (typeof path !== 'string')
+          throw new CloudError('invalid-argument', 'A file path is needed');
+        splitPath(path);
+        checkFileAccess(uid, path);
+        const meta = await ctx.engine.getFile(path);
+        if (!meta) throw new CloudError('not-found', 'No file at this path');
+        return { url: downloadPath(path, meta.token) };
+      });
     });
-  });
 
-  app.post<{ Body: { path: string } }>(API.fileUrl, async (req) => {
-    const { uid } = await requireSession(ctx, req);
-    const path = req.body?.path;
-    if (typeof path !== 'string') throw new CloudError('invalid-argument', 'A file path is needed');
-    splitPath(path);
-    checkFileAccess(uid, path);
-    const meta = await ctx.engine.getFile(path);
-    if (!meta) throw new CloudError('not-found', 'No file at this path');
-    return { url: downloadPath(path, meta.token) };
-  });
-
-  // Downloads need no session: the unguessable token in the URL is the key, so any image loader works.
-  // Sent as stored: compressing them on the way costs CPU for nothing on photos and PDFs.
-  app.get<{ Querystring: { token?: string } }>(
-    `${API.files}*`,
-    { compress: false },
-    async (req, reply) => {
-      const path = filePathOf(req);
-      const meta = await ctx.engine.getFile(path);
-      const token = req.query.token;
-      if (!meta || typeof token !== 'string' || !sameToken(token, meta.token)) {
-        throw new CloudError('not-found', 'No file at this address');
-      }
-      const etag = `"${meta.object}"`;
-      // Whatever the uploader claimed, a file never runs as a page of this origin: the policy
-      // sandboxes it even when opened directly, and only the inline types are shown in place.
-      reply.header('Content-Security-Policy', FILE_POLICY);
-      reply.header('X-Content-Type-Options', 'nosniff');
-      reply.header('Cache-Control', 'private, max-age=31536000, immutable');
-      reply.header('ETag', etag);
-      if (req.headers['if-none-match'] === etag) return reply.code(304).send();
-      if (INLINE_TYPES.has(meta.contentType.toLowerCase())) {
-        reply.header('Content-Type', meta.contentType);
-      } else {
-        reply.header('Content-Type', 'application/octet-stream');
-        reply.header('Content-Disposition', attachment(path));
-      }
-      reply.header('Content-Length', meta.size);
-      return reply.send(ctx.files.read(meta.object, meta.size));
-    },
-  );
+    // Downloads need no session: the unguessable token in the URL is the key, so any image loader works.
+    // Sent as stored: compressing them on the way costs CPU for nothing on photos and PDFs.
+    app.get<{ Querystring: { token?: string } }>(
+      `${API.files}*`,
+      { compress: false },
+      async (req, reply) => {
+        const path = filePathOf(req);
+        const meta = await ctx.engine.getFile(path);
+        const token = req.query.token;
+        if (!meta || typeof token !== 'string' || !sameToken(token, meta.token)) {
+          throw new CloudError('not-found', 'No file at this address');
+        }
+        const etag = `"${meta.object}"`;
+        // Whatever the uploader claimed, a file never runs as a page of this origin: the policy
+        // sandboxes it even when opened directly, and only the inline types are shown in place.
+        reply.header('Content-Security-Policy', FILE_POLICY);
+        reply.header('X-Content-Type-Options', 'nosniff');
+        reply.header('Cache-Control', 'private, max-age=31536000, immutable');
+        reply.header('ETag', etag);
+        if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+        if (INLINE_TYPES.has(meta.contentType.toLowerCase())) {
+          reply.header('Content-Type', meta.contentType);
+        } else {
+          reply.header('Content-Type', 'application/octet-stream');
+          reply.header('Content-Disposition', attachment(path));
+        }
+        reply.header('Content-Length', meta.size);
+        return reply.send(ctx.files.read(meta.object, meta.size));
+      },
+    );
+  };
 }

@@ -1,13 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { API, CloudError, type ReverseGeocodeResponse } from '../../protocol/index.js';
-import { requireSession, type Context } from '../context.js';
+import type { Context } from '../context.js';
 import { renderLocator } from '../geo/locator.js';
 import { parseMapRequest, parsePosition, type MapQuery } from '../geo/map-request.js';
 import { forwardStaticMap } from '../geo/providers.js';
 import { reverseGeocode } from '../geo/reverse.js';
 import { compileSchema } from '../request-schemas.js';
 import { FILE_POLICY } from '../security-headers.js';
+import { signedIn } from '../session.js';
 
 /** Every value a short text, each parameter at most once (a repeated one arrives as a list). */
 function querySchema(required: string[], optional: string[]) {
@@ -25,8 +26,6 @@ function rawQuery(req: FastifyRequest): string {
   return q < 0 ? '' : req.url.slice(q + 1);
 }
 
-const uids = new WeakMap<FastifyRequest, string>();
-
 /** Locators drawn at once, at most: each holds its canvas (6.5 MB at 1280 × 1280) until encoded. */
 const MAX_RENDERS = 16;
 
@@ -38,13 +37,12 @@ export function geoRoutes(ctx: Context) {
   const geo = ctx.config.geo;
   let rendering = 0;
   return async function mapAndAddressRoutes(app: FastifyInstance): Promise<void> {
-    app.addHook('onRequest', async (req) => {
-      uids.set(req, (await requireSession(ctx, req)).uid);
-    });
+    // Checked before anything else: the limits below count per account.
+    await app.register(signedIn(ctx, 'onRequest'));
     await app.register(fastifyRateLimit, {
       global: false,
       hook: 'preValidation',
-      keyGenerator: (req) => uids.get(req)!,
+      keyGenerator: (req) => req.session.uid,
       errorResponseBuilder: () =>
         new CloudError('too-many-requests', 'Too many map or address requests. Try again later.'),
     });

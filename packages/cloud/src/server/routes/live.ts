@@ -34,244 +34,246 @@ const SLOW_CLOSE_GRACE_MS = 10_000;
  * checks, same exactly-once rule); a socket may have a bounded number in flight, past which they
  * are refused at once.
  */
-export function liveRoutes(app: FastifyInstance, ctx: Context): void {
-  const limits = ctx.config.live;
-  /** Listens held on this server, by account. */
-  const perAccount = new Map<string, number>();
-  const countListen = (uid: string, delta: number) => {
-    const n = (perAccount.get(uid) ?? 0) + delta;
-    if (n > 0) perAccount.set(uid, n);
-    else perAccount.delete(uid);
-  };
+export function liveRoutes(ctx: Context) {
+  return async function liveSocketRoutes(app: FastifyInstance): Promise<void> {
+    const limits = ctx.config.live;
+    /** Listens held on this server, by account. */
+    const perAccount = new Map<string, number>();
+    const countListen = (uid: string, delta: number) => {
+      const n = (perAccount.get(uid) ?? 0) + delta;
+      if (n > 0) perAccount.set(uid, n);
+      else perAccount.delete(uid);
+    };
 
-  app.get(API.live, { websocket: true }, (socket: WebSocket) => {
-    const subs = new Map<number, Listen>();
-    let session: Session | null = null;
-    /** Commits and lookups sent on this socket and not yet answered, and their frames' size. */
-    let requestsInFlight = 0;
-    let requestBytesInFlight = 0;
-    let closed = false;
-    /** Listens whose last result was held back, and the timer that cuts the socket if it stays stuck. */
-    const held = new Set<number>();
-    let stallTimer: ReturnType<typeof setTimeout> | null = null;
-    const stall = () => {
-      if (stallTimer) clearTimeout(stallTimer);
-      stallTimer = setTimeout(cutOff, limits.stallMs);
-    };
-    const written = () => {
-      if (!stallTimer || closed) return;
-      if (socket.bufferedAmount > limits.bufferedBytes / 2) {
-        stall(); // it reads, slowly: wait for more
-        return;
-      }
-      clearTimeout(stallTimer);
-      stallTimer = null;
-      const due = [...held];
-      held.clear();
-      for (const id of due) subs.get(id)?.resend();
-    };
-    const sendSnapshot = (listenId: number, text: string): boolean => {
-      if (closed || socket.readyState !== socket.OPEN) return true;
-      if (socket.bufferedAmount > limits.bufferedBytes) {
-        held.add(listenId);
-        if (!stallTimer) stall();
-        return false;
-      }
-      socket.send(text, written);
-      return true;
-    };
-    const send = (msg: ServerMessage) => {
-      if (!closed && socket.readyState === socket.OPEN) socket.send(JSON.stringify(msg));
-    };
-    const close = (code: number = LIVE_CLOSE.signedOut) => {
-      if (!closed) socket.close(code, 'signed out');
-    };
-    const authTimer = setTimeout(
-      () => socket.close(LIVE_CLOSE.signedOut, 'no session'),
-      AUTH_TIMEOUT_MS,
-    );
-
-    /** Lets go of every listen of this socket, so nothing the hub holds refers to it. */
-    const release = () => {
-      closed = true;
-      clearTimeout(authTimer);
-      if (stallTimer) clearTimeout(stallTimer);
-      held.clear();
-      for (const listen of subs.values()) listen.stop();
-      if (session) {
-        countListen(session.uid, -subs.size);
-        ctx.liveSockets.get(session.tokenHash)?.delete(close);
-      }
-      subs.clear();
-    };
-    const cutOff = () => {
-      if (closed) return;
-      release();
-      socket.close(LIVE_CLOSE.tooSlow, 'too slow');
-      // The close frame waits behind the unsent data; a client that never reads it is cut.
-      setTimeout(() => socket.terminate(), SLOW_CLOSE_GRACE_MS).unref();
-    };
-    socket.on('close', release);
-
-    let authing: Promise<void> | null = null;
-    const queued: [ClientMessage, number][] = [];
-    socket.on('message', (raw) => {
-      const text = String(raw);
-      const read = readFrame(text);
-      if ('error' in read) {
-        const { id, c, error } = read;
-        send({ t: 'error', id, c, code: error.code, message: error.message });
-        return;
-      }
-      const msg = read.frame;
-      if (session) {
-        handle(session, msg, text.length);
-        return;
-      }
-      if (authing) {
-        // Messages sent right behind "auth" wait for it, as many as the socket may listen to.
-        if (queued.length >= limits.listensPerSocket) {
-          send({
-            t: 'error',
-            code: 'resource-exhausted',
-            message: 'Too many messages before sign-in.',
-          });
-          socket.close(1008, 'too many messages');
+    app.get(API.live, { websocket: true }, (socket: WebSocket) => {
+      const subs = new Map<number, Listen>();
+      let session: Session | null = null;
+      /** Commits and lookups sent on this socket and not yet answered, and their frames' size. */
+      let requestsInFlight = 0;
+      let requestBytesInFlight = 0;
+      let closed = false;
+      /** Listens whose last result was held back, and the timer that cuts the socket if it stays stuck. */
+      const held = new Set<number>();
+      let stallTimer: ReturnType<typeof setTimeout> | null = null;
+      const stall = () => {
+        if (stallTimer) clearTimeout(stallTimer);
+        stallTimer = setTimeout(cutOff, limits.stallMs);
+      };
+      const written = () => {
+        if (!stallTimer || closed) return;
+        if (socket.bufferedAmount > limits.bufferedBytes / 2) {
+          stall(); // it reads, slowly: wait for more
           return;
         }
-        queued.push([msg, text.length]);
-        return;
-      }
-      if (msg.t !== 'auth' || typeof msg.token !== 'string') {
-        send({ t: 'error', code: 'unauthenticated', message: 'Sign in first.' });
-        socket.close(LIVE_CLOSE.signedOut, 'no session');
-        return;
-      }
-      authing = ctx.accounts.authenticate(msg.token).then(
-        (s) => {
-          clearTimeout(authTimer);
-          if (!s) {
-            send({ t: 'error', code: 'unauthenticated', message: 'Sign in first.' });
-            socket.close(LIVE_CLOSE.signedOut, 'no session');
-            return;
-          }
-          if (closed) return;
-          session = s;
-          let set = ctx.liveSockets.get(s.tokenHash);
-          if (!set) ctx.liveSockets.set(s.tokenHash, (set = new Set()));
-          set.add(close);
-          send({ t: 'ready' });
-          for (const [m, size] of queued.splice(0)) handle(s, m, size);
-        },
-        () => socket.close(1011, 'server error'),
+        clearTimeout(stallTimer);
+        stallTimer = null;
+        const due = [...held];
+        held.clear();
+        for (const id of due) subs.get(id)?.resend();
+      };
+      const sendSnapshot = (listenId: number, text: string): boolean => {
+        if (closed || socket.readyState !== socket.OPEN) return true;
+        if (socket.bufferedAmount > limits.bufferedBytes) {
+          held.add(listenId);
+          if (!stallTimer) stall();
+          return false;
+        }
+        socket.send(text, written);
+        return true;
+      };
+      const send = (msg: ServerMessage) => {
+        if (!closed && socket.readyState === socket.OPEN) socket.send(JSON.stringify(msg));
+      };
+      const close = (code: number = LIVE_CLOSE.signedOut) => {
+        if (!closed) socket.close(code, 'signed out');
+      };
+      const authTimer = setTimeout(
+        () => socket.close(LIVE_CLOSE.signedOut, 'no session'),
+        AUTH_TIMEOUT_MS,
       );
-    });
 
-    /** A commit or a lookup: answered as over HTTP, at most so many in flight per socket. */
-    function request(
-      s: Session,
-      msg: ClientMessage & { t: 'commit' | 'lookup' },
-      size: number,
-    ): void {
-      const c = msg.c;
-      // Bounded in number and in bytes, so what one socket has in flight never outgrows what one
-      // HTTP request may hold.
-      if (
-        requestsInFlight >= limits.commitsPerSocket ||
-        requestBytesInFlight + size > limits.requestBytesPerSocket
-      ) {
-        send({
-          t: 'error',
-          c,
-          code: 'resource-exhausted',
-          message: `A connection may have at most ${limits.commitsPerSocket} requests and ${limits.requestBytesPerSocket} bytes of them in flight.`,
-        });
-        return;
-      }
-      requestsInFlight++;
-      requestBytesInFlight += size;
-      void (async () => {
-        try {
-          // The same session check as an HTTP request makes, so a revoked session does nothing.
-          if (!(await ctx.accounts.stillLive(s.tokenHash))) {
-            send({ t: 'error', c, code: 'unauthenticated', message: 'Sign in first.' });
-            close();
+      /** Lets go of every listen of this socket, so nothing the hub holds refers to it. */
+      const release = () => {
+        closed = true;
+        clearTimeout(authTimer);
+        if (stallTimer) clearTimeout(stallTimer);
+        held.clear();
+        for (const listen of subs.values()) listen.stop();
+        if (session) {
+          countListen(session.uid, -subs.size);
+          ctx.liveSockets.get(session.tokenHash)?.delete(close);
+        }
+        subs.clear();
+      };
+      const cutOff = () => {
+        if (closed) return;
+        release();
+        socket.close(LIVE_CLOSE.tooSlow, 'too slow');
+        // The close frame waits behind the unsent data; a client that never reads it is cut.
+        setTimeout(() => socket.terminate(), SLOW_CLOSE_GRACE_MS).unref();
+      };
+      socket.on('close', release);
+
+      let authing: Promise<void> | null = null;
+      const queued: [ClientMessage, number][] = [];
+      socket.on('message', (raw) => {
+        const text = String(raw);
+        const read = readFrame(text);
+        if ('error' in read) {
+          const { id, c, error } = read;
+          send({ t: 'error', id, c, code: error.code, message: error.message });
+          return;
+        }
+        const msg = read.frame;
+        if (session) {
+          handle(session, msg, text.length);
+          return;
+        }
+        if (authing) {
+          // Messages sent right behind "auth" wait for it, as many as the socket may listen to.
+          if (queued.length >= limits.listensPerSocket) {
+            send({
+              t: 'error',
+              code: 'resource-exhausted',
+              message: 'Too many messages before sign-in.',
+            });
+            socket.close(1008, 'too many messages');
             return;
           }
-          if (msg.t === 'commit')
-            send({ t: 'committed', c, result: await commitFor(ctx, s.uid, msg.commit) });
-          else send({ t: 'docs', c, docs: await lookupFor(ctx, s.uid, msg.paths) });
+          queued.push([msg, text.length]);
+          return;
+        }
+        if (msg.t !== 'auth' || typeof msg.token !== 'string') {
+          send({ t: 'error', code: 'unauthenticated', message: 'Sign in first.' });
+          socket.close(LIVE_CLOSE.signedOut, 'no session');
+          return;
+        }
+        authing = ctx.accounts.authenticate(msg.token).then(
+          (s) => {
+            clearTimeout(authTimer);
+            if (!s) {
+              send({ t: 'error', code: 'unauthenticated', message: 'Sign in first.' });
+              socket.close(LIVE_CLOSE.signedOut, 'no session');
+              return;
+            }
+            if (closed) return;
+            session = s;
+            let set = ctx.liveSockets.get(s.tokenHash);
+            if (!set) ctx.liveSockets.set(s.tokenHash, (set = new Set()));
+            set.add(close);
+            send({ t: 'ready' });
+            for (const [m, size] of queued.splice(0)) handle(s, m, size);
+          },
+          () => socket.close(1011, 'server error'),
+        );
+      });
+
+      /** A commit or a lookup: answered as over HTTP, at most so many in flight per socket. */
+      function request(
+        s: Session,
+        msg: ClientMessage & { t: 'commit' | 'lookup' },
+        size: number,
+      ): void {
+        const c = msg.c;
+        // Bounded in number and in bytes, so what one socket has in flight never outgrows what one
+        // HTTP request may hold.
+        if (
+          requestsInFlight >= limits.commitsPerSocket ||
+          requestBytesInFlight + size > limits.requestBytesPerSocket
+        ) {
+          send({
+            t: 'error',
+            c,
+            code: 'resource-exhausted',
+            message: `A connection may have at most ${limits.commitsPerSocket} requests and ${limits.requestBytesPerSocket} bytes of them in flight.`,
+          });
+          return;
+        }
+        requestsInFlight++;
+        requestBytesInFlight += size;
+        void (async () => {
+          try {
+            // The same session check as an HTTP request makes, so a revoked session does nothing.
+            if (!(await ctx.accounts.stillLive(s.tokenHash))) {
+              send({ t: 'error', c, code: 'unauthenticated', message: 'Sign in first.' });
+              close();
+              return;
+            }
+            if (msg.t === 'commit')
+              send({ t: 'committed', c, result: await commitFor(ctx, s.uid, msg.commit) });
+            else send({ t: 'docs', c, docs: await lookupFor(ctx, s.uid, msg.paths) });
+          } catch (e) {
+            const err = toCloudError(e);
+            if (err.code === 'internal') app.log.error(e);
+            send({ t: 'error', c, code: err.code, message: err.message });
+          } finally {
+            requestsInFlight--;
+            requestBytesInFlight -= size;
+          }
+        })();
+      }
+
+      function handle(s: Session, msg: ClientMessage, size: number): void {
+        if (closed) return;
+        const uid = s.uid;
+        if (msg.t === 'commit' || msg.t === 'lookup') {
+          request(s, msg, size);
+          return;
+        }
+        if (msg.t === 'unlisten') {
+          const listen = subs.get(msg.id);
+          if (!listen) return;
+          listen.stop();
+          subs.delete(msg.id);
+          countListen(uid, -1);
+          return;
+        }
+        if (msg.t !== 'listen' || !Number.isSafeInteger(msg.id)) {
+          send({ t: 'error', code: 'invalid-argument', message: 'Unknown message' });
+          return;
+        }
+        const id = msg.id;
+        try {
+          if (subs.has(id)) throw new CloudError('invalid-argument', 'Listener id in use');
+          if (subs.size >= limits.listensPerSocket) {
+            throw new CloudError(
+              'resource-exhausted',
+              `A connection may hold at most ${limits.listensPerSocket} listeners.`,
+            );
+          }
+          if ((perAccount.get(uid) ?? 0) >= limits.listensPerAccount) {
+            throw new CloudError(
+              'resource-exhausted',
+              `An account may hold at most ${limits.listensPerAccount} listeners.`,
+            );
+          }
+          const target = msg.target;
+          const sub: Subscriber = {
+            listenId: id,
+            send: (text) => sendSnapshot(id, text),
+            fail: (error) => {
+              if (!subs.delete(id)) return;
+              countListen(uid, -1);
+              send({ t: 'error', id, code: error.code, message: error.message });
+            },
+          };
+          let spec: TargetSpec;
+          if (target && typeof target === 'object' && 'doc' in target) {
+            checkDocPath(target.doc);
+            checkDocAccess(uid, target.doc);
+            spec = { kind: 'doc', path: target.doc };
+          } else if (target && typeof target === 'object' && 'query' in target) {
+            const query = prepareQuery(target.query);
+            checkCollectionAccess(uid, query.parent);
+            spec = { kind: 'query', query };
+          } else throw new CloudError('invalid-argument', 'Unknown listen target');
+          subs.set(id, ctx.hub.subscribe(spec, sub));
+          countListen(uid, 1);
         } catch (e) {
           const err = toCloudError(e);
-          if (err.code === 'internal') app.log.error(e);
-          send({ t: 'error', c, code: err.code, message: err.message });
-        } finally {
-          requestsInFlight--;
-          requestBytesInFlight -= size;
+          send({ t: 'error', id, code: err.code, message: err.message });
         }
-      })();
-    }
-
-    function handle(s: Session, msg: ClientMessage, size: number): void {
-      if (closed) return;
-      const uid = s.uid;
-      if (msg.t === 'commit' || msg.t === 'lookup') {
-        request(s, msg, size);
-        return;
       }
-      if (msg.t === 'unlisten') {
-        const listen = subs.get(msg.id);
-        if (!listen) return;
-        listen.stop();
-        subs.delete(msg.id);
-        countListen(uid, -1);
-        return;
-      }
-      if (msg.t !== 'listen' || !Number.isSafeInteger(msg.id)) {
-        send({ t: 'error', code: 'invalid-argument', message: 'Unknown message' });
-        return;
-      }
-      const id = msg.id;
-      try {
-        if (subs.has(id)) throw new CloudError('invalid-argument', 'Listener id in use');
-        if (subs.size >= limits.listensPerSocket) {
-          throw new CloudError(
-            'resource-exhausted',
-            `A connection may hold at most ${limits.listensPerSocket} listeners.`,
-          );
-        }
-        if ((perAccount.get(uid) ?? 0) >= limits.listensPerAccount) {
-          throw new CloudError(
-            'resource-exhausted',
-            `An account may hold at most ${limits.listensPerAccount} listeners.`,
-          );
-        }
-        const target = msg.target;
-        const sub: Subscriber = {
-          listenId: id,
-          send: (text) => sendSnapshot(id, text),
-          fail: (error) => {
-            if (!subs.delete(id)) return;
-            countListen(uid, -1);
-            send({ t: 'error', id, code: error.code, message: error.message });
-          },
-        };
-        let spec: TargetSpec;
-        if (target && typeof target === 'object' && 'doc' in target) {
-          checkDocPath(target.doc);
-          checkDocAccess(uid, target.doc);
-          spec = { kind: 'doc', path: target.doc };
-        } else if (target && typeof target === 'object' && 'query' in target) {
-          const query = prepareQuery(target.query);
-          checkCollectionAccess(uid, query.parent);
-          spec = { kind: 'query', query };
-        } else throw new CloudError('invalid-argument', 'Unknown listen target');
-        subs.set(id, ctx.hub.subscribe(spec, sub));
-        countListen(uid, 1);
-      } catch (e) {
-        const err = toCloudError(e);
-        send({ t: 'error', id, code: err.code, message: err.message });
-      }
-    }
-  });
+    });
+  };
 }
