@@ -1,8 +1,8 @@
 // Schedule variance, earned value (EV, PV, AC, SPI, CPI), total days D, status day S,
 // the forecast finish day F and date, and the status texts.
 
-import { addDays, calendarDaysBetween } from './dates.js';
-import { clamp, curvePosition, roundHalfAway } from './read.js';
+import { addDays, calendarDaysBetween } from '../dates/dates.js';
+import { clamp, curvePosition, roundHalfAway } from './numbers.js';
 import { findActualStatusDay } from './scurve.js';
 
 /** Variance record. */
