@@ -10,3 +10,4 @@ export * from './scurve.js';
 export * from './earned-value.js';
 export * from './recovery.js';
 export * from './evaluate.js';
+export { networkLevels } from './network.js';

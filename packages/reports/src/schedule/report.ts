@@ -3,7 +3,13 @@
 
 import pdfmake from 'pdfmake';
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces.js';
-import { evaluateSchedule, type ScheduleEvaluation, type ScheduleScope } from '@tamrel/core';
+import {
+  evaluateSchedule,
+  isBehindSchedule,
+  varianceDaysText,
+  type ScheduleEvaluation,
+  type ScheduleScope,
+} from '@tamrel/core';
 import { FONT_FAMILY, type Drawing, type Shape, type Window } from './drawing.js';
 import { paintPlacements, placeholder, type PdfCanvas, type Placement } from './paint.js';
 import { buildPertCpmDiagram, CRITICAL_RED, NETWORK_COLUMN } from './network.js';
@@ -178,9 +184,7 @@ function panel(content: Content[], border: string, padding = 6): Content {
 
 function summary(name: string, e: ScheduleEvaluation): Content[] {
   const { indexes, recovery, crash, recommendation: rec, projectDelay, criticalDelay } = e;
-  const variance = e.variance.varianceDays;
-  const varianceText =
-    variance >= 1 ? `+${variance} days` : variance < 0 ? `-${Math.abs(variance)} days` : '0 days';
+  const behind = isBehindSchedule(indexes.SPI);
   const performance: Content[] = [
     sectionTitle('Performance'),
     metricRow('PV', `${indexes.PV.toFixed(1)}%`),
@@ -189,7 +193,7 @@ function summary(name: string, e: ScheduleEvaluation): Content[] {
     metricRow('SPI', `${indexes.SPI.toFixed(2)} (${e.scheduleStatus})`),
     metricRow('CPI', `${indexes.CPI.toFixed(2)} (${e.costStatus})`),
   ];
-  if (criticalDelay.delay > 0 && indexes.SPI < 1) {
+  if (criticalDelay.delay > 0 && behind) {
     performance.push({
       text: `Delay: ${criticalDelay.activity} ~${criticalDelay.delay} days`,
       color: CRITICAL_RED,
@@ -200,14 +204,14 @@ function summary(name: string, e: ScheduleEvaluation): Content[] {
   const status: Content[] = [
     sectionTitle('Schedule Status'),
     metricRow('Forecast', e.forecastDate ? reportDate(e.forecastDate) : '-'),
-    metricRow('Variance', varianceText),
+    metricRow('Variance', varianceDaysText(e.variance.varianceDays)),
     { ...(sectionTitle('Recovery') as object), margin: [0, 6, 0, 3] } as Content,
     metricRow('Remaining', `${recovery.remainingWork.toFixed(1)}%`),
     metricRow('Time', `${recovery.remainingDays} days`),
     metricRow('Weekly', `${recovery.requiredWeekly.toFixed(1)}%`),
     metricRow('Possible', recovery.possible ? 'YES' : 'NO'),
   ];
-  if (indexes.SPI < 1) {
+  if (behind) {
     status.push(
       metricRow('Workers', String(crash.workersNeeded)),
       metricRow('OT', `+${crash.overtimeHours} hrs`),
