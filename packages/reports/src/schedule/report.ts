@@ -1,7 +1,6 @@
 // The schedule report: summary, PERT and CPM tables, network diagram and timeline, each group
 // starting on a new page with the report header, laid out by pdfmake from one schedule evaluation.
 
-import pdfmake from 'pdfmake';
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces.js';
 import {
   evaluateSchedule,
@@ -10,6 +9,7 @@ import {
   type ScheduleEvaluation,
   type ScheduleScope,
 } from '@tamrel/core';
+import { writePdfWithFont } from '../pdf/writer.js';
 import { FONT_FAMILY, type Drawing, type Shape, type Window } from './drawing.js';
 import { paintPlacements, placeholder, type PdfCanvas, type Placement } from './paint.js';
 import { buildPertCpmDiagram, CRITICAL_RED, NETWORK_COLUMN } from './network.js';
@@ -534,38 +534,13 @@ export function scheduleReportDefinition(
 }
 
 /** Renders a report document with the report font. */
-export async function renderPdf(
+export function renderPdf(
   { definition, placements }: ReportDocument,
   font: ReportFont,
 ): Promise<Uint8Array> {
-  const maker = pdfmake as unknown as {
-    sharedVirtualfs?: { writeFileSync(name: string, content: Uint8Array): void };
-    virtualfs?: { writeFileSync(name: string, content: Uint8Array): void };
-    addFonts(fonts: Record<string, Record<string, string>>): void;
-    setUrlAccessPolicy?(policy: (url: string) => boolean): void;
-    setLocalAccessPolicy?(policy: (path: string) => boolean): void;
-    createPdf(
-      definition: TDocumentDefinitions,
-      options: { bufferPages: boolean },
-    ): { getStream(): Promise<PdfCanvas>; getBuffer(): Promise<Uint8Array> };
-  };
-  // Bytes go into pdfmake's virtual file system, which is also pdfkit's file system in a browser.
-  let file = font;
-  if (typeof font !== 'string') {
-    file = 'report-font.ttf';
-    // The file system is named `sharedVirtualfs` in the current browser build.
-    (maker.sharedVirtualfs ?? maker.virtualfs)!.writeFileSync(file, font);
-  }
-  // Added beside the fonts other documents registered on the same writer, never replacing them.
-  maker.addFonts({ [FONT_FAMILY]: { normal: file as string, bold: file as string } });
-  // The document names no outside resources: nothing but the font may be fetched or read.
-  maker.setUrlAccessPolicy?.(() => false);
-  maker.setLocalAccessPolicy?.((path) => path === file);
-  // Pages stay in memory until the end, so the drawings can be painted onto them after layout.
-  const output = maker.createPdf(definition, { bufferPages: true });
-  paintPlacements(await output.getStream(), placements, FONT_FAMILY);
-  const bytes = await output.getBuffer();
-  return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return writePdfWithFont(definition, FONT_FAMILY, font, (pages) =>
+    paintPlacements(pages as PdfCanvas, placements, FONT_FAMILY),
+  );
 }
 
 /**
