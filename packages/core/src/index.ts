@@ -2,6 +2,8 @@
 export {};
 export * from './materials/index.js';
 export * from './expenses/index.js';
+export * from './dates/index.js';
+export * from './doc/index.js';
 export * from './money/index.js';
 export * from './projects/index.js';
 export * from './capital/index.js';

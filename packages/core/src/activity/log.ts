@@ -1,8 +1,8 @@
 // The activity log: the records `addLog` writes, the screen's search, its day headers and the
 // symbol of each row.
 
-import { formatDatePattern, isSameCalendarDay, timestampToDate } from '../money/dates.js';
-import { type DocMap, docNumber, docText } from '../money/doc.js';
+import { formatDatePattern, isSameCalendarDay, timestampToDate } from '../dates/dates.js';
+import { type DocMap, docNumber, docText } from '../doc/read.js';
 import { MoneyFormatter } from '../money/money.js';
 
 /** The screen lists the newest records only, this many. */

@@ -1,8 +1,8 @@
 // Capital: the records of money received, the ledger's search, total and rows, the add, edit
 // and delete rules, and the capital-by-source map of the project's capital summary.
 
-import { formatDatePattern, timestampToDate } from '../money/dates.js';
-import { type DocMap, docNumber, docText } from '../money/doc.js';
+import { formatDatePattern, timestampToDate } from '../dates/dates.js';
+import { type DocMap, docNumber, docText } from '../doc/read.js';
 import {
   amountFieldError,
   hasNoErrors,

@@ -3,17 +3,15 @@
 // write.
 
 import type { ActivityEntry } from '../activity/log.js';
+import { pickedDay } from '../dates/dates.js';
+import { docMaps, docText, type DocMap } from '../doc/read.js';
 import {
-  docMaps,
-  docText,
   hasNoErrors,
   parseAmount,
-  pickedDay,
   plainDecimal,
   textFieldError,
   totalError,
   productFieldErrors,
-  type DocMap,
   type FieldErrors,
 } from '../money/index.js';
 

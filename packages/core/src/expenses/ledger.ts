@@ -1,16 +1,13 @@
 // The expense ledger: a project's expense records grouped by receipt, the search over them,
 // the totals, the texts of a record row and the rules of its edit and delete gestures.
 
+import { formatDatePattern } from '../dates/dates.js';
+import { docDate, docNumber, docText, type DocMap } from '../doc/read.js';
 import {
-  docDate,
-  docNumber,
-  docText,
-  formatDatePattern,
   parseAmount,
   plainDecimal,
   textFieldError,
   productFieldErrors,
-  type DocMap,
   type FieldErrors,
 } from '../money/index.js';
 import { activityRecord } from '../activity/log.js';

@@ -1,7 +1,7 @@
 // Receipt photos taken without signal: kept on the phone, listed in a queue file, and attached
 // to the receipt's lines once the photo is stored in the cloud.
 
-import { docText, type DocMap } from '../money/index.js';
+import { docText, type DocMap } from '../doc/read.js';
 
 /** A receipt whose photo waits on the phone: whose it is, where it is, and the copy's path. */
 export interface QueuedReceiptPhoto {

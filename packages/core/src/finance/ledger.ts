@@ -1,8 +1,8 @@
 // The ledger spreadsheet's rows: capital and expense records merged into one chronological list
 // with a credit column per capital source and a running balance from zero.
 
-import { timestampToDate } from '../money/dates.js';
-import { type DocMap, docNumber, docText } from '../money/doc.js';
+import { timestampToDate } from '../dates/dates.js';
+import { type DocMap, docNumber, docText } from '../doc/read.js';
 import { UNKNOWN_SOURCE } from '../capital/capital.js';
 
 /** One row of the merged ledger, before numbering. */

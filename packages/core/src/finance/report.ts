@@ -2,7 +2,7 @@
 // sums the dashboard draws.
 
 import { MoneyFormatter } from '../money/money.js';
-import type { DocMap } from '../money/doc.js';
+import type { DocMap } from '../doc/read.js';
 import {
   capitalBySource,
   expenseSums,

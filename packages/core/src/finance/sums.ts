@@ -1,8 +1,8 @@
 // The money views of one project: the stored totals and what follows from them, the four sums
 // over its expense records, their rankings and shares, and the chart colours.
 
-import { timestampToDate } from '../money/dates.js';
-import { type DocMap, docNumber, docText } from '../money/doc.js';
+import { timestampToDate } from '../dates/dates.js';
+import { type DocMap, docNumber, docText } from '../doc/read.js';
 import { fixedDecimals, roundDecimals } from '../money/money.js';
 
 /** The project's stored totals and the two figures derived from them. */

@@ -2,7 +2,7 @@
 // material name. The key is the name itself whenever the name is a valid path segment, so the
 // documents written before names were encoded keep working.
 
-import type { DocMap } from '../money/index.js';
+import type { DocMap } from '../doc/read.js';
 
 /**
  * Turns a material name into a document id. A path segment holds no "/" and is neither empty

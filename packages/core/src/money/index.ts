@@ -13,15 +13,6 @@ export {
   fixedDecimals,
 } from './money.js';
 export {
-  timestampToDate,
-  formatDatePattern,
-  pickedDay,
-  calendarDaysBetween,
-  isSameCalendarDay,
-  wholeDaysElapsed,
-} from './dates.js';
-export { type DocMap, docNumber, docText, docList, docMaps, docDate, isDocMap } from './doc.js';
-export {
   TEXT_MAX_LENGTH,
   TEXT_TOO_LONG,
   AMOUNT_NOT_POSITIVE,

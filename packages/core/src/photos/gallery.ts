@@ -1,5 +1,5 @@
 // How the gallery shows photo records: tile image source, GPS badge, order and rows.
-import { timestampToDate } from '../money/dates.js';
+import { timestampToDate } from '../dates/dates.js';
 
 type PhotoRecord = Record<string, unknown>;
 

@@ -1,4 +1,4 @@
-export { scopeName } from './scopeName.js';
+export { scopeNameAsText } from './scopeNameAsText.js';
 export {
   joinAddress,
   coordinateAddress,

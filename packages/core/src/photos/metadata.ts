@@ -1,5 +1,5 @@
 // The site metadata texts a photo record carries: its address, time zone and device time.
-import { formatDatePattern } from '../money/dates.js';
+import { formatDatePattern } from '../dates/dates.js';
 
 /** One place as the reverse geocoder answers it; any part may be missing. */
 export interface PlaceParts {

@@ -1,7 +1,7 @@
 // The project status cards: the schedule indicator, the money summary and the cost forecast.
 
-import { timestampToDate, wholeDaysElapsed } from '../money/dates.js';
-import { type DocMap, docNumber } from '../money/doc.js';
+import { timestampToDate, wholeDaysElapsed } from '../dates/dates.js';
+import { type DocMap, docNumber } from '../doc/read.js';
 import { MoneyFormatter, fixedDecimals, roundDecimals } from '../money/money.js';
 
 export const STATUS_COLOURS = {

@@ -1,8 +1,8 @@
 // The project editor's form rules: name validation, the start-date hint and the fields a
 // save writes.
 
-import { formatDatePattern, pickedDay } from '../money/dates.js';
-import { type DocMap } from '../money/doc.js';
+import { formatDatePattern, pickedDay } from '../dates/dates.js';
+import { type DocMap } from '../doc/read.js';
 import { parseWholeNumber } from '../money/money.js';
 import { nameLengthError } from './names.js';
 import { calculateProjectDuration, scopesContractTotal } from './scopes.js';

@@ -1,7 +1,6 @@
 export { MAX_NAME_LENGTH, NAME_TOO_LONG, nameLengthError } from './names.js';
 export {
   activityCode,
-  scopePredecessorNames,
   calculateProjectDuration,
   scopeCodeOfName,
   scopePredecessorCodes,

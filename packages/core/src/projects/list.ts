@@ -2,8 +2,8 @@
 // colour, the grouping by city with group totals, the order of the projects and the company
 // header.
 
-import { calendarDaysBetween, timestampToDate } from '../money/dates.js';
-import { type DocMap, docNumber, docText } from '../money/doc.js';
+import { calendarDaysBetween, timestampToDate } from '../dates/dates.js';
+import { type DocMap, docNumber, docText } from '../doc/read.js';
 import { MoneyFormatter, fixedDecimals, roundDecimals } from '../money/money.js';
 import { labelTextColour } from './contrast.js';
 

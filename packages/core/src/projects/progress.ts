@@ -1,6 +1,6 @@
 // The scope progress dialog: the amount-weighted project progress and the entry texts.
 
-import { type DocMap, docNumber } from '../money/doc.js';
+import { type DocMap, docNumber } from '../doc/read.js';
 import { fixedDecimals, parseAmount, plainDecimal } from '../money/money.js';
 
 /**

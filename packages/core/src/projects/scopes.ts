@@ -9,7 +9,8 @@ import {
   readAmount,
 } from '../money/money.js';
 import { nameLengthError } from './names.js';
-import { type DocMap, docList, docNumber, docText } from '../money/doc.js';
+import { type DocMap, docList, docNumber } from '../doc/read.js';
+import { scopeNameOrEmpty, scopePredecessors } from '../doc/scope.js';
 
 const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 
@@ -28,19 +29,6 @@ export function activityCode(position: number): string {
   return code;
 }
 
-function scopeName(scope: DocMap): string {
-  return docText(scope, 'name');
-}
-
-/** The names a scope runs after: its "dependency" (when not empty), then its "dependencies". */
-export function scopePredecessorNames(scope: DocMap): string[] {
-  const names: string[] = [];
-  const single = scope['dependency'];
-  if (typeof single === 'string' && single !== '') names.push(single);
-  for (const name of docList(scope, 'dependencies')) if (typeof name === 'string') names.push(name);
-  return names;
-}
-
 /**
  * The editor's project duration: the longest chain of scope durations through the
  * finish-to-start dependencies. Names that no scope has are ignored; the edge that closes a
@@ -49,7 +37,7 @@ export function scopePredecessorNames(scope: DocMap): string[] {
  */
 export function calculateProjectDuration(scopes: readonly DocMap[]): number {
   const byName = new Map<string, DocMap>();
-  for (const scope of scopes) byName.set(scopeName(scope), scope);
+  for (const scope of scopes) byName.set(scopeNameOrEmpty(scope), scope);
 
   const memo = new Map<string, number>();
   const active = new Set<string>();
@@ -65,7 +53,7 @@ export function calculateProjectDuration(scopes: readonly DocMap[]): number {
     return {
       name,
       duration: docNumber(scope, 'duration'),
-      predecessors: scopePredecessorNames(scope),
+      predecessors: scopePredecessors(scope),
       next: 0,
       best: 0,
     };
@@ -102,13 +90,13 @@ export function calculateProjectDuration(scopes: readonly DocMap[]): number {
   };
 
   let longest = 0;
-  for (const scope of scopes) longest = Math.max(longest, finish(scopeName(scope)));
+  for (const scope of scopes) longest = Math.max(longest, finish(scopeNameOrEmpty(scope)));
   return longest;
 }
 
 /** The code of the first scope named `name`, or null when no scope has that name. */
 export function scopeCodeOfName(scopes: readonly DocMap[], name: string): string | null {
-  const index = scopes.findIndex((scope) => scopeName(scope) === name);
+  const index = scopes.findIndex((scope) => scopeNameOrEmpty(scope) === name);
   return index < 0 ? null : activityCode(index);
 }
 
@@ -141,7 +129,7 @@ export function scopeManagerRows(scopes: readonly DocMap[]): ScopeRow[] {
     const code = activityCode(index);
     return {
       code,
-      label: `${code} - ${scopeName(scope)}`,
+      label: `${code} - ${scopeNameOrEmpty(scope)}`,
       amount: MoneyFormatter.peso(docNumber(scope, 'amount')),
       duration: `${docNumber(scope, 'duration')} d`,
       predecessors: scopePredecessorCodes(scopes, scope),
@@ -168,7 +156,7 @@ export function dependencyChoices(
   const seen = new Set<string>();
   const choices: DependencyChoice[] = [];
   scopes.forEach((scope, index) => {
-    const name = scopeName(scope);
+    const name = scopeNameOrEmpty(scope);
     if (seen.has(name) || (exceptName !== undefined && name === exceptName)) return;
     seen.add(name);
     const code = activityCode(index);
@@ -249,7 +237,7 @@ export function scopeEditTexts(scope: DocMap): {
 } {
   const duration = docNumber(scope, 'duration');
   return {
-    name: scopeName(scope),
+    name: scopeNameOrEmpty(scope),
     amountText: plainDecimal(docNumber(scope, 'amount')),
     durationText: Number.isInteger(duration) ? String(duration) : plainDecimal(duration),
   };

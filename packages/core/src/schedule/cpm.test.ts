@@ -9,7 +9,7 @@ import {
   indexScheduleScopes,
   topologicalSort,
 } from './cpm.js';
-import { scopePredecessors, type ScopeMap } from './read.js';
+import type { ScopeMap } from '../doc/scope.js';
 
 /** name: start–finish, float, critical flag — one compact line per activity. */
 function summary(scopes: ScopeMap[]) {
@@ -233,17 +233,5 @@ describe('getStart', () => {
       dependencies: i === 0 ? [] : [`S${i - 1}`],
     }));
     expect(getStart('S19999', indexScheduleScopes(chain), new Map())).toBe(19_999);
-  });
-});
-
-describe('scopePredecessors', () => {
-  it.each<{ scope: ScopeMap; list: string[] }>([
-    { scope: {}, list: [] },
-    { scope: { dependency: '' }, list: [] },
-    { scope: { dependency: 'A', dependencies: ['B', 'A'] }, list: ['A', 'B', 'A'] },
-    { scope: { dependencies: ['B', 7, null, 'C'] }, list: ['B', 'C'] },
-    { scope: { dependency: null, dependencies: 'A' }, list: [] },
-  ])('$scope → $list', ({ scope, list }) => {
-    expect(scopePredecessors(scope)).toEqual(list);
   });
 });

@@ -11,7 +11,9 @@
 // Where a direct implementation would scan repeatedly (a queue shifted from its front, predecessor
 // look-ups by walking the list), maps and a queue cursor give the same results in linear time.
 
-import { scopePredecessors, readNumber, scopeName, truncDays, type ScopeMap } from './read.js';
+import { docOptionalNumber } from '../doc/read.js';
+import { scopeNameOrEmpty, scopePredecessors, type ScopeMap } from '../doc/scope.js';
+import { truncDays } from './numbers.js';
 
 /** The error text of a dependency cycle. */
 export const CIRCULAR_DEPENDENCY_MESSAGE = 'Circular dependency detected in schedule';
@@ -70,7 +72,7 @@ export function indexScheduleScopes(scopes: readonly ScopeMap[]): ScheduleScopeI
   const names = new Array<string>(n);
   const positionByName = new Map<string, number>();
   for (let i = 0; i < n; i++) {
-    names[i] = scopeName(scopes[i]!);
+    names[i] = scopeNameOrEmpty(scopes[i]!);
     positionByName.set(names[i]!, i);
   }
   const predecessors = new Array<number[]>(n);
@@ -83,7 +85,7 @@ export function indexScheduleScopes(scopes: readonly ScopeMap[]): ScheduleScopeI
       if (position !== undefined) resolved.push(position);
     }
     predecessors[i] = resolved;
-    const duration = readNumber(scope, 'duration');
+    const duration = docOptionalNumber(scope, 'duration');
     successorDelay[i] = duration === undefined ? 0 : truncDays(duration);
   }
   return { scopes, names, positionByName, predecessors, successorDelay };
@@ -223,7 +225,7 @@ export function calculateCPM(scopes: readonly ScopeMap[]): ScheduleActivity[] {
     const position = order[k]!;
     const name = index.names[position]!;
     const start = getStart(name, index, memo);
-    const stored = readNumber(scopes[position]!, 'duration');
+    const stored = docOptionalNumber(scopes[position]!, 'duration');
     const duration = stored === undefined ? 1 : truncDays(stored);
     activities[k] = { name, start, duration, finish: start + duration };
   }
@@ -249,7 +251,7 @@ export function calculateFloat(
   for (const scope of scopes) {
     const predecessors = scopePredecessors(scope);
     if (predecessors.length === 0) continue;
-    const successor = byName.get(scopeName(scope));
+    const successor = byName.get(scopeNameOrEmpty(scope));
     if (successor === undefined) continue;
     for (const predecessor of predecessors) {
       const known = earliestSuccessorStart.get(predecessor);

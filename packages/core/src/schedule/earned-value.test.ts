@@ -7,7 +7,9 @@ import {
   calculateStatusDay,
   calculateTotalDays,
   costStatusText,
+  isBehindSchedule,
   scheduleStatusText,
+  varianceDaysText,
 } from './earned-value.js';
 
 const plan = [0, 10, 30, 60, 90, 100];
@@ -192,5 +194,27 @@ describe('status texts (exact comparisons)', () => {
   ])('$index', ({ index, schedule, cost }) => {
     expect(scheduleStatusText(index)).toBe(schedule);
     expect(costStatusText(index)).toBe(cost);
+    expect(isBehindSchedule(index)).toBe(schedule === 'Behind schedule');
   });
+
+  it.each([
+    [0, true],
+    [0.999999, true],
+    [-1, true],
+    [NaN, false],
+  ])('SPI %d behind schedule: %s', (spi, behind) => {
+    expect(isBehindSchedule(spi)).toBe(behind);
+  });
+});
+
+describe('varianceDaysText', () => {
+  it.each([
+    [3, '+3 days'],
+    [1, '+1 days'],
+    [0, '0 days'],
+    [-0, '0 days'],
+    [0.5, '0 days'],
+    [-2, '-2 days'],
+    [-0.5, '-0.5 days'],
+  ])('%d → %s', (days, text) => expect(varianceDaysText(days)).toBe(text));
 });

@@ -1,8 +1,8 @@
 // Schedule variance, earned value (EV, PV, AC, SPI, CPI), total days D, status day S,
 // the forecast finish day F and date, and the status texts.
 
-import { addDays, calendarDaysBetween } from './dates.js';
-import { clamp, curvePosition, roundHalfAway } from './read.js';
+import { addDays, calendarDaysBetween } from '../dates/dates.js';
+import { clamp, curvePosition, roundHalfAway } from './numbers.js';
 import { findActualStatusDay } from './scurve.js';
 
 /** Variance record. */
@@ -120,9 +120,22 @@ export function calculateForecastDate(
   return startDate === null ? null : addDays(startDate, forecastFinishDay);
 }
 
+/**
+ * Whether the work is behind schedule: SPI below 1, exactly, with no tolerance band. The report
+ * shows the critical delay and the crash figures (workers, overtime) only then.
+ */
+export function isBehindSchedule(spi: number): boolean {
+  return spi < 1;
+}
+
 /** Schedule status text: exact comparisons, no tolerance band. */
 export function scheduleStatusText(spi: number): ScheduleStatusText {
-  return spi < 1 ? 'Behind schedule' : spi > 1 ? 'Ahead of schedule' : 'On schedule';
+  return isBehindSchedule(spi) ? 'Behind schedule' : spi > 1 ? 'Ahead of schedule' : 'On schedule';
+}
+
+/** The schedule variance as the report prints it: "+3 days", "-2 days", "0 days". */
+export function varianceDaysText(days: number): string {
+  return days >= 1 ? `+${days} days` : days < 0 ? `-${Math.abs(days)} days` : '0 days';
 }
 
 /** Cost status text: exact comparisons, no tolerance band. */

@@ -10,7 +10,7 @@ import {
   sortActivitiesByStart,
   type FloatedActivity,
 } from './cpm.js';
-import { addDays, elapsedWholeDays, readDate } from './dates.js';
+import { addDays, timestampOrMillisToDate, wholeDaysElapsed } from '../dates/dates.js';
 import {
   calculateForecastDate,
   calculateForecastFinishDay,
@@ -28,7 +28,9 @@ import {
   type ScheduleVariance,
 } from './earned-value.js';
 import { calculatePERT, type PertRecord } from './pert.js';
-import { asMap, clamp, readNumber, type DocumentMap, type ScopeMap } from './read.js';
+import { docMapOrEmpty, docOptionalNumber, type DocMap } from '../doc/read.js';
+import type { ScopeMap } from '../doc/scope.js';
+import { clamp } from './numbers.js';
 import {
   calculateCrashPlan,
   calculateRecoveryPlan,
@@ -132,20 +134,22 @@ export interface ScheduleEvaluation {
  *   cycle — and, through the count check after the ordering, when two scopes share a name.
  */
 export function evaluateSchedule(
-  project: DocumentMap | null | undefined,
+  project: DocMap | null | undefined,
   scopes: readonly unknown[] | undefined,
   now: Date,
 ): ScheduleEvaluation {
-  const doc = asMap(project);
+  const doc = docMapOrEmpty(project);
   const storedScopes = doc['scopes'];
-  const list: ScopeMap[] = (scopes ?? (Array.isArray(storedScopes) ? storedScopes : [])).map(asMap);
+  const list: ScopeMap[] = (scopes ?? (Array.isArray(storedScopes) ? storedScopes : [])).map(
+    docMapOrEmpty,
+  );
 
-  const progress = readNumber(doc, 'progressPercent') ?? 0;
-  const totalExpenses = readNumber(doc, 'totalExpenses') ?? 0;
-  const contractAmount = readNumber(doc, 'contractAmount') ?? 0;
-  const projectDuration = readNumber(doc, 'duration') ?? 0;
-  const startDate = readDate(doc['startDate']);
-  const lastProgressDate = readDate(doc['lastProgressDate']);
+  const progress = docOptionalNumber(doc, 'progressPercent') ?? 0;
+  const totalExpenses = docOptionalNumber(doc, 'totalExpenses') ?? 0;
+  const contractAmount = docOptionalNumber(doc, 'contractAmount') ?? 0;
+  const projectDuration = docOptionalNumber(doc, 'duration') ?? 0;
+  const startDate = timestampOrMillisToDate(doc['startDate']);
+  const lastProgressDate = timestampOrMillisToDate(doc['lastProgressDate']);
 
   // Network steps, then the delay records on the activities after floats (the report's order).
   const activities = calculateFloat(calculateCPM(list), list);
@@ -189,7 +193,7 @@ export function evaluateSchedule(
   const referenceDate = lastProgressDate ?? now;
   const dataDay =
     startDate !== null && lastProgressDate !== null
-      ? clamp(elapsedWholeDays(startDate, lastProgressDate) + 1, 0, Math.max(0, T))
+      ? clamp(wholeDaysElapsed(startDate, lastProgressDate) + 1, 0, Math.max(0, T))
       : 0;
   const plannedFinishDate =
     (startDate !== null ? addDays(startDate, T - 1) : null) ?? referenceDate;

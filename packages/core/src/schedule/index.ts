@@ -1,14 +1,13 @@
 // Schedule analytics: the computations behind the schedule report as pure functions over
 // stored maps, and `evaluateSchedule`, which runs the whole chain for the report.
-// Generic helpers (readers, date arithmetic) stay private to this folder.
-export {
-  scopePredecessors,
-  type DocumentMap as ScheduleProject,
-  type ScopeMap as ScheduleScope,
-} from './read.js';
+// Its number helpers stay private to this folder; the readers and date arithmetic it uses are
+// core's doc/ and dates/ modules.
+export type { DocMap as ScheduleProject } from '../doc/read.js';
+export type { ScopeMap as ScheduleScope } from '../doc/scope.js';
 export * from './cpm.js';
 export * from './pert.js';
 export * from './scurve.js';
 export * from './earned-value.js';
 export * from './recovery.js';
 export * from './evaluate.js';
+export { networkLevels } from './network.js';

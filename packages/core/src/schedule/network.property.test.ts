@@ -5,7 +5,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { calculateCPM, calculateFloat, getCriticalPath, type FloatedActivity } from './cpm.js';
-import type { ScopeMap } from './read.js';
+import type { ScopeMap } from '../doc/scope.js';
 
 type Duration = number | undefined;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { calculatePERT } from './pert.js';
-import type { ScopeMap } from './read.js';
+import type { ScopeMap } from '../doc/scope.js';
 
 describe('calculatePERT', () => {
   it.each<{ case: string; scope: ScopeMap; o: number; m: number; p: number; e: number }>([

@@ -1,7 +1,8 @@
 // Three-point (PERT) estimate per scope. Durations are used as decimals, unchanged; the
 // result is not fed back into the schedule, which always uses "duration".
 
-import { readNumber, scopeName, type ScopeMap } from './read.js';
+import { docOptionalNumber } from '../doc/read.js';
+import { scopeNameOrEmpty, type ScopeMap } from '../doc/scope.js';
 
 export interface PertRecord {
   name: string;
@@ -18,12 +19,12 @@ export interface PertRecord {
 /** `calculatePERT`: one record per scope, in scope-list order. */
 export function calculatePERT(scopes: readonly ScopeMap[]): PertRecord[] {
   return scopes.map((scope) => {
-    const duration = readNumber(scope, 'duration');
-    const optimistic = readNumber(scope, 'optimistic') ?? duration ?? 0;
+    const duration = docOptionalNumber(scope, 'duration');
+    const optimistic = docOptionalNumber(scope, 'optimistic') ?? duration ?? 0;
     const most = duration ?? 0;
-    const pessimistic = readNumber(scope, 'pessimistic') ?? duration ?? 0;
+    const pessimistic = docOptionalNumber(scope, 'pessimistic') ?? duration ?? 0;
     return {
-      name: scopeName(scope),
+      name: scopeNameOrEmpty(scope),
       optimistic,
       most,
       pessimistic,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ScopeMap } from './read.js';
+import type { ScopeMap } from '../doc/scope.js';
 import {
   ACCELERATION_REQUIRED,
   RECOVER_WITHOUT_ACCELERATION,

@@ -1,6 +1,8 @@
 // Recovery plan, crash plan, recommendation, critical delay and project delay.
 
-import { readNumber, roundHalfAway, scopeName, type ScopeMap } from './read.js';
+import { docOptionalNumber } from '../doc/read.js';
+import { scopeNameOrEmpty, type ScopeMap } from '../doc/scope.js';
+import { roundHalfAway } from './numbers.js';
 
 /** Recovery record. */
 export interface RecoveryPlan {
@@ -132,7 +134,7 @@ function criticalScopesByName(
   const byName = new Map<string, ScopeMap>();
   if (wanted.size === 0) return byName;
   for (const scope of scopes) {
-    const name = scopeName(scope);
+    const name = scopeNameOrEmpty(scope);
     if (wanted.has(name)) byName.set(name, scope);
   }
   return byName;
@@ -141,11 +143,11 @@ function criticalScopesByName(
 /** "actualProgress", else "progress", else 0 (read as stored, no fraction rule). */
 function actualProgressOf(scope: ScopeMap | undefined): number {
   if (scope === undefined) return 0;
-  return readNumber(scope, 'actualProgress') ?? readNumber(scope, 'progress') ?? 0;
+  return docOptionalNumber(scope, 'actualProgress') ?? docOptionalNumber(scope, 'progress') ?? 0;
 }
 
 function plannedProgressOf(scope: ScopeMap | undefined): number {
-  return scope === undefined ? 0 : (readNumber(scope, 'plannedProgress') ?? 0);
+  return scope === undefined ? 0 : (docOptionalNumber(scope, 'plannedProgress') ?? 0);
 }
 
 /**

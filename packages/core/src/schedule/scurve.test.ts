@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { ScopeMap } from './read.js';
+import type { ScopeMap } from '../doc/scope.js';
 import {
   findActualStatusDay,
   generateActualCurve,

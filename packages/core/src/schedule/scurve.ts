@@ -1,7 +1,8 @@
 // The planned, actual and forecast S-curves. A curve is a list of cumulative percentages,
 // position i holding day i.
 
-import { clamp, curvePosition, scopeName, scopeWeight, type ScopeMap } from './read.js';
+import { scopeNameOrEmpty, scopeWeight, type ScopeMap } from '../doc/scope.js';
+import { clamp, curvePosition } from './numbers.js';
 
 /** The fields of an activity record that the curve reads. */
 export interface CurveActivity {
@@ -60,7 +61,7 @@ export function generateSCurve(
   for (const scope of scopes) {
     const weight = scopeWeight(scope);
     totalWeight += weight;
-    const name = scopeName(scope);
+    const name = scopeNameOrEmpty(scope);
     if (!firstWeight.has(name)) firstWeight.set(name, weight);
   }
 

@@ -2,10 +2,15 @@ import { describe, expect, it } from 'vitest';
 import {
   decideAddMember,
   deviceRole,
+  fallbackRole,
   getPermissions,
+  HUB_OWNER_ONLY,
   isOwner,
   mayOpenScreen,
   memberRoleChoices,
+  SCREEN_ROLES,
+  showsHubEntry,
+  type HubEntry,
 } from './index.js';
 
 describe('getPermissions', () => {
@@ -132,5 +137,46 @@ describe('mayOpenScreen', () => {
     ['no profile', null, false],
   ])('%s', (_who, profile, allowed) => {
     for (const screen of screens) expect(mayOpenScreen(screen, profile), screen).toBe(allowed);
+  });
+});
+
+describe('fallbackRole', () => {
+  it.each([
+    ['a lock whose profile is gone', true, 'main', true],
+    ['no lock', false, 'staff', false],
+  ])('%s: %j', (_case, gone, role, owner) => {
+    expect(fallbackRole(gone)).toBe(role);
+    expect(isOwner({ role: fallbackRole(gone) })).toBe(owner);
+  });
+});
+
+describe('the hub entries', () => {
+  it.each<[HubEntry, boolean]>([
+    ['addCapital', true],
+    ['addExpense', false],
+    ['progressPhotos', false],
+    ['scheduleDashboard', false],
+    ['financialDashboard', true],
+    ['activityLog', true],
+    ['downloadExcel', false],
+    ['capitalEntries', true],
+    ['expenseRecords', false],
+    ['capitalSummary', true],
+    ['projectForecast', true],
+  ])('%s: owner only %s', (entry, ownerOnly) => {
+    expect(HUB_OWNER_ONLY[entry]).toBe(ownerOnly);
+    expect(showsHubEntry(entry, true)).toBe(true);
+    for (const answer of [false, null, undefined]) {
+      expect(showsHubEntry(entry, answer), String(answer)).toBe(!ownerOnly);
+    }
+  });
+
+  it.each<[HubEntry, keyof typeof SCREEN_ROLES]>([
+    ['financialDashboard', 'financialDashboard'],
+    ['activityLog', 'activityLog'],
+    ['capitalEntries', 'capitalLedger'],
+  ])('%s is owner-only exactly when the %s screen is', (entry, screen) => {
+    const ownerOnlyScreen = SCREEN_ROLES[screen].every((role) => role === 'main');
+    expect(HUB_OWNER_ONLY[entry]).toBe(ownerOnlyScreen);
   });
 });

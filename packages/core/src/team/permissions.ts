@@ -49,6 +49,15 @@ export function roleOf(profile: Readonly<Record<string, unknown>> | null | undef
 }
 
 /**
+ * The role a phone works as when no stored profile answers for it: the owner ("main") when its
+ * lock names a profile that is gone (the lock is then cleared, so this is answered once), staff
+ * when the phone is not locked to any profile.
+ */
+export function fallbackRole(lockedProfileGone: boolean): Role {
+  return lockedProfileGone ? 'main' : 'staff';
+}
+
+/**
  * The one owner test: the profile's role is "main". No profile (nobody signed in) is not the
  * owner.
  */
@@ -71,6 +80,36 @@ export const SCREEN_ROLES = {
 } as const satisfies Record<string, readonly Role[]>;
 
 export type GuardedScreen = keyof typeof SCREEN_ROLES;
+
+/**
+ * The project hub's entries and whether only the owner sees them: the floating button's actions,
+ * the title bar's menu, the buttons under the cards and the cards themselves. The entries that
+ * lead to a screen of `SCREEN_ROLES` are owner-only exactly when that screen is, so the hub
+ * never offers a way the screen refuses.
+ */
+export const HUB_OWNER_ONLY = {
+  addCapital: true,
+  addExpense: false,
+  progressPhotos: false,
+  scheduleDashboard: false,
+  financialDashboard: true,
+  activityLog: true,
+  downloadExcel: false,
+  capitalEntries: true,
+  expenseRecords: false,
+  capitalSummary: true,
+  projectForecast: true,
+} as const satisfies Record<string, boolean>;
+
+export type HubEntry = keyof typeof HUB_OWNER_ONLY;
+
+/**
+ * Whether the hub shows `entry` to a profile whose owner test gave `owner`; while that answer is
+ * pending (null or undefined) only the entries everyone sees are shown.
+ */
+export function showsHubEntry(entry: HubEntry, owner: boolean | null | undefined): boolean {
+  return !HUB_OWNER_ONLY[entry] || owner === true;
+}
 
 export const SCREEN_REFUSED = 'Only the owner can open this';
 

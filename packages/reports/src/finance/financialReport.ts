@@ -10,7 +10,7 @@ import {
   type TextTable,
 } from '@tamrel/core';
 import { dataUrl } from './bytes.js';
-import { writePdf } from './pdfWriter.js';
+import { writePdf } from '../pdf/writer.js';
 
 /** What the report draws with besides its inputs. */
 export interface FinancialReportAssets {

@@ -9,5 +9,4 @@ export {
   type OffscreenChartCanvas,
   type ChartCanvasFactory,
 } from './pieChart.js';
-export { pdfWriter, writePdf } from './pdfWriter.js';
 export { sectionLabels, type SectionLabelStyle } from './sectionLabels.js';

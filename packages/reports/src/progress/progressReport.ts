@@ -5,7 +5,7 @@
 import type { Column, Content, TDocumentDefinitions } from 'pdfmake/interfaces.js';
 import { CARD_GAP, CARD_PADDING, cardBoxes, cardCaption, cardRows, photoLabel } from '@tamrel/core';
 import { dataUrl } from '../finance/bytes.js';
-import { writePdf } from '../finance/pdfWriter.js';
+import { writePdf } from '../pdf/writer.js';
 
 /** One photo card. */
 export interface ProgressReportPhoto {

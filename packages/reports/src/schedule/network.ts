@@ -1,7 +1,13 @@
 // The PERT-CPM network diagram: START, one box per scope and END, in columns by level, with the
 // dependency arrows between them.
 
-import { scopePredecessors, type FloatedActivity, type ScheduleScope } from '@tamrel/core';
+import {
+  networkLevels,
+  scopeNameOrEmpty,
+  scopePredecessors,
+  type FloatedActivity,
+  type ScheduleScope,
+} from '@tamrel/core';
 import { line, rect, text, type Drawing, type Shape } from './drawing.js';
 
 export const CRITICAL_RED = '#F44336';
@@ -26,45 +32,6 @@ interface Node {
   y: number;
 }
 
-function scopeName(scope: ScheduleScope): string {
-  const name = scope['name'];
-  return typeof name === 'string' ? name : '';
-}
-
-/** Levels of the scope names: 0 without scope predecessors, else one more than the deepest one. */
-function levelsOf(scopes: readonly ScheduleScope[]): Map<string, number> {
-  const byName = new Map<string, ScheduleScope>();
-  for (const scope of scopes) byName.set(scopeName(scope), scope);
-  const levels = new Map<string, number>();
-  const visiting = new Set<string>();
-  // Iterative depth-first walk, so a long chain does not overflow the call stack.
-  function getLevel(root: string): number {
-    const stack: string[] = [root];
-    while (stack.length > 0) {
-      const name = stack[stack.length - 1]!;
-      if (levels.has(name)) {
-        stack.pop();
-        continue;
-      }
-      const preds = scopePredecessors(byName.get(name)!).filter((p) => byName.has(p));
-      const pending = preds.filter((p) => !levels.has(p) && !visiting.has(p));
-      if (pending.length > 0 && !visiting.has(name)) {
-        visiting.add(name);
-        stack.push(...pending);
-        continue;
-      }
-      let level = 0;
-      for (const p of preds) level = Math.max(level, (levels.get(p) ?? 0) + 1);
-      levels.set(name, level);
-      visiting.delete(name);
-      stack.pop();
-    }
-    return levels.get(root)!;
-  }
-  for (const name of byName.keys()) getLevel(name);
-  return levels;
-}
-
 export function buildPertCpmDiagram(
   scopes: readonly ScheduleScope[],
   activities: readonly FloatedActivity[],
@@ -77,8 +44,8 @@ export function buildPertCpmDiagram(
     };
   }
   const byActivity = new Map(activities.map((a) => [a.name, a]));
-  const levels = levelsOf(scopes);
-  const names = ['START', ...scopes.map(scopeName), 'END'];
+  const levels = networkLevels(scopes);
+  const names = ['START', ...scopes.map(scopeNameOrEmpty), 'END'];
   let deepest = 0;
   for (const level of levels.values()) deepest = Math.max(deepest, level);
   const nodes: Node[] = names.map((name, i) => {

@@ -1,9 +1,15 @@
 // The schedule report: summary, PERT and CPM tables, network diagram and timeline, each group
 // starting on a new page with the report header, laid out by pdfmake from one schedule evaluation.
 
-import pdfmake from 'pdfmake';
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces.js';
-import { evaluateSchedule, type ScheduleEvaluation, type ScheduleScope } from '@tamrel/core';
+import {
+  evaluateSchedule,
+  isBehindSchedule,
+  varianceDaysText,
+  type ScheduleEvaluation,
+  type ScheduleScope,
+} from '@tamrel/core';
+import { writePdfWithFont } from '../pdf/writer.js';
 import { FONT_FAMILY, type Drawing, type Shape, type Window } from './drawing.js';
 import { paintPlacements, placeholder, type PdfCanvas, type Placement } from './paint.js';
 import { buildPertCpmDiagram, CRITICAL_RED, NETWORK_COLUMN } from './network.js';
@@ -178,9 +184,7 @@ function panel(content: Content[], border: string, padding = 6): Content {
 
 function summary(name: string, e: ScheduleEvaluation): Content[] {
   const { indexes, recovery, crash, recommendation: rec, projectDelay, criticalDelay } = e;
-  const variance = e.variance.varianceDays;
-  const varianceText =
-    variance >= 1 ? `+${variance} days` : variance < 0 ? `-${Math.abs(variance)} days` : '0 days';
+  const behind = isBehindSchedule(indexes.SPI);
   const performance: Content[] = [
     sectionTitle('Performance'),
     metricRow('PV', `${indexes.PV.toFixed(1)}%`),
@@ -189,7 +193,7 @@ function summary(name: string, e: ScheduleEvaluation): Content[] {
     metricRow('SPI', `${indexes.SPI.toFixed(2)} (${e.scheduleStatus})`),
     metricRow('CPI', `${indexes.CPI.toFixed(2)} (${e.costStatus})`),
   ];
-  if (criticalDelay.delay > 0 && indexes.SPI < 1) {
+  if (criticalDelay.delay > 0 && behind) {
     performance.push({
       text: `Delay: ${criticalDelay.activity} ~${criticalDelay.delay} days`,
       color: CRITICAL_RED,
@@ -200,14 +204,14 @@ function summary(name: string, e: ScheduleEvaluation): Content[] {
   const status: Content[] = [
     sectionTitle('Schedule Status'),
     metricRow('Forecast', e.forecastDate ? reportDate(e.forecastDate) : '-'),
-    metricRow('Variance', varianceText),
+    metricRow('Variance', varianceDaysText(e.variance.varianceDays)),
     { ...(sectionTitle('Recovery') as object), margin: [0, 6, 0, 3] } as Content,
     metricRow('Remaining', `${recovery.remainingWork.toFixed(1)}%`),
     metricRow('Time', `${recovery.remainingDays} days`),
     metricRow('Weekly', `${recovery.requiredWeekly.toFixed(1)}%`),
     metricRow('Possible', recovery.possible ? 'YES' : 'NO'),
   ];
-  if (indexes.SPI < 1) {
+  if (behind) {
     status.push(
       metricRow('Workers', String(crash.workersNeeded)),
       metricRow('OT', `+${crash.overtimeHours} hrs`),
@@ -530,38 +534,13 @@ export function scheduleReportDefinition(
 }
 
 /** Renders a report document with the report font. */
-export async function renderPdf(
+export function renderPdf(
   { definition, placements }: ReportDocument,
   font: ReportFont,
 ): Promise<Uint8Array> {
-  const maker = pdfmake as unknown as {
-    sharedVirtualfs?: { writeFileSync(name: string, content: Uint8Array): void };
-    virtualfs?: { writeFileSync(name: string, content: Uint8Array): void };
-    addFonts(fonts: Record<string, Record<string, string>>): void;
-    setUrlAccessPolicy?(policy: (url: string) => boolean): void;
-    setLocalAccessPolicy?(policy: (path: string) => boolean): void;
-    createPdf(
-      definition: TDocumentDefinitions,
-      options: { bufferPages: boolean },
-    ): { getStream(): Promise<PdfCanvas>; getBuffer(): Promise<Uint8Array> };
-  };
-  // Bytes go into pdfmake's virtual file system, which is also pdfkit's file system in a browser.
-  let file = font;
-  if (typeof font !== 'string') {
-    file = 'report-font.ttf';
-    // The file system is named `sharedVirtualfs` in the current browser build.
-    (maker.sharedVirtualfs ?? maker.virtualfs)!.writeFileSync(file, font);
-  }
-  // Added beside the fonts other documents registered on the same writer, never replacing them.
-  maker.addFonts({ [FONT_FAMILY]: { normal: file as string, bold: file as string } });
-  // The document names no outside resources: nothing but the font may be fetched or read.
-  maker.setUrlAccessPolicy?.(() => false);
-  maker.setLocalAccessPolicy?.((path) => path === file);
-  // Pages stay in memory until the end, so the drawings can be painted onto them after layout.
-  const output = maker.createPdf(definition, { bufferPages: true });
-  paintPlacements(await output.getStream(), placements, FONT_FAMILY);
-  const bytes = await output.getBuffer();
-  return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return writePdfWithFont(definition, FONT_FAMILY, font, (pages) =>
+    paintPlacements(pages as PdfCanvas, placements, FONT_FAMILY),
+  );
 }
 
 /**

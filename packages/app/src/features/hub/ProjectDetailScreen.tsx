@@ -23,7 +23,9 @@ import {
   docNumber,
   isOwner,
   MoneyFormatter,
+  showsHubEntry,
   type CapitalForm,
+  type HubEntry,
 } from '@tamrel/core';
 import { useLocation, useNavigate, useParams } from 'react-router';
 import { CapitalService } from '../capital/services/CapitalService';
@@ -107,10 +109,11 @@ function openPhotos(ctx: ActionContext) {
 }
 
 interface FabAction {
+  /** Its row of core's hub table, which says whether only the owner sees it. */
+  entry: HubEntry;
   label: string;
   icon: ReactNode;
   colour: string;
-  mainOnly: boolean;
   run: (ctx: ActionContext) => void;
 }
 
@@ -120,71 +123,65 @@ interface FabAction {
  */
 const FAB_ACTIONS: FabAction[] = [
   {
+    entry: 'addCapital',
     label: 'Add Capital',
     icon: <AccountBalanceWallet />,
     colour: GREEN,
-    mainOnly: true,
     run: (ctx) => ctx.showAddCapital(),
   },
   {
+    entry: 'addExpense',
     label: 'Add Expense',
     icon: <Remove />,
     colour: '#E53935',
-    mainOnly: false,
     run: (ctx) => ctx.showAddExpense(),
   },
   {
+    entry: 'progressPhotos',
     label: 'Progress Photos',
     icon: <CameraAlt />,
     colour: BLUE,
-    mainOnly: false,
     run: (ctx) => openPhotos(ctx),
   },
 ];
 
 interface MenuEntry {
-  value: string;
+  entry: HubEntry;
   label: string;
-  mainOnly: boolean;
   run: (ctx: ActionContext) => void;
 }
 
 /** The title bar's menu, top to bottom. */
 const MENU: MenuEntry[] = [
   {
-    value: 'schedule',
+    entry: 'scheduleDashboard',
     label: 'Schedule Dashboard',
-    mainOnly: false,
     run: (ctx) => ctx.openScheduleReport(),
   },
   {
-    value: 'financial',
+    entry: 'financialDashboard',
     label: 'Financial Dashboard',
-    mainOnly: true,
     run: (ctx) =>
       void ctx.navigate(paths.financialDashboard(ctx.projectId), {
         state: { projectName: ctx.projectName },
       }),
   },
   {
-    value: 'activity',
+    entry: 'activityLog',
     label: 'Activity Log',
-    mainOnly: true,
     run: (ctx) =>
       void ctx.navigate(paths.activityLog(ctx.projectId), {
         state: { projectName: ctx.projectName },
       }),
   },
   {
-    value: 'photos',
+    entry: 'progressPhotos',
     label: 'Progress Photos',
-    mainOnly: false,
     run: (ctx) => openPhotos(ctx),
   },
   {
-    value: 'download',
+    entry: 'downloadExcel',
     label: 'Download Excel',
-    mainOnly: false,
     run: (ctx) => ctx.exportToExcel(),
   },
 ];
@@ -193,8 +190,7 @@ interface LedgerButton {
   label: string;
   icon: ReactNode;
   colour: string;
-  /** Shown only when the profile may see the financial parts. */
-  financial: boolean;
+  entry: HubEntry;
   run: (ctx: ActionContext) => void;
 }
 
@@ -204,7 +200,7 @@ const LEDGER_BUTTONS: LedgerButton[] = [
     label: 'Capital Entries',
     icon: <AccountBalanceWallet />,
     colour: GREEN,
-    financial: true,
+    entry: 'capitalEntries',
     run: (ctx) =>
       void ctx.navigate(paths.capitalLedger(ctx.projectId), {
         state: { projectName: ctx.projectName },
@@ -214,7 +210,7 @@ const LEDGER_BUTTONS: LedgerButton[] = [
     label: 'Expense Records',
     icon: <ReceiptLong />,
     colour: '#D32F2F',
-    financial: false,
+    entry: 'expenseRecords',
     run: (ctx) =>
       void ctx.navigate(paths.expenseLedger(ctx.projectId), {
         state: { projectName: ctx.projectName },
@@ -254,7 +250,9 @@ export function ProjectDetailScreen() {
     return data && Object.keys(data).length > 0 ? data : null;
   }, [projectLive.data]);
   const capitalLive = useLiveQuery(
-    canViewFinancials ? capitalStore.capitalSourcesQuery(projectId) : null,
+    showsHubEntry('capitalSummary', canViewFinancials)
+      ? capitalStore.capitalSourcesQuery(projectId)
+      : null,
   );
   const capitalMap = useMemo(
     () =>
@@ -326,10 +324,12 @@ export function ProjectDetailScreen() {
       }),
     openScheduleReport: scheduleReport.open,
   };
-  const menu = MENU.filter((entry) => !entry.mainOnly || mainRole);
+  const menu = MENU.filter((item) => showsHubEntry(item.entry, mainRole));
   const fabActions =
-    profile == null ? [] : FAB_ACTIONS.filter((action) => !action.mainOnly || isOwner(profile));
-  const buttons = LEDGER_BUTTONS.filter((b) => !b.financial || canViewFinancials === true);
+    profile == null
+      ? []
+      : FAB_ACTIONS.filter((action) => showsHubEntry(action.entry, isOwner(profile)));
+  const buttons = LEDGER_BUTTONS.filter((b) => showsHubEntry(b.entry, canViewFinancials));
 
   return (
     <Box className="tamrel-screen" sx={{ bgcolor: '#F4F6F8', pb: 12 }}>
@@ -361,7 +361,7 @@ export function ProjectDetailScreen() {
       >
         {menu.map((entry) => (
           <MenuItem
-            key={entry.value}
+            key={entry.entry}
             onClick={() => {
               setMenuAnchor(null);
               entry.run(ctx);
@@ -382,7 +382,7 @@ export function ProjectDetailScreen() {
           <CircularProgress aria-label="Loading project" sx={{ mx: 'auto', my: 2 }} />
         )}
 
-        {canViewFinancials && (
+        {showsHubEntry('capitalSummary', canViewFinancials) && (
           <>
             {sectionHeader('CAPITAL SUMMARY', GREEN, <AccountBalanceWallet fontSize="small" />)}
             {capitalLive.error && (
@@ -391,6 +391,10 @@ export function ProjectDetailScreen() {
             {capitalMap && capitalMap.size > 0 && (
               <CapitalSummaryCard capitalMap={capitalMap} formatter={MoneyFormatter} />
             )}
+          </>
+        )}
+        {showsHubEntry('projectForecast', canViewFinancials) && (
+          <>
             {sectionHeader('PROJECT FORECAST', ORANGE, <TrendingUp fontSize="small" />)}
             {project && (
               <ProjectForecastCard

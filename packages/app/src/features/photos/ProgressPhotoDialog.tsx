@@ -7,7 +7,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
-import { formatDatePattern, pickedDay, scopeName } from '@tamrel/core';
+import { formatDatePattern, pickedDay, scopeNameAsText } from '@tamrel/core';
 import { useBackLayer } from '../../ui/backLayers';
 import { NATIVE_DATE_OVERLAY, openNativePicker } from '../../ui/nativeDatePicker';
 import { useShown } from '../../ui/useShown';
@@ -45,7 +45,7 @@ export function ProgressPhotoDialog({
   scopes: readonly unknown[];
   onClose: () => void;
 }) {
-  const names = useMemo(() => scopes.map(scopeName), [scopes]);
+  const names = useMemo(() => scopes.map(scopeNameAsText), [scopes]);
   const [scope, setScope] = useState<string | null>(null);
   const [description, setDescription] = useState('');
   const [notes, setNotes] = useState('');

@@ -7,7 +7,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddAPhoto from '@mui/icons-material/AddAPhoto';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
-import { opensViewer, scopeName } from '@tamrel/core';
+import { opensViewer, scopeNameAsText } from '@tamrel/core';
 import { useLocation, useNavigate, useParams } from 'react-router';
 import { paths } from '../../app/navigation';
 import { useLiveDoc } from '../../data/useLive';
@@ -123,7 +123,7 @@ export function ProgressPhotosScreen() {
             <ScopeSection
               key={index}
               projectId={projectId}
-              scope={scopeName(item)}
+              scope={scopeNameAsText(item)}
               onOpen={(photo) => openViewer(photo)}
               onActions={setSheetFor}
             />

@@ -7,7 +7,7 @@ import {
   photoPosition,
   reportCompanyName,
   reportEntryFields,
-  scopeName,
+  scopeNameAsText,
   type ReportEntryFields,
 } from '@tamrel/core';
 import type { ProgressReportPhoto } from '@tamrel/reports';
@@ -84,7 +84,7 @@ export async function buildProgressReport(
     }),
   );
 
-  const scopes = Array.isArray(project['scopes']) ? project['scopes'].map(scopeName) : [];
+  const scopes = Array.isArray(project['scopes']) ? project['scopes'].map(scopeNameAsText) : [];
   let pool = fetched.filter((f): f is Fetched => f !== null);
   const prepared = new Map<string, Promise<{ image: Uint8Array; map: Uint8Array | null } | null>>();
   const prepare = (entry: Fetched, width: number) => {

@@ -1,5 +1,5 @@
 import { doc, getDoc } from '@tamrel/cloud/client';
-import { isOwner } from '@tamrel/core';
+import { fallbackRole, isOwner } from '@tamrel/core';
 import { getCloud, type Cloud } from '../../../app/cloud';
 import { DeviceNameService } from './DeviceNameService';
 
@@ -51,9 +51,9 @@ export class PermissionService {
         return profile;
       }
       await this.devices.clearLock();
-      return { role: 'main' };
+      return { role: fallbackRole(true) };
     }
-    return { role: 'staff' };
+    return { role: fallbackRole(false) };
   }
 
   /** Whether the current profile is the owner, who alone sees the money. */

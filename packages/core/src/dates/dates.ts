@@ -1,5 +1,5 @@
-// Date texts in English (United States) names and the phone's local time, and the reading of
-// stored timestamps.
+// The one date module: date texts in English (United States) names and the phone's local
+// time, day arithmetic in local calendar days, and the reading of stored timestamps.
 
 const MONTHS = [
   'January',
@@ -29,7 +29,9 @@ const DAY_MS = 86_400_000;
 
 /**
  * A stored time as a Date. Accepts a Date, an object with `toDate(): Date` (the store's
- * timestamp type) or anything else, which gives null (missing, pending or not a time).
+ * timestamp type) or anything else, which gives null (missing, pending or not a time). A
+ * `toDate` that throws reads as missing; numbers are not times here (compare
+ * `timestampOrMillisToDate`).
  */
 export function timestampToDate(value: unknown): Date | null {
   let date: unknown = value;
@@ -132,7 +134,41 @@ export function isSameCalendarDay(a: Date, b: Date): boolean {
   return dayIndex(a) === dayIndex(b);
 }
 
-/** Whole 24-hour periods from `from` to `to`, truncated toward zero. */
+/** Whole 24-hour periods from `from` to `to`, truncated toward zero (never -0). */
 export function wholeDaysElapsed(from: Date, to: Date): number {
   return Math.trunc((to.getTime() - from.getTime()) / DAY_MS) + 0;
+}
+
+/**
+ * `date` plus `days` calendar days in local time, keeping the time of day; null when the result is
+ * not a valid date (a day count too large for a Date).
+ */
+export function addDays(date: Date, days: number): Date | null {
+  const result = new Date(date.getTime());
+  result.setDate(result.getDate() + days);
+  return Number.isFinite(result.getTime()) ? result : null;
+}
+
+/**
+ * A stored time as a Date, read more widely than `timestampToDate` (the schedule's stored dates
+ * may come as plain milliseconds): a Date; a store timestamp with `toDate()` or, lacking that,
+ * `toMillis()`; milliseconds since the epoch as a number. Anything else, a `toDate()` that gives
+ * no Date and any invalid date give null. Unlike `timestampToDate`, a `toDate()` or
+ * `toMillis()` that throws lets its error through.
+ */
+export function timestampOrMillisToDate(value: unknown): Date | null {
+  let date: Date | null = null;
+  if (value instanceof Date) date = value;
+  else if (typeof value === 'number') date = new Date(value);
+  else if (typeof value === 'object' && value !== null) {
+    const stamp = value as { toDate?: unknown; toMillis?: unknown };
+    if (typeof stamp.toDate === 'function') {
+      const result: unknown = (stamp.toDate as () => unknown).call(value);
+      if (result instanceof Date) date = result;
+    } else if (typeof stamp.toMillis === 'function') {
+      const result: unknown = (stamp.toMillis as () => unknown).call(value);
+      if (typeof result === 'number') date = new Date(result);
+    }
+  }
+  return date !== null && Number.isFinite(date.getTime()) ? date : null;
 }

@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
+  addDays,
   calendarDaysBetween,
-  docDate,
-  docMaps,
-  docNumber,
-  docText,
   formatDatePattern,
+  timestampOrMillisToDate,
   timestampToDate,
   wholeDaysElapsed,
 } from './index.js';
@@ -78,25 +76,57 @@ describe('calendar and elapsed days', () => {
   });
 });
 
-describe('document readers', () => {
-  const doc = {
-    n: 5,
-    s: 'x',
-    bad: 'five',
-    nan: NaN,
-    list: [{ a: 1 }, 'junk', null, [1]],
-    at: stamp(new Date(2025, 0, 1)),
+describe('the two timestamp readers', () => {
+  const date = new Date(2025, 2, 7);
+  const throwing = {
+    toDate: () => {
+      throw new Error('x');
+    },
   };
-  it('fall back on missing or mistyped keys and never fail', () => {
-    expect(docNumber(doc, 'n')).toBe(5);
-    expect(docNumber(doc, 'bad')).toBe(0);
-    expect(docNumber(doc, 'nan', 7)).toBe(7);
-    expect(docNumber(undefined, 'n')).toBe(0);
-    expect(docText(doc, 's')).toBe('x');
-    expect(docText(doc, 'n', 'none')).toBe('none');
-    expect(docMaps(doc, 'list')).toEqual([{ a: 1 }]);
-    expect(docMaps(doc, 'missing')).toEqual([]);
-    expect(docDate(doc, 'at')).toEqual(new Date(2025, 0, 1));
-    expect(docDate(null, 'at')).toBeNull();
+  // [label, value, timestampToDate, timestampOrMillisToDate]
+  it.each<[string, unknown, Date | null, Date | null]>([
+    ['a Date', date, date, date],
+    ['a store timestamp', stamp(date), date, date],
+    ['milliseconds', date.getTime(), null, date],
+    ['NaN milliseconds', NaN, null, null],
+    ['a timestamp with toMillis only', { toMillis: () => date.getTime() }, null, date],
+    ['a toDate that gives no Date', { toDate: () => 5, toMillis: () => 5 }, null, null],
+    ['text', '2025-03-07', null, null],
+    ['null', null, null, null],
+    ['an invalid Date', new Date(NaN), null, null],
+  ])('%s', (_label, value, stored, wide) => {
+    expect(timestampToDate(value)).toEqual(stored);
+    expect(timestampOrMillisToDate(value)).toEqual(wide);
+  });
+
+  it('differ on a toDate that throws: missing for one, the error for the other', () => {
+    expect(timestampToDate(throwing)).toBeNull();
+    expect(() => timestampOrMillisToDate(throwing)).toThrow('x');
+  });
+});
+
+describe('day arithmetic edges', () => {
+  const invalid = new Date(NaN);
+  it.each([
+    [invalid, new Date(2025, 0, 1)],
+    [new Date(2025, 0, 1), invalid],
+  ])('an invalid date gives NaN days (%s, %s)', (from, to) => {
+    expect(calendarDaysBetween(from, to)).toBeNaN();
+    expect(wholeDaysElapsed(from, to)).toBeNaN();
+  });
+
+  it.each([
+    [new Date(2025, 0, 31, 9, 30), 1, new Date(2025, 1, 1, 9, 30)],
+    [new Date(2025, 2, 1, 9, 30), -1, new Date(2025, 1, 28, 9, 30)],
+    [new Date(2025, 0, 1), 0, new Date(2025, 0, 1)],
+    [new Date(2025, 0, 1), 1e9, null],
+  ])('%s plus %d days is %s', (date, days, expected) => {
+    expect(addDays(date, days)).toEqual(expected);
+  });
+
+  it('gives 0, never -0, for the same moment', () => {
+    const d = new Date(2025, 0, 1, 12);
+    expect(Object.is(wholeDaysElapsed(d, d), 0)).toBe(true);
+    expect(Object.is(calendarDaysBetween(d, d), 0)).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { scopeName } from './scopeName.js';
+import { scopeNameAsText } from './scopeNameAsText.js';
 
-describe('scopeName', () => {
+describe('scopeNameAsText', () => {
   it.each([
     [{ name: 'Excavation', amount: 5 }, 'Excavation'],
     [{ amount: 5 }, ''],
@@ -10,5 +10,5 @@ describe('scopeName', () => {
     ['Roofing', 'Roofing'],
     [42, '42'],
     [null, 'null'],
-  ])('%j → %j', (item, name) => expect(scopeName(item)).toBe(name));
+  ])('%j → %j', (item, name) => expect(scopeNameAsText(item)).toBe(name));
 });

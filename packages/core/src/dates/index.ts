@@ -1,0 +1,10 @@
+export {
+  timestampToDate,
+  timestampOrMillisToDate,
+  formatDatePattern,
+  pickedDay,
+  calendarDaysBetween,
+  isSameCalendarDay,
+  wholeDaysElapsed,
+  addDays,
+} from './dates.js';
