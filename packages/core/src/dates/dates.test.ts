@@ -67,10 +67,13 @@ describe('calendar and elapsed days', () => {
     expect(calendarDaysBetween(from, to)).toBe(days);
   });
 
+  // Elapsed time, not calendar days: the instants are fixed so that a daylight-saving change in
+  // the machine's zone cannot shorten a day.
+  const utc = (...parts: [number, number, number, number, number?]) => new Date(Date.UTC(...parts));
   it.each([
-    [new Date(2025, 2, 7, 23, 59), new Date(2025, 2, 8, 0, 1), 0],
-    [new Date(2025, 2, 1, 12), new Date(2025, 2, 11, 12), 10],
-    [new Date(2025, 2, 11, 12), new Date(2025, 2, 10, 11), -1],
+    [utc(2025, 2, 7, 23, 59), utc(2025, 2, 8, 0, 1), 0],
+    [utc(2025, 2, 1, 12), utc(2025, 2, 11, 12), 10],
+    [utc(2025, 2, 11, 12), utc(2025, 2, 10, 11), -1],
   ])('whole days from %s to %s = %d', (from, to, days) => {
     expect(wholeDaysElapsed(from, to)).toBe(days);
   });
