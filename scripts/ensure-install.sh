@@ -7,6 +7,7 @@ want=$(stamp_of)
 have=$(cat node_modules/.install-stamp 2>/dev/null || true)
 if [ "$want" != "$have" ] || [ ! -d node_modules ]; then
   echo "Installing packages…"
-  npm ci --no-audit --no-fund --loglevel=error
+  # Warnings stay visible: an EBADENGINE here means this Node is outside what a package supports.
+  npm ci --no-audit --no-fund --loglevel=warn
   stamp_of > node_modules/.install-stamp
 fi

@@ -1,3 +1,5 @@
+import { mkdirSync, rmSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -79,10 +81,45 @@ function preloadFirstVisitScreens(): Plugin {
   };
 }
 
+/**
+ * workbox-build bundles the service worker from a file it writes under the system temporary
+ * folder and never removes (a `<hex>/sw.js` per build). It takes that folder from TMPDIR once,
+ * when vite-plugin-pwa's service-worker step first loads it, so around that step TMPDIR names a
+ * folder of this process inside the project, removed once the step is done. The name is the same
+ * for the whole process, so a later build in it (watch mode) finds the folder again. The path
+ * must not contain "workbox": workbox-build puts every module whose path does into the runtime's
+ * own chunk, the service worker's source included.
+ */
+function serviceWorkerScratchFolder(): Plugin[] {
+  const folder = fileURLToPath(
+    new URL(`node_modules/.cache/sw-scratch/${process.pid}`, import.meta.url),
+  );
+  let saved: string | undefined;
+  const step = (order: 'pre' | 'post', handler: () => void): Plugin => ({
+    name: `tamrel-sw-scratch-folder-${order}`,
+    apply: 'build',
+    // Sequential like vite-plugin-pwa's own closeBundle, so they run one after the other.
+    closeBundle: { sequential: true, order, handler },
+  });
+  return [
+    step('pre', () => {
+      mkdirSync(folder, { recursive: true });
+      saved = process.env.TMPDIR;
+      process.env.TMPDIR = folder;
+    }),
+    step('post', () => {
+      if (saved === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = saved;
+      rmSync(folder, { recursive: true, force: true });
+    }),
+  ];
+}
+
 export default defineConfig({
   plugins: [
     react(),
     preloadFirstVisitScreens(),
+    serviceWorkerScratchFolder(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

@@ -2,7 +2,18 @@ import { startServer } from './app.js';
 import { configFromEnv } from './config.js';
 
 const server = await startServer(configFromEnv());
-console.log(`Tamrel cloud listening on ${server.url}`);
+// The address the socket is bound to. On 0.0.0.0 or :: that is every address of the machine, and
+// server.url names the loopback one, so both are printed.
+const bound = server.app.server.address();
+const listening =
+  typeof bound === 'object' && bound
+    ? `http://${bound.family === 'IPv6' ? `[${bound.address}]` : bound.address}:${bound.port}`
+    : server.url;
+console.log(
+  listening === server.url
+    ? `Tamrel cloud listening on ${listening}`
+    : `Tamrel cloud listening on ${listening} (every address; on this machine ${server.url})`,
+);
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
