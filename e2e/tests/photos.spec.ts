@@ -1,7 +1,13 @@
 import { addDoc, collection, doc, setDoc, Timestamp } from '@tamrel/cloud/client';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, landingPoint, message, skipTour } from '../support';
-import { JUST_AFTER_MIDNIGHT, pageDay, pageTime, startClockAt } from '../clock';
+import {
+  JUST_AFTER_MIDNIGHT,
+  JUST_BEFORE_MIDNIGHT,
+  pageDay,
+  pageTime,
+  startClockAt,
+} from '../clock';
 import {
   capture,
   deviceFile,
@@ -10,6 +16,7 @@ import {
   openGallery,
   openSection,
   ownerWithProject,
+  PHOTO,
   photoRecord,
   photoRecords,
   PROJECT,
@@ -233,6 +240,45 @@ test.describe('the details dialog', () => {
     await page.goBack();
     await expect(dialog).toHaveCount(0);
     await expect(page.getByRole('heading', { name: PROJECT })).toBeVisible();
+  });
+});
+
+test.describe("the phone's day", () => {
+  test('on either side of its midnight the dialog offers that day and the photo is filed on it', async ({
+    page,
+  }) => {
+    // Ten minutes before midnight is already the next day far east of the phone; five minutes
+    // after it is still the day before in UTC and west of it.
+    await startClockAt(page, JUST_BEFORE_MIDNIGHT);
+    const { cloud, uid, projectId } = await ownerWithProject(page);
+    await openGallery(page, projectId);
+    const dialog = page.getByRole('dialog', { name: 'Progress Photo Details' });
+    for (const [moment, description] of [
+      [JUST_BEFORE_MIDNIGHT, 'Before midnight'],
+      [JUST_AFTER_MIDNIGHT, 'After midnight'],
+    ] as const) {
+      await page.clock.setSystemTime(moment);
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Add photo' }).click();
+      await (await chooser).setFiles(PHOTO);
+      await expect(dialog.getByText(pageDay(moment))).toBeVisible();
+      await dialog.getByRole('combobox', { name: 'Scope' }).click();
+      await page.getByRole('option', { name: 'Roofing', exact: true }).click();
+      await dialog.getByPlaceholder('Enter description...').fill(description);
+      await dialog.getByRole('button', { name: 'Upload' }).click();
+      await expect(dialog).toHaveCount(0);
+    }
+    await expect.poll(async () => (await photoRecords(cloud, uid, projectId)).length).toBe(2);
+    const filed = Object.fromEntries(
+      (await photoRecords(cloud, uid, projectId)).map(({ data }) => [
+        data['description'],
+        pageDay((data['date'] as Timestamp).toDate()),
+      ]),
+    );
+    expect(filed).toEqual({
+      'Before midnight': pageDay(JUST_BEFORE_MIDNIGHT),
+      'After midnight': pageDay(JUST_AFTER_MIDNIGHT),
+    });
   });
 });
 
