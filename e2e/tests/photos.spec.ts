@@ -55,7 +55,8 @@ test.describe('a photo taken with the position known', () => {
     await shot(page, 'gallery');
     await openSection(page, 'Roofing');
     await expect(page.getByText('No photos yet')).toBeVisible();
-    const before = Date.now();
+    // Photo ids are moments on the phone's clock.
+    const before = await page.evaluate(() => Date.now());
     await capture(page, 'Roofing', 'Trusses up');
 
     // Filed: the record holds the dialog's values, the tile shows the copy and "Syncing".
