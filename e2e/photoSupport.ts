@@ -9,6 +9,7 @@ import {
 } from '@tamrel/cloud/client';
 import type { Page } from '@playwright/test';
 import { expect, registerToHome, signInInNode } from './support';
+import { pageTime } from './clock';
 
 export const PHOTO = new URL('./fixtures/receipt.jpg', import.meta.url).pathname;
 export const PROJECT = 'Ayala Tower Fit-out';
@@ -32,7 +33,7 @@ export async function ownerWithProject(page: Page, scopes: unknown[] = SCOPES) {
     province: 'Metro Manila',
     contractAmount: 500_000,
     duration: 30,
-    startDate: Timestamp.fromDate(new Date()),
+    startDate: Timestamp.fromDate(pageTime(2025, 3, 3)),
     createdAt: Timestamp.now(),
     scopes: scopes.map((s) => (typeof s === 'string' ? { name: s, amount: 1000, duration: 5 } : s)),
   });

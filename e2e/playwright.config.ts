@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './chromium';
+import { PAGE_ZONE } from './clock';
 
 // The JSON report's file is named from where the run was started, as other tools name files.
 const jsonReport = process.env.PLAYWRIGHT_JSON_OUTPUT_NAME;
@@ -28,7 +29,7 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
-    timezoneId: 'Asia/Manila',
+    timezoneId: PAGE_ZONE,
     // The tests decide themselves when the network fails; a cached app shell would hide that.
     serviceWorkers: 'block',
     trace: 'retain-on-failure',

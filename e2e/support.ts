@@ -111,6 +111,40 @@ export function localValue(page: Page, key: string): Promise<string | null> {
 }
 
 /**
+ * Where a finger put on `target` lands on it, `across` of its width from the left and halfway
+ * down, once it does: while a section still unfolds, its content is laid out but clipped, and a
+ * finger there would land on what lies behind.
+ */
+export async function landingPoint(
+  page: Page,
+  target: Locator,
+  across = 0.5,
+): Promise<{ x: number; y: number }> {
+  await target.scrollIntoViewIfNeeded();
+  let point: { x: number; y: number } | null = null;
+  await expect(async () => {
+    point = await target.evaluate((element, across) => {
+      const box = element.getBoundingClientRect();
+      const at = { x: box.x + box.width * across, y: box.y + box.height / 2 };
+      const hit = document.elementFromPoint(at.x, at.y);
+      return hit && element.contains(hit) ? at : null;
+    }, across);
+    expect(point, 'the finger lands on the element').not.toBeNull();
+  }).toPass();
+  return point!;
+}
+
+/** Holds a finger on the element until `until` shows, then lifts it. */
+export async function longPress(page: Page, target: Locator, until: Locator): Promise<void> {
+  const point = await landingPoint(page, target, 1 / 3);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await expect(until).toBeVisible();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/**
  * A finger drags the element sideways by `dx` and lifts. It waits until the element stands still
  * first: a row in a group that is still unfolding would move under the finger.
  */

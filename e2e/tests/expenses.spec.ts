@@ -22,6 +22,7 @@ import {
   skipTour,
   swipe,
 } from '../support';
+import { pageTime } from '../clock';
 
 const RECEIPT_PHOTO = new URL('../fixtures/receipt.jpg', import.meta.url).pathname;
 
@@ -50,7 +51,7 @@ async function seedProject(cloud: Cloud, uid: string, fields: DocumentData): Pro
     capital: 5000,
     totalExpenses: 0,
     balance: 5000,
-    startDate: Timestamp.fromDate(new Date()),
+    startDate: Timestamp.fromDate(pageTime(2025, 3, 3)),
     createdAt: Timestamp.now(),
     scopes: [
       { name: 'Foundation', amount: 60000, duration: 5, dependencies: [], progress: 0 },

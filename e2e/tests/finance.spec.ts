@@ -12,6 +12,7 @@ import type { Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { test, expect, message, registerToHome, signInInNode, skipTour } from '../support';
+import { pageTime } from '../clock';
 
 const PROJECT = 'Lapu Warehouse';
 
@@ -32,7 +33,7 @@ async function seedProject(cloud: Cloud, uid: string) {
     capital: 150_000,
     totalExpenses: 30_000,
     balance: 120_000,
-    startDate: Timestamp.fromDate(new Date(2025, 0, 6)),
+    startDate: Timestamp.fromDate(pageTime(2025, 1, 6)),
     createdAt: Timestamp.now(),
     scopes: [],
   });
@@ -53,8 +54,9 @@ function addExpense(
   return setDoc(doc(cloud.db, 'users', uid, 'projects', projectId, 'expenses', id), fields);
 }
 
+/** 10:00 of that day on the phone, whose calendar the ledger and the month sums follow. */
 const at = (year: number, month: number, day: number) =>
-  Timestamp.fromDate(new Date(year, month - 1, day, 10));
+  Timestamp.fromDate(pageTime(year, month, day, 10));
 
 /** Registers in the browser as the owner, with a seeded project and its records. */
 async function ownerWithRecords(page: Page) {

@@ -20,6 +20,7 @@ import {
   PASSWORD,
   swipe,
 } from '../support';
+import { JUST_AFTER_MIDNIGHT, PAGE_ZONE, pageTime, startClockAt } from '../clock';
 
 const PROJECT = 'Mabini Residence';
 
@@ -42,7 +43,7 @@ async function seedProject(cloud: Cloud, uid: string, fields: Record<string, unk
     capital: 0,
     totalExpenses: 2000,
     balance: -2000,
-    startDate: Timestamp.fromDate(new Date()),
+    startDate: Timestamp.fromDate(pageTime(2025, 3, 3)),
     createdAt: Timestamp.now(),
     scopes: [],
     ...fields,
@@ -104,6 +105,7 @@ async function secondPhone(browser: Browser, baseURL: string, email: string) {
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
+    timezoneId: PAGE_ZONE,
     serviceWorkers: 'block',
   });
   const page = await context.newPage();
@@ -248,9 +250,9 @@ test.describe('capital ledger', () => {
     const { cloud, uid, projectId } = await ownerWithProject(page);
     const capital = collection(cloud.db, 'users', uid, 'projects', projectId, 'capital');
     for (const [amount, source, date] of [
-      [10000, 'Owner', new Date(2025, 2, 5, 9)],
-      [3000, 'BANK LOAN', new Date(2025, 1, 10, 9)],
-      [20000, 'Client', new Date(2025, 2, 28, 9)],
+      [10000, 'Owner', pageTime(2025, 3, 5, 9)],
+      [3000, 'BANK LOAN', pageTime(2025, 2, 10, 9)],
+      [20000, 'Client', pageTime(2025, 3, 28, 9)],
     ] as const) {
       await addDoc(capital, {
         amount,
@@ -354,9 +356,12 @@ test.describe('capital ledger', () => {
 
 test.describe('activity log', () => {
   test('lists the newest 100 records under day headers', async ({ page }) => {
+    // The day headers follow the phone's calendar: five minutes into its day, which is still
+    // the day before in UTC and west of it.
+    await startClockAt(page, JUST_AFTER_MIDNIGHT);
     const { cloud, uid, projectId } = await ownerWithProject(page);
     const log = collection(cloud.db, 'users', uid, 'projects', projectId, 'activity_log');
-    const now = Date.now();
+    const now = JUST_AFTER_MIDNIGHT.getTime();
     const day = 86_400_000;
     const batch = writeBatch(cloud.db);
     // 150 old records, then one each for yesterday and today, newest last.
@@ -396,7 +401,7 @@ test.describe('activity log', () => {
     await expect(entries.nth(2)).toContainText('Item 149');
     await expect(entries.last()).toContainText('Item 52');
     const eightDaysAgo = new Intl.DateTimeFormat('en-US', {
-      timeZone: 'Asia/Manila',
+      timeZone: PAGE_ZONE,
       month: 'short',
       day: 'numeric',
       year: 'numeric',
@@ -458,7 +463,7 @@ test.describe('on a phone', () => {
       amount: 10000,
       source: 'Owner',
       remarks: '',
-      date: Timestamp.fromDate(new Date(2025, 2, 5, 9)),
+      date: Timestamp.fromDate(pageTime(2025, 3, 5, 9)),
       deviceName: 'Site Phone',
       enteredByUid: uid,
     });

@@ -20,6 +20,7 @@ import {
   signInInNode,
   skipTour,
 } from '../support';
+import { pageTime } from '../clock';
 
 // The shell comes from the service worker's cache when the page is reloaded offline.
 test.use({ serviceWorkers: 'allow' });
@@ -42,7 +43,7 @@ async function seedProject(cloud: Cloud, uid: string): Promise<string> {
     capital: 0,
     totalExpenses: 0,
     balance: 0,
-    startDate: Timestamp.fromDate(new Date()),
+    startDate: Timestamp.fromDate(pageTime(2025, 3, 3)),
     createdAt: Timestamp.now(),
     scopes: [{ name: 'Slab', amount: 100000, duration: 10, dependencies: [], progress: 0 }],
   });
@@ -250,7 +251,7 @@ test('a ledger edit without signal says it needs the connection and changes noth
     amount: 10000,
     source: 'Owner',
     remarks: '',
-    date: Timestamp.fromDate(new Date(2025, 2, 5, 9)),
+    date: Timestamp.fromDate(pageTime(2025, 3, 5, 9)),
     deviceName: 'Site Phone',
     enteredByUid: uid,
   });

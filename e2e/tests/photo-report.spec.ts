@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { Page } from '@playwright/test';
 import { test, expect, message, skipTour } from '../support';
+import { pageTime } from '../clock';
 import {
   completedPhoto,
   ownerWithProject,
@@ -15,7 +16,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 const DAY = 24 * 3600 * 1000;
-const START = new Date(2025, 0, 1, 9).getTime();
+const START = pageTime(2025, 1, 1, 9).getTime();
 
 /** Presses "Export PDF" and reads the document's pages back as text. */
 async function exportAndRead(page: Page, projectId: string): Promise<string[]> {

@@ -13,6 +13,7 @@ import {
 import { createCanvas } from '@napi-rs/canvas';
 import type { Page } from '@playwright/test';
 import { registerToHome, signInInNode } from '../support';
+import { pageTime } from '../clock';
 
 export const PROJECT = 'Casa Verde';
 
@@ -36,7 +37,7 @@ export async function ownerWithProject(page: Page, project: Record<string, unkno
     address: 'Rizal Ave',
     city: 'Manila',
     province: 'Metro Manila',
-    startDate: Timestamp.fromDate(new Date(2025, 0, 6)),
+    startDate: Timestamp.fromDate(pageTime(2025, 1, 6)),
     createdAt: Timestamp.now(),
     scopes: [{ name: 'Roofing' }, { name: 'Walls' }],
     ...project,

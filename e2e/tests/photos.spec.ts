@@ -1,6 +1,13 @@
 import { addDoc, collection, doc, setDoc, Timestamp } from '@tamrel/cloud/client';
-import type { Page } from '@playwright/test';
-import { test, expect, message, skipTour } from '../support';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, landingPoint, message, skipTour } from '../support';
+import {
+  JUST_AFTER_MIDNIGHT,
+  JUST_BEFORE_MIDNIGHT,
+  pageDay,
+  pageTime,
+  startClockAt,
+} from '../clock';
 import {
   capture,
   deviceFile,
@@ -9,6 +16,7 @@ import {
   openGallery,
   openSection,
   ownerWithProject,
+  PHOTO,
   photoRecord,
   photoRecords,
   PROJECT,
@@ -47,7 +55,8 @@ test.describe('a photo taken with the position known', () => {
     await shot(page, 'gallery');
     await openSection(page, 'Roofing');
     await expect(page.getByText('No photos yet')).toBeVisible();
-    const before = Date.now();
+    // Photo ids are moments on the phone's clock.
+    const before = await page.evaluate(() => Date.now());
     await capture(page, 'Roofing', 'Trusses up');
 
     // Filed: the record holds the dialog's values, the tile shows the copy and "Syncing".
@@ -168,6 +177,8 @@ test.describe('the details dialog', () => {
   test('shows every field; without a scope "Upload" does nothing; a picked date is that day', async ({
     page,
   }) => {
+    // Five minutes into the phone's day, which is still the day before in UTC and west of it.
+    await startClockAt(page, JUST_AFTER_MIDNIGHT);
     const { cloud, uid, projectId } = await ownerWithProject(page, [
       'Excavation',
       { amount: 5 },
@@ -195,13 +206,7 @@ test.describe('the details dialog', () => {
     await expect(dialog.getByRole('combobox', { name: 'Scope' })).toHaveText('Select scope');
     await expect(dialog.getByPlaceholder('Enter description...')).toBeVisible();
     await expect(dialog.getByPlaceholder('Additional notes...')).toBeVisible();
-    const today = new Date();
-    const pad = (n: number) => String(n).padStart(2, '0');
-    await expect(
-      dialog.getByText(
-        `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`,
-      ),
-    ).toBeVisible();
+    await expect(dialog.getByText(pageDay(JUST_AFTER_MIDNIGHT))).toBeVisible();
     await shot(page, 'details-dialog');
 
     await dialog.getByRole('button', { name: 'Upload' }).click();
@@ -221,8 +226,8 @@ test.describe('the details dialog', () => {
     const { data } = (await photoRecords(cloud, uid, projectId))[0]!;
     expect(data['scope']).toBe('');
     expect(data['notes']).toBe('Shoring checked');
-    // 00:00 of that day on the phone, which keeps Manila time.
-    expect((data['date'] as Timestamp).toDate()).toEqual(new Date('2025-03-05T00:00:00+08:00'));
+    // 00:00 of that day on the phone.
+    expect((data['date'] as Timestamp).toDate()).toEqual(pageTime(2025, 3, 5));
   });
 
   test('back closes the dialog and leaves the gallery open', async ({ page }) => {
@@ -236,6 +241,45 @@ test.describe('the details dialog', () => {
     await page.goBack();
     await expect(dialog).toHaveCount(0);
     await expect(page.getByRole('heading', { name: PROJECT })).toBeVisible();
+  });
+});
+
+test.describe("the phone's day", () => {
+  test('on either side of its midnight the dialog offers that day and the photo is filed on it', async ({
+    page,
+  }) => {
+    // Ten minutes before midnight is already the next day far east of the phone; five minutes
+    // after it is still the day before in UTC and west of it.
+    await startClockAt(page, JUST_BEFORE_MIDNIGHT);
+    const { cloud, uid, projectId } = await ownerWithProject(page);
+    await openGallery(page, projectId);
+    const dialog = page.getByRole('dialog', { name: 'Progress Photo Details' });
+    for (const [moment, description] of [
+      [JUST_BEFORE_MIDNIGHT, 'Before midnight'],
+      [JUST_AFTER_MIDNIGHT, 'After midnight'],
+    ] as const) {
+      await page.clock.setSystemTime(moment);
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Add photo' }).click();
+      await (await chooser).setFiles(PHOTO);
+      await expect(dialog.getByText(pageDay(moment))).toBeVisible();
+      await dialog.getByRole('combobox', { name: 'Scope' }).click();
+      await page.getByRole('option', { name: 'Roofing', exact: true }).click();
+      await dialog.getByPlaceholder('Enter description...').fill(description);
+      await dialog.getByRole('button', { name: 'Upload' }).click();
+      await expect(dialog).toHaveCount(0);
+    }
+    await expect.poll(async () => (await photoRecords(cloud, uid, projectId)).length).toBe(2);
+    const filed = Object.fromEntries(
+      (await photoRecords(cloud, uid, projectId)).map(({ data }) => [
+        data['description'],
+        pageDay((data['date'] as Timestamp).toDate()),
+      ]),
+    );
+    expect(filed).toEqual({
+      'Before midnight': pageDay(JUST_BEFORE_MIDNIGHT),
+      'After midnight': pageDay(JUST_AFTER_MIDNIGHT),
+    });
   });
 });
 
@@ -339,8 +383,8 @@ test.describe('the gallery', () => {
     await openSection(page, 'Excavation');
     const tile = page.getByRole('button', { name: 'Photo: Footing' });
 
-    await longPress(page, tile);
     const sheet = page.getByRole('list', { name: 'Photo actions' });
+    await longPress(page, tile, sheet);
     await expect(sheet.getByRole('button', { name: 'Save to phone' })).toBeVisible();
     await shot(page, 'actions-sheet');
     // Back closes only the sheet.
@@ -348,7 +392,7 @@ test.describe('the gallery', () => {
     await expect(sheet).toHaveCount(0);
     await expect(tile).toBeVisible();
 
-    await longPress(page, tile);
+    await longPress(page, tile, sheet);
     await sheet.getByRole('button', { name: 'Delete photo' }).click();
     const confirm = page.getByRole('dialog', { name: 'Delete Photo' });
     await expect(confirm).toContainText('This will permanently delete the photo.');
@@ -357,7 +401,7 @@ test.describe('the gallery', () => {
     await expect(confirm).toHaveCount(0);
     expect(await photoRecord(cloud, uid, projectId, '1700000000010')).toBeDefined();
 
-    await longPress(page, tile);
+    await longPress(page, tile, sheet);
     await sheet.getByRole('button', { name: 'Delete photo' }).click();
     await confirm.getByRole('button', { name: 'Delete' }).click();
     const deleted = message(page, 'Photo deleted');
@@ -380,12 +424,13 @@ test.describe('the gallery', () => {
     await openGallery(page, projectId);
     await openSection(page, 'Excavation');
     // Not uploaded yet: nothing to save.
-    await longPress(page, page.getByRole('button', { name: 'Photo: Filed' }));
+    const sheet = page.getByRole('list', { name: 'Photo actions' });
+    await longPress(page, page.getByRole('button', { name: 'Photo: Filed' }), sheet);
     await page.getByRole('button', { name: 'Save to phone' }).click();
-    await expect(page.getByRole('list', { name: 'Photo actions' })).toHaveCount(0);
+    await expect(sheet).toHaveCount(0);
     await expect(page).toHaveURL(new RegExp(`/projects/${projectId}/photos$`));
 
-    await longPress(page, page.getByRole('button', { name: 'Photo: Slab' }));
+    await longPress(page, page.getByRole('button', { name: 'Photo: Slab' }), sheet);
     await page.getByRole('button', { name: 'Save to phone' }).click();
     await expect(page).toHaveURL(
       new RegExp(`/projects/${projectId}/photos/1700000000020\\?save=1$`),
@@ -395,12 +440,15 @@ test.describe('the gallery', () => {
   });
 });
 
-async function longPress(page: Page, target: ReturnType<Page['locator']>) {
-  await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+/**
+ * Holds the pointer on the tile until `until` shows. A held finger would do the same, but the
+ * emulated touch takes its lift for a tap, and that tap would land on the sheet's backdrop.
+ */
+async function longPress(page: Page, target: Locator, until: Locator) {
+  const point = await landingPoint(page, target);
+  await page.mouse.move(point.x, point.y);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  await expect(until).toBeVisible();
   await page.mouse.up();
 }
 

@@ -13,21 +13,21 @@ import type { Locator, Page } from '@playwright/test';
 import {
   test,
   expect,
+  longPress,
   message,
   openMenu,
   registerToHome,
   signInInNode,
   skipTour,
 } from '../support';
+import { JUST_AFTER_MIDNIGHT, PAGE_ZONE, pageDay, pageTime, startClockAt } from '../clock';
 
 test.beforeEach(async ({ page }) => {
   await skipTour(page);
 });
 
-/** Today at local midnight in the tests' time zone (Asia/Manila), as "yyyy-MM-dd". */
-function manilaToday(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Manila' }).format(new Date());
-}
+/** A start date for forms whose day does not matter. */
+const SOME_DAY = '2025-03-07';
 
 type Seed = Record<string, unknown>;
 
@@ -46,7 +46,7 @@ async function seedProject(cloud: Cloud, uid: string, fields: Seed): Promise<str
     capital: 0,
     totalExpenses: 0,
     balance: 0,
-    startDate: Timestamp.fromDate(new Date()),
+    startDate: Timestamp.fromDate(pageTime(2025, 3, 3)),
     createdAt: Timestamp.now(),
     scopes: [],
     ...fields,
@@ -75,18 +75,6 @@ async function openGroup(target: Locator) {
   await expect(target).toHaveAttribute('aria-expanded', 'true');
 }
 
-/** Holds a finger on the element until the dialog `until` shows, then lifts it. */
-async function longPress(page: Page, target: Locator, until: Locator) {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to press');
-  const point = { x: box.x + box.width / 3, y: box.y + box.height / 2 };
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await expect(until).toBeVisible();
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 async function addScope(
   page: Page,
   scope: { name: string; amount: string; days: string; after?: string[] },
@@ -106,6 +94,8 @@ test.describe('project editor', () => {
     page,
     logs,
   }) => {
+    // Just past midnight on the phone: the day before in UTC and in zones west of it.
+    await startClockAt(page, JUST_AFTER_MIDNIGHT);
     const { cloud, uid } = await ownerAccount(page);
     await expect(page.getByText('No projects yet.')).toBeVisible();
     await page.getByRole('button', { name: 'Add Project' }).click();
@@ -197,7 +187,7 @@ test.describe('project editor', () => {
     await expect(message(page, 'Error: Please select a start date')).toBeVisible();
     await expect(page).toHaveURL(/\/projects\/new$/);
 
-    const today = manilaToday();
+    const today = pageDay(JUST_AFTER_MIDNIGHT);
     await page.getByLabel('Start Date').fill(today);
     const [y, m, d] = today.split('-').map(Number);
     await expect(page.getByText(`${y}-${m}-${d}`)).toBeVisible();
@@ -244,8 +234,8 @@ test.describe('project editor', () => {
       ],
     });
     const start = (project['startDate'] as Timestamp).toDate();
-    expect(start.toLocaleDateString('en-CA', { timeZone: 'Asia/Manila' })).toBe(today);
-    expect(start.toLocaleTimeString('en-GB', { timeZone: 'Asia/Manila' })).toBe('00:00:00');
+    expect(pageDay(start)).toBe(today);
+    expect(start.toLocaleTimeString('en-GB', { timeZone: PAGE_ZONE })).toBe('00:00:00');
     const log = await getDocs(
       collection(cloud.db, 'users', uid, 'projects', stored.docs[0]!.id, 'activity_log'),
     );
@@ -285,7 +275,7 @@ test.describe('project editor', () => {
       totalExpenses: 20000,
       balance: 30000,
       progressPercent: 47.5,
-      startDate: Timestamp.fromDate(new Date(2025, 2, 7)),
+      startDate: Timestamp.fromDate(pageTime(2025, 3, 7)),
       scopes: [
         footing,
         {
@@ -437,8 +427,12 @@ test.describe('project list', () => {
     page,
     logs,
   }) => {
+    // The cards count days on the phone's calendar, so the phone's clock is the one the starts
+    // are taken from: just past its midnight, the day before in UTC.
+    await startClockAt(page, JUST_AFTER_MIDNIGHT);
     const { cloud, uid } = await ownerAccount(page);
-    const daysAgo = (n: number) => Timestamp.fromDate(new Date(Date.now() - n * 86_400_000));
+    const daysAgo = (n: number) =>
+      Timestamp.fromMillis(JUST_AFTER_MIDNIGHT.getTime() - n * 86_400_000);
     await seedProject(cloud, uid, {
       name: 'Slight',
       city: ' Cebu City ',
@@ -829,7 +823,7 @@ test.describe('city groups', () => {
     const rows = page.getByRole('dialog', { name: 'Project Scopes' }).getByRole('listitem');
     await expect(rows.nth(0)).toHaveText(/A - Slab\s*₱1,500\.00/);
     await page.getByRole('button', { name: 'Done' }).click();
-    await page.getByLabel('Start Date').fill(manilaToday());
+    await page.getByLabel('Start Date').fill(SOME_DAY);
     await page.getByRole('button', { name: 'Save Project' }).click();
     await expect(page).toHaveURL(/\/home$/);
 
@@ -855,7 +849,7 @@ test.describe('names and layout on a phone', () => {
     await page.getByRole('button', { name: 'Add Project' }).click();
     await page.getByLabel('Project Name').fill('x'.repeat(121));
     await expect(page.getByText('Keep it to 120 characters or fewer')).toBeVisible();
-    await page.getByLabel('Start Date').fill(manilaToday());
+    await page.getByLabel('Start Date').fill(SOME_DAY);
     await page.getByRole('button', { name: 'Save Project' }).click();
     await expect(page).toHaveURL(/\/projects\/new$/);
 

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { collection, doc, setDoc, Timestamp, type Cloud } from '@tamrel/cloud/client';
 import type { Page } from '@playwright/test';
 import { test, expect, message, pinch, registerToHome, signInInNode, skipTour } from '../support';
+import { pageTime } from '../clock';
 
 const PROJECT = 'Mabini Residence';
 const TITLE = `${PROJECT} Schedule Report`;
@@ -28,8 +29,8 @@ async function seedProject(cloud: Cloud, uid: string, scopes: unknown[]) {
     totalExpenses: 90_000,
     progressPercent: 20,
     duration: 10,
-    startDate: Timestamp.fromDate(new Date(2025, 2, 1)),
-    lastProgressDate: Timestamp.fromDate(new Date(2025, 2, 4)),
+    startDate: Timestamp.fromDate(pageTime(2025, 3, 1)),
+    lastProgressDate: Timestamp.fromDate(pageTime(2025, 3, 4)),
     createdAt: Timestamp.now(),
     scopes,
   });
