@@ -173,7 +173,8 @@ test.describe('financial dashboard', () => {
     for (const chart of [pie, bars]) {
       const box = (await chart.locator('canvas').boundingBox())!;
       expect(box.width).toBeGreaterThan(300);
-      expect(box.height).toBe(250);
+      // Layout boxes are fractional: a chart laid out at 250 px may read 249.99997.
+      expect(box.height).toBeCloseTo(250, 1);
     }
     const scopes = page.getByRole('region', { name: 'Cost by Scope' }).getByRole('listitem');
     await expect(scopes).toHaveText([/^Foundation.*₱20,000\.00/, /^Walls.*₱10,000\.00/]);
