@@ -1,7 +1,7 @@
 // One lint setup for the whole workspace. The import rules keep dependencies flowing one way:
 // app → core, cloud/client, reports; reports → core; server → protocol; client → protocol;
 // nothing imports app; core imports nothing. Inside the app only the live-data layer (src/data),
-// the feature services (src/features/<area>/services), the cloud connection (src/app/cloud.ts) and
+// the feature services (src/features/<area>/services), the cloud connection (src/data/cloud.ts) and
 // the tests reach the cloud client; screens and widgets go through them.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
@@ -43,7 +43,6 @@ export default tseslint.config(
     ignores: [
       'packages/app/src/data/**',
       'packages/app/src/features/*/services/**',
-      'packages/app/src/app/cloud.ts',
       'packages/app/src/testing/**',
       'packages/app/src/**/*.test.ts',
     ],

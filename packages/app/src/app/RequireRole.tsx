@@ -5,7 +5,7 @@ import { PermissionService } from '../features/team/services/PermissionService';
 import { debugLog, describeError } from '../platform/debugLog';
 import { useShowMessage } from '../ui/messages';
 import { useShown } from '../ui/useShown';
-import { paths } from './navigation';
+import { paths } from '../routes';
 
 /**
  * A role-only screen: drawn only once the profile in use is found to have a role its button is

@@ -14,7 +14,7 @@ import { loginFailureMessage, withTimeout } from './authErrors';
 import { AccountService } from './services/AccountService';
 import { useShowMessage } from '../../ui/messages';
 import { useShown } from '../../ui/useShown';
-import { paths } from '../../app/navigation';
+import { paths } from '../../routes';
 import { ScreenBar } from '../../ui/ScreenBar';
 
 /** How long a sign-in may go unanswered before it counts as failed. */

@@ -32,7 +32,7 @@ import { useKeptReceiptPhotos } from './services/useKeptReceiptPhotos';
 import { useProjectName } from '../projects/useProjectName';
 import { describeError } from '../../platform/debugLog';
 import { useShowMessage } from '../../ui/messages';
-import { paths } from '../../app/navigation';
+import { paths } from '../../routes';
 import { useRowSwipe } from '../../ui/useRowSwipe';
 import { useShown } from '../../ui/useShown';
 import { ScreenBar } from '../../ui/ScreenBar';

@@ -17,7 +17,7 @@ import {
   type DocMap,
 } from '@tamrel/core';
 import { useParams } from 'react-router';
-import { cloudOrNull } from '../../app/cloud';
+import { cloudOrNull } from '../../data/cloud';
 import { useLiveDoc, useLiveQuery } from '../../data/useLive';
 import { debugLog, describeError } from '../../platform/debugLog';
 import { LiveError } from '../../ui/LiveError';

@@ -35,7 +35,7 @@ import { LiveError } from '../../ui/LiveError';
 import { useShowMessage } from '../../ui/messages';
 import { useShown } from '../../ui/useShown';
 import { useBackLayer } from '../../ui/backLayers';
-import { paths } from '../../app/navigation';
+import { paths } from '../../routes';
 import { CapitalSummaryCard } from './CapitalSummaryCard';
 import { ProjectForecastCard } from './ProjectForecastCard';
 import { ProjectSummaryCard } from './ProjectSummaryCard';

@@ -15,7 +15,7 @@ import { useNavigate } from 'react-router';
 import { useLiveDoc } from '../../data/useLive';
 import { AccountService } from '../account/services/AccountService';
 import { useBackLayer } from '../../ui/backLayers';
-import { paths } from '../../app/navigation';
+import { paths } from '../../routes';
 import { CompanyNameDialog } from './CompanyNameDialog';
 import type { FirestoreService } from './services/FirestoreService';
 

@@ -12,7 +12,7 @@ import { PermissionService } from '../team/services/PermissionService';
 import { debugLog, describeError } from '../../platform/debugLog';
 import { LiveError } from '../../ui/LiveError';
 import { useShown } from '../../ui/useShown';
-import { paths } from '../../app/navigation';
+import { paths } from '../../routes';
 import { OnboardingTutorial } from './OnboardingTutorial';
 import { HomeTitleBar } from './HomeTitleBar';
 import { ProjectGroups } from './ProjectGroups';

@@ -16,7 +16,7 @@ import Delete from '@mui/icons-material/Delete';
 import Lock from '@mui/icons-material/Lock';
 import Person from '@mui/icons-material/Person';
 import PersonAdd from '@mui/icons-material/PersonAdd';
-import { getCloud } from '../../app/cloud';
+import { getCloud } from '../../data/cloud';
 import { DeviceNameService } from './services/DeviceNameService';
 import { PermissionService } from './services/PermissionService';
 import {

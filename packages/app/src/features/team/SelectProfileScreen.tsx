@@ -12,7 +12,7 @@ import Groups from '@mui/icons-material/Groups';
 import Person from '@mui/icons-material/Person';
 import Shield from '@mui/icons-material/Shield';
 import { useNavigate } from 'react-router';
-import { getCloud } from '../../app/cloud';
+import { getCloud } from '../../data/cloud';
 import { DeviceNameService } from './services/DeviceNameService';
 import { PermissionService } from './services/PermissionService';
 import { roleOf } from '@tamrel/core';
@@ -21,7 +21,7 @@ import { ensureMainUser, readProfiles, type ProfileEntry } from './services/prof
 import { describeError } from '../../platform/debugLog';
 import { useShowMessage } from '../../ui/messages';
 import { useShown } from '../../ui/useShown';
-import { paths } from '../../app/navigation';
+import { paths } from '../../routes';
 
 export function RoleIcon({ role }: { role: string }) {
   if (role === 'main') return <Shield />;

@@ -6,7 +6,7 @@ import {
   signInWithEmailAndPassword,
   signOut as cloudSignOut,
 } from '@tamrel/cloud/client';
-import { getCloud, type Cloud } from '../../../app/cloud';
+import { getCloud, type Cloud } from '../../../data/cloud';
 import { forgetShownFiles } from '../../../platform/shownFiles';
 
 /** The signed-in account as the sign-in screen needs it. */

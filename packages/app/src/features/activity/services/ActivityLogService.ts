@@ -9,7 +9,7 @@ import {
 } from '@tamrel/cloud/client';
 import { ACTIVITY_LOG_LIMIT, activityRecord } from '@tamrel/core';
 import { debugLog } from '../../../platform/debugLog';
-import { accountCollection, getCloud, type Cloud } from '../../../app/cloud';
+import { accountCollection, getCloud, type Cloud } from '../../../data/cloud';
 
 /**
  * A project's activity log, "users"/{uid}/"projects"/{id}/"activity_log": its query, and

@@ -14,7 +14,7 @@ import { describe, expect, it } from 'vitest';
 import { cloudForFile } from '../../../testing/cloud';
 import { ActivityLogService } from '../../activity/services/ActivityLogService';
 import { CapitalService } from './CapitalService';
-import type { Cloud } from '../../../app/cloud';
+import type { Cloud } from '../../../data/cloud';
 
 const testCloud = cloudForFile();
 

@@ -22,7 +22,7 @@ import {
   type CapitalRecord,
   type DocMap,
 } from '@tamrel/core';
-import { getCloud, type Cloud } from '../../../app/cloud';
+import { getCloud, type Cloud } from '../../../data/cloud';
 
 function notLoggedIn(): Error {
   return new Error('User not logged in');

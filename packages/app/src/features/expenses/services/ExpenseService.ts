@@ -42,7 +42,7 @@ import {
   type SimpleExpenseForm,
 } from '@tamrel/core';
 import { debugLog, describeError } from '../../../platform/debugLog';
-import { accountCollection, getCloud, type Cloud } from '../../../app/cloud';
+import { accountCollection, getCloud, type Cloud } from '../../../data/cloud';
 
 function notLoggedIn(): Error {
   return new Error('User not logged in');

@@ -13,7 +13,7 @@ import {
   type DocumentReference,
   type Query,
 } from '@tamrel/cloud/client';
-import { getCloud } from '../../../app/cloud';
+import { getCloud } from '../../../data/cloud';
 
 export type PhotoRecord = Record<string, unknown>;
 

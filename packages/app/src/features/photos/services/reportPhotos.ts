@@ -1,6 +1,6 @@
 import { collection, doc, getDoc, getDocs, limit, orderBy, query } from '@tamrel/cloud/client';
 import { REPORT_PHOTO_LIMIT, type DocMap } from '@tamrel/core';
-import { getCloud, type Cloud } from '../../../app/cloud';
+import { getCloud, type Cloud } from '../../../data/cloud';
 import { readDeviceFile } from '../../../platform/deviceFiles';
 import { loadMapImage } from './viewerMapImage';
 

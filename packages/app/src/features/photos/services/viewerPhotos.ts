@@ -1,6 +1,6 @@
 import { doc, getDoc, type DocumentReference } from '@tamrel/cloud/client';
 import type { DocMap } from '@tamrel/core';
-import { getCloud, type Cloud } from '../../../app/cloud';
+import { getCloud, type Cloud } from '../../../data/cloud';
 
 /** The photo record the viewer follows and the save reads. */
 export class PhotoViewerService {

@@ -17,7 +17,7 @@ import {
 } from '@tamrel/cloud/client';
 import { activityRecord, projectCreatedActivity, type DocMap } from '@tamrel/core';
 import { debugLog } from '../../../platform/debugLog';
-import { accountCollection, getCloud, type Cloud } from '../../../app/cloud';
+import { accountCollection, getCloud, type Cloud } from '../../../data/cloud';
 
 /** The values the project editor passes when it creates or updates a project. */
 export interface ProjectInput {

@@ -2,7 +2,7 @@ import { addDoc, collection, deleteDoc, doc, setDoc } from '@tamrel/cloud/client
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { cloudForFile, MemoryStorage } from '../../../testing/cloud';
 import { storagePreferences } from '../../../platform/preferences';
-import type { Cloud } from '../../../app/cloud';
+import type { Cloud } from '../../../data/cloud';
 import { DeviceNameService, LOCKED_SUB_USER_ID } from './DeviceNameService';
 import { cloudProfileSource, PermissionService } from './PermissionService';
 

@@ -1,6 +1,6 @@
 import { doc, getDoc } from '@tamrel/cloud/client';
 import { isOwner } from '@tamrel/core';
-import { getCloud, type Cloud } from '../../../app/cloud';
+import { getCloud, type Cloud } from '../../../data/cloud';
 import { DeviceNameService } from './DeviceNameService';
 
 export type Profile = Record<string, unknown>;

@@ -7,7 +7,7 @@ import {
   getDocs,
   Timestamp,
 } from '@tamrel/cloud/client';
-import { getCloud } from '../../../app/cloud';
+import { getCloud } from '../../../data/cloud';
 import { OWNER_PROFILE_FLAGS } from '@tamrel/core';
 
 export interface ProfileEntry {
