@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { DeviceNameService } from '../features/team/services/DeviceNameService';
+import { DeviceNameService } from '../platform/DeviceNameService';
 import { cloudReady, getCloud } from '../data/cloud';
 import { debugLog } from '../platform/debugLog';
 import { paths } from '../routes';

@@ -11,7 +11,7 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { useNavigate } from 'react-router';
 import { loginFailureMessage, withTimeout } from './authErrors';
-import { AccountService } from './services/AccountService';
+import { AccountService } from '../../data/AccountService';
 import { useShowMessage } from '../../ui/messages';
 import { useShown } from '../../ui/useShown';
 import { paths } from '../../routes';

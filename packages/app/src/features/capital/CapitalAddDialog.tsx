@@ -9,7 +9,7 @@ import { capitalAddition, capitalFormErrors, hasNoErrors, type CapitalForm } fro
 import { CapitalService } from './services/CapitalService';
 import { FirestoreService } from '../projects/services/FirestoreService';
 import { useShown } from '../../ui/useShown';
-import { DeviceNameService } from '../team/services/DeviceNameService';
+import { DeviceNameService } from '../../platform/DeviceNameService';
 import { describeError } from '../../platform/debugLog';
 import { useShowMessage } from '../../ui/messages';
 import { DiscardConfirm, useFormLayer } from '../../ui/DiscardConfirm';

@@ -29,7 +29,7 @@ import { useLiveQuery } from '../../data/useLive';
 import { LiveError } from '../../ui/LiveError';
 import { ExpenseService } from './services/ExpenseService';
 import { useKeptReceiptPhotos } from './services/useKeptReceiptPhotos';
-import { useProjectName } from '../projects/useProjectName';
+import { useProjectName } from '../../data/projects';
 import { describeError } from '../../platform/debugLog';
 import { useShowMessage } from '../../ui/messages';
 import { paths } from '../../routes';

@@ -25,7 +25,7 @@ import { ScreenBar } from '../../ui/ScreenBar';
 import { useShown } from '../../ui/useShown';
 import { ExpenseService } from '../expenses/services/ExpenseService';
 import { FirestoreService } from '../projects/services/FirestoreService';
-import { useProjectName } from '../projects/useProjectName';
+import { useProjectName } from '../../data/projects';
 import { ExpensePie, MonthlyBars } from './charts';
 import { downloadFullReport } from './fullReport';
 

@@ -28,7 +28,7 @@ import {
 import { useLocation, useNavigate, useParams } from 'react-router';
 import { CapitalService } from '../capital/services/CapitalService';
 import { FirestoreService } from '../projects/services/FirestoreService';
-import { PermissionService, type Profile } from '../team/services/PermissionService';
+import { PermissionService, type Profile } from '../../data/profiles';
 import { useLiveDoc, useLiveQuery } from '../../data/useLive';
 import { describeError } from '../../platform/debugLog';
 import { LiveError } from '../../ui/LiveError';
