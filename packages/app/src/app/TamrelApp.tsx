@@ -131,7 +131,7 @@ export function createAppRouter() {
         },
         {
           path: '/projects/:projectId',
-          lazy: screen(() => import('../features/hub/ProjectDetailScreen'), 'signedIn'),
+          lazy: screen(() => import('./ProjectHub'), 'signedIn'),
         },
         {
           path: '/projects/:projectId/capital',

@@ -1,3 +1,4 @@
+import type { ProjectSubcollection } from './projects';
 import {
   collection,
   doc,
@@ -6,7 +7,7 @@ import {
 } from '@tamrel/cloud/client';
 
 /** A project's photo records, "users"/{uid}/"projects"/{id}/"photos". */
-export const PHOTOS = 'photos';
+export const PHOTOS: ProjectSubcollection = 'photos';
 
 export function photosOf(project: DocumentReference): CollectionReference {
   return collection(project, PHOTOS);

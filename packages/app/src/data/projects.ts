@@ -1,4 +1,3 @@
-import { useMemo } from 'react';
 import { useLocation } from 'react-router';
 import {
   collection,
@@ -14,11 +13,7 @@ import {
 } from '@tamrel/cloud/client';
 import type { DocMap } from '@tamrel/core';
 import { ownerRef, type Db } from './account';
-import { ACTIVITY_LOG } from './activity';
-import { CAPITAL } from './capital';
 import { cloudOrNull, getCloud, type Cloud } from './cloud';
-import { EXPENSES } from './expenses';
-import { PHOTOS } from './photos';
 import { useLiveDoc, type Live } from './useLive';
 
 /** The owner's projects, "users"/{uid}/"projects". */
@@ -42,8 +37,12 @@ export function signedInProject(cloud: Cloud, projectId: string): DocumentRefere
   return uid ? projectRef(cloud.db, uid, projectId) : null;
 }
 
-/** Sub-collections removed together with their project, in this order. */
-export const PROJECT_SUBCOLLECTIONS = [EXPENSES, CAPITAL, ACTIVITY_LOG, PHOTOS] as const;
+/**
+ * Sub-collections removed together with their project, in this order; each has its own module
+ * (expenses.ts, capital.ts, activity.ts, photos.ts), which names it from this list.
+ */
+export const PROJECT_SUBCOLLECTIONS = ['expenses', 'capital', 'activity_log', 'photos'] as const;
+export type ProjectSubcollection = (typeof PROJECT_SUBCOLLECTIONS)[number];
 
 /** The values the project editor passes when it creates or updates a project. */
 export interface ProjectInput {
@@ -132,15 +131,27 @@ export async function saveProgress(
   await batch.queue();
 }
 
+/** The signed-in owner's document; null when nobody is signed in. */
+export function signedInOwner(cloud: Cloud = getCloud()): DocumentReference | null {
+  const uid = cloud.auth.currentUser?.uid;
+  return uid ? ownerRef(cloud.db, uid) : null;
+}
+
+/** The signed-in project, failing when nobody is signed in. */
+export function requireSignedInProject(
+  projectId: string,
+  cloud: Cloud = getCloud(),
+): DocumentReference {
+  const ref = signedInProject(cloud, projectId);
+  if (!ref) throw notLoggedIn();
+  return ref;
+}
+
 /** Follows one project; `enabled: false` reads nothing. */
 export function useProject(projectId: string, enabled = true): Live<DocumentSnapshot> {
   const cloud = cloudOrNull();
-  const uid = cloud?.auth.currentUser?.uid;
-  const ref = useMemo(
-    () => (enabled && cloud && uid ? projectRef(cloud.db, uid, projectId) : null),
-    [enabled, cloud, uid, projectId],
-  );
-  return useLiveDoc(ref);
+  // useLiveDoc keys on the reference's path, so a rebuilt reference keeps its listener.
+  return useLiveDoc(enabled && cloud ? signedInProject(cloud, projectId) : null);
 }
 
 /**
