@@ -1,12 +1,15 @@
 // One lint setup for the whole workspace. The import rules keep dependencies flowing one way:
 // app → core, cloud/client, reports; reports → core; server → protocol; client → protocol;
 // nothing imports app; core imports nothing. Inside the app only the live-data layer (src/data),
-// the feature services (src/features/<area>/services), the cloud connection (src/app/cloud.ts) and
-// the tests reach the cloud client; screens and widgets go through them.
+// the feature services (src/features/<area>/services), the cloud connection (src/data/cloud.ts) and
+// the tests reach the cloud client; screens and widgets go through them. Features never import
+// each other, and nothing below the route table (src/app) imports it: what two features share
+// lives in data/, ui/, platform/ or core, and src/app composes the features.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { readdirSync } from 'node:fs';
 
 const noApp = {
   group: ['@tamrel/app', '@tamrel/app/*', '**/packages/app/**'],
@@ -15,6 +18,71 @@ const noApp = {
 
 function restrict(patterns) {
   return { 'no-restricted-imports': ['error', { patterns }] };
+}
+
+const APP = 'packages/app/src';
+const FEATURES = readdirSync(new URL(`./${APP}/features`, import.meta.url), {
+  withFileTypes: true,
+})
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+/** Every way a file up to four folders deep under src/ spells a path into `target`. */
+const upTo = (target) =>
+  [1, 2, 3, 4].flatMap((n) => [`${'../'.repeat(n)}${target}`, `${'../'.repeat(n)}${target}/**`]);
+
+const noCloudClient = {
+  group: ['@tamrel/cloud/client', '@tamrel/cloud/client/*'],
+  message: 'Screens and widgets read through src/data hooks and the feature services.',
+};
+const noRouteTable = {
+  group: upTo('app'),
+  message: 'Only main.tsx imports the route table (src/app); route paths are in src/routes.ts.',
+};
+const noFeatures = {
+  group: [...upTo('features'), ...upTo('features/*')],
+  message: 'data/, ui/ and platform/ sit below the features; the route table composes them.',
+};
+const otherFeatures = (own) => ({
+  group: FEATURES.filter((name) => name !== own).flatMap((name) => [
+    ...upTo(name),
+    ...upTo(`features/${name}`),
+  ]),
+  message: `Features never import each other: move what ${own} shares down to data/, ui/, platform/ or core, or let src/app compose it.`,
+});
+/** Where a screen or widget may not reach the cloud client itself. */
+const cloudFree = {
+  ignores: [
+    `${APP}/data/**`,
+    `${APP}/features/*/services/**`,
+    `${APP}/testing/**`,
+    `${APP}/**/*.test.ts`,
+  ],
+};
+
+/**
+ * The app's import boundaries. One no-restricted-imports setting wins per file, so each block
+ * carries every pattern its files obey; the cloud-free variants come after the general ones.
+ */
+function appBoundaries() {
+  const below = [`${APP}/ui/**`, `${APP}/data/**`, `${APP}/platform/**`, `${APP}/routes.ts`];
+  return [
+    { files: [`${APP}/**/*.ts`, `${APP}/**/*.tsx`], rules: restrict([]) },
+    {
+      files: [`${APP}/**/*.ts`, `${APP}/**/*.tsx`],
+      ...cloudFree,
+      rules: restrict([noCloudClient]),
+    },
+    { files: below, rules: restrict([noRouteTable, noFeatures]) },
+    { files: below, ...cloudFree, rules: restrict([noRouteTable, noFeatures, noCloudClient]) },
+    ...FEATURES.flatMap((name) => {
+      const files = [`${APP}/features/${name}/**`];
+      const own = [noRouteTable, otherFeatures(name)];
+      return [
+        { files, rules: restrict(own) },
+        { files, ...cloudFree, rules: restrict([...own, noCloudClient]) },
+      ];
+    }),
+  ];
 }
 
 export default tseslint.config(
@@ -26,7 +94,9 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': [
         'error',
-        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+        // Unused parameters named `_…` stand for a required position; unused variables, imports
+        // and caught errors are all reported.
+        { argsIgnorePattern: '^_', caughtErrors: 'all', ignoreRestSiblings: true },
       ],
     },
   },
@@ -38,22 +108,7 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
-  {
-    files: ['packages/app/src/**/*.ts', 'packages/app/src/**/*.tsx'],
-    ignores: [
-      'packages/app/src/data/**',
-      'packages/app/src/features/*/services/**',
-      'packages/app/src/app/cloud.ts',
-      'packages/app/src/testing/**',
-      'packages/app/src/**/*.test.ts',
-    ],
-    rules: restrict([
-      {
-        group: ['@tamrel/cloud/client', '@tamrel/cloud/client/*'],
-        message: 'Screens and widgets read through src/data hooks and the feature services.',
-      },
-    ]),
-  },
+  ...appBoundaries(),
   {
     files: ['packages/core/**/*.ts'],
     rules: restrict([

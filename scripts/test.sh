@@ -20,10 +20,14 @@ if npm run typecheck --silent -- --pretty; then
 else failed=$((failed + 1)); status=1; fi
 
 echo "== lint"
-if npx eslint . ; then passed=$((passed + 1)); else failed=$((failed + 1)); status=1; fi
+if npx eslint . --max-warnings 0 ; then passed=$((passed + 1)); else failed=$((failed + 1)); status=1; fi
 
 echo "== format"
 if npx prettier --check . --log-level=warn ; then passed=$((passed + 1)); else failed=$((failed + 1)); status=1; fi
+
+# The app bundle's size against its ceilings, counted as one step.
+echo "== bundle size"
+if npm run bench:size --silent; then passed=$((passed + 1)); else failed=$((failed + 1)); status=1; fi
 
 echo "== unit and cloud tests"
 npx vitest run --reporter=default --reporter=json --outputFile.json=.tmp/vitest.json || status=1

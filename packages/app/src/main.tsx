@@ -3,7 +3,7 @@ import './index.css';
 // Installed before the router, so back closes an open dialog before the router sees it.
 import './ui/backLayers';
 import { TamrelApp } from './app/TamrelApp';
-import { initCloud } from './app/cloud';
+import { initCloud } from './data/cloud';
 import { debugLog, describeError } from './platform/debugLog';
 
 /**

@@ -1,11 +1,11 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { mayOpenScreen, SCREEN_REFUSED, type GuardedScreen } from '@tamrel/core';
 import { useNavigate, useParams } from 'react-router';
-import { PermissionService } from '../features/team/services/PermissionService';
+import { useCurrentProfile } from '../data/profiles';
 import { debugLog, describeError } from '../platform/debugLog';
 import { useShowMessage } from '../ui/messages';
 import { useShown } from '../ui/useShown';
-import { paths } from './navigation';
+import { paths } from '../routes';
 
 /**
  * A role-only screen: drawn only once the profile in use is found to have a role its button is
@@ -17,7 +17,9 @@ export function RequireRole({ screen, children }: { screen: GuardedScreen; child
   const navigate = useNavigate();
   const showMessage = useShowMessage();
   const shown = useShown();
-  const [allowed, setAllowed] = useState(false);
+  const current = useCurrentProfile();
+  const known = !current.loading && !current.error;
+  const allowed = known && mayOpenScreen(screen, current.data);
 
   useEffect(() => {
     const refuse = () => {
@@ -25,18 +27,13 @@ export function RequireRole({ screen, children }: { screen: GuardedScreen; child
       const back = projectId ? paths.projectDetail(projectId) : paths.home;
       navigate(back, { replace: true, state: {} });
     };
-    new PermissionService()
-      .getCurrentUser()
-      .then((profile) => {
-        if (!shown.current) return;
-        if (mayOpenScreen(screen, profile)) setAllowed(true);
-        else refuse();
-      })
-      .catch((error: unknown) => {
-        debugLog(`Role lookup failed: ${describeError(error)}`);
-        if (shown.current) refuse();
-      });
-  }, [screen, projectId, navigate, showMessage, shown]);
+    if (current.error) {
+      debugLog(`Role lookup failed: ${describeError(current.error)}`);
+      if (shown.current) refuse();
+    } else if (known && !allowed) {
+      refuse();
+    }
+  }, [projectId, navigate, showMessage, shown, current.error, known, allowed]);
 
   return allowed ? children : null;
 }

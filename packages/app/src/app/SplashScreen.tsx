@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { DeviceNameService } from '../features/team/services/DeviceNameService';
-import { cloudReady, getCloud } from './cloud';
+import { DeviceNameService } from '../platform/DeviceNameService';
+import { cloudReady, getCloud } from '../data/cloud';
 import { debugLog } from '../platform/debugLog';
-import { paths } from './navigation';
+import { paths } from '../routes';
 import { useShown } from '../ui/useShown';
 import { SPLASH_MS, splashFrame } from './splashAnimation';
 

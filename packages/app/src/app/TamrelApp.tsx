@@ -10,12 +10,12 @@ import {
   useRouteError,
 } from 'react-router';
 import { SplashScreen } from './SplashScreen';
-import { cloudOrNull } from './cloud';
+import { cloudOrNull } from '../data/cloud';
 import { theme } from './theme';
 import { MessageHost } from '../ui/messages';
 import { ConnectionBanner } from '../ui/ConnectionBanner';
 import { debugLog, describeError } from '../platform/debugLog';
-import { navigatorKey, paths } from './navigation';
+import { navigatorKey, paths } from '../routes';
 import type { GuardedScreen } from '@tamrel/core';
 
 /** Keeps a failing screen from taking the app down; the failure reaches the framework hook. */
@@ -131,7 +131,7 @@ export function createAppRouter() {
         },
         {
           path: '/projects/:projectId',
-          lazy: screen(() => import('../features/hub/ProjectDetailScreen'), 'signedIn'),
+          lazy: screen(() => import('./ProjectHub'), 'signedIn'),
         },
         {
           path: '/projects/:projectId/capital',

@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { onCommitRefused, onPendingCommits, type RefusedCommit } from '@tamrel/cloud/client';
-import { cloudOrNull } from '../app/cloud';
+import { cloudOrNull } from './cloud';
 
 export type { RefusedCommit };
 

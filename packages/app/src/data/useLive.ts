@@ -1,4 +1,4 @@
-import { useMemo, useSyncExternalStore } from 'react';
+import { useMemo, useRef, useSyncExternalStore } from 'react';
 import type {
   DocumentSnapshot,
   Query,
@@ -25,11 +25,11 @@ function useLive<S>(target: LiveTarget | null | undefined): Live<S> {
   const key = liveKey(target);
   // Keyed on the target's identity, not the object: a re-render that rebuilds the same
   // reference keeps its listener.
-  const source = useMemo(
-    () => (target ? liveSource(target) : idleSource) as LiveSource<S>,
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [key],
-  );
+  const kept = useRef<{ key: string; source: LiveSource<S> } | null>(null);
+  if (kept.current?.key !== key) {
+    kept.current = { key, source: (target ? liveSource(target) : idleSource) as LiveSource<S> };
+  }
+  const source = kept.current.source;
   const state = useSyncExternalStore(source.subscribe, source.getState);
   return useMemo(() => ({ ...state, retry: source.retry }), [state, source]);
 }

@@ -9,7 +9,7 @@ import {
 import { configFromEnv, startServer, type RunningServer } from '@tamrel/cloud/server';
 import { afterAll, beforeAll } from 'vitest';
 import { WebSocket } from 'ws';
-import type { Cloud } from '../app/cloud';
+import type { Cloud } from '../data/cloud';
 
 /**
  * A real cloud in this process on a free port, with a throwaway data folder; `env` adds

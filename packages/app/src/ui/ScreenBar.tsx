@@ -6,7 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useNavigate } from 'react-router';
-import { paths } from '../app/navigation';
+import { paths } from '../routes';
 
 /**
  * Goes back one screen. A screen opened directly (a reload, a shared link) has no screen below

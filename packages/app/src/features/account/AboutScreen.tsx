@@ -15,7 +15,7 @@ import Timeline from '@mui/icons-material/Timeline';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { canLaunchUrl, launchUrl } from '../../platform/urlLauncher';
-import { useRuntimeConfig } from '../../app/runtimeConfig';
+import { useRuntimeConfig } from '../../platform/runtimeConfig';
 import { FeatureTile } from '../../ui/FeatureTile';
 import { ScreenBar } from '../../ui/ScreenBar';
 

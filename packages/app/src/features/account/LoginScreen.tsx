@@ -11,10 +11,10 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { useNavigate } from 'react-router';
 import { loginFailureMessage, withTimeout } from './authErrors';
-import { AccountService } from './services/AccountService';
+import { AccountService } from '../../data/AccountService';
 import { useShowMessage } from '../../ui/messages';
 import { useShown } from '../../ui/useShown';
-import { paths } from '../../app/navigation';
+import { paths } from '../../routes';
 import { ScreenBar } from '../../ui/ScreenBar';
 
 /** How long a sign-in may go unanswered before it counts as failed. */

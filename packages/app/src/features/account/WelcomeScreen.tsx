@@ -7,8 +7,8 @@ import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Schedule from '@mui/icons-material/Schedule';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useNavigate } from 'react-router';
-import { useRuntimeConfig } from '../../app/runtimeConfig';
-import { paths } from '../../app/navigation';
+import { useRuntimeConfig } from '../../platform/runtimeConfig';
+import { paths } from '../../routes';
 
 const features: { Icon: SvgIconComponent; color: string; title: string; subtitle: string }[] = [
   {

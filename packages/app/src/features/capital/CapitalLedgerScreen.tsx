@@ -19,7 +19,7 @@ import {
 } from '@tamrel/core';
 import { useParams } from 'react-router';
 import { CapitalService } from './services/CapitalService';
-import { useProjectName } from '../projects/useProjectName';
+import { useProjectName } from '../../data/projects';
 import { useLiveQuery } from '../../data/useLive';
 import { debugLog, describeError } from '../../platform/debugLog';
 import { LiveError } from '../../ui/LiveError';

@@ -14,7 +14,7 @@ import {
   type SimpleExpenseForm as SimpleForm,
 } from '@tamrel/core';
 import { takePhoto } from '../../platform/camera';
-import { DeviceNameService } from '../team/services/DeviceNameService';
+import { DeviceNameService } from '../../platform/DeviceNameService';
 import { ExpenseService } from './services/ExpenseService';
 import { processReceipt, ReceiptService } from './services/ReceiptService';
 import { keepReceiptPhoto, sendKeptReceiptPhotos } from './services/receiptPhotoQueue';

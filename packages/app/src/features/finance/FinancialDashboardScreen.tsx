@@ -17,15 +17,14 @@ import {
   type DocMap,
 } from '@tamrel/core';
 import { useParams } from 'react-router';
-import { cloudOrNull } from '../../app/cloud';
-import { useLiveDoc, useLiveQuery } from '../../data/useLive';
+import { cloudOrNull } from '../../data/cloud';
 import { debugLog, describeError } from '../../platform/debugLog';
 import { LiveError } from '../../ui/LiveError';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { useShown } from '../../ui/useShown';
-import { ExpenseService } from '../expenses/services/ExpenseService';
-import { FirestoreService } from '../projects/services/FirestoreService';
-import { useProjectName } from '../projects/useProjectName';
+import { useProjectName } from '../../data/projects';
+import { useProject } from '../../data/projects';
+import { useAllExpenses } from '../../data/expenses';
 import { ExpensePie, MonthlyBars } from './charts';
 import { downloadFullReport } from './fullReport';
 
@@ -131,10 +130,8 @@ function TopExpenses({ byDescription }: { byDescription: Map<string, number> }) 
 export function FinancialDashboardScreen() {
   const { projectId = '' } = useParams();
   const projectName = useProjectName(projectId);
-  const [store] = useState(() => new FirestoreService());
-  const [expenseStore] = useState(() => new ExpenseService());
-  const projectLive = useLiveDoc(store.projectDoc(projectId));
-  const expensesLive = useLiveQuery(expenseStore.allExpensesQuery(projectId));
+  const projectLive = useProject(projectId);
+  const expensesLive = useAllExpenses(projectId);
   const project = projectLive.data?.data() as DocMap | undefined;
   const expenses = useMemo(
     () => expensesLive.data?.docs.map((d) => d.data() as DocMap) ?? null,

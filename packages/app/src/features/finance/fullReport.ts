@@ -4,7 +4,8 @@ import {
   type FinanceTotals,
   type FinancialReportInput,
 } from '@tamrel/core';
-import { CapitalService } from '../capital/services/CapitalService';
+import { readAllCapital } from '../../data/capital';
+import { requireSignedInProject } from '../../data/projects';
 import { printPdf } from '../../platform/print';
 
 const LOGO = '/assets/icon/login_logo.png';
@@ -37,7 +38,7 @@ export async function downloadFullReport(
   totals: FinanceTotals,
   onProgress: (fraction: number) => void,
 ): Promise<void> {
-  const capital = await new CapitalService().readAllCapital(projectId);
+  const capital = await readAllCapital(requireSignedInProject(projectId));
   const [{ generateFullReportPDF, generatePieChartImage }, logo] = await Promise.all([
     import('@tamrel/reports'),
     logoBytes(),

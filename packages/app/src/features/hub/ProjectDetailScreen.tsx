@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -9,250 +9,59 @@ import SpeedDial from '@mui/material/SpeedDial';
 import SpeedDialAction from '@mui/material/SpeedDialAction';
 import SpeedDialIcon from '@mui/material/SpeedDialIcon';
 import Tooltip from '@mui/material/Tooltip';
-import { alpha } from '@mui/material/styles';
 import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
-import CameraAlt from '@mui/icons-material/CameraAlt';
 import Close from '@mui/icons-material/Close';
 import HomeWork from '@mui/icons-material/HomeWork';
 import MoreVert from '@mui/icons-material/MoreVert';
-import ReceiptLong from '@mui/icons-material/ReceiptLong';
-import Remove from '@mui/icons-material/Remove';
 import TrendingUp from '@mui/icons-material/TrendingUp';
-import {
-  buildCapitalMap,
-  docNumber,
-  isOwner,
-  MoneyFormatter,
-  showsHubEntry,
-  type CapitalForm,
-  type HubEntry,
-} from '@tamrel/core';
-import { useLocation, useNavigate, useParams } from 'react-router';
-import { CapitalService } from '../capital/services/CapitalService';
-import { FirestoreService } from '../projects/services/FirestoreService';
-import { PermissionService, type Profile } from '../team/services/PermissionService';
-import { useLiveDoc, useLiveQuery } from '../../data/useLive';
+import { buildCapitalMap, docNumber, isOwner, MoneyFormatter, showsHubEntry } from '@tamrel/core';
+import { useNavigate, useParams } from 'react-router';
+import { useCapitalSources } from '../../data/capital';
+import { useCurrentProfile } from '../../data/profiles';
+import { useProject } from '../../data/projects';
 import { describeError } from '../../platform/debugLog';
 import { LiveError } from '../../ui/LiveError';
 import { useShowMessage } from '../../ui/messages';
 import { useShown } from '../../ui/useShown';
 import { useBackLayer } from '../../ui/backLayers';
-import { paths } from '../../app/navigation';
+import { ScreenBar } from '../../ui/ScreenBar';
 import { CapitalSummaryCard } from './CapitalSummaryCard';
 import { ProjectForecastCard } from './ProjectForecastCard';
 import { ProjectSummaryCard } from './ProjectSummaryCard';
-import { ScreenBar } from '../../ui/ScreenBar';
-import { CapitalAddDialog, EMPTY_CAPITAL_FORM } from '../capital/CapitalAddDialog';
-import { ExpenseEntry } from '../expenses/ExpenseEntry';
 import { exportToExcel } from './exportToExcel';
-import { useScheduleReport } from '../schedule/useScheduleReport';
-
-/**
- * What the project detail screen keeps in its history entry: the project name it was opened
- * with, and the add-capital texts while the device-name screen is open over the dialog.
- */
-export interface ProjectScreenState {
-  projectName?: string;
-  capitalDialog?: CapitalForm;
-}
-
-function screenState(state: unknown): ProjectScreenState {
-  return typeof state === 'object' && state !== null ? (state as ProjectScreenState) : {};
-}
+import {
+  BLUE,
+  FAB_ACTIONS,
+  GREEN,
+  LEDGER_BUTTONS,
+  MENU,
+  ORANGE,
+  sectionHeader,
+  type ActionContext,
+} from './hubActions';
+import type { HubParts } from './hubParts';
+import { useCapitalDialog } from './useCapitalDialog';
 
 type ProjectDoc = Record<string, unknown>;
 
-const BLUE = '#1E88E5';
-const GREEN = '#2E7D32';
-const ORANGE = '#EF6C00';
-
-/** One section header: its icon and title in its colour on a box tinted with it. */
-export function sectionHeader(title: string, colour: string, icon: ReactNode): ReactNode {
-  return (
-    <Box
-      component="h2"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        m: 0,
-        px: 1.5,
-        py: 1,
-        borderRadius: 2,
-        bgcolor: alpha(colour, 0.12),
-        border: `1px solid ${colour}`,
-        color: colour,
-        fontSize: 15,
-        fontWeight: 700,
-        letterSpacing: 0.5,
-      }}
-    >
-      {icon}
-      {title}
-    </Box>
-  );
-}
-
-/** Everything the screen's actions may use. */
-interface ActionContext {
-  projectId: string;
-  projectName: string;
-  navigate: ReturnType<typeof useNavigate>;
-  showAddCapital: () => void;
-  showAddExpense: () => void;
-  exportToExcel: () => void;
-  openScheduleReport: () => void;
-}
-
-function openPhotos(ctx: ActionContext) {
-  void ctx.navigate(paths.photoGallery(ctx.projectId), { state: { projectName: ctx.projectName } });
-}
-
-interface FabAction {
-  /** Its row of core's hub table, which says whether only the owner sees it. */
-  entry: HubEntry;
-  label: string;
-  icon: ReactNode;
-  colour: string;
-  run: (ctx: ActionContext) => void;
-}
-
-/**
- * The floating button's actions, listed from the button upward, so that on screen they read,
- * top to bottom: "Progress Photos", "Add Expense", "Add Capital".
- */
-const FAB_ACTIONS: FabAction[] = [
-  {
-    entry: 'addCapital',
-    label: 'Add Capital',
-    icon: <AccountBalanceWallet />,
-    colour: GREEN,
-    run: (ctx) => ctx.showAddCapital(),
-  },
-  {
-    entry: 'addExpense',
-    label: 'Add Expense',
-    icon: <Remove />,
-    colour: '#E53935',
-    run: (ctx) => ctx.showAddExpense(),
-  },
-  {
-    entry: 'progressPhotos',
-    label: 'Progress Photos',
-    icon: <CameraAlt />,
-    colour: BLUE,
-    run: (ctx) => openPhotos(ctx),
-  },
-];
-
-interface MenuEntry {
-  entry: HubEntry;
-  label: string;
-  run: (ctx: ActionContext) => void;
-}
-
-/** The title bar's menu, top to bottom. */
-const MENU: MenuEntry[] = [
-  {
-    entry: 'scheduleDashboard',
-    label: 'Schedule Dashboard',
-    run: (ctx) => ctx.openScheduleReport(),
-  },
-  {
-    entry: 'financialDashboard',
-    label: 'Financial Dashboard',
-    run: (ctx) =>
-      void ctx.navigate(paths.financialDashboard(ctx.projectId), {
-        state: { projectName: ctx.projectName },
-      }),
-  },
-  {
-    entry: 'activityLog',
-    label: 'Activity Log',
-    run: (ctx) =>
-      void ctx.navigate(paths.activityLog(ctx.projectId), {
-        state: { projectName: ctx.projectName },
-      }),
-  },
-  {
-    entry: 'progressPhotos',
-    label: 'Progress Photos',
-    run: (ctx) => openPhotos(ctx),
-  },
-  {
-    entry: 'downloadExcel',
-    label: 'Download Excel',
-    run: (ctx) => ctx.exportToExcel(),
-  },
-];
-
-interface LedgerButton {
-  label: string;
-  icon: ReactNode;
-  colour: string;
-  entry: HubEntry;
-  run: (ctx: ActionContext) => void;
-}
-
-/** The full-width buttons under the cards, top to bottom. */
-const LEDGER_BUTTONS: LedgerButton[] = [
-  {
-    label: 'Capital Entries',
-    icon: <AccountBalanceWallet />,
-    colour: GREEN,
-    entry: 'capitalEntries',
-    run: (ctx) =>
-      void ctx.navigate(paths.capitalLedger(ctx.projectId), {
-        state: { projectName: ctx.projectName },
-      }),
-  },
-  {
-    label: 'Expense Records',
-    icon: <ReceiptLong />,
-    colour: '#D32F2F',
-    entry: 'expenseRecords',
-    run: (ctx) =>
-      void ctx.navigate(paths.expenseLedger(ctx.projectId), {
-        state: { projectName: ctx.projectName },
-      }),
-  },
-];
-
-/** `canViewFinancials` once answered; null while pending. */
-function useCanViewFinancials(): boolean | null {
-  const [allowed, setAllowed] = useState<boolean | null>(null);
-  const shown = useShown();
-  useEffect(() => {
-    new PermissionService()
-      .canViewFinancials()
-      .then((answer) => shown.current && setAllowed(answer))
-      .catch(() => shown.current && setAllowed(false));
-  }, [shown]);
-  return allowed;
-}
-
 /** Route "/projects/:projectId": the hub of one project. */
-export function ProjectDetailScreen() {
+export function ProjectDetailScreen({ parts }: { parts: HubParts }) {
   const { projectId = '' } = useParams();
-  const location = useLocation();
   const navigate = useNavigate();
   const showMessage = useShowMessage();
-  const opening = screenState(location.state);
-  const [store] = useState(() => new FirestoreService());
-  const [mainRole, setMainRole] = useState(false);
-  const [profile, setProfile] = useState<Profile | null | undefined>(undefined);
-  const canViewFinancials = useCanViewFinancials();
-  const [capitalStore] = useState(() => new CapitalService());
-  const projectLive = useLiveDoc(store.projectDoc(projectId));
+  const current = useCurrentProfile();
+  const profile = current.data;
+  const mainRole = isOwner(profile);
+  const canViewFinancials = current.error ? false : current.loading ? null : mainRole;
+  const projectLive = useProject(projectId);
   const project = useMemo<ProjectDoc | null | undefined>(() => {
     if (!projectLive.data) return undefined;
     const data = projectLive.data.data() as ProjectDoc | undefined;
     return data && Object.keys(data).length > 0 ? data : null;
   }, [projectLive.data]);
-  const capitalLive = useLiveQuery(
-    showsHubEntry('capitalSummary', canViewFinancials)
-      ? capitalStore.capitalSourcesQuery(projectId)
-      : null,
+  const capitalLive = useCapitalSources(
+    projectId,
+    showsHubEntry('capitalSummary', canViewFinancials),
   );
   const capitalMap = useMemo(
     () =>
@@ -264,59 +73,24 @@ export function ProjectDetailScreen() {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [fabOpen, setFabOpen] = useState(false);
   const [expenseEntryOpen, setExpenseEntryOpen] = useState(false);
-  const [capitalDialog, setCapitalDialog] = useState<CapitalForm | null>(
-    opening.capitalDialog ?? null,
-  );
+  const capital = useCapitalDialog(parts.emptyCapitalForm);
   const shown = useShown();
   useBackLayer(menuAnchor !== null, () => setMenuAnchor(null));
   useBackLayer(fabOpen, () => setFabOpen(false));
 
   const docName = project?.['name'];
-  const projectName = opening.projectName ?? (typeof docName === 'string' ? docName : '');
+  const projectName = capital.openedName ?? (typeof docName === 'string' ? docName : '');
 
   useEffect(() => {
-    async function _loadRole() {
-      const user = await new PermissionService().getCurrentUser();
-      if (!shown.current) return;
-      setMainRole(isOwner(user));
-      setProfile(user);
-    }
-    _loadRole().catch((error: unknown) => {
-      if (shown.current) showMessage(`Error: ${describeError(error)}`);
-    });
-  }, [showMessage, shown]);
+    if (current.error) showMessage(`Error: ${describeError(current.error)}`);
+  }, [current.error, showMessage]);
 
-  /** Keeps (or drops) the add-capital texts in this screen's history entry. */
-  const rememberDialog = useCallback(
-    (form: CapitalForm | undefined) =>
-      navigate(location.pathname, {
-        replace: true,
-        state: { ...screenState(location.state), capitalDialog: form },
-      }),
-    [navigate, location.pathname, location.state],
-  );
-
-  function _showAddCapitalDialog() {
-    setCapitalDialog(EMPTY_CAPITAL_FORM);
-  }
-
-  function closeCapitalDialog() {
-    setCapitalDialog(null);
-    if (screenState(location.state).capitalDialog) void rememberDialog(undefined);
-  }
-
-  /** Opens the device-name screen over the dialog; coming back reopens it with its texts. */
-  async function openDeviceNameOverDialog(form: CapitalForm) {
-    await rememberDialog(form);
-    await navigate(paths.deviceName);
-  }
-
-  const scheduleReport = useScheduleReport(projectId, projectName);
+  const scheduleReport = parts.useScheduleReport(projectId, projectName);
   const ctx: ActionContext = {
     projectId,
     projectName,
     navigate,
-    showAddCapital: _showAddCapitalDialog,
+    showAddCapital: capital.show,
     showAddExpense: () => setExpenseEntryOpen(true),
     exportToExcel: () =>
       void exportToExcel(projectId, projectName).catch((error: unknown) => {
@@ -460,22 +234,20 @@ export function ProjectDetailScreen() {
 
       {scheduleReport.element}
 
-      <ExpenseEntry
+      <parts.ExpenseEntry
         projectId={projectId}
         open={expenseEntryOpen}
         onClose={() => setExpenseEntryOpen(false)}
       />
 
-      {capitalDialog && (
-        <CapitalAddDialog
+      {capital.form && (
+        <parts.CapitalAddDialog
           projectId={projectId}
-          initial={capitalDialog}
-          onClose={closeCapitalDialog}
-          onNeedDeviceName={(form) => void openDeviceNameOverDialog(form)}
+          initial={capital.form}
+          onClose={capital.close}
+          onNeedDeviceName={capital.openDeviceName}
         />
       )}
     </Box>
   );
 }
-
-export default ProjectDetailScreen;

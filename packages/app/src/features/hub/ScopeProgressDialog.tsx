@@ -19,7 +19,9 @@ import {
   withProgressEntry,
   type DocMap,
 } from '@tamrel/core';
-import { FirestoreService } from '../projects/services/FirestoreService';
+import { currentUid } from '../../data/account';
+import { getCloud } from '../../data/cloud';
+import { getProject, saveProgress } from '../../data/projects';
 import { useShown } from '../../ui/useShown';
 import { DiscardConfirm, useFormLayer } from '../../ui/DiscardConfirm';
 import { debugLog, describeError } from '../../platform/debugLog';
@@ -42,7 +44,6 @@ export function ScopeProgressDialog({ projectId, formatter, onClose }: ScopeProg
   const [entries, setEntries] = useState<string[]>([]);
   const [saving, setSaving] = useState(false);
   const shown = useShown();
-  const [store] = useState(() => new FirestoreService());
   const [loaded, setLoaded] = useState<string[]>([]);
   const layer = useFormLayer({
     dirty: entries.some((entry, i) => entry !== loaded[i]),
@@ -53,7 +54,7 @@ export function ScopeProgressDialog({ projectId, formatter, onClose }: ScopeProg
   useEffect(() => {
     /** `loadScopes`: one read of the project; a failed read leaves the dialog busy. */
     async function loadScopes() {
-      const data = await store.getProject(projectId);
+      const data = await getProject(projectId);
       if (!shown.current) return;
       const list = docMaps(data ?? {}, 'scopes').map((scope) => ({ ...scope }));
       setScopes(list);
@@ -63,7 +64,7 @@ export function ScopeProgressDialog({ projectId, formatter, onClose }: ScopeProg
     loadScopes().catch((error: unknown) =>
       debugLog(`Scope progress load failed: ${describeError(error)}`),
     );
-  }, [projectId, store, shown]);
+  }, [projectId, shown]);
 
   function onEntry(index: number, text: string) {
     setEntries((old) => old.map((entry, i) => (i === index ? text : entry)));
@@ -74,10 +75,10 @@ export function ScopeProgressDialog({ projectId, formatter, onClose }: ScopeProg
 
   /** `save`: the scopes, the unrounded weighted total and the server time, then close. */
   async function save() {
-    if (!scopes || !store.uid || saving) return;
+    if (!scopes || !currentUid(getCloud()) || saving) return;
     setSaving(true);
     try {
-      await store.saveProgress(projectId, progressSaveFields(scopes));
+      await saveProgress(projectId, progressSaveFields(scopes));
       if (shown.current) onClose();
     } catch (error) {
       // The entries stay as typed, so the person can try again.

@@ -1,6 +1,7 @@
 import { ledgerFileName, ledgerShareText } from '@tamrel/core';
-import { CapitalService } from '../capital/services/CapitalService';
-import { ExpenseService } from '../expenses/services/ExpenseService';
+import { readAllCapital } from '../../data/capital';
+import { readAllExpenses } from '../../data/expenses';
+import { requireSignedInProject } from '../../data/projects';
 import { shareFile, type ShareOutcome } from '../../platform/share';
 
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -11,8 +12,9 @@ const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.s
  * nothing is shared.
  */
 export async function exportToExcel(projectId: string, projectName: string): Promise<ShareOutcome> {
-  const expenses = await new ExpenseService().readAllExpenses(projectId);
-  const capital = await new CapitalService().readAllCapital(projectId);
+  const project = requireSignedInProject(projectId);
+  const expenses = await readAllExpenses(project);
+  const capital = await readAllCapital(project);
   const { ledgerWorkbook } = await import('@tamrel/reports');
   const bytes = await ledgerWorkbook(expenses, capital);
   return shareFile(bytes, ledgerFileName(projectName), XLSX_TYPE, ledgerShareText(projectName));

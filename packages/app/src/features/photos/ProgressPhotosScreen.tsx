@@ -9,7 +9,7 @@ import AddAPhoto from '@mui/icons-material/AddAPhoto';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import { opensViewer, scopeNameAsText } from '@tamrel/core';
 import { useLocation, useNavigate, useParams } from 'react-router';
-import { paths } from '../../app/navigation';
+import { paths } from '../../routes';
 import { useLiveDoc } from '../../data/useLive';
 import { debugLog, describeError } from '../../platform/debugLog';
 import { useShowMessage, MESSAGE_MS } from '../../ui/messages';

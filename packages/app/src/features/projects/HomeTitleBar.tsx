@@ -13,9 +13,9 @@ import MoreVert from '@mui/icons-material/MoreVert';
 import { companyHeaderText } from '@tamrel/core';
 import { useNavigate } from 'react-router';
 import { useLiveDoc } from '../../data/useLive';
-import { AccountService } from '../account/services/AccountService';
+import { AccountService } from '../../data/AccountService';
 import { useBackLayer } from '../../ui/backLayers';
-import { paths } from '../../app/navigation';
+import { paths } from '../../routes';
 import { CompanyNameDialog } from './CompanyNameDialog';
 import type { FirestoreService } from './services/FirestoreService';
 

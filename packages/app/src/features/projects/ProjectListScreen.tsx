@@ -8,11 +8,10 @@ import { docText, isOwner } from '@tamrel/core';
 import { useNavigate } from 'react-router';
 import { useLiveQuery } from '../../data/useLive';
 import { FirestoreService } from './services/FirestoreService';
-import { PermissionService } from '../team/services/PermissionService';
+import { PermissionService, useCurrentProfile } from '../../data/profiles';
 import { debugLog, describeError } from '../../platform/debugLog';
 import { LiveError } from '../../ui/LiveError';
-import { useShown } from '../../ui/useShown';
-import { paths } from '../../app/navigation';
+import { paths } from '../../routes';
 import { OnboardingTutorial } from './OnboardingTutorial';
 import { HomeTitleBar } from './HomeTitleBar';
 import { ProjectGroups } from './ProjectGroups';
@@ -45,21 +44,6 @@ export function ProjectListScreen() {
   );
 }
 
-/** Whether the profile in use is the owner; false until known. */
-function useIsOwner(permissions: PermissionService): boolean {
-  const [owner, setOwner] = useState(false);
-  const shown = useShown();
-  useEffect(() => {
-    permissions
-      .getCurrentUser()
-      .then((profile) => {
-        if (shown.current) setOwner(isOwner(profile));
-      })
-      .catch((error: unknown) => debugLog(`Role lookup failed: ${describeError(error)}`));
-  }, [permissions, shown]);
-  return owner;
-}
-
 /** The projects grouped by city, the delete confirmation and the add button. */
 function ProjectListBody({ store }: { store: FirestoreService }) {
   const navigate = useNavigate();
@@ -69,7 +53,11 @@ function ProjectListBody({ store }: { store: FirestoreService }) {
     () => live.data?.docs.map((d) => ({ ...(d.data() ?? {}), docId: d.id })) ?? null,
     [live.data],
   );
-  const owner = useIsOwner(permissions);
+  const profile = useCurrentProfile();
+  const owner = isOwner(profile.data);
+  useEffect(() => {
+    if (profile.error) debugLog(`Role lookup failed: ${describeError(profile.error)}`);
+  }, [profile.error]);
   const deletion = useDeleteProject(store, permissions);
   useProjectChangeLog(store);
 

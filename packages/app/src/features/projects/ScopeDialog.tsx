@@ -23,9 +23,9 @@ import { useBackLayer } from '../../ui/backLayers';
 const NO_ERRORS: ScopeFieldErrors = { name: null, amount: null };
 
 /**
- * `_openScopeDialog` (no `editIndex`) and `_editScope` (the position of the edited scope).
- * Hands the whole new scope list to `onSave`; a field that cannot be read keeps the dialog
- * open with the reason under it. Back cancels.
+ * Adds a scope (no `editIndex`) or edits the scope at `editIndex`. Hands the whole new scope
+ * list to `onSave`; a field that cannot be read keeps the dialog open with the reason under it.
+ * Back cancels.
  */
 export function ScopeDialog({
   scopes,

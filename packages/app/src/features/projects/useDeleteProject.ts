@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useLongPress } from 'use-long-press';
-import { PermissionService } from '../team/services/PermissionService';
+import { PermissionService } from '../../data/profiles';
 import { useShowMessage } from '../../ui/messages';
 import { useShown } from '../../ui/useShown';
 import type { FirestoreService } from './services/FirestoreService';

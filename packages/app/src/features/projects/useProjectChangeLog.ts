@@ -4,8 +4,8 @@ import { debugLog, describeError } from '../../platform/debugLog';
 import type { FirestoreService } from './services/FirestoreService';
 
 /**
- * `startNotificationListeners`: follows the newest 100 projects and writes a console line for
- * every project added or changed after the first result.
+ * While the project list is open, follows the newest projects (see `recentProjectsQuery`) and
+ * writes a debug-log line for every project added or changed after the first result.
  */
 export function useProjectChangeLog(store: FirestoreService): void {
   const recent = useLiveQuery(store.recentProjectsQuery());

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   docMaps,
   docNumber,
@@ -46,18 +46,8 @@ export function useProjectEditor(projectId: string | undefined, close: () => voi
   /** Set once the save has started, so closing the editor is not taken for leaving it. */
   const saved = useRef(false);
 
-  useEffect(() => {
-    if (projectId) {
-      _loadProject().catch((error: unknown) =>
-        debugLog(`Project load failed: ${describeError(error)}`),
-      );
-    }
-    // Loaded once, for the project the screen was opened with.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [projectId]);
-
-  /** `_loadProject`: one read of the project; fills the form and takes a copy of its scopes. */
-  async function _loadProject() {
+  /** One read of the project; fills the form and takes a copy of its scopes. */
+  const loadProject = useCallback(async () => {
     if (!projectId || !store.uid) throw new Error('User not logged in');
     const data = await store.getProject(projectId);
     if (!data || !shown.current) return;
@@ -74,7 +64,16 @@ export function useProjectEditor(projectId: string | undefined, close: () => voi
     setForm(loaded);
     setInitial(loaded);
     debugLog(`Loaded scopes: ${JSON.stringify(scopes)}`);
-  }
+  }, [projectId, store, shown]);
+
+  // Loaded once for the project the screen was opened with (`store` and `shown` never change).
+  useEffect(() => {
+    if (projectId) {
+      loadProject().catch((error: unknown) =>
+        debugLog(`Project load failed: ${describeError(error)}`),
+      );
+    }
+  }, [projectId, loadProject]);
 
   function setText(field: ProjectTextField, text: string) {
     setForm((old) => ({ ...old, [field]: text }));
@@ -85,8 +84,8 @@ export function useProjectEditor(projectId: string | undefined, close: () => voi
   }
 
   /**
-   * Every add, edit or removal of a scope goes through here (`_recalculateContractAmount`):
-   * the duration entry follows the list. The contract amount is summed at save.
+   * Every add, edit or removal of a scope goes through here: the duration entry follows the
+   * list. The contract amount is summed from the scopes at save.
    */
   function changeScopes(scopes: DocMap[]) {
     setForm((old) => ({ ...old, scopes, durationText: projectDurationText(scopes) }));
@@ -96,7 +95,7 @@ export function useProjectEditor(projectId: string | undefined, close: () => voi
   async function loadScopesIfNone() {
     if (projectId && form.scopes.length === 0) {
       try {
-        await _loadProject();
+        await loadProject();
       } catch (error) {
         debugLog(`Project load failed: ${describeError(error)}`);
       }

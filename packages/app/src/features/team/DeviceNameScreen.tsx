@@ -16,9 +16,9 @@ import Delete from '@mui/icons-material/Delete';
 import Lock from '@mui/icons-material/Lock';
 import Person from '@mui/icons-material/Person';
 import PersonAdd from '@mui/icons-material/PersonAdd';
-import { getCloud } from '../../app/cloud';
-import { DeviceNameService } from './services/DeviceNameService';
-import { PermissionService } from './services/PermissionService';
+import { getCloud } from '../../data/cloud';
+import { DeviceNameService } from '../../platform/DeviceNameService';
+import { PermissionService } from '../../data/profiles';
 import {
   decideAddMember,
   deviceRole,
@@ -38,7 +38,7 @@ import {
   readProfiles,
   subUsers,
   type ProfileEntry,
-} from './services/profiles';
+} from '../../data/profiles';
 import { useLiveQuery } from '../../data/useLive';
 import { LiveError } from '../../ui/LiveError';
 import { useShown } from '../../ui/useShown';

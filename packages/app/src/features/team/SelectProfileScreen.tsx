@@ -12,16 +12,16 @@ import Groups from '@mui/icons-material/Groups';
 import Person from '@mui/icons-material/Person';
 import Shield from '@mui/icons-material/Shield';
 import { useNavigate } from 'react-router';
-import { getCloud } from '../../app/cloud';
-import { DeviceNameService } from './services/DeviceNameService';
-import { PermissionService } from './services/PermissionService';
+import { getCloud } from '../../data/cloud';
+import { DeviceNameService } from '../../platform/DeviceNameService';
+import { PermissionService } from '../../data/profiles';
 import { roleOf } from '@tamrel/core';
 import { roleStyle } from './roleStyle';
-import { ensureMainUser, readProfiles, type ProfileEntry } from './services/profiles';
+import { ensureMainUser, readProfiles, type ProfileEntry } from '../../data/profiles';
 import { describeError } from '../../platform/debugLog';
 import { useShowMessage } from '../../ui/messages';
 import { useShown } from '../../ui/useShown';
-import { paths } from '../../app/navigation';
+import { paths } from '../../routes';
 
 export function RoleIcon({ role }: { role: string }) {
   if (role === 'main') return <Shield />;

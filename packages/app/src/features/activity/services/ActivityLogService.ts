@@ -1,15 +1,9 @@
-import {
-  addDoc,
-  collection,
-  limit,
-  orderBy,
-  query,
-  serverTimestamp,
-  type Query,
-} from '@tamrel/cloud/client';
+import { addDoc, limit, orderBy, query, serverTimestamp, type Query } from '@tamrel/cloud/client';
 import { ACTIVITY_LOG_LIMIT, activityRecord } from '@tamrel/core';
 import { debugLog } from '../../../platform/debugLog';
-import { accountCollection, getCloud, type Cloud } from '../../../app/cloud';
+import { getCloud, type Cloud } from '../../../data/cloud';
+import { activityLogOf } from '../../../data/activity';
+import { projectRef, signedInProject } from '../../../data/projects';
 
 /**
  * A project's activity log, "users"/{uid}/"projects"/{id}/"activity_log": its query, and
@@ -21,8 +15,11 @@ export class ActivityLogService {
 
   /** The newest records first (at most `ACTIVITY_LOG_LIMIT`); null when nobody is signed in. */
   activityQuery(projectId: string): Query | null {
-    const log = accountCollection(this.cloud(), 'projects', projectId, 'activity_log');
-    return log && query(log, orderBy('timestamp', 'desc'), limit(ACTIVITY_LOG_LIMIT));
+    const project = signedInProject(this.cloud(), projectId);
+    return (
+      project &&
+      query(activityLogOf(project), orderBy('timestamp', 'desc'), limit(ACTIVITY_LOG_LIMIT))
+    );
   }
 
   /**
@@ -41,7 +38,7 @@ export class ActivityLogService {
     if (!uid) throw new Error('User not logged in');
     debugLog('WRITING ACTIVITY LOG...');
     await addDoc(
-      collection(db, 'users', uid, 'projects', projectId, 'activity_log'),
+      activityLogOf(projectRef(db, uid, projectId)),
       activityRecord({ action, actorDevice, description, amount }, serverTimestamp()),
     );
     debugLog('ACTIVITY LOG WRITTEN');

@@ -12,9 +12,8 @@ import {
 import type { CapitalRecord } from '@tamrel/core';
 import { describe, expect, it } from 'vitest';
 import { cloudForFile } from '../../../testing/cloud';
-import { ActivityLogService } from '../../activity/services/ActivityLogService';
 import { CapitalService } from './CapitalService';
-import type { Cloud } from '../../../app/cloud';
+import type { Cloud } from '../../../data/cloud';
 
 const testCloud = cloudForFile();
 
@@ -243,43 +242,5 @@ describe('20 phones at once on one project', () => {
     // Each phone's own entries: the second is gone, the first and third edited without contention.
     expect(stored.filter((r) => String(r['source']).startsWith('Phone'))).toHaveLength(40);
     expect(await totals(cloud, uid, projectId)).toEqual({ capital: sum, balance: sum - 1000 });
-  });
-});
-
-describe('ActivityLogService.addLog', () => {
-  it('writes the eight keys with the server time', async () => {
-    const { cloud, uid, projectId } = await ownerWithProject();
-    const before = Date.now();
-    await new ActivityLogService(() => cloud).addLog(
-      'Added Capital',
-      'Site Phone',
-      'Warehouse - Bank',
-      projectId,
-      50000,
-    );
-    const log = await getDocs(
-      collection(cloud.db, 'users', uid, 'projects', projectId, 'activity_log'),
-    );
-    expect(log.docs.map((d) => d.data())).toEqual([
-      {
-        action: 'Added Capital',
-        actorDevice: 'Site Phone',
-        description: 'Warehouse - Bank',
-        amount: 50000,
-        refId: '',
-        before: {},
-        after: {},
-        timestamp: expect.any(Timestamp),
-      },
-    ]);
-    const stamp = (log.docs[0]!.data()['timestamp'] as Timestamp).toMillis();
-    expect(stamp).toBeGreaterThanOrEqual(before - 1000);
-  });
-
-  it('needs a signed-in user', async () => {
-    const service = new ActivityLogService(() => testCloud.client());
-    await expect(service.addLog('Added Capital', 'x', 'y', 'p', 1)).rejects.toThrow(
-      'User not logged in',
-    );
   });
 });

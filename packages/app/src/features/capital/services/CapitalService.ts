@@ -1,14 +1,11 @@
 import {
-  collection,
   doc,
   getDoc,
-  getDocs,
   increment,
   orderBy,
   query,
   runTransaction,
   serverTimestamp,
-  Timestamp,
   writeBatch,
   type CollectionReference,
   type DocumentReference,
@@ -22,7 +19,10 @@ import {
   type CapitalRecord,
   type DocMap,
 } from '@tamrel/core';
-import { getCloud, type Cloud } from '../../../app/cloud';
+import { getCloud, type Cloud } from '../../../data/cloud';
+import { activityLogOf } from '../../../data/activity';
+import { capitalDocument, capitalOf, capitalRef, readAllCapital } from '../../../data/capital';
+import { projectRef } from '../../../data/projects';
 
 function notLoggedIn(): Error {
   return new Error('User not logged in');
@@ -39,16 +39,16 @@ export class CapitalService {
   private refs(projectId: string): { uid: string; project: DocumentReference } {
     const uid = this.cloud().auth.currentUser?.uid;
     if (!uid) throw notLoggedIn();
-    return { uid, project: doc(this.cloud().db, 'users', uid, 'projects', projectId) };
+    return { uid, project: projectRef(this.cloud().db, uid, projectId) };
   }
 
   private capitalDoc(projectId: string, capitalId: string): DocumentReference {
-    return doc(this.refs(projectId).project, 'capital', capitalId);
+    return capitalRef(this.refs(projectId).project, capitalId);
   }
 
   /** The project's "capital" collection, for the screens' live queries. */
   capitalCollection(projectId: string): CollectionReference {
-    return collection(this.refs(projectId).project, 'capital');
+    return capitalOf(this.refs(projectId).project);
   }
 
   /** The ledger's entries, newest first; null when nobody is signed in. */
@@ -66,9 +66,8 @@ export class CapitalService {
   }
 
   /** One read of every capital record of the project, in the store's order. */
-  async readAllCapital(projectId: string): Promise<DocMap[]> {
-    const snapshot = await getDocs(this.capitalCollection(projectId));
-    return snapshot.docs.map((d) => d.data() as DocMap);
+  readAllCapital(projectId: string): Promise<DocMap[]> {
+    return readAllCapital(this.refs(projectId).project);
   }
 
   /**
@@ -79,8 +78,8 @@ export class CapitalService {
    */
   async addCapital(projectId: string, record: CapitalRecord): Promise<string> {
     const { project } = this.refs(projectId);
-    const ref = doc(collection(project, 'capital'));
-    const logRef = doc(collection(project, 'activity_log'));
+    const ref = doc(capitalOf(project));
+    const logRef = doc(activityLogOf(project));
     const name = ((await getDoc(project)).data() as DocMap | undefined)?.['name'];
     const log = activityRecord(
       capitalActivity(
@@ -97,14 +96,7 @@ export class CapitalService {
       capital: increment(record.amount),
       balance: increment(record.amount),
     });
-    batch.set(ref, {
-      amount: record.amount,
-      source: record.source,
-      remarks: record.remarks,
-      date: Timestamp.fromDate(record.date),
-      deviceName: record.deviceName,
-      enteredByUid: record.enteredByUid,
-    });
+    batch.set(ref, capitalDocument(record));
     batch.set(logRef, log);
     await batch.queue();
     return ref.id;

@@ -9,7 +9,7 @@ import {
 } from '@tamrel/cloud/client';
 import { expect, it } from 'vitest';
 import { cloudForFile } from '../../../testing/cloud';
-import type { Cloud } from '../../../app/cloud';
+import type { Cloud } from '../../../data/cloud';
 import { ExpenseService } from './ExpenseService';
 
 const testCloud = cloudForFile();

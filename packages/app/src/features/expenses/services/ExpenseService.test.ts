@@ -10,7 +10,7 @@ import {
 import { RECEIPT_CATALOGUE, type ReceiptForm, type ReceiptLine } from '@tamrel/core';
 import { describe, expect, it } from 'vitest';
 import { cloudForFile } from '../../../testing/cloud';
-import type { Cloud } from '../../../app/cloud';
+import type { Cloud } from '../../../data/cloud';
 import { ExpenseService } from './ExpenseService';
 
 const testCloud = cloudForFile();

@@ -1,5 +1,4 @@
 import {
-  collection,
   doc,
   getDoc,
   getDocs,
@@ -24,7 +23,6 @@ import {
   buildReceiptRecords,
   buildSimpleExpenseRecord,
   decodeMaterialKey,
-  encodeMaterialKey,
   mergeMaterialSuggestions,
   readLastMaterialPrice,
   receiptActivity,
@@ -42,7 +40,12 @@ import {
   type SimpleExpenseForm,
 } from '@tamrel/core';
 import { debugLog, describeError } from '../../../platform/debugLog';
-import { accountCollection, getCloud, type Cloud } from '../../../app/cloud';
+import { getCloud, type Cloud } from '../../../data/cloud';
+import { newDocumentId } from '../../../data/account';
+import { activityLogOf } from '../../../data/activity';
+import { expenseRef, expensesOf } from '../../../data/expenses';
+import { materialRef, materialsOf } from '../../../data/materials';
+import { projectRef, signedInProject } from '../../../data/projects';
 
 function notLoggedIn(): Error {
   return new Error('User not logged in');
@@ -63,8 +66,10 @@ export class ExpenseService {
 
   /** The ledger's expenses, newest first (at most `EXPENSE_LEDGER_LIMIT`); null when signed out. */
   expensesQuery(projectId: string): Query | null {
-    const expenses = accountCollection(this.cloud(), 'projects', projectId, 'expenses');
-    return expenses && query(expenses, orderBy('date', 'desc'), limit(EXPENSE_LEDGER_LIMIT));
+    const project = signedInProject(this.cloud(), projectId);
+    return (
+      project && query(expensesOf(project), orderBy('date', 'desc'), limit(EXPENSE_LEDGER_LIMIT))
+    );
   }
 
   /**
@@ -72,7 +77,8 @@ export class ExpenseService {
    * in the store's own order. Null when signed out.
    */
   allExpensesQuery(projectId: string): Query | null {
-    return accountCollection(this.cloud(), 'projects', projectId, 'expenses');
+    const project = signedInProject(this.cloud(), projectId);
+    return project && expensesOf(project);
   }
 
   /** One read of every expense of the project (see `allExpensesQuery`). */
@@ -86,7 +92,7 @@ export class ExpenseService {
   async getExpense(projectId: string, expenseId: string): Promise<DocMap | null> {
     const uid = this.requireUid();
     const snapshot = await getDoc(
-      doc(this.cloud().db, 'users', uid, 'projects', projectId, 'expenses', expenseId),
+      expenseRef(projectRef(this.cloud().db, uid, projectId), expenseId),
     );
     return (snapshot.data() as DocMap | undefined) ?? null;
   }
@@ -98,15 +104,15 @@ export class ExpenseService {
   }
 
   private projectRef(uid: string, projectId: string): DocumentReference {
-    return doc(this.cloud().db, 'users', uid, 'projects', projectId);
+    return projectRef(this.cloud().db, uid, projectId);
   }
 
   private expenseRef(uid: string, projectId: string, expenseId: string): DocumentReference {
-    return doc(this.cloud().db, 'users', uid, 'projects', projectId, 'expenses', expenseId);
+    return expenseRef(this.projectRef(uid, projectId), expenseId);
   }
 
   private materialRef(uid: string, name: string): DocumentReference {
-    return doc(this.cloud().db, 'users', uid, 'materials', encodeMaterialKey(name));
+    return materialRef(this.cloud().db, uid, name);
   }
 
   /** The signed-in owner's id, or null. */
@@ -116,7 +122,7 @@ export class ExpenseService {
 
   /** A fresh receipt id, drawn on the device from a new reference in "temp"; nothing is written there. */
   newReceiptId(): string {
-    return doc(collection(this.cloud().db, 'temp')).id;
+    return newDocumentId(this.cloud().db);
   }
 
   /** The receipt form's scope drop-down, read once from the project document. */
@@ -143,14 +149,11 @@ export class ExpenseService {
     const project = this.projectRef(uid, projectId);
     const activity = simpleExpenseActivity(form, deviceName);
     const batch = writeBatch(db);
-    batch.set(doc(collection(project, 'expenses')), {
+    batch.set(doc(expensesOf(project)), {
       ...record,
       date: Timestamp.fromDate(record.date),
     });
-    batch.set(
-      doc(collection(project, 'activity_log')),
-      activityRecord(activity, serverTimestamp()),
-    );
+    batch.set(doc(activityLogOf(project)), activityRecord(activity, serverTimestamp()));
     // Fails "not-found" for a project that no longer exists, and with it the whole commit.
     batch.update(project, totalsIncrements(expenseTotalsChange(record.amount)));
     debugLog('WRITING ACTIVITY LOG...');
@@ -177,8 +180,8 @@ export class ExpenseService {
     const records = buildReceiptRecords(form, { ...context, ownerUid: uid });
     const total = receiptGrandTotal(form.lines);
     const log = activityRecord(receiptActivity(form, context.deviceName), serverTimestamp());
-    const logRef = doc(collection(project, 'activity_log'));
-    const lineRefs = records.map(() => doc(collection(project, 'expenses')));
+    const logRef = doc(activityLogOf(project));
+    const lineRefs = records.map(() => doc(expensesOf(project)));
     const batch = writeBatch(db);
     records.forEach((record, index) => {
       batch.set(lineRefs[index]!, { ...record, date: Timestamp.fromDate(record.date) });
@@ -192,7 +195,7 @@ export class ExpenseService {
 
   private receiptLinesQuery(projectId: string, receiptId: string): Query {
     return query(
-      collection(this.projectRef(this.requireUid(), projectId), 'expenses'),
+      expensesOf(this.projectRef(this.requireUid(), projectId)),
       where('receiptId', '==', receiptId),
     );
   }
@@ -233,10 +236,7 @@ export class ExpenseService {
     try {
       const uid = this.requireUid();
       const snapshot = await getDocs(
-        query(
-          collection(this.cloud().db, 'users', uid, 'materials'),
-          limit(STORED_MATERIAL_NAMES_LIMIT),
-        ),
+        query(materialsOf(this.cloud().db, uid), limit(STORED_MATERIAL_NAMES_LIMIT)),
       );
       return mergeMaterialSuggestions(
         current,
@@ -309,7 +309,7 @@ export class ExpenseService {
       if (!stored.exists()) return false;
       const deletion = buildExpenseDeletion(stored.data() as DocMap, serverTimestamp());
       tx.delete(expense);
-      tx.set(doc(collection(project, 'activity_log')), { ...deletion.log });
+      tx.set(doc(activityLogOf(project)), { ...deletion.log });
       tx.update(project, totalsIncrements(deletion.totals));
       return true;
     });

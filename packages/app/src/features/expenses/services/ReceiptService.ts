@@ -2,7 +2,7 @@ import { getDownloadURL, ref, uploadBytes } from '@tamrel/cloud/client';
 import { RECEIPT_IMAGE_MIN_SIDE, RECEIPT_IMAGE_QUALITY } from '@tamrel/core';
 import { compressToJpeg } from '../../../platform/imageCompression';
 import { debugLog, describeError } from '../../../platform/debugLog';
-import { getCloud, type Cloud } from '../../../app/cloud';
+import { getCloud, type Cloud } from '../../../data/cloud';
 
 /** The storage path of a receipt's photo: "receipts"/{uid}/{projectId}/{receiptId}.jpg. */
 export function receiptImagePath(uid: string, projectId: string, receiptId: string): string {

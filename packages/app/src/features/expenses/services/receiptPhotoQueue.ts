@@ -20,7 +20,7 @@ import { debugLog, describeError } from '../../../platform/debugLog';
 import { withLockIfFree } from '../../../platform/locks';
 import { isOnline } from '../../../platform/network';
 import { queueFile } from '../../../platform/queueFile';
-import { getCloud, type Cloud } from '../../../app/cloud';
+import { getCloud, type Cloud } from '../../../data/cloud';
 import { ExpenseService } from './ExpenseService';
 import { ReceiptService } from './ReceiptService';
 

@@ -1,7 +1,5 @@
 import {
-  collection,
   deleteDoc,
-  doc,
   getDoc,
   getDownloadURL,
   query,
@@ -13,7 +11,9 @@ import {
   type DocumentReference,
   type Query,
 } from '@tamrel/cloud/client';
-import { getCloud } from '../../../app/cloud';
+import { getCloud } from '../../../data/cloud';
+import { photoRef, photosOf } from '../../../data/photos';
+import { projectRef, signedInProject } from '../../../data/projects';
 
 export type PhotoRecord = Record<string, unknown>;
 
@@ -40,20 +40,19 @@ export function ownerId(): string {
 
 /** The project document; null when nobody is signed in. */
 export function projectDoc(projectId: string): DocumentReference | null {
-  const uid = getCloud().auth.currentUser?.uid;
-  return uid ? doc(getCloud().db, 'users', uid, 'projects', projectId) : null;
+  return signedInProject(getCloud(), projectId);
 }
 
 /** One photo record: "users"/{uid}/"projects"/{projectId}/"photos"/{photoId}. */
 export function photoDoc(projectId: string, photoId: string): DocumentReference {
-  return doc(getCloud().db, 'users', ownerId(), 'projects', projectId, 'photos', photoId);
+  return photoRef(projectRef(getCloud().db, ownerId(), projectId), photoId);
 }
 
 /** The photos filed under one scope name; null when nobody is signed in. */
 export function scopePhotosQuery(projectId: string, scope: string): Query | null {
   const uid = getCloud().auth.currentUser?.uid;
   if (!uid) return null;
-  const photos = collection(getCloud().db, 'users', uid, 'projects', projectId, 'photos');
+  const photos = photosOf(projectRef(getCloud().db, uid, projectId));
   return query(photos, where('scope', '==', scope));
 }
 

@@ -6,7 +6,7 @@ import {
   staticMapUrl as staticMapUrlWith,
   type Place,
 } from '@tamrel/cloud/client';
-import { getCloud } from '../../../app/cloud';
+import { getCloud } from '../../../data/cloud';
 
 export type { Place };
 

@@ -1,6 +1,9 @@
-import { collection, doc, getDoc, getDocs, limit, orderBy, query } from '@tamrel/cloud/client';
+import { getDoc, getDocs, limit, orderBy, query } from '@tamrel/cloud/client';
 import { REPORT_PHOTO_LIMIT, type DocMap } from '@tamrel/core';
-import { getCloud, type Cloud } from '../../../app/cloud';
+import { getCloud, type Cloud } from '../../../data/cloud';
+import { ownerRef } from '../../../data/account';
+import { photosOf } from '../../../data/photos';
+import { projectRef } from '../../../data/projects';
 import { readDeviceFile } from '../../../platform/deviceFiles';
 import { loadMapImage } from './viewerMapImage';
 
@@ -17,7 +20,7 @@ export class ProgressReportService {
   /** The project's earliest photos by "createdAt", with their ids. */
   async readPhotos(projectId: string): Promise<{ id: string; data: DocMap }[]> {
     const { db } = this.cloud();
-    const photos = collection(db, 'users', this.uid(), 'projects', projectId, 'photos');
+    const photos = photosOf(projectRef(db, this.uid(), projectId));
     const snapshot = await getDocs(
       query(photos, orderBy('createdAt', 'asc'), limit(REPORT_PHOTO_LIMIT)),
     );
@@ -29,8 +32,8 @@ export class ProgressReportService {
     const { db } = this.cloud();
     const uid = this.uid();
     const [project, owner] = await Promise.all([
-      getDoc(doc(db, 'users', uid, 'projects', projectId)),
-      getDoc(doc(db, 'users', uid)),
+      getDoc(projectRef(db, uid, projectId)),
+      getDoc(ownerRef(db, uid)),
     ]);
     return {
       project: (project.data() as DocMap | undefined) ?? {},

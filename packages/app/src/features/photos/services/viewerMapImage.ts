@@ -1,5 +1,5 @@
 import { fetchMapImage } from '@tamrel/cloud/client';
-import { getCloud } from '../../../app/cloud';
+import { getCloud } from '../../../data/cloud';
 
 /**
  * A map image's bytes, through the one rule for fetching a "mapImageUrl" or a map request (a map

@@ -1,6 +1,8 @@
-import { doc, getDoc, type DocumentReference } from '@tamrel/cloud/client';
+import { getDoc, type DocumentReference } from '@tamrel/cloud/client';
 import type { DocMap } from '@tamrel/core';
-import { getCloud, type Cloud } from '../../../app/cloud';
+import { getCloud, type Cloud } from '../../../data/cloud';
+import { photoRef } from '../../../data/photos';
+import { signedInProject } from '../../../data/projects';
 
 /** The photo record the viewer follows and the save reads. */
 export class PhotoViewerService {
@@ -8,10 +10,8 @@ export class PhotoViewerService {
 
   /** "users"/{uid}/"projects"/{project}/"photos"/{photo}; null when nobody is signed in. */
   photoDoc(projectId: string, photoId: string): DocumentReference | null {
-    const uid = this.cloud().auth.currentUser?.uid;
-    return uid
-      ? doc(this.cloud().db, 'users', uid, 'projects', projectId, 'photos', photoId)
-      : null;
+    const project = signedInProject(this.cloud(), projectId);
+    return project && photoRef(project, photoId);
   }
 
   /** One read of the photo record ({} when it does not exist). */

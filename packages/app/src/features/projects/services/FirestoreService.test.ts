@@ -12,7 +12,7 @@ import {
 } from '@tamrel/cloud/client';
 import { describe, expect, it } from 'vitest';
 import { cloudForFile } from '../../../testing/cloud';
-import type { Cloud } from '../../../app/cloud';
+import type { Cloud } from '../../../data/cloud';
 import {
   deletionBatches,
   FirestoreService,

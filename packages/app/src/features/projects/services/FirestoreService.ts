@@ -1,15 +1,12 @@
 import {
   collection,
   doc,
-  getDoc,
   getDocs,
-  increment,
   limit,
   orderBy,
   query,
   serverTimestamp,
   setDoc,
-  Timestamp,
   updateDoc,
   writeBatch,
   type DocumentReference,
@@ -17,31 +14,30 @@ import {
 } from '@tamrel/cloud/client';
 import { activityRecord, projectCreatedActivity, type DocMap } from '@tamrel/core';
 import { debugLog } from '../../../platform/debugLog';
-import { accountCollection, getCloud, type Cloud } from '../../../app/cloud';
+import { getCloud, type Cloud } from '../../../data/cloud';
+import { ownerRef } from '../../../data/account';
+import { activityLogOf } from '../../../data/activity';
+import {
+  getProject,
+  newProjectDocument,
+  PROJECT_SUBCOLLECTIONS,
+  projectCountChange,
+  projectEditFields,
+  projectRef,
+  projectsOf,
+  saveProgress,
+  signedInProject,
+  signedInProjects,
+  type ProjectInput,
+} from '../../../data/projects';
 
-/** The values the project editor passes when it creates or updates a project. */
-export interface ProjectInput {
-  name: string;
-  /** Street line of the site address. */
-  address: string;
-  city: string;
-  province: string;
-  contractAmount: number;
-  estimatedCost: number;
-  /** Planned duration in whole days. */
-  duration: number;
-  startDate: Date;
-  scopes: Record<string, unknown>[];
-}
+export { PROJECT_SUBCOLLECTIONS, type ProjectInput };
 
 /** Most writes one batch commit may carry; a larger project delete is split over several. */
 export const MAX_BATCH_WRITES = 500;
 
 /** How many of the newest projects the change log lines follow. */
 const RECENT_PROJECTS = 100;
-
-/** Sub-collections removed together with their project, in this order. */
-export const PROJECT_SUBCOLLECTIONS = ['expenses', 'capital', 'activity_log', 'photos'] as const;
 
 function notLoggedIn(): Error {
   return new Error('User not logged in');
@@ -61,27 +57,12 @@ export class FirestoreService {
     const uid = this.uid;
     if (!uid) throw notLoggedIn();
     const { db } = this.cloud();
-    const projectRef = doc(collection(db, 'users', uid, 'projects'));
+    const project = doc(projectsOf(db, uid));
     const batch = writeBatch(db);
-    batch.set(projectRef, {
-      projectId: projectRef.id,
-      name: input.name,
-      address: input.address,
-      city: input.city,
-      province: input.province,
-      contractAmount: input.contractAmount,
-      estimatedCost: input.estimatedCost,
-      duration: input.duration,
-      capital: 0.0,
-      totalExpenses: 0.0,
-      balance: 0.0,
-      startDate: Timestamp.fromDate(input.startDate),
-      createdAt: Timestamp.now(),
-      scopes: input.scopes,
-    });
-    batch.set(doc(db, 'users', uid), { projectCount: increment(1) }, { merge: true });
+    batch.set(project, newProjectDocument(project.id, input));
+    batch.set(ownerRef(db, uid), projectCountChange(1), { merge: true });
     batch.set(
-      doc(collection(db, 'users', uid, 'projects', projectRef.id, 'activity_log')),
+      doc(activityLogOf(project)),
       activityRecord(projectCreatedActivity(input.name, input.contractAmount), serverTimestamp()),
     );
     await batch.commit();
@@ -92,62 +73,43 @@ export class FirestoreService {
   async updateProject(projectId: string, input: ProjectInput): Promise<void> {
     const uid = this.uid;
     if (!uid) throw notLoggedIn();
-    await updateDoc(doc(this.cloud().db, 'users', uid, 'projects', projectId), {
-      name: input.name,
-      address: input.address,
-      city: input.city,
-      province: input.province,
-      contractAmount: input.contractAmount,
-      estimatedCost: input.estimatedCost,
-      startDate: Timestamp.fromDate(input.startDate),
-      duration: input.duration,
-      scopes: input.scopes,
-    });
+    await updateDoc(projectRef(this.cloud().db, uid, projectId), projectEditFields(input));
   }
 
   /** The owner's projects, newest first; null when nobody is signed in. */
   projectsQuery(): Query | null {
-    const projects = accountCollection(this.cloud(), 'projects');
+    const projects = signedInProjects(this.cloud());
     return projects && query(projects, orderBy('createdAt', 'desc'));
   }
 
   /** The newest projects as they change, for the change log lines; null when signed out. */
   recentProjectsQuery(): Query | null {
-    const projects = accountCollection(this.cloud(), 'projects');
+    const projects = signedInProjects(this.cloud());
     return projects && query(projects, limit(RECENT_PROJECTS));
   }
 
   /** One project document; null when nobody is signed in. */
   projectDoc(projectId: string): DocumentReference | null {
-    const uid = this.uid;
-    return uid ? doc(this.cloud().db, 'users', uid, 'projects', projectId) : null;
+    return signedInProject(this.cloud(), projectId);
   }
 
   /** The owner document ("users"/{uid}), which carries the company name; null when signed out. */
   ownerDoc(): DocumentReference | null {
     const uid = this.uid;
-    return uid ? doc(this.cloud().db, 'users', uid) : null;
+    return uid ? ownerRef(this.cloud().db, uid) : null;
   }
 
   /** One read of a project: its data, or null when it does not exist. */
-  async getProject(projectId: string): Promise<DocMap | null> {
-    const ref = this.projectDoc(projectId);
-    if (!ref) throw notLoggedIn();
-    const snapshot = await getDoc(ref);
-    const data = snapshot.data() as DocMap | undefined;
-    return snapshot.exists() && data ? data : null;
+  getProject(projectId: string): Promise<DocMap | null> {
+    return getProject(projectId, this.cloud());
   }
 
   /**
    * Writes the scopes' progress fields, stamped with the server's time. Kept on the phone and
    * sent when the signal allows: nothing here depends on a read.
    */
-  async saveProgress(projectId: string, fields: DocMap): Promise<void> {
-    const ref = this.projectDoc(projectId);
-    if (!ref) throw notLoggedIn();
-    const batch = writeBatch(this.cloud().db);
-    batch.update(ref, { ...fields, lastProgressDate: serverTimestamp() });
-    await batch.queue();
+  saveProgress(projectId: string, fields: DocMap): Promise<void> {
+    return saveProgress(projectId, fields, this.cloud());
   }
 
   /** Sets the company name on the owner document; a blank name is not stored. */
@@ -170,15 +132,15 @@ export class FirestoreService {
     const { db } = this.cloud();
     const children: DocumentReference[] = [];
     for (const name of PROJECT_SUBCOLLECTIONS) {
-      const snapshot = await getDocs(collection(db, 'users', uid, 'projects', projectId, name));
+      const snapshot = await getDocs(collection(projectRef(db, uid, projectId), name));
       for (const child of snapshot.docs) children.push(child.ref);
     }
     for (const chunk of deletionBatches(children.length)) {
       const batch = writeBatch(db);
       for (const ref of children.slice(chunk.from, chunk.to)) batch.delete(ref);
       if (chunk.last) {
-        batch.delete(doc(db, 'users', uid, 'projects', projectId));
-        batch.set(doc(db, 'users', uid), { projectCount: increment(-1) }, { merge: true });
+        batch.delete(projectRef(db, uid, projectId));
+        batch.set(ownerRef(db, uid), projectCountChange(-1), { merge: true });
       }
       await batch.commit();
     }

@@ -1,5 +1,5 @@
 import { getDoc } from '@tamrel/cloud/client';
-import { FirestoreService } from '../../projects/services/FirestoreService';
+import { getProject, signedInOwner } from '../../../data/projects';
 import fontUrl from '@tamrel/reports/report-font.ttf?url';
 
 let font: Promise<Uint8Array> | undefined;
@@ -18,19 +18,16 @@ function loadFont(): Promise<Uint8Array> {
 
 /** Builds one project's schedule report from its stored document and the owner's company name. */
 export class ScheduleReportService {
-  constructor(
-    private readonly projectId: string,
-    private readonly store = new FirestoreService(),
-  ) {}
+  constructor(private readonly projectId: string) {}
 
   /**
    * Reads the project once and builds its report; `openedName` stands in for a missing "name".
    * Fails with the store's error, or "Circular dependency detected in schedule".
    */
   async generateScheduleReport(openedName: string): Promise<Uint8Array> {
-    const ownerRef = this.store.ownerDoc();
+    const ownerRef = signedInOwner();
     const [project, owner, reports, bytes] = await Promise.all([
-      this.store.getProject(this.projectId),
+      getProject(this.projectId),
       ownerRef ? getDoc(ownerRef) : null,
       import('@tamrel/reports'),
       loadFont(),

@@ -1,13 +1,13 @@
 import {
   createUserWithEmailAndPassword,
-  doc,
   serverTimestamp,
   setDoc,
   signInWithEmailAndPassword,
   signOut as cloudSignOut,
 } from '@tamrel/cloud/client';
-import { getCloud, type Cloud } from '../../../app/cloud';
-import { forgetShownFiles } from '../../../platform/shownFiles';
+import { getCloud, type Cloud } from './cloud';
+import { ownerPublicProfile, publicProfileRef } from './account';
+import { forgetShownFiles } from '../platform/shownFiles';
 
 /** The signed-in account as the sign-in screen needs it. */
 export interface AccountUser {
@@ -31,13 +31,10 @@ export class AccountService {
 
   /** The account's public profile ("profiles"/{uid}): the owner, named "Main User". */
   async createOwnerProfile(user: AccountUser, email: string): Promise<void> {
-    await setDoc(doc(this.cloud().db, 'profiles', user.uid), {
-      uid: user.uid,
-      email: user.email ?? email,
-      role: 'main',
-      name: 'Main User',
-      createdAt: serverTimestamp(),
-    });
+    await setDoc(
+      publicProfileRef(this.cloud().db, user.uid),
+      ownerPublicProfile(user.uid, user.email ?? email, serverTimestamp()),
+    );
   }
 
   async signOut(): Promise<void> {

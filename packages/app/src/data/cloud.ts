@@ -5,7 +5,11 @@ import {
   type CollectionReference,
 } from '@tamrel/cloud/client';
 import { debugLog } from '../platform/debugLog';
-import { loadRuntimeConfig, startFromRuntimeConfig, storedRuntimeConfig } from './runtimeConfig';
+import {
+  loadRuntimeConfig,
+  startFromRuntimeConfig,
+  storedRuntimeConfig,
+} from '../platform/runtimeConfig';
 
 export type Cloud = ReturnType<typeof connectCloud>;
 

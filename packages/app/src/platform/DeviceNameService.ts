@@ -1,4 +1,4 @@
-import { preferences as webPreferences, type Preferences } from '../../../platform/preferences';
+import { preferences as webPreferences, type Preferences } from './preferences';
 
 export const DEVICE_DISPLAY_NAME = 'device_display_name';
 export const LOCKED_SUB_USER_ID = 'locked_sub_user_id';

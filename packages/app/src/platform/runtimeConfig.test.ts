@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStorage, startTestCloud } from '../testing/cloud';
-import { canLaunchUrl } from '../platform/urlLauncher';
+import { canLaunchUrl } from './urlLauncher';
 import {
   loadRuntimeConfig,
   readRuntimeConfig,

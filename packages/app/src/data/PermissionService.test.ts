@@ -1,10 +1,10 @@
 import { addDoc, collection, deleteDoc, doc, setDoc } from '@tamrel/cloud/client';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { cloudForFile, MemoryStorage } from '../../../testing/cloud';
-import { storagePreferences } from '../../../platform/preferences';
-import type { Cloud } from '../../../app/cloud';
-import { DeviceNameService, LOCKED_SUB_USER_ID } from './DeviceNameService';
-import { cloudProfileSource, PermissionService } from './PermissionService';
+import { cloudForFile, MemoryStorage } from '../testing/cloud';
+import { storagePreferences } from '../platform/preferences';
+import type { Cloud } from './cloud';
+import { DeviceNameService, LOCKED_SUB_USER_ID } from '../platform/DeviceNameService';
+import { cloudProfileSource, PermissionService } from './profiles';
 
 const testCloud = cloudForFile();
 let account: { cloud: Cloud; uid: string };
