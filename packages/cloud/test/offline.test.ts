@@ -1,4 +1,3 @@
-import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
@@ -10,7 +9,6 @@ import {
   deleteDoc,
   doc,
   getDoc,
-  getDocs,
   increment,
   memoryLocalStore,
   memorySessionStore,
@@ -54,14 +52,12 @@ function network() {
   let down = false;
   const sockets = new Set<WebSocket>();
   const net = {
-    /** Only HTTP fails, while the live socket stays up (or has not found out yet). */
-    httpDown: false,
     loseAnswers: 0,
     commitsSent: 0,
     /** Each commit sent over HTTP: its id and the status it was answered with. */
     commits: [] as { commitId: string; status: number }[],
     fetch: (async (input, init) => {
-      if (down || net.httpDown) throw new TypeError('fetch failed');
+      if (down) throw new TypeError('fetch failed');
       const res = await fetch(input, init);
       if (String(input).endsWith(API.commit)) {
         net.commitsSent++;
@@ -227,46 +223,6 @@ describe('offline writes and the local store', () => {
     // Sent once more, the same commit id: nothing is applied twice.
     await setDoc(doc(owner.db, `users/${owner.uid}/projects/after`), { x: 1 });
     expect((await getDoc(doc(owner.db, ref.path))).data()).toEqual({ n: 5 });
-  });
-
-  it('a phone that starts without signal reads from the device before its socket fails', async () => {
-    const store = memoryLocalStore();
-    const base = `users/${owner.uid}/projects/unreached`;
-    await setDoc(doc(owner.db, base), { name: 'Annex' });
-    const online = phone(network(), store);
-    const seen = follow<DocumentSnapshot>((n) => onSnapshot(doc(online.db, base), n));
-    await eventually(() => expect(seen.last().metadata.fromCache).toBe(false));
-    seen.stop();
-    online.close();
-
-    // A dead link: the socket's connection is taken and never answered, so the socket neither
-    // opens nor fails, and only the failed HTTP read tells the phone the cloud is out of reach.
-    const held = new Set<Socket>();
-    const hole = createServer((s) => held.add(s.on('error', () => {})));
-    await new Promise<void>((resolve) => hole.listen(0, '127.0.0.1', resolve));
-    const { port } = hole.address() as AddressInfo;
-    const net = network();
-    net.httpDown = true;
-    class HangingSocket extends WebSocket {
-      constructor() {
-        super(`ws://127.0.0.1:${port}/`);
-        this.on('error', () => {});
-      }
-    }
-    net.WebSocket = HangingSocket;
-    const c = phoneOf(server, owner, net, store);
-    clients.push(c);
-    try {
-      const read = await getDoc(doc(c.db, base));
-      expect([read.data(), read.metadata.fromCache]).toEqual([{ name: 'Annex' }, true]);
-      const list = await getDocs(query(collection(c.db, `users/${owner.uid}/projects`)));
-      expect(list.metadata.fromCache).toBe(true);
-      expect(list.docs.map((d) => d.id)).toContain('unreached');
-    } finally {
-      c.close();
-      for (const s of held) s.destroy();
-      hole.close();
-    }
   });
 
   it('sends setDoc at once, failing on the network as without a local store', async () => {

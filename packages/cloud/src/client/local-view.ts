@@ -221,11 +221,6 @@ export class LocalView {
     this.renderAll();
   }
 
-  /** A read failed on the network: the cloud cannot be reached, as when the socket cannot open. */
-  unreachable(): void {
-    this.connection(false);
-  }
-
   private renderAll(): void {
     for (const w of [...this.watches]) this.render(w);
   }

@@ -19,19 +19,12 @@ export async function getDocFromServer<T>(ref: DocumentReference<T>): Promise<Do
   return toSnapshot(ref, docs[0]!);
 }
 
-/**
- * Reads a document; with a local store, while the device is offline or the cloud cannot be
- * reached, the last known copy.
- */
+/** Reads a document; with a local store, while the device is offline, the last known copy. */
 export async function getDoc<T = DocumentData>(
   ref: DocumentReference<T>,
 ): Promise<DocumentSnapshot<T>> {
   const local = ref.firestore.local;
-  if (!local) return getDocFromServer(ref);
-  if (!local.offline) {
-    const answer = await fromServerUnlessUnreachable(() => getDocFromServer(ref), local);
-    if (answer) return answer;
-  }
+  if (!local?.offline) return getDocFromServer(ref);
   const d = await local.cachedDoc(ref.path);
   return new DocumentSnapshot<T>(ref, d?.v ?? 0, d?.data, {
     fromCache: true,
@@ -39,35 +32,10 @@ export async function getDoc<T = DocumentData>(
   });
 }
 
-/**
- * The server's answer; with a local store, undefined when the cloud cannot be reached, so that the
- * read answers from the device at once instead of failing until the socket finds out too (a phone
- * that starts without signal reads before its first socket has failed).
- */
-async function fromServerUnlessUnreachable<S>(
-  read: () => Promise<S>,
-  local: { unreachable(): void },
-): Promise<S | undefined> {
-  try {
-    return await read();
-  } catch (e) {
-    if ((e as { code?: unknown }).code !== 'network-request-failed') throw e;
-    local.unreachable();
-    return undefined;
-  }
-}
-
-/**
- * Runs a query; with a local store, while the device is offline or the cloud cannot be reached,
- * over what the device knows.
- */
+/** Runs a query; with a local store, while the device is offline, over what the device knows. */
 export async function getDocs<T = DocumentData>(q: Query<T>): Promise<QuerySnapshot<T>> {
   const local = q.firestore.local;
-  if (!local) return getDocsFromServer(q);
-  if (!local.offline) {
-    const answer = await fromServerUnlessUnreachable(() => getDocsFromServer(q), local);
-    if (answer) return answer;
-  }
+  if (!local?.offline) return getDocsFromServer(q);
   const spec = q.toSpec();
   const docs = await local.cachedQuery(spec, JSON.stringify(spec));
   return querySnapshots(q)(docs, { fromCache: true, hasPendingWrites: false });
