@@ -187,7 +187,12 @@ describe('offline writes and the local store', () => {
     expect(await codeOf(runTransaction(second.db, (tx) => tx.get(doc(second.db, base))))).toBe(
       'unavailable',
     );
-    expect((await getDoc(doc(second.db, base))).metadata.fromCache).toBe(true);
+    // Once the phone has learnt it is offline (its first socket failed to open), reads answer
+    // from the device; until then a read goes to the cloud and fails on the network, which on a
+    // loaded machine can still be the case here.
+    await eventually(async () =>
+      expect((await getDoc(doc(second.db, base))).metadata.fromCache).toBe(true),
+    );
 
     net.down = false;
     await eventually(
