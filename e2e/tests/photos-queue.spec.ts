@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
+import { build, type Rolldown } from 'vite';
 import { test, expect, skipTour } from '../support';
 import {
   capture,
@@ -255,7 +256,50 @@ test.describe('two tabs', () => {
     expect(entries).toHaveLength(10);
     expect(new Set(entries.map((e) => e.photoId)).size).toBe(10);
   });
+
+  test('photo ids asked for in three tabs at once never repeat', async ({ page, context }) => {
+    // The app's own id maker, loaded into each tab of one origin; every tab asks for many at once.
+    await context.route('**/test-only/unique-moment.js', async (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: await appModule(UNIQUE_MOMENT) }),
+    );
+    const tabs = [page, await context.newPage(), await context.newPage()];
+    await Promise.all(tabs.map((tab) => tab.goto('/')));
+    await Promise.all(tabs.map((tab) => tab.addScriptTag({ url: '/test-only/unique-moment.js' })));
+    const ids = await Promise.all(
+      tabs.map((tab) =>
+        tab.evaluate(() => {
+          const made = (window as unknown as { appModule: { uniqueMoment(): Promise<number> } })
+            .appModule;
+          return Promise.all(Array.from({ length: 300 }, () => made.uniqueMoment()));
+        }),
+      ),
+    );
+    const all = ids.flat();
+    expect(all).toHaveLength(900);
+    expect(new Set(all).size).toBe(900);
+  });
 });
+
+const UNIQUE_MOMENT = '../../packages/app/src/features/photos/services/uniqueMoment.ts';
+
+/** One of the app's source modules as a browser script that sets `window.appModule`. */
+async function appModule(source: string): Promise<string> {
+  const result = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: false,
+      lib: {
+        entry: new URL(source, import.meta.url).pathname,
+        formats: ['iife'],
+        name: 'appModule',
+      },
+    },
+  });
+  const [first] = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+  return first!.output[0].code;
+}
 
 /** Opens the details dialog with a photo and a scope; answers the tap on "Upload". */
 async function readyDialog(page: Page, description: string): Promise<() => Promise<void>> {
