@@ -23,16 +23,18 @@ test.beforeEach(async ({ page }) => {
   await skipTour(page);
 });
 
-/** Completed full-photo uploads per photo id, over every tab of the context. */
+/**
+ * Completed full-photo uploads per photo id, over every tab of the context. Counted from each
+ * answer as it arrives, with no further call to the browser: such a call, still pending when the
+ * context closes at the test's end, fails the test.
+ */
 function countUploads(context: BrowserContext): Map<string, number> {
   const counts = new Map<string, number>();
-  context.on('requestfinished', (request) => {
-    void request.response().then((response) => {
-      if (!response || response.status() !== 200) return;
-      if (!isPhotoUpload(request.url(), request.method())) return;
-      const id = /(\d+)\.jpg$/.exec(request.url())![1]!;
-      counts.set(id, (counts.get(id) ?? 0) + 1);
-    });
+  context.on('response', (response) => {
+    const request = response.request();
+    if (response.status() !== 200 || !isPhotoUpload(request.url(), request.method())) return;
+    const id = /(\d+)\.jpg$/.exec(request.url())![1]!;
+    counts.set(id, (counts.get(id) ?? 0) + 1);
   });
   return counts;
 }
