@@ -21,11 +21,6 @@ export const theme = createTheme({
   shape: { borderRadius: 8 },
   components: {
     MuiAppBar: { defaultProps: { elevation: 0, color: 'primary' } },
-    // A closing dialog leaves the dialog stack at once, not when its fade ends. Leaving late, it
-    // makes the stack hide again from assistive technology everything but the top dialog, so a
-    // chooser that hands over to a form would hide the suggestion list or the message that form
-    // has opened by then.
-    MuiDialog: { defaultProps: { closeAfterTransition: false } },
     MuiButton: {
       defaultProps: { disableElevation: true },
       styleOverrides: { root: { minHeight: TOUCH_TARGET_PX } },
