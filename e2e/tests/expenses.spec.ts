@@ -713,6 +713,63 @@ test.describe('on a phone', () => {
     }
   });
 
+  test('what a form shows right after the category is picked stays readable once the chooser has faded', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    const { cloud, uid } = await ownerAccount(page);
+    const projectId = await seedProject(cloud, uid, {});
+    await openProject(page, 'Casa Verde', projectId);
+    const form = page.getByRole('dialog', { name: 'Equipment Receipt Entry' });
+    const refused = message(page, 'This file is not a photo');
+    const attachNotAPhoto = async () => {
+      const chooserEvent = page.waitForEvent('filechooser');
+      await form.getByRole('button', { name: 'Attach Receipt Photo' }).click();
+      const file = { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('notes') };
+      await (await chooserEvent).setFiles(file);
+    };
+    const cases = [
+      {
+        name: 'a message',
+        show: async () => {
+          await attachNotAPhoto();
+          return refused;
+        },
+      },
+      {
+        name: 'the suggestion list',
+        show: async () => {
+          await form.getByRole('button', { name: 'Add Item' }).click();
+          const dialog = page.getByRole('dialog', { name: 'Add Item' });
+          await dialog.getByRole('combobox', { name: 'Material Description' }).click();
+          return page.getByRole('listbox', { name: 'Material Description' });
+        },
+      },
+    ];
+    for (const { name, show } of cases) {
+      // The message bar's code loads with the first message, on a running clock.
+      await chooseCategory(page, 'Equipment');
+      await attachNotAPhoto();
+      await expect(refused).toBeVisible();
+      await form.getByRole('button', { name: 'Cancel' }).click();
+      await expect(form).toBeHidden();
+
+      await page.getByRole('button', { name: 'Project actions' }).click();
+      await page.getByRole('menuitem', { name: 'Add Expense' }).click();
+      const chooser = page.getByRole('dialog', { name: 'Select Expense Category' });
+      await expect(chooser.getByRole('button')).toHaveCount(4);
+      // The chooser's fade cannot end until the clock moves on, as on a busy phone.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 60_000);
+      await chooser.getByRole('button', { name: 'Equipment' }).click();
+      const shown = await show();
+      await expect(shown, name).toBeVisible();
+      await page.clock.runFor(1000);
+      await expect(shown, name).toBeVisible();
+      await page.clock.resume();
+      await page.reload();
+    }
+  });
+
   test('amounts are read as people type them and anything else is marked at its field', async ({
     page,
   }) => {

@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
+import { build, type Rolldown } from 'vite';
 import { test, expect, skipTour } from '../support';
 import {
   capture,
@@ -22,16 +23,18 @@ test.beforeEach(async ({ page }) => {
   await skipTour(page);
 });
 
-/** Completed full-photo uploads per photo id, over every tab of the context. */
+/**
+ * Completed full-photo uploads per photo id, over every tab of the context. Counted from each
+ * answer as it arrives, with no further call to the browser: such a call, still pending when the
+ * context closes at the test's end, fails the test.
+ */
 function countUploads(context: BrowserContext): Map<string, number> {
   const counts = new Map<string, number>();
-  context.on('requestfinished', (request) => {
-    void request.response().then((response) => {
-      if (!response || response.status() !== 200) return;
-      if (!isPhotoUpload(request.url(), request.method())) return;
-      const id = /(\d+)\.jpg$/.exec(request.url())![1]!;
-      counts.set(id, (counts.get(id) ?? 0) + 1);
-    });
+  context.on('response', (response) => {
+    const request = response.request();
+    if (response.status() !== 200 || !isPhotoUpload(request.url(), request.method())) return;
+    const id = /(\d+)\.jpg$/.exec(request.url())![1]!;
+    counts.set(id, (counts.get(id) ?? 0) + 1);
   });
   return counts;
 }
@@ -255,7 +258,50 @@ test.describe('two tabs', () => {
     expect(entries).toHaveLength(10);
     expect(new Set(entries.map((e) => e.photoId)).size).toBe(10);
   });
+
+  test('photo ids asked for in three tabs at once never repeat', async ({ page, context }) => {
+    // The app's own id maker, loaded into each tab of one origin; every tab asks for many at once.
+    await context.route('**/test-only/unique-moment.js', async (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: await appModule(UNIQUE_MOMENT) }),
+    );
+    const tabs = [page, await context.newPage(), await context.newPage()];
+    await Promise.all(tabs.map((tab) => tab.goto('/')));
+    await Promise.all(tabs.map((tab) => tab.addScriptTag({ url: '/test-only/unique-moment.js' })));
+    const ids = await Promise.all(
+      tabs.map((tab) =>
+        tab.evaluate(() => {
+          const made = (window as unknown as { appModule: { uniqueMoment(): Promise<number> } })
+            .appModule;
+          return Promise.all(Array.from({ length: 300 }, () => made.uniqueMoment()));
+        }),
+      ),
+    );
+    const all = ids.flat();
+    expect(all).toHaveLength(900);
+    expect(new Set(all).size).toBe(900);
+  });
 });
+
+const UNIQUE_MOMENT = '../../packages/app/src/features/photos/services/uniqueMoment.ts';
+
+/** One of the app's source modules as a browser script that sets `window.appModule`. */
+async function appModule(source: string): Promise<string> {
+  const result = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: false,
+      lib: {
+        entry: new URL(source, import.meta.url).pathname,
+        formats: ['iife'],
+        name: 'appModule',
+      },
+    },
+  });
+  const [first] = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+  return first!.output[0].code;
+}
 
 /** Opens the details dialog with a photo and a scope; answers the tap on "Upload". */
 async function readyDialog(page: Page, description: string): Promise<() => Promise<void>> {

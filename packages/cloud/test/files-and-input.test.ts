@@ -67,8 +67,11 @@ describe.each(ENGINES)('files, bad input and exactly-once commits on %s', (engin
     expect(res.headers.get('content-type')).toBe('image/jpeg');
     expect(res.headers.get('cache-control')).toMatch(/max-age=31536000/);
     expect(new Uint8Array(await res.arrayBuffer())).toEqual(bytes);
-    // The token is the key: without it, or with another, there is nothing there.
-    for (const bad of [url.replace(/token=.*/, ''), url.replace(/token=./, 'token=Z')]) {
+    // The token is the key: without it, or with another, there is nothing there. The other
+    // token swaps the first character for a different one, so it never equals the real token.
+    const other = url.replace(/token=(.)/, (_, c: string) => `token=${c === 'Z' ? 'Y' : 'Z'}`);
+    expect(other).not.toBe(url);
+    for (const bad of [url.replace(/token=.*/, ''), other]) {
       expect((await fetch(bad)).status).toBe(404);
     }
   });

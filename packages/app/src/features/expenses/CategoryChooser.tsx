@@ -44,7 +44,10 @@ export function CategoryChooser({
 }) {
   useBackLayer(open, onClose);
   return (
-    <Dialog open={open} onClose={onClose} fullWidth maxWidth="xs">
+    // The chooser leaves the dialog stack the moment a category is picked, not when its fade
+    // ends: a dialog leaving late makes the stack hide from assistive technology everything but
+    // the top dialog, such as the suggestion list or message the next form has opened by then.
+    <Dialog open={open} onClose={onClose} fullWidth maxWidth="xs" closeAfterTransition={false}>
       <DialogTitle>Select Expense Category</DialogTitle>
       <DialogContent sx={{ display: 'grid', gap: 1.5, pt: '4px !important' }}>
         {EXPENSE_CATEGORIES.map((category) =>

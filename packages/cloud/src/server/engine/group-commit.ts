@@ -203,4 +203,16 @@ export class GroupCommitQueue {
 /** Where an engine reports failures it recovers from by itself. */
 export type EngineLog = (message: string, error: unknown) => void;
 
-export const stderrLog: EngineLog = (message, error) => console.error(`tamrel: ${message}:`, error);
+/**
+ * One line per failure: the error's code (PostgreSQL's SQLSTATE, Node's errno name) and message.
+ * Printing the error itself would print what the driver hangs on it, such as the whole client of
+ * a connection the database closed.
+ */
+export const stderrLog: EngineLog = (message, error) =>
+  console.error(`tamrel: ${message}: ${oneLine(error)}`);
+
+function oneLine(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const code = (error as { code?: unknown }).code;
+  return [typeof code === 'string' ? code : error.name, error.message].join(' ');
+}
