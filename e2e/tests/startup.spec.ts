@@ -30,6 +30,10 @@ test.describe('start-up and routing', () => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/home$/);
 
+    // The lock is changed with no app running: a project list still reading its profile would
+    // otherwise find the new lock's profile gone and clear the lock before the cold start.
+    await page.route('**/blank', (route) => route.fulfill({ contentType: 'text/html', body: '' }));
+    await page.goto('/blank');
     await page.evaluate(() => localStorage.setItem('locked_sub_user_id', 'profileThatIsGone00'));
     await page.goto('/');
     await expect(page).toHaveURL(/\/home$/);
