@@ -4,7 +4,8 @@
 // the feature services (src/features/<area>/services), the cloud connection (src/data/cloud.ts) and
 // the tests reach the cloud client; screens and widgets go through them. Features never import
 // each other, and nothing below the route table (src/app) imports it: what two features share
-// lives in data/, ui/, platform/ or core, and src/app composes the features.
+// lives in data/, ui/, platform/ or core, and src/app composes the features. The same holds for
+// dynamic import() paths, which only a syntax rule sees.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
@@ -16,8 +17,28 @@ const noApp = {
   message: 'Nothing imports the app.',
 };
 
+/**
+ * Forbids the import paths of `patterns`. A pattern with `dynamic` (a folder pattern, as
+ * `dynamicUpTo` gives) also forbids those paths in `import()`, which no-restricted-imports does
+ * not see; like that rule, one no-restricted-syntax setting wins per file.
+ */
 function restrict(patterns) {
-  return { 'no-restricted-imports': ['error', { patterns }] };
+  const dynamic = patterns
+    .filter((p) => p.dynamic)
+    .flatMap(({ dynamic: path, message }) =>
+      // A plain string, and a template string by the text before its first `${…}`.
+      [`source.value=${path}`, `source.quasis.0.value.raw=${path}`].map((test) => ({
+        selector: `ImportExpression[${test}]`,
+        message,
+      })),
+    );
+  return {
+    'no-restricted-imports': [
+      'error',
+      { patterns: patterns.map(({ group, message }) => ({ group, message })) },
+    ],
+    'no-restricted-syntax': ['error', ...dynamic],
+  };
 }
 
 const APP = 'packages/app/src';
@@ -30,25 +51,34 @@ const FEATURES = readdirSync(new URL(`./${APP}/features`, import.meta.url), {
 const upTo = (target) =>
   [1, 2, 3, 4].flatMap((n) => [`${'../'.repeat(n)}${target}`, `${'../'.repeat(n)}${target}/**`]);
 
+/**
+ * The paths `upTo` spells into any of the folders `targets`, as a selector's regular expression
+ * (which cannot hold a slash, hence \x2F).
+ */
+const dynamicUpTo = (targets) => String.raw`/^(\.\.\x2F){1,4}(${targets.join('|')})(\x2F|$)/`;
+
 const noCloudClient = {
   group: ['@tamrel/cloud/client', '@tamrel/cloud/client/*'],
   message: 'Screens and widgets read through src/data hooks and the feature services.',
 };
 const noRouteTable = {
   group: upTo('app'),
+  dynamic: dynamicUpTo(['app']),
   message: 'Only main.tsx imports the route table (src/app); route paths are in src/routes.ts.',
 };
 const noFeatures = {
   group: [...upTo('features'), ...upTo('features/*')],
+  dynamic: dynamicUpTo(['features']),
   message: 'data/, ui/ and platform/ sit below the features; the route table composes them.',
 };
-const otherFeatures = (own) => ({
-  group: FEATURES.filter((name) => name !== own).flatMap((name) => [
-    ...upTo(name),
-    ...upTo(`features/${name}`),
-  ]),
-  message: `Features never import each other: move what ${own} shares down to data/, ui/, platform/ or core, or let src/app compose it.`,
-});
+const otherFeatures = (own) => {
+  const others = FEATURES.filter((name) => name !== own);
+  return {
+    group: others.flatMap((name) => [...upTo(name), ...upTo(`features/${name}`)]),
+    dynamic: dynamicUpTo(others.flatMap((name) => [name, `features\\x2F${name}`])),
+    message: `Features never import each other: move what ${own} shares down to data/, ui/, platform/ or core, or let src/app compose it.`,
+  };
+};
 /** Where a screen or widget may not reach the cloud client itself. */
 const cloudFree = {
   ignores: [

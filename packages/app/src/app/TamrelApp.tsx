@@ -170,6 +170,15 @@ export function createAppRouter() {
   ]);
 }
 
+/**
+ * On start and whenever the signal returns, receipt photos kept on the phone go up. The sender
+ * loads apart from the first screen, as it is needed only then.
+ */
+const sendKeptReceiptPhotos = () =>
+  void import('../features/expenses/services/receiptPhotoQueue')
+    .then((kept) => kept.sendKeptReceiptPhotos())
+    .catch((error: unknown) => debugLog(`Kept receipt photos: ${describeError(error)}`));
+
 /** The root application: theme, message bar and the route table, starting at the splash screen. */
 export function TamrelApp() {
   const router = navigatorKey.current ?? (navigatorKey.current = createAppRouter());
@@ -177,7 +186,7 @@ export function TamrelApp() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <MessageHost routes={router}>
-        <ConnectionBanner />
+        <ConnectionBanner sendWaiting={sendKeptReceiptPhotos} />
         <RouterProvider router={router} />
       </MessageHost>
     </ThemeProvider>

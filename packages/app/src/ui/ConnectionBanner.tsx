@@ -6,7 +6,6 @@ import {
   type RefusedCommit,
 } from '../data/pendingCommits';
 import { useOnline } from '../platform/network';
-import { debugLog, describeError } from '../platform/debugLog';
 import { connectionText } from './connectionText';
 import { useShowMessage } from './messages';
 import { useWaitingPhotos } from './useWaitingPhotos';
@@ -14,25 +13,20 @@ import { useWaitingPhotos } from './useWaitingPhotos';
 /**
  * A strip above every screen while the phone has no network: screens show what the phone last
  * knew and changes wait on the phone, so it says so and counts the changes and photos not yet
- * sent. A
- * change the cloud refuses once the signal is back is undone and named in a message; receipt
- * photos kept on the phone are sent on start and when the signal returns. Plain
- * elements, so the first load carries no component library for it.
+ * sent. A change the cloud refuses once the signal is back is undone and named in a message;
+ * `sendWaiting` (the route table's sender of what waits on the phone, such as kept receipt photos)
+ * runs on start and whenever the signal returns. Plain elements, so the first load carries no component
+ * library for it.
  */
-export function ConnectionBanner() {
+export function ConnectionBanner({ sendWaiting }: { sendWaiting: () => void }) {
   const online = useOnline();
   const pending = usePendingCommits();
   const photos = useWaitingPhotos(!online);
   const show = useShowMessage();
   useCommitRefusals(useCallback((r: RefusedCommit) => show(refusalMessage(r), 8000), [show]));
-  // On start and whenever the signal returns, receipt photos kept on the phone go up. The sender
-  // loads apart from the first screen, as it is needed only then.
   useEffect(() => {
-    if (!online) return;
-    import('../features/expenses/services/receiptPhotoQueue')
-      .then((kept) => kept.sendKeptReceiptPhotos())
-      .catch((error: unknown) => debugLog(`Kept receipt photos: ${describeError(error)}`));
-  }, [online]);
+    if (online) sendWaiting();
+  }, [online, sendWaiting]);
   if (online) return null;
   return (
     <div

@@ -1,10 +1,7 @@
-// Receipt photos taken without signal: the compressed copy waits on the phone, listed in a queue
-// file, until the receipt's lines are in the cloud; then it is uploaded and attached to them.
+// Receipt photos taken without signal: the compressed copy waits on the phone, listed in its queue
+// file (platform/photoQueues), until the receipt's lines are in the cloud; then it is uploaded and attached to them.
 import { waitForPendingWrites } from '@tamrel/cloud/client';
 import {
-  brokenReceiptQueueName,
-  readQueuedReceiptPhoto,
-  RECEIPT_PHOTO_QUEUE_FILE,
   receiptPhotoFileName,
   receiptPhotoStep,
   withoutReceiptPhotos,
@@ -19,16 +16,13 @@ import {
 import { debugLog, describeError } from '../../../platform/debugLog';
 import { withLockIfFree } from '../../../platform/locks';
 import { isOnline } from '../../../platform/network';
-import { queueFile } from '../../../platform/queueFile';
+import {
+  keptReceiptPhotos as keptEntries,
+  receiptPhotoQueue as queue,
+} from '../../../platform/photoQueues';
 import { getCloud, type Cloud } from '../../../data/cloud';
 import { ExpenseService } from './ExpenseService';
 import { ReceiptService } from './ReceiptService';
-
-const queue = queueFile(
-  devicePath('documents', RECEIPT_PHOTO_QUEUE_FILE),
-  'tamrel-receipt-photo-queue',
-  brokenReceiptQueueName,
-);
 
 /** Each photo's upload holds this lock, so no two tabs upload and attach one photo at once. */
 const photoLock = (receiptId: string) => `tamrel-receipt-photo-${receiptId}`;
@@ -48,19 +42,6 @@ export async function keepReceiptPhoto(
   const ids = new Set([photo.receiptId]);
   await queue.edit((entries) => [...withoutReceiptPhotos(entries, ids), { ...photo, path }]);
 }
-
-async function keptEntries(): Promise<QueuedReceiptPhoto[]> {
-  const { entries } = await queue.read();
-  return entries.map(readQueuedReceiptPhoto).filter((e): e is QueuedReceiptPhoto => e !== null);
-}
-
-/** The ids of the receipts whose photo waits on the phone. */
-export async function keptReceiptIds(): Promise<Set<string>> {
-  return new Set((await keptEntries()).map((e) => e.receiptId));
-}
-
-/** Calls `onChange` after every change this tab makes to the list; answers the unsubscribe. */
-export const watchKeptReceiptPhotos = queue.watch;
 
 /** The phone's copy of a receipt photo not yet in the cloud, or null. */
 export async function keptReceiptPhoto(receiptId: string): Promise<Blob | null> {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { keptReceiptIds, watchKeptReceiptPhotos } from './receiptPhotoQueue';
+import { keptReceiptIds, receiptPhotoQueue } from '../../../platform/photoQueues';
 
 /** The ids of the receipts whose photo waits on this phone, kept up to date while shown. */
 export function useKeptReceiptPhotos(): ReadonlySet<string> {
@@ -11,7 +11,7 @@ export function useKeptReceiptPhotos(): ReadonlySet<string> {
         .then((next) => live && setIds(next))
         .catch(() => undefined);
     load();
-    const stop = watchKeptReceiptPhotos(load);
+    const stop = receiptPhotoQueue.watch(load);
     return () => {
       live = false;
       stop();

@@ -1,20 +1,5 @@
-import {
-  brokenQueueName,
-  QUEUE_FILE_NAME,
-  withoutPhotos,
-  withRecordStored,
-  type QueueEntry,
-} from '@tamrel/core';
-import { devicePath } from '../../../platform/deviceFiles';
-import { queueFile } from '../../../platform/queueFile';
-
-/** The queue file: "upload_queue.json" in the documents folder. */
-export const QUEUE_PATH = devicePath('documents', QUEUE_FILE_NAME);
-
-/** The lock every reader and writer of the queue file holds, in every tab. */
-const QUEUE_LOCK = 'tamrel-upload-queue';
-
-const queue = queueFile(QUEUE_PATH, QUEUE_LOCK, brokenQueueName);
+import { withoutPhotos, withRecordStored, type QueueEntry } from '@tamrel/core';
+import { uploadQueue as queue } from '../../../platform/photoQueues';
 
 /**
  * Reads the queue, lets `edit` change it, and writes the result back whole under the queue's
