@@ -9,15 +9,16 @@ import {
   setDoc,
   Timestamp,
   type Cloud,
-  type DocumentData,
 } from '@tamrel/cloud/client';
 import type { Browser, Page } from '@playwright/test';
 import {
   test,
   expect,
   message,
+  openProject,
   pinch,
   registerToHome,
+  seedProject,
   signInInNode,
   skipTour,
   swipe,
@@ -36,31 +37,15 @@ async function ownerAccount(page: Page) {
   return { email, ...(await signInInNode(email)) };
 }
 
-/** A project stored the way the editor stores one, with `fields` on top. */
-async function seedProject(cloud: Cloud, uid: string, fields: DocumentData): Promise<string> {
-  const project = doc(collection(cloud.db, 'users', uid, 'projects'));
-  await setDoc(project, {
-    projectId: project.id,
-    name: 'Casa Verde',
-    address: '12 Mango Ave',
-    city: 'Cebu City',
-    province: 'Cebu',
-    contractAmount: 100000,
-    estimatedCost: 100000,
-    duration: 10,
-    capital: 5000,
-    totalExpenses: 0,
-    balance: 5000,
-    startDate: Timestamp.fromDate(pageTime(2025, 3, 3)),
-    createdAt: Timestamp.now(),
-    scopes: [
-      { name: 'Foundation', amount: 60000, duration: 5, dependencies: [], progress: 0 },
-      { name: 'Roofing', amount: 40000, duration: 5, dependencies: [], progress: 0 },
-    ],
-    ...fields,
-  });
-  return project.id;
-}
+/** The project of these tests: ₱5,000 of capital and two scopes to file expenses under. */
+const CASA_VERDE = {
+  capital: 5000,
+  balance: 5000,
+  scopes: [
+    { name: 'Foundation', amount: 60000, duration: 5, dependencies: [], progress: 0 },
+    { name: 'Roofing', amount: 40000, duration: 5, dependencies: [], progress: 0 },
+  ],
+};
 
 type Row = Record<string, unknown> & { id: string };
 
@@ -72,15 +57,6 @@ async function stored(cloud: Cloud, uid: string, projectId: string, name: string
 async function totals(cloud: Cloud, uid: string, projectId: string) {
   const project = (await getDoc(doc(cloud.db, 'users', uid, 'projects', projectId))).data()!;
   return { totalExpenses: project['totalExpenses'], balance: project['balance'] };
-}
-
-/** From the project list: opens the city's group, taps the project's card, waits for its detail screen. */
-async function openProject(page: Page, name: string, projectId: string) {
-  // Groups stay open for the session: open it only when it is folded.
-  const group = page.getByRole('button', { name: /^CEBU CITY, CEBU, Projects: / });
-  if ((await group.getAttribute('aria-expanded')) !== 'true') await group.click();
-  await page.getByRole('button', { name: `Open ${name}` }).click();
-  await expect(page).toHaveURL(new RegExp(`/projects/${projectId}$`));
 }
 
 /** The floating button's "Add Expense", then a category of the chooser. */
@@ -168,8 +144,8 @@ test.describe('receipts', () => {
   }) => {
     const { cloud, uid } = await ownerAccount(page);
     await page.evaluate(() => localStorage.setItem('device_display_name', 'Site Phone'));
-    const projectId = await seedProject(cloud, uid, {});
-    await openProject(page, 'Casa Verde', projectId);
+    const projectId = await seedProject(cloud, uid, CASA_VERDE);
+    await openProject(page, { name: 'Casa Verde', id: projectId });
 
     const other = await secondPhone(browser, page, baseURL!);
     const watcher = await other.newPage();
@@ -230,7 +206,7 @@ test.describe('receipts', () => {
       expect(record).toMatchObject({
         receiptId,
         receiptUrl,
-        date: Timestamp.fromDate(new Date('2025-03-07T00:00:00+08:00')),
+        date: Timestamp.fromDate(pageTime(2025, 3, 7)),
         supplier: 'Cebu Hardware',
         siNumber: '0042',
         category: 'Material',
@@ -311,8 +287,8 @@ test.describe('receipts', () => {
     page,
   }) => {
     const { cloud, uid } = await ownerAccount(page);
-    const projectId = await seedProject(cloud, uid, { scopes: [] });
-    await openProject(page, 'Casa Verde', projectId);
+    const projectId = await seedProject(cloud, uid, { ...CASA_VERDE, scopes: [] });
+    await openProject(page, { name: 'Casa Verde', id: projectId });
 
     await chooseCategory(page, 'Equipment');
     let form = page.getByRole('dialog', { name: 'Equipment Receipt Entry' });
@@ -387,8 +363,8 @@ test.describe('one-line expenses', () => {
     page,
   }) => {
     const { cloud, uid } = await ownerAccount(page);
-    const projectId = await seedProject(cloud, uid, {});
-    await openProject(page, 'Casa Verde', projectId);
+    const projectId = await seedProject(cloud, uid, CASA_VERDE);
+    await openProject(page, { name: 'Casa Verde', id: projectId });
 
     await chooseCategory(page, 'Labor');
     const form = page.getByRole('dialog', { name: 'Labor Expense' });
@@ -432,6 +408,7 @@ test.describe('one-line expenses', () => {
 test.describe('expense ledger', () => {
   async function seedLedger(cloud: Cloud, uid: string) {
     const projectId = await seedProject(cloud, uid, {
+      ...CASA_VERDE,
       capital: 1000,
       totalExpenses: 950,
       balance: 50,
@@ -440,7 +417,7 @@ test.describe('expense ledger', () => {
     const receipt = {
       receiptId: 'R'.repeat(20),
       receiptUrl: null,
-      date: Timestamp.fromDate(new Date('2025-03-07T10:00:00+08:00')),
+      date: Timestamp.fromDate(pageTime(2025, 3, 7, 10)),
       supplier: 'Cebu Hardware',
       siNumber: '7',
       category: 'Material',
@@ -471,7 +448,7 @@ test.describe('expense ledger', () => {
       amount: 500,
       category: 'Labor',
       remarks: '',
-      date: Timestamp.fromDate(new Date('2025-03-08T10:00:00+08:00')),
+      date: Timestamp.fromDate(pageTime(2025, 3, 8, 10)),
     });
     return projectId;
   }
@@ -481,7 +458,7 @@ test.describe('expense ledger', () => {
   }) => {
     const { cloud, uid } = await ownerAccount(page);
     const projectId = await seedLedger(cloud, uid);
-    await openProject(page, 'Casa Verde', projectId);
+    await openProject(page, { name: 'Casa Verde', id: projectId });
     await page.getByRole('button', { name: 'Expense Records' }).click();
     await expect(page.getByRole('heading', { name: 'Expenses - Casa Verde' })).toBeVisible();
 
@@ -583,8 +560,8 @@ test.describe('on a phone', () => {
     page,
   }) => {
     const { cloud, uid } = await ownerAccount(page);
-    const projectId = await seedProject(cloud, uid, {});
-    await openProject(page, 'Casa Verde', projectId);
+    const projectId = await seedProject(cloud, uid, CASA_VERDE);
+    await openProject(page, { name: 'Casa Verde', id: projectId });
     const onProject = new RegExp(`/projects/${projectId}$`);
 
     // The floating actions, the chooser and an untouched one-line form: back closes each alone.
@@ -655,8 +632,8 @@ test.describe('on a phone', () => {
     page,
   }) => {
     const { cloud, uid } = await ownerAccount(page);
-    const projectId = await seedProject(cloud, uid, {});
-    await openProject(page, 'Casa Verde', projectId);
+    const projectId = await seedProject(cloud, uid, CASA_VERDE);
+    await openProject(page, { name: 'Casa Verde', id: projectId });
     let blocked = true;
     await page.route('**/v1/files/receipts/**', (route) =>
       blocked && route.request().method() === 'PUT' ? route.abort('failed') : route.fallback(),
@@ -696,8 +673,8 @@ test.describe('on a phone', () => {
 
   test('a file that is not a photo is refused when it is chosen', async ({ page }) => {
     const { cloud, uid } = await ownerAccount(page);
-    const projectId = await seedProject(cloud, uid, {});
-    await openProject(page, 'Casa Verde', projectId);
+    const projectId = await seedProject(cloud, uid, CASA_VERDE);
+    await openProject(page, { name: 'Casa Verde', id: projectId });
     await chooseCategory(page, 'Equipment');
     const form = page.getByRole('dialog', { name: 'Equipment Receipt Entry' });
     for (const file of [
@@ -718,8 +695,8 @@ test.describe('on a phone', () => {
   }) => {
     await page.clock.install();
     const { cloud, uid } = await ownerAccount(page);
-    const projectId = await seedProject(cloud, uid, {});
-    await openProject(page, 'Casa Verde', projectId);
+    const projectId = await seedProject(cloud, uid, CASA_VERDE);
+    await openProject(page, { name: 'Casa Verde', id: projectId });
     const form = page.getByRole('dialog', { name: 'Equipment Receipt Entry' });
     const refused = message(page, 'This file is not a photo');
     const attachNotAPhoto = async () => {
@@ -774,8 +751,8 @@ test.describe('on a phone', () => {
     page,
   }) => {
     const { cloud, uid } = await ownerAccount(page);
-    const projectId = await seedProject(cloud, uid, {});
-    await openProject(page, 'Casa Verde', projectId);
+    const projectId = await seedProject(cloud, uid, CASA_VERDE);
+    await openProject(page, { name: 'Casa Verde', id: projectId });
 
     await chooseCategory(page, 'Labor');
     const labor = page.getByRole('dialog', { name: 'Labor Expense' });
@@ -824,11 +801,11 @@ test.describe('expense ledger on a phone', () => {
     page,
   }) => {
     const { cloud, uid } = await ownerAccount(page);
-    const projectId = await seedProject(cloud, uid, {});
+    const projectId = await seedProject(cloud, uid, CASA_VERDE);
     await setDoc(doc(collection(cloud.db, 'users', uid, 'projects', projectId, 'expenses')), {
       receiptId: 'R'.repeat(20),
       receiptUrl: 'https://example.invalid/r.jpg',
-      date: Timestamp.fromDate(new Date('2025-03-07T10:00:00+08:00')),
+      date: Timestamp.fromDate(pageTime(2025, 3, 7, 10)),
       supplier: 'Cebu Hardware',
       siNumber: '7',
       category: 'Material',
