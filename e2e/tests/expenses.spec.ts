@@ -521,34 +521,15 @@ test.describe('expense ledger', () => {
 });
 
 test.describe('on a phone', () => {
-  test('back closes only the top layer of expense entry and asks before a receipt is discarded', async ({
-    page,
-  }) => {
+  test('back asks before typed expense data or a receipt is discarded', async ({ page }) => {
     const { cloud, uid } = await ownerAccount(page);
     const projectId = await seedProject(cloud, uid, CASA_VERDE);
     await openProject(page, { name: 'Casa Verde', id: projectId });
     const onProject = new RegExp(`/projects/${projectId}$`);
 
-    // The floating actions, the chooser and an untouched one-line form: back closes each alone.
-    const fab = page.getByRole('button', { name: 'Project actions' });
-    await fab.click();
-    await expect(page.getByRole('menuitem', { name: 'Add Expense' })).toBeVisible();
-    await page.goBack();
-    await expect(page.getByRole('menuitem', { name: 'Add Expense' })).toBeHidden();
-    await fab.click();
-    await page.getByRole('menuitem', { name: 'Add Expense' }).click();
-    const chooser = page.getByRole('dialog', { name: 'Select Expense Category' });
-    await expect(chooser).toBeVisible();
-    await page.goBack();
-    await expect(chooser).toBeHidden();
-    await expect(page).toHaveURL(onProject);
-
+    // Each layer alone closes on back (back-layers.spec.ts); typed data is asked about first.
     await chooseCategory(page, 'Labor');
     const labor = page.getByRole('dialog', { name: 'Labor Expense' });
-    await page.goBack();
-    await expect(labor).toBeHidden();
-    // Typed data is asked about first.
-    await chooseCategory(page, 'Labor');
     await labor.getByLabel('Description').fill('Mason');
     await page.goBack();
     const discardExpense = page.getByRole('dialog', { name: 'Discard this expense?' });
@@ -556,7 +537,7 @@ test.describe('on a phone', () => {
     await expect(labor).toBeHidden();
     await expect(page).toHaveURL(onProject);
 
-    // A receipt form with a line and a photo, and its item dialog open.
+    // A receipt form with a line and a photo.
     await chooseCategory(page, 'Material');
     const form = page.getByRole('dialog', { name: 'Material Receipt Entry' });
     await addItem(page, { description: 'Cement', qty: '2', price: '50' });
@@ -564,13 +545,6 @@ test.describe('on a phone', () => {
     await form.getByRole('button', { name: 'Attach Receipt Photo' }).click();
     await (await chooserEvent).setFiles(RECEIPT_PHOTO);
     await expect(form.getByRole('img', { name: 'Receipt photo' })).toBeVisible();
-    await form.getByRole('button', { name: 'Add Item' }).click();
-    const item = page.getByRole('dialog', { name: 'Add Item' });
-    await expect(item).toBeVisible();
-
-    await page.goBack();
-    await expect(item).toBeHidden();
-    await expect(form).toBeVisible();
     const discard = page.getByRole('dialog', { name: 'Discard this receipt?' });
     await page.goBack();
     await expect(discard).toBeVisible();
@@ -762,7 +736,7 @@ test.describe('on a phone', () => {
 });
 
 test.describe('expense ledger on a phone', () => {
-  test('back closes the row menu, the edit dialog and the delete confirmation alone; the row icons are 44 px', async ({
+  test('back on a changed edit asks before it is lost; the row icons are 44 px', async ({
     page,
   }) => {
     const { cloud, uid } = await ownerAccount(page);
@@ -793,9 +767,6 @@ test.describe('expense ledger on a phone', () => {
     const onLedger = /\/expenses$/;
 
     await paint.getByRole('button', { name: 'Expense actions' }).click();
-    await page.goBack();
-    await expect(page.getByRole('menuitem', { name: 'Edit' })).toBeHidden();
-    await paint.getByRole('button', { name: 'Expense actions' }).click();
     await page.getByRole('menuitem', { name: 'Edit' }).click();
     const edit = page.getByRole('dialog', { name: 'Edit Expense' });
     await edit.getByLabel('Unit Price').fill('abc');
@@ -808,11 +779,6 @@ test.describe('expense ledger on a phone', () => {
       .getByRole('button', { name: 'Discard' })
       .click();
     await expect(edit).toBeHidden();
-    await paint.getByRole('button', { name: 'Expense actions' }).click();
-    await page.getByRole('menuitem', { name: 'Delete' }).click();
-    const confirm = page.getByRole('dialog', { name: 'Delete Expense' });
-    await page.goBack();
-    await expect(confirm).toBeHidden();
     await expect(paint).toBeVisible();
     await expect(page).toHaveURL(onLedger);
     expect(await totals(cloud, uid, projectId)).toEqual({ totalExpenses: 0, balance: 5000 });

@@ -435,7 +435,7 @@ test.describe('roles on the project hub', () => {
 });
 
 test.describe('on a phone', () => {
-  test('back closes only the open dialog or menu of the hub and the capital ledger', async ({
+  test('back on a typed capital entry or edit asks before it is lost; the row icons are 44 px', async ({
     page,
   }) => {
     const { cloud, uid, projectId } = await ownerWithProject(page);
@@ -450,26 +450,9 @@ test.describe('on a phone', () => {
     await openProject(page, { name: PROJECT });
     const onHub = new RegExp(`/projects/${projectId}$`);
 
-    // The title bar's menu and the scope progress dialog.
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await expect(page.getByRole('menuitem', { name: 'Activity Log' })).toBeVisible();
-    await page.goBack();
-    await expect(page.getByRole('menuitem', { name: 'Activity Log' })).toBeHidden();
-    await summary(page)
-      .getByRole('button', { name: /^Update progress/ })
-      .click();
-    const progress = page.getByRole('dialog', { name: 'Update Scope Progress' });
-    await expect(progress).toBeVisible();
-    await page.goBack();
-    await expect(progress).toBeHidden();
-    await expect(page).toHaveURL(onHub);
-
-    // The add-capital dialog: untouched it closes; with an amount typed it asks first.
+    // Each layer alone closes on back (back-layers.spec.ts); typed data is asked about first.
     await fabAction(page, 'Add Capital');
     const add = page.getByRole('dialog', { name: 'Add Capital' });
-    await page.goBack();
-    await expect(add).toBeHidden();
-    await fabAction(page, 'Add Capital');
     await add.getByLabel('Amount').fill('1,500');
     await page.goBack();
     const discard = page.getByRole('dialog', { name: 'Discard this capital entry?' });
@@ -481,7 +464,7 @@ test.describe('on a phone', () => {
     expect(await totals(cloud, uid, projectId)).toEqual({ capital: 1500, balance: -500 });
     await expect(page).toHaveURL(onHub);
 
-    // The ledger's row menu, edit dialog and delete confirmation.
+    // The ledger's edit dialog with a refused amount typed.
     await page.getByRole('button', { name: 'Capital Entries' }).click();
     const rows = page.getByRole('list', { name: 'Capital entries' }).getByRole('listitem');
     const owner = rows.filter({ hasText: 'Owner' });
@@ -494,10 +477,6 @@ test.describe('on a phone', () => {
       })
       .toBeGreaterThanOrEqual(44);
     await actions.click();
-    await expect(page.getByRole('menuitem', { name: 'Edit' })).toBeVisible();
-    await page.goBack();
-    await expect(page.getByRole('menuitem', { name: 'Edit' })).toBeHidden();
-    await actions.click();
     await page.getByRole('menuitem', { name: 'Edit' }).click();
     const edit = page.getByRole('dialog', { name: 'Edit Capital' });
     await edit.getByLabel('Amount').fill('12,50');
@@ -509,12 +488,6 @@ test.describe('on a phone', () => {
       .getByRole('button', { name: 'Discard' })
       .click();
     await expect(edit).toBeHidden();
-    await actions.click();
-    await page.getByRole('menuitem', { name: 'Delete' }).click();
-    const confirm = page.getByRole('dialog', { name: 'Delete Capital Entry' });
-    await expect(confirm).toBeVisible();
-    await page.goBack();
-    await expect(confirm).toBeHidden();
     await expect(owner).toBeVisible();
     await expect(page).toHaveURL(/\/capital$/);
     expect(await totals(cloud, uid, projectId)).toEqual({ capital: 1500, balance: -500 });

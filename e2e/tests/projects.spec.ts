@@ -574,8 +574,9 @@ async function becomeMember(page: Page, cloud: Cloud, uid: string, role: 'engine
   await page.evaluate((id) => localStorage.setItem('locked_sub_user_id', id), member.id);
 }
 
-test.describe('back closes only the top layer', () => {
-  test('the scope dialog, then the scope manager, then the editor asks before its project is lost', async ({
+// Each layer alone closing on back is checked in back-layers.spec.ts.
+test.describe('back on the project editor', () => {
+  test('with a project typed, back asks before it is lost; keeping it, or back while asked, stays', async ({
     page,
   }) => {
     const { cloud, uid } = await ownerAccount(page);
@@ -585,21 +586,6 @@ test.describe('back closes only the top layer', () => {
     await page.getByRole('button', { name: 'Project Scopes: 0 scopes added' }).click();
     const manager = page.getByRole('dialog', { name: 'Project Scopes' });
     await addScope(page, { name: 'Footing', amount: '1000', days: '2' });
-    await manager.getByRole('button', { name: 'Add Scope' }).click();
-    const add = page.getByRole('dialog', { name: 'Add Scope' });
-    await expect(add).toBeVisible();
-
-    await page.goBack();
-    await expect(add).toBeHidden();
-    await expect(manager).toBeVisible();
-    await expect(manager.getByRole('listitem')).toHaveCount(1);
-
-    await manager.getByRole('button', { name: 'Edit scope A - Footing' }).click();
-    await expect(page.getByRole('dialog', { name: 'Edit Scope' })).toBeVisible();
-    await page.goBack();
-    await expect(page.getByRole('dialog', { name: 'Edit Scope' })).toBeHidden();
-    await expect(manager).toBeVisible();
-
     await page.goBack();
     await expect(manager).toBeHidden();
     await expect(page).toHaveURL(/\/projects\/new$/);
@@ -649,42 +635,6 @@ test.describe('back closes only the top layer', () => {
     await ask.getByRole('button', { name: 'Discard' }).click();
     await expect(page).toHaveURL(/\/home$/);
     expect((await projectData(cloud, uid, id))?.['province']).toBe('');
-    cloud.close();
-  });
-
-  test('the menu, the company-name dialog and the delete confirmation close alone', async ({
-    page,
-  }) => {
-    const { cloud, uid } = await ownerAccount(page);
-    await seedBlank(cloud, uid, { name: 'Stays', city: 'Ormoc' });
-    await openGroup(group(page, 'ORMOC'));
-
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await expect(page.getByRole('menuitem', { name: 'About' })).toBeVisible();
-    await page.goBack();
-    await expect(page.getByRole('menuitem', { name: 'About' })).toBeHidden();
-    await expect(page).toHaveURL(/\/home$/);
-
-    await page.getByRole('button', { name: /^Company name:/ }).click();
-    const company = page.getByRole('dialog', { name: 'Company Name' });
-    await expect(company).toBeVisible();
-    await page.goBack();
-    await expect(company).toBeHidden();
-    await expect(page).toHaveURL(/\/home$/);
-
-    const remove = page.getByRole('dialog', { name: 'Delete Project' });
-    await longPress(page, card(page, 'Stays'), remove);
-    await page.goBack();
-    await expect(remove).toBeHidden();
-    await expect(page).toHaveURL(/\/home$/);
-    await expect(card(page, 'Stays')).toBeVisible();
-
-    // With every layer closed, the menu still leads on and back returns to the list.
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('menuitem', { name: 'About' }).click();
-    await expect(page).toHaveURL(/\/about$/);
-    await page.goBack();
-    await expect(page).toHaveURL(/\/home$/);
     cloud.close();
   });
 });
