@@ -1,12 +1,19 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import {
+  collection,
   connectCloud,
   createUserWithEmailAndPassword,
+  doc,
+  increment,
   memorySessionStore,
+  setDoc,
   signInWithEmailAndPassword,
+  Timestamp,
   type Cloud,
+  type DocumentData,
 } from '@tamrel/cloud/client';
 import { WebSocket } from 'ws';
+import { pageTime } from './clock';
 
 type Fixtures = {
   /** Every line the page wrote to the console (the app's debug log), in order. */
@@ -91,6 +98,66 @@ export async function registerToHome(page: Page, email = uniqueEmail()): Promise
   await page.getByRole('button', { name: /Main User/ }).click();
   await expect(page).toHaveURL(/\/home$/);
   return email;
+}
+
+/** Where a seeded project stands unless a test says otherwise. */
+export const SEEDED_CITY = 'Cebu City';
+
+/**
+ * Stores a project the way the editor stores one (and counts it on the account, as the editor
+ * does) with `fields` on top; returns its id. A `Date` among the fields is stored as a timestamp,
+ * so a test builds it in the page's zone (clock.ts); a field given as `undefined` is left out, for
+ * a record written before the editor kept it.
+ */
+export async function seedProject(
+  cloud: Cloud,
+  uid: string,
+  fields: DocumentData = {},
+): Promise<string> {
+  const ref = doc(collection(cloud.db, 'users', uid, 'projects'));
+  const project: DocumentData = {
+    projectId: ref.id,
+    name: 'Casa Verde',
+    address: '12 Mango Ave',
+    city: SEEDED_CITY,
+    province: 'Cebu',
+    contractAmount: 100_000,
+    estimatedCost: 100_000,
+    duration: 10,
+    capital: 0,
+    totalExpenses: 0,
+    balance: 0,
+    startDate: pageTime(2025, 3, 3),
+    createdAt: new Date(),
+    scopes: [],
+    ...fields,
+  };
+  const stored = Object.entries(project)
+    .filter(([, value]) => value !== undefined)
+    .map(([key, value]) => [key, value instanceof Date ? Timestamp.fromDate(value) : value]);
+  await setDoc(ref, Object.fromEntries(stored));
+  await setDoc(doc(cloud.db, 'users', uid), { projectCount: increment(1) }, { merge: true });
+  return ref.id;
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/**
+ * From the project list: opens the city's group (unless it is open: groups stay as left for the
+ * session), taps the project's card and waits for its hub (at `id`, when given).
+ */
+export async function openProject(
+  page: Page,
+  project: { name: string; city?: string; id?: string },
+): Promise<void> {
+  const city = (project.city ?? SEEDED_CITY).toUpperCase();
+  const group = page.getByRole('button', { name: new RegExp(`^${escapeRegExp(city)}, `) });
+  if ((await group.getAttribute('aria-expanded')) !== 'true') await group.click();
+  await page.getByRole('button', { name: `Open ${project.name}` }).click();
+  await expect(page).toHaveURL(new RegExp(`/projects/${project.id ?? '[A-Za-z0-9]+'}$`));
+  await expect(page.getByRole('heading', { name: project.name })).toBeVisible();
 }
 
 export async function openMenu(

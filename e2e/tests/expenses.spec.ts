@@ -9,20 +9,22 @@ import {
   setDoc,
   Timestamp,
   type Cloud,
-  type DocumentData,
 } from '@tamrel/cloud/client';
 import type { Browser, Page } from '@playwright/test';
 import {
   test,
   expect,
   message,
+  openProject,
   pinch,
   registerToHome,
+  seedProject,
   signInInNode,
   skipTour,
   swipe,
 } from '../support';
 import { pageTime } from '../clock';
+import { addItem, chooseCategory } from '../expenseSupport';
 
 const RECEIPT_PHOTO = new URL('../fixtures/receipt.jpg', import.meta.url).pathname;
 
@@ -36,31 +38,15 @@ async function ownerAccount(page: Page) {
   return { email, ...(await signInInNode(email)) };
 }
 
-/** A project stored the way the editor stores one, with `fields` on top. */
-async function seedProject(cloud: Cloud, uid: string, fields: DocumentData): Promise<string> {
-  const project = doc(collection(cloud.db, 'users', uid, 'projects'));
-  await setDoc(project, {
-    projectId: project.id,
-    name: 'Casa Verde',
-    address: '12 Mango Ave',
-    city: 'Cebu City',
-    province: 'Cebu',
-    contractAmount: 100000,
-    estimatedCost: 100000,
-    duration: 10,
-    capital: 5000,
-    totalExpenses: 0,
-    balance: 5000,
-    startDate: Timestamp.fromDate(pageTime(2025, 3, 3)),
-    createdAt: Timestamp.now(),
-    scopes: [
-      { name: 'Foundation', amount: 60000, duration: 5, dependencies: [], progress: 0 },
-      { name: 'Roofing', amount: 40000, duration: 5, dependencies: [], progress: 0 },
-    ],
-    ...fields,
-  });
-  return project.id;
-}
+/** The project of these tests: ₱5,000 of capital and two scopes to file expenses under. */
+const CASA_VERDE = {
+  capital: 5000,
+  balance: 5000,
+  scopes: [
+    { name: 'Foundation', amount: 60000, duration: 5, dependencies: [], progress: 0 },
+    { name: 'Roofing', amount: 40000, duration: 5, dependencies: [], progress: 0 },
+  ],
+};
 
 type Row = Record<string, unknown> & { id: string };
 
@@ -72,51 +58,6 @@ async function stored(cloud: Cloud, uid: string, projectId: string, name: string
 async function totals(cloud: Cloud, uid: string, projectId: string) {
   const project = (await getDoc(doc(cloud.db, 'users', uid, 'projects', projectId))).data()!;
   return { totalExpenses: project['totalExpenses'], balance: project['balance'] };
-}
-
-/** From the project list: opens the city's group, taps the project's card, waits for its detail screen. */
-async function openProject(page: Page, name: string, projectId: string) {
-  // Groups stay open for the session: open it only when it is folded.
-  const group = page.getByRole('button', { name: /^CEBU CITY, CEBU, Projects: / });
-  if ((await group.getAttribute('aria-expanded')) !== 'true') await group.click();
-  await page.getByRole('button', { name: `Open ${name}` }).click();
-  await expect(page).toHaveURL(new RegExp(`/projects/${projectId}$`));
-}
-
-/** The floating button's "Add Expense", then a category of the chooser. */
-async function chooseCategory(page: Page, category: string) {
-  await page.getByRole('button', { name: 'Project actions' }).click();
-  await page.getByRole('menuitem', { name: 'Add Expense' }).click();
-  const chooser = page.getByRole('dialog', { name: 'Select Expense Category' });
-  await expect(chooser.getByRole('button')).toHaveText([
-    'Material',
-    'Labor',
-    'Equipment',
-    'Miscellaneous',
-  ]);
-  await chooser.getByRole('button', { name: category }).click();
-  await expect(chooser).toBeHidden();
-}
-
-interface Item {
-  description: string;
-  qty: string;
-  price?: string;
-  /** The unit the dialog must have filled in from the description. */
-  unit?: string;
-}
-
-/** "Add Item" in the receipt form: types the description (the unit follows), quantity and price. */
-async function addItem(page: Page, item: Item) {
-  await page.getByRole('button', { name: 'Add Item' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Add Item' });
-  await dialog.getByRole('combobox', { name: 'Material Description' }).fill(item.description);
-  if (item.unit !== undefined)
-    await expect(dialog.getByLabel('Unit', { exact: true })).toHaveValue(item.unit);
-  await dialog.getByLabel('Quantity').fill(item.qty);
-  if (item.price !== undefined) await dialog.getByLabel('Unit Price').fill(item.price);
-  await dialog.getByRole('button', { name: 'Add' }).click();
-  await expect(dialog).toBeHidden();
 }
 
 /** The browser context of a second phone signed in to the same account, as a phone. */
@@ -168,8 +109,8 @@ test.describe('receipts', () => {
   }) => {
     const { cloud, uid } = await ownerAccount(page);
     await page.evaluate(() => localStorage.setItem('device_display_name', 'Site Phone'));
-    const projectId = await seedProject(cloud, uid, {});
-    await openProject(page, 'Casa Verde', projectId);
+    const projectId = await seedProject(cloud, uid, CASA_VERDE);
+    await openProject(page, { name: 'Casa Verde', id: projectId });
 
     const other = await secondPhone(browser, page, baseURL!);
     const watcher = await other.newPage();
@@ -230,7 +171,7 @@ test.describe('receipts', () => {
       expect(record).toMatchObject({
         receiptId,
         receiptUrl,
-        date: Timestamp.fromDate(new Date('2025-03-07T00:00:00+08:00')),
+        date: Timestamp.fromDate(pageTime(2025, 3, 7)),
         supplier: 'Cebu Hardware',
         siNumber: '0042',
         category: 'Material',
@@ -311,8 +252,8 @@ test.describe('receipts', () => {
     page,
   }) => {
     const { cloud, uid } = await ownerAccount(page);
-    const projectId = await seedProject(cloud, uid, { scopes: [] });
-    await openProject(page, 'Casa Verde', projectId);
+    const projectId = await seedProject(cloud, uid, { ...CASA_VERDE, scopes: [] });
+    await openProject(page, { name: 'Casa Verde', id: projectId });
 
     await chooseCategory(page, 'Equipment');
     let form = page.getByRole('dialog', { name: 'Equipment Receipt Entry' });
@@ -387,8 +328,8 @@ test.describe('one-line expenses', () => {
     page,
   }) => {
     const { cloud, uid } = await ownerAccount(page);
-    const projectId = await seedProject(cloud, uid, {});
-    await openProject(page, 'Casa Verde', projectId);
+    const projectId = await seedProject(cloud, uid, CASA_VERDE);
+    await openProject(page, { name: 'Casa Verde', id: projectId });
 
     await chooseCategory(page, 'Labor');
     const form = page.getByRole('dialog', { name: 'Labor Expense' });
@@ -432,6 +373,7 @@ test.describe('one-line expenses', () => {
 test.describe('expense ledger', () => {
   async function seedLedger(cloud: Cloud, uid: string) {
     const projectId = await seedProject(cloud, uid, {
+      ...CASA_VERDE,
       capital: 1000,
       totalExpenses: 950,
       balance: 50,
@@ -440,7 +382,7 @@ test.describe('expense ledger', () => {
     const receipt = {
       receiptId: 'R'.repeat(20),
       receiptUrl: null,
-      date: Timestamp.fromDate(new Date('2025-03-07T10:00:00+08:00')),
+      date: Timestamp.fromDate(pageTime(2025, 3, 7, 10)),
       supplier: 'Cebu Hardware',
       siNumber: '7',
       category: 'Material',
@@ -471,7 +413,7 @@ test.describe('expense ledger', () => {
       amount: 500,
       category: 'Labor',
       remarks: '',
-      date: Timestamp.fromDate(new Date('2025-03-08T10:00:00+08:00')),
+      date: Timestamp.fromDate(pageTime(2025, 3, 8, 10)),
     });
     return projectId;
   }
@@ -481,7 +423,7 @@ test.describe('expense ledger', () => {
   }) => {
     const { cloud, uid } = await ownerAccount(page);
     const projectId = await seedLedger(cloud, uid);
-    await openProject(page, 'Casa Verde', projectId);
+    await openProject(page, { name: 'Casa Verde', id: projectId });
     await page.getByRole('button', { name: 'Expense Records' }).click();
     await expect(page.getByRole('heading', { name: 'Expenses - Casa Verde' })).toBeVisible();
 
@@ -579,34 +521,15 @@ test.describe('expense ledger', () => {
 });
 
 test.describe('on a phone', () => {
-  test('back closes only the top layer of expense entry and asks before a receipt is discarded', async ({
-    page,
-  }) => {
+  test('back asks before typed expense data or a receipt is discarded', async ({ page }) => {
     const { cloud, uid } = await ownerAccount(page);
-    const projectId = await seedProject(cloud, uid, {});
-    await openProject(page, 'Casa Verde', projectId);
+    const projectId = await seedProject(cloud, uid, CASA_VERDE);
+    await openProject(page, { name: 'Casa Verde', id: projectId });
     const onProject = new RegExp(`/projects/${projectId}$`);
 
-    // The floating actions, the chooser and an untouched one-line form: back closes each alone.
-    const fab = page.getByRole('button', { name: 'Project actions' });
-    await fab.click();
-    await expect(page.getByRole('menuitem', { name: 'Add Expense' })).toBeVisible();
-    await page.goBack();
-    await expect(page.getByRole('menuitem', { name: 'Add Expense' })).toBeHidden();
-    await fab.click();
-    await page.getByRole('menuitem', { name: 'Add Expense' }).click();
-    const chooser = page.getByRole('dialog', { name: 'Select Expense Category' });
-    await expect(chooser).toBeVisible();
-    await page.goBack();
-    await expect(chooser).toBeHidden();
-    await expect(page).toHaveURL(onProject);
-
+    // Each layer alone closes on back (back-layers.spec.ts); typed data is asked about first.
     await chooseCategory(page, 'Labor');
     const labor = page.getByRole('dialog', { name: 'Labor Expense' });
-    await page.goBack();
-    await expect(labor).toBeHidden();
-    // Typed data is asked about first.
-    await chooseCategory(page, 'Labor');
     await labor.getByLabel('Description').fill('Mason');
     await page.goBack();
     const discardExpense = page.getByRole('dialog', { name: 'Discard this expense?' });
@@ -614,7 +537,7 @@ test.describe('on a phone', () => {
     await expect(labor).toBeHidden();
     await expect(page).toHaveURL(onProject);
 
-    // A receipt form with a line and a photo, and its item dialog open.
+    // A receipt form with a line and a photo.
     await chooseCategory(page, 'Material');
     const form = page.getByRole('dialog', { name: 'Material Receipt Entry' });
     await addItem(page, { description: 'Cement', qty: '2', price: '50' });
@@ -622,13 +545,6 @@ test.describe('on a phone', () => {
     await form.getByRole('button', { name: 'Attach Receipt Photo' }).click();
     await (await chooserEvent).setFiles(RECEIPT_PHOTO);
     await expect(form.getByRole('img', { name: 'Receipt photo' })).toBeVisible();
-    await form.getByRole('button', { name: 'Add Item' }).click();
-    const item = page.getByRole('dialog', { name: 'Add Item' });
-    await expect(item).toBeVisible();
-
-    await page.goBack();
-    await expect(item).toBeHidden();
-    await expect(form).toBeVisible();
     const discard = page.getByRole('dialog', { name: 'Discard this receipt?' });
     await page.goBack();
     await expect(discard).toBeVisible();
@@ -655,8 +571,8 @@ test.describe('on a phone', () => {
     page,
   }) => {
     const { cloud, uid } = await ownerAccount(page);
-    const projectId = await seedProject(cloud, uid, {});
-    await openProject(page, 'Casa Verde', projectId);
+    const projectId = await seedProject(cloud, uid, CASA_VERDE);
+    await openProject(page, { name: 'Casa Verde', id: projectId });
     let blocked = true;
     await page.route('**/v1/files/receipts/**', (route) =>
       blocked && route.request().method() === 'PUT' ? route.abort('failed') : route.fallback(),
@@ -696,8 +612,8 @@ test.describe('on a phone', () => {
 
   test('a file that is not a photo is refused when it is chosen', async ({ page }) => {
     const { cloud, uid } = await ownerAccount(page);
-    const projectId = await seedProject(cloud, uid, {});
-    await openProject(page, 'Casa Verde', projectId);
+    const projectId = await seedProject(cloud, uid, CASA_VERDE);
+    await openProject(page, { name: 'Casa Verde', id: projectId });
     await chooseCategory(page, 'Equipment');
     const form = page.getByRole('dialog', { name: 'Equipment Receipt Entry' });
     for (const file of [
@@ -718,8 +634,8 @@ test.describe('on a phone', () => {
   }) => {
     await page.clock.install();
     const { cloud, uid } = await ownerAccount(page);
-    const projectId = await seedProject(cloud, uid, {});
-    await openProject(page, 'Casa Verde', projectId);
+    const projectId = await seedProject(cloud, uid, CASA_VERDE);
+    await openProject(page, { name: 'Casa Verde', id: projectId });
     const form = page.getByRole('dialog', { name: 'Equipment Receipt Entry' });
     const refused = message(page, 'This file is not a photo');
     const attachNotAPhoto = async () => {
@@ -774,8 +690,8 @@ test.describe('on a phone', () => {
     page,
   }) => {
     const { cloud, uid } = await ownerAccount(page);
-    const projectId = await seedProject(cloud, uid, {});
-    await openProject(page, 'Casa Verde', projectId);
+    const projectId = await seedProject(cloud, uid, CASA_VERDE);
+    await openProject(page, { name: 'Casa Verde', id: projectId });
 
     await chooseCategory(page, 'Labor');
     const labor = page.getByRole('dialog', { name: 'Labor Expense' });
@@ -820,15 +736,15 @@ test.describe('on a phone', () => {
 });
 
 test.describe('expense ledger on a phone', () => {
-  test('back closes the row menu, the edit dialog and the delete confirmation alone; the row icons are 44 px', async ({
+  test('back on a changed edit asks before it is lost; the row icons are 44 px', async ({
     page,
   }) => {
     const { cloud, uid } = await ownerAccount(page);
-    const projectId = await seedProject(cloud, uid, {});
+    const projectId = await seedProject(cloud, uid, CASA_VERDE);
     await setDoc(doc(collection(cloud.db, 'users', uid, 'projects', projectId, 'expenses')), {
       receiptId: 'R'.repeat(20),
       receiptUrl: 'https://example.invalid/r.jpg',
-      date: Timestamp.fromDate(new Date('2025-03-07T10:00:00+08:00')),
+      date: Timestamp.fromDate(pageTime(2025, 3, 7, 10)),
       supplier: 'Cebu Hardware',
       siNumber: '7',
       category: 'Material',
@@ -851,9 +767,6 @@ test.describe('expense ledger on a phone', () => {
     const onLedger = /\/expenses$/;
 
     await paint.getByRole('button', { name: 'Expense actions' }).click();
-    await page.goBack();
-    await expect(page.getByRole('menuitem', { name: 'Edit' })).toBeHidden();
-    await paint.getByRole('button', { name: 'Expense actions' }).click();
     await page.getByRole('menuitem', { name: 'Edit' }).click();
     const edit = page.getByRole('dialog', { name: 'Edit Expense' });
     await edit.getByLabel('Unit Price').fill('abc');
@@ -866,11 +779,6 @@ test.describe('expense ledger on a phone', () => {
       .getByRole('button', { name: 'Discard' })
       .click();
     await expect(edit).toBeHidden();
-    await paint.getByRole('button', { name: 'Expense actions' }).click();
-    await page.getByRole('menuitem', { name: 'Delete' }).click();
-    const confirm = page.getByRole('dialog', { name: 'Delete Expense' });
-    await page.goBack();
-    await expect(confirm).toBeHidden();
     await expect(paint).toBeVisible();
     await expect(page).toHaveURL(onLedger);
     expect(await totals(cloud, uid, projectId)).toEqual({ totalExpenses: 0, balance: 5000 });

@@ -1,17 +1,18 @@
 import { readFile } from 'node:fs/promises';
-import {
-  collection,
-  doc,
-  increment,
-  setDoc,
-  Timestamp,
-  updateDoc,
-  type Cloud,
-} from '@tamrel/cloud/client';
+import { doc, increment, setDoc, Timestamp, updateDoc, type Cloud } from '@tamrel/cloud/client';
 import type { Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { test, expect, message, registerToHome, signInInNode, skipTour } from '../support';
+import {
+  test,
+  expect,
+  message,
+  openProject,
+  registerToHome,
+  seedProject,
+  signInInNode,
+  skipTour,
+} from '../support';
 import { pageTime } from '../clock';
 
 const PROJECT = 'Lapu Warehouse';
@@ -20,25 +21,21 @@ test.beforeEach(async ({ page }) => {
   await skipTour(page);
 });
 
+const CITY = 'Lapu-Lapu City';
+
 /** A project with stored totals: contract 900,000, capital 150,000, ₱30,000 spent. */
-async function seedProject(cloud: Cloud, uid: string) {
-  const ref = doc(collection(cloud.db, 'users', uid, 'projects'));
-  await setDoc(ref, {
-    projectId: ref.id,
-    name: PROJECT,
-    address: '3 Osmeña Blvd.',
-    city: 'Lapu-Lapu City',
-    province: 'Cebu',
-    contractAmount: 900_000,
-    capital: 150_000,
-    totalExpenses: 30_000,
-    balance: 120_000,
-    startDate: Timestamp.fromDate(pageTime(2025, 1, 6)),
-    createdAt: Timestamp.now(),
-    scopes: [],
-  });
-  return ref.id;
-}
+const LAPU_WAREHOUSE = {
+  name: PROJECT,
+  address: '3 Osmeña Blvd.',
+  city: CITY,
+  contractAmount: 900_000,
+  estimatedCost: undefined,
+  duration: undefined,
+  capital: 150_000,
+  totalExpenses: 30_000,
+  balance: 120_000,
+  startDate: pageTime(2025, 1, 6),
+};
 
 /**
  * Stores an expense under `id`: the store delivers a collection in id order, which decides the
@@ -62,7 +59,7 @@ const at = (year: number, month: number, day: number) =>
 async function ownerWithRecords(page: Page) {
   const email = await registerToHome(page);
   const { cloud, uid } = await signInInNode(email);
-  const projectId = await seedProject(cloud, uid);
+  const projectId = await seedProject(cloud, uid, LAPU_WAREHOUSE);
   const capital = (id: string) => doc(cloud.db, 'users', uid, 'projects', projectId, 'capital', id);
   await setDoc(capital('c1'), { source: 'Owner', amount: 100_000, date: at(2025, 3, 1) });
   await setDoc(capital('c2'), { source: 'Bank', amount: 50_000, date: at(2025, 3, 5) });
@@ -83,13 +80,6 @@ async function ownerWithRecords(page: Page) {
   return { email, cloud, uid, projectId };
 }
 
-async function openProject(page: Page) {
-  const group = page.getByRole('button', { name: /^LAPU-LAPU CITY/ });
-  if ((await group.getAttribute('aria-expanded')) !== 'true') await group.click();
-  await page.getByRole('button', { name: `Open ${PROJECT}` }).click();
-  await expect(page.getByRole('heading', { name: PROJECT })).toBeVisible();
-}
-
 async function menu(page: Page, entry: string) {
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('menuitem', { name: entry }).click();
@@ -100,7 +90,7 @@ test.describe('ledger spreadsheet', () => {
     page,
   }) => {
     await ownerWithRecords(page);
-    await openProject(page);
+    await openProject(page, { name: PROJECT, city: CITY });
     const download = page.waitForEvent('download');
     await menu(page, 'Download Excel');
     const file = await download;
@@ -136,7 +126,7 @@ test.describe('ledger spreadsheet', () => {
   }) => {
     const { cloud, uid, projectId } = await ownerWithRecords(page);
     await addExpense(cloud, uid, projectId, 'e0', { description: 'Undated', amount: 5 });
-    await openProject(page);
+    await openProject(page, { name: PROJECT, city: CITY });
     let downloads = 0;
     page.on('download', () => downloads++);
     await menu(page, 'Download Excel');
@@ -150,7 +140,7 @@ test.describe('financial dashboard', () => {
     page,
   }) => {
     const { cloud, uid, projectId } = await ownerWithRecords(page);
-    await openProject(page);
+    await openProject(page, { name: PROJECT, city: CITY });
     await menu(page, 'Financial Dashboard');
     await expect(page).toHaveURL(new RegExp(`/projects/${projectId}/finance$`));
     await expect(page.getByRole('heading', { name: `Dashboard - ${PROJECT}` })).toBeVisible();

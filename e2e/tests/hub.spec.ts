@@ -14,7 +14,9 @@ import {
   test,
   expect,
   message,
+  openProject,
   registerToHome,
+  seedProject,
   signInInNode,
   skipTour,
   PASSWORD,
@@ -28,28 +30,16 @@ test.beforeEach(async ({ page }) => {
   await skipTour(page);
 });
 
-/** A project as the editor stores one, already ₱2,000 into its expenses. */
-async function seedProject(cloud: Cloud, uid: string, fields: Record<string, unknown> = {}) {
-  const ref = doc(collection(cloud.db, 'users', uid, 'projects'));
-  await setDoc(ref, {
-    projectId: ref.id,
-    name: PROJECT,
-    address: '12 Rizal St.',
-    city: 'Cebu City',
-    province: 'Cebu',
-    contractAmount: 1_000_000,
-    estimatedCost: 1_000_000,
-    duration: 30,
-    capital: 0,
-    totalExpenses: 2000,
-    balance: -2000,
-    startDate: Timestamp.fromDate(pageTime(2025, 3, 3)),
-    createdAt: Timestamp.now(),
-    scopes: [],
-    ...fields,
-  });
-  return ref.id;
-}
+/** The project of these tests: a larger contract, already ₱2,000 into its expenses. */
+const MABINI = {
+  name: PROJECT,
+  address: '12 Rizal St.',
+  contractAmount: 1_000_000,
+  estimatedCost: 1_000_000,
+  duration: 30,
+  totalExpenses: 2000,
+  balance: -2000,
+};
 
 async function totals(cloud: Cloud, uid: string, projectId: string) {
   const data = (await getDoc(doc(cloud.db, 'users', uid, 'projects', projectId))).data()!;
@@ -69,18 +59,8 @@ async function ownerWithProject(page: Page, deviceName: string | null = 'Site Ph
   if (deviceName !== null)
     await page.evaluate((name) => localStorage.setItem('device_display_name', name), deviceName);
   const { cloud, uid } = await signInInNode(email);
-  const projectId = await seedProject(cloud, uid);
+  const projectId = await seedProject(cloud, uid, MABINI);
   return { email, cloud, uid, projectId };
-}
-
-/** From the project list: opens the city group and taps the project card. */
-async function openProject(page: Page) {
-  // Groups stay open for the session: open it only when it is folded.
-  const group = page.getByRole('button', { name: /^CEBU CITY/ });
-  if ((await group.getAttribute('aria-expanded')) !== 'true') await group.click();
-  await page.getByRole('button', { name: `Open ${PROJECT}` }).click();
-  await expect(page).toHaveURL(/\/projects\/[A-Za-z0-9]+$/);
-  await expect(page.getByRole('heading', { name: PROJECT })).toBeVisible();
 }
 
 const summary = (page: Page) => page.getByRole('region', { name: 'Project Summary' });
@@ -116,7 +96,7 @@ async function secondPhone(browser: Browser, baseURL: string, email: string) {
   await page.getByRole('button', { name: 'Login' }).click();
   await page.getByRole('button', { name: /Main User/ }).click();
   await expect(page).toHaveURL(/\/home$/);
-  await openProject(page);
+  await openProject(page, { name: PROJECT });
   return { context, page };
 }
 
@@ -127,7 +107,7 @@ test.describe('capital from the project hub', () => {
     baseURL,
   }) => {
     const { email, cloud, uid, projectId } = await ownerWithProject(page);
-    await openProject(page);
+    await openProject(page, { name: PROJECT });
     await expect(summary(page)).toContainText('Capital: ₱0.00');
     await expect(summary(page)).toContainText('Balance: -₱2,000.00');
     // An empty capital collection shows the section's header and nothing under it.
@@ -190,7 +170,7 @@ test.describe('capital from the project hub', () => {
 
   test('an amount of "-5", "0" or "abc", or an empty source, saves nothing', async ({ page }) => {
     const { cloud, uid, projectId } = await ownerWithProject(page);
-    await openProject(page);
+    await openProject(page, { name: PROJECT });
     await fabAction(page, 'Add Capital');
     const dialog = page.getByRole('dialog', { name: 'Add Capital' });
     for (const [amount, source] of [
@@ -216,7 +196,7 @@ test.describe('capital from the project hub', () => {
     page,
   }) => {
     const { cloud, uid, projectId } = await ownerWithProject(page, null);
-    await openProject(page);
+    await openProject(page, { name: PROJECT });
     await fabAction(page, 'Add Capital');
     await fillCapital(page, '1500', 'Owner', 'cash');
     await expect(message(page, 'Please set your Device Display Name first.')).toBeVisible();
@@ -269,7 +249,7 @@ test.describe('capital ledger', () => {
       { merge: true },
     );
 
-    await openProject(page);
+    await openProject(page, { name: PROJECT });
     await page.getByRole('button', { name: 'Capital Entries' }).click();
     await expect(page.getByRole('heading', { name: `Capital - ${PROJECT}` })).toBeVisible();
     const band = page.getByRole('status', { name: 'Total Capital' });
@@ -428,7 +408,7 @@ test.describe('roles on the project hub', () => {
       });
       await page.evaluate((id) => localStorage.setItem('locked_sub_user_id', id), profile.id);
       await page.reload();
-      await openProject(page);
+      await openProject(page, { name: PROJECT });
 
       await expect(page.getByRole('button', { name: 'Project actions' })).toBeVisible();
       await expect(page.getByRole('button', { name: 'Expense Records' })).toBeVisible();
@@ -455,7 +435,7 @@ test.describe('roles on the project hub', () => {
 });
 
 test.describe('on a phone', () => {
-  test('back closes only the open dialog or menu of the hub and the capital ledger', async ({
+  test('back on a typed capital entry or edit asks before it is lost; the row icons are 44 px', async ({
     page,
   }) => {
     const { cloud, uid, projectId } = await ownerWithProject(page);
@@ -467,29 +447,12 @@ test.describe('on a phone', () => {
       deviceName: 'Site Phone',
       enteredByUid: uid,
     });
-    await openProject(page);
+    await openProject(page, { name: PROJECT });
     const onHub = new RegExp(`/projects/${projectId}$`);
 
-    // The title bar's menu and the scope progress dialog.
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await expect(page.getByRole('menuitem', { name: 'Activity Log' })).toBeVisible();
-    await page.goBack();
-    await expect(page.getByRole('menuitem', { name: 'Activity Log' })).toBeHidden();
-    await summary(page)
-      .getByRole('button', { name: /^Update progress/ })
-      .click();
-    const progress = page.getByRole('dialog', { name: 'Update Scope Progress' });
-    await expect(progress).toBeVisible();
-    await page.goBack();
-    await expect(progress).toBeHidden();
-    await expect(page).toHaveURL(onHub);
-
-    // The add-capital dialog: untouched it closes; with an amount typed it asks first.
+    // Each layer alone closes on back (back-layers.spec.ts); typed data is asked about first.
     await fabAction(page, 'Add Capital');
     const add = page.getByRole('dialog', { name: 'Add Capital' });
-    await page.goBack();
-    await expect(add).toBeHidden();
-    await fabAction(page, 'Add Capital');
     await add.getByLabel('Amount').fill('1,500');
     await page.goBack();
     const discard = page.getByRole('dialog', { name: 'Discard this capital entry?' });
@@ -501,7 +464,7 @@ test.describe('on a phone', () => {
     expect(await totals(cloud, uid, projectId)).toEqual({ capital: 1500, balance: -500 });
     await expect(page).toHaveURL(onHub);
 
-    // The ledger's row menu, edit dialog and delete confirmation.
+    // The ledger's edit dialog with a refused amount typed.
     await page.getByRole('button', { name: 'Capital Entries' }).click();
     const rows = page.getByRole('list', { name: 'Capital entries' }).getByRole('listitem');
     const owner = rows.filter({ hasText: 'Owner' });
@@ -514,10 +477,6 @@ test.describe('on a phone', () => {
       })
       .toBeGreaterThanOrEqual(44);
     await actions.click();
-    await expect(page.getByRole('menuitem', { name: 'Edit' })).toBeVisible();
-    await page.goBack();
-    await expect(page.getByRole('menuitem', { name: 'Edit' })).toBeHidden();
-    await actions.click();
     await page.getByRole('menuitem', { name: 'Edit' }).click();
     const edit = page.getByRole('dialog', { name: 'Edit Capital' });
     await edit.getByLabel('Amount').fill('12,50');
@@ -529,12 +488,6 @@ test.describe('on a phone', () => {
       .getByRole('button', { name: 'Discard' })
       .click();
     await expect(edit).toBeHidden();
-    await actions.click();
-    await page.getByRole('menuitem', { name: 'Delete' }).click();
-    const confirm = page.getByRole('dialog', { name: 'Delete Capital Entry' });
-    await expect(confirm).toBeVisible();
-    await page.goBack();
-    await expect(confirm).toBeHidden();
     await expect(owner).toBeVisible();
     await expect(page).toHaveURL(/\/capital$/);
     expect(await totals(cloud, uid, projectId)).toEqual({ capital: 1500, balance: -500 });

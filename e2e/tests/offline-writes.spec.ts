@@ -16,7 +16,9 @@ import {
   expect,
   message,
   openMenu,
+  openProject,
   registerToHome,
+  seedProject,
   signInInNode,
   skipTour,
 } from '../support';
@@ -29,33 +31,11 @@ const PROJECT = 'Casa Verde';
 const RECEIPT_PHOTO = new URL('../fixtures/receipt.jpg', import.meta.url).pathname;
 const PHOTO_KEPT = 'Equipment receipt saved — its photo is sent when the signal returns';
 
-async function seedProject(cloud: Cloud, uid: string): Promise<string> {
-  const project = doc(collection(cloud.db, 'users', uid, 'projects'));
-  await setDoc(project, {
-    projectId: project.id,
-    name: PROJECT,
-    address: '12 Mango Ave',
-    city: 'Cebu City',
-    province: 'Cebu',
-    contractAmount: 100000,
-    estimatedCost: 100000,
-    duration: 10,
-    capital: 0,
-    totalExpenses: 0,
-    balance: 0,
-    startDate: Timestamp.fromDate(pageTime(2025, 3, 3)),
-    createdAt: Timestamp.now(),
-    scopes: [{ name: 'Slab', amount: 100000, duration: 10, dependencies: [], progress: 0 }],
-  });
-  return project.id;
-}
-
-async function openProject(page: Page) {
-  const group = page.getByRole('button', { name: /^CEBU CITY/ });
-  if ((await group.getAttribute('aria-expanded')) !== 'true') await group.click();
-  await page.getByRole('button', { name: `Open ${PROJECT}` }).click();
-  await expect(page.getByRole('heading', { name: PROJECT })).toBeVisible();
-}
+/** The project of these tests: no capital yet and one scope to file expenses under. */
+const CASA_VERDE = {
+  name: PROJECT,
+  scopes: [{ name: 'Slab', amount: 100000, duration: 10, dependencies: [], progress: 0 }],
+};
 
 async function fabAction(page: Page, label: string) {
   await page.getByRole('button', { name: 'Project actions' }).click();
@@ -71,7 +51,7 @@ async function ownerWithProject(page: Page) {
   const email = await registerToHome(page);
   await page.evaluate(() => localStorage.setItem('device_display_name', 'Site Phone'));
   const { cloud, uid } = await signInInNode(email);
-  return { cloud, uid, projectId: await seedProject(cloud, uid) };
+  return { cloud, uid, projectId: await seedProject(cloud, uid, CASA_VERDE) };
 }
 
 /**
@@ -84,7 +64,7 @@ async function ownerWithShellCached(page: Page) {
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
     .toBe(true);
-  await openProject(page);
+  await openProject(page, { name: PROJECT });
   await expect(summary(page)).toContainText('Capital: ₱0.00');
   return owner;
 }
@@ -216,7 +196,7 @@ test('two tabs with changes made offline send them once between them', async ({
   const second = await context.newPage();
   await second.goto('/home');
   for (const tab of [page, second]) {
-    await openProject(tab);
+    await openProject(tab, { name: PROJECT });
     await expect(summary(tab)).toContainText('Capital: ₱0.00');
   }
 
@@ -255,7 +235,7 @@ test('a ledger edit without signal says it needs the connection and changes noth
     deviceName: 'Site Phone',
     enteredByUid: uid,
   });
-  await openProject(page);
+  await openProject(page, { name: PROJECT });
   await page.getByRole('button', { name: 'Capital Entries' }).click();
   const row = page
     .getByRole('list', { name: 'Capital entries' })
@@ -449,7 +429,7 @@ test.describe('a change made offline for a project deleted meanwhile on another 
     test(c.what, async ({ page, context }) => {
       const owner = await ownerWithProject(page);
       const { cloud, uid, projectId } = owner;
-      await openProject(page);
+      await openProject(page, { name: PROJECT });
       await expect(summary(page)).toContainText('Capital: ₱0.00');
 
       await context.setOffline(true);

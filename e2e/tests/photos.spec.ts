@@ -229,19 +229,6 @@ test.describe('the details dialog', () => {
     // 00:00 of that day on the phone.
     expect((data['date'] as Timestamp).toDate()).toEqual(pageTime(2025, 3, 5));
   });
-
-  test('back closes the dialog and leaves the gallery open', async ({ page }) => {
-    const { projectId } = await ownerWithProject(page);
-    await openGallery(page, projectId);
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Add photo' }).click();
-    await (await chooser).setFiles(new URL('../fixtures/receipt.jpg', import.meta.url).pathname);
-    const dialog = page.getByRole('dialog', { name: 'Progress Photo Details' });
-    await expect(dialog).toBeVisible();
-    await page.goBack();
-    await expect(dialog).toHaveCount(0);
-    await expect(page.getByRole('heading', { name: PROJECT })).toBeVisible();
-  });
 });
 
 test.describe("the phone's day", () => {

@@ -17,6 +17,7 @@ import {
   message,
   openMenu,
   registerToHome,
+  seedProject,
   signInInNode,
   skipTour,
 } from '../support';
@@ -29,30 +30,17 @@ test.beforeEach(async ({ page }) => {
 /** A start date for forms whose day does not matter. */
 const SOME_DAY = '2025-03-07';
 
-type Seed = Record<string, unknown>;
-
-/** A project written the way the editor stores one, with `fields` on top. */
-async function seedProject(cloud: Cloud, uid: string, fields: Seed): Promise<string> {
-  const ref = doc(collection(cloud.db, 'users', uid, 'projects'));
-  await setDoc(ref, {
-    projectId: ref.id,
+/** A project as a blank editor stores it, with `fields` on top. */
+function seedBlank(cloud: Cloud, uid: string, fields: Record<string, unknown>): Promise<string> {
+  return seedProject(cloud, uid, {
     name: 'Seeded',
     address: '',
-    city: 'Cebu City',
     province: '',
     contractAmount: 0,
     estimatedCost: 0,
     duration: 0,
-    capital: 0,
-    totalExpenses: 0,
-    balance: 0,
-    startDate: Timestamp.fromDate(pageTime(2025, 3, 3)),
-    createdAt: Timestamp.now(),
-    scopes: [],
     ...fields,
   });
-  await setDoc(doc(cloud.db, 'users', uid), { projectCount: 1 }, { merge: true });
-  return ref.id;
 }
 
 async function projectData(cloud: Cloud, uid: string, id: string) {
@@ -263,7 +251,7 @@ test.describe('project editor', () => {
       progress: 40,
       optimistic: 2,
     };
-    const id = await seedProject(cloud, uid, {
+    const id = await seedBlank(cloud, uid, {
       name: 'Bahay Kubo',
       address: 'Purok 3',
       city: 'Davao',
@@ -333,7 +321,7 @@ test.describe('project editor', () => {
         { name: 'Walls', amount: 300000, duration: 7, dependencies: ['Footing'], progress: 0.5 },
       ],
     });
-    const walls = ((await projectData(cloud, uid, id))!['scopes'] as Seed[])[1]!;
+    const walls = ((await projectData(cloud, uid, id))!['scopes'] as Record<string, unknown>[])[1]!;
     expect(Object.keys(walls).sort()).toEqual([
       'amount',
       'dependencies',
@@ -350,7 +338,7 @@ test.describe('scope progress', () => {
     page,
   }) => {
     const { cloud, uid } = await ownerAccount(page);
-    const id = await seedProject(cloud, uid, {
+    const id = await seedBlank(cloud, uid, {
       name: 'Tindahan',
       city: 'Naga',
       contractAmount: 400000,
@@ -433,7 +421,7 @@ test.describe('project list', () => {
     const { cloud, uid } = await ownerAccount(page);
     const daysAgo = (n: number) =>
       Timestamp.fromMillis(JUST_AFTER_MIDNIGHT.getTime() - n * 86_400_000);
-    await seedProject(cloud, uid, {
+    await seedBlank(cloud, uid, {
       name: 'Slight',
       city: ' Cebu City ',
       province: 'Cebu',
@@ -443,7 +431,7 @@ test.describe('project list', () => {
       startDate: daysAgo(2),
       duration: 20,
     });
-    await seedProject(cloud, uid, {
+    await seedBlank(cloud, uid, {
       name: 'Critical',
       city: 'cebu city',
       province: 'Other',
@@ -453,7 +441,7 @@ test.describe('project list', () => {
       startDate: daysAgo(10),
       duration: 10,
     });
-    await seedProject(cloud, uid, { name: 'Blank city', city: '  ', province: '' });
+    await seedBlank(cloud, uid, { name: 'Blank city', city: '  ', province: '' });
     const noCity = doc(collection(cloud.db, 'users', uid, 'projects'));
     await setDoc(noCity, { projectId: noCity.id, createdAt: Timestamp.now() });
 
@@ -488,7 +476,7 @@ test.describe('project list', () => {
     logs.splice(0);
     await page.reload();
     await expect(groups).toHaveCount(3);
-    await seedProject(cloud, uid, { name: 'Fresh', city: 'cebu city' });
+    await seedBlank(cloud, uid, { name: 'Fresh', city: 'cebu city' });
     await expect(groups.nth(1)).toHaveAccessibleName(/Projects: 3 /);
     await expect.poll(() => logs).toContain('New Project Created');
     expect(logs).not.toContain('Project Updated');
@@ -506,9 +494,8 @@ test.describe('project list', () => {
     page,
   }) => {
     const { cloud, uid } = await ownerAccount(page);
-    const keep = await seedProject(cloud, uid, { name: 'Keep me', city: 'Iloilo' });
-    const gone = await seedProject(cloud, uid, { name: 'Old site', city: 'Iloilo' });
-    await setDoc(doc(cloud.db, 'users', uid), { projectCount: 2 }, { merge: true });
+    const keep = await seedBlank(cloud, uid, { name: 'Keep me', city: 'Iloilo' });
+    const gone = await seedBlank(cloud, uid, { name: 'Old site', city: 'Iloilo' });
     const under = (id: string, name: string) =>
       collection(cloud.db, 'users', uid, 'projects', id, name);
     for (const id of [keep, gone]) {
@@ -548,7 +535,7 @@ test.describe('project list', () => {
   for (const role of ['staff', 'engineer'] as const) {
     test(`a ${role} profile sees no add or edit button and may not delete`, async ({ page }) => {
       const { cloud, uid } = await ownerAccount(page);
-      const id = await seedProject(cloud, uid, { name: 'Guarded', city: 'Baguio' });
+      const id = await seedBlank(cloud, uid, { name: 'Guarded', city: 'Baguio' });
       const member = await addDoc(collection(cloud.db, 'users', uid, 'subUsers'), {
         name: 'Site Crew',
         role,
@@ -587,8 +574,9 @@ async function becomeMember(page: Page, cloud: Cloud, uid: string, role: 'engine
   await page.evaluate((id) => localStorage.setItem('locked_sub_user_id', id), member.id);
 }
 
-test.describe('back closes only the top layer', () => {
-  test('the scope dialog, then the scope manager, then the editor asks before its project is lost', async ({
+// Each layer alone closing on back is checked in back-layers.spec.ts.
+test.describe('back on the project editor', () => {
+  test('with a project typed, back asks before it is lost; keeping it, or back while asked, stays', async ({
     page,
   }) => {
     const { cloud, uid } = await ownerAccount(page);
@@ -598,21 +586,6 @@ test.describe('back closes only the top layer', () => {
     await page.getByRole('button', { name: 'Project Scopes: 0 scopes added' }).click();
     const manager = page.getByRole('dialog', { name: 'Project Scopes' });
     await addScope(page, { name: 'Footing', amount: '1000', days: '2' });
-    await manager.getByRole('button', { name: 'Add Scope' }).click();
-    const add = page.getByRole('dialog', { name: 'Add Scope' });
-    await expect(add).toBeVisible();
-
-    await page.goBack();
-    await expect(add).toBeHidden();
-    await expect(manager).toBeVisible();
-    await expect(manager.getByRole('listitem')).toHaveCount(1);
-
-    await manager.getByRole('button', { name: 'Edit scope A - Footing' }).click();
-    await expect(page.getByRole('dialog', { name: 'Edit Scope' })).toBeVisible();
-    await page.goBack();
-    await expect(page.getByRole('dialog', { name: 'Edit Scope' })).toBeHidden();
-    await expect(manager).toBeVisible();
-
     await page.goBack();
     await expect(manager).toBeHidden();
     await expect(page).toHaveURL(/\/projects\/new$/);
@@ -647,7 +620,7 @@ test.describe('back closes only the top layer', () => {
     page,
   }) => {
     const { cloud, uid } = await ownerAccount(page);
-    const id = await seedProject(cloud, uid, { name: 'Untouched', city: 'Tagum' });
+    const id = await seedBlank(cloud, uid, { name: 'Untouched', city: 'Tagum' });
     await openGroup(group(page, 'TAGUM'));
     await card(page, 'Untouched').getByRole('button', { name: 'Edit Project' }).click();
     await expect(page.getByLabel('Project Name')).toHaveValue('Untouched');
@@ -662,42 +635,6 @@ test.describe('back closes only the top layer', () => {
     await ask.getByRole('button', { name: 'Discard' }).click();
     await expect(page).toHaveURL(/\/home$/);
     expect((await projectData(cloud, uid, id))?.['province']).toBe('');
-    cloud.close();
-  });
-
-  test('the menu, the company-name dialog and the delete confirmation close alone', async ({
-    page,
-  }) => {
-    const { cloud, uid } = await ownerAccount(page);
-    await seedProject(cloud, uid, { name: 'Stays', city: 'Ormoc' });
-    await openGroup(group(page, 'ORMOC'));
-
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await expect(page.getByRole('menuitem', { name: 'About' })).toBeVisible();
-    await page.goBack();
-    await expect(page.getByRole('menuitem', { name: 'About' })).toBeHidden();
-    await expect(page).toHaveURL(/\/home$/);
-
-    await page.getByRole('button', { name: /^Company name:/ }).click();
-    const company = page.getByRole('dialog', { name: 'Company Name' });
-    await expect(company).toBeVisible();
-    await page.goBack();
-    await expect(company).toBeHidden();
-    await expect(page).toHaveURL(/\/home$/);
-
-    const remove = page.getByRole('dialog', { name: 'Delete Project' });
-    await longPress(page, card(page, 'Stays'), remove);
-    await page.goBack();
-    await expect(remove).toBeHidden();
-    await expect(page).toHaveURL(/\/home$/);
-    await expect(card(page, 'Stays')).toBeVisible();
-
-    // With every layer closed, the menu still leads on and back returns to the list.
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('menuitem', { name: 'About' }).click();
-    await expect(page).toHaveURL(/\/about$/);
-    await page.goBack();
-    await expect(page).toHaveURL(/\/home$/);
     cloud.close();
   });
 });
@@ -744,7 +681,7 @@ test.describe('role-only screens opened by address', () => {
     page,
   }) => {
     const { cloud, uid } = await ownerAccount(page);
-    const id = await seedProject(cloud, uid, { name: 'Guarded', city: 'Baguio' });
+    const id = await seedBlank(cloud, uid, { name: 'Guarded', city: 'Baguio' });
     await becomeMember(page, cloud, uid, 'engineer');
 
     await page.goto('/projects/new');
@@ -767,7 +704,7 @@ test.describe('role-only screens opened by address', () => {
 
   test('the owner opens the same addresses', async ({ page }) => {
     const { cloud, uid } = await ownerAccount(page);
-    const id = await seedProject(cloud, uid, { name: 'Mine', city: 'Baguio' });
+    const id = await seedBlank(cloud, uid, { name: 'Mine', city: 'Baguio' });
     await page.goto('/projects/new');
     await expect(page.getByRole('heading', { name: 'Add Project' })).toBeVisible();
     await page.goto(`/projects/${id}/edit`);
@@ -786,8 +723,8 @@ test.describe('city groups', () => {
     page,
   }) => {
     const { cloud, uid } = await ownerAccount(page);
-    await seedProject(cloud, uid, { name: 'North', city: 'Laoag' });
-    await seedProject(cloud, uid, { name: 'South', city: 'Dipolog' });
+    await seedBlank(cloud, uid, { name: 'North', city: 'Laoag' });
+    await seedBlank(cloud, uid, { name: 'South', city: 'Dipolog' });
     await group(page, 'LAOAG').click();
     await card(page, 'North').getByRole('button', { name: 'Open North' }).click();
     await expect(page).toHaveURL(/\/projects\/[A-Za-z0-9]{20}$/);
@@ -812,7 +749,7 @@ test.describe('city groups', () => {
     page,
   }) => {
     const { cloud, uid } = await ownerAccount(page);
-    await seedProject(cloud, uid, { name: 'Elsewhere', city: 'Dumaguete' });
+    await seedBlank(cloud, uid, { name: 'Elsewhere', city: 'Dumaguete' });
     await expect(group(page, 'DUMAGUETE')).toBeVisible();
     await page.getByRole('button', { name: 'Add Project' }).click();
     await page.getByLabel('Project Name').fill('Grouped');
@@ -869,7 +806,7 @@ test.describe('names and layout on a phone', () => {
     page,
   }) => {
     const { cloud, uid } = await ownerAccount(page);
-    const id = await seedProject(cloud, uid, {
+    const id = await seedBlank(cloud, uid, {
       name: 'Slight',
       city: 'Cebu City',
       contractAmount: 1000,

@@ -1,7 +1,15 @@
 import { readFile } from 'node:fs/promises';
-import { collection, doc, setDoc, Timestamp, type Cloud } from '@tamrel/cloud/client';
 import type { Page } from '@playwright/test';
-import { test, expect, message, pinch, registerToHome, signInInNode, skipTour } from '../support';
+import {
+  test,
+  expect,
+  message,
+  pinch,
+  registerToHome,
+  seedProject,
+  signInInNode,
+  skipTour,
+} from '../support';
 import { pageTime } from '../clock';
 
 const PROJECT = 'Mabini Residence';
@@ -17,30 +25,27 @@ test.beforeEach(async ({ page }) => {
   await skipTour(page);
 });
 
-async function seedProject(cloud: Cloud, uid: string, scopes: unknown[]) {
-  const ref = doc(collection(cloud.db, 'users', uid, 'projects'));
-  await setDoc(ref, {
-    projectId: ref.id,
+/** A project 20 % done on 4 March with ₱90,000 spent, as the report reads it. */
+function mabini(scopes: unknown[]) {
+  return {
     name: PROJECT,
     address: '12 Rizal St.',
-    city: 'Cebu City',
-    province: 'Cebu',
     contractAmount: 450_000,
+    estimatedCost: undefined,
+    capital: undefined,
+    balance: undefined,
     totalExpenses: 90_000,
     progressPercent: 20,
-    duration: 10,
-    startDate: Timestamp.fromDate(pageTime(2025, 3, 1)),
-    lastProgressDate: Timestamp.fromDate(pageTime(2025, 3, 4)),
-    createdAt: Timestamp.now(),
+    startDate: pageTime(2025, 3, 1),
+    lastProgressDate: pageTime(2025, 3, 4),
     scopes,
-  });
-  return ref.id;
+  };
 }
 
 async function openScheduleReport(page: Page, scopes: unknown[]) {
   const email = await registerToHome(page);
   const { cloud, uid } = await signInInNode(email);
-  const projectId = await seedProject(cloud, uid, scopes);
+  const projectId = await seedProject(cloud, uid, mabini(scopes));
   await page.goto(`/projects/${projectId}`, { waitUntil: 'commit' });
   await expect(page.getByRole('heading', { name: PROJECT })).toBeVisible();
   await page.getByRole('button', { name: 'Menu' }).click();
