@@ -72,7 +72,7 @@ export class LocalView {
     private readonly store: LocalStore,
     private readonly transport: Transport,
     private readonly live: LiveChannel,
-    private readonly auth: Auth,
+    auth: Auth,
     private readonly limits: CacheLimits = DEFAULT_CACHE_LIMITS,
     private readonly retryWait = { first: 1000, max: RETRY_MAX_MS },
   ) {

@@ -52,7 +52,12 @@ export async function sendCommit(
       if (answer) return answer;
       onSocket = false;
       if (token !== undefined && transport.token !== token) throw new SessionChangedError();
-      return await transport.call<CommitResponse>(API.commit, request, 'POST', token ?? transport.token);
+      return await transport.call<CommitResponse>(
+        API.commit,
+        request,
+        'POST',
+        token ?? transport.token,
+      );
     } catch (e) {
       // The socket closed before the answer, or it has its fill of commits: resend over HTTP at
       // once (a socket that closes on a commit, say one past its size limit, is not tried again).
