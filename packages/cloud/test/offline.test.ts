@@ -2,7 +2,6 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import {
   collection,
   connectCloud,
@@ -30,7 +29,6 @@ import {
   type CloudOptions,
 } from '../src/client/index.js';
 import { INTERNAL_FAILURES_LIMIT } from '../src/client/local-view.js';
-import { API } from '../src/protocol/index.js';
 import type { RunningServer } from '../src/server/index.js';
 import {
   codeOf,
@@ -42,52 +40,8 @@ import {
   type EngineName,
   type Storage,
 } from './harness.js';
+import { network, type Net } from './phone-network.js';
 
-/**
- * A network a test can take down: fetch fails as without signal, and live sockets are cut and
- * cannot open again until it is back up. `loseAnswers` lets that many commits reach the server
- * over HTTP and then loses their answers.
- */
-function network() {
-  let down = false;
-  const sockets = new Set<WebSocket>();
-  const net = {
-    loseAnswers: 0,
-    commitsSent: 0,
-    /** Each commit sent over HTTP: its id and the status it was answered with. */
-    commits: [] as { commitId: string; status: number }[],
-    fetch: (async (input, init) => {
-      if (down) throw new TypeError('fetch failed');
-      const res = await fetch(input, init);
-      if (String(input).endsWith(API.commit)) {
-        net.commitsSent++;
-        const { commitId } = JSON.parse(String(init?.body)) as { commitId: string };
-        net.commits.push({ commitId, status: res.status });
-        if (net.loseAnswers > 0) {
-          net.loseAnswers--;
-          throw new TypeError('fetch failed');
-        }
-      }
-      return res;
-    }) as typeof fetch,
-    WebSocket: class extends WebSocket {
-      constructor(url: string) {
-        // A closed port: the socket fails to open, as it would without signal.
-        super(down ? 'ws://127.0.0.1:9/' : url);
-        sockets.add(this);
-        this.on('close', () => sockets.delete(this));
-        this.on('error', () => {});
-      }
-    },
-    set down(value: boolean) {
-      down = value;
-      if (value) for (const s of sockets) s.terminate();
-    },
-  };
-  return net;
-}
-
-type Net = ReturnType<typeof network>;
 const DAY = 24 * 60 * 60 * 1000;
 type Owner = Awaited<ReturnType<typeof signedInClient>>;
 

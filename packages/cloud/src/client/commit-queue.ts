@@ -47,6 +47,15 @@ const RETRY_CODES = new Set([
   'too-many-requests',
 ]);
 export const RETRY_MAX_MS = 30_000;
+
+/**
+ * Whether a kept commit is the account's. Every version of this client stored the account with
+ * its commits; one stored without (written by hand, or damaged) cannot be told whose it is, so it
+ * is no one's: kept, but never sent, shown or counted, rather than sent under someone else.
+ */
+function ownedBy(c: QueuedCommit, uid: string | undefined): boolean {
+  return typeof c.uid === 'string' && c.uid !== '' && c.uid === uid;
+}
 /**
  * A commit the server keeps failing inside ("internal") this many times in a row is given up and
  * reported as refused: a fault the server will not get over must not hold back every later change
@@ -90,9 +99,10 @@ export class CommitQueue {
     this.relay = new TabRelay(store.name, (m) => this.settledElsewhere(m));
   }
 
-  /** The commits queued here, in order. */
-  get entries(): readonly Pending[] {
-    return this.queue;
+  /** The commits queued here of the account signed in now: only they show in its views. */
+  mine(): Pending[] {
+    const uid = this.auth.currentUser?.uid;
+    return this.queue.filter((p) => ownedBy(p, uid));
   }
 
   /** Adds the commits read from the store as the client starts. */
@@ -161,7 +171,7 @@ export class CommitQueue {
   /** Commits of the signed-in account not yet applied by the server. */
   pendingCount(): number {
     const uid = this.auth.currentUser?.uid;
-    return this.queue.filter((p) => p.uid === uid && !p.until).length;
+    return this.queue.filter((p) => ownedBy(p, uid) && !p.until).length;
   }
 
   onPendingCount(cb: (n: number) => void): () => void {
@@ -180,9 +190,9 @@ export class CommitQueue {
     const uid = this.auth.currentUser?.uid;
     const unsent = (id: string) => this.queue.some((p) => p.commitId === id && !p.until);
     const stored = async () =>
-      new Set((await this.store.readQueue()).filter((c) => c.uid === uid).map((c) => c.commitId));
+      new Set((await this.store.readQueue()).filter((c) => ownedBy(c, uid)).map((c) => c.commitId));
     const ids = await stored();
-    for (const p of this.queue) if (p.uid === uid && !p.until) ids.add(p.commitId);
+    for (const p of this.queue) if (ownedBy(p, uid) && !p.until) ids.add(p.commitId);
     const open = async () => {
       const still = await stored();
       return [...ids].some((id) => still.has(id) || unsent(id));
@@ -245,24 +255,30 @@ export class CommitQueue {
       });
   }
 
-  /** Sends the stored queue in order; only one tab at a time (it holds the queue's lock). */
+  /**
+   * Sends the stored queue in order; only one tab at a time (it holds the queue's lock). Only the
+   * signed-in account's commits are sent, each under that session; another account's stay kept.
+   */
   private async drain(): Promise<void> {
     await this.view.loaded();
     for (;;) {
       const uid = this.auth.currentUser?.uid;
-      if (!uid) return;
+      const token = this.transport.token;
+      if (!uid || !token) return;
       // Read from the store: another tab may have sent or added commits meanwhile.
       if (this.closed) return;
-      const stored = (await this.store.readQueue()).filter((c) => c.uid === uid);
-      this.forgetSentElsewhere(stored);
-      const head = stored[0];
+      const all = await this.store.readQueue();
+      this.forgetSentElsewhere(all);
+      const head = all.find((c) => ownedBy(c, uid));
       if (!head) return;
+      const sameSession = () => this.transport.token === token;
       try {
         const result = await sendCommit(
           this.transport,
           this.live,
           { writes: head.writes },
           head.commitId,
+          token,
         );
         await this.store.dequeue(head.commitId);
         this.view.reached();
@@ -270,6 +286,10 @@ export class CommitQueue {
         this.settle(head.commitId, { result });
         this.relay.post({ commitId: head.commitId, result });
       } catch (e) {
+        // The session changed while the commit was on its way: the answer was the old session's
+        // (a refusal may be only that it ended). The commit stays kept for its account, and the
+        // next pass goes on with the account signed in now.
+        if (!sameSession()) continue;
         const err = e instanceof CloudError ? e : new CloudError('internal', String(e));
         if (err.code === 'internal') {
           if (this.failing.commitId !== head.commitId)

@@ -63,6 +63,8 @@ export interface LiveOptions {
  */
 export class LiveChannel {
   private socket: WebSocketLike | null = null;
+  /** The session the socket was opened under. */
+  private socketToken: string | null = null;
   private readonly listens = new Listens();
   private attempt = 0;
   /** Times in a row the server closed the socket as too slow, and when the last socket became ready. */
@@ -144,11 +146,12 @@ export class LiveChannel {
    * Sends a commit on the socket, opening it if need be and waiting for it while it connects.
    * Resolves to undefined when the commit should go over HTTP instead: commits on the socket are
    * off, nobody is signed in, the socket is down or waiting to reconnect, or it has its fill of
-   * commits in flight.
+   * commits in flight. With `token`, only a socket opened under that session carries it.
    */
-  async commit(body: CommitRequest): Promise<CommitResponse | undefined> {
+  async commit(body: CommitRequest, token?: string): Promise<CommitResponse | undefined> {
     if (!this.commitsOn || !this.auth.currentUser) return undefined;
     if (!this.isReady() && !(await this.awaitReady())) return undefined;
+    if (token !== undefined && this.socketToken !== token) return undefined;
     return this.requests.send<CommitResponse>((c) => ({ t: 'commit', c, commit: body }));
   }
 
@@ -285,6 +288,7 @@ export class LiveChannel {
       return;
     }
     this.socket = s;
+    this.socketToken = token;
     s.onopen = () => s.send(JSON.stringify({ t: 'auth', token }));
     s.onmessage = (ev) => {
       this.requests.heard();

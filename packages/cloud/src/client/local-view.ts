@@ -72,7 +72,7 @@ export class LocalView {
     private readonly store: LocalStore,
     private readonly transport: Transport,
     private readonly live: LiveChannel,
-    private readonly auth: Auth,
+    auth: Auth,
     private readonly limits: CacheLimits = DEFAULT_CACHE_LIMITS,
     private readonly retryWait = { first: 1000, max: RETRY_MAX_MS },
   ) {
@@ -93,7 +93,9 @@ export class LocalView {
         this.queries.clear();
         void store.clearCache();
       } else this.commits.kick();
+      // Each account sees only its own queued writes and counts only its own commits.
       this.renderAll();
+      this.commits.countChanged();
     });
     const g = globalThis as { addEventListener?: (t: string, cb: () => void) => void };
     g.addEventListener?.('online', () => this.commits.kick());
@@ -227,8 +229,7 @@ export class LocalView {
 
   /** Draws a listener's view; `showUnknown` draws it even before anything is known of it. */
   private render(w: Watch, showUnknown = this.offline): void {
-    const uid = this.auth.currentUser?.uid;
-    const mine = this.commits.entries.filter((p) => p.uid === uid);
+    const mine = this.commits.mine();
     let docs: LocalDoc[];
     let pending = false;
     const view = (path: string): LocalDoc | undefined => {

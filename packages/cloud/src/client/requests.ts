@@ -16,15 +16,28 @@ const isCode = (e: unknown, code: string) => e instanceof CloudError && e.code =
 const HTTP_RETRY_DELAYS_MS = [200, 600, 1500, 3000];
 
 /**
+ * The session a commit was bound to ended or gave way to another before the commit was answered:
+ * it is not sent again under the new one (it may be another account's), and whatever the old
+ * one was answered says nothing of the commit.
+ */
+export class SessionChangedError extends CloudError {
+  constructor() {
+    super('aborted', 'The session changed before the commit was answered.');
+  }
+}
+
+/**
  * Sends a commit on the live socket when it is open, over HTTP otherwise. A commit whose answer
  * was lost (the socket closed, or HTTP failed on the network) is resent with the same id over
- * HTTP; the server applies an id at most once, so a resend never doubles an increment.
+ * HTTP; the server applies an id at most once, so a resend never doubles an increment. Given a
+ * `token`, every try goes under that session, and none once the client's session is another.
  */
 export async function sendCommit(
   transport: Transport,
   live: LiveChannel,
   body: Omit<CommitRequest, 'commitId'>,
   commitId = newCommitId(),
+  token?: string,
 ): Promise<CommitResponse> {
   const request = { commitId, ...body };
   let socketAllowed = true;
@@ -32,12 +45,19 @@ export async function sendCommit(
   for (;;) {
     let onSocket = false;
     try {
-      const sent = socketAllowed ? live.commit(request) : undefined;
+      if (token !== undefined && transport.token !== token) throw new SessionChangedError();
+      const sent = socketAllowed ? live.commit(request, token) : undefined;
       onSocket = sent !== undefined;
       const answer = await sent;
       if (answer) return answer;
       onSocket = false;
-      return await transport.call<CommitResponse>(API.commit, request);
+      if (token !== undefined && transport.token !== token) throw new SessionChangedError();
+      return await transport.call<CommitResponse>(
+        API.commit,
+        request,
+        'POST',
+        token ?? transport.token,
+      );
     } catch (e) {
       // The socket closed before the answer, or it has its fill of commits: resend over HTTP at
       // once (a socket that closes on a commit, say one past its size limit, is not tried again).

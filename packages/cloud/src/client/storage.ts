@@ -74,11 +74,12 @@ function viaXhr(
   options?: UploadOptions,
 ): Promise<UploadResponse> {
   const t = r.storage.transport;
+  const token = t.token;
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     xhr.open('PUT', uploadUrl(r));
     xhr.setRequestHeader('content-type', contentType);
-    if (t.token) xhr.setRequestHeader('authorization', `Bearer ${t.token}`);
+    if (token) xhr.setRequestHeader('authorization', `Bearer ${token}`);
     xhr.upload.onprogress = (ev) => options?.onProgress?.(ev.loaded, ev.total);
     xhr.onerror = () => reject(networkError(null));
     xhr.onload = () => {
@@ -94,7 +95,7 @@ function viaXhr(
         return;
       }
       if (xhr.status >= 200 && xhr.status < 300) resolve(parsed as UploadResponse);
-      else reject(t.failure(xhr.status, parsed));
+      else reject(t.failure(xhr.status, parsed, token));
     };
     xhr.send(data instanceof Uint8Array ? new Blob([data as Uint8Array<ArrayBuffer>]) : data);
   });
@@ -107,6 +108,7 @@ async function viaFetch(
   options?: UploadOptions,
 ): Promise<UploadResponse> {
   const t = r.storage.transport;
+  const token = t.token;
   const bytes =
     data instanceof Blob
       ? new Uint8Array(await data.arrayBuffer())
@@ -135,7 +137,7 @@ async function viaFetch(
       method: 'PUT',
       headers: {
         'content-type': contentType,
-        ...(t.token ? { authorization: `Bearer ${t.token}` } : {}),
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
       },
       body: total === 0 ? new Uint8Array(0) : body,
       duplex: 'half',
@@ -144,7 +146,7 @@ async function viaFetch(
     throw networkError(e);
   }
   if (total === 0) options?.onProgress?.(0, 0);
-  return t.read<UploadResponse>(res);
+  return t.read<UploadResponse>(res, token);
 }
 
 /** A durable URL any image loader can fetch; its unguessable token is the key. */

@@ -11,10 +11,15 @@ export class Transport {
     private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init),
   ) {}
 
+  /**
+   * `token` is the session to send under, the current one by default; a caller bound to one
+   * session (the commit queue) names it, so a session taken meanwhile is never used for it.
+   */
   async call<T>(
     path: string,
     body?: unknown,
     method: 'GET' | 'POST' = body === undefined ? 'GET' : 'POST',
+    token: string | null = this.token,
   ): Promise<T> {
     let res: Response;
     try {
@@ -22,17 +27,18 @@ export class Transport {
         method,
         headers: {
           ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-          ...(this.token ? { authorization: `Bearer ${this.token}` } : {}),
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
         },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
     } catch (e) {
       throw networkError(e);
     }
-    return this.read<T>(res);
+    return this.read<T>(res, token);
   }
 
-  async read<T>(res: Response): Promise<T> {
+  /** `token`: the session the request was sent under. */
+  async read<T>(res: Response, token: string | null = this.token): Promise<T> {
     let parsed: unknown;
     try {
       parsed = await res.json();
@@ -45,17 +51,19 @@ export class Transport {
       throw new CloudError('internal', `Cloud answered ${res.status}`);
     }
     if (res.ok) return parsed as T;
-    throw this.failure(res.status, parsed);
+    throw this.failure(res.status, parsed, token);
   }
 
-  failure(status: number, parsed: unknown): CloudError {
+  failure(status: number, parsed: unknown, token: string | null = this.token): CloudError {
     const err = (parsed as ErrorBody | undefined)?.error;
     const code = isErrorCode(err?.code)
       ? err.code
       : status >= 502
         ? 'network-request-failed'
         : 'internal';
-    if (code === 'unauthenticated' && this.token) this.onSessionLost?.();
+    // Only the session the request went under is lost: an answer to a request sent before a
+    // sign-out must not end the session of whoever signed in since.
+    if (code === 'unauthenticated' && token && token === this.token) this.onSessionLost?.();
     return new CloudError(code, err?.message ?? `Cloud answered ${status}`);
   }
 }
