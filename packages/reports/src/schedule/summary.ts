@@ -1,0 +1,103 @@
+// The summary page: the critical path, then performance, schedule status and the risk and
+// recommendation panels side by side.
+
+import type { Content } from 'pdfmake/interfaces.js';
+import { isBehindSchedule, varianceDaysText, type ScheduleEvaluation } from '@tamrel/core';
+import { CRITICAL_RED } from './network.js';
+import {
+  BOX_BORDER,
+  compactText,
+  GREY_LINE,
+  metricRow,
+  panel,
+  reportDate,
+  sectionTitle,
+} from './layout.js';
+
+export function summary(name: string, e: ScheduleEvaluation): Content[] {
+  const { indexes, recovery, crash, recommendation: rec, projectDelay, criticalDelay } = e;
+  const behind = isBehindSchedule(indexes.SPI);
+  const performance: Content[] = [
+    sectionTitle('Performance'),
+    metricRow('PV', `${indexes.PV.toFixed(1)}%`),
+    metricRow('EV', `${indexes.EV.toFixed(1)}%`),
+    metricRow('AC', `${indexes.AC.toFixed(1)}%`),
+    metricRow('SPI', `${indexes.SPI.toFixed(2)} (${e.scheduleStatus})`),
+    metricRow('CPI', `${indexes.CPI.toFixed(2)} (${e.costStatus})`),
+  ];
+  if (criticalDelay.delay > 0 && behind) {
+    performance.push({
+      text: `Delay: ${criticalDelay.activity} ~${criticalDelay.delay} days`,
+      color: CRITICAL_RED,
+      fontSize: 8,
+      margin: [0, 4, 0, 0],
+    });
+  }
+  const status: Content[] = [
+    sectionTitle('Schedule Status'),
+    metricRow('Forecast', e.forecastDate ? reportDate(e.forecastDate) : '-'),
+    metricRow('Variance', varianceDaysText(e.variance.varianceDays)),
+    { ...(sectionTitle('Recovery') as object), margin: [0, 6, 0, 3] } as Content,
+    metricRow('Remaining', `${recovery.remainingWork.toFixed(1)}%`),
+    metricRow('Time', `${recovery.remainingDays} days`),
+    metricRow('Weekly', `${recovery.requiredWeekly.toFixed(1)}%`),
+    metricRow('Possible', recovery.possible ? 'YES' : 'NO'),
+  ];
+  if (behind) {
+    status.push(
+      metricRow('Workers', String(crash.workersNeeded)),
+      metricRow('OT', `+${crash.overtimeHours} hrs`),
+    );
+  }
+  const risk: Content[] = [sectionTitle('Risk & Recommendation')];
+  if (projectDelay.delay > 0) {
+    risk.push({
+      ...(panel(
+        [
+          { text: '⚠ Risk Alert', color: CRITICAL_RED, fontSize: 9, bold: true },
+          {
+            text: `${projectDelay.activity} delayed ~${projectDelay.delay} days`,
+            fontSize: 8,
+          },
+        ],
+        CRITICAL_RED,
+        4,
+      ) as object),
+      margin: [0, 0, 0, 4],
+    } as Content);
+  }
+  risk.push({ text: rec.message, fontSize: 8, margin: [0, 0, 0, 3] });
+  if (rec.activity !== '') risk.push(compactText('Focus:', rec.activity));
+  if (rec.workers > 0) risk.push(compactText('Workers:', String(rec.workers)));
+  if (rec.hours > 0) risk.push(compactText('OT:', `+${rec.hours} hrs`));
+
+  return [
+    { text: 'PROJECT SCHEDULE REPORT', fontSize: 14, bold: true },
+    { text: name, fontSize: 11, bold: true },
+    {
+      ...(panel(
+        [
+          {
+            text: [
+              { text: 'Critical Path: ', bold: true },
+              { text: e.criticalPath.join(' → '), color: CRITICAL_RED },
+            ],
+            fontSize: 9,
+            // At most two lines.
+            maxHeight: 24,
+          } as Content,
+        ],
+        BOX_BORDER,
+      ) as object),
+      margin: [0, 6, 0, 8],
+    } as Content,
+    {
+      columns: [
+        { width: '30%', stack: [panel(performance, GREY_LINE)] },
+        { width: '30%', stack: [panel(status, GREY_LINE)] },
+        { width: '40%', stack: [panel(risk, GREY_LINE)] },
+      ],
+      columnGap: 8,
+    },
+  ];
+}
