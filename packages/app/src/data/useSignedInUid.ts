@@ -12,3 +12,12 @@ export function useSignedInUid(): string | null {
   }, [cloud]);
   return uid;
 }
+
+/** Calls `onSignedOut` each time nobody is signed in any more; answers the unsubscribe. */
+export function whenSignedOut(onSignedOut: () => void): () => void {
+  const cloud = cloudOrNull();
+  if (!cloud) return () => {};
+  return onAuthStateChanged(cloud.auth, (user) => {
+    if (!user) onSignedOut();
+  });
+}
