@@ -76,7 +76,7 @@ for (const backEnd of BACK_ENDS) {
       const { id, data } = (await photoRecords(cloud, uid, projectId))[0]!;
       expect(data['imageUrl']).toBe('');
       expect(await queue(page)).toEqual([
-        { photoId: id, path: data['localPath'], projectId, scope: 'Roofing' },
+        { uid, photoId: id, path: data['localPath'], projectId, scope: 'Roofing' },
       ]);
       expect(await deviceFolder(page, 'documents')).toEqual(
         [

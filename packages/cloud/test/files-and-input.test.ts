@@ -65,8 +65,15 @@ describe.each(ENGINES)('files, bad input and exactly-once commits on %s', (engin
     const res = await fetch(url);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/jpeg');
-    expect(res.headers.get('cache-control')).toMatch(/max-age=31536000/);
+    // Every use asks the server again (a signed-out phone must not keep showing the file from
+    // the browser's cache); the ETag makes that question cheap.
+    expect(res.headers.get('cache-control')).toBe('private, no-cache');
     expect(new Uint8Array(await res.arrayBuffer())).toEqual(bytes);
+    const etag = res.headers.get('etag');
+    expect(etag).toBeTruthy();
+    const again = await fetch(url, { headers: { 'If-None-Match': etag! } });
+    expect(again.status).toBe(304);
+    expect(again.headers.get('cache-control')).toBe('private, no-cache');
     // The token is the key: without it, or with another, there is nothing there. The other
     // token swaps the first character for a different one, so it never equals the real token.
     const other = url.replace(/token=(.)/, (_, c: string) => `token=${c === 'Z' ? 'Y' : 'Z'}`);

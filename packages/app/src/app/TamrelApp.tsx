@@ -11,6 +11,7 @@ import {
 } from 'react-router';
 import { SplashScreen } from './SplashScreen';
 import { cloudOrNull } from '../data/cloud';
+import { whenSignedOut } from '../data/useSignedInUid';
 import { theme } from './theme';
 import { MessageHost } from '../ui/messages';
 import { ConnectionBanner } from '../ui/ConnectionBanner';
@@ -179,9 +180,31 @@ const sendKeptReceiptPhotos = () =>
     .then((kept) => kept.sendKeptReceiptPhotos())
     .catch((error: unknown) => debugLog(`Kept receipt photos: ${describeError(error)}`));
 
+/** The screens open to anyone; every other one needs a signed-in account. */
+const OPEN_TO_ANYONE = new Set<string>([
+  paths.splash,
+  paths.welcome,
+  paths.login,
+  paths.about,
+  paths.help,
+]);
+
+/**
+ * When the session ends while a signed-in screen is open (signed out everywhere from another
+ * device, or ended by the server), that screen hands over to the welcome screen rather than stay
+ * open on an account that is gone. Answers the unsubscribe.
+ */
+function leaveOnSessionEnd(router: ReturnType<typeof createAppRouter>): () => void {
+  return whenSignedOut(() => {
+    if (OPEN_TO_ANYONE.has(router.state.location.pathname)) return;
+    void router.navigate(paths.welcome, { replace: true });
+  });
+}
+
 /** The root application: theme, message bar and the route table, starting at the splash screen. */
 export function TamrelApp() {
   const router = navigatorKey.current ?? (navigatorKey.current = createAppRouter());
+  useEffect(() => leaveOnSessionEnd(router), [router]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

@@ -7,7 +7,7 @@ import {
 } from '@tamrel/cloud/client';
 import { getCloud, type Cloud } from './cloud';
 import { ownerPublicProfile, publicProfileRef } from './account';
-import { forgetShownFiles } from '../platform/shownFiles';
+import { shownFilesForgotten } from './session';
 
 /** The signed-in account as the sign-in screen needs it. */
 export interface AccountUser {
@@ -39,7 +39,8 @@ export class AccountService {
 
   async signOut(): Promise<void> {
     await cloudSignOut(this.cloud().auth);
-    // The photos the service worker kept for viewing without signal go with the account.
-    await forgetShownFiles();
+    // The photos the service worker kept for viewing without signal go with the account (as on
+    // every sign-out; see forgetFilesOnSignOut).
+    await shownFilesForgotten();
   }
 }

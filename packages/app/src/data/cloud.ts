@@ -5,6 +5,7 @@ import {
   type CollectionReference,
 } from '@tamrel/cloud/client';
 import { debugLog } from '../platform/debugLog';
+import { forgetFilesOnSignOut } from './session';
 import {
   loadRuntimeConfig,
   startFromRuntimeConfig,
@@ -35,6 +36,7 @@ export function initCloud(origin: string = location.origin): Promise<void> {
   const localStore =
     typeof indexedDB === 'undefined' ? undefined : indexedDbLocalStore(`tamrel-cloud:${origin}`);
   cloud = connectCloud({ url: origin, localStore });
+  forgetFilesOnSignOut(cloud);
   const stored = storedRuntimeConfig();
   if (stored) {
     startFromRuntimeConfig(stored);

@@ -5,6 +5,7 @@ import {
   usePendingCommits,
   type RefusedCommit,
 } from '../data/pendingCommits';
+import { useSignedInUid } from '../data/useSignedInUid';
 import { useOnline } from '../platform/network';
 import { connectionText } from './connectionText';
 import { useShowMessage } from './messages';
@@ -15,7 +16,8 @@ import { useWaitingPhotos } from './useWaitingPhotos';
  * knew and changes wait on the phone, so it says so and counts the changes and photos not yet
  * sent. A change the cloud refuses once the signal is back is undone and named in a message;
  * `sendWaiting` (the route table's sender of what waits on the phone, such as kept receipt photos)
- * runs on start and whenever the signal returns. Plain elements, so the first load carries no component
+ * runs on start, whenever the signal returns and whenever an account signs in (its photos may
+ * have waited while another was signed in). Plain elements, so the first load carries no component
  * library for it.
  */
 export function ConnectionBanner({ sendWaiting }: { sendWaiting: () => void }) {
@@ -23,10 +25,11 @@ export function ConnectionBanner({ sendWaiting }: { sendWaiting: () => void }) {
   const pending = usePendingCommits();
   const photos = useWaitingPhotos(!online);
   const show = useShowMessage();
+  const uid = useSignedInUid();
   useCommitRefusals(useCallback((r: RefusedCommit) => show(refusalMessage(r), 8000), [show]));
   useEffect(() => {
-    if (online) sendWaiting();
-  }, [online, sendWaiting]);
+    if (online && uid) sendWaiting();
+  }, [online, uid, sendWaiting]);
   if (online) return null;
   return (
     <div

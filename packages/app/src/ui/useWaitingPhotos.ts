@@ -1,13 +1,15 @@
 import { useEffect, useState } from 'react';
 import { debugLog, describeError } from '../platform/debugLog';
+import { useSignedInUid } from '../data/useSignedInUid';
 
 /**
- * How many photos wait on this phone to be sent — receipt photos kept without signal and progress
- * photos on the upload queue — followed while `watching`. The queues' files load apart from the
+ * How many of the signed-in account's photos wait on this phone to be sent — receipt photos kept
+ * without signal and progress photos on the upload queue — followed while `watching`. The queues' files load apart from the
  * first screen, and only once the phone is without network.
  */
 export function useWaitingPhotos(watching: boolean): number {
   const [count, setCount] = useState(0);
+  const uid = useSignedInUid();
   useEffect(() => {
     if (!watching) return;
     let live = true;
@@ -17,7 +19,7 @@ export function useWaitingPhotos(watching: boolean): number {
         if (!live) return;
         const recount = () =>
           void queues
-            .countWaitingPhotos()
+            .countWaitingPhotos(uid)
             .then((waiting) => live && setCount(waiting))
             .catch((error: unknown) => debugLog(`Waiting photos: ${describeError(error)}`));
         recount();
@@ -28,6 +30,6 @@ export function useWaitingPhotos(watching: boolean): number {
       live = false;
       stop();
     };
-  }, [watching]);
+  }, [watching, uid]);
   return watching ? count : 0;
 }

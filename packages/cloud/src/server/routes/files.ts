@@ -112,7 +112,9 @@ export function fileRoutes(ctx: Context) {
         // sandboxes it even when opened directly, and only the inline types are shown in place.
         reply.header('Content-Security-Policy', FILE_POLICY);
         reply.header('X-Content-Type-Options', 'nosniff');
-        reply.header('Cache-Control', 'private, max-age=31536000, immutable');
+        // Kept by browsers but asked about again on every use (the ETag answers 304 cheaply),
+        // so a copy never outlives the session that showed it; offline viewing is the app's cache.
+        reply.header('Cache-Control', 'private, no-cache');
         reply.header('ETag', etag);
         if (req.headers['if-none-match'] === etag) return reply.code(304).send();
         if (INLINE_TYPES.has(meta.contentType.toLowerCase())) {

@@ -43,19 +43,38 @@ export async function keepReceiptPhoto(
   await queue.edit((entries) => [...withoutReceiptPhotos(entries, ids), { ...photo, path }]);
 }
 
-/** The phone's copy of a receipt photo not yet in the cloud, or null. */
-export async function keptReceiptPhoto(receiptId: string): Promise<Blob | null> {
-  const entry = (await keptEntries()).find((e) => e.receiptId === receiptId);
+/** The phone's copy of a signed-in account's receipt photo not yet in the cloud, or null. */
+export async function keptReceiptPhoto(
+  receiptId: string,
+  cloud: () => Cloud = getCloud,
+): Promise<Blob | null> {
+  const uid = cloud().auth.currentUser?.uid ?? null;
+  const entry = (await keptEntries(uid)).find((e) => e.receiptId === receiptId);
   return entry ? readDeviceFile(entry.path) : null;
 }
 
 type Outcome = 'done' | 'keep';
 
+class OtherAccount extends Error {}
+
+/**
+ * The cloud for work on `uid`'s photo: every step asks it again and fails once another account
+ * (or none) is signed in, so a sign-out during a pass never sends a photo under the next account.
+ */
+function cloudOf(uid: string, cloud: () => Cloud): () => Cloud {
+  return () => {
+    const current = cloud();
+    if (current.auth.currentUser?.uid !== uid) throw new OtherAccount('Signed out meanwhile');
+    return current;
+  };
+}
+
 /**
  * One kept photo, under its lock: dropped when its receipt is gone (refused or deleted) or already
  * has it, otherwise uploaded to the receipt's storage path and its URL given to the lines.
  */
-async function sendOne(entry: QueuedReceiptPhoto, cloud: () => Cloud): Promise<Outcome> {
+async function sendOne(entry: QueuedReceiptPhoto, anyCloud: () => Cloud): Promise<Outcome> {
+  const cloud = cloudOf(entry.uid, anyCloud);
   const expenses = new ExpenseService(cloud);
   const lines = await expenses.receiptLinesInCloud(entry.projectId, entry.receiptId);
   if (receiptPhotoStep(lines) !== 'upload') return 'done';
@@ -76,9 +95,8 @@ async function sendOne(entry: QueuedReceiptPhoto, cloud: () => Cloud): Promise<O
  * Answers whether photos are left that failed and are worth another try.
  */
 async function runPass(cloud: () => Cloud): Promise<boolean> {
-  const kept = await keptEntries();
-  const uid = cloud().auth.currentUser?.uid;
-  const mine = kept.filter((e) => e.uid === uid);
+  // Another account's photos stay kept, untouched, until that account signs in here again.
+  const mine = await keptEntries(cloud().auth.currentUser?.uid ?? null);
   if (mine.length === 0) return false;
   await waitForPendingWrites(cloud().db);
   const done: QueuedReceiptPhoto[] = [];
@@ -88,6 +106,7 @@ async function runPass(cloud: () => Cloud): Promise<boolean> {
       const result = await withLockIfFree(photoLock(entry.receiptId), () => sendOne(entry, cloud));
       if (!result.skipped && result.value === 'done') done.push(entry);
     } catch (error) {
+      if (error instanceof OtherAccount) break;
       failed = true;
       debugLog(`Kept receipt photo ${entry.receiptId} not sent: ${describeError(error)}`);
     }

@@ -38,14 +38,28 @@ export function ownerId(): string {
   return uid;
 }
 
+/**
+ * `uid` once more, after making sure it is still the account signed in: a queued photo's
+ * uploads and record writes go out only under the account that took it, never under the next
+ * one to sign in on the phone.
+ */
+export function asOwner(uid: string): string {
+  if (ownerId() !== uid) throw new Error('The photo belongs to another account');
+  return uid;
+}
+
 /** The project document; null when nobody is signed in. */
 export function projectDoc(projectId: string): DocumentReference | null {
   return signedInProject(getCloud(), projectId);
 }
 
-/** One photo record: "users"/{uid}/"projects"/{projectId}/"photos"/{photoId}. */
-export function photoDoc(projectId: string, photoId: string): DocumentReference {
-  return photoRef(projectRef(getCloud().db, ownerId(), projectId), photoId);
+/**
+ * One photo record: "users"/{uid}/"projects"/{projectId}/"photos"/{photoId}, of the signed-in
+ * account, which must be `owner` when one is given.
+ */
+export function photoDoc(projectId: string, photoId: string, owner?: string): DocumentReference {
+  const uid = owner === undefined ? ownerId() : asOwner(owner);
+  return photoRef(projectRef(getCloud().db, uid, projectId), photoId);
 }
 
 /** The photos filed under one scope name; null when nobody is signed in. */
@@ -61,8 +75,9 @@ export async function writeInitialRecord(
   projectId: string,
   photoId: string,
   photo: InitialPhoto,
+  owner?: string,
 ): Promise<void> {
-  await setDoc(photoDoc(projectId, photoId), {
+  await setDoc(photoDoc(projectId, photoId, owner), {
     imageUrl: '',
     thumbUrl: '',
     scope: photo.scope,
@@ -82,13 +97,18 @@ export async function mergeRecord(
   projectId: string,
   photoId: string,
   fields: PhotoRecord,
+  owner?: string,
 ): Promise<void> {
-  await setDoc(photoDoc(projectId, photoId), fields, { merge: true });
+  await setDoc(photoDoc(projectId, photoId, owner), fields, { merge: true });
 }
 
 /** The record's data, or null when there is none. */
-export async function readRecord(projectId: string, photoId: string): Promise<PhotoRecord | null> {
-  const snapshot = await getDoc(photoDoc(projectId, photoId));
+export async function readRecord(
+  projectId: string,
+  photoId: string,
+  owner?: string,
+): Promise<PhotoRecord | null> {
+  const snapshot = await getDoc(photoDoc(projectId, photoId, owner));
   return snapshot.exists() ? ((snapshot.data() as PhotoRecord | undefined) ?? {}) : null;
 }
 
@@ -115,6 +135,12 @@ export async function storeObject(
   const target = ref(getCloud().storage, path);
   await uploadBytes(target, data, { contentType }, onProgress ? { onProgress } : undefined);
   return getDownloadURL(target);
+}
+
+/** Whether `uid`'s project `projectId` exists, as the cloud answers (fails without signal). */
+export async function projectExists(uid: string, projectId: string): Promise<boolean> {
+  const snapshot = await getDoc(projectRef(getCloud().db, asOwner(uid), projectId));
+  return snapshot.exists();
 }
 
 /** True for the failures that mean the cloud could not be reached. */

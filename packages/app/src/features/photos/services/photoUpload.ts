@@ -27,9 +27,11 @@ import { isOnline } from '../../../platform/network';
 import { debugLog, describeError } from '../../../platform/debugLog';
 import { fetchMapImage, reverseGeocode, staticMapUrl } from './geoService';
 import {
+  asOwner,
   isNetworkFailure,
   mergeRecord,
   ownerId,
+  projectExists,
   readRecord,
   storeObject,
   timestampFromMs,
@@ -38,7 +40,14 @@ import {
 } from './PhotoService';
 import { withLock, withLockIfFree } from './locks';
 import { uniqueMoment } from './uniqueMoment';
-import { appendToQueue, markRecordStored, readQueue, removeFromQueue } from './uploadQueue';
+import { queuedAccount } from '../../../platform/photoQueues';
+import {
+  appendToQueue,
+  claimForAccount,
+  markRecordStored,
+  readQueue,
+  removeFromQueue,
+} from './uploadQueue';
 import { endUploadProgress, setUploadProgress } from './uploadProgress';
 
 /** What the details dialog hands over when the person presses "Upload". */
@@ -68,7 +77,9 @@ export async function filePhoto(photo: PhotoToFile): Promise<'filed' | 'queued'>
   const moment = await uniqueMoment();
   const photoId = String(moment);
   const createdAt = new Date(moment);
-  const entry: QueueEntry = {
+  const uid = ownerId();
+  const entry: QueueEntry & { uid: string } = {
+    uid,
     photoId,
     path: photo.localPath,
     projectId: photo.projectId,
@@ -86,7 +97,7 @@ export async function filePhoto(photo: PhotoToFile): Promise<'filed' | 'queued'>
       try {
         await appendToQueue(entry);
         if (!isOnline()) throw new NotStored();
-        await writeInitialRecord(photo.projectId, photoId, initial);
+        await writeInitialRecord(photo.projectId, photoId, initial, uid);
       } catch (error) {
         if (error instanceof NotStored || isNetworkFailure(error)) {
           resolve('queued');
@@ -104,7 +115,7 @@ export async function filePhoto(photo: PhotoToFile): Promise<'filed' | 'queued'>
       }
       // The dialog closes first; the upload starts on the next turn.
       await new Promise((next) => setTimeout(next, 0));
-      await uploadInBackground(photoId, photo);
+      await uploadInBackground(uid, photoId, photo);
     }).catch((error: unknown) => {
       // Settles the dialog's wait when the lock itself failed; after "filed" this only logs.
       reject(error instanceof Error ? error : new Error(String(error)));
@@ -153,7 +164,7 @@ async function mapOf(
     ).catch(() => '');
     if (answer.status === 200) {
       mapImageUrl = await storeObject(
-        mapObjectPath(uid, projectId, photoId),
+        mapObjectPath(asOwner(uid), projectId, photoId),
         answer.bytes,
         answer.contentType ?? 'image/png',
       ).catch(() => request);
@@ -175,7 +186,7 @@ async function thumbnailOf(
   const thumb = await compressToJpeg(file, { quality: THUMB_QUALITY, minSide: THUMB_MIN_SIDE });
   if (!thumb) return '';
   await writeDeviceFile(thumbnailPath(localPath), thumb);
-  return storeObject(thumbObjectPath(uid, projectId, photoId), thumb, 'image/jpeg');
+  return storeObject(thumbObjectPath(asOwner(uid), projectId, photoId), thumb, 'image/jpeg');
 }
 
 /**
@@ -183,17 +194,16 @@ async function thumbnailOf(
  * side by side, cached copies, then one merge into the record. On any failure the photo stays
  * on the queue (it is there since it was filed) for the gallery's next retry pass.
  */
-async function uploadInBackground(photoId: string, photo: PhotoToFile): Promise<void> {
+async function uploadInBackground(uid: string, photoId: string, photo: PhotoToFile): Promise<void> {
   try {
     const { position, address } = await siteOf();
-    const uid = ownerId();
     const { projectId, localPath } = photo;
     const file = await readDeviceFile(localPath);
     if (!file) throw new Error(`The photo copy ${localPath} is gone`);
     const map = await mapOf(uid, projectId, photoId, position);
     setUploadProgress(photoId, 0, 1);
     const full = storeObject(
-      photoObjectPath(uid, projectId, photoId),
+      photoObjectPath(asOwner(uid), projectId, photoId),
       file,
       'image/jpeg',
       (sent, total) => setUploadProgress(photoId, sent, total),
@@ -206,26 +216,31 @@ async function uploadInBackground(photoId: string, photo: PhotoToFile): Promise<
       file,
     ).catch(() => '');
     const now = new Date();
-    await mergeRecord(projectId, photoId, {
-      imageUrl,
-      thumbUrl,
-      mapImageUrl: map.mapImageUrl,
-      localImagePath,
-      localMapPath: map.localMapPath,
-      scope: photo.scope,
-      description: photo.description,
-      notes: photo.notes,
-      date: timestampFromMs(photo.date.getTime()),
-      createdAt: timestampFromMs(now.getTime()),
-      address,
-      lat: position?.lat ?? null,
-      lng: position?.lng ?? null,
-      timezone: timeZoneTextAt(now),
-      deviceTime: deviceTimeText(now),
-      accuracy: position?.accuracy ?? null,
-      altitude: position?.altitude ?? null,
-      heading: position?.heading ?? null,
-    });
+    await mergeRecord(
+      projectId,
+      photoId,
+      {
+        imageUrl,
+        thumbUrl,
+        mapImageUrl: map.mapImageUrl,
+        localImagePath,
+        localMapPath: map.localMapPath,
+        scope: photo.scope,
+        description: photo.description,
+        notes: photo.notes,
+        date: timestampFromMs(photo.date.getTime()),
+        createdAt: timestampFromMs(now.getTime()),
+        address,
+        lat: position?.lat ?? null,
+        lng: position?.lng ?? null,
+        timezone: timeZoneTextAt(now),
+        deviceTime: deviceTimeText(now),
+        accuracy: position?.accuracy ?? null,
+        altitude: position?.altitude ?? null,
+        heading: position?.heading ?? null,
+      },
+      uid,
+    );
     await removeFromQueue([photoId]);
   } catch (error) {
     debugLog(`Photo upload queued: ${describeError(error)}`);
@@ -236,43 +251,52 @@ async function uploadInBackground(photoId: string, photo: PhotoToFile): Promise<
 
 type Outcome = 'done' | 'keep';
 
-/** One queued photo: its record written if it never was, the photo stored, its URL merged. */
-async function retryOne(entry: QueueEntry): Promise<Outcome> {
+/**
+ * One queued photo of `uid`, the account signed in: its record written if it never was, the
+ * photo stored, its URL merged. Every step fails once another account is signed in.
+ */
+async function retryOne(uid: string, entry: QueueEntry): Promise<Outcome> {
   if (!(await deviceFileExists(entry.path))) return 'done';
-  const record = await readRecord(entry.projectId, entry.photoId);
+  const record = await readRecord(entry.projectId, entry.photoId, uid);
   if (record && typeof record.imageUrl === 'string' && record.imageUrl !== '') return 'done';
   if (!record) {
     // Deleted by the person since: nothing to upload it for.
     if (!entry.record) return 'done';
-    await writeInitialRecord(entry.projectId, entry.photoId, {
-      scope: entry.scope ?? '',
-      description: entry.record.description,
-      notes: entry.record.notes,
-      date: new Date(entry.record.date),
-      createdAt: new Date(entry.record.createdAt),
-      localPath: entry.path,
-    });
+    await writeInitialRecord(
+      entry.projectId,
+      entry.photoId,
+      {
+        scope: entry.scope ?? '',
+        description: entry.record.description,
+        notes: entry.record.notes,
+        date: new Date(entry.record.date),
+        createdAt: new Date(entry.record.createdAt),
+        localPath: entry.path,
+      },
+      uid,
+    );
   }
   const file = await readDeviceFile(entry.path);
   if (!file) return 'done';
   setUploadProgress(entry.photoId, 0, 1);
   const imageUrl = await storeObject(
-    photoObjectPath(ownerId(), entry.projectId, entry.photoId),
+    photoObjectPath(asOwner(uid), entry.projectId, entry.photoId),
     file,
     'image/jpeg',
     (sent, total) => setUploadProgress(entry.photoId, sent, total),
   ).finally(() => endUploadProgress(entry.photoId));
-  await mergeRecord(entry.projectId, entry.photoId, { imageUrl });
+  await mergeRecord(entry.projectId, entry.photoId, { imageUrl }, uid);
   return 'done';
 }
 
 let passRunning: Promise<void> | null = null;
 
 /**
- * One pass over the upload queue, one photo at a time in queue order. A photo is dropped from
- * the queue once it is uploaded or its copy is gone; one that fails, or that another tab is
- * uploading right now, stays in its place. Photos filed while the pass runs are kept: the pass
- * removes only what it finished, from the file as it then stands.
+ * One pass over the signed-in account's photos on the upload queue, one at a time in queue
+ * order. A photo is dropped from the queue once it is uploaded or its copy is gone; one that
+ * fails, or that another tab is uploading right now, stays in its place. Photos filed while the
+ * pass runs are kept: the pass removes only what it finished, from the file as it then stands.
+ * Another account's photos stay as they are, for when that account signs in here again.
  */
 export function retryPendingUploads(): Promise<void> {
   passRunning ??= runPass().finally(() => (passRunning = null));
@@ -280,6 +304,8 @@ export function retryPendingUploads(): Promise<void> {
 }
 
 async function runPass(): Promise<void> {
+  const uid = getCloudUid();
+  if (!uid) return;
   const { entries, exists } = await readQueue();
   if (!exists || entries.length === 0) return;
   const done: string[] = [];
@@ -287,11 +313,34 @@ async function runPass(): Promise<void> {
     const entry = readQueueEntry(value);
     if (!entry) continue;
     try {
-      const result = await withLockIfFree(photoLock(entry.photoId), () => retryOne(entry));
+      const owner: string | null = queuedAccount(value) ?? (await claimUnowned(uid, entry));
+      if (owner !== uid) continue;
+      const result = await withLockIfFree(photoLock(entry.photoId), () => retryOne(uid, entry));
       if (!result.skipped && result.value === 'done') done.push(entry.photoId);
     } catch (error) {
       debugLog(`Queued photo ${entry.photoId} not uploaded: ${describeError(error)}`);
     }
   }
   await removeFromQueue(done);
+}
+
+/** The signed-in account's id, or null. */
+function getCloudUid(): string | null {
+  try {
+    return ownerId();
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * An entry written before queue entries named their account: it is `uid`'s only when `uid`'s own
+ * project of that id exists (a project id is the account's own random key, so another account's
+ * project is never found under it), and is then marked as `uid`'s for good. Otherwise it keeps
+ * waiting, unsent and unshown, for the account that can be shown to own it. Answers its owner.
+ */
+async function claimUnowned(uid: string, entry: QueueEntry): Promise<string | null> {
+  if (!(await projectExists(uid, entry.projectId))) return null;
+  await claimForAccount(entry.photoId, uid);
+  return uid;
 }

@@ -1,24 +1,27 @@
 import { useEffect, useState } from 'react';
 import { readQueueEntry } from '@tamrel/core';
-import { readQueue, watchQueue } from './uploadQueue';
+import { queuedUploadsOf } from '../../../platform/photoQueues';
+import { useSignedInUid } from '../../../data/useSignedInUid';
+import { watchQueue } from './uploadQueue';
 
 type PhotoRecord = Record<string, unknown>;
 
 /**
- * The photos of one scope that wait on this phone's upload queue without a record in the store
- * yet (taken without a connection), as the records they will become, so the gallery shows them
- * at once.
+ * The signed-in account's photos of one scope that wait on this phone's upload queue without a
+ * record in the store yet (taken without a connection), as the records they will become, so the
+ * gallery shows them at once.
  */
 export function usePendingPhotos(
   projectId: string,
   scope: string,
 ): { id: string; data: PhotoRecord }[] {
   const [pending, setPending] = useState<{ id: string; data: PhotoRecord }[]>([]);
+  const uid = useSignedInUid();
   useEffect(() => {
     let live = true;
     const load = () =>
-      void readQueue()
-        .then(({ entries }) => {
+      void queuedUploadsOf(uid)
+        .then((entries) => {
           if (!live) return;
           const photos = [];
           for (const value of entries) {
@@ -50,6 +53,6 @@ export function usePendingPhotos(
       live = false;
       stop();
     };
-  }, [projectId, scope]);
+  }, [projectId, scope, uid]);
   return pending;
 }
