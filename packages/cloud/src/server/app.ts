@@ -54,11 +54,14 @@ async function openEngine(config: ServerConfig): Promise<Engine> {
   return engine;
 }
 
-/** The directories this server writes to itself, which the write probe checks. */
+/**
+ * The directories this server writes to itself, which the write probe checks; in a disk file
+ * store its tmp/, where a probe file a crash left behind is swept like a partial upload.
+ */
 function localDirectories(config: ServerConfig): string[] {
   const dirs = config.databaseUrl ? [] : [config.dataDir];
-  if (config.filesDir) dirs.push(config.filesDir);
-  else if (!config.databaseUrl) dirs.push(join(config.dataDir, 'files'));
+  if (config.filesDir) dirs.push(join(config.filesDir, 'tmp'));
+  else if (!config.databaseUrl) dirs.push(join(config.dataDir, 'files', 'tmp'));
   return dirs;
 }
 
