@@ -42,7 +42,9 @@ export interface RunningServer {
 
 async function openEngine(config: ServerConfig): Promise<Engine> {
   if (config.databaseUrl) {
-    const engine = new PostgresEngine(config.databaseUrl);
+    const engine = new PostgresEngine(config.databaseUrl, {
+      statementTimeoutMs: config.pgStatementTimeoutMs,
+    });
     await engine.init();
     return engine;
   }

@@ -24,6 +24,8 @@ export interface ServerConfig {
   trustProxyHops: number;
   limits: HttpLimits;
   geo: GeoSettings;
+  /** Longest a PostgreSQL statement may run before it fails as "unavailable"; 0 = no limit. */
+  pgStatementTimeoutMs: number;
 }
 
 /** The map and address services: outside providers when configured, embedded data otherwise. */
@@ -160,6 +162,11 @@ function preAuthLimits(
   };
 }
 
+/** How long the database may take over one statement. */
+function storeGuards(env: NodeJS.ProcessEnv): Pick<ServerConfig, 'pgStatementTimeoutMs'> {
+  return { pgStatementTimeoutMs: int(env.TAMREL_PG_STATEMENT_TIMEOUT_MS, 10_000) };
+}
+
 function camel(name: string): string {
   return name.toLowerCase().replace(/_([a-z0-9])/g, (_, c: string) => c.toUpperCase());
 }
@@ -210,5 +217,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       ),
     },
     geo: geoSettings(env),
+    ...storeGuards(env),
   };
 }
