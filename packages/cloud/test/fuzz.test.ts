@@ -27,6 +27,11 @@ const mostly = <T>(right: fc.Arbitrary<T>, ...wrong: fc.Arbitrary<unknown>[]) =>
     ...wrong.map((arbitrary) => ({ weight: 1, arbitrary })),
   );
 
+/** Text with U+0000 somewhere in it. */
+const withNul = fc
+  .tuple(fc.string({ maxLength: 3 }), fc.string({ maxLength: 3 }))
+  .map(([a, b]) => `${a}\u0000${b}`);
+
 const name = fc.oneof(
   fc.constantFrom(
     '__proto__',
@@ -44,8 +49,12 @@ const name = fc.oneof(
     '.',
     'a',
     'a.b',
+    // U+0000, which PostgreSQL text cannot hold: refused as a name on both stores.
+    '\u0000',
+    'a\u0000b',
   ),
   fc.string({ maxLength: 6 }),
+  withNul,
   fc.constantFrom('a', 'b', 'total'),
 );
 const fieldPath = fc.oneof(
@@ -75,6 +84,7 @@ const { value: encoded } = fc.letrec<{ value: unknown }>((tie) => ({
         fc.integer(),
         fc.double(),
         fc.string({ maxLength: 8 }),
+        withNul,
       ),
     },
     fc.record({ $t: fc.oneof(fc.integer(), fc.double(), fc.string()) }),
@@ -101,8 +111,9 @@ const { value: encoded } = fc.letrec<{ value: unknown }>((tie) => ({
 
 function arbitraries(attacker: Account, victim: Account) {
   const segment = fc.oneof(
-    fc.constantFrom('__proto__', 'constructor', '..', '.', '', 'a/b', 'x'),
+    fc.constantFrom('__proto__', 'constructor', '..', '.', '', 'a/b', 'x', '\u0000'),
     fc.string({ maxLength: 5 }),
+    withNul,
   );
   const docPath = mostly(
     fc
@@ -142,7 +153,7 @@ function arbitraries(attacker: Account, victim: Account) {
       limit: clause(fc.integer({ min: -5, max: 20_000 })),
       startAfter: clause(
         fc.record(
-          { id: mostly(fc.string({ maxLength: 4 }), anything), value: encoded },
+          { id: mostly(fc.string({ maxLength: 4 }), anything, withNul), value: encoded },
           { requiredKeys: ['id'] },
         ),
       ),
@@ -173,7 +184,11 @@ function arbitraries(attacker: Account, victim: Account) {
   );
   const commit = fc.record(
     {
-      commitId: mostly(fc.stringMatching(/^[a-z0-9]{8,20}$/), anything),
+      commitId: mostly(
+        fc.stringMatching(/^[a-z0-9]{8,20}$/),
+        anything,
+        fc.stringMatching(/^[a-z0-9]{8,20}$/).map((id) => `${id}\u0000`),
+      ),
       writes: clause(fc.array(write, { maxLength: 3 })),
       preconditions: clause(
         fc.array(fc.record({ path: docPath, version: mostly(fc.nat(3), fc.integer(), anything) }), {

@@ -215,6 +215,10 @@ describe('HTTP guards', () => {
           "object-src 'none'",
         ])
           expect(csp).toContain(part);
+        // The print frame shows a PDF held as a blob: URL, and nothing else may be framed.
+        expect(csp.split(';').filter((d) => d.trim().startsWith('frame-src'))).toEqual([
+          'frame-src blob:',
+        ]);
       }
     });
 

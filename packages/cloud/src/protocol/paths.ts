@@ -1,5 +1,16 @@
 import { CloudError } from './errors.js';
 
+/**
+ * Names, ids and paths never hold U+0000: PostgreSQL text cannot store it, so both stores refuse
+ * it alike instead of one storing what the other fails on. (Inside string values it is kept: they
+ * are stored as JSON text, where it is written as an escape.)
+ */
+export function refuseNul(text: string, what: string): string {
+  if (text.includes('\u0000'))
+    throw new CloudError('invalid-argument', `${what} cannot contain U+0000`);
+  return text;
+}
+
 /** Splits and checks a slash-separated path: non-empty segments, not "." or "..", no "/". */
 export function splitPath(path: string): string[] {
   if (typeof path !== 'string' || path.length === 0)
@@ -17,6 +28,7 @@ export function checkSegment(segment: unknown): string {
     throw new CloudError('invalid-argument', 'Path segments cannot be "." or ".."');
   if (segment.includes('/'))
     throw new CloudError('invalid-argument', 'Path segments cannot contain "/"');
+  refuseNul(segment, 'Path segments');
   if (segment.length > 1500) throw new CloudError('invalid-argument', 'Path segment too long');
   return segment;
 }

@@ -1,6 +1,6 @@
 // What a query matches and in which order, shared by the server (which answers queries and keeps
 // live results) and the SDK (which runs a query over the documents kept on the device).
-import { checkCollectionPath } from './paths.js';
+import { checkCollectionPath, refuseNul } from './paths.js';
 import {
   checkEncoded,
   compareStrings,
@@ -42,6 +42,7 @@ export function prepareQuery(spec: QuerySpec): PreparedQuery {
   let startAfter: PreparedQuery['startAfter'];
   if (spec.startAfter !== undefined) {
     const { id, value } = spec.startAfter;
+    refuseNul(id, 'Cursor ids');
     startAfter = { id, value: value === undefined ? undefined : decodeQueryValue(value) };
   }
   const key = JSON.stringify([

@@ -1,4 +1,5 @@
 import { CloudError } from './errors.js';
+import { refuseNul } from './paths.js';
 import { Timestamp } from './timestamp.js';
 
 /** A stored value: text, number, boolean, timestamp, list, map or null. */
@@ -164,6 +165,7 @@ function checkKeyLength(k: string): void {
 /** A map key or field-path segment a client may write. */
 export function checkFieldName(k: string): void {
   checkKeyLength(k);
+  refuseNul(k, 'Field names');
   if (RESERVED_FIELD_NAMES.has(k))
     throw new CloudError('invalid-argument', `"${k}" cannot be a field name`);
 }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { CloudError, newId, type SessionBody } from '../protocol/index.js';
+import { CloudError, newId, refuseNul, type SessionBody } from '../protocol/index.js';
 import type { Engine, SessionRow } from './engine/types.js';
 import { HashPool } from './hash-pool.js';
 import { SignInThrottle, type ThrottleSettings } from './signin-throttle.js';
@@ -76,6 +76,7 @@ export class Accounts {
     if (typeof email !== 'string' || typeof password !== 'string') {
       throw new CloudError('invalid-argument', 'E-mail and password must be text');
     }
+    refuseNul(email, 'E-mail addresses');
     const normalized = email.trim().toLowerCase();
     if (normalized.length > 254 || !EMAIL.test(normalized)) {
       throw new CloudError('invalid-email', 'The email address is badly formatted.');

@@ -9,7 +9,7 @@ import type { Context } from './context.js';
 import { PostgresEngine } from './engine/postgres.js';
 import { SqliteEngine } from './engine/sqlite.js';
 import type { Engine } from './engine/types.js';
-import { toErrorReply } from './errors.js';
+import { STORE_FULL_STATUS, toErrorReply } from './errors.js';
 import { openFileStore } from './file-store.js';
 import { LiveHub } from './live.js';
 import { loggerOptions, type LogStream } from './request-log.js';
@@ -22,6 +22,12 @@ import { healthRoutes } from './routes/health.js';
 import { liveRoutes } from './routes/live.js';
 import { securityHeaders } from './security-headers.js';
 import { compressAnswers, serveApp } from './static-app.js';
+import {
+  WriteHealth,
+  probeDirectories,
+  watchEngineWrites,
+  watchFileWrites,
+} from './write-health.js';
 
 export const MAX_REQUEST_BYTES = 10 * 1024 * 1024;
 
@@ -36,7 +42,9 @@ export interface RunningServer {
 
 async function openEngine(config: ServerConfig): Promise<Engine> {
   if (config.databaseUrl) {
-    const engine = new PostgresEngine(config.databaseUrl);
+    const engine = new PostgresEngine(config.databaseUrl, {
+      statementTimeoutMs: config.pgStatementTimeoutMs,
+    });
     await engine.init();
     return engine;
   }
@@ -46,6 +54,17 @@ async function openEngine(config: ServerConfig): Promise<Engine> {
   });
   await engine.init();
   return engine;
+}
+
+/**
+ * The directories this server writes to itself, which the write probe checks; in a disk file
+ * store its tmp/, where a probe file a crash left behind is swept like a partial upload.
+ */
+function localDirectories(config: ServerConfig): string[] {
+  const dirs = config.databaseUrl ? [] : [config.dataDir];
+  if (config.filesDir) dirs.push(join(config.filesDir, 'tmp'));
+  else if (!config.databaseUrl) dirs.push(join(config.dataDir, 'files', 'tmp'));
+  return dirs;
 }
 
 export interface StartOptions {
@@ -60,6 +79,10 @@ export async function startServer(
 ): Promise<RunningServer> {
   const engine = await openEngine(config);
   const files = openFileStore(config);
+  const writeHealth = new WriteHealth(
+    (message) => console.error(`tamrel: ${message}`),
+    probeDirectories(localDirectories(config)),
+  );
   try {
     await files.init();
   } catch (e) {
@@ -78,21 +101,25 @@ export async function startServer(
     ...timeoutOptions(config.limits),
   });
   capConnectionsPerAddress(app.server, config.limits.connectionsPerAddress);
+  // Every write the routes make goes through this, so health learns when the disk is full.
+  const watched = watchEngineWrites(engine, writeHealth);
   const ctx: Context = {
     config,
-    engine,
-    accounts: new Accounts(engine, config.accounts),
+    engine: watched,
+    accounts: new Accounts(watched, config.accounts),
     hub: new LiveHub(engine, {
       resultBytes: config.live.resultBytes,
       onError: (e) => app.log.error(e),
     }),
-    files,
+    files: watchFileWrites(files, writeHealth),
+    writeHealth,
     liveSockets: new Map(),
   };
 
   app.setErrorHandler((err, req, reply) => {
     const { status, body } = toErrorReply(err);
-    if (status >= 500) req.log.error(err);
+    // A full disk is logged once a minute by writeHealth, not once per refused request.
+    if (status >= 500 && status !== STORE_FULL_STATUS) req.log.error(err);
     return reply.code(status).send(body);
   });
 

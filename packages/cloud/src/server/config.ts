@@ -24,6 +24,8 @@ export interface ServerConfig {
   trustProxyHops: number;
   limits: HttpLimits;
   geo: GeoSettings;
+  /** Longest a PostgreSQL statement may run before it fails as "unavailable"; 0 = no limit. */
+  pgStatementTimeoutMs: number;
 }
 
 /** The map and address services: outside providers when configured, embedded data otherwise. */
@@ -52,6 +54,11 @@ export interface LiveLimits {
   commitsPerSocket: number;
   /** The most bytes of such requests one socket may have in flight. */
   requestBytesPerSocket: number;
+  /** Frames, and bytes of them, a socket may send behind "auth" before its sign-in is done. */
+  preAuthFrames: number;
+  preAuthBytes: number;
+  /** How long a socket may take to send "auth", and then the server to look its session up. */
+  authTimeoutMs: number;
 }
 
 /** What one client may hold of the server's connections and time. */
@@ -142,6 +149,24 @@ function geoSettings(env: NodeJS.ProcessEnv): GeoSettings {
   };
 }
 
+// ---- guards against a slow or full store and a crowded socket ----
+
+/** What a live socket may hold while its sign-in is looked up. */
+function preAuthLimits(
+  env: NodeJS.ProcessEnv,
+): Pick<LiveLimits, 'preAuthFrames' | 'preAuthBytes' | 'authTimeoutMs'> {
+  return {
+    preAuthFrames: int(env.TAMREL_LIVE_PRE_AUTH_FRAMES, 16),
+    preAuthBytes: int(env.TAMREL_LIVE_PRE_AUTH_BYTES, 256 * 1024),
+    authTimeoutMs: Math.max(1, int(env.TAMREL_LIVE_AUTH_TIMEOUT_MS, 10_000)),
+  };
+}
+
+/** How long the database may take over one statement. */
+function storeGuards(env: NodeJS.ProcessEnv): Pick<ServerConfig, 'pgStatementTimeoutMs'> {
+  return { pgStatementTimeoutMs: int(env.TAMREL_PG_STATEMENT_TIMEOUT_MS, 10_000) };
+}
+
 function camel(name: string): string {
   return name.toLowerCase().replace(/_([a-z0-9])/g, (_, c: string) => c.toUpperCase());
 }
@@ -173,6 +198,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       stallMs: int(env.TAMREL_LIVE_STALL_MS, 20_000),
       commitsPerSocket: int(env.TAMREL_LIVE_COMMITS_PER_SOCKET, 64),
       requestBytesPerSocket: int(env.TAMREL_LIVE_REQUEST_BYTES, 10 * 1024 * 1024),
+      ...preAuthLimits(env),
     },
     trustProxyHops,
     limits: {
@@ -191,5 +217,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       ),
     },
     geo: geoSettings(env),
+    ...storeGuards(env),
   };
 }

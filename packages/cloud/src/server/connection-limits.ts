@@ -1,4 +1,5 @@
 import type { Server, ServerOptions } from 'node:http';
+import { getHeapStatistics } from 'node:v8';
 import type { FastifyInstance } from 'fastify';
 import underPressure from '@fastify/under-pressure';
 import type { HttpLimits } from './config.js';
@@ -57,9 +58,48 @@ export function capConnectionsPerAddress(server: Server, cap: number): void {
   });
 }
 
+let memorySampleGuarded = false;
+
+/**
+ * process.memoryUsage() reads /proc/self/stat for the resident size and throws EMFILE when the
+ * descriptor table is full; called from the overload guard's timer, that ended the process. Once
+ * guarded, a failed sample answers the last good one with the heap as V8 counts it now (which
+ * needs no descriptor), so a server out of descriptors refuses connections and stays up.
+ */
+export function guardMemorySample(): void {
+  if (memorySampleGuarded) return;
+  memorySampleGuarded = true;
+  const original = process.memoryUsage;
+  const sample = original.bind(process);
+  let last: NodeJS.MemoryUsage | null = null;
+  const guarded = (): NodeJS.MemoryUsage => {
+    try {
+      return (last = sample());
+    } catch {
+      const heap = getHeapStatistics();
+      return {
+        rss: last?.rss ?? heap.total_heap_size,
+        heapTotal: heap.total_heap_size,
+        heapUsed: heap.used_heap_size,
+        external: last?.external ?? heap.external_memory,
+        arrayBuffers: last?.arrayBuffers ?? 0,
+      };
+    }
+  };
+  const rss = (): number => {
+    try {
+      return original.rss();
+    } catch {
+      return last?.rss ?? 0;
+    }
+  };
+  process.memoryUsage = Object.assign(guarded, { rss });
+}
+
 /** New requests are turned away with 503 while the event loop lags or the heap is nearly full. */
 export async function shedOverload(app: FastifyInstance, limits: HttpLimits): Promise<void> {
   if (limits.maxEventLoopDelayMs <= 0 && limits.maxHeapBytes <= 0) return;
+  guardMemorySample();
   await app.register(underPressure, {
     maxEventLoopDelay: limits.maxEventLoopDelayMs,
     maxHeapUsedBytes: limits.maxHeapBytes,

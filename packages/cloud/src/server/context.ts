@@ -4,6 +4,7 @@ import type { ServerConfig } from './config.js';
 import type { Engine } from './engine/types.js';
 import type { FileStore } from './file-store.js';
 import type { LiveHub } from './live.js';
+import type { WriteHealth } from './write-health.js';
 
 /** What every route needs, built once per server. */
 export interface Context {
@@ -12,6 +13,8 @@ export interface Context {
   accounts: Accounts;
   hub: LiveHub;
   files: FileStore;
+  /** Whether the store can write, as the last writes showed. */
+  writeHealth: WriteHealth;
   /** Open live sockets by session, so signing out closes them. */
   liveSockets: Map<string, Set<() => void>>;
 }

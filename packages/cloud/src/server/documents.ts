@@ -1,5 +1,6 @@
 import {
   checkDocPath,
+  refuseNul,
   type CommitRequest,
   type CommitResponse,
   type DocResult,
@@ -21,6 +22,7 @@ export async function commitFor(
   body: CommitRequest,
 ): Promise<CommitResponse> {
   const { commitId, writes, preconditions = [] } = body;
+  refuseNul(commitId, 'Commit ids');
   for (const w of writes) checkPath(uid, w.path);
   for (const p of preconditions) checkPath(uid, p.path);
   checkWrites(writes);

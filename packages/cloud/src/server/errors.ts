@@ -1,5 +1,11 @@
 import { CloudError, isErrorCode, type ErrorBody, type ErrorCode } from '../protocol/index.js';
+import { storeFull } from './engine/store-full.js';
 import { storeUnreachable } from './engine/unreachable.js';
+
+/** The answer to a write the store had no room for: kept by the client and sent again later. */
+const FULL_MESSAGE = 'The store has no room to write; try again later.';
+/** HTTP's Insufficient Storage, for "resource-exhausted" caused by the store's disk. */
+export const STORE_FULL_STATUS = 507;
 
 const STATUS: Partial<Record<ErrorCode, number>> = {
   'invalid-argument': 400,
@@ -25,7 +31,11 @@ export function statusOf(code: ErrorCode): number {
   return STATUS[code] ?? 400;
 }
 
-/** Turns any failure into an HTTP status and a coded body; unknown failures are "internal". */
+/**
+ * Turns any failure into an HTTP status and a coded body: a store out of reach is 503
+ * "unavailable", one out of space or failing its disk 507 "resource-exhausted", unknown failures
+ * 500 "internal".
+ */
 export function toErrorReply(err: unknown): { status: number; body: ErrorBody } {
   if (err instanceof CloudError) {
     return {
@@ -46,16 +56,24 @@ export function toErrorReply(err: unknown): { status: number; body: ErrorBody } 
       body: { error: { code: 'unavailable', message: 'The store is unavailable; try again.' } },
     };
   }
+  if (storeFull(err)) {
+    return {
+      status: STORE_FULL_STATUS,
+      body: { error: { code: 'resource-exhausted', message: FULL_MESSAGE } },
+    };
+  }
   return { status: 500, body: { error: { code: 'internal', message: 'Internal error' } } };
 }
 
 /**
  * Any failure as the coded error a live frame carries: a store out of reach is "unavailable"
- * (the client may resend), anything unexpected "internal".
+ * and one out of space "resource-exhausted" (the client may resend both), anything unexpected
+ * "internal".
  */
 export function toCloudError(err: unknown): CloudError {
   if (err instanceof CloudError) return err;
   if (storeUnreachable(err))
     return new CloudError('unavailable', 'The store is unavailable; try again.');
+  if (storeFull(err)) return new CloudError('resource-exhausted', FULL_MESSAGE);
   return new CloudError('internal', 'Internal error');
 }

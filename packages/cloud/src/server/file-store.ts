@@ -11,7 +11,10 @@ export type { FileStore } from './files/types.js';
  * PostgreSQL database when that is the store, so every server reaches them, else the data folder.
  */
 export function openFileStore(config: ServerConfig): FileStore {
-  if (config.filesDir) return new DiskFileStore(config.filesDir);
+  // No upload outlasts its request, so an older partial one was left by a server that died.
+  const timeout = config.limits.requestTimeoutMs;
+  const staleMs = timeout > 0 ? timeout + 60_000 : 24 * 60 * 60 * 1000;
+  if (config.filesDir) return new DiskFileStore(config.filesDir, staleMs);
   if (config.databaseUrl) return new PostgresFileStore(config.databaseUrl);
-  return new DiskFileStore(join(config.dataDir, 'files'));
+  return new DiskFileStore(join(config.dataDir, 'files'), staleMs);
 }

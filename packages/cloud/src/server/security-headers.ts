@@ -14,7 +14,7 @@ function ownSockets(req: IncomingMessage): string {
 /**
  * The app's policy allows exactly what the built app loads: its scripts, styles and images from
  * this origin (photos in preview also as data: and blob: URLs), calls and the live socket to this
- * origin, the service worker and the manifest. Styles need 'unsafe-inline': the component library
+ * origin, the service worker and the manifest, and blob: PDFs in the print frame. Styles need 'unsafe-inline': the component library
  * writes its <style> tags at run time, and the page carries one inline style for its first paint.
  */
 export const APP_POLICY = {
@@ -30,6 +30,8 @@ export const APP_POLICY = {
   formAction: ["'self'"],
   frameAncestors: ["'none'"],
   objectSrc: ["'none'"],
+  // The hidden frame printing reports shows a generated PDF, a blob: URL, and nothing else.
+  frameSrc: ['blob:'],
 };
 
 /** Stored files never run as this origin's pages: no script, no plugin, an opaque origin. */

@@ -4,6 +4,7 @@ import { CloudError, parentOf, type CommitResponse } from '../../protocol/index.
 import { planCommit, type StoredDoc } from '../apply.js';
 import { GroupCommitQueue, stderrLog, type EngineLog, type GroupResult } from './group-commit.js';
 import { COMMIT_MEMORY_MS } from './sqlite.js';
+import { storeUnreachable } from './unreachable.js';
 import type {
   CommitInput,
   CommitOutcome,
@@ -127,14 +128,27 @@ export class PostgresEngine implements Engine {
 
   constructor(
     private readonly url: string,
-    options: { poolSize?: number; log?: EngineLog; connectTimeoutMs?: number } = {},
+    options: {
+      poolSize?: number;
+      log?: EngineLog;
+      connectTimeoutMs?: number;
+      /** Longest a statement may run; 0 = no limit. */
+      statementTimeoutMs?: number;
+    } = {},
   ) {
     this.log = options.log ?? stderrLog;
     this.connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
+    const statementMs = options.statementTimeoutMs ?? 0;
     this.pool = new pg.Pool({
       connectionString: url,
       max: options.poolSize ?? 20,
       connectionTimeoutMillis: this.connectTimeoutMs,
+      // A statement stuck behind a lock or a slow disk is cancelled by the database; one that a
+      // frozen database never answers is given up by the client a second later. Either fails as
+      // "unavailable", which clients retry, instead of holding the request.
+      ...(statementMs > 0
+        ? { statement_timeout: statementMs, query_timeout: statementMs + 1000 }
+        : {}),
     });
     // An idle client lost its connection; the pool replaces it.
     this.pool.on('error', (e) => this.log('idle database connection failed', e));
@@ -365,6 +379,8 @@ export class PostgresEngine implements Engine {
 
   private async commitGroup(inputs: CommitInput[]): Promise<GroupResult[]> {
     const c = await this.pool.connect();
+    /** Set when the connection may be unusable (a statement given up on): it is not reused. */
+    let broken: Error | undefined;
     try {
       await c.query('BEGIN');
       try {
@@ -372,14 +388,16 @@ export class PostgresEngine implements Engine {
         await c.query('COMMIT');
         return outcomes;
       } catch (e) {
+        if (storeUnreachable(e)) broken = e as Error;
         // The group's own error is what its commits fail with; a failed rollback only ends this connection.
-        await c
-          .query('ROLLBACK')
-          .catch((rollbackError) => this.log('rollback failed', rollbackError));
+        await c.query('ROLLBACK').catch((rollbackError: unknown) => {
+          broken = rollbackError as Error;
+          this.log('rollback failed', rollbackError);
+        });
         throw e;
       }
     } finally {
-      c.release();
+      c.release(broken);
     }
   }
 

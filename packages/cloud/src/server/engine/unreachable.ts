@@ -13,7 +13,8 @@ const SOCKET_CODES = new Set([
 /**
  * PostgreSQL's answers that say the database cannot serve right now rather than that the request
  * was wrong: class 08 (connection exceptions), 57P01–57P03 (shut down, crashed, starting up),
- * 53300 (too many connections) and 3D000 (the database is gone).
+ * 53300 (too many connections), 3D000 (the database is gone) and 57014 (a statement ran past its
+ * time-out).
  */
 function unavailableSqlState(code: string): boolean {
   return (
@@ -22,7 +23,9 @@ function unavailableSqlState(code: string): boolean {
     code === '57P02' ||
     code === '57P03' ||
     code === '53300' ||
-    code === '3D000'
+    code === '3D000' ||
+    // Cancelled: the statement ran past its time-out (the server never cancels one otherwise).
+    code === '57014'
   );
 }
 
@@ -33,6 +36,8 @@ const CONNECTION_MESSAGES = [
   'timeout exceeded when trying to connect',
   'Client has encountered a connection error',
   'Client was closed and is not queryable',
+  // The client's own statement time-out: the database did not answer at all.
+  'Query read timeout',
 ];
 
 /** Whether a failure means the store is unreachable, so the request may be tried again later. */

@@ -51,7 +51,7 @@ export function fileRoutes(ctx: Context) {
         scope.removeAllContentTypeParsers();
         scope.addContentTypeParser('*', (_req, _payload, done) => done(null));
 
-        scope.put(`${API.files}*`, async (req): Promise<UploadResponse> => {
+        scope.put(`${API.files}*`, async (req, reply): Promise<UploadResponse> => {
           const { uid } = req.session;
           const path = filePathOf(req);
           checkFileAccess(uid, path);
@@ -60,7 +60,15 @@ export function fileRoutes(ctx: Context) {
             .trim();
           if (!CONTENT_TYPE.test(contentType))
             throw new CloudError('invalid-argument', 'Bad content type');
-          const { object, size } = await ctx.files.write(req.raw, ctx.config.maxFileBytes);
+          let written: { object: string; size: number };
+          try {
+            written = await ctx.files.write(req.raw, ctx.config.maxFileBytes);
+          } catch (e) {
+            // The rest of the body is never read: the connection cannot carry another request.
+            if (!req.raw.complete) reply.header('connection', 'close');
+            throw e;
+          }
+          const { object, size } = written;
           let stored: PutFileResult;
           try {
             stored = await ctx.engine.putFile({

@@ -8,8 +8,8 @@ const PING_TIMEOUT_MS = 2000;
 const REUSE_MS = 250;
 
 /**
- * `GET /v1/health`: 200 only when the store answers a trivial query in time, 503 "unavailable"
- * otherwise, so a load balancer stops sending traffic to a server that cannot reach the database.
+ * `GET /v1/health`: 200 only when the store answers a trivial query in time and its last writes
+ * did not fail for want of space (write-health.ts), 503 "unavailable" otherwise, so a load balancer stops sending traffic to a server that cannot reach the database.
  */
 export function healthRoutes(ctx: Context) {
   return async function healthRoute(app: FastifyInstance): Promise<void> {
@@ -40,6 +40,14 @@ export function healthRoutes(ctx: Context) {
     };
 
     app.get(API.health, async (_req, reply) => {
+      if (!(await ctx.writeHealth.canWrite())) {
+        return reply.code(503).send({
+          error: {
+            code: 'unavailable',
+            message: 'The store cannot write: its disk is full or failing.',
+          },
+        });
+      }
       if (await healthy()) return { ok: true, engine: ctx.engine.name };
       return reply.code(503).send({
         error: { code: 'unavailable', message: 'The store does not answer.' },

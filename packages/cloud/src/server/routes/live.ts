@@ -17,7 +17,13 @@ import type { Listen, Subscriber, TargetSpec } from '../live.js';
 import { prepareQuery } from '../query.js';
 import { readFrame } from '../request-schemas.js';
 
-const AUTH_TIMEOUT_MS = 10_000;
+/**
+ * Close codes of this route's own (the protocol's are in LIVE_CLOSE): a socket that sent more
+ * than may wait behind its sign-in (it is not the SDK, which waits for "ready"), and one whose
+ * sign-in took too long to look up (the client may try again later).
+ */
+export const PRE_AUTH_OVERFLOW = 4009;
+export const AUTH_TIMED_OUT = 1013;
 /** How long a socket closed as too slow may take to read its close frame before it is cut. */
 const SLOW_CLOSE_GRACE_MS = 10_000;
 
@@ -87,9 +93,11 @@ export function liveRoutes(ctx: Context) {
       const close = (code: number = LIVE_CLOSE.signedOut) => {
         if (!closed) socket.close(code, 'signed out');
       };
-      const authTimer = setTimeout(
+      // No sign-in sent in time: closed as signed out. One sent whose session lookup does not
+      // finish in time (a slow store): closed as "try again later", and what waited is dropped.
+      let authTimer = setTimeout(
         () => socket.close(LIVE_CLOSE.signedOut, 'no session'),
-        AUTH_TIMEOUT_MS,
+        limits.authTimeoutMs,
       );
 
       /** Lets go of every listen of this socket, so nothing the hub holds refers to it. */
@@ -115,7 +123,18 @@ export function liveRoutes(ctx: Context) {
       socket.on('close', release);
 
       let authing: Promise<void> | null = null;
+      /** Frames that arrived behind "auth", held until its lookup ends, and their size. */
       const queued: [ClientMessage, number][] = [];
+      let queuedBytes = 0;
+      const overflow = () => {
+        queued.length = 0;
+        send({
+          t: 'error',
+          code: 'resource-exhausted',
+          message: `At most ${limits.preAuthFrames} messages and ${limits.preAuthBytes} bytes may wait for sign-in.`,
+        });
+        socket.close(PRE_AUTH_OVERFLOW, 'too much before sign-in');
+      };
       socket.on('message', (raw) => {
         const text = String(raw);
         const read = readFrame(text);
@@ -130,17 +149,18 @@ export function liveRoutes(ctx: Context) {
           return;
         }
         if (authing) {
-          // Messages sent right behind "auth" wait for it, as many as the socket may listen to.
-          if (queued.length >= limits.listensPerSocket) {
-            send({
-              t: 'error',
-              code: 'resource-exhausted',
-              message: 'Too many messages before sign-in.',
-            });
-            socket.close(1008, 'too many messages');
+          // Messages sent right behind "auth" wait for it, a few frames and bytes of them: the
+          // lookup may be slow, and nothing unbounded may pile up meanwhile.
+          if (closed) return;
+          if (
+            queued.length >= limits.preAuthFrames ||
+            queuedBytes + text.length > limits.preAuthBytes
+          ) {
+            overflow();
             return;
           }
           queued.push([msg, text.length]);
+          queuedBytes += text.length;
           return;
         }
         if (msg.t !== 'auth' || typeof msg.token !== 'string') {
@@ -148,6 +168,11 @@ export function liveRoutes(ctx: Context) {
           socket.close(LIVE_CLOSE.signedOut, 'no session');
           return;
         }
+        clearTimeout(authTimer);
+        authTimer = setTimeout(() => {
+          queued.length = 0;
+          socket.close(AUTH_TIMED_OUT, 'sign-in timed out');
+        }, limits.authTimeoutMs);
         authing = ctx.accounts.authenticate(msg.token).then(
           (s) => {
             clearTimeout(authTimer);
@@ -162,9 +187,14 @@ export function liveRoutes(ctx: Context) {
             if (!set) ctx.liveSockets.set(s.tokenHash, (set = new Set()));
             set.add(close);
             send({ t: 'ready' });
+            queuedBytes = 0;
             for (const [m, size] of queued.splice(0)) handle(s, m, size);
           },
-          () => socket.close(1011, 'server error'),
+          () => {
+            clearTimeout(authTimer);
+            queued.length = 0;
+            socket.close(1011, 'server error');
+          },
         );
       });
 
