@@ -72,8 +72,9 @@ export class WorkerPool {
   /** Ends every worker; tasks queued or running fail. */
   async close(): Promise<void> {
     this.closed = true;
-    for (const job of this.queue.splice(0)) job.reject(this.options.failure());
-    await Promise.all(this.slots.map((s) => this.retire(s)));
+    const running = this.slots.flatMap((s) => (s.job ? [s.job] : []));
+    for (const job of [...running, ...this.queue.splice(0)]) job.reject(this.options.failure());
+    await Promise.all([...this.slots].map((s) => this.retire(s)));
   }
 
   private dispatch(): void {
