@@ -176,7 +176,9 @@ try {
   await new Promise((r) => setTimeout(r, 1500));
   const after = residentMb(pid);
   console.log(`first reverse geocoding (decodes the city list): ${firstReverse.toFixed(0)} ms`);
-  console.log(`first map (decodes the finest land outlines): ${firstMap.toFixed(0)} ms`);
+  console.log(
+    `first map (starts a drawing worker, which decodes the finest land outlines): ${firstMap.toFixed(0)} ms`,
+  );
   if (before !== null && after !== null)
     console.log(
       `server resident memory: ${before.toFixed(0)} MB at start, ${after.toFixed(0)} MB with both loaded`,
