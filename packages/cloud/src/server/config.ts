@@ -1,3 +1,4 @@
+import { availableParallelism as cores } from 'node:os';
 import { resolve } from 'node:path';
 import { getHeapStatistics } from 'node:v8';
 import type { AccountSettings } from './accounts.js';
@@ -38,6 +39,9 @@ export interface GeoSettings {
   providerTimeoutMs: number;
   /** Requests per account per minute, to each of the two services. */
   perMinute: number;
+  /** Threads drawing embedded-data maps, and the renders that may wait for one, server-wide. */
+  mapWorkers: number;
+  mapQueue: number;
 }
 
 /** What one client may hold of the live hub. */
@@ -146,6 +150,9 @@ function geoSettings(env: NodeJS.ProcessEnv): GeoSettings {
     geocoderKey: env.TAMREL_GEOCODER_KEY || undefined,
     providerTimeoutMs: Math.max(1, int(env.TAMREL_GEO_TIMEOUT_MS, 10_000)),
     perMinute: Math.max(1, int(env.TAMREL_GEO_PER_MINUTE, 120)),
+    // At most a quarter of the cores (and two), so drawing never takes those the requests need.
+    mapWorkers: Math.max(1, int(env.TAMREL_MAP_WORKERS, Math.min(2, Math.floor(cores() / 4)))),
+    mapQueue: int(env.TAMREL_MAP_QUEUE, 64),
   };
 }
 

@@ -1,4 +1,4 @@
-import { createCanvas, Path2D, type SKRSContext2D } from '@napi-rs/canvas';
+import { createCanvas, Path2D, type Canvas, type SKRSContext2D } from '@napi-rs/canvas';
 import { landInView, landRings, worldX, worldY } from './land.js';
 import type { MapRequest } from './map-request.js';
 import { nearestPlace } from './places.js';
@@ -87,9 +87,9 @@ function scaleBar(
 /**
  * A locator image drawn from embedded data alone: the land around the point, the nearest named
  * place, the markers (the request's centre one last, filled exactly in its colour at the image's
- * centre) and the coordinates. PNG.
+ * centre) and the coordinates, on a canvas of the request's size.
  */
-export async function renderLocator(req: MapRequest): Promise<Buffer> {
+export async function drawLocator(req: MapRequest): Promise<Canvas> {
   const { width: w, height: h } = req;
   const zoom = Math.min(req.zoom, LOCATOR_MAX_ZOOM);
   const p = req.maptype === 'satellite' || req.maptype === 'hybrid' ? DARK : LIGHT;
@@ -184,5 +184,5 @@ export async function renderLocator(req: MapRequest): Promise<Buffer> {
     ctx.fill();
   }
 
-  return canvas.encode('png');
+  return canvas;
 }

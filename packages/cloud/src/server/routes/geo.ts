@@ -2,9 +2,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { API, CloudError, type ReverseGeocodeResponse } from '../../protocol/index.js';
 import type { Context } from '../context.js';
-import { renderLocator } from '../geo/locator.js';
+import { MapRenders } from '../geo/map-renders.js';
 import { parseMapRequest, parsePosition, type MapQuery } from '../geo/map-request.js';
 import { forwardStaticMap } from '../geo/providers.js';
+import { PoolFull } from '../geo/worker-pool.js';
 import { reverseGeocode } from '../geo/reverse.js';
 import { compileSchema } from '../request-schemas.js';
 import { FILE_POLICY } from '../security-headers.js';
@@ -26,17 +27,15 @@ function rawQuery(req: FastifyRequest): string {
   return q < 0 ? '' : req.url.slice(q + 1);
 }
 
-/** Locators drawn at once, at most: each holds its canvas (6.5 MB at 1280 × 1280) until encoded. */
-const MAX_RENDERS = 16;
-
 /**
  * The map image and address services. Only for signed-in sessions, and throttled per account:
  * each request may cost a provider's fee or a render.
  */
 export function geoRoutes(ctx: Context) {
   const geo = ctx.config.geo;
-  let rendering = 0;
   return async function mapAndAddressRoutes(app: FastifyInstance): Promise<void> {
+    const renders = new MapRenders({ workers: geo.mapWorkers, queue: geo.mapQueue });
+    app.addHook('onClose', () => renders.close());
     // Checked before anything else: the limits below count per account.
     await app.register(signedIn(ctx, 'onRequest'));
     await app.register(fastifyRateLimit, {
@@ -69,14 +68,14 @@ export function geoRoutes(ctx: Context) {
           );
           return reply.send(answer.body);
         }
-        if (rendering >= MAX_RENDERS)
-          throw new CloudError('too-many-requests', 'The server is busy drawing maps. Try again.');
-        rendering++;
         let png: Buffer;
         try {
-          png = await renderLocator(map);
-        } finally {
-          rendering--;
+          png = await renders.render(map);
+        } catch (e) {
+          if (!(e instanceof PoolFull)) throw e;
+          // Busy, not at fault: the server's drawing, not this account, is at its limit.
+          reply.code(503).header('Retry-After', '5').header('Cache-Control', 'no-store');
+          return reply.send({ error: { code: e.code, message: e.message } });
         }
         // The same request always draws the same image.
         reply.type('image/png').header('Cache-Control', 'private, max-age=604800');
