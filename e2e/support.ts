@@ -20,7 +20,24 @@ type Fixtures = {
   logs: string[];
 };
 
-export const test = base.extend<Fixtures>({
+type Options = {
+  /**
+   * Whether the browser shows PDFs itself. A phone's browser does not, so by default the page is
+   * told so (the desktop Chromium running the tests has a viewer) and reports are downloaded.
+   */
+  pdfViewer: boolean;
+};
+
+export const test = base.extend<Fixtures & Options>({
+  pdfViewer: [false, { option: true }],
+  context: async ({ context, pdfViewer }, use) => {
+    if (!pdfViewer) {
+      await context.addInitScript(() =>
+        Object.defineProperty(Navigator.prototype, 'pdfViewerEnabled', { get: () => false }),
+      );
+    }
+    await use(context);
+  },
   // Playwright reads fixture dependencies from the first parameter's pattern; this one has none.
   // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, use) => {

@@ -213,3 +213,33 @@ test.describe('financial dashboard', () => {
     await expect(page.getByRole('status', { name: 'Preparing the report' })).toHaveCount(0);
   });
 });
+
+test.describe('on a browser that shows PDFs itself', () => {
+  test.use({ pdfViewer: true });
+
+  test('"Download Full Report" prints from a frame the app\'s policy lets it load', async ({
+    page,
+  }) => {
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (/violates the following Content Security Policy/.test(message.text())) {
+        refused.push(message.text());
+      }
+    });
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    const { projectId } = await ownerWithRecords(page);
+    await page.goto(`/projects/${projectId}/finance`);
+    await page.getByRole('button', { name: 'Download Full Report' }).click();
+    const frame = page.locator(`iframe[data-print="${PROJECT}_Financial_Report.pdf"]`);
+    await expect(frame).toHaveAttribute('src', /^blob:/);
+    await expect(page.getByRole('status', { name: 'Preparing the report' })).toHaveCount(0);
+    // The frame holds the PDF in the browser's viewer: its document is the viewer's, not an
+    // error page of a refused load.
+    await expect
+      .poll(() => frame.evaluate((f: HTMLIFrameElement) => f.contentDocument?.contentType))
+      .toBe('application/pdf');
+    expect(refused).toEqual([]);
+    expect(downloads).toBe(0);
+  });
+});
