@@ -174,11 +174,22 @@ test.describe('photo viewer', () => {
   }) => {
     const seed = await ownerWithProject(page);
     const address =
-      'Block 12 Lot 7, Sampaguita Street corner Ilang-Ilang Avenue, Barangay San Isidro, Quezon City';
+      'Block 12 Lot 7, Sampaguita Street corner Ilang-Ilang Avenue, Barangay San Isidro, Quezon City, Metro Manila 1100';
     await completedPhoto(seed, PHOTO_ID, solidJpeg(PHOTO_GREY, W, H), null, { address });
     await page.goto(viewer(seed.projectId));
     await expect(page.getByRole('region', { name: 'Photo information' })).toContainText(address);
     const wide = await saveAndRead(page);
+    // The stamp is drawn in the face the app brings, so the wrap is the same on every phone
+    // whatever fonts it has.
+    const stampFaces = await page.evaluate(() => {
+      const faces: string[] = [];
+      document.fonts.forEach((face) => {
+        if (face.family.replace(/"/g, '') === 'Tamrel Stamp')
+          faces.push(`${face.weight} ${face.status}`);
+      });
+      return faces;
+    });
+    expect(stampFaces.sort()).toEqual(['400 loaded', '700 loaded']);
     // Three address lines: the coordinates now end close to the bottom edge.
     expect(wide.textIn(H - 40, H - 14)).toBe(true);
 

@@ -150,10 +150,10 @@ export default defineConfig({
         // The app shell is precached (the glob takes the public icons and images too, so they are
         // not listed again: a file listed twice makes the service worker's install fail); every
         // API call goes to the network.
-        globPatterns: ['**/*.{js,css,html,png,svg}'],
+        globPatterns: ['**/*.{js,css,html,png,svg}', 'assets/Roboto-*.ttf'],
         // Only built files carry a content hash in their names; the public images under assets/
         // keep a revision so a changed image is fetched again.
-        dontCacheBustURLsMatching: /^assets\/.+-[A-Za-z0-9_-]{8}\.(js|css)$/,
+        dontCacheBustURLsMatching: /^assets\/.+-[A-Za-z0-9_-]{8}\.(js|css|ttf)$/,
         // The document libraries (spreadsheet, PDF writer and its fonts, PDF viewer) are several
         // megabytes a phone need not fetch at install: they stay out of the precache and are kept
         // by the runtime cache below once a report has been made.

@@ -10,6 +10,7 @@ import {
 } from '@tamrel/core';
 import { readDeviceFile } from '../../../platform/deviceFiles';
 import { decodeImage, surface } from './canvas';
+import { loadStampFont, STAMP_FAMILY } from './stampFont';
 
 /** What the stamp shows: the photo's values, and where its map is on this device. */
 export interface StampValues extends PhotoValues {
@@ -17,7 +18,7 @@ export interface StampValues extends PhotoValues {
   localMapPath?: string | undefined;
 }
 
-const FONT = 'Roboto, "Noto Sans", Arial, sans-serif';
+const FONT = `"${STAMP_FAMILY}", Roboto, "Noto Sans", Arial, sans-serif`;
 const TEXT_X = 20;
 const TEXT_TOP = 220;
 const LINE_GAP = 8;
@@ -37,6 +38,7 @@ async function insetMap(values: StampValues): Promise<ImageBitmap | null> {
 
 /** The stamped image as PNG bytes. */
 export async function buildFinalImage(bytes: Uint8Array, values: StampValues): Promise<Uint8Array> {
+  await loadStampFont();
   const photo = await decodeImage(bytes);
   const W = photo.width;
   const H = photo.height;
