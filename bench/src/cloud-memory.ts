@@ -3,7 +3,16 @@
 // documents it stores, and judged against a fixed ceiling.
 import { readFileSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
-import { collection, doc, setDoc, type Cloud } from '@tamrel/cloud/client';
+import {
+  collection,
+  doc,
+  getDocs,
+  limit,
+  orderBy,
+  query,
+  setDoc,
+  type Cloud,
+} from '@tamrel/cloud/client';
 import { encodeMap } from '@tamrel/cloud/protocol';
 import { signedInClients } from './load-clients.js';
 import { verdict } from './verdict.js';
@@ -12,6 +21,8 @@ export const MEMORY_RECEIPTS = Number(process.env.BENCH_MEMORY_RECEIPTS ?? 150_0
 const MEMORY_WRITERS = 50;
 const MEMORY_LISTENERS = 100;
 const TARGET_PEAK_MB = 600;
+/** Phones that read the newest 20 once at the end, at the same time. */
+const ONE_SHOT_READS = 10;
 
 /** The process's resident memory in bytes: its peak so far, and now. */
 function residentBytes(pid: number): { peak: number; now: number } {
@@ -27,6 +38,9 @@ export interface MemoryFigures {
   documentBytes: number;
   peakBytes: number;
   settledBytes: number;
+  /** The peak once the one-shot reads are answered, and the mean time of one. */
+  readPeakBytes: number;
+  readMs: number;
   seconds: number;
 }
 
@@ -91,6 +105,17 @@ export async function memoryPhase(
   // Let the last results reach the listeners before the resident memory is read.
   await new Promise((r) => setTimeout(r, 1000));
   const memory = residentBytes(pid);
+  // Phones opening the project read its newest 20 once, as well as listening.
+  const readStart = performance.now();
+  await Promise.all(
+    writers.slice(0, ONE_SHOT_READS).map(async (c) => {
+      const newest = query(collection(c.db, receiptsPath), orderBy('createdAt', 'desc'), limit(20));
+      if ((await getDocs(newest)).size !== 20)
+        throw new Error('a read of the newest 20 came short');
+    }),
+  );
+  const readMs = (performance.now() - readStart) / ONE_SHOT_READS;
+  const afterReads = residentBytes(pid);
   // BENCH_MEMORY_SNAPSHOT=1, with BENCH_SERVER_NODE_ARGS=--heapsnapshot-signal=SIGUSR2: the
   // server writes a heap snapshot (into its working directory) while the listeners still listen.
   if (process.env.BENCH_MEMORY_SNAPSHOT === '1') {
@@ -110,6 +135,8 @@ export async function memoryPhase(
     documentBytes,
     peakBytes: memory.peak,
     settledBytes: memory.now,
+    readPeakBytes: afterReads.peak,
+    readMs,
     seconds,
   };
 }
@@ -119,5 +146,6 @@ export function memoryReport(label: string, m: MemoryFigures): string[] {
   return [
     `memory (${label}): ${m.receipts.toLocaleString('en-US')} receipts by ${MEMORY_WRITERS} phones in ${m.seconds.toFixed(0)} s, ${MEMORY_LISTENERS} listeners on the newest 20`,
     `  server peak RSS ${mb(m.peakBytes)} MB (at the end ${mb(m.settledBytes)} MB), documents held ${mb(m.documentBytes)} MB encoded; target peak ≤ ${TARGET_PEAK_MB} MB: ${verdict(m.peakBytes <= TARGET_PEAK_MB * 1e6)}`,
+    `  then ${ONE_SHOT_READS} phones read the newest 20 at once (${m.readMs.toFixed(0)} ms each on average): peak RSS ${mb(m.readPeakBytes)} MB; target ≤ ${TARGET_PEAK_MB} MB: ${verdict(m.readPeakBytes <= TARGET_PEAK_MB * 1e6)}`,
   ];
 }

@@ -10,7 +10,7 @@ import {
 import { checkCollectionAccess } from '../access.js';
 import { commitFor, lookupFor } from '../documents.js';
 import type { Context } from '../context.js';
-import { decodeRow, prepareQuery, runQuery } from '../query.js';
+import { prepareQuery, queryCollection } from '../query.js';
 import { signedIn } from '../session.js';
 import { commitSchema, compileSchema, lookupSchema, querySchema } from '../request-schemas.js';
 
@@ -29,9 +29,8 @@ export function docRoutes(ctx: Context) {
       const { uid } = req.session;
       const q = prepareQuery(req.body);
       checkCollectionAccess(uid, q.parent);
-      const rows = (await ctx.engine.listCollection(q.parent)).map(decodeRow);
       return {
-        docs: runQuery(q, rows).map((r): DocResult => ({
+        docs: (await queryCollection(ctx.engine, q)).map((r): DocResult => ({
           path: r.path,
           version: r.version,
           data: JSON.parse(r.raw) as EncodedMap,
