@@ -41,6 +41,9 @@ export interface MemoryFigures {
   /** The peak once the one-shot reads are answered, and the mean time of one. */
   readPeakBytes: number;
   readMs: number;
+  /** The peak once one phone has read every receipt, and how long that took. */
+  wholePeakBytes: number;
+  wholeMs: number;
   seconds: number;
 }
 
@@ -116,6 +119,12 @@ export async function memoryPhase(
   );
   const readMs = (performance.now() - readStart) / ONE_SHOT_READS;
   const afterReads = residentBytes(pid);
+  // A ledger export reads every receipt of the project.
+  const wholeStart = performance.now();
+  const whole = await getDocs(collection(writers[0]!.db, receiptsPath));
+  if (whole.size !== MEMORY_RECEIPTS) throw new Error(`read ${whole.size} receipts`);
+  const wholeMs = performance.now() - wholeStart;
+  const afterWhole = residentBytes(pid);
   // BENCH_MEMORY_SNAPSHOT=1, with BENCH_SERVER_NODE_ARGS=--heapsnapshot-signal=SIGUSR2: the
   // server writes a heap snapshot (into its working directory) while the listeners still listen.
   if (process.env.BENCH_MEMORY_SNAPSHOT === '1') {
@@ -137,6 +146,8 @@ export async function memoryPhase(
     settledBytes: memory.now,
     readPeakBytes: afterReads.peak,
     readMs,
+    wholePeakBytes: afterWhole.peak,
+    wholeMs,
     seconds,
   };
 }
@@ -147,5 +158,6 @@ export function memoryReport(label: string, m: MemoryFigures): string[] {
     `memory (${label}): ${m.receipts.toLocaleString('en-US')} receipts by ${MEMORY_WRITERS} phones in ${m.seconds.toFixed(0)} s, ${MEMORY_LISTENERS} listeners on the newest 20`,
     `  server peak RSS ${mb(m.peakBytes)} MB (at the end ${mb(m.settledBytes)} MB), documents held ${mb(m.documentBytes)} MB encoded; target peak ≤ ${TARGET_PEAK_MB} MB: ${verdict(m.peakBytes <= TARGET_PEAK_MB * 1e6)}`,
     `  then ${ONE_SHOT_READS} phones read the newest 20 at once (${m.readMs.toFixed(0)} ms each on average): peak RSS ${mb(m.readPeakBytes)} MB; target ≤ ${TARGET_PEAK_MB} MB: ${verdict(m.readPeakBytes <= TARGET_PEAK_MB * 1e6)}`,
+    `  then one phone reads all ${m.receipts.toLocaleString('en-US')} receipts (${m.wholeMs.toFixed(0)} ms): peak RSS ${mb(m.wholePeakBytes)} MB; target ≤ ${TARGET_PEAK_MB} MB: ${verdict(m.wholePeakBytes <= TARGET_PEAK_MB * 1e6)}`,
   ];
 }
