@@ -97,7 +97,7 @@ CREATE TABLE IF NOT EXISTS files (
 
 const CHANNEL = 'tamrel_changes';
 /** Documents read per round trip when a collection is visited. */
-const VISIT_PAGE = 1000;
+const VISIT_PAGE = 5000;
 /** How the change-notice connection names itself, so an operator can tell it in pg_stat_activity. */
 export const LISTEN_APPLICATION = 'tamrel-changes';
 /** NOTIFY payloads are limited to 8000 bytes; longer change lists are sent as their collections. */
