@@ -10,9 +10,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
+import { memoryPhase, memoryReport } from './cloud-memory.js';
 import { httpFetch } from './http-fetch.js';
 import type { WorkerReport } from './receipt-worker.js';
 import { startServerProcess } from './server-process.js';
+import { missedAny } from './verdict.js';
 import { wallNow } from './wall-clock.js';
 import { WebSocket } from 'ws';
 import {
@@ -334,17 +336,45 @@ async function freshDatabase(base: string): Promise<string> {
   return u.toString();
 }
 
+/**
+ * Every phone and listener signs in and connects from this one address: lift the caps per
+ * address that would otherwise refuse the 150 phones' live sockets and HTTP connections.
+ */
+function serverEnv(dataDir: string): Record<string, string> {
+  return {
+    TAMREL_DATA_DIR: dataDir,
+    TAMREL_APP_DIR: join(dataDir, 'none'),
+    TAMREL_SIGNIN_PER_ADDRESS: '100000',
+    TAMREL_MAX_CONNECTIONS_PER_ADDRESS: '0',
+  };
+}
+
+/** The memory phase on a server of its own (the default store), so its peak is the phase's alone. */
+async function memoryRun(pgBase: string | null): Promise<string[]> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tamrel-bench-'));
+  const env = serverEnv(dataDir);
+  if (pgBase) env.TAMREL_DATABASE_URL = await freshDatabase(pgBase);
+  const server = await startServerProcess(env);
+  try {
+    const owner = client(server.url);
+    const email = `bench-memory${Date.now()}@example.com`;
+    const { user } = await createUserWithEmailAndPassword(owner.auth, email, 'bench-pass');
+    const project = doc(owner.db, 'users', user.uid, 'projects', 'p1');
+    await setDoc(project, { totalExpenses: 0, balance: 0 });
+    owner.close();
+    const figures = await memoryPhase(server.url, server.proc.pid!, email, project.path, THREADS);
+    return memoryReport(pgBase ? 'PostgreSQL durable' : 'SQLite FULL', figures);
+  } finally {
+    server.proc.kill('SIGTERM');
+    await new Promise((r) => server.proc.once('exit', r));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 async function runEngine(run: Run, pgBase: string | null): Promise<Measured> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tamrel-bench-'));
   try {
-    // Every phone and listener signs in and connects from this one address: lift the caps per
-    // address that would otherwise refuse the 150 phones' live sockets and HTTP connections.
-    const env: Record<string, string> = {
-      TAMREL_DATA_DIR: dataDir,
-      TAMREL_APP_DIR: join(dataDir, 'none'),
-      TAMREL_SIGNIN_PER_ADDRESS: '100000',
-      TAMREL_MAX_CONNECTIONS_PER_ADDRESS: '0',
-    };
+    const env = serverEnv(dataDir);
     if (run.engine === 'postgres') env.TAMREL_DATABASE_URL = await freshDatabase(pgBase!);
     if (run.synchronous) env.TAMREL_SQLITE_SYNCHRONOUS = run.synchronous;
     const server = await startServerProcess(env);
@@ -454,12 +484,19 @@ const RUNS: Run[] = [
 ];
 
 const only = process.env.BENCH_ENGINES;
-const runs = RUNS.filter((r) => !only || only.split(',').includes(r.engine));
-const pgCluster = runs.some((r) => r.engine === 'postgres')
-  ? await startPostgres({ durable: true })
-  : null;
+// BENCH_MEMORY_ONLY=1 runs the memory phase alone; BENCH_MEMORY=0 leaves it out.
+const memoryOnly = process.env.BENCH_MEMORY_ONLY === '1';
+const runs = memoryOnly ? [] : RUNS.filter((r) => !only || only.split(',').includes(r.engine));
+/** The memory phase runs on the default store; BENCH_MEMORY_ENGINE=postgres runs it on PostgreSQL. */
+const memoryOnPostgres = process.env.BENCH_MEMORY_ENGINE === 'postgres';
+const pgCluster =
+  memoryOnPostgres || runs.some((r) => r.engine === 'postgres')
+    ? await startPostgres({ durable: true })
+    : null;
 let missed = false;
 try {
+  if (memoryOnly || process.env.BENCH_MEMORY !== '0')
+    for (const line of await memoryRun(memoryOnPostgres ? pgCluster!.url : null)) console.log(line);
   const results: Measured[] = [];
   for (const run of runs) results.push(await runEngine(run, pgCluster?.url ?? null));
   const cells = ROWS.map((row) => runs.map((run, i) => row.cell(results[i]!, run)));
@@ -470,9 +507,9 @@ try {
     ...ROWS.map((row, i) => [row.figure, row.target, ...cells[i]!.map(show)]),
   ];
   const widths = table[0]!.map((_, col) => Math.max(...table.map((line) => line[col]!.length)));
-  for (const line of table)
+  for (const line of runs.length > 0 ? table : [])
     console.log(line.map((text, col) => text.padEnd(widths[col]!)).join('  '));
-  missed = cells.some((line) => line.some((c) => c.ok === false));
+  missed = missedAny() || cells.some((line) => line.some((c) => c.ok === false));
   const full = runs.findIndex((r) => r.synchronous === 'FULL');
   const normal = runs.findIndex((r) => r.synchronous === 'NORMAL');
   if (full >= 0 && normal >= 0) {
@@ -481,13 +518,14 @@ try {
       `synchronous=FULL vs NORMAL (same run): commits/s ×${(f.commitsPerSec / n.commitsPerSec).toFixed(2)}, ceiling ×${(f.ceiling / n.ceiling).toFixed(2)}`,
     );
   }
-  console.log(
-    `targets are judged on ${runs
-      .filter((r) => r.judged)
-      .map((r) => r.label)
-      .join(', ')}; ${missed ? 'a target is missed' : 'every target is met'}`,
-  );
+  if (runs.length > 0)
+    console.log(
+      `targets are judged on ${runs
+        .filter((r) => r.judged)
+        .map((r) => r.label)
+        .join(', ')}; ${missed ? 'a target is missed' : 'every target is met'}`,
+    );
 } finally {
   await pgCluster?.stop();
 }
-process.exit(missed ? 1 : 0);
+process.exit(missed || missedAny() ? 1 : 0);

@@ -12,6 +12,8 @@ interface Job {
   password: string;
   eventsPath: string;
   listeners: number;
+  /** The field the listened query is ordered by, newest first: "seq" unless given. */
+  orderBy?: string;
 }
 
 const job = workerData as Job;
@@ -22,14 +24,15 @@ const stops = clients.map((c) => {
   let first = true;
   let lastSeen = -1;
   return onSnapshot(
-    query(collection(c.db, job.eventsPath), orderBy('seq', 'desc'), limit(20)),
+    query(collection(c.db, job.eventsPath), orderBy(job.orderBy ?? 'seq', 'desc'), limit(20)),
     (snap) => {
       if (first) {
         first = false;
         if (++ready === clients.length) parentPort!.postMessage({ ready: true });
       }
       const top = snap.docs[0]?.data() as { seq: number; sentAt: number } | undefined;
-      if (!top || top.seq === lastSeen) return;
+      // Documents without a send time (receipts of the memory phase) are not timed.
+      if (!top || typeof top.sentAt !== 'number' || top.seq === lastSeen) return;
       lastSeen = top.seq;
       latencies.push(wallNow() - top.sentAt);
     },

@@ -97,6 +97,8 @@ CREATE TABLE IF NOT EXISTS files (
 `;
 
 const CHANNEL = 'tamrel_changes';
+/** Documents read per round trip when a collection is visited. */
+const VISIT_PAGE = 5000;
 /** How the change-notice connection names itself, so an operator can tell it in pg_stat_activity. */
 export const LISTEN_APPLICATION = 'tamrel-changes';
 /** NOTIFY payloads are limited to 8000 bytes; longer change lists are sent as their collections. */
@@ -349,6 +351,30 @@ export class PostgresEngine implements Engine {
       [parent],
     );
     return r.rows.map((row) => ({ path: row.path, version: Number(row.version), data: row.data }));
+  }
+
+  /** Pages of a collection read in one read-only snapshot, so they show the same moment. */
+  async visitCollection(parent: string, visit: (doc: StoredDoc) => void): Promise<void> {
+    const c = await this.pool.connect();
+    try {
+      await c.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      for (let after = `${parent}/`; ;) {
+        const r = await c.query<{ path: string; version: string; data: string }>(
+          'SELECT path, version, data FROM docs WHERE parent = $1 AND path COLLATE "C" > $2 ORDER BY path COLLATE "C" LIMIT $3',
+          [parent, after, VISIT_PAGE],
+        );
+        for (const row of r.rows)
+          visit({ path: row.path, version: Number(row.version), data: row.data });
+        if (r.rows.length < VISIT_PAGE) break;
+        after = r.rows.at(-1)!.path;
+      }
+      await c.query('COMMIT');
+      c.release();
+    } catch (e) {
+      // A connection that may still be inside the snapshot is closed, never handed out again.
+      c.release(true);
+      throw e;
+    }
   }
 
   async scanCollection(parent: string, afterId: string, limit: number): Promise<StoredDoc[]> {

@@ -297,6 +297,13 @@ export class SqliteEngine implements Engine {
     return this.whenDurable({ collection: parent }, () => this.stmts.list.all(parent));
   }
 
+  visitCollection(parent: string, visit: (doc: StoredDoc) => void): Promise<void> {
+    // One statement stepped row by row: one read of the database, one row in memory at a time.
+    return this.whenDurable({ collection: parent }, () => {
+      for (const doc of this.stmts.list.iterate(parent)) visit(doc);
+    });
+  }
+
   scanCollection(parent: string, afterId: string, limit: number): Promise<StoredDoc[]> {
     return this.whenDurable({ collection: parent }, () =>
       this.stmts.scan.all(parent, afterId, limit),

@@ -71,6 +71,11 @@ export interface Engine {
   getDocs(paths: string[]): Promise<StoredDoc[]>;
   /** Every document directly in a collection. */
   listCollection(parent: string): Promise<StoredDoc[]>;
+  /**
+   * Calls `visit` with every document directly in a collection, all as of one moment, without
+   * holding them all at once: a query keeps only the documents its result needs.
+   */
+  visitCollection(parent: string, visit: (doc: StoredDoc) => void): Promise<void>;
   /** One page of a collection: up to `limit` documents whose ids follow `afterId`, in byte order of ids. */
   scanCollection(parent: string, afterId: string, limit: number): Promise<StoredDoc[]>;
   /** Applies a commit atomically and exactly once per (uid, commitId). */
