@@ -65,6 +65,11 @@ async function ownerWithRecords(page: Page) {
   await setDoc(capital('c2'), { source: 'Bank', amount: 50_000, date: at(2025, 3, 5) });
   await addExpense(cloud, uid, projectId, 'e1', {
     description: '=HYPERLINK("http://evil.test","x")',
+    supplier: 'Cebu Hardware',
+    siNumber: 'SI-0042',
+    qty: 40,
+    unit: 'bag',
+    price: 500,
     amount: 20_000,
     category: 'Material',
     scope: 'Foundation',
@@ -72,6 +77,8 @@ async function ownerWithRecords(page: Page) {
   });
   await addExpense(cloud, uid, projectId, 'e2', {
     description: 'Crew wages',
+    qty: 1,
+    price: 10_000,
     amount: 10_000,
     category: 'Labor',
     scope: 'Walls',
@@ -112,12 +119,22 @@ test.describe('ledger spreadsheet', () => {
       'Balance',
       'Entered By',
       'Remarks',
+      'Supplier',
+      'SI Number',
+      'Quantity',
+      'Unit',
+      'Unit Price',
     ]);
     expect([2, 3, 4, 5].map((n) => [values(n)[1], values(n)[2], values(n)[8]])).toEqual([
       ['2025-03-01', 'Capital', 100_000],
       ['2025-03-03', '=HYPERLINK("http://evil.test","x")', 80_000],
       ['2025-03-05', 'Capital', 130_000],
       ['2025-04-10', 'Crew wages', 120_000],
+    ]);
+    // The purchase columns after the ledger's own: a receipt line's, a simple entry's.
+    expect([3, 5].map((n) => values(n).slice(11))).toEqual([
+      ['Cebu Hardware', 'SI-0042', 40, 'bag', 500],
+      ['', '', 1, '', 10_000],
     ]);
     expect(sheet.getRow(3).getCell(3).type).toBe(ExcelJS.ValueType.String);
   });

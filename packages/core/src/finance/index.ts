@@ -6,6 +6,7 @@ export {
   ledgerSources,
   buildLedger,
   ledgerHeaders,
+  LEDGER_PURCHASE_HEADERS,
   ledgerFileName,
   ledgerShareText,
 } from './ledger.js';

@@ -75,6 +75,43 @@ describe('buildLedger', () => {
   });
 
   it.each([
+    [
+      'a receipt line gives its receipt and line fields',
+      {
+        supplier: 'Cebu Hardware',
+        siNumber: 'SI-0042',
+        description: 'Cement',
+        qty: 40,
+        unit: 'bag',
+        price: 500,
+        amount: 20000,
+      },
+      { supplier: 'Cebu Hardware', siNumber: 'SI-0042', quantity: 40, unit: 'bag', unitPrice: 500 },
+    ],
+    [
+      'a simple-form entry has a quantity and a price only',
+      { description: 'Crew wages', qty: 2, price: 1500, amount: 3000, remarks: 'week 1' },
+      { supplier: '', siNumber: '', quantity: 2, unit: '', unitPrice: 1500 },
+    ],
+    [
+      'a record without them, or with mistyped ones, leaves them empty',
+      { qty: '40', price: Number.NaN, supplier: 7 },
+      { supplier: '', siNumber: '', quantity: null, unit: '', unitPrice: null },
+    ],
+  ])('purchase columns: %s', (_name, fields, purchase) => {
+    const ledger = buildLedger(
+      [{ ...fields, date: day(3, 3) }],
+      [{ source: 'Owner', amount: 5, date: day(3, 1) }],
+    );
+    expect(
+      ledger.rows.map((r) => [r.supplier, r.siNumber, r.quantity, r.unit, r.unitPrice]),
+    ).toEqual([
+      ['', '', null, '', null],
+      [purchase.supplier, purchase.siNumber, purchase.quantity, purchase.unit, purchase.unitPrice],
+    ]);
+  });
+
+  it.each([
     ['an expense without a date', [{ amount: 1 }], []],
     ['a capital record whose date is text', [], [{ amount: 1, date: '2025-03-01' }]],
   ])('refuses %s', (_name, expenses, capital) => {

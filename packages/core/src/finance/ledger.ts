@@ -2,7 +2,7 @@
 // with a credit column per capital source and a running balance from zero.
 
 import { timestampToDate } from '../dates/dates.js';
-import { type DocMap, docNumber, docText } from '../doc/read.js';
+import { type DocMap, docNumber, docOptionalNumber, docText } from '../doc/read.js';
 import { UNKNOWN_SOURCE } from '../capital/capital.js';
 
 /** One row of the merged ledger, before numbering. */
@@ -17,6 +17,12 @@ export interface LedgerRow {
   readonly scope: string;
   readonly enteredBy: string;
   readonly remarks: string;
+  /** What a receipt line says about the purchase; "" or null where the record has none. */
+  readonly supplier: string;
+  readonly siNumber: string;
+  readonly quantity: number | null;
+  readonly unit: string;
+  readonly unitPrice: number | null;
 }
 
 /** A sorted row with its number (from 1) and the balance after it. */
@@ -49,6 +55,9 @@ export function ledgerSources(capital: readonly DocMap[]): string[] {
   return [...new Set(capital.map(capitalSource))];
 }
 
+/** A capital record bought nothing: its purchase columns stay empty. */
+const NO_PURCHASE = { supplier: '', siNumber: '', quantity: null, unit: '', unitPrice: null };
+
 function requireDate(record: DocMap, kind: 'capital' | 'expense', index: number): Date {
   const date = timestampToDate(record['date']);
   if (!date) throw new LedgerDateError(kind, index);
@@ -73,6 +82,7 @@ export function buildLedger(expenses: readonly DocMap[], capital: readonly DocMa
       scope: '',
       enteredBy: docText(record, 'deviceName'),
       remarks: docText(record, 'remarks'),
+      ...NO_PURCHASE,
     })),
     ...expenses.map((record, i) => ({
       date: requireDate(record, 'expense', i),
@@ -84,6 +94,11 @@ export function buildLedger(expenses: readonly DocMap[], capital: readonly DocMa
       scope: docText(record, 'scope'),
       enteredBy: docText(record, 'enteredByName'),
       remarks: docText(record, 'remarks'),
+      supplier: docText(record, 'supplier'),
+      siNumber: docText(record, 'siNumber'),
+      quantity: docOptionalNumber(record, 'qty') ?? null,
+      unit: docText(record, 'unit'),
+      unitPrice: docOptionalNumber(record, 'price') ?? null,
     })),
   ];
   rows.sort((a, b) => a.date.getTime() - b.date.getTime());
@@ -95,7 +110,7 @@ export function buildLedger(expenses: readonly DocMap[], capital: readonly DocMa
   return { sources: ledgerSources(capital), rows: numbered };
 }
 
-/** The spreadsheet's header texts for the given sources. */
+/** The ledger's own header texts for the given sources; `LEDGER_PURCHASE_HEADERS` follow. */
 export function ledgerHeaders(sources: readonly string[]): string[] {
   return [
     'No',
@@ -110,6 +125,20 @@ export function ledgerHeaders(sources: readonly string[]): string[] {
     'Remarks',
   ];
 }
+
+/**
+ * The purchase columns that follow `ledgerHeaders`, in this order. Each expense record is one
+ * receipt line (or one simple-form entry), so these fill from the record itself: supplier and
+ * SI number from the receipt, quantity, unit and unit price from the line. A simple-form entry
+ * has a quantity and a price but no supplier, SI number or unit.
+ */
+export const LEDGER_PURCHASE_HEADERS: readonly string[] = [
+  'Supplier',
+  'SI Number',
+  'Quantity',
+  'Unit',
+  'Unit Price',
+];
 
 /** The file the ledger is shared as: the project name unchanged and "_Ledger.xlsx". */
 export function ledgerFileName(projectName: string): string {
