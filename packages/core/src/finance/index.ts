@@ -16,6 +16,7 @@ export {
   marginText,
   type Sums,
   monthKey,
+  monthsInDateOrder,
   type ExpenseSums,
   expenseSums,
   capitalBySource,
