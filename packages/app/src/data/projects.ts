@@ -137,6 +137,13 @@ export function signedInOwner(cloud: Cloud = getCloud()): DocumentReference | nu
   return uid ? ownerRef(cloud.db, uid) : null;
 }
 
+/** One read of the signed-in owner's "companyName"; undefined when not set or signed out. */
+export async function readCompanyName(cloud: Cloud = getCloud()): Promise<string | undefined> {
+  const ref = signedInOwner(cloud);
+  const name = ref ? (await getDoc(ref)).data()?.['companyName'] : undefined;
+  return typeof name === 'string' ? name : undefined;
+}
+
 /** The signed-in project, failing when nobody is signed in. */
 export function requireSignedInProject(
   projectId: string,

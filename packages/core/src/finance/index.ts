@@ -17,6 +17,7 @@ export {
   marginText,
   type Sums,
   monthKey,
+  monthsInDateOrder,
   type ExpenseSums,
   expenseSums,
   capitalBySource,

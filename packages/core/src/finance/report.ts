@@ -24,18 +24,24 @@ export interface FinancialReportInput {
   readonly totalCapital: number;
   readonly profit: number;
   readonly profitMargin: number;
+  /** The contractor's company name (the owner document's "companyName"); absent when not set. */
+  readonly companyName?: string;
 }
 
 /** A table: header row first, then its rows. */
 export type TextTable = string[][];
 
 export interface FinancialReportContent {
+  /** The company line under the title; null when no company name is known. */
+  readonly companyLine: string | null;
   readonly summary: [label: string, value: string][];
   readonly byCategory: Sums;
   readonly capitalTable: TextTable;
   readonly categoryTable: TextTable;
   readonly scopeTable: TextTable;
   readonly topItemsTable: TextTable;
+  /** The expenses by month, in date order. */
+  readonly monthTable: TextTable;
 }
 
 const peso = MoneyFormatter.peso;
@@ -43,7 +49,9 @@ const peso = MoneyFormatter.peso;
 export function financialReportContent(input: FinancialReportInput): FinancialReportContent {
   const sums = expenseSums(input.expenses);
   const categoryTotal = sumsTotal(sums.byCategory);
+  const company = input.companyName?.trim() ?? '';
   return {
+    companyLine: company === '' ? null : company,
     summary: [
       ['Contract Amount', peso(input.contractAmount)],
       ['Capital', peso(input.totalCapital)],
@@ -65,5 +73,6 @@ export function financialReportContent(input: FinancialReportInput): FinancialRe
       ['Item', 'Total Cost'],
       ...ranked(sums.byDescription, TOP_ITEMS).map(([k, v]) => [k, peso(v)]),
     ],
+    monthTable: [['Month', 'Amount'], ...[...sums.byMonth].map(([k, v]) => [k, peso(v)])],
   };
 }

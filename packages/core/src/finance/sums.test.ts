@@ -7,6 +7,7 @@ import {
   financeTotals,
   marginText,
   monthKey,
+  monthsInDateOrder,
   profitColour,
   profitMargin,
   ranked,
@@ -69,11 +70,35 @@ describe('expenseSums', () => {
       ['Crew', 6],
       ['Unknown', 2],
     ]);
-    // The undated record is left out of the months only; months keep first-occurrence order.
+    // The undated record is left out of the months only; months run in date order.
     expect([...sums.byMonth]).toEqual([
-      ['3/2025', 5],
       ['12/2024', 2],
+      ['3/2025', 5],
     ]);
+  });
+
+  // Listing order (first occurrence) → date order: by year, then month (10 after 9, not "1…").
+  it.each([
+    ['already in order', ['1/2025', '2/2025'], ['1/2025', '2/2025']],
+    ['one month', ['7/2025'], ['7/2025']],
+    ['none', [], []],
+    ['a year boundary, listed newest first', ['3/2025', '12/2024'], ['12/2024', '3/2025']],
+    [
+      'two-digit months sort as numbers',
+      ['10/2025', '9/2025', '11/2025', '1/2026'],
+      ['9/2025', '10/2025', '11/2025', '1/2026'],
+    ],
+    [
+      'a shuffled listing over three years',
+      ['5/2026', '12/2024', '1/2025', '12/2025', '2/2024'],
+      ['2/2024', '12/2024', '1/2025', '12/2025', '5/2026'],
+    ],
+  ])('months in date order: %s', (_, listed, ordered) => {
+    const byMonth = new Map(listed.map((key, i) => [key, i + 1]));
+    const sorted = monthsInDateOrder(byMonth);
+    expect([...sorted.keys()]).toEqual(ordered);
+    // Each month keeps its own sum.
+    for (const [key, sum] of sorted) expect(sum).toBe(byMonth.get(key));
   });
 
   it.each([

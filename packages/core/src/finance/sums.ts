@@ -46,11 +46,32 @@ export function monthKey(date: Date): string {
   return `${date.getMonth() + 1}/${date.getFullYear()}`;
 }
 
+/** A month key's year and month, for ordering; NaN parts for a key not of that form. */
+function monthKeyParts(key: string): [year: number, month: number] {
+  const [month = '', year = ''] = key.split('/');
+  return [Number(year), Number(month)];
+}
+
+/**
+ * The month sums in date order: by year, then by month. The listing's order says nothing about
+ * dates (a late-entered receipt comes first), and a chart or table of months read left to right
+ * must run forward in time.
+ */
+export function monthsInDateOrder(byMonth: Sums): Sums {
+  return new Map(
+    [...byMonth].sort(([a], [b]) => {
+      const [ya, ma] = monthKeyParts(a);
+      const [yb, mb] = monthKeyParts(b);
+      return ya - yb || ma - mb;
+    }),
+  );
+}
+
 export interface ExpenseSums {
   readonly byCategory: Sums;
   readonly byScope: Sums;
   readonly byDescription: Sums;
-  /** Only records with a date. */
+  /** Only records with a date; in date order (`monthsInDateOrder`). */
   readonly byMonth: Sums;
 }
 
@@ -70,7 +91,7 @@ export function expenseSums(expenses: readonly DocMap[]): ExpenseSums {
     const date = timestampToDate(record['date']);
     if (date) add(sums.byMonth, monthKey(date), amount);
   }
-  return sums;
+  return { ...sums, byMonth: monthsInDateOrder(sums.byMonth) };
 }
 
 /** The capital sums by source as the report groups them: "source", "capitalSource", "description", "Capital". */

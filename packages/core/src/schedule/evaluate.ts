@@ -34,11 +34,13 @@ import { clamp } from './numbers.js';
 import {
   calculateCrashPlan,
   calculateRecoveryPlan,
+  delayProgressOf,
   detectCriticalDelay,
   generateRecoveryRecommendation,
   predictProjectDelay,
   type CrashPlan,
   type CriticalDelay,
+  type DelayProgress,
   type ProjectDelay,
   type RecoveryPlan,
   type RecoveryRecommendation,
@@ -106,6 +108,8 @@ export interface ScheduleEvaluation {
   recommendation: RecoveryRecommendation;
   criticalDelay: CriticalDelay;
   projectDelay: ProjectDelay;
+  /** The scope progress the project delay was computed from; null without a project delay. */
+  projectDelayProgress: DelayProgress | null;
 
   // — Report header —
   /**
@@ -227,6 +231,7 @@ export function evaluateSchedule(
     recommendation,
     criticalDelay,
     projectDelay,
+    projectDelayProgress: delayProgressOf(projectDelay.activity, activities, list),
     dataDay,
     plannedFinishDate,
     referenceDate,

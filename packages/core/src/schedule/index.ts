@@ -10,4 +10,5 @@ export * from './scurve.js';
 export * from './earned-value.js';
 export * from './recovery.js';
 export * from './evaluate.js';
+export * from './summary.js';
 export { networkLevels } from './network.js';

@@ -181,6 +181,28 @@ export function delayRecommendation(delay: number): DelayRecommendationText {
   return '';
 }
 
+/** A scope's own progress as the delay records read it. */
+export interface DelayProgress {
+  /** "actualProgress", else "progress", else 0. */
+  actual: number;
+  /** "plannedProgress", else 0. */
+  planned: number;
+}
+
+/**
+ * The progress a delay record was computed from: the scope of the named critical activity, read
+ * as `detectCriticalDelay` and `predictProjectDelay` read it; null for the empty name.
+ */
+export function delayProgressOf(
+  activityName: string,
+  activities: readonly RecoveryActivity[],
+  scopes: readonly ScopeMap[],
+): DelayProgress | null {
+  if (activityName === '') return null;
+  const scope = criticalScopesByName(activities, scopes).get(activityName);
+  return { actual: actualProgressOf(scope), planned: plannedProgressOf(scope) };
+}
+
 /**
  * `predictProjectDelay`: over the critical activities with actual and planned progress
  * above 0, the predicted duration round(duration / (actual / planned)) minus the duration; the

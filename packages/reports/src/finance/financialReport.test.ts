@@ -119,7 +119,7 @@ describe('generateFullReportPDF', () => {
     // onto the next page, which repeats its header row.
     const header = ['Category', 'Amount', '%'];
     expect(
-      after('EXPENSE CATEGORY PIE CHART', 12).filter((line, n) => n < 3 || !header.includes(line)),
+      after('EXPENSE CATEGORY PIE CHART', 9).filter((line, n) => n < 3 || !header.includes(line)),
     ).toEqual([
       'Category',
       'Amount',
@@ -162,8 +162,93 @@ describe('generateFullReportPDF', () => {
       '%',
     ]);
     expect(from('SCOPE COST BREAKDOWN', 'TOP 10 EXPENSIVE ITEMS')).toEqual(['Scope', 'Cost']);
-    expect(from('TOP 10 EXPENSIVE ITEMS', 'Prepared By')).toEqual(['Item', 'Total Cost']);
+    expect(from('TOP 10 EXPENSIVE ITEMS', 'MONTHLY EXPENSES')).toEqual(['Item', 'Total Cost']);
+    expect(from('MONTHLY EXPENSES', 'Prepared By')).toEqual(['Month', 'Amount']);
   });
+
+  it.each([
+    ['a company name', 'Reyes Builders Inc.', 'Reyes Builders Inc.'],
+    ['no company name', undefined, null],
+    ['a blank company name', '   ', null],
+  ])('heads the report with %s', async (_, companyName, shown) => {
+    const lines = (await pdfText(await report({ ...base, companyName }))).join('\n').split('\n');
+    const title = lines.indexOf('Construction Financial Report');
+    expect(lines.slice(title + 1, title + 3)).toEqual(
+      shown === null
+        ? ['Project: Mactan Villas', 'Generated: March 5, 2025']
+        : [shown, 'Project: Mactan Villas'],
+    );
+  });
+
+  it('lists the months in date order, whatever the order of the listing', async () => {
+    const dated = (year: number, month: number, amount: number) => ({
+      amount,
+      date: new Date(year, month - 1, 15),
+    });
+    const lines = (
+      await pdfText(
+        await report({
+          ...base,
+          expenses: [
+            dated(2025, 3, 300),
+            dated(2024, 12, 1200),
+            dated(2025, 10, 1000),
+            { amount: 5 },
+            dated(2025, 1, 100),
+            dated(2025, 3, 30),
+          ],
+        }),
+      )
+    )
+      .join('\n')
+      .split('\n');
+    const months = lines.slice(lines.indexOf('MONTHLY EXPENSES') + 1, lines.indexOf('Prepared By'));
+    expect(months.filter((_, i) => i >= 2 && i % 2 === 0)).toEqual([
+      '12/2024',
+      '1/2025',
+      '3/2025',
+      '10/2025',
+    ]);
+    expect(months.slice(6, 8)).toEqual(['3/2025', '₱330.00']);
+  });
+
+  // Capital rows push the sections below down a row at a time, so that across the sweep every
+  // table heading and table start meets the foot of the first page somewhere.
+  it('never leaves a heading, or a table header with fewer than three rows, at a page foot', async () => {
+    const tables: [heading: string, columns: number][] = [
+      ['CAPITAL SUMMARY BY SOURCE', 2],
+      ['SCOPE COST BREAKDOWN', 2],
+      ['TOP 10 EXPENSIVE ITEMS', 2],
+      ['MONTHLY EXPENSES', 2],
+    ];
+    const expenses = Array.from({ length: 40 }, (_, i) => ({
+      description: `Item ${i}`,
+      scope: `Scope ${String(i).padStart(2, '0')}`,
+      amount: 1000 + i,
+      date: new Date(2024, i, 3),
+    }));
+    const faults: string[] = [];
+    for (let sources = 0; sources <= 36; sources += 2) {
+      const capital = Array.from({ length: sources }, (_, i) => ({
+        source: `S${i}`,
+        amount: i + 1,
+      }));
+      const pages = (await pdfText(await report({ ...base, expenses, capital }))).map((p) =>
+        p.split('\n'),
+      );
+      for (const [title, columns] of tables) {
+        const page = pages.find((lines) => lines.includes(title));
+        if (!page) {
+          faults.push(`${sources}: ${title} missing`);
+          continue;
+        }
+        // Lines after the heading on its page: the header row and at least three body rows.
+        const rest = page.length - page.indexOf(title) - 1;
+        if (rest < columns * 4) faults.push(`${sources}: ${title} with ${rest} lines below`);
+      }
+    }
+    expect(faults).toEqual([]);
+  }, 60_000);
 });
 
 describe('generatePieChartImage', () => {

@@ -1,5 +1,6 @@
 // The financial report: an A4 document of the project's totals, capital by source, the expense
-// pie with its table, costs by scope, the ten costliest items and two signature lines.
+// pie with its table, costs by scope, the ten costliest items, the expenses by month and two
+// signature lines.
 
 import type { Column, Content, TableCell, TDocumentDefinitions } from 'pdfmake/interfaces.js';
 import {
@@ -28,12 +29,30 @@ export interface FinancialReportAssets {
 const MARGIN = (2 / 2.54) * 72;
 const CONTENT_WIDTH = 595.28 - 2 * MARGIN;
 
+/** Marks a section heading, so that it never ends a page apart from its section. */
+const HEADING = 1;
+
 const heading = (text: string, top: number, bottom = 0): Content => ({
   text,
   fontSize: 18,
   bold: true,
   margin: [0, top, 0, bottom],
+  headlineLevel: HEADING,
 });
+
+/**
+ * Body rows a table keeps with its header where it starts: a table that runs onto the next page
+ * leaves at least its header and these rows together instead of a header alone at a page foot.
+ */
+const ROWS_KEPT_WITH_HEADER = 3;
+
+/** A heading with nothing after it on its page moves to the next page with its section. */
+function headingAlone(
+  node: { headlineLevel?: unknown },
+  nodes: { getFollowingNodesOnPage: () => unknown[] },
+): boolean {
+  return node.headlineLevel === HEADING && nodes.getFollowingNodesOnPage().length === 0;
+}
 
 function table(rows: TextTable, headerFill?: string): Content {
   const [header = [], ...body] = rows;
@@ -45,6 +64,8 @@ function table(rows: TextTable, headerFill?: string): Content {
   return {
     table: {
       headerRows: 1,
+      keepWithHeaderRows: Math.min(ROWS_KEPT_WITH_HEADER, body.length),
+      dontBreakRows: true,
       widths: header.map(() => '*'),
       body: [head, ...body.map((row) => row.map((text): TableCell => ({ text })))],
     },
@@ -74,6 +95,7 @@ export function financialReportDefinition(
     pageMargins: MARGIN,
     defaultStyle: { font: 'Roboto' },
     info: { title: `${input.projectName} Financial Report` },
+    pageBreakBefore: headingAlone,
     content: [
       {
         columns: [
@@ -86,6 +108,9 @@ export function financialReportDefinition(
             stack: [
               { text: 'TAMREL', fontSize: 26, bold: true },
               'Construction Financial Report',
+              ...(content.companyLine !== null
+                ? [{ text: content.companyLine, bold: true } as Content]
+                : []),
               `Project: ${input.projectName}`,
             ],
           },
@@ -110,6 +135,8 @@ export function financialReportDefinition(
       table(content.scopeTable),
       heading('TOP 10 EXPENSIVE ITEMS', 30),
       table(content.topItemsTable),
+      heading('MONTHLY EXPENSES', 30),
+      table(content.monthTable),
       {
         margin: [0, 40, 0, 0],
         unbreakable: true,

@@ -88,7 +88,7 @@ describe('generateScheduleReport', () => {
     expect(all).toHaveLength(4);
     for (const page of all)
       expect(page).toMatch(/^TAMREL Tower A 12 Rizal St, Lapu-Lapu, Cebu Start: /);
-    expect(all[0]).toContain('SPI 1.00 (On schedule)');
+    expect(all[0]).toContain('SPI No progress recorded yet');
     expect(all[0]).toContain('Forecast -');
     // Without a start date "Finish" is the reference date: today without a last progress date.
     expect(all[0]).toContain('Finish: 6-1-2025');

@@ -2,7 +2,7 @@
 // recommendation panels side by side.
 
 import type { Content } from 'pdfmake/interfaces.js';
-import { isBehindSchedule, varianceDaysText, type ScheduleEvaluation } from '@tamrel/core';
+import { readScheduleSummary, varianceDaysText, type ScheduleEvaluation } from '@tamrel/core';
 import { CRITICAL_RED } from './network.js';
 import {
   BOX_BORDER,
@@ -14,15 +14,21 @@ import {
   sectionTitle,
 } from './layout.js';
 
+/** A small grey line saying what the figure above it rests on. */
+const note = (text: string) => ({ text, fontSize: 7, color: '#616161' });
+
 export function summary(name: string, e: ScheduleEvaluation): Content[] {
-  const { indexes, recovery, crash, recommendation: rec, projectDelay, criticalDelay } = e;
-  const behind = isBehindSchedule(indexes.SPI);
+  const { indexes, recovery, crash, criticalDelay } = e;
+  // What each figure is said to mean, so that no two panels give opposite verdicts.
+  const reading = readScheduleSummary(e);
+  const { behind, recommendation: rec, riskAlert } = reading;
   const performance: Content[] = [
     sectionTitle('Performance'),
     metricRow('PV', `${indexes.PV.toFixed(1)}%`),
     metricRow('EV', `${indexes.EV.toFixed(1)}%`),
     metricRow('AC', `${indexes.AC.toFixed(1)}%`),
-    metricRow('SPI', `${indexes.SPI.toFixed(2)} (${e.scheduleStatus})`),
+    metricRow('SPI', reading.spi),
+    ...(reading.spiNote !== null ? [note(reading.spiNote)] : []),
     metricRow('CPI', `${indexes.CPI.toFixed(2)} (${e.costStatus})`),
   ];
   if (criticalDelay.delay > 0 && behind) {
@@ -50,15 +56,13 @@ export function summary(name: string, e: ScheduleEvaluation): Content[] {
     );
   }
   const risk: Content[] = [sectionTitle('Risk & Recommendation')];
-  if (projectDelay.delay > 0) {
+  if (riskAlert !== null) {
     risk.push({
       ...(panel(
         [
           { text: '⚠ Risk Alert', color: CRITICAL_RED, fontSize: 9, bold: true },
-          {
-            text: `${projectDelay.activity} delayed ~${projectDelay.delay} days`,
-            fontSize: 8,
-          },
+          { text: riskAlert.text, fontSize: 8 },
+          note(riskAlert.basis),
         ],
         CRITICAL_RED,
         4,
@@ -67,7 +71,8 @@ export function summary(name: string, e: ScheduleEvaluation): Content[] {
     } as Content);
   }
   risk.push({ text: rec.message, fontSize: 8, margin: [0, 0, 0, 3] });
-  if (rec.activity !== '') risk.push(compactText('Focus:', rec.activity));
+  if (rec.condition !== null) risk.push({ ...note(rec.condition), margin: [0, 0, 0, 3] });
+  if (rec.focus !== '') risk.push(compactText('Focus:', rec.focus));
   if (rec.workers > 0) risk.push(compactText('Workers:', String(rec.workers)));
   if (rec.hours > 0) risk.push(compactText('OT:', `+${rec.hours} hrs`));
 

@@ -66,7 +66,7 @@ export function ExpensePie({ byCategory }: { byCategory: Sums }) {
   );
 }
 
-/** The monthly bars, one per month key in the order the months first occur. */
+/** The monthly bars, one per month key in date order (see `monthsInDateOrder`). */
 export function MonthlyBars({ byMonth }: { byMonth: Sums }) {
   return (
     <Box

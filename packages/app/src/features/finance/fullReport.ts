@@ -5,7 +5,7 @@ import {
   type FinancialReportInput,
 } from '@tamrel/core';
 import { readAllCapital } from '../../data/capital';
-import { requireSignedInProject } from '../../data/projects';
+import { readCompanyName, requireSignedInProject } from '../../data/projects';
 import { printPdf } from '../../platform/print';
 
 const LOGO = '/assets/icon/login_logo.png';
@@ -27,9 +27,9 @@ function offscreenCanvas(width: number, height: number) {
 }
 
 /**
- * "Download Full Report": reads the capital records once, builds the financial report of the
- * expenses shown and the stored totals, and hands it to the print flow (a download where the
- * browser cannot print it). The report code and its fonts load on the first call.
+ * "Download Full Report": reads the capital records and the owner's company name once, builds
+ * the financial report of the expenses shown and the stored totals, and hands it to the print
+ * flow (a download where the browser cannot print it). The report code and its fonts load on the first call.
  */
 export async function downloadFullReport(
   projectId: string,
@@ -38,11 +38,13 @@ export async function downloadFullReport(
   totals: FinanceTotals,
   onProgress: (fraction: number) => void,
 ): Promise<void> {
-  const capital = await readAllCapital(requireSignedInProject(projectId));
-  const [{ generateFullReportPDF, generatePieChartImage }, logo] = await Promise.all([
-    import('@tamrel/reports'),
-    logoBytes(),
-  ]);
+  const [capital, companyName, { generateFullReportPDF, generatePieChartImage }, logo] =
+    await Promise.all([
+      readAllCapital(requireSignedInProject(projectId)),
+      readCompanyName(),
+      import('@tamrel/reports'),
+      logoBytes(),
+    ]);
   const input: FinancialReportInput = {
     projectName,
     expenses,
@@ -52,6 +54,7 @@ export async function downloadFullReport(
     totalCapital: totals.capital,
     profit: totals.profit,
     profitMargin: profitMargin(totals.profit, totals.contract),
+    companyName,
   };
   const bytes = await generateFullReportPDF(input, {
     logo,
