@@ -14,6 +14,25 @@ import {
   sectionTitle,
 } from './layout.js';
 
+/**
+ * Characters of the critical path that fit the box's two lines (some 715 points at size 9, about
+ * 150 average characters a line, less the label and what wrapping leaves at line ends).
+ */
+const CRITICAL_PATH_MAX = 250;
+
+/** The critical path joined by arrows, cut after its last whole name that fits and ended by "…". */
+export function criticalPathText(path: readonly string[], max = CRITICAL_PATH_MAX): string {
+  const whole = path.join(' → ');
+  if (whole.length <= max) return whole;
+  let text = '';
+  for (const name of path) {
+    const next = text === '' ? name : `${text} → ${name}`;
+    if (next.length + 4 > max) break;
+    text = next;
+  }
+  return text === '' ? `${whole.slice(0, max - 1)}…` : `${text} → …`;
+}
+
 export function summary(name: string, e: ScheduleEvaluation): Content[] {
   const { indexes, recovery, crash, recommendation: rec, projectDelay, criticalDelay } = e;
   const behind = isBehindSchedule(indexes.SPI);
@@ -80,7 +99,7 @@ export function summary(name: string, e: ScheduleEvaluation): Content[] {
           {
             text: [
               { text: 'Critical Path: ', bold: true },
-              { text: e.criticalPath.join(' → '), color: CRITICAL_RED },
+              { text: criticalPathText(e.criticalPath), color: CRITICAL_RED },
             ],
             fontSize: 9,
             // At most two lines.
