@@ -221,6 +221,11 @@ describe('large and late projects', () => {
     amount: 10_000 + i * 500,
     ...(i % 4 !== 0 ? { dependency: `${TRADES[(i - 1) % TRADES.length]} (zone ${i})` } : {}),
   }));
+  // The last scope (no other depends on it) has a name far longer than two lines.
+  large[60]!.name =
+    'Supply and installation of stainless steel kitchen counters, overhead cabinets, ' +
+    'range hood, sink with faucet, grease trap and all accessories as per approved shop ' +
+    'drawings including testing and commissioning (zone 61)';
 
   it('keeps each PERT activity name to two lines at most', async () => {
     const all = await readPdfRuns(await generateScheduleReport(input({ scopes: large })));
@@ -266,6 +271,29 @@ describe('large and late projects', () => {
         A4.width - A4.margin + 0.5,
       );
     }
+  });
+
+  it('marks each arrow cut at a sheet edge with the sheet it goes to and comes from', async () => {
+    const all = await pages(input({ scopes: large }));
+    const sheets = new Map<number, string>();
+    for (const page of all) {
+      const m = /Sheet (\d+) of \d+/.exec(page);
+      if (m) sheets.set(Number(m[1]), page);
+    }
+    expect(sheets.size).toBeGreaterThan(1);
+    let marks = 0;
+    for (const [n, page] of sheets) {
+      for (const [, to] of page.matchAll(/→ sheet (\d+)/g)) {
+        marks++;
+        expect(Number(to), `sheet ${n}`).not.toBe(n);
+        expect(sheets.get(Number(to)), `sheet ${to} from ${n}`).toContain(`from sheet ${n}`);
+      }
+      for (const [, from] of page.matchAll(/from sheet (\d+)/g)) {
+        expect(sheets.get(Number(from)), `sheet ${from} to ${n}`).toContain(`→ sheet ${n}`);
+      }
+    }
+    // The chains run across every column of sheets.
+    expect(marks).toBeGreaterThanOrEqual(sheets.size - 1);
   });
 
   it('ends a cut critical path with "…"', async () => {

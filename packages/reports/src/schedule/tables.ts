@@ -13,10 +13,10 @@ function shortDecimal(value: number): string {
 }
 
 /**
- * Characters of a name that fit two lines of the PERT table's activity column (about 280 points
- * at size 9, some 55 average characters a line, less what word wrapping leaves at line ends).
+ * Characters of a name that fit two lines of the PERT table's activity column (about 340 points
+ * at size 9, some 80 average characters a line, less what word wrapping leaves at line ends).
  */
-const PERT_NAME_MAX = 90;
+const PERT_NAME_MAX = 130;
 
 /** A name cut with "…" where it would run past two lines. */
 export function twoLineName(name: string, max = PERT_NAME_MAX): string {
@@ -64,7 +64,7 @@ export function tables(e: ScheduleEvaluation): Content[] {
   return [
     { text: 'PERT Analysis', fontSize: 18, bold: true, margin: [0, 0, 0, 6] },
     {
-      table: { headerRows: 1, widths: ['40%', '15%', '15%', '15%', '15%'], body: pertBody },
+      table: { headerRows: 1, widths: ['48%', '13%', '13%', '13%', '13%'], body: pertBody },
       fontSize: 9,
     },
     { text: 'CPM Schedule', fontSize: 18, bold: true, margin: [0, 14, 0, 6] },
