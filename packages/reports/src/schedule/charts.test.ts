@@ -38,6 +38,8 @@ describe('dayLabels', () => {
     // One a day would stand 12.7 points apart, closer than two digits need: every second day.
     [30, [0, 2, 4, 6, 8, 10, 12, 14, 16, 18, 20, 22, 24, 26, 28, 30]],
     [150, [0, 15, 30, 45, 60, 75, 90, 105, 120, 135, 150]],
+    // 117 would touch 125, which ends at the edge.
+    [125, [0, 13, 26, 39, 52, 65, 78, 91, 104, 125]],
     [400, [0, 40, 80, 120, 160, 200, 240, 280, 320, 360, 400]],
   ])('%i days give %j', (T, labels) => expect(dayLabels(T)).toEqual(labels));
 

@@ -73,7 +73,10 @@ export function dayLabels(span: number): number[] {
   const labels: number[] = [];
   for (let day = 0; day <= span; day += step) labels.push(day);
   if (labels.at(-1)! !== span) {
-    if (labels.length > 1 && span - labels.at(-1)! < least) labels.pop();
+    // The last label ends at the drawing's edge, up to a label's room left of its day.
+    if (labels.length > 1 && (span - labels.at(-1)!) * perDay < 2 * labelRoom(span) - 10) {
+      labels.pop();
+    }
     labels.push(span);
   }
   return labels;
