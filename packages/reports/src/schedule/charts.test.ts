@@ -63,7 +63,8 @@ describe('buildTimelineChart', () => {
     const svg = drawingSvg(timeline([{ name: 'Works', duration: 90, amount: 1 }]));
     const labels = [...svg.matchAll(/font-size="8"[^>]*>(\d+)</g)].map((m) => Number(m[1]));
     expect(labels).toEqual([0, 9, 18, 27, 36, 45, 54, 63, 72, 81, 90]);
-    expect(svg).toMatch(/fill="#F44336"[^>]*>-7\.5% \(3d\)</);
+    // One row: the date follows on the label's only line.
+    expect(svg).toMatch(/fill="#F44336"[^>]*>-7\.5% \(3d\) 3-4-2025</);
   });
 
   // The plot: 370 … 750 across, from 40 down (one 18-point row per activity).
@@ -111,6 +112,23 @@ describe('buildTimelineChart', () => {
     for (let i = 1; i < points.length; i++) {
       expect(Math.abs(points[i]![1] - points[i - 1]![1])).toBeLessThan(18 / 5);
     }
+  });
+
+  it.each([
+    ['one row', works, 1],
+    ['two rows', [...works, { name: 'Fence', duration: 5, amount: 1 }], 2],
+  ])('fits the status label inside a plot of %s', (_, scopes, rows) => {
+    const drawing = timeline(scopes);
+    const label = drawing.shapes.find((s) => s.paint.kind === 'rect' && s.paint.radius === 4)!;
+    expect(label.y0).toBeGreaterThanOrEqual(PLOT.top);
+    expect(label.y1).toBeLessThanOrEqual(PLOT.top + rows * 18);
+    const texts = drawing.shapes.filter(
+      (s) => s.paint.kind === 'text' && s.paint.size === 7 && s.clip?.id === 'plot',
+    );
+    expect(texts.map((t) => (t.paint.kind === 'text' ? t.paint.content : '')).join(' ')).toBe(
+      '-7.5% (3d) 3-4-2025',
+    );
+    for (const t of texts) expect(t.y1).toBeLessThanOrEqual(label.y1);
   });
 
   it('produces a finite drawing when every duration is 0', () => {

@@ -262,14 +262,25 @@ export function buildTimelineChart(input: TimelineInput): Drawing {
   const favourable = input.progress >= plannedAtS;
   const labelColour = favourable ? FAVOURABLE : CRITICAL_RED;
   const first = `${favourable ? '+' : '-'}${Math.abs(input.progress - plannedAtS).toFixed(1)}% (${Math.abs(input.varianceDays)}d)`;
-  const labelWidth = Math.max(first.length, input.lastProgressDate.length) * 4.2 + 8;
+  // A one-row plot (18 high) has no room for two lines: the date then follows on the same line.
+  const oneLine = plotHeight < 32;
+  const lines = oneLine
+    ? [`${first} ${input.lastProgressDate}`.trimEnd()]
+    : [first, input.lastProgressDate];
+  const labelWidth = Math.max(...lines.map((l) => l.length)) * 4.2 + 8;
   const right = statusX + 4;
   const lx = right + labelWidth <= TABLE + PLOT ? right : Math.max(TABLE, statusX - 4 - labelWidth);
-  const ly = plotTop + 4;
+  const ly = plotTop + (oneLine ? 2 : 4);
   plot.push(
-    rect(lx, ly, labelWidth, 24, { fill: '#FFFFFF', stroke: '#BDBDBD', strokeWidth: 1 }, 4),
-    text(lx + 4, ly + 3, first, { size: 7, colour: labelColour }),
-    text(lx + 4, ly + 13, input.lastProgressDate, { size: 7, colour: labelColour }),
+    rect(
+      lx,
+      ly,
+      labelWidth,
+      lines.length * 10 + 4,
+      { fill: '#FFFFFF', stroke: '#BDBDBD', strokeWidth: 1 },
+      4,
+    ),
+    ...lines.map((l, i) => text(lx + 4, ly + 3 + i * 10, l, { size: 7, colour: labelColour })),
   );
   shapes.push(...clipTo('plot', { x: TABLE, y: plotTop, width: PLOT, height: plotHeight }, plot));
   return { width: TIMELINE_WIDTH, height, shapes };
