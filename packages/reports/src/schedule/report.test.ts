@@ -37,6 +37,12 @@ async function pages(i: ScheduleReportInput): Promise<string[]> {
   return raw.map((p) => p.replace(/\s+/g, ' '));
 }
 
+function find(runs: TextRun[], text: string): TextRun {
+  const run = runs.find((r) => r.text === text);
+  expect(run, text).toBeDefined();
+  return run!;
+}
+
 describe('generateScheduleReport', () => {
   it('prints the figures of the worked example on four pages', async () => {
     const all = await pages(input());
@@ -140,11 +146,6 @@ describe('generateScheduleReport', () => {
 
 describe('the drawings on their pages', () => {
   const A4 = { width: 841.89, height: 595.28, margin: 56.69 };
-  const find = (runs: TextRun[], text: string) => {
-    const run = runs.find((r) => r.text === text);
-    expect(run, text).toBeDefined();
-    return run!;
-  };
   const centre = (run: TextRun) => run.x + run.width / 2;
 
   it('places the network and the timeline inside the margins, in their columns and rows', async () => {
@@ -202,5 +203,132 @@ describe('the report font', () => {
     ['typographic punctuation', '–—“”‘’'],
   ])('has a glyph for %s', (_, characters) => {
     for (const c of characters) expect(font.hasGlyphForCodePoint(c.codePointAt(0)!), c).toBe(true);
+  });
+});
+
+describe('large and late projects', () => {
+  const A4 = { width: 841.89, margin: 56.69 };
+  const TRADES = [
+    'Installation of ceiling boards, gypsum partitions and finishing of the second floor',
+    'Rough-in plumbing for kitchen, laundry and toilet drainage lines',
+    'Formworks, rebars and concrete pouring of suspended slab',
+    'Electrical conduits, boxes and wiring of lighting circuits',
+  ];
+  /** 61 scopes in chains of four trades, so the network runs over several sheets. */
+  const large = Array.from({ length: 61 }, (_, i) => ({
+    name: `${TRADES[i % TRADES.length]} (zone ${i + 1})`,
+    duration: 2 + (i % 5),
+    amount: 10_000 + i * 500,
+    ...(i % 4 !== 0 ? { dependency: `${TRADES[(i - 1) % TRADES.length]} (zone ${i})` } : {}),
+  }));
+  // The last scope (no other depends on it) has a name far longer than two lines.
+  large[60]!.name =
+    'Supply and installation of stainless steel kitchen counters, overhead cabinets, ' +
+    'range hood, sink with faucet, grease trap and all accessories as per approved shop ' +
+    'drawings including testing and commissioning (zone 61)';
+
+  it('keeps each PERT activity name to two lines at most', async () => {
+    const all = await readPdfRuns(await generateScheduleReport(input({ scopes: large })));
+    const start = all.findIndex((runs) => runs.some((r) => r.text === 'PERT Analysis'));
+    const optimistic = find(all[start]!, 'Optimistic');
+    let rows = 0;
+    for (const runs of all.slice(start)) {
+      const cpm = runs.find((r) => r.text === 'CPM Schedule');
+      const footer = runs.find((r) => r.text.startsWith('Prepared By'));
+      const end = cpm?.y ?? footer?.y ?? Infinity;
+      // Each row starts where its durations stand; its name's lines lie between that and the next.
+      const rowTops = runs
+        .filter((r) => Math.abs(r.x - optimistic.x) < 2 && /^\d+\.\d$/.test(r.text) && r.y < end)
+        .map((r) => r.y);
+      const names = runs.filter(
+        (r) => r.text.trim() !== '' && r.x < optimistic.x - 4 && r.text !== 'Activity',
+      );
+      for (const [i, top] of rowTops.entries()) {
+        const bottom = rowTops[i + 1] ?? end;
+        const lines = new Set(
+          names.filter((r) => r.y >= top - 1 && r.y < bottom - 1).map((r) => Math.round(r.y)),
+        );
+        expect(lines.size, `row ${rows + i + 1}`).toBeGreaterThanOrEqual(1);
+        expect(lines.size, `row ${rows + i + 1}`).toBeLessThanOrEqual(2);
+      }
+      rows += rowTops.length;
+      if (cpm) break;
+    }
+    expect(rows).toBe(large.length);
+  });
+
+  it('gives every timeline page its day axis, ending on the last day', async () => {
+    const all = await readPdfRuns(await generateScheduleReport(input({ scopes: large })));
+    const first = all.findIndex((runs) => runs.some((r) => r.text === 'Project Timeline'));
+    const timeline = all.slice(first);
+    expect(timeline.length).toBeGreaterThan(1);
+    for (const [i, runs] of timeline.entries()) {
+      const days = find(runs, 'Days');
+      const labels = runs.filter((r) => /^\d+$/.test(r.text) && Math.abs(r.y - days.y) < 20);
+      expect(labels.length, `page ${i + 1}`).toBeGreaterThan(2);
+      expect(labels[0]!.text, `page ${i + 1}`).toBe('0');
+      expect(labels.at(-1)!.x + labels.at(-1)!.width).toBeLessThanOrEqual(
+        A4.width - A4.margin + 0.5,
+      );
+    }
+  });
+
+  it('marks each arrow cut at a sheet edge with the sheet it goes to and comes from', async () => {
+    const all = await pages(input({ scopes: large }));
+    const sheets = new Map<number, string>();
+    for (const page of all) {
+      const m = /Sheet (\d+) of \d+/.exec(page);
+      if (m) sheets.set(Number(m[1]), page);
+    }
+    expect(sheets.size).toBeGreaterThan(1);
+    let marks = 0;
+    for (const [n, page] of sheets) {
+      for (const [, to] of page.matchAll(/→ sheet (\d+)/g)) {
+        marks++;
+        expect(Number(to), `sheet ${n}`).not.toBe(n);
+        expect(sheets.get(Number(to)), `sheet ${to} from ${n}`).toContain(`from sheet ${n}`);
+      }
+      for (const [, from] of page.matchAll(/from sheet (\d+)/g)) {
+        expect(sheets.get(Number(from)), `sheet ${from} to ${n}`).toContain(`→ sheet ${n}`);
+      }
+    }
+    // The chains run across every column of sheets.
+    expect(marks).toBeGreaterThanOrEqual(sheets.size - 1);
+  });
+
+  it('ends a cut critical path with "…"', async () => {
+    const chain = Array.from({ length: 40 }, (_, i) => ({
+      name: `${TRADES[i % TRADES.length]} ${i + 1}`,
+      duration: 2,
+      ...(i > 0 ? { dependency: `${TRADES[(i - 1) % TRADES.length]} ${i}` } : {}),
+    }));
+    const [summary] = await pages(input({ scopes: chain }));
+    expect(summary).toMatch(/Critical Path: Installation of ceiling boards.* → …/);
+  });
+
+  it('shows a late project’s status label and its whole last day inside the plot', async () => {
+    const late = input({
+      scopes: [
+        { name: 'Excavation', duration: 40, amount: 100_000 },
+        { name: 'Footing', duration: 110, amount: 300_000, dependency: 'Excavation' },
+      ],
+      project: {
+        startDate: new Date(2025, 0, 1, 8),
+        lastProgressDate: new Date(2025, 6, 15, 9),
+        progressPercent: 70,
+        totalExpenses: 90_000,
+        contractAmount: 450_000,
+        duration: 150,
+      },
+    });
+    const all = await readPdfRuns(await generateScheduleReport(late));
+    const timeline = all.find((runs) => runs.some((r) => r.text === 'Project Timeline'))!;
+    const label = timeline.find((r) => /^-\d+\.\d% \(\d+d\)$/.test(r.text));
+    expect(label).toBeDefined();
+    const right = A4.width - A4.margin;
+    expect(label!.x + label!.width).toBeLessThanOrEqual(right);
+    const last = timeline.find((r) => r.text === '150');
+    expect(last, 'the last day label, whole').toBeDefined();
+    expect(last!.x + last!.width).toBeLessThanOrEqual(right + 0.5);
   });
 });

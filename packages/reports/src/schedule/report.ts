@@ -45,6 +45,7 @@ export function scheduleReportDefinition(
     plannedAtStatusDay: e.plannedAtStatusDay,
     varianceDays: e.variance.varianceDays,
     lastProgressDate: e.lastProgressDate ? reportDate(e.lastProgressDate) : '',
+    forecastFinishDay: e.forecastFinishDay,
   });
   const networkContent = networkPages(network, networkSpace, placements).flatMap((page, i, all) => [
     ...(i === 0

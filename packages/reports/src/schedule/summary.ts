@@ -17,6 +17,25 @@ import {
 /** A small grey line saying what the figure above it rests on. */
 const note = (text: string) => ({ text, fontSize: 7, color: '#616161' });
 
+/**
+ * Characters of the critical path that fit the box's two lines (some 715 points at size 9, about
+ * 150 average characters a line, less the label and what wrapping leaves at line ends).
+ */
+const CRITICAL_PATH_MAX = 250;
+
+/** The critical path joined by arrows, cut after its last whole name that fits and ended by "…". */
+export function criticalPathText(path: readonly string[], max = CRITICAL_PATH_MAX): string {
+  const whole = path.join(' → ');
+  if (whole.length <= max) return whole;
+  let text = '';
+  for (const name of path) {
+    const next = text === '' ? name : `${text} → ${name}`;
+    if (next.length + 4 > max) break;
+    text = next;
+  }
+  return text === '' ? `${whole.slice(0, max - 1)}…` : `${text} → …`;
+}
+
 export function summary(name: string, e: ScheduleEvaluation): Content[] {
   const { indexes, recovery, crash, criticalDelay } = e;
   // What each figure is said to mean, so that no two panels give opposite verdicts.
@@ -85,7 +104,7 @@ export function summary(name: string, e: ScheduleEvaluation): Content[] {
           {
             text: [
               { text: 'Critical Path: ', bold: true },
-              { text: e.criticalPath.join(' → '), color: CRITICAL_RED },
+              { text: criticalPathText(e.criticalPath), color: CRITICAL_RED },
             ],
             fontSize: 9,
             // At most two lines.

@@ -12,6 +12,17 @@ function shortDecimal(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
+/**
+ * Characters of a name that fit two lines of the PERT table's activity column (about 340 points
+ * at size 9, some 80 average characters a line, less what word wrapping leaves at line ends).
+ */
+const PERT_NAME_MAX = 130;
+
+/** A name cut with "…" where it would run past two lines. */
+export function twoLineName(name: string, max = PERT_NAME_MAX): string {
+  return name.length > max ? `${name.slice(0, max - 1).trimEnd()}…` : name;
+}
+
 export function tables(e: ScheduleEvaluation): Content[] {
   const centred = (text: string, colour?: string) => ({
     text,
@@ -24,7 +35,7 @@ export function tables(e: ScheduleEvaluation): Content[] {
       bold: true,
     })),
     ...e.pert.map((p) => [
-      p.name,
+      twoLineName(p.name),
       shortDecimal(p.optimistic),
       shortDecimal(p.most),
       shortDecimal(p.pessimistic),
@@ -52,7 +63,10 @@ export function tables(e: ScheduleEvaluation): Content[] {
   ];
   return [
     { text: 'PERT Analysis', fontSize: 18, bold: true, margin: [0, 0, 0, 6] },
-    { table: { headerRows: 1, widths: ['*', '*', '*', '*', '*'], body: pertBody }, fontSize: 9 },
+    {
+      table: { headerRows: 1, widths: ['48%', '13%', '13%', '13%', '13%'], body: pertBody },
+      fontSize: 9,
+    },
     { text: 'CPM Schedule', fontSize: 18, bold: true, margin: [0, 14, 0, 6] },
     {
       table: {

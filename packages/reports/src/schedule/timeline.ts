@@ -55,14 +55,31 @@ export interface TimelineInput {
   varianceDays: number;
   /** The last progress date as the report writes it, "" without one. */
   lastProgressDate: string;
+  /** The forecast finish day; the forecast curve reaches 100 % there. */
+  forecastFinishDay?: number;
 }
 
-/** The day labels: g = 10 intervals above 60 days, else one per day; step = ⌈T / g⌉. */
-export function dayLabels(largestFinish: number): number[] {
-  if (largestFinish <= 0) return [0];
-  const g = largestFinish > 60 ? 10 : largestFinish;
-  const step = Math.ceil(largestFinish / g);
-  return Array.from({ length: g + 1 }, (_, i) => i * step);
+/**
+ * The day labels over a plot of `span` days: one a day up to 60 days, else ten intervals of
+ * ⌈span / 10⌉ days. Where labels would stand closer than their text is wide, the step grows to
+ * the smallest whole number of days that leaves them room, so the labels stay evenly spaced. The
+ * last day always closes the row; the even label before it goes when it would touch it.
+ */
+export function dayLabels(span: number): number[] {
+  if (span <= 0) return [0];
+  const perDay = PLOT / span;
+  const least = Math.ceil(labelRoom(span) / perDay);
+  const step = Math.max(span > 60 ? Math.ceil(span / 10) : 1, least);
+  const labels: number[] = [];
+  for (let day = 0; day <= span; day += step) labels.push(day);
+  if (labels.at(-1)! !== span) {
+    // The last label ends at the drawing's edge, up to a label's room left of its day.
+    if (labels.length > 1 && (span - labels.at(-1)!) * perDay < 2 * labelRoom(span) - 10) {
+      labels.pop();
+    }
+    labels.push(span);
+  }
+  return labels;
 }
 
 function weight(scope: ScheduleScope | undefined, key: 'amount' | 'cost'): number | undefined {
@@ -78,6 +95,29 @@ function at(curve: readonly number[], day: number): number {
   return a + (b - a) * (day - i);
 }
 
+/**
+ * The forecast as drawn from the status day S to the forecast finish F: from its value at S it
+ * rises along the plan's remaining shape, stretched over S … F, to 100 % at F (the daily forecast
+ * follows the plan's days and would jump to 100 % at the planned finish).
+ */
+function forecastAt(
+  planned: readonly number[],
+  forecast: readonly number[],
+  S: number,
+  F: number,
+): (day: number) => number {
+  const from = Math.min(at(forecast, S), 100);
+  const planFrom = at(planned, S);
+  const last = planned.length - 1;
+  const rise = (planned[last] ?? 0) - planFrom;
+  return (day) => {
+    const share = Math.min(1, (day - S) / (F - S));
+    const planned01 =
+      last > S && rise > 0 ? (at(planned, S + share * (last - S)) - planFrom) / rise : share;
+    return from + (100 - from) * planned01;
+  };
+}
+
 export function buildTimelineChart(input: TimelineInput): Drawing {
   const { activities, scopes } = input;
   if (activities.length === 0) {
@@ -88,8 +128,15 @@ export function buildTimelineChart(input: TimelineInput): Drawing {
     };
   }
   const T = Math.max(0, ...activities.map((a) => a.finish));
+  const S = Math.max(input.statusDay, 0);
+  // The forecast finish is shown when it lies within twice the schedule; a later one (a nearly
+  // stalled project) would squeeze the bars to nothing, so its curve runs off the plot instead.
+  const F = input.forecastFinishDay;
+  const forecastEnd = F !== undefined && Number.isFinite(F) && F > S ? F : undefined;
+  const reach = Math.max(T, S);
+  const end = Math.max(reach, Math.min(forecastEnd ?? 0, 2 * reach));
   // With every duration 0 there is no day scale: one day's width stands for the whole plot.
-  const span = T > 0 ? T : 1;
+  const span = end > 0 ? end : 1;
   const px = (day: number) => (day / span) * PLOT;
   const plotHeight = activities.length * ROW;
   const height = TIMELINE_BODY_TOP + plotHeight;
@@ -102,14 +149,14 @@ export function buildTimelineChart(input: TimelineInput): Drawing {
     shapes.push(text(cx + 2, 4, title, { size: 9, bold: true }));
     cx += COLS[i]!;
   }
-  const labels = dayLabels(T);
-  // Every label gets its grid line; when labels stand closer than their text is wide (one a day
-  // over a long span), only every k-th is written, so none runs into the next.
-  const spacing = labels.length > 1 ? px(labels[1]!) : PLOT;
-  const every = Math.max(1, Math.ceil(labelRoom(labels.at(-1)!) / spacing));
-  const labelShapes = labels
-    .filter((_, i) => i % every === 0)
-    .map((day) => text(TABLE + px(day) - 10, ROW, String(day), { size: 8 }));
+  const labels = dayLabels(end);
+  // A label starts 10 points before its day; the last one ends at the drawing's edge at the
+  // latest, so its last digit is not cut off.
+  const labelShapes = labels.map((day) =>
+    text(Math.min(TABLE + px(day) - 10, TIMELINE_WIDTH - labelRoom(day)), ROW, String(day), {
+      size: 8,
+    }),
+  );
   shapes.push(
     ...clipTo('labels', { x: TABLE - 10, y: ROW, width: PLOT + 20, height: STRIP }, labelShapes),
   );
@@ -154,40 +201,32 @@ export function buildTimelineChart(input: TimelineInput): Drawing {
   const y = (v: number) => plotTop + (1 - v / 100) * plotHeight;
   // Curves are straight segments, one per sixth of a day; runs of a few days each make one
   // element, so a page of the timeline carries only the runs it shows.
-  const curve = (values: readonly number[], from: number, to: number, colour: string) => {
-    const last = values.length - 1;
+  const curve = (value: (day: number) => number, from: number, to6: number, colour: string) => {
     let run: [number, number][] = [];
     const flush = () => {
       if (run.length > 1) plot.push(polyline(run, colour, 2));
       run = run.slice(-1);
     };
-    for (let k = Math.round(from * 6); k < Math.round(to * 6); k++) {
+    for (let k = Math.round(from * 6); k < to6; k++) {
       const d1 = (k + 1) / 6;
-      if (d1 >= last) break;
-      if (run.length === 0) run.push([TABLE + px(k / 6), y(at(values, k / 6))]);
-      run.push([TABLE + px(d1), y(at(values, d1))]);
+      if (run.length === 0) run.push([TABLE + px(k / 6), y(value(k / 6))]);
+      run.push([TABLE + px(d1), y(value(d1))]);
       if (run.length > RUN) flush();
     }
     flush();
   };
-  const S = Math.min(Math.max(input.statusDay, 0), T);
-  curve(input.planned, 0, T, PLANNED_GREEN);
-  const statusX = TABLE + Math.round(px(S));
+  // A daily curve: segments ending on or beyond its last point are not drawn.
+  const daily = (values: readonly number[], from: number, to: number, colour: string) =>
+    curve(
+      (d) => at(values, d),
+      from,
+      Math.min(Math.round(to * 6), (values.length - 1) * 6 - 1),
+      colour,
+    );
+  daily(input.planned, 0, T, PLANNED_GREEN);
+  // The line stays whole inside the plot when the status day is its last day.
+  const statusX = Math.min(TABLE + Math.round(px(S)), TABLE + PLOT - 1);
   plot.push(line(statusX, plotTop, statusX, plotTop + plotHeight, STATUS_LINE, 2));
-
-  // Status label.
-  const plannedAtS = input.plannedAtStatusDay;
-  const favourable = input.progress >= plannedAtS;
-  const labelColour = favourable ? FAVOURABLE : CRITICAL_RED;
-  const first = `${favourable ? '+' : '-'}${Math.abs(input.progress - plannedAtS).toFixed(1)}% (${Math.abs(input.varianceDays)}d)`;
-  const labelWidth = Math.max(first.length, input.lastProgressDate.length) * 4.2 + 8;
-  const lx = statusX + 4;
-  const ly = plotTop + 4;
-  plot.push(
-    rect(lx, ly, labelWidth, 24, { fill: '#FFFFFF', stroke: '#BDBDBD', strokeWidth: 1 }, 4),
-    text(lx + 4, ly + 3, first, { size: 7, colour: labelColour }),
-    text(lx + 4, ly + 13, input.lastProgressDate, { size: 7, colour: labelColour }),
-  );
 
   // Shading between plan and actual up to the status day, then the actual and forecast curves.
   const strips: Record<string, Window[]> = { [BEHIND]: [], [AHEAD]: [] };
@@ -206,8 +245,43 @@ export function buildTimelineChart(input: TimelineInput): Drawing {
     if ((k + 1) % RUN === 0) flushStrips();
   }
   flushStrips();
-  curve(input.actual, 0, S, CRITICAL_RED);
-  curve(input.forecast, S, T, FORECAST_ORANGE);
+  daily(input.actual, 0, Math.min(S, T), CRITICAL_RED);
+  if (forecastEnd === undefined) daily(input.forecast, S, T, FORECAST_ORANGE);
+  else {
+    curve(
+      forecastAt(input.planned, input.forecast, S, forecastEnd),
+      S,
+      Math.round(Math.min(forecastEnd, end) * 6),
+      FORECAST_ORANGE,
+    );
+  }
+
+  // The status label, over the curves so none strikes through it; it stands left of the line
+  // when the plot has no room for it on the right (a late project's status day is its last).
+  const plannedAtS = input.plannedAtStatusDay;
+  const favourable = input.progress >= plannedAtS;
+  const labelColour = favourable ? FAVOURABLE : CRITICAL_RED;
+  const first = `${favourable ? '+' : '-'}${Math.abs(input.progress - plannedAtS).toFixed(1)}% (${Math.abs(input.varianceDays)}d)`;
+  // A one-row plot (18 high) has no room for two lines: the date then follows on the same line.
+  const oneLine = plotHeight < 32;
+  const lines = oneLine
+    ? [`${first} ${input.lastProgressDate}`.trimEnd()]
+    : [first, input.lastProgressDate];
+  const labelWidth = Math.max(...lines.map((l) => l.length)) * 4.2 + 8;
+  const right = statusX + 4;
+  const lx = right + labelWidth <= TABLE + PLOT ? right : Math.max(TABLE, statusX - 4 - labelWidth);
+  const ly = plotTop + (oneLine ? 2 : 4);
+  plot.push(
+    rect(
+      lx,
+      ly,
+      labelWidth,
+      lines.length * 10 + 4,
+      { fill: '#FFFFFF', stroke: '#BDBDBD', strokeWidth: 1 },
+      4,
+    ),
+    ...lines.map((l, i) => text(lx + 4, ly + 3 + i * 10, l, { size: 7, colour: labelColour })),
+  );
   shapes.push(...clipTo('plot', { x: TABLE, y: plotTop, width: PLOT, height: plotHeight }, plot));
   return { width: TIMELINE_WIDTH, height, shapes };
 }

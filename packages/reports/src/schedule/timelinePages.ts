@@ -17,10 +17,11 @@ export function timelinePages(drawing: Drawing, rows: number, placements: Placem
   const out: Content[] = [];
   const legendRoom = 40 / scale;
   let row = 0;
+  // Every page repeats the header row and the day axis above its rows.
+  const axis = { x: 0, y: 0, width: drawing.width, height: TIMELINE_BODY_TOP };
   while (row < rows) {
     const first = row === 0;
-    const room =
-      (CONTENT_H - (first ? HEADER_H + 30 : 0)) / scale - (first ? TIMELINE_BODY_TOP : 0);
+    const room = (CONTENT_H - (first ? HEADER_H + 30 : 0)) / scale - TIMELINE_BODY_TOP;
     let take = Math.min(Math.max(1, Math.floor(room / TIMELINE_ROW)), rows - row);
     // The legend follows the last rows on their page.
     if (row + take === rows) {
@@ -29,6 +30,7 @@ export function timelinePages(drawing: Drawing, rows: number, placements: Placem
     const top = first ? 0 : TIMELINE_BODY_TOP + row * TIMELINE_ROW;
     const bottom = TIMELINE_BODY_TOP + (row + take) * TIMELINE_ROW;
     const window = { x: 0, y: top, width: drawing.width, height: bottom - top + 1 };
+    if (!first) out.push(placeholder(placements, { drawing, window: axis }, CONTENT_W));
     out.push({
       ...placeholder(placements, { drawing, window }, CONTENT_W),
       ...(row + take < rows ? { pageBreak: 'after' as const } : {}),
