@@ -47,7 +47,7 @@ interface Watch {
  * What a client knows on the device: the documents and query results its listeners received, and
  * the commits it has yet to send, kept in a local store so a reload offline shows the last known
  * data and loses no write. Listeners see the server's data with the queued writes applied over
- * it. The queue is sent in order, one commit at a time, each with its id, so a resend after a
+ * it. The queue is sent in order, a few commits at a time, each with its id, so a resend after a
  * lost answer applies nothing twice; a commit the server refuses is dropped and reported.
  */
 export class LocalView {
@@ -82,6 +82,7 @@ export class LocalView {
       reached: () => (this.offline = false),
       unreachable: () => this.connection(false),
       changed: () => this.renderAll(),
+      shows: (path) => this.shows(path),
     });
     this.loaded = this.load();
     live.onConnection = (up, unreachable) => this.connection(up, unreachable);
@@ -202,7 +203,7 @@ export class LocalView {
   /** The server's latest copies (a deleted document's version starts again at 0). */
   private remember(docs: CachedDoc[]): void {
     for (const d of docs) this.docs.set(d.path, { v: d.v, data: d.data });
-    this.commits.prune();
+    this.commits.prune(docs.map((d) => d.path));
     const seen = Date.now();
     void this.store.putDocs(docs.map((d) => ({ ...d, seen }))).catch(() => undefined);
   }
@@ -221,6 +222,14 @@ export class LocalView {
     if (unreachable) this.offline = true;
     for (const w of this.watches) w.synced = false;
     this.renderAll();
+  }
+
+  /** Whether the device holds the server's copy of a document, or a listener follows it. */
+  private shows(path: string): boolean {
+    if (this.docs.has(path)) return true;
+    const parent = parentOf(path);
+    for (const w of this.watches) if (w.path === path || w.spec?.parent === parent) return true;
+    return false;
   }
 
   private renderAll(): void {
