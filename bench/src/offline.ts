@@ -1,8 +1,10 @@
 // Catch-up after a day offline: one phone queues 200, 2,000 and 20,000 commits with its network
 // down (memory local store), then is opened again once the network is back; the time to send them
-// all is measured with and without `waitForPendingWrites`. Opening it again starts the send at
-// once, where a phone left open would first wait out its back-off, which is not what is measured. The server's counts show each commit applied once, and
-// an office listener sees every document's commits in order. Run with `npm run bench:offline`.
+// all is measured as is, with `waitForPendingWrites`, and with a listener on the phone following
+// the documents written. Opening it again starts the send at once, where a phone left open would
+// first wait out its back-off, which is not what is measured. The server's counts show each commit
+// applied once, and an office listener sees every document's commits in order. Run with
+// `npm run bench:offline`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,6 +31,12 @@ const SIZES = (process.env.BENCH_OFFLINE_SIZES ?? '200,2000,20000').split(',').m
 /** The documents the commits take turns on, so each document gets a long run of them in order. */
 const DOCS = 20;
 const TARGET = { ms2000: 2000, linear: 1.5, waiting: 1.2 };
+type Mode = 'plain' | 'wait' | 'listener';
+const LABEL: Record<Mode, string> = {
+  plain: '',
+  wait: ' + waitForPendingWrites',
+  listener: ' + a listener on them',
+};
 
 /** A network the bench takes down and brings back: fetch fails, sockets cannot open. */
 function network() {
@@ -75,7 +83,7 @@ try {
   const token = (office.db.transport as unknown as { token: string }).token;
 
   /** Queues `n` commits offline on a fresh phone, connects it, and times the catch-up. */
-  async function catchUp(run: string, n: number, wait: boolean): Promise<number> {
+  async function catchUp(run: string, n: number, mode: Mode): Promise<number> {
     const base = `users/${uid}/projects/${run}`;
     const net = network();
     const sessionStore = memorySessionStore();
@@ -114,15 +122,21 @@ try {
     net.down = false;
     const start = performance.now();
     const phone = open();
+    // The phone's own screen following the documents it wrote, drawn as the answers come.
+    const stopView =
+      mode === 'listener'
+        ? onSnapshot(collection(phone.db, base, 'counters'), () => {})
+        : () => undefined;
     let pending = 0;
     const stopCount = onPendingCommits(phone.db, (c) => (pending = c));
-    if (wait) await waitForPendingWrites(phone.db);
+    if (mode === 'wait') await waitForPendingWrites(phone.db);
     else {
       await phone.db.local!.loaded;
       while (pending > 0) await new Promise((r) => setTimeout(r, 2));
     }
     const ms = performance.now() - start;
     stopCount();
+    stopView();
     phone.close();
     const counts = (await getDocs(collection(office.db, base, 'counters'))).docs.map(
       (d) => (d.data() as { n: number }).n,
@@ -132,7 +146,7 @@ try {
     const exact = counts.length === DOCS && counts.every((c, k) => c === each[k]) && total === n;
     stop();
     console.log(
-      `${String(n).padStart(6)} commits${wait ? ' + waitForPendingWrites' : '                      '}: ` +
+      `${String(n).padStart(6)} commits${LABEL[mode].padEnd(24)}: ` +
         `${ms.toFixed(0).padStart(6)} ms, ${((ms / n) * 1000).toFixed(0).padStart(5)} µs a commit; ` +
         `server count ${total}${exact ? ' (each exactly once)' : ' — NOT exact'}`,
     );
@@ -142,9 +156,11 @@ try {
 
   const plain = new Map<number, number>();
   const waiting = new Map<number, number>();
+  const listening = new Map<number, number>();
   for (const n of SIZES) {
-    plain.set(n, await catchUp(`plain${n}`, n, false));
-    waiting.set(n, await catchUp(`wait${n}`, n, true));
+    plain.set(n, await catchUp(`plain${n}`, n, 'plain'));
+    waiting.set(n, await catchUp(`wait${n}`, n, 'wait'));
+    listening.set(n, await catchUp(`listener${n}`, n, 'listener'));
   }
   console.log('');
   if (plain.has(2000)) {
@@ -156,10 +172,15 @@ try {
   const small = Math.min(...SIZES);
   const large = Math.max(...SIZES);
   if (large > small) {
-    const ratio = plain.get(large)! / large / (plain.get(small)! / small);
-    console.log(
-      `per commit at ${large} ÷ at ${small}: ${ratio.toFixed(2)}× (target ≤ ${TARGET.linear}×): ${verdict(ratio <= TARGET.linear)}`,
-    );
+    for (const [label, times] of [
+      ['', plain],
+      [' with a listener', listening],
+    ] as const) {
+      const ratio = times.get(large)! / large / (times.get(small)! / small);
+      console.log(
+        `per commit at ${large} ÷ at ${small}${label}: ${ratio.toFixed(2)}× (target ≤ ${TARGET.linear}×): ${verdict(ratio <= TARGET.linear)}`,
+      );
+    }
   }
   for (const n of SIZES) {
     const ratio = waiting.get(n)! / plain.get(n)!;

@@ -26,8 +26,8 @@ export interface QueueView {
   reached(): void;
   /** A send failed on the network. */
   unreachable(): void;
-  /** The queue changed: listeners' views are drawn again. */
-  changed(): void;
+  /** The queue changed: listeners' views are drawn again, at once or with the next frame. */
+  changed(soon?: boolean): void;
   /** Whether the device shows this document: it holds a server copy, or a listener follows it. */
   shows(path: string): boolean;
 }
@@ -471,7 +471,8 @@ export class CommitQueue {
       if (p || outcome.writes.length) for (const cb of [...this.refusedListeners]) cb(refused);
     }
     this.tellSettled(commitId);
-    this.view.changed();
+    // Answers arrive one by one as a long queue is sent: drawn together.
+    this.view.changed(true);
     this.countChanged();
   }
 

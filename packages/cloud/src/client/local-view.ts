@@ -15,6 +15,9 @@ import type { Transport } from './transport.js';
 
 export { INTERNAL_FAILURES_LIMIT } from './commit-queue.js';
 
+/** How soon a listener is drawn again after a server result: a frame. */
+const FRAME_MS = 16;
+
 export interface ViewMetadata {
   fromCache: boolean;
   hasPendingWrites: boolean;
@@ -55,6 +58,9 @@ export class LocalView {
   private queries = new Map<string, string[]>();
   private watches = new Set<Watch>();
   private knownOffline = false;
+  private renderTimer: ReturnType<typeof setTimeout> | null = null;
+  /** How long the last drawing of every view took, four times over. */
+  private renderPause = 0;
 
   /** Known to be without a connection: the device says so, or the socket or a send failed. */
   get offline(): boolean {
@@ -81,7 +87,7 @@ export class LocalView {
       offline: () => this.offline,
       reached: () => (this.offline = false),
       unreachable: () => this.connection(false),
-      changed: () => this.renderAll(),
+      changed: (soon) => (soon ? this.renderSoon() : this.renderAll()),
       shows: (path) => this.shows(path),
     });
     this.loaded = this.load();
@@ -151,7 +157,7 @@ export class LocalView {
         const d = docs[0];
         this.remember([{ path, v: d?.v ?? 0, data: d?.data }]);
         w.synced = true;
-        this.renderAll();
+        this.renderSoon();
       },
       error,
     );
@@ -174,7 +180,7 @@ export class LocalView {
         this.queries.set(key, paths);
         void this.store.putQuery({ key, paths, seen: Date.now() }).catch(() => undefined);
         w.synced = true;
-        this.renderAll();
+        this.renderSoon();
       },
       error,
     );
@@ -230,6 +236,25 @@ export class LocalView {
     const parent = parentOf(path);
     for (const w of this.watches) if (w.path === path || w.spec?.parent === parent) return true;
     return false;
+  }
+
+  /**
+   * Answers and results arrive one by one while a long queue is sent (one per commit), and
+   * drawing the views goes over the whole queue: they are drawn together, at most once a frame,
+   * and never for more than a fifth of the time, so the drawing does not grow with the square of
+   * the queue.
+   */
+  private renderSoon(): void {
+    if (this.renderTimer) return;
+    this.renderTimer = setTimeout(
+      () => {
+        this.renderTimer = null;
+        const start = Date.now();
+        this.renderAll();
+        this.renderPause = 4 * (Date.now() - start);
+      },
+      Math.max(FRAME_MS, this.renderPause),
+    );
   }
 
   private renderAll(): void {
@@ -330,6 +355,8 @@ export class LocalView {
   /** Stops sending and following (the client is discarded). */
   close(): void {
     this.commits.close();
+    if (this.renderTimer) clearTimeout(this.renderTimer);
+    this.renderTimer = null;
     this.watches.clear();
   }
 }
