@@ -8,6 +8,7 @@ import {
   deleteDoc,
   doc,
   getDoc,
+  getDocs,
   increment,
   memoryLocalStore,
   memorySessionStore,
@@ -27,8 +28,11 @@ import {
   type QuerySnapshot,
   type RefusedCommit,
   type CloudOptions,
+  type WriteBatch,
 } from '../src/client/index.js';
+import { SEND_WINDOW } from '../src/client/commit-queue.js';
 import { INTERNAL_FAILURES_LIMIT } from '../src/client/local-view.js';
+import { API } from '../src/protocol/index.js';
 import type { RunningServer } from '../src/server/index.js';
 import {
   codeOf,
@@ -43,6 +47,11 @@ import {
 import { network, type Net } from './phone-network.js';
 
 const DAY = 24 * 60 * 60 * 1000;
+/** Counters the commits take turns on: more than a window, so a window can be full. */
+const COUNTERS = SEND_WINDOW + 4;
+const COMMITS = 5 * COUNTERS;
+/** Tries again soon after a failure, so a test need not wait out the default back-off. */
+const FAST_RETRY = { queueRetryMs: { first: 50, max: 200 } };
 type Owner = Awaited<ReturnType<typeof signedInClient>>;
 
 /** A phone of the owner's account with its own network and a local store (kept across "reloads"). */
@@ -86,8 +95,13 @@ describe('offline writes and the local store', () => {
     storage?.dispose();
   });
 
-  function phone(net: Net, localStore: LocalStore, liveCommits = true): Cloud {
-    const c = phoneOf(server, owner, net, localStore, liveCommits);
+  function phone(
+    net: Net,
+    localStore: LocalStore,
+    liveCommits = true,
+    options: Pick<CloudOptions, 'queueRetryMs'> = {},
+  ): Cloud {
+    const c = phoneOf(server, owner, net, localStore, liveCommits, options);
     clients.push(c);
     return c;
   }
@@ -309,6 +323,165 @@ describe('offline writes and the local store', () => {
     expect(b.seen[0]!.metadata.fromCache).toBe(true);
     expect(b.last().metadata.fromCache).toBe(false);
     b.stop();
+  });
+
+  /**
+   * A queue of several windows sent after a day offline: the commits are queued by one phone with
+   * its network down, and sent by the same phone opened again on its store once the network is up.
+   */
+  describe('a long offline queue sent a window at a time', () => {
+    /**
+     * Queues COMMITS counter commits offline (commit i adds 1 to counter i mod COUNTERS and notes
+     * its turn there), with `extra(i, batch)` adding writes to some; resolves with the store.
+     */
+    async function queuedOffline(
+      liveCommits: boolean,
+      extra: (i: number, c: Cloud, batch: WriteBatch) => WriteBatch | undefined = () => undefined,
+    ): Promise<LocalStore> {
+      const net = network();
+      net.down = true;
+      const store = memoryLocalStore();
+      const c = phone(net, store, liveCommits, FAST_RETRY);
+      for (let i = 0; i < COMMITS; i++) {
+        const batch = extra(i, c, writeBatch(c.db)) ?? writeBatch(c.db);
+        batch.set(
+          doc(c.db, base(), 'counters', `c${i % COUNTERS}`),
+          { n: increment(1), last: Math.floor(i / COUNTERS) },
+          { merge: true },
+        );
+        void batch.queue();
+      }
+      await eventually(async () => expect((await store.readQueue()).length).toBe(COMMITS));
+      c.close();
+      return store;
+    }
+
+    let run = 0;
+    const base = () => `users/${owner.uid}/projects/pipeline${run}`;
+
+    /** Every counter has each of its commits once, the last one applied last. */
+    async function expectExactCounters(): Promise<void> {
+      const counters = await getDocs(collection(owner.db, base(), 'counters'));
+      const each = COMMITS / COUNTERS;
+      expect(new Map(counters.docs.map((d) => [d.id, d.data()]))).toEqual(
+        new Map(Array.from({ length: COUNTERS }, (_, k) => [`c${k}`, { n: each, last: each - 1 }])),
+      );
+    }
+
+    it.each([
+      ['on the socket', true],
+      ['over HTTP', false],
+    ])(
+      'applies the commits after one refused mid-window, each once and in order (%s)',
+      async (_how, liveCommits) => {
+        run++;
+        const other = `users/someone-else/projects/p${run}`;
+        const refusedAt = 2 * COUNTERS + 1;
+        const store = await queuedOffline(liveCommits, (i, c, batch) => {
+          const missing = doc(c.db, base(), 'docs', 'missing');
+          // Refused: the document does not exist yet.
+          if (i === 10) return batch.update(missing, { n: increment(1) });
+          // Creates it: applies only after the refusal was rolled back...
+          if (i === 11) return batch.set(missing, { n: increment(10) }, { merge: true });
+          // ...and this one only after that.
+          if (i === 12) return batch.update(missing, { n: increment(100) });
+          // Refused as a whole (another account's project): its counter write is not applied.
+          if (i === refusedAt) return batch.set(doc(c.db, other), { x: 1 });
+          return undefined;
+        });
+        const c = phone(network(), store, liveCommits, FAST_RETRY);
+        const refused: RefusedCommit[] = [];
+        onCommitRefused(c.db, (r) => refused.push(r));
+        let pending = -1;
+        onPendingCommits(c.db, (n) => (pending = n));
+        await c.db.local!.loaded;
+        await eventually(() => expect(pending).toBe(0), 30_000);
+
+        expect(refused.map((r) => [r.error.code, r.paths])).toEqual([
+          ['not-found', [`${base()}/docs/missing`, `${base()}/counters/c10`]],
+          ['permission-denied', [other, `${base()}/counters/c${refusedAt % COUNTERS}`]],
+        ]);
+        expect((await getDoc(doc(owner.db, base(), 'docs', 'missing'))).data()).toEqual({ n: 110 });
+        const counters = await getDocs(collection(owner.db, base(), 'counters'));
+        const each = COMMITS / COUNTERS;
+        // Two counters lost a refused commit's 1; their last turns still applied last.
+        const lost = [10 % COUNTERS, refusedAt % COUNTERS];
+        expect(new Map(counters.docs.map((d) => [d.id, d.data()]))).toEqual(
+          new Map(
+            Array.from({ length: COUNTERS }, (_, k) => [
+              `c${k}`,
+              { n: lost.includes(k) ? each - 1 : each, last: each - 1 },
+            ]),
+          ),
+        );
+        expect(await store.readQueue()).toEqual([]);
+      },
+      60_000,
+    );
+
+    it.each([
+      ['on the socket', true],
+      ['over HTTP', false],
+    ])(
+      'resends the unanswered commits of a window cut off by the network, with their ids (%s)',
+      async (_how, liveCommits) => {
+        run++;
+        const store = await queuedOffline(liveCommits);
+        const net = network();
+        // The first window is held on its way, then the network drops before it gets there.
+        const release = net.hold();
+        const c = phone(net, store, liveCommits, FAST_RETRY);
+        let pending = -1;
+        onPendingCommits(c.db, (n) => (pending = n));
+        await eventually(() => expect(net.held).toBe(SEND_WINDOW), 30_000);
+        net.down = true;
+        release();
+        // Let the held commits meet the network that is down before it comes back.
+        await new Promise((r) => setTimeout(r, 100));
+        expect(pending).toBe(COMMITS);
+        // Back, but the answers of the next few commits over HTTP are lost after they applied.
+        net.loseAnswers = 3;
+        net.down = false;
+        await eventually(() => expect(pending).toBe(0), 30_000);
+
+        await expectExactCounters();
+        expect(await store.readQueue()).toEqual([]);
+        // Over HTTP, the commits whose answers were lost went again, with the same ids.
+        if (!liveCommits) {
+          const times = new Map<string, number>();
+          for (const { commitId } of net.commits)
+            times.set(commitId, (times.get(commitId) ?? 0) + 1);
+          expect([...times.values()].filter((t) => t > 1).length).toBeGreaterThanOrEqual(3);
+        }
+      },
+      60_000,
+    );
+
+    it('keeps a document’s order when an earlier commit on it must be sent again', async () => {
+      run++;
+      // Counter c0's last commit but one also marks a document; its first try is lost on the way.
+      const store = await queuedOffline(false, (i, c, batch) =>
+        i === COMMITS - 2 * COUNTERS
+          ? batch.set(doc(c.db, base(), 'docs', 'slow'), { x: 1 })
+          : undefined,
+      );
+      const net = network();
+      const through = net.fetch;
+      let tries = 0;
+      net.fetch = (async (input, init) => {
+        if (String(input).endsWith(API.commit) && String(init?.body).includes('/docs/slow'))
+          if (tries++ === 0) throw new TypeError('fetch failed');
+        return through(input, init);
+      }) as typeof fetch;
+      const c = phone(net, store, false, FAST_RETRY);
+      let pending = -1;
+      onPendingCommits(c.db, (n) => (pending = n));
+      await c.db.local!.loaded;
+      await eventually(() => expect(pending).toBe(0), 30_000);
+      expect(tries).toBe(2);
+      // c0's last commit waited for the resend: it is still the one applied last.
+      await expectExactCounters();
+    }, 60_000);
   });
 });
 

@@ -15,6 +15,9 @@ import type { Transport } from './transport.js';
 
 export { INTERNAL_FAILURES_LIMIT } from './commit-queue.js';
 
+/** How soon a listener is drawn again after a server result: a frame. */
+const FRAME_MS = 16;
+
 export interface ViewMetadata {
   fromCache: boolean;
   hasPendingWrites: boolean;
@@ -47,7 +50,7 @@ interface Watch {
  * What a client knows on the device: the documents and query results its listeners received, and
  * the commits it has yet to send, kept in a local store so a reload offline shows the last known
  * data and loses no write. Listeners see the server's data with the queued writes applied over
- * it. The queue is sent in order, one commit at a time, each with its id, so a resend after a
+ * it. The queue is sent in order, a few commits at a time, each with its id, so a resend after a
  * lost answer applies nothing twice; a commit the server refuses is dropped and reported.
  */
 export class LocalView {
@@ -55,6 +58,9 @@ export class LocalView {
   private queries = new Map<string, string[]>();
   private watches = new Set<Watch>();
   private knownOffline = false;
+  private renderTimer: ReturnType<typeof setTimeout> | null = null;
+  /** How long the last drawing of every view took, four times over. */
+  private renderPause = 0;
 
   /** Known to be without a connection: the device says so, or the socket or a send failed. */
   get offline(): boolean {
@@ -81,7 +87,8 @@ export class LocalView {
       offline: () => this.offline,
       reached: () => (this.offline = false),
       unreachable: () => this.connection(false),
-      changed: () => this.renderAll(),
+      changed: (soon) => (soon ? this.renderSoon() : this.renderAll()),
+      shows: (path) => this.shows(path),
     });
     this.loaded = this.load();
     live.onConnection = (up, unreachable) => this.connection(up, unreachable);
@@ -150,7 +157,7 @@ export class LocalView {
         const d = docs[0];
         this.remember([{ path, v: d?.v ?? 0, data: d?.data }]);
         w.synced = true;
-        this.renderAll();
+        this.renderSoon();
       },
       error,
     );
@@ -173,7 +180,7 @@ export class LocalView {
         this.queries.set(key, paths);
         void this.store.putQuery({ key, paths, seen: Date.now() }).catch(() => undefined);
         w.synced = true;
-        this.renderAll();
+        this.renderSoon();
       },
       error,
     );
@@ -202,7 +209,7 @@ export class LocalView {
   /** The server's latest copies (a deleted document's version starts again at 0). */
   private remember(docs: CachedDoc[]): void {
     for (const d of docs) this.docs.set(d.path, { v: d.v, data: d.data });
-    this.commits.prune();
+    this.commits.prune(docs.map((d) => d.path));
     const seen = Date.now();
     void this.store.putDocs(docs.map((d) => ({ ...d, seen }))).catch(() => undefined);
   }
@@ -221,6 +228,33 @@ export class LocalView {
     if (unreachable) this.offline = true;
     for (const w of this.watches) w.synced = false;
     this.renderAll();
+  }
+
+  /** Whether the device holds the server's copy of a document, or a listener follows it. */
+  private shows(path: string): boolean {
+    if (this.docs.has(path)) return true;
+    const parent = parentOf(path);
+    for (const w of this.watches) if (w.path === path || w.spec?.parent === parent) return true;
+    return false;
+  }
+
+  /**
+   * Answers and results arrive one by one while a long queue is sent (one per commit), and
+   * drawing the views goes over the whole queue: they are drawn together, at most once a frame,
+   * and never for more than a fifth of the time, so the drawing does not grow with the square of
+   * the queue.
+   */
+  private renderSoon(): void {
+    if (this.renderTimer) return;
+    this.renderTimer = setTimeout(
+      () => {
+        this.renderTimer = null;
+        const start = Date.now();
+        this.renderAll();
+        this.renderPause = 4 * (Date.now() - start);
+      },
+      Math.max(FRAME_MS, this.renderPause),
+    );
   }
 
   private renderAll(): void {
@@ -321,6 +355,8 @@ export class LocalView {
   /** Stops sending and following (the client is discarded). */
   close(): void {
     this.commits.close();
+    if (this.renderTimer) clearTimeout(this.renderTimer);
+    this.renderTimer = null;
     this.watches.clear();
   }
 }
