@@ -197,6 +197,27 @@ function drawLinks(
   };
   for (const [node, list] of outOf) spread(node, list, (l) => l.to, outPort);
   for (const [node, list] of into) spread(node, list, (l) => l.from, inPort);
+  // An arrow entering a box on the row another arrow leaves a box of the column before would
+  // read as that arrow's continuation: such an entry moves half a port spacing.
+  const leaving = new Map<number, number[]>();
+  for (const [l, y] of outPort) {
+    const list = leaving.get(l.from.level);
+    if (list) list.push(y);
+    else leaving.set(l.from.level, [y]);
+  }
+  for (const [node, list] of into) {
+    if (list.length > WIDE) continue;
+    const half = BOX_H / (list.length + 1) / 2;
+    const before = leaving.get(node.level - 1) ?? [];
+    for (const l of list) {
+      const own = outPort.get(l)!;
+      const clash = (y: number) => before.some((o) => o !== own && Math.abs(o - y) < 4);
+      const y = inPort.get(l)!;
+      if (!clash(y)) continue;
+      const moved = [y + half, y - half].find((c) => !clash(c));
+      if (moved !== undefined) inPort.set(l, moved);
+    }
+  }
   const order = [...links.filter((l) => l.red), ...links.filter((l) => !l.red)];
   const boxes: Box[] = nodes.map((node) => ({ x: node.x, y: node.y, width: BOX_W, height: BOX_H }));
   const boxOf = new Map(nodes.map((node, i) => [node, boxes[i]!]));

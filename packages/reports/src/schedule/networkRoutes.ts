@@ -70,6 +70,9 @@ export function routeLinks(
   }
   const ys = [...ySet].sort((a, b) => a - b);
   const NX = xs.length;
+  // The stretch between two column edges each x index starts: two arrows on one row of the same
+  // stretch would read as one line even where they do not touch.
+  const regionOf = xs.map((x) => lastAtOrBefore(edges, x, (e) => e));
   const NY = ys.length;
 
   // Boxes by column, for the look-up of the box (if any) a point lies in.
@@ -94,24 +97,27 @@ export function routeLinks(
   const usedEdges = new Map<number, string>();
   const usedNodes = new Map<number, number>();
   const nodeOwner = new Map<number, string>();
+  const rowOwner = new Map<number, string>();
   const xIndex = new Map(xs.map((x, i) => [x, i]));
   const yIndex = new Map(ys.map((y, i) => [y, i]));
 
   const paths: Point[][] = [];
-  for (const link of links) {
+  for (const [index, link] of links.entries()) {
     const sx = xIndex.get(link.from.x + link.from.width)!;
     const sy = yIndex.get(link.fromY)!;
     const tx = xIndex.get(link.to.x)!;
     const ty = yIndex.get(link.toY)!;
     const key = link.share ?? '';
-    const found = search(sx, sy, tx, ty, key, SEARCH_LIMIT) ??
-      search(sx, sy, tx, ty, undefined, Infinity) ?? [sx * NY + sy, tx * NY + ty];
+    const owner = key || `#${index}`;
+    const found = search(sx, sy, tx, ty, key, owner, SEARCH_LIMIT) ??
+      search(sx, sy, tx, ty, key, undefined, SEARCH_LIMIT) ??
+      search(sx, sy, tx, ty, undefined, undefined, Infinity) ?? [sx * NY + sy, tx * NY + ty];
     paths.push(simplify(found.map((id) => [xs[Math.floor(id / NY)]!, ys[id % NY]!])));
-    claim(found, key);
+    claim(found, key, owner);
   }
   return paths;
 
-  function claim(path: number[], key: string) {
+  function claim(path: number[], key: string, owner: string) {
     for (let i = 0; i < path.length; i++) {
       if (!nodeOwner.has(path[i]!)) nodeOwner.set(path[i]!, key);
       else if (nodeOwner.get(path[i]!) !== key) nodeOwner.set(path[i]!, '');
@@ -121,6 +127,8 @@ export function routeLinks(
       const horizontal = Math.abs(a - b) >= NY;
       const edge = edgeId(a, b);
       usedEdges.set(edge, usedEdges.has(edge) && usedEdges.get(edge) !== key ? '' : key);
+      if (horizontal)
+        rowOwner.set(regionOf[Math.floor(Math.min(a, b) / NY)]! * NY + (a % NY), owner);
       const dir = horizontal ? H : V;
       usedNodes.set(a, (usedNodes.get(a) ?? 0) | dir);
       usedNodes.set(b, (usedNodes.get(b) ?? 0) | dir);
@@ -148,6 +156,7 @@ export function routeLinks(
     tx: number,
     ty: number,
     key: string | undefined,
+    owner: string | undefined,
     limit: number,
   ) {
     const start = sx * NY + sy;
@@ -196,6 +205,10 @@ export function routeLinks(
         const horizontal = d < 2;
         let cost = Math.abs(x - xs[xi]!) + Math.abs(y - ys[yi]!) + (turning ? BEND_COST : 0);
         const shared = (id: number) => key !== '' && nodeOwner.get(id) === key;
+        if (owner !== undefined && horizontal) {
+          const row = rowOwner.get(regionOf[Math.min(xi, nx)]! * NY + yi);
+          if (row !== undefined && row !== owner) continue;
+        }
         if (key !== undefined && !(shared(node) && shared(next))) {
           const edge = usedEdges.get(edgeId(node, next));
           if (edge !== undefined && (edge === '' || edge !== key)) continue;
