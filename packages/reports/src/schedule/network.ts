@@ -22,6 +22,8 @@ const ROW = 180;
 const GAP = 110;
 /** The height a node takes in the column layout (its box is 60 high). */
 const SLOT = 70;
+/** The most arrows routed clear of boxes and of one another. */
+const ROUTED_LINKS = 150;
 
 interface Node {
   name: string;
@@ -173,7 +175,7 @@ function drawLinks(
   const outPort = new Map<Link, number>();
   const inPort = new Map<Link, number>();
   // A box with more arrows on one side than fit apart sends them all from its middle, along
-  // one trunk that branches off.
+  // one trunk that branches off (its critical ones along a second).
   const WIDE = 9;
   const outOf = new Map<Node, Link[]>();
   const into = new Map<Node, Link[]>();
@@ -190,9 +192,12 @@ function drawLinks(
     const wide = list.length > WIDE;
     list.sort((a, b) => other(a).y - other(b).y || other(a).x - other(b).x);
     list.forEach((l, i) => {
-      ports.set(l, node.y + (wide ? BOX_H / 2 : (BOX_H * (i + 1)) / (list.length + 1)));
-      if (wide && !share.has(l))
-        share.set(l, `${ports === outPort ? 'from' : 'to'} ${node.number}`);
+      // Critical arrows keep a trunk (and port) of their own, so no black runs under red; the
+      // port is on the side their other end lies, so the two trunks need not cross.
+      const middle = BOX_H / 2 + (l.red ? (other(l).y > node.y ? 12 : -12) : 0);
+      ports.set(l, node.y + (wide ? middle : (BOX_H * (i + 1)) / (list.length + 1)));
+      const key = `${ports === outPort ? 'from' : 'to'} ${node.number}${l.red ? ' red' : ''}`;
+      if (wide && !share.has(l)) share.set(l, key);
     });
   };
   for (const [node, list] of outOf) spread(node, list, (l) => l.to, outPort);
@@ -218,20 +223,33 @@ function drawLinks(
       if (moved !== undefined) inPort.set(l, moved);
     }
   }
-  const order = [...links.filter((l) => l.red), ...links.filter((l) => !l.red)];
+  // The farthest arrow of a trunk goes first, so the nearer ones branch off it.
+  const reach = (l: Link) => (share.has(l) ? -Math.abs(l.to.y - l.from.y) : 0);
+  const byReach = (list: Link[]) => list.sort((a, b) => reach(a) - reach(b));
+  const order = [...byReach(links.filter((l) => l.red)), ...byReach(links.filter((l) => !l.red))];
   const boxes: Box[] = nodes.map((node) => ({ x: node.x, y: node.y, width: BOX_W, height: BOX_H }));
   const boxOf = new Map(nodes.map((node, i) => [node, boxes[i]!]));
-  const paths = routeLinks(
-    boxes,
-    order.map((l) => ({
-      from: boxOf.get(l.from)!,
-      to: boxOf.get(l.to)!,
-      fromY: outPort.get(l)!,
-      toY: inPort.get(l)!,
-      share: share.get(l),
-    })),
-    size,
-  );
+  const routes = order.map((l) => ({
+    from: boxOf.get(l.from)!,
+    to: boxOf.get(l.to)!,
+    fromY: outPort.get(l)!,
+    toY: inPort.get(l)!,
+    share: share.get(l),
+  }));
+  // Routing costs grow faster than the network; a network past ROUTED_LINKS (which is printed
+  // over many sheets anyway) gets plain three-part arrows bent in the gap before their end.
+  const paths: [number, number][][] =
+    routes.length <= ROUTED_LINKS
+      ? routeLinks(boxes, routes, size)
+      : routes.map(({ from, to, fromY, toY }, i) => {
+          const bend = to.x - 45 + (i % 7) * 6 - 18;
+          return [
+            [from.x + from.width, fromY],
+            [bend, fromY],
+            [bend, toY],
+            [to.x, toY],
+          ];
+        });
   for (const red of [false, true]) {
     order.forEach((l, i) => {
       if (l.red !== red) return;

@@ -32,8 +32,6 @@ const LANE = 6;
 const TRACK = 8;
 const BEND_COST = 30;
 const CROSS_COST = 12;
-/** Steps an arrow's search may take before it settles for a way that only avoids the boxes. */
-const SEARCH_LIMIT = 20_000;
 const H = 1;
 const V = 2;
 
@@ -109,8 +107,11 @@ export function routeLinks(
     const ty = yIndex.get(link.toY)!;
     const key = link.share ?? '';
     const owner = key || `#${index}`;
-    const found = search(sx, sy, tx, ty, key, owner, SEARCH_LIMIT) ??
-      search(sx, sy, tx, ty, key, undefined, SEARCH_LIMIT) ??
+    // A clean way, when there is one, is found in a few times the steps of the straight
+    // distance; a search that runs far past that is in a crowded gap and gives up early.
+    const limit = 100 + 6 * (Math.abs(tx - sx) + Math.abs(ty - sy));
+    const found = search(sx, sy, tx, ty, key, owner, limit) ??
+      search(sx, sy, tx, ty, key, undefined, limit) ??
       search(sx, sy, tx, ty, undefined, undefined, Infinity) ?? [sx * NY + sy, tx * NY + ty];
     paths.push(simplify(found.map((id) => [xs[Math.floor(id / NY)]!, ys[id % NY]!])));
     claim(found, key, owner);
