@@ -44,19 +44,27 @@ const diamond = [
   { name: 'Bottom', duration: 2, dependencies: ['Left', 'Right'] },
 ];
 
-const fan = [
-  { name: 'Mobilise', duration: 2 },
-  ...Array.from({ length: 9 }, (_, i) => ({
-    name: `Trade ${i + 1}`,
-    duration: 3 + i,
-    dependency: 'Mobilise',
-  })),
-  {
-    name: 'Handover',
-    duration: 1,
-    dependencies: Array.from({ length: 9 }, (_, i) => `Trade ${i + 1}`),
-  },
-];
+/** Mobilise, then `width` trades side by side, then Handover after all of them. */
+function fanOf(width: number): ScheduleScope[] {
+  const trades = Array.from({ length: width }, (_, i) => `Trade ${i + 1}`);
+  return [
+    { name: 'Mobilise', duration: 2 },
+    ...trades.map((name, i) => ({ name, duration: 3 + i, dependency: 'Mobilise' })),
+    { name: 'Handover', duration: 1, dependencies: trades },
+  ];
+}
+const fan = fanOf(9);
+const wideFan = fanOf(12);
+
+/** 61 scopes, each after the scope three before it and every fourth also after the one before. */
+const large = Array.from({ length: 61 }, (_, i) => ({
+  name: `Scope ${i + 1}`,
+  duration: 1 + (i % 7),
+  dependencies:
+    i === 0
+      ? []
+      : [...new Set([`Scope ${Math.max(1, i - 3)}`, ...(i % 4 === 0 ? [`Scope ${i}`] : [])])],
+}));
 
 type Segment = { x1: number; y1: number; x2: number; y2: number; arrow: number };
 
@@ -94,7 +102,17 @@ describe('the network diagram read back', () => {
     ['a diamond', diamond],
     ['a wide fan-out and fan-in', fan],
     ['one scope', [{ name: 'Only', duration: 3 }]],
+    ['61 scopes', large],
   ])('routes every link of %s clear of boxes and other arrows', (_, scopes) => {
+    checkNetwork(scopes, false);
+  });
+
+  // Past nine arrows on one side of a box they run along one trunk, black and red apart.
+  it('runs the arrows of a fan too wide for a box side along trunks of one colour', () => {
+    checkNetwork(wideFan, true);
+  });
+
+  function checkNetwork(scopes: ScheduleScope[], trunks: boolean) {
     const activities = calculateFloat(calculateCPM(scopes), scopes);
     const { boxes, paths } = readNetwork(buildPertCpmDiagram(scopes, activities));
     const byName = new Map(activities.map((a) => [a.name, a]));
@@ -127,6 +145,7 @@ describe('the network diagram read back', () => {
         (b) => x === (side === 'left' ? b.x : b.x + b.width) && y > b.y && y < b.y + b.height,
       );
     const drawn = new Map<string, string>();
+    const ends: [DrawnBox, DrawnBox][] = [];
     for (const path of paths) {
       const [sx, sy] = path.points[0]!;
       const [ex, ey] = path.points[path.points.length - 1]!;
@@ -136,6 +155,7 @@ describe('the network diagram read back', () => {
       const key = `${from!.name} → ${to!.name}`;
       expect(drawn.has(key), key).toBe(false);
       drawn.set(key, path.colour);
+      ends.push([from!, to!]);
     }
     expect([...drawn.keys()].sort()).toEqual([...expected.keys()].sort());
     for (const [key, red] of expected) {
@@ -148,14 +168,23 @@ describe('the network diagram read back', () => {
     }
     for (const [i, a] of all.entries()) {
       for (const b of all.slice(i + 1)) {
-        if (a.arrow !== b.arrow) expect(overlapping(a, b), JSON.stringify([a, b])).toBe(false);
+        if (a.arrow === b.arrow) continue;
+        const [p, q] = [a.arrow, b.arrow].map((k) => ({
+          colour: paths[k]!.colour,
+          ends: ends[k]!,
+        }));
+        const trunk =
+          trunks &&
+          p!.colour === q!.colour &&
+          (p!.ends[0] === q!.ends[0] || p!.ends[1] === q!.ends[1]);
+        if (!trunk) expect(overlapping(a, b), JSON.stringify([a, b])).toBe(false);
       }
     }
     // Red is painted over black, never under it.
     const firstRed = paths.findIndex((p) => p.colour === CRITICAL_RED);
     if (firstRed >= 0)
       expect(paths.slice(firstRed).every((p) => p.colour === CRITICAL_RED)).toBe(true);
-  });
+  }
 
   it('labels the boxes with the codes of the project editor', () => {
     const activities = calculateFloat(calculateCPM(HOUSE), HOUSE);

@@ -109,7 +109,7 @@ export function routeLinks(
     const owner = key || `#${index}`;
     // A clean way, when there is one, is found in a few times the steps of the straight
     // distance; a search that runs far past that is in a crowded gap and gives up early.
-    const limit = 100 + 6 * (Math.abs(tx - sx) + Math.abs(ty - sy));
+    const limit = 1000 + 20 * (Math.abs(tx - sx) + Math.abs(ty - sy));
     const found = search(sx, sy, tx, ty, key, owner, limit) ??
       search(sx, sy, tx, ty, key, undefined, limit) ??
       search(sx, sy, tx, ty, undefined, undefined, Infinity) ?? [sx * NY + sy, tx * NY + ty];
