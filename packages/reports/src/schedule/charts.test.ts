@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { calculateCPM, calculateFloat, type ScheduleScope } from '@tamrel/core';
-import { buildPertCpmDiagram } from './network.js';
+import { buildPertCpmDiagram, CRITICAL_RED } from './network.js';
+import { readNetwork } from './readBack.js';
 import { buildTimelineChart, dayLabels, FORECAST_ORANGE, type TimelineInput } from './timeline.js';
 import { drawingSvg } from './drawing.js';
 
@@ -146,7 +147,7 @@ describe('buildPertCpmDiagram', () => {
     { name: 'Loose', duration: 1 },
   ];
 
-  it('puts a chain in levels 0, 1, 2 with END after it, and loose scopes beside START', () => {
+  it('puts START in a column of its own, a chain in the next three and END after it', () => {
     const drawing = buildPertCpmDiagram(chain, schedule(chain));
     const boxX = (name: string) => {
       const svg = drawing.shapes.map((s) => s.svg).join('');
@@ -154,18 +155,22 @@ describe('buildPertCpmDiagram', () => {
       return Number(m?.[1]);
     };
     expect([boxX('START'), boxX('A'), boxX('B'), boxX('C'), boxX('END')]).toEqual([
-      110, 110, 340, 570, 800,
+      110, 340, 570, 800, 1030,
     ]);
-    expect(boxX('Loose')).toBe(110);
-    expect(drawing.width).toBe(4 * 230 + 80);
-    expect(drawing.height).toBe(Math.max(3 * 70 + 2 * 110, 420));
+    expect(boxX('Loose')).toBe(340);
+    expect(drawing.width).toBe(5 * 230 + 80);
+    expect(drawing.height).toBe(Math.max(2 * 70 + 1 * 110, 420));
   });
 
   it('draws critical boxes and the arrows between touching critical activities in red', () => {
-    const svg = drawingSvg(buildPertCpmDiagram(chain, schedule(chain)));
-    // A, B and C are critical and touch; Loose ends before the project does.
-    expect(svg.match(/<rect[^>]*stroke="#F44336"/g)).toHaveLength(3);
-    expect(svg.match(/<line[^>]*stroke="#F44336" stroke-width="1.5"/g)).toHaveLength(6);
+    const drawing = buildPertCpmDiagram(chain, schedule(chain));
+    // A, B and C are critical and touch, from START to END; Loose ends before the project does.
+    expect(drawingSvg(drawing).match(/<rect[^>]*stroke="#F44336"/g)).toHaveLength(3);
+    const { paths } = readNetwork(drawing);
+    expect(paths.map((p) => p.colour)).toEqual([
+      ...Array(2).fill('#000000'),
+      ...Array(4).fill(CRITICAL_RED),
+    ]);
   });
 
   it('shows "No network data" without scopes', () => {

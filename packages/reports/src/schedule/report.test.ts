@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import * as fontkit from 'fontkit';
+import { activityCode } from '@tamrel/core';
 import { generateScheduleReport, type ScheduleReportInput } from './report.js';
 import { readPdfPages, readPdfRuns, reportFontPath, type TextRun } from './readBack.js';
 
@@ -78,7 +79,7 @@ describe('generateScheduleReport', () => {
     // CPM rows by start day: Excavation and Fence start at 0, Footing at 4.
     expect(tables).toMatch(/Excavation 0 4 4 0 YES Fence 0 3 3 7 NO Footing 4 6 10 0 YES/);
     expect(network).toContain('PERT-CPM Network Diagram');
-    expect(network).toMatch(/S 0 A2 Excavation F 4 FL 0/);
+    expect(network).toMatch(/S 0 A Excavation F 4 FL 0/);
     expect(network).toContain('Page 3 of 4');
     expect(timeline).toContain('₱300,000.00 66.7%');
     expect(timeline).toContain('-14.2% (0d) 3-4-2025');
@@ -138,8 +139,9 @@ describe('generateScheduleReport', () => {
     expect(sheets.length).toBeGreaterThan(1);
     expect(sheets[0]).toContain('PERT-CPM Network Diagram');
     const network = sheets.join(' ');
-    for (const name of ['START', 'END', ...scopes.map((s) => s.name)]) {
-      expect(network).toMatch(new RegExp(`A\\d+ ${name} F`));
+    for (const name of ['START', 'END']) expect(network).toMatch(new RegExp(`S ${name} F`));
+    for (const [i, { name }] of scopes.entries()) {
+      expect(network).toMatch(new RegExp(`S \\d+ ${activityCode(i)} ${name} F`));
     }
   });
 });
@@ -155,8 +157,8 @@ describe('the drawings on their pages', () => {
       expect(run.x + run.width, run.text).toBeLessThanOrEqual(A4.width - A4.margin + 1);
       expect(run.y, run.text).toBeLessThanOrEqual(A4.height);
     }
-    // Network: START, Excavation and Fence share level 0; Footing is one column (230) to the
-    // right; END one further. Names are centred in their boxes.
+    // Network: START stands alone; Excavation and Fence share the next column (230 to the
+    // right), Footing the one after, END one further. Names are centred in their boxes.
     const title = find(network!, 'PERT-CPM Network Diagram');
     const [start, excavation, fence, footing, end] = [
       'START',
@@ -168,10 +170,10 @@ describe('the drawings on their pages', () => {
     for (const node of [start, excavation, fence, footing, end]) {
       expect(node!.y).toBeGreaterThan(title.y);
     }
-    expect(centre(excavation!)).toBeCloseTo(centre(start!), 0);
-    expect(centre(fence!)).toBeCloseTo(centre(start!), 0);
-    const column = centre(footing!) - centre(start!);
+    expect(centre(fence!)).toBeCloseTo(centre(excavation!), 0);
+    const column = centre(footing!) - centre(excavation!);
     expect(column).toBeGreaterThan(100);
+    expect(centre(excavation!) - centre(start!)).toBeCloseTo(column, 0);
     expect(centre(end!) - centre(footing!)).toBeCloseTo(column, 0);
     // Timeline: rows by start day, top to bottom, names at the left and costs ending at one edge.
     const rows = ['Excavation', 'Fence', 'Footing'].map((name) => find(timeline!, name));
