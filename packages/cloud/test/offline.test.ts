@@ -238,8 +238,16 @@ describe('offline writes and the local store', () => {
         error: expect.objectContaining({ code: 'not-found' }),
       }),
     ]);
-    await eventually(() => expect(project.last().exists()).toBe(false), 30_000);
-    expect(project.last().metadata.hasPendingWrites).toBe(false);
+    // Views are redrawn together once a frame, so the rolled-back view follows the refusal
+    // shortly after, not within the same turn.
+    await eventually(
+      () =>
+        expect([project.last().exists(), project.last().metadata.hasPendingWrites]).toEqual([
+          false,
+          false,
+        ]),
+      30_000,
+    );
     project.stop();
   }, 60_000);
 
