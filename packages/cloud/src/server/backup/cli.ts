@@ -3,9 +3,9 @@ import { configFromEnv } from '../config.js';
 import { BackupError, backupName, createBackup, restoreBackup, verifyBackup } from './archive.js';
 
 const USAGE = `usage:
-  tamrel-backup backup [archive.tar]   (default: a time-stamped name in TAMREL_BACKUP_DIR)
-  tamrel-backup restore <archive.tar>  (into an empty data folder or database)
-  tamrel-backup verify <archive.tar>`;
+  npm run backup [archive.tar]         (default: a time-stamped name in TAMREL_BACKUP_DIR)
+  npm run restore <archive.tar>        (into an empty data folder or database)
+  npm run backup:verify <archive.tar>`;
 
 async function main(args: string[]): Promise<void> {
   const [command, path] = args;
