@@ -1,10 +1,12 @@
 import { startServer } from './app.js';
-import { scheduleBackups } from './backup/schedule.js';
+import { backupInChildProcess, scheduleBackups } from './backup/schedule.js';
 import { configFromEnv } from './config.js';
 
 const config = configFromEnv();
 const server = await startServer(config);
-const stopBackups = config.backup ? scheduleBackups(config, config.backup) : async () => {};
+const stopBackups = config.backup
+  ? scheduleBackups(config, config.backup, undefined, backupInChildProcess)
+  : async () => {};
 // The address the socket is bound to. On 0.0.0.0 or :: that is every address of the machine, and
 // server.url names the loopback one, so both are printed.
 const bound = server.app.server.address();

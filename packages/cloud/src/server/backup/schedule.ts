@@ -1,5 +1,7 @@
+import { execFile } from 'node:child_process';
 import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { backupName, createBackup, type BackupSettings } from './archive.js';
 
 const UNITS: Record<string, number> = { ms: 1, s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 };
@@ -34,11 +36,12 @@ export function scheduleBackups(
   config: BackupSettings,
   schedule: ScheduleSettings,
   log: (message: string) => void = (m) => console.error(m),
+  backup: (out: string) => Promise<unknown> = (out) => createBackup(config, out),
 ): () => Promise<void> {
   let running: Promise<void> | null = null;
   const take = async () => {
     try {
-      await createBackup(config, join(schedule.dir, backupName()));
+      await backup(join(schedule.dir, backupName()));
       await pruneBackups(schedule.dir, schedule.keep);
     } catch (e) {
       log(`tamrel: scheduled backup failed: ${(e as Error).message}`);
@@ -53,4 +56,17 @@ export function scheduleBackups(
     clearInterval(timer);
     await running;
   };
+}
+
+/**
+ * Takes a backup in a process of its own, with this one's settings: SQLite's copy of the pages runs
+ * on the thread that calls it, which in the server would hold up every request meanwhile.
+ */
+export function backupInChildProcess(out: string): Promise<void> {
+  const cli = fileURLToPath(new URL('./cli.js', import.meta.url));
+  return new Promise((resolve, reject) => {
+    execFile(process.execPath, [cli, 'backup', out], (e, _stdout, stderr) =>
+      e ? reject(new Error(stderr.trim() || e.message)) : resolve(),
+    );
+  });
 }
