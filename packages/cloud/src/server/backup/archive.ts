@@ -65,12 +65,15 @@ async function walk(root: string, dir = root): Promise<string[]> {
   return out.sort();
 }
 
-/** Copies the stored files, leaving out partial uploads (tmp/), which no document points to. */
+/**
+ * Copies the stored files not copied yet, leaving out partial uploads (tmp/), which no document
+ * points to. An object never changes once in place, so one already copied is skipped.
+ */
 async function copyStoredFiles(from: string, to: string): Promise<void> {
   await mkdir(to, { recursive: true });
   for (const name of await readdir(from).catch(() => [])) {
     if (name === 'tmp') continue;
-    await cp(join(from, name), join(to, name), { recursive: true });
+    await cp(join(from, name), join(to, name), { recursive: true, force: false });
   }
 }
 
@@ -100,6 +103,11 @@ export async function createBackup(config: BackupSettings, out: string): Promise
   await mkdir(dirname(out), { recursive: true });
   const work = await mkdtemp(join(dirname(out), '.tamrel-backup-'));
   try {
+    // The files are copied before the database as well as after it: an object the database copy
+    // points to was stored before it, and may be removed (its file replaced) before the second
+    // pass; the second pass adds those stored between the first and the database copy.
+    const stored = filesDirOf(config);
+    if (stored) await copyStoredFiles(stored, join(work, FILES));
     let documents: number;
     let engine: Manifest['engine'];
     if (config.databaseUrl) {
@@ -129,7 +137,6 @@ export async function createBackup(config: BackupSettings, out: string): Promise
       copy.close();
       documents = countSqliteDocs(join(work, DB_FILE));
     }
-    const stored = filesDirOf(config);
     if (stored) await copyStoredFiles(stored, join(work, FILES));
     const files = [];
     for (const path of await walk(work)) {
