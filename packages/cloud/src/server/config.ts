@@ -2,6 +2,7 @@ import { availableParallelism as cores } from 'node:os';
 import { resolve } from 'node:path';
 import { getHeapStatistics } from 'node:v8';
 import type { AccountSettings } from './accounts.js';
+import { parseInterval, type ScheduleSettings } from './backup/schedule.js';
 
 /** Server settings, all from environment variables. */
 export interface ServerConfig {
@@ -27,6 +28,8 @@ export interface ServerConfig {
   geo: GeoSettings;
   /** Longest a PostgreSQL statement may run before it fails as "unavailable"; 0 = no limit. */
   pgStatementTimeoutMs: number;
+  /** Backups the server takes itself: set when TAMREL_BACKUP_DIR and TAMREL_BACKUP_EVERY are. */
+  backup?: ScheduleSettings;
 }
 
 /** The map and address services: outside providers when configured, embedded data otherwise. */
@@ -174,6 +177,15 @@ function storeGuards(env: NodeJS.ProcessEnv): Pick<ServerConfig, 'pgStatementTim
   return { pgStatementTimeoutMs: int(env.TAMREL_PG_STATEMENT_TIMEOUT_MS, 10_000) };
 }
 
+function backupSchedule(env: NodeJS.ProcessEnv): ScheduleSettings | undefined {
+  if (!env.TAMREL_BACKUP_DIR || !env.TAMREL_BACKUP_EVERY) return undefined;
+  return {
+    dir: resolve(env.TAMREL_BACKUP_DIR),
+    everyMs: parseInterval(env.TAMREL_BACKUP_EVERY),
+    keep: Math.max(1, int(env.TAMREL_BACKUP_KEEP, 7)),
+  };
+}
+
 function camel(name: string): string {
   return name.toLowerCase().replace(/_([a-z0-9])/g, (_, c: string) => c.toUpperCase());
 }
@@ -225,5 +237,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     },
     geo: geoSettings(env),
     ...storeGuards(env),
+    backup: backupSchedule(env),
   };
 }

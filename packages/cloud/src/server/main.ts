@@ -1,7 +1,12 @@
 import { startServer } from './app.js';
+import { backupInChildProcess, scheduleBackups } from './backup/schedule.js';
 import { configFromEnv } from './config.js';
 
-const server = await startServer(configFromEnv());
+const config = configFromEnv();
+const server = await startServer(config);
+const stopBackups = config.backup
+  ? scheduleBackups(config, config.backup, undefined, backupInChildProcess)
+  : async () => {};
 // The address the socket is bound to. On 0.0.0.0 or :: that is every address of the machine, and
 // server.url names the loopback one, so both are printed.
 const bound = server.app.server.address();
@@ -20,9 +25,11 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (stopping) return;
     stopping = true;
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+    stopBackups()
+      .then(() => server.close())
+      .then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
   });
 }
