@@ -1,4 +1,4 @@
-// Steps of expense entry on the project hub that several specs take.
+// Steps of expense entry on the project hub that several browser tests take.
 import type { Page } from '@playwright/test';
 import { expect } from './support';
 
