@@ -11,7 +11,7 @@ import {
   type DocumentReference,
   type DocumentSnapshot,
 } from '@tamrel/cloud/client';
-import type { DocMap } from '@tamrel/core';
+import type { DocMap, ProjectSaveFields } from '@tamrel/core';
 import { ownerRef, type Db } from './account';
 import { cloudOrNull, getCloud, type Cloud } from './cloud';
 import { useLiveDoc, type Live } from './useLive';
@@ -45,19 +45,7 @@ export const PROJECT_SUBCOLLECTIONS = ['expenses', 'capital', 'activity_log', 'p
 export type ProjectSubcollection = (typeof PROJECT_SUBCOLLECTIONS)[number];
 
 /** The values the project editor passes when it creates or updates a project. */
-export interface ProjectInput {
-  name: string;
-  /** Street line of the site address. */
-  address: string;
-  city: string;
-  province: string;
-  contractAmount: number;
-  estimatedCost: number;
-  /** Planned duration in whole days. */
-  duration: number;
-  startDate: Date;
-  scopes: Record<string, unknown>[];
-}
+export type ProjectInput = ProjectSaveFields;
 
 /** The editor's keys as stored; an update rewrites only these. */
 export function projectEditFields(input: ProjectInput): DocMap {
