@@ -245,6 +245,14 @@ test.describe('on a browser that shows PDFs itself', () => {
     });
     let downloads = 0;
     page.on('download', () => downloads++);
+    // Headless Chromium's own print of a PDF frame can take the page down with it; the test
+    // counts the frame's print call instead (the script runs in every frame the page opens).
+    await page.addInitScript(() => {
+      window.print = () => {
+        const top = window.top as (Window & { printed?: number }) | null;
+        if (top) top.printed = (top.printed ?? 0) + 1;
+      };
+    });
     const { projectId } = await ownerWithRecords(page);
     await page.goto(`/projects/${projectId}/finance`);
     await page.getByRole('button', { name: 'Download Full Report' }).click();
@@ -256,6 +264,9 @@ test.describe('on a browser that shows PDFs itself', () => {
     await expect
       .poll(() => frame.evaluate((f: HTMLIFrameElement) => f.contentDocument?.contentType))
       .toBe('application/pdf');
+    await expect
+      .poll(() => page.evaluate(() => (window as Window & { printed?: number }).printed))
+      .toBe(1);
     expect(refused).toEqual([]);
     expect(downloads).toBe(0);
   });
