@@ -14,3 +14,4 @@ export * from './team/index.js';
 export * from './finance/index.js';
 export * from './photos/index.js';
 export * from './photoReport/index.js';
+export * from './calendar/index.js';
