@@ -44,6 +44,7 @@ async function openEngine(config: ServerConfig): Promise<Engine> {
   if (config.databaseUrl) {
     const engine = new PostgresEngine(config.databaseUrl, {
       statementTimeoutMs: config.pgStatementTimeoutMs,
+      failoverWaitMs: config.pgFailoverWaitMs,
     });
     await engine.init();
     return engine;

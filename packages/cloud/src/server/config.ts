@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { getHeapStatistics } from 'node:v8';
 import type { AccountSettings } from './accounts.js';
 import { parseInterval, type ScheduleSettings } from './backup/schedule.js';
+import { FAILOVER_WAIT_MS } from './engine/postgres.js';
 
 /** Server settings, all from environment variables. */
 export interface ServerConfig {
@@ -28,6 +29,8 @@ export interface ServerConfig {
   geo: GeoSettings;
   /** Longest a PostgreSQL statement may run before it fails as "unavailable"; 0 = no limit. */
   pgStatementTimeoutMs: number;
+  /** How long commits that failed as PostgreSQL changed leaders are tried again; 0 = never. */
+  pgFailoverWaitMs: number;
   /** Backups the server takes itself: set when TAMREL_BACKUP_DIR and TAMREL_BACKUP_EVERY are. */
   backup?: ScheduleSettings;
 }
@@ -172,9 +175,14 @@ function preAuthLimits(
   };
 }
 
-/** How long the database may take over one statement. */
-function storeGuards(env: NodeJS.ProcessEnv): Pick<ServerConfig, 'pgStatementTimeoutMs'> {
-  return { pgStatementTimeoutMs: int(env.TAMREL_PG_STATEMENT_TIMEOUT_MS, 10_000) };
+/** How long the database may take over one statement, and over changing its leader. */
+function storeGuards(
+  env: NodeJS.ProcessEnv,
+): Pick<ServerConfig, 'pgStatementTimeoutMs' | 'pgFailoverWaitMs'> {
+  return {
+    pgStatementTimeoutMs: int(env.TAMREL_PG_STATEMENT_TIMEOUT_MS, 10_000),
+    pgFailoverWaitMs: int(env.TAMREL_PG_FAILOVER_WAIT_MS, FAILOVER_WAIT_MS),
+  };
 }
 
 function backupSchedule(env: NodeJS.ProcessEnv): ScheduleSettings | undefined {

@@ -4,7 +4,7 @@ import { CloudError, parentOf, type CommitResponse } from '../../protocol/index.
 import { planCommit, type StoredDoc } from '../apply.js';
 import { GroupCommitQueue, stderrLog, type EngineLog, type GroupResult } from './group-commit.js';
 import { COMMIT_MEMORY_MS } from './sqlite.js';
-import { storeUnreachable } from './unreachable.js';
+import { storeSwitching, storeUnreachable } from './unreachable.js';
 import type {
   CommitInput,
   CommitOutcome,
@@ -103,6 +103,10 @@ const VISIT_PAGE = 5000;
 export const LISTEN_APPLICATION = 'tamrel-changes';
 /** NOTIFY payloads are limited to 8000 bytes; longer change lists are sent as their collections. */
 const MAX_PAYLOAD = 7000;
+/** How long a group of commits is tried again while the database changes hands, by default. */
+export const FAILOVER_WAIT_MS = 10_000;
+/** Longest pause between tries to reach the database again (commits, the change-notice listen). */
+const RETRY_PAUSE_MAX_MS = 1000;
 
 /**
  * PostgreSQL engine: several stateless servers may share one database. Commits serialise per
@@ -121,9 +125,10 @@ export class PostgresEngine implements Engine {
   private closed = false;
   private readonly log: EngineLog;
   private readonly connectTimeoutMs: number;
+  private readonly failoverWaitMs: number;
   private readonly queue = new GroupCommitQueue({
     maxGroup: 500,
-    write: (group) => this.commitGroup(group),
+    write: (group) => this.commitGroupThroughSwitch(group),
     changed: (paths) => this.emit(paths),
     afterGroup: () => this.prune(),
   });
@@ -136,10 +141,13 @@ export class PostgresEngine implements Engine {
       connectTimeoutMs?: number;
       /** Longest a statement may run; 0 = no limit. */
       statementTimeoutMs?: number;
+      /** How long commits that failed as the database changed hands are tried again; 0 = never. */
+      failoverWaitMs?: number;
     } = {},
   ) {
     this.log = options.log ?? stderrLog;
     this.connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
+    this.failoverWaitMs = options.failoverWaitMs ?? FAILOVER_WAIT_MS;
     const statementMs = options.statementTimeoutMs ?? 0;
     this.pool = new pg.Pool({
       connectionString: url,
@@ -200,7 +208,7 @@ export class PostgresEngine implements Engine {
 
   private listenAgain(): void {
     if (this.closed || this.relisten) return;
-    const delay = Math.min(5000, 100 * 2 ** this.listenAttempt++);
+    const delay = Math.min(RETRY_PAUSE_MAX_MS, 100 * 2 ** this.listenAttempt++);
     this.relisten = setTimeout(() => {
       this.relisten = null;
       if (this.closed) return;
@@ -269,7 +277,7 @@ export class PostgresEngine implements Engine {
   }
 
   async findUserByEmail(email: string): Promise<UserRow | null> {
-    const r = await this.pool.query<UserRow>(
+    const r = await this.query<UserRow>(
       'SELECT uid, email, salt, hash FROM users WHERE email = $1',
       [email],
     );
@@ -284,7 +292,7 @@ export class PostgresEngine implements Engine {
   }
 
   async findSession(tokenHash: string): Promise<SessionRow | null> {
-    const r = await this.pool.query<{
+    const r = await this.query<{
       uid: string;
       email: string;
       created: string;
@@ -305,14 +313,11 @@ export class PostgresEngine implements Engine {
   }
 
   async touchSession(tokenHash: string, now: number): Promise<void> {
-    await this.pool.query('UPDATE sessions SET last_used = $1 WHERE token_hash = $2', [
-      now,
-      tokenHash,
-    ]);
+    await this.query('UPDATE sessions SET last_used = $1 WHERE token_hash = $2', [now, tokenHash]);
   }
 
   async deleteUserSessions(uid: string): Promise<string[]> {
-    const r = await this.pool.query<{ token_hash: string }>(
+    const r = await this.query<{ token_hash: string }>(
       'DELETE FROM sessions WHERE uid = $1 RETURNING token_hash',
       [uid],
     );
@@ -320,19 +325,19 @@ export class PostgresEngine implements Engine {
   }
 
   async pruneSessions(usedBefore: number, createdBefore: number): Promise<void> {
-    await this.pool.query('DELETE FROM sessions WHERE last_used < $1 OR created < $2', [
+    await this.query('DELETE FROM sessions WHERE last_used < $1 OR created < $2', [
       usedBefore,
       createdBefore,
     ]);
   }
 
   async deleteSession(tokenHash: string): Promise<void> {
-    await this.pool.query('DELETE FROM sessions WHERE token_hash = $1', [tokenHash]);
+    await this.query('DELETE FROM sessions WHERE token_hash = $1', [tokenHash]);
   }
 
   async getDocs(paths: string[]): Promise<StoredDoc[]> {
     if (paths.length === 0) return [];
-    const r = await this.pool.query<{ path: string; version: string; data: string }>(
+    const r = await this.query<{ path: string; version: string; data: string }>(
       'SELECT path, version, data FROM docs WHERE path = ANY($1::text[])',
       [paths],
     );
@@ -346,7 +351,7 @@ export class PostgresEngine implements Engine {
   }
 
   async listCollection(parent: string): Promise<StoredDoc[]> {
-    const r = await this.pool.query<{ path: string; version: string; data: string }>(
+    const r = await this.query<{ path: string; version: string; data: string }>(
       'SELECT path, version, data FROM docs WHERE parent = $1',
       [parent],
     );
@@ -378,7 +383,7 @@ export class PostgresEngine implements Engine {
   }
 
   async scanCollection(parent: string, afterId: string, limit: number): Promise<StoredDoc[]> {
-    const r = await this.pool.query<{ path: string; version: string; data: string }>(
+    const r = await this.query<{ path: string; version: string; data: string }>(
       'SELECT path, version, data FROM docs WHERE parent = $1 AND path COLLATE "C" > $2 ORDER BY path COLLATE "C" LIMIT $3',
       [parent, `${parent}/${afterId}`, limit],
     );
@@ -401,6 +406,47 @@ export class PostgresEngine implements Engine {
     this.pool
       .query('DELETE FROM commits WHERE created < $1', [now - COMMIT_MEMORY_MS])
       .catch((e) => this.log('pruning old commit ids failed', e));
+  }
+
+  /**
+   * Writes a group, trying it again on a fresh connection while the database changes hands (the
+   * leader died, a standby is being promoted, the proxy cut the connection), so a switch-over
+   * costs the phones a pause rather than an error. Each try claims the same commit ids: a try
+   * whose COMMIT reached the old leader before it went is on the new one too (replication is
+   * synchronous), so the next try answers those commits with their first result and applies
+   * nothing twice.
+   */
+  private commitGroupThroughSwitch(inputs: CommitInput[]): Promise<GroupResult[]> {
+    return this.throughSwitch(() => this.commitGroup(inputs), 'commits are');
+  }
+
+  /**
+   * Runs `run` again on a fresh connection while its failures say the database is changing hands,
+   * for up to the failover wait; any other failure, or one past the wait, is its own.
+   */
+  private async throughSwitch<T>(run: () => Promise<T>, what: string): Promise<T> {
+    const deadline = Date.now() + this.failoverWaitMs;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await run();
+      } catch (e) {
+        if (this.closed || !storeSwitching(e) || Date.now() >= deadline) throw e;
+        if (attempt === 0) this.log(`database changing hands; ${what} tried again`, e);
+        const pause = Math.min(RETRY_PAUSE_MAX_MS, 50 * 2 ** attempt);
+        await new Promise((r) => setTimeout(r, Math.min(pause, deadline - Date.now())));
+      }
+    }
+  }
+
+  /**
+   * A statement that may run twice: a read, or a write whose second run changes nothing more
+   * (an update to the same values, a delete). Tried again through a switch-over.
+   */
+  private query<R extends pg.QueryResultRow>(
+    text: string,
+    values?: unknown[],
+  ): Promise<pg.QueryResult<R>> {
+    return this.throughSwitch(() => this.pool.query<R>(text, values), 'a statement is');
   }
 
   private async commitGroup(inputs: CommitInput[]): Promise<GroupResult[]> {
@@ -550,7 +596,7 @@ export class PostgresEngine implements Engine {
   }
 
   async getFile(path: string): Promise<FileMeta | null> {
-    const r = await this.pool.query<{
+    const r = await this.query<{
       path: string;
       content_type: string;
       size: string;
