@@ -6,20 +6,10 @@
 // `npm run bench:scale` (after a build); exits 1 when a target is missed.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import {
-  collection,
-  createUserWithEmailAndPassword,
-  doc,
-  getDoc,
-  onSnapshot,
-  setDoc,
-  signInWithEmailAndPassword,
-  type Cloud,
-} from '@tamrel/cloud/client';
+import { createUserWithEmailAndPassword } from '@tamrel/cloud/client';
 // @ts-expect-error plain JavaScript helper shared with the tests
 import { startPostgres } from '../../scripts/pg-cluster.mjs';
 import { filesAcross } from './scale-files.js';
@@ -29,15 +19,9 @@ import {
   type Backend,
   type RunningHaproxy,
 } from './scale-haproxy.js';
-import { startServerProcess } from './server-process.js';
-import {
-  benchClient,
-  counterPath,
-  markerCollection,
-  runWriters,
-  signUpWriters,
-  type Writer,
-} from './scale-writers.js';
+import { fanOutProbe, tallyCommits } from './scale-checks.js';
+import { freePort, startServerProcess, stopServerProcess } from './server-process.js';
+import { benchClient, runWriters, signUpWriters } from './scale-writers.js';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
 const PHASE_SECONDS = Number(process.env.BENCH_SECONDS ?? 6);
@@ -53,17 +37,6 @@ const FILES = Number(process.env.BENCH_FILES ?? 4);
 const FILE_BYTES = Number(process.env.BENCH_FILE_MIB ?? 20) * 1024 * 1024;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.on('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 interface Server extends Backend {
   dir: string;
@@ -84,14 +57,6 @@ async function launch(server: Server, databaseUrl: string): Promise<void> {
   });
   server.proc = proc;
   server.url = url;
-}
-
-async function stopProcess(server: Server): Promise<void> {
-  const proc = server.proc;
-  if (!proc || proc.exitCode !== null || proc.signalCode !== null) return;
-  const exited = new Promise((r) => proc.once('exit', r));
-  proc.kill('SIGTERM');
-  await exited;
 }
 
 async function untilUp(haproxy: RunningHaproxy, names: string[]): Promise<void> {
@@ -121,85 +86,6 @@ async function inService(haproxy: RunningHaproxy, servers: Server[], count: numb
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
-
-/**
- * A writer on one server and a listener on another, of one account: each write is a document
- * of its own, so "seen" means the listener's result holds it.
- */
-async function fanOutProbe(writerUrl: string, listenerUrl: string) {
-  const writer = benchClient(writerUrl);
-  const email = `fanout-${Date.now().toString(36)}@example.com`;
-  const { user } = await createUserWithEmailAndPassword(writer.auth, email, 'bench-pass');
-  const listener: Cloud = benchClient(listenerUrl);
-  await signInWithEmailAndPassword(listener.auth, email, 'bench-pass');
-  const col = `users/${user.uid}/fanout`;
-  const seenAt = new Map<string, number>();
-  let snapshots = 0;
-  const unlisten = onSnapshot(collection(listener.db, col), (snap) => {
-    snapshots++;
-    const now = performance.now();
-    for (const d of snap.docs) if (!seenAt.has(d.id)) seenAt.set(d.id, now);
-  });
-  while (snapshots === 0) await sleep(10);
-  const ackedAt = new Map<string, number>();
-  let running = true;
-  let measuring = false;
-  const measured: string[] = [];
-  const loop = (async () => {
-    for (let k = 0; running; k++) {
-      const id = `w${k}`;
-      try {
-        await setDoc(doc(writer.db, col, id), { k });
-        ackedAt.set(id, performance.now());
-        if (measuring) measured.push(id);
-      } catch {
-        /* not acknowledged: not counted */
-      }
-      await sleep(40);
-    }
-  })();
-  return {
-    measure(on: boolean) {
-      measuring = on;
-    },
-    async finish() {
-      running = false;
-      await loop;
-      // Whatever is still on its way gets a moment to arrive.
-      for (let i = 0; i < 100 && [...ackedAt.keys()].some((id) => !seenAt.has(id)); i++)
-        await sleep(100);
-      unlisten();
-      writer.close();
-      listener.close();
-      const missed = [...ackedAt.keys()].filter((id) => !seenAt.has(id));
-      const latencies = measured
-        .map((id) => Math.max(0, (seenAt.get(id) ?? Infinity) - ackedAt.get(id)!))
-        .sort((a, b) => a - b);
-      return { written: ackedAt.size, missed: missed.length, latencies };
-    },
-  };
-}
-
-/** Applied commits as PostgreSQL holds them: markers per writer, read straight from the table. */
-async function appliedMarkers(
-  databaseUrl: string,
-  writers: Writer[],
-): Promise<Map<string, Set<string>>> {
-  const c = new pg.Client({ connectionString: databaseUrl });
-  await c.connect();
-  try {
-    const out = new Map<string, Set<string>>();
-    for (const w of writers) {
-      const r = await c.query<{ path: string }>('SELECT path FROM docs WHERE parent = $1', [
-        markerCollection(w.uid),
-      ]);
-      out.set(w.uid, new Set(r.rows.map((row) => row.path.slice(row.path.lastIndexOf('/') + 1))));
-    }
-    return out;
-  } finally {
-    await c.end();
-  }
 }
 
 async function main(): Promise<number> {
@@ -289,22 +175,10 @@ async function main(): Promise<number> {
     const fan = await probe.finish();
     writers.forEach((w) => w.cloud.close());
 
-    // The exact-total check, from the database itself.
-    const applied = await appliedMarkers(databaseUrl, writers);
-    let lost = 0;
-    let twice = 0;
-    let unacknowledged = 0;
-    for (const w of writers) {
-      const markers = applied.get(w.uid)!;
-      const n = ((await getDoc(doc(w.cloud.db, counterPath(w.uid)))).data()?.n as number) ?? 0;
-      lost += w.acknowledged.filter((id) => !markers.has(id)).length;
-      // Each application adds 1 to the counter, while its marker is written once however often:
-      // a counter past its markers was applied twice; one short of them, torn.
-      twice += Math.abs(n - markers.size);
-      unacknowledged += markers.size - w.acknowledged.filter((id) => markers.has(id)).length;
-    }
-    const acknowledged = writers.reduce((s, w) => s + w.acknowledged.length, 0);
-    const failed = writers.reduce((s, w) => s + w.failed, 0);
+    const { lost, twice, unacknowledged, acknowledged, failed } = await tallyCommits(
+      databaseUrl,
+      writers,
+    );
     const pause = Math.max(...writers.map((w) => w.longestPauseMs));
     const p99 = percentile(fan.latencies, 99);
 
@@ -359,7 +233,7 @@ async function main(): Promise<number> {
     return missed > 0 ? 1 : 0;
   } finally {
     await haproxy?.stop().catch((e) => console.error('stopping haproxy failed', e));
-    await Promise.all(servers.map((s) => stopProcess(s).catch(() => {})));
+    await Promise.all(servers.map((s) => stopServerProcess(s.proc).catch(() => {})));
     await cluster.stop();
     rmSync(work, { recursive: true, force: true });
   }

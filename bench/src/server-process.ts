@@ -1,5 +1,6 @@
 // The built server in a process of its own, on a free port, for benchmarks.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 const MAIN = fileURLToPath(new URL('../../packages/cloud/dist/server/main.js', import.meta.url));
@@ -22,4 +23,24 @@ export function startServerProcess(
     });
     proc.once('exit', (code) => reject(new Error(`server exited ${code}`)));
   });
+}
+
+/** A TCP port on loopback that nothing listens on just now. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.on('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/** Stops a server started by `startServerProcess` (SIGTERM) and waits for it to exit. */
+export async function stopServerProcess(proc: ChildProcess | undefined): Promise<void> {
+  if (!proc || proc.exitCode !== null || proc.signalCode !== null) return;
+  const exited = new Promise((r) => proc.once('exit', r));
+  proc.kill('SIGTERM');
+  await exited;
 }

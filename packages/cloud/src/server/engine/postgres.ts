@@ -360,7 +360,7 @@ export class PostgresEngine implements Engine {
 
   /** Pages of a collection read in one read-only snapshot, so they show the same moment. */
   async visitCollection(parent: string, visit: (doc: StoredDoc) => void): Promise<void> {
-    const c = await this.pool.connect();
+    const c = await this.hold();
     try {
       await c.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
       for (let after = `${parent}/`; ;) {
@@ -449,8 +449,26 @@ export class PostgresEngine implements Engine {
     return this.throughSwitch(() => this.pool.query<R>(text, values), 'a statement is');
   }
 
-  private async commitGroup(inputs: CommitInput[]): Promise<GroupResult[]> {
+  /**
+   * A pool connection held for several statements. The pool stops listening to a connection it
+   * hands out, and one that fails between statements (the database went down) would emit an error
+   * nobody listens to, ending the process: it is logged, and the next statement fails with it.
+   * Released as pool connections are; the listener goes with it.
+   */
+  private async hold(): Promise<pg.PoolClient> {
     const c = await this.pool.connect();
+    const failed = (e: Error) => this.log('database connection failed', e);
+    c.on('error', failed);
+    const release = c.release.bind(c);
+    c.release = (err?: Error | boolean) => {
+      c.off('error', failed);
+      release(err);
+    };
+    return c;
+  }
+
+  private async commitGroup(inputs: CommitInput[]): Promise<GroupResult[]> {
+    const c = await this.hold();
     /** Set when the connection may be unusable (a statement given up on): it is not reused. */
     let broken: Error | undefined;
     try {
