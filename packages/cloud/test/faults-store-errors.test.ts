@@ -2,7 +2,7 @@ import { createServer, type Socket } from 'node:net';
 import pg from 'pg';
 import { describe, expect, inject, it } from 'vitest';
 import { PostgresEngine } from '../src/server/engine/postgres.js';
-import { storeUnreachable } from '../src/server/engine/unreachable.js';
+import { storeSwitching, storeUnreachable } from '../src/server/engine/unreachable.js';
 import { PostgresFileStore } from '../src/server/files/postgres-store.js';
 import { toErrorReply } from '../src/server/errors.js';
 
@@ -61,16 +61,30 @@ describe('which database failures a client may retry', () => {
     return u.toString();
   };
 
-  it.each<[string, () => Promise<unknown>, boolean]>([
+  // The last column: whether the server itself tries again at once, as while the database
+  // changes leaders.
+  it.each<[string, () => Promise<unknown>, boolean, boolean]>([
     [
       'nothing listens on the port',
       async () =>
         withClient(`postgresql://postgres@127.0.0.1:${await closedPort()}/x`, async () => 0),
       true,
+      true,
     ],
     [
       'the database does not exist',
       () => withClient(elsewhere('/no_such_db'), async () => 0),
+      true,
+      false,
+    ],
+    [
+      'a write reaches a read-only database (a standby)',
+      () =>
+        withClient(base(), async (c) => {
+          await c.query('BEGIN READ ONLY');
+          await c.query('CREATE TABLE read_only_probe (k int)');
+        }),
+      true,
       true,
     ],
     [
@@ -84,8 +98,9 @@ describe('which database failures a client may retry', () => {
           await c.query('SELECT 1');
         }),
       true,
+      true,
     ],
-    ['a statement is malformed', () => withClient(base(), (c) => c.query('SELEC 1')), false],
+    ['a statement is malformed', () => withClient(base(), (c) => c.query('SELEC 1')), false, false],
     [
       'a unique key is violated',
       () =>
@@ -94,10 +109,12 @@ describe('which database failures a client may retry', () => {
           await c.query('INSERT INTO u VALUES (1), (1)');
         }),
       false,
+      false,
     ],
-  ])('%s: retryable %s', async (_name, run, retryable) => {
+  ])('%s: retryable %s, tried again in the server %s', async (_name, run, retryable, switching) => {
     const error = await failureOf(run);
     expect(storeUnreachable(error)).toBe(retryable);
+    expect(storeSwitching(error)).toBe(switching);
     expect(toErrorReply(error)).toMatchObject(
       retryable
         ? { status: 503, body: { error: { code: 'unavailable' } } }
@@ -121,6 +138,8 @@ describe('a database that takes connections and never answers', () => {
       try {
         const error = await failureOf(() => store.init());
         expect(storeUnreachable(error)).toBe(true);
+        // Not tried again at once: it would only wait out the same time-out again.
+        expect(storeSwitching(error)).toBe(false);
         expect(toErrorReply(error)).toMatchObject({
           status: 503,
           body: { error: { code: 'unavailable' } },

@@ -85,5 +85,6 @@ export function storeSwitching(err: unknown): boolean {
   if (SOCKET_CODES.has(code) && code !== 'ETIMEDOUT') return true;
   if (switchingSqlState(code)) return true;
   const message = messageOf(err);
-  return ENDED_MESSAGES.some((m) => message.includes(m));
+  // "Connection terminated due to connection timeout": a database that does not answer.
+  return !/timeout/i.test(message) && ENDED_MESSAGES.some((m) => message.includes(m));
 }
