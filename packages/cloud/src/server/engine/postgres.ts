@@ -317,7 +317,8 @@ export class PostgresEngine implements Engine {
   }
 
   async deleteUserSessions(uid: string): Promise<string[]> {
-    const r = await this.query<{ token_hash: string }>(
+    // Never run twice: a second run after a lost answer would name none of the sessions ended.
+    const r = await this.pool.query<{ token_hash: string }>(
       'DELETE FROM sessions WHERE uid = $1 RETURNING token_hash',
       [uid],
     );
