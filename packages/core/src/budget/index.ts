@@ -1,0 +1,17 @@
+export {
+  UNASSIGNED_SCOPE,
+  BUDGET_NEAR_PERCENT,
+  scopeBudget,
+  readBudgetText,
+  projectBudgetTotal,
+  scopeMargin,
+  spentByScope,
+  type BudgetLevel,
+  budgetLevel,
+  type BudgetRow,
+  type BudgetView,
+  budgetView,
+  budgetPercentText,
+  type BudgetWarning,
+  budgetWarning,
+} from './budget.js';
