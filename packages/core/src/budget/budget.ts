@@ -214,3 +214,11 @@ export function budgetWarning(
     message: `This takes ${scopeName} to ${MoneyFormatter.peso(after)} of its ${MoneyFormatter.peso(budget)} budget (${percent})`,
   };
 }
+
+/** The scope manager's budget line: "Budget ₱X · Margin ₱Y"; null for a scope without one. */
+export function scopeBudgetLine(scope: DocMap): string | null {
+  const budget = scopeBudget(scope);
+  const margin = scopeMargin(scope);
+  if (budget === null || margin === null) return null;
+  return `Budget ${MoneyFormatter.peso(budget)} · Margin ${MoneyFormatter.peso(margin)}`;
+}

@@ -14,4 +14,5 @@ export {
   budgetPercentText,
   type BudgetWarning,
   budgetWarning,
+  scopeBudgetLine,
 } from './budget.js';

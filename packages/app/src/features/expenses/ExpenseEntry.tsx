@@ -35,7 +35,7 @@ const PHOTO_KEPT = '— its photo is sent when the signal returns';
 const PHOTO_RETRY_MS = 12_000;
 
 type OpenForm =
-  | { kind: 'simple'; category: string; key: number }
+  | { kind: 'simple'; category: string; key: number; scopes: readonly string[] }
   | {
       kind: 'receipt';
       category: string;
@@ -76,11 +76,13 @@ export function ExpenseEntry({
     });
   }, [expenses, shown]);
 
-  async function _showReceiptForm(category: string) {
+  async function _showForm(category: string) {
     try {
       const scopes = await expenses.readScopeChoices(projectId);
       if (!shown.current) return;
-      setForm({ kind: 'receipt', category, key: Date.now(), scopes });
+      if (isReceiptCategory(category))
+        setForm({ kind: 'receipt', category, key: Date.now(), scopes });
+      else setForm({ kind: 'simple', category, key: Date.now(), scopes: scopes.names });
     } catch (error) {
       if (shown.current) showMessage(`Error: ${describeError(error)}`);
     }
@@ -89,8 +91,7 @@ export function ExpenseEntry({
   function pick(category: string) {
     onClose();
     setPhoto(null);
-    if (isReceiptCategory(category)) void _showReceiptForm(category);
-    else setForm({ kind: 'simple', category, key: Date.now() });
+    void _showForm(category);
   }
 
   function closeForm() {
@@ -225,6 +226,7 @@ export function ExpenseEntry({
         <SimpleExpenseForm
           key={form.key}
           category={form.category}
+          scopes={form.scopes}
           saving={saving}
           onCancel={closeForm}
           onSave={(simple) => void saveSimple(simple)}

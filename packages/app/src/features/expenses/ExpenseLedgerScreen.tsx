@@ -19,6 +19,7 @@ import {
   expenseLedgerView,
   expenseReceiptUrl,
   expenseRowSubtitle,
+  expenseRowScope,
   MoneyFormatter,
   type DocMap,
   type ExpenseDoc,
@@ -106,6 +107,9 @@ function RecordRow({ record, held, photoKept, onEdit, onDelete, onViewReceipt }:
           <Typography sx={{ overflowWrap: 'anywhere' }}>{description}</Typography>
           <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
             {expenseRowSubtitle(record.data)}
+          </Typography>
+          <Typography sx={{ fontSize: 12, color: '#616161', overflowWrap: 'anywhere' }}>
+            {`Scope: ${expenseRowScope(record.data)}`}
           </Typography>
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, ml: 'auto', flex: 'none' }}>

@@ -72,6 +72,7 @@ describe('saveSimpleExpense', () => {
       qty: '2',
       price: '150.5',
       remarks: 'Day 1',
+      scope: 'Masonry',
     };
     expect(await service.saveSimpleExpense(projectId, form, null, now)).toBe(true);
 
@@ -84,6 +85,7 @@ describe('saveSimpleExpense', () => {
       amount: 301,
       category: 'Labor',
       remarks: 'Day 1',
+      scope: 'Masonry',
       date: Timestamp.fromDate(now),
     });
     expect(await rows(cloud, uid, projectId, 'activity_log')).toEqual([
