@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   budgetLevel,
+  budgetReportTable,
+  budgetRowTexts,
   budgetView,
   budgetWarning,
   projectBudgetTotal,
@@ -93,6 +95,58 @@ describe('budget against actual', () => {
     // 70 % spent at 40 % done is the warning sign.
     expect(masonry.aheadOfProgress).toBe(true);
     expect(view.rows[2]!.aheadOfProgress).toBe(false);
+  });
+
+  it('says each row in words, the worst sign first', () => {
+    expect(view.rows.map((r) => budgetRowTexts(r))).toEqual([
+      {
+        budget: '₱80,000.00',
+        actual: '₱56,000.00',
+        remaining: '₱24,000.00',
+        spent: '70 % spent at 40 % progress',
+        forecast: '₱140,000.00',
+        status: 'Spending ahead of progress',
+      },
+      {
+        budget: '—',
+        actual: '₱30,000.00',
+        remaining: '—',
+        spent: '— spent at 50 % progress',
+        forecast: '₱60,000.00',
+        status: '',
+      },
+      {
+        budget: '₱10,000.00',
+        actual: '₱0.00',
+        remaining: '₱10,000.00',
+        spent: '0 % spent at 0 % progress',
+        forecast: '—',
+        status: '',
+      },
+      {
+        budget: '—',
+        actual: '₱1,750.00',
+        remaining: '—',
+        spent: '— spent at 0 % progress',
+        forecast: '—',
+        status: '',
+      },
+    ]);
+    const over = budgetView({ scopes: [{ name: 'A', budget: 10, progress: 100 }] }, [
+      { scope: 'A', amount: 11 },
+    ]).rows[0]!;
+    expect(budgetRowTexts(over)).toMatchObject({ remaining: '-₱1.00', status: 'Over budget' });
+  });
+
+  it('gives the report a table with a total row', () => {
+    expect(budgetReportTable(view)).toEqual([
+      ['Scope', 'Budget', 'Actual', 'Remaining', 'Spent / Progress', 'Forecast at Completion'],
+      ['Masonry', '₱80,000.00', '₱56,000.00', '₱24,000.00', '70 % / 40 %', '₱140,000.00'],
+      ['Roofing', '—', '₱30,000.00', '—', '— / 50 %', '₱60,000.00'],
+      ['Painting', '₱10,000.00', '₱0.00', '₱10,000.00', '0 % / 0 %', '—'],
+      ['Unassigned', '—', '₱1,750.00', '—', '— / 0 %', '—'],
+      ['Total', '₱90,000.00', '₱87,750.00', '₱2,250.00', '98 %', ''],
+    ]);
   });
 
   it('forecasts at completion from the progress, none at 0 progress', () => {

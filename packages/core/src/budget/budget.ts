@@ -222,3 +222,75 @@ export function scopeBudgetLine(scope: DocMap): string | null {
   if (budget === null || margin === null) return null;
   return `Budget ${MoneyFormatter.peso(budget)} · Margin ${MoneyFormatter.peso(margin)}`;
 }
+
+/** The texts of one "Budget vs Actual" row, as the hub, the dashboard and the report show them. */
+export interface BudgetRowTexts {
+  readonly budget: string;
+  readonly actual: string;
+  readonly remaining: string;
+  /** "70 % spent at 40 % progress"; without a budget "— spent at 40 % progress". */
+  readonly spent: string;
+  readonly forecast: string;
+  /** "Over budget", "Near budget", "Spending ahead of progress", or "". */
+  readonly status: string;
+}
+
+function pesoOrDash(amount: number | null): string {
+  return amount === null ? '—' : MoneyFormatter.peso(amount);
+}
+
+export function budgetRowTexts(row: BudgetRow): BudgetRowTexts {
+  const status =
+    row.level === 'over'
+      ? 'Over budget'
+      : row.aheadOfProgress
+        ? 'Spending ahead of progress'
+        : row.level === 'near'
+          ? 'Near budget'
+          : '';
+  return {
+    budget: pesoOrDash(row.budget),
+    actual: MoneyFormatter.peso(row.actual),
+    remaining: pesoOrDash(row.remaining),
+    spent: `${budgetPercentText(row.spentPercent)} spent at ${budgetPercentText(row.progress)} progress`,
+    forecast: pesoOrDash(row.forecast),
+    status,
+  };
+}
+
+/** The colour of a row's status: red over budget, orange near it or ahead of progress. */
+export function budgetStatusColour(row: BudgetRow): string {
+  if (row.level === 'over') return '#F44336';
+  if (row.level === 'near' || row.aheadOfProgress) return '#FF9800';
+  return '#4CAF50';
+}
+
+/**
+ * The report's "Budget vs Actual" table: a header, one row per scope, then the totals. The
+ * share column reads "70 % / 40 %": spent of the budget, then the scope's progress.
+ */
+export function budgetReportTable(view: BudgetView): string[][] {
+  const rows = view.rows.map((row) => {
+    const texts = budgetRowTexts(row);
+    return [
+      row.scope,
+      texts.budget,
+      texts.actual,
+      texts.remaining,
+      `${budgetPercentText(row.spentPercent)} / ${budgetPercentText(row.progress)}`,
+      texts.forecast,
+    ];
+  });
+  return [
+    ['Scope', 'Budget', 'Actual', 'Remaining', 'Spent / Progress', 'Forecast at Completion'],
+    ...rows,
+    [
+      'Total',
+      pesoOrDash(view.budget),
+      MoneyFormatter.peso(view.actual),
+      pesoOrDash(view.remaining),
+      budgetPercentText(view.spentPercent),
+      '',
+    ],
+  ];
+}

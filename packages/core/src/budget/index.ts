@@ -15,4 +15,8 @@ export {
   type BudgetWarning,
   budgetWarning,
   scopeBudgetLine,
+  type BudgetRowTexts,
+  budgetRowTexts,
+  budgetStatusColour,
+  budgetReportTable,
 } from './budget.js';

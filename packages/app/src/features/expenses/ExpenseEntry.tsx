@@ -6,9 +6,11 @@ import {
   addMaterialSuggestion,
   canSaveReceipt,
   canSaveSimpleExpense,
+  expenseLineTotal,
   isReceiptCategory,
   mergeMaterialSuggestions,
   RECEIPT_CATALOGUE,
+  receiptGrandTotal,
   type ReceiptForm as Receipt,
   type ReceiptLine,
   type SimpleExpenseForm as SimpleForm,
@@ -26,6 +28,7 @@ import { CategoryChooser } from './CategoryChooser';
 import { ReceiptForm } from './ReceiptForm';
 import { SimpleExpenseForm } from './SimpleExpenseForm';
 import { isReadablePhoto } from './receiptPhoto';
+import { useBudgetCheck } from './useBudgetCheck';
 
 export const PHOTO_NOT_UPLOADED = 'Receipt saved, but the photo could not be uploaded';
 export const NOT_A_PHOTO = 'This file is not a photo';
@@ -68,6 +71,12 @@ export function ExpenseEntry({
   const [photo, setPhoto] = useState<File | null>(null);
   const [saving, setSaving] = useState(false);
   const shown = useShown();
+  const budget = useBudgetCheck(projectId, form !== null, expenses);
+
+  /** A saved message with the budget's 90 % note after it, when there is one. */
+  function saved(message: string, note: string | null) {
+    showMessage(note ? `${message}. ${note}` : message, note ? 8000 : undefined);
+  }
 
   useEffect(() => {
     // The stored names join the catalogue; the list as it is by then comes first.
@@ -99,7 +108,7 @@ export function ExpenseEntry({
     setPhoto(null);
   }
 
-  async function saveSimple(simple: SimpleForm) {
+  async function saveSimple(simple: SimpleForm, note: string | null) {
     if (saving || !canSaveSimpleExpense(simple)) return;
     setSaving(true);
     try {
@@ -107,7 +116,7 @@ export function ExpenseEntry({
       await expenses.saveSimpleExpense(projectId, simple, deviceName);
       if (!shown.current) return;
       closeForm();
-      showMessage('Expense saved');
+      saved('Expense saved', note);
     } catch (error) {
       if (shown.current) showMessage(`Error: ${describeError(error)}`);
     } finally {
@@ -160,7 +169,7 @@ export function ExpenseEntry({
     }
   }
 
-  async function saveReceipt(receipt: Receipt) {
+  async function saveReceipt(receipt: Receipt, note: string | null) {
     if (saving || !canSaveReceipt(receipt.lines)) return;
     setSaving(true);
     const taken = photo;
@@ -191,7 +200,7 @@ export function ExpenseEntry({
           run: () => void retryPhoto(receiptId, taken),
         });
       } else {
-        showMessage(`${receipt.category} receipt saved`);
+        saved(`${receipt.category} receipt saved`, note);
       }
       if (shown.current) closeForm();
     } catch (error) {
@@ -229,7 +238,13 @@ export function ExpenseEntry({
           scopes={form.scopes}
           saving={saving}
           onCancel={closeForm}
-          onSave={(simple) => void saveSimple(simple)}
+          onSave={(simple) =>
+            void budget.check(
+              simple.scope ?? '',
+              expenseLineTotal(simple.qty, simple.price),
+              (note) => void saveSimple(simple, note),
+            )
+          }
         />
       )}
       {form?.kind === 'receipt' && (
@@ -244,9 +259,16 @@ export function ExpenseEntry({
           onAttachPhoto={() => void attachPhoto()}
           onLineAdded={lineAdded}
           onCancel={closeForm}
-          onSave={(receipt) => void saveReceipt(receipt)}
+          onSave={(receipt) =>
+            void budget.check(
+              receipt.scope,
+              receiptGrandTotal(receipt.lines),
+              (note) => void saveReceipt(receipt, note),
+            )
+          }
         />
       )}
+      {budget.dialog}
       <Dialog open={saving && form?.kind === 'receipt'} onClose={() => {}}>
         <DialogContent sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
           <CircularProgress aria-label="Saving receipt" />

@@ -88,6 +88,20 @@ export class ExpenseService {
     return (await getDocs(all)).docs.map((d) => d.data() as DocMap);
   }
 
+  /**
+   * What the budget check needs when its listeners have not answered: the project document and
+   * every expense, one read each (from the phone's copy while offline).
+   */
+  async readBudgetInputs(
+    projectId: string,
+  ): Promise<{ project: DocMap | null; expenses: DocMap[] }> {
+    const project = await getDoc(this.projectRef(this.requireUid(), projectId));
+    return {
+      project: (project.data() as DocMap | undefined) ?? null,
+      expenses: await this.readAllExpenses(projectId),
+    };
+  }
+
   /** One read of an expense: its data, or null when it does not exist. */
   async getExpense(projectId: string, expenseId: string): Promise<DocMap | null> {
     const uid = this.requireUid();
