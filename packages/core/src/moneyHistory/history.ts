@@ -28,7 +28,7 @@ export interface HistoryDoc {
 }
 
 /** An activity-log record of a money edit or deletion; `T` is the store's server time value. */
-export interface MoneyChangeRecord<T> {
+export type MoneyChangeRecord<T> = {
   action: string;
   actorDevice: string;
   amount: number;
@@ -39,7 +39,7 @@ export interface MoneyChangeRecord<T> {
   refLedger: MoneyLedger;
   before: DocMap;
   after: DocMap;
-}
+};
 
 function label(ledger: MoneyLedger, data: DocMap): string {
   if (ledger === 'capital') return docText(data, 'source', 'Capital');
