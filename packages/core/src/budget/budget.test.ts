@@ -173,7 +173,10 @@ describe('budget against actual', () => {
 });
 
 describe('the warning while entering', () => {
-  const spent = [{ scope: 'Masonry', amount: 56_000 }];
+  const spent = [
+    { scope: 'Masonry', amount: 56_000 },
+    { scope: 'Painting', amount: 10_000 },
+  ];
   it.each([
     // scope, amount, level, message
     [
@@ -190,6 +193,13 @@ describe('the warning while entering', () => {
       'This takes Masonry to ₱80,000.00 of its ₱80,000.00 budget (100 %)',
     ],
     ['Masonry', 15_999, null, null],
+    // 12,750 of 10,000 is 127.5 %, which rounds up.
+    [
+      'Painting',
+      2_750,
+      'over',
+      'This takes Painting to ₱12,750.00 of its ₱10,000.00 budget (128 %)',
+    ],
     ['Roofing', 1_000_000, null, null],
     ['', 1_000_000, null, null],
     ['Nowhere', 1_000_000, null, null],

@@ -100,7 +100,8 @@ export interface BudgetView {
 }
 
 function percentOf(value: number, whole: number | null): number | null {
-  return whole === null || whole <= 0 ? null : (value / whole) * 100;
+  // Multiplied first: 12,750 of 10,000 is exactly 127.5 %, not 127.49999….
+  return whole === null || whole <= 0 ? null : (value * 100) / whole;
 }
 
 /**
