@@ -120,6 +120,15 @@ test.describe('cost budgets', () => {
       await expect(budgetRow(phone, 'Masonry')).toContainText('Over budget');
       await expect(budgetRow(phone, 'Masonry')).toContainText('128 % spent at 0 % progress');
     }
+    // The financial dashboard has the same section, beside its other figures.
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Financial Dashboard' }).click();
+    await expect(page.getByRole('heading', { name: 'Dashboard - Casa Verde' })).toBeVisible();
+    await expect(budgetRow(page, 'Masonry')).toContainText(
+      'Budget ₱10,000.00 · Actual ₱12,750.00 · Remaining -₱2,750.00',
+    );
+    await expect(budgetRow(page, 'Roofing')).toContainText('Budget — · Actual ₱0.00');
+    await expect(page.getByRole('region', { name: 'Cost by Scope' })).toContainText('Masonry');
     await other.context().close();
   });
 

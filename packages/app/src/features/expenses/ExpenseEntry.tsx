@@ -93,7 +93,11 @@ export function ExpenseEntry({
         setForm({ kind: 'receipt', category, key: Date.now(), scopes });
       else setForm({ kind: 'simple', category, key: Date.now(), scopes: scopes.names });
     } catch (error) {
-      if (shown.current) showMessage(`Error: ${describeError(error)}`);
+      if (!shown.current) return;
+      // The one-line form's scope is optional: it opens without the choice rather than not at all.
+      if (!isReceiptCategory(category))
+        setForm({ kind: 'simple', category, key: Date.now(), scopes: [] });
+      else showMessage(`Error: ${describeError(error)}`);
     }
   }
 
