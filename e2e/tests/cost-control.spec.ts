@@ -306,4 +306,57 @@ test.describe('change history of money', () => {
     await expect(summary).toContainText('Expenses: ₱450.00');
     await other.context().close();
   });
+
+  test('a capital edit and a deletion are logged by the profile; the deletion is restored with both totals', async ({
+    page,
+  }) => {
+    const { cloud, uid } = await ownerSignedIn(page);
+    const projectId = await seedProject(cloud, uid, { capital: 30_000, balance: 30_000 });
+    await setDoc(doc(collection(cloud.db, 'users', uid, 'projects', projectId, 'capital')), {
+      amount: 30_000,
+      source: 'Bank Loan',
+      remarks: '',
+      date: Timestamp.fromDate(pageTime(2025, 3, 5, 9)),
+      deviceName: 'Site Phone',
+      enteredByUid: uid,
+    });
+    await openProject(page, { name: 'Casa Verde', id: projectId });
+    await page.getByRole('button', { name: 'Capital Entries' }).click();
+    const row = page.getByRole('list', { name: 'Capital entries' }).getByRole('listitem');
+    await row.getByRole('button', { name: 'Entry actions' }).click();
+    await page.getByRole('menuitem', { name: 'Edit' }).click();
+    const edit = page.getByRole('dialog', { name: 'Edit Capital' });
+    await edit.getByLabel('Amount').fill('25000');
+    await edit.getByRole('button', { name: 'Update' }).click();
+    await expect(message(page, 'Capital updated')).toBeVisible();
+    const totalsEdited = await projectMoney(cloud, uid, projectId);
+    expect(totalsEdited).toMatchObject({ capital: 25_000, balance: 25_000 });
+    const entry = await storedRows(cloud, uid, projectId, 'capital');
+
+    await row.getByRole('button', { name: 'Entry actions' }).click();
+    await page.getByRole('menuitem', { name: 'Delete' }).click();
+    await page
+      .getByRole('dialog', { name: 'Delete Capital Entry' })
+      .getByRole('button', { name: 'Delete' })
+      .click();
+    await expect(message(page, 'Capital deleted')).toBeVisible();
+    await expect
+      .poll(() => projectMoney(cloud, uid, projectId))
+      .toMatchObject({
+        capital: 0,
+        balance: 0,
+      });
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await openActivityLog(page);
+    const edited = page.getByRole('listitem').filter({ hasText: 'Edited Capital' });
+    await expect(edited).toContainText('Bank Loan ₱30,000.00 → ₱25,000.00');
+    await expect(edited).toContainText('Main User');
+    const deleted = page.getByRole('listitem').filter({ hasText: 'Deleted Capital' });
+    await expect(deleted).toContainText('Main User');
+    await deleted.getByRole('button', { name: 'Restore Bank Loan' }).click();
+    await expect(message(page, 'Restored')).toBeVisible();
+    expect(await storedRows(cloud, uid, projectId, 'capital')).toEqual(entry);
+    expect(await projectMoney(cloud, uid, projectId)).toEqual(totalsEdited);
+  });
 });
