@@ -358,6 +358,7 @@ test.describe('one-line expenses', () => {
       amount: 301,
       category: 'Labor',
       remarks: 'Week 1',
+      scope: '',
       date: expect.any(Timestamp),
     });
     expect(await totals(cloud, uid, projectId)).toEqual({ totalExpenses: 301, balance: 4699 });
@@ -500,23 +501,26 @@ test.describe('expense ledger', () => {
     await expect(paint).toBeHidden();
     await expect(band).toHaveText('Total Expenses: ₱800.00');
     expect(await totals(cloud, uid, projectId)).toEqual({ totalExpenses: 800, balance: 200 });
-    expect(await stored(cloud, uid, projectId, 'activity_log')).toEqual([
-      {
-        id: expect.any(String),
+    // The edit and the deletion are logged by the profile, never as a bare "Device".
+    const log = await stored(cloud, uid, projectId, 'activity_log');
+    expect(log).toContainEqual(
+      expect.objectContaining({
         action: 'Deleted Expense',
-        actorDevice: 'Device',
+        actorDevice: 'Main User',
         amount: 250,
         description: 'Paint',
         timestamp: expect.any(Timestamp),
-      },
-    ]);
+      }),
+    );
+    expect(log.map((r) => r['actorDevice'])).not.toContain('Device');
 
     // The activity log shows it.
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('menuitem', { name: 'Activity Log' }).click();
-    await expect(page.getByText('Deleted Expense')).toBeVisible();
-    await expect(page.getByText('Device', { exact: true })).toBeVisible();
+    const deleted = page.getByRole('listitem').filter({ hasText: 'Deleted Expense' });
+    await expect(deleted).toBeVisible();
+    await expect(deleted).toContainText('Main User');
   });
 });
 

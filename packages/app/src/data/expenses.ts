@@ -30,10 +30,11 @@ export async function readAllExpenses(project: DocumentReference): Promise<DocMa
 
 /**
  * Every expense of the project as it changes, with no filter or ordering asked for: the money
- * views sum them in the store's own order. Nothing is read when nobody is signed in.
+ * views sum them in the store's own order. Nothing is read when nobody is signed in, or with
+ * `enabled: false`.
  */
-export function useAllExpenses(projectId: string): Live<QuerySnapshot> {
+export function useAllExpenses(projectId: string, enabled = true): Live<QuerySnapshot> {
   const cloud = cloudOrNull();
-  const project = cloud && signedInProject(cloud, projectId);
+  const project = enabled && cloud ? signedInProject(cloud, projectId) : null;
   return useLiveQuery(project && expensesOf(project));
 }

@@ -12,7 +12,7 @@ import { getCloud, type Cloud } from './cloud';
 import { ownerRef, type Db } from './account';
 import { DeviceNameService } from '../platform/DeviceNameService';
 import type { Live } from './useLive';
-import { fallbackRole, isOwner, OWNER_PROFILE_FLAGS } from '@tamrel/core';
+import { fallbackRole, isOwner, OWNER_PROFILE_FLAGS, profileActorName } from '@tamrel/core';
 
 export interface ProfileEntry {
   id: string;
@@ -181,6 +181,11 @@ export function useCurrentProfile(): Live<Profile | null> {
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
   const loading = state.data === undefined && state.error === null;
   return { loading, data: state.data, error: state.error, fromCache: false, retry };
+}
+
+/** Who a money edit or deletion made on this phone is logged as: the profile's name. */
+export async function currentActorName(): Promise<string> {
+  return profileActorName(await new PermissionService().getCurrentUser());
 }
 
 /** Whether the current profile is the owner; null until known, false after a failure. */

@@ -97,19 +97,27 @@ describe('one-line expense', () => {
     remarks: '',
   });
 
-  it('stores exactly the seven fields, description and remarks as typed', () => {
-    const record = buildSimpleExpenseRecord(form('2', '150.5'), now);
-    expect(record).toStrictEqual({
-      description: ' Mason ',
-      qty: 2,
-      price: 150.5,
-      amount: 301,
-      category: 'Labor',
-      remarks: '',
-      date: now,
-    });
-    expect(record?.date).not.toBe(now);
-  });
+  it.each([
+    ['no scope chosen', undefined, ''],
+    ['no scope', '', ''],
+    ['a scope', 'Masonry', 'Masonry'],
+  ])(
+    'stores exactly the eight fields, description and remarks as typed, with %s',
+    (_, scope, stored) => {
+      const record = buildSimpleExpenseRecord({ ...form('2', '150.5'), scope }, now);
+      expect(record).toStrictEqual({
+        description: ' Mason ',
+        qty: 2,
+        price: 150.5,
+        amount: 301,
+        category: 'Labor',
+        remarks: '',
+        scope: stored,
+        date: now,
+      });
+      expect(record?.date).not.toBe(now);
+    },
+  );
 
   it.each([
     ['an empty quantity', '', '150'],

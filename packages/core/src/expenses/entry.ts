@@ -72,9 +72,11 @@ export interface SimpleExpenseForm {
   readonly qty: string;
   readonly price: string;
   readonly remarks: string;
+  /** The chosen work scope's name; "" (or left out) for none. */
+  readonly scope?: string;
 }
 
-/** An expense record written by the one-line form: exactly these seven fields. */
+/** An expense record written by the one-line form: exactly these eight fields. */
 export interface SimpleExpenseRecord {
   description: string;
   qty: number;
@@ -82,6 +84,7 @@ export interface SimpleExpenseRecord {
   amount: number;
   category: string;
   remarks: string;
+  scope: string;
   date: Date;
 }
 
@@ -123,6 +126,7 @@ export function buildSimpleExpenseRecord(
     amount: finiteProduct(qty, price),
     category: form.category,
     remarks: form.remarks,
+    scope: form.scope ?? '',
     date: new Date(now.getTime()),
   };
 }

@@ -46,6 +46,7 @@ export {
   type ExpenseLedgerView,
   expenseLedgerView,
   expenseRowSubtitle,
+  expenseRowScope,
   expenseReceiptUrl,
   type ExpenseEditForm,
   expenseEditDefaults,

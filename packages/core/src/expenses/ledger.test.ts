@@ -8,6 +8,7 @@ import {
   expenseReceiptUrl,
   expenseRowSubtitle,
   filterExpenses,
+  expenseRowScope,
   groupExpenses,
   type ExpenseDoc,
 } from './ledger.js';
@@ -38,6 +39,7 @@ const records: ExpenseDoc[] = [
     data: {
       description: 'Mason',
       category: 'Labor',
+      scope: 'Masonry Works',
       qty: 1,
       price: 800,
       amount: 800,
@@ -131,7 +133,10 @@ describe('search and total band', () => {
     ['LABOR', ['e2'], 800],
     ['cement', ['e1', 'e5'], 100],
     ['material', ['e1', 'e3', 'e5'], 350],
-    ['hardware', [], 0],
+    ['hardware', ['e1', 'e3', 'e5'], 350],
+    ['0042', ['e1', 'e3', 'e5'], 350],
+    ['rentals', ['e4'], 5000],
+    ['masonry', ['e2'], 800],
     ['nothing', [], 0],
   ])('%j lists %j totalling %d', (search, ids, total) => {
     expect(filterExpenses(records, search).map((r) => r.id)).toEqual(ids);
@@ -147,6 +152,14 @@ describe('search and total band', () => {
 });
 
 describe('record row', () => {
+  it.each([
+    [{ scope: 'Masonry Works' }, 'Masonry Works'],
+    [{ scope: '' }, 'No scope'],
+    [{}, 'No scope'],
+  ])('names the scope of %j', (data, shown) => {
+    expect(expenseRowScope(data)).toBe(shown);
+  });
+
   it.each([
     [
       'a receipt line',

@@ -48,17 +48,17 @@ export function expensesTotal(records: readonly ExpenseDoc[]): number {
   return records.reduce((sum, record) => sum + expenseAmount(record.data), 0);
 }
 
+/** The texts of a record the ledger's search looks in. */
+const SEARCHED_FIELDS = ['description', 'category', 'supplier', 'siNumber', 'scope'] as const;
+
 /**
  * Whether a record passes the ledger's search: the search text is empty, or is contained in
- * the lower-cased description or the lower-cased category.
+ * the lower-cased description, category, supplier, invoice number or scope.
  */
 export function expenseMatchesSearch(data: DocMap, search: string): boolean {
   const needle = search.toLowerCase();
   if (needle === '') return true;
-  return (
-    docText(data, 'description').toLowerCase().includes(needle) ||
-    docText(data, 'category').toLowerCase().includes(needle)
-  );
+  return SEARCHED_FIELDS.some((key) => docText(data, key).toLowerCase().includes(needle));
 }
 
 /** The records that pass the search, in list order. */
@@ -130,6 +130,12 @@ export function expenseRowSubtitle(data: DocMap): string {
   const dateText = date ? formatDatePattern(date, 'MMM d, yyyy') : '';
   const detail = `${optionalNumberText(data, 'qty')} ${docText(data, 'unit')} x ${optionalNumberText(data, 'price')}`;
   return `${dateText} • ${detail}`;
+}
+
+/** The scope line of a record row: the scope's name, "No scope" for none. */
+export function expenseRowScope(data: DocMap): string {
+  const scope = docText(data, 'scope');
+  return scope === '' ? 'No scope' : scope;
 }
 
 /** The receipt image URL that puts a camera icon on the row, or null when there is none. */

@@ -26,6 +26,8 @@ export interface FinancialReportInput {
   readonly profitMargin: number;
   /** The contractor's company name (the owner document's "companyName"); absent when not set. */
   readonly companyName?: string;
+  /** The project document, for its scopes' budgets; without it the report has no budget table. */
+  readonly project?: DocMap;
 }
 
 /** A table: header row first, then its rows. */

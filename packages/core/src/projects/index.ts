@@ -16,6 +16,7 @@ export {
   newScopeItem,
   editedScopeItem,
   scopeEditTexts,
+  scopeBudgetText,
   scopesContractTotal,
   scopeCountLabel,
 } from './scopes.js';

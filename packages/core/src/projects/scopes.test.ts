@@ -6,6 +6,7 @@ import {
   editedScopeItem,
   newScopeItem,
   scopeEditTexts,
+  scopeBudgetText,
   preselectedDependencies,
   scopeDialogResult,
   NAME_TOO_LONG,
@@ -206,8 +207,25 @@ describe('scopeDialogResult', () => {
       { name: null, amount: AMOUNT_TOO_LARGE },
     ],
     ['an overlong name', { name: 'x'.repeat(121) }, { name: NAME_TOO_LONG, amount: null }],
+    [
+      'an unreadable budget',
+      { budgetText: 'some' },
+      { name: null, amount: null, budget: AMOUNT_HINT },
+    ],
   ])('refuses %s at its field', (_label, over, errors) => {
     expect(scopeDialogResult(input(over))).toEqual({ ok: false, errors });
+  });
+
+  it.each([
+    ['no budget typed', undefined, undefined, ''],
+    ['an empty budget', '  ', undefined, ''],
+    ['a budget', '₱80,000', 80_000, '80000.0'],
+    ['a budget of 0', '0', 0, '0.0'],
+  ])('stores %s, and the edit dialog shows it again', (_label, budgetText, budget, shown) => {
+    const result = scopeDialogResult(input({ budgetText }), { name: 'Walls', budget: 5 });
+    if (!result.ok) throw new Error('refused');
+    expect(result.item['budget']).toBe(budget);
+    expect(scopeBudgetText(result.item)).toBe(shown);
   });
 
   it('an edit keeps the old progress', () => {

@@ -11,6 +11,7 @@ import {
 import { nameLengthError } from './names.js';
 import { type DocMap, docList, docNumber } from '../doc/read.js';
 import { scopeNameOrEmpty, scopePredecessors } from '../doc/scope.js';
+import { readBudgetText, scopeBudget } from '../budget/budget.js';
 
 const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 
@@ -189,22 +190,30 @@ export interface ScopeInput {
   durationText: string;
   /** the chosen predecessor names, in the order chosen */
   dependencies: readonly string[];
+  /** The expected cost as typed; empty (or left out) sets no budget. */
+  budgetText?: string;
 }
 
-/** The item the add-scope dialog appends: a new scope starts at progress 0. */
+/**
+ * The item the add-scope dialog appends: a new scope starts at progress 0. "budget" is there
+ * only when one was typed, so a scope without one stays as it always was stored.
+ */
 export function newScopeItem(input: ScopeInput): DocMap {
+  const budget = readBudgetText(input.budgetText ?? '');
   return {
     name: input.name,
     amount: parseAmount(input.amountText),
     duration: parseWholeNumber(input.durationText),
     dependencies: [...input.dependencies],
     progress: 0,
+    ...(budget.ok && budget.budget !== null ? { budget: budget.budget } : {}),
   };
 }
 
 /**
  * The item that replaces an edited scope: exactly "name", "amount", "duration",
- * "dependencies" and the old "progress" (0 when missing); any other key is dropped.
+ * "dependencies", the typed "budget" when there is one and the old "progress" (0 when
+ * missing); any other key is dropped.
  */
 export function editedScopeItem(old: DocMap, input: ScopeInput): DocMap {
   return { ...newScopeItem(input), progress: docNumber(old, 'progress') };
@@ -213,6 +222,8 @@ export function editedScopeItem(old: DocMap, input: ScopeInput): DocMap {
 export interface ScopeFieldErrors {
   name: string | null;
   amount: string | null;
+  /** Present only when the typed budget does not read. */
+  budget?: string;
 }
 
 export type ScopeItemResult = { ok: true; item: DocMap } | { ok: false; errors: ScopeFieldErrors };
@@ -224,8 +235,13 @@ export type ScopeItemResult = { ok: true; item: DocMap } | { ok: false; errors: 
  */
 export function scopeDialogResult(input: ScopeInput, edited?: DocMap): ScopeItemResult {
   const amount = readAmount(input.amountText);
-  const errors = { name: nameLengthError(input.name), amount: amount.ok ? null : amount.message };
-  if (errors.name || errors.amount) return { ok: false, errors };
+  const budget = readBudgetText(input.budgetText ?? '');
+  const errors: ScopeFieldErrors = {
+    name: nameLengthError(input.name),
+    amount: amount.ok ? null : amount.message,
+    ...(budget.ok ? {} : { budget: budget.message }),
+  };
+  if (errors.name || errors.amount || errors.budget) return { ok: false, errors };
   return { ok: true, item: edited ? editedScopeItem(edited, input) : newScopeItem(input) };
 }
 
@@ -241,6 +257,12 @@ export function scopeEditTexts(scope: DocMap): {
     amountText: plainDecimal(docNumber(scope, 'amount')),
     durationText: Number.isInteger(duration) ? String(duration) : plainDecimal(duration),
   };
+}
+
+/** The edit dialog's prefilled budget: the stored one in plain decimal form, "" for none. */
+export function scopeBudgetText(scope: DocMap): string {
+  const budget = scopeBudget(scope);
+  return budget === null ? '' : plainDecimal(budget);
 }
 
 /** The sum of the scope amounts: the contract amount and estimated cost a save stores. */

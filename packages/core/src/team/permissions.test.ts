@@ -163,6 +163,7 @@ describe('the hub entries', () => {
     ['expenseRecords', false],
     ['capitalSummary', true],
     ['projectForecast', true],
+    ['budgetVsActual', true],
   ])('%s: owner only %s', (entry, ownerOnly) => {
     expect(HUB_OWNER_ONLY[entry]).toBe(ownerOnly);
     expect(showsHubEntry(entry, true)).toBe(true);

@@ -99,6 +99,7 @@ export const HUB_OWNER_ONLY = {
   expenseRecords: false,
   capitalSummary: true,
   projectForecast: true,
+  budgetVsActual: true,
 } as const satisfies Record<string, boolean>;
 
 export type HubEntry = keyof typeof HUB_OWNER_ONLY;

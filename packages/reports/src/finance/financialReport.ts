@@ -11,6 +11,7 @@ import {
   type TextTable,
 } from '@tamrel/core';
 import { dataUrl } from './bytes.js';
+import { budgetSection } from '../budget/budgetSection.js';
 import { writePdf } from '../pdf/writer.js';
 
 /** What the report draws with besides its inputs. */
@@ -137,6 +138,7 @@ export function financialReportDefinition(
       table(content.topItemsTable),
       heading('MONTHLY EXPENSES', 30),
       table(content.monthTable),
+      ...budgetSection(input, (rows) => table(rows, '#E0E0E0'), heading('BUDGET VS ACTUAL', 30)),
       {
         margin: [0, 40, 0, 0],
         unbreakable: true,

@@ -1,5 +1,6 @@
 import { Fragment, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -11,9 +12,18 @@ import AddCircle from '@mui/icons-material/AddCircle';
 import Edit from '@mui/icons-material/Edit';
 import History from '@mui/icons-material/History';
 import RemoveCircle from '@mui/icons-material/RemoveCircle';
-import { activityRows, filterActivity, type ActivitySymbol, type DocMap } from '@tamrel/core';
+import {
+  activityRows,
+  canRestore,
+  filterActivity,
+  type ActivitySymbol,
+  type DocMap,
+} from '@tamrel/core';
 import { useParams } from 'react-router';
 import { useLiveQuery } from '../../data/useLive';
+import { currentActorName, useIsOwner } from '../../data/profiles';
+import { describeError } from '../../platform/debugLog';
+import { useShowMessage } from '../../ui/messages';
 import { LiveError } from '../../ui/LiveError';
 import { ActivityLogService } from './services/ActivityLogService';
 import { ScreenBar } from '../../ui/ScreenBar';
@@ -36,6 +46,22 @@ export function ActivityLogScreen() {
     [live.data],
   );
   const [search, setSearch] = useState('');
+  const owner = useIsOwner() === true;
+  const showMessage = useShowMessage();
+  const [restoring, setRestoring] = useState<string | null>(null);
+
+  async function restore(logId: string) {
+    if (restoring) return;
+    setRestoring(logId);
+    try {
+      await log.restore(projectId, logId, await currentActorName(), owner);
+      showMessage('Restored');
+    } catch (error) {
+      showMessage(`Error: ${describeError(error)}`);
+    } finally {
+      setRestoring(null);
+    }
+  }
 
   function body() {
     if (live.error) {
@@ -48,7 +74,8 @@ export function ActivityLogScreen() {
         </Box>
       );
     }
-    const rows = activityRows(filterActivity(records, search), new Date());
+    const now = new Date();
+    const rows = activityRows(filterActivity(records, search), now);
     if (rows.length === 0) {
       return (
         <Typography sx={{ textAlign: 'center', py: 8, color: 'text.secondary' }}>
@@ -93,6 +120,23 @@ export function ActivityLogScreen() {
                       >
                         {row.actorDevice}
                       </Box>
+                      {(row.record as DocMap)['restoredAt'] !== undefined && (
+                        <Box component="span" sx={{ display: 'block', fontSize: 12 }}>
+                          Restored
+                        </Box>
+                      )}
+                      {canRestore(row.record, now, owner) && (
+                        <Button
+                          size="small"
+                          variant="outlined"
+                          disabled={restoring !== null}
+                          onClick={() => void restore(row.record.id)}
+                          aria-label={`Restore ${row.description}`}
+                          sx={{ mt: 0.5 }}
+                        >
+                          Restore
+                        </Button>
+                      )}
                     </>
                   }
                   slotProps={{ primary: { sx: { fontWeight: 600 } } }}

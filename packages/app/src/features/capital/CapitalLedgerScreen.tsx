@@ -20,6 +20,7 @@ import {
 import { useParams } from 'react-router';
 import { CapitalService } from './services/CapitalService';
 import { useProjectName } from '../../data/projects';
+import { currentActorName } from '../../data/profiles';
 import { useLiveQuery } from '../../data/useLive';
 import { debugLog, describeError } from '../../platform/debugLog';
 import { LiveError } from '../../ui/LiveError';
@@ -148,7 +149,7 @@ export function CapitalLedgerScreen() {
     if (saving) return;
     setSaving(true);
     try {
-      await store.editCapital(projectId, entry.id, texts);
+      await store.editCapital(projectId, entry.id, texts, await currentActorName());
       if (!shown.current) return;
       setEditing(null);
       showMessage('Capital updated', 4000);
@@ -168,8 +169,8 @@ export function CapitalLedgerScreen() {
     setConfirmOpen(false);
     if (!yes) return false;
     setRemoved((ids) => new Set(ids).add(entry.id));
-    store
-      .deleteCapital(projectId, entry.id)
+    currentActorName()
+      .then((actor) => store.deleteCapital(projectId, entry.id, actor))
       .then(() => {
         if (shown.current) showMessage('Capital deleted', 4000);
       })

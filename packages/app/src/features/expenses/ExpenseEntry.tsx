@@ -6,9 +6,11 @@ import {
   addMaterialSuggestion,
   canSaveReceipt,
   canSaveSimpleExpense,
+  expenseLineTotal,
   isReceiptCategory,
   mergeMaterialSuggestions,
   RECEIPT_CATALOGUE,
+  receiptGrandTotal,
   type ReceiptForm as Receipt,
   type ReceiptLine,
   type SimpleExpenseForm as SimpleForm,
@@ -26,6 +28,7 @@ import { CategoryChooser } from './CategoryChooser';
 import { ReceiptForm } from './ReceiptForm';
 import { SimpleExpenseForm } from './SimpleExpenseForm';
 import { isReadablePhoto } from './receiptPhoto';
+import { useBudgetCheck } from './useBudgetCheck';
 
 export const PHOTO_NOT_UPLOADED = 'Receipt saved, but the photo could not be uploaded';
 export const NOT_A_PHOTO = 'This file is not a photo';
@@ -35,7 +38,7 @@ const PHOTO_KEPT = '— its photo is sent when the signal returns';
 const PHOTO_RETRY_MS = 12_000;
 
 type OpenForm =
-  | { kind: 'simple'; category: string; key: number }
+  | { kind: 'simple'; category: string; key: number; scopes: readonly string[] }
   | {
       kind: 'receipt';
       category: string;
@@ -68,6 +71,12 @@ export function ExpenseEntry({
   const [photo, setPhoto] = useState<File | null>(null);
   const [saving, setSaving] = useState(false);
   const shown = useShown();
+  const budget = useBudgetCheck(projectId, form !== null, expenses);
+
+  /** A saved message with the budget's 90 % note after it, when there is one. */
+  function saved(message: string, note: string | null) {
+    showMessage(note ? `${message}. ${note}` : message, note ? 8000 : undefined);
+  }
 
   useEffect(() => {
     // The stored names join the catalogue; the list as it is by then comes first.
@@ -76,21 +85,26 @@ export function ExpenseEntry({
     });
   }, [expenses, shown]);
 
-  async function _showReceiptForm(category: string) {
+  async function _showForm(category: string) {
     try {
       const scopes = await expenses.readScopeChoices(projectId);
       if (!shown.current) return;
-      setForm({ kind: 'receipt', category, key: Date.now(), scopes });
+      if (isReceiptCategory(category))
+        setForm({ kind: 'receipt', category, key: Date.now(), scopes });
+      else setForm({ kind: 'simple', category, key: Date.now(), scopes: scopes.names });
     } catch (error) {
-      if (shown.current) showMessage(`Error: ${describeError(error)}`);
+      if (!shown.current) return;
+      // The one-line form's scope is optional: it opens without the choice rather than not at all.
+      if (!isReceiptCategory(category))
+        setForm({ kind: 'simple', category, key: Date.now(), scopes: [] });
+      else showMessage(`Error: ${describeError(error)}`);
     }
   }
 
   function pick(category: string) {
     onClose();
     setPhoto(null);
-    if (isReceiptCategory(category)) void _showReceiptForm(category);
-    else setForm({ kind: 'simple', category, key: Date.now() });
+    void _showForm(category);
   }
 
   function closeForm() {
@@ -98,7 +112,7 @@ export function ExpenseEntry({
     setPhoto(null);
   }
 
-  async function saveSimple(simple: SimpleForm) {
+  async function saveSimple(simple: SimpleForm, note: string | null) {
     if (saving || !canSaveSimpleExpense(simple)) return;
     setSaving(true);
     try {
@@ -106,7 +120,7 @@ export function ExpenseEntry({
       await expenses.saveSimpleExpense(projectId, simple, deviceName);
       if (!shown.current) return;
       closeForm();
-      showMessage('Expense saved');
+      saved('Expense saved', note);
     } catch (error) {
       if (shown.current) showMessage(`Error: ${describeError(error)}`);
     } finally {
@@ -159,7 +173,7 @@ export function ExpenseEntry({
     }
   }
 
-  async function saveReceipt(receipt: Receipt) {
+  async function saveReceipt(receipt: Receipt, note: string | null) {
     if (saving || !canSaveReceipt(receipt.lines)) return;
     setSaving(true);
     const taken = photo;
@@ -190,7 +204,7 @@ export function ExpenseEntry({
           run: () => void retryPhoto(receiptId, taken),
         });
       } else {
-        showMessage(`${receipt.category} receipt saved`);
+        saved(`${receipt.category} receipt saved`, note);
       }
       if (shown.current) closeForm();
     } catch (error) {
@@ -225,9 +239,16 @@ export function ExpenseEntry({
         <SimpleExpenseForm
           key={form.key}
           category={form.category}
+          scopes={form.scopes}
           saving={saving}
           onCancel={closeForm}
-          onSave={(simple) => void saveSimple(simple)}
+          onSave={(simple) =>
+            void budget.check(
+              simple.scope ?? '',
+              expenseLineTotal(simple.qty, simple.price),
+              (note) => void saveSimple(simple, note),
+            )
+          }
         />
       )}
       {form?.kind === 'receipt' && (
@@ -242,9 +263,16 @@ export function ExpenseEntry({
           onAttachPhoto={() => void attachPhoto()}
           onLineAdded={lineAdded}
           onCancel={closeForm}
-          onSave={(receipt) => void saveReceipt(receipt)}
+          onSave={(receipt) =>
+            void budget.check(
+              receipt.scope,
+              receiptGrandTotal(receipt.lines),
+              (note) => void saveReceipt(receipt, note),
+            )
+          }
         />
       )}
+      {budget.dialog}
       <Dialog open={saving && form?.kind === 'receipt'} onClose={() => {}}>
         <DialogContent sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
           <CircularProgress aria-label="Saving receipt" />

@@ -19,9 +19,11 @@ import {
   expenseLedgerView,
   expenseReceiptUrl,
   expenseRowSubtitle,
+  expenseRowScope,
   MoneyFormatter,
   type DocMap,
   type ExpenseDoc,
+  type ExpenseGroup,
   type ExpenseEditForm,
 } from '@tamrel/core';
 import { useNavigate, useParams } from 'react-router';
@@ -30,6 +32,7 @@ import { LiveError } from '../../ui/LiveError';
 import { ExpenseService } from './services/ExpenseService';
 import { useKeptReceiptPhotos } from './services/useKeptReceiptPhotos';
 import { useProjectName } from '../../data/projects';
+import { currentActorName } from '../../data/profiles';
 import { describeError } from '../../platform/debugLog';
 import { useShowMessage } from '../../ui/messages';
 import { paths } from '../../routes';
@@ -107,6 +110,9 @@ function RecordRow({ record, held, photoKept, onEdit, onDelete, onViewReceipt }:
           <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
             {expenseRowSubtitle(record.data)}
           </Typography>
+          <Typography sx={{ fontSize: 12, color: '#616161', overflowWrap: 'anywhere' }}>
+            {`Scope: ${expenseRowScope(record.data)}`}
+          </Typography>
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, ml: 'auto', flex: 'none' }}>
           {(receiptUrl || photoKept) && (
@@ -132,6 +138,30 @@ function RecordRow({ record, held, photoKept, onEdit, onDelete, onViewReceipt }:
   );
 }
 
+/** The ledger's question before a deletion. */
+function ConfirmDelete(props: {
+  open: boolean;
+  title: string;
+  text: string;
+  onCancel: () => void;
+  onDelete: () => void;
+}) {
+  return (
+    <Dialog open={props.open} onClose={props.onCancel} fullWidth maxWidth="xs">
+      <DialogTitle>{props.title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{props.text}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={props.onCancel}>Cancel</Button>
+        <Button color="error" onClick={props.onDelete}>
+          Delete
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
 /** Route "/projects/:projectId/expenses": the project's expenses, newest first, grouped by receipt. */
 export function ExpenseLedgerScreen() {
   const { projectId = '' } = useParams();
@@ -152,7 +182,9 @@ export function ExpenseLedgerScreen() {
   const [updating, setUpdating] = useState(false);
   const [confirming, setConfirming] = useState<ExpenseDoc | null>(null);
   const [deleting, setDeleting] = useState<ReadonlySet<string>>(new Set());
+  const [confirmingReceipt, setConfirmingReceipt] = useState<ExpenseGroup | null>(null);
   useBackLayer(confirming !== null, () => setConfirming(null));
+  useBackLayer(confirmingReceipt !== null, () => setConfirmingReceipt(null));
 
   function toggle(key: string) {
     setExpanded((keys) => {
@@ -166,7 +198,7 @@ export function ExpenseLedgerScreen() {
     if (updating) return;
     setUpdating(true);
     try {
-      await service.updateExpense(projectId, record.id, form);
+      await service.updateExpense(projectId, record.id, form, await currentActorName());
       if (!shown.current) return;
       setEditing(null);
       showMessage('Expense updated', 4000);
@@ -177,12 +209,24 @@ export function ExpenseLedgerScreen() {
     }
   }
 
+  /** Runs once "Delete receipt" is confirmed: every line of the receipt goes in one commit. */
+  async function _deleteReceipt(group: ExpenseGroup) {
+    setConfirmingReceipt(null);
+    if (!group.receiptId) return;
+    try {
+      await service.deleteReceipt(projectId, group.receiptId, await currentActorName());
+      if (shown.current) showMessage('Receipt deleted', 4000);
+    } catch (error) {
+      if (shown.current) showMessage(`Error: ${describeError(error)}`);
+    }
+  }
+
   /** Runs once "Delete" is confirmed; the row stays swiped until the deletion has finished. */
   async function _deleteExpense(record: ExpenseDoc) {
     setConfirming(null);
     setDeleting((ids) => new Set(ids).add(record.id));
     try {
-      await service.deleteExpense(projectId, record.id);
+      await service.deleteExpense(projectId, record.id, await currentActorName());
       if (shown.current) showMessage('Expense deleted', 4000);
     } catch (error) {
       if (shown.current) showMessage(`Error: ${describeError(error)}`);
@@ -272,6 +316,17 @@ export function ExpenseLedgerScreen() {
                       />
                     ))}
                   </Box>
+                  {group.receiptId && (
+                    <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 1, py: 0.5 }}>
+                      <Button
+                        color="error"
+                        size="small"
+                        onClick={() => setConfirmingReceipt(group)}
+                      >
+                        Delete receipt
+                      </Button>
+                    </Box>
+                  )}
                 </AccordionDetails>
               </Accordion>
             ))}
@@ -299,28 +354,24 @@ export function ExpenseLedgerScreen() {
         />
       )}
 
-      <Dialog
+      <ConfirmDelete
         open={confirming !== null}
-        onClose={() => setConfirming(null)}
-        fullWidth
-        maxWidth="xs"
-      >
-        <DialogTitle>Delete Expense</DialogTitle>
-        <DialogContent>
-          <DialogContentText>Are you sure you want to delete this item?</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setConfirming(null)}>Cancel</Button>
-          <Button
-            color="error"
-            onClick={() => {
-              if (confirming) void _deleteExpense(confirming);
-            }}
-          >
-            Delete
-          </Button>
-        </DialogActions>
-      </Dialog>
+        title="Delete Expense"
+        text="Are you sure you want to delete this item?"
+        onCancel={() => setConfirming(null)}
+        onDelete={() => {
+          if (confirming) void _deleteExpense(confirming);
+        }}
+      />
+      <ConfirmDelete
+        open={confirmingReceipt !== null}
+        title="Delete Receipt"
+        text={`Delete all ${confirmingReceipt?.records.length ?? 0} lines of ${confirmingReceipt?.title ?? ''}?`}
+        onCancel={() => setConfirmingReceipt(null)}
+        onDelete={() => {
+          if (confirmingReceipt) void _deleteReceipt(confirmingReceipt);
+        }}
+      />
     </Box>
   );
 }

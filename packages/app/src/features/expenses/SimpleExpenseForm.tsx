@@ -4,6 +4,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import {
@@ -17,17 +18,20 @@ import { DiscardConfirm, useFormLayer } from '../../ui/DiscardConfirm';
 import { fieldMark } from '../../ui/fieldMark';
 
 /**
- * The one-line form of a "Labor" or "Miscellaneous" expense. `onSave` is called with the typed
+ * The one-line form of a "Labor" or "Miscellaneous" expense, optionally on one of `scopes`. `onSave` is called with the typed
  * fields once every field reads; otherwise the fields say why. The form stays open until its
  * owner closes it. A tap outside closes it unsaved; back asks first when something was typed.
  */
 export function SimpleExpenseForm({
   category,
+  scopes = [],
   saving,
   onCancel,
   onSave,
 }: {
   category: string;
+  /** The project's scope names; the choice starts on none. */
+  scopes?: readonly string[];
   saving: boolean;
   onCancel: () => void;
   onSave: (form: Form) => void;
@@ -36,8 +40,9 @@ export function SimpleExpenseForm({
   const [qty, setQty] = useState('');
   const [price, setPrice] = useState('');
   const [remarks, setRemarks] = useState('');
+  const [scope, setScope] = useState('');
   const [tried, setTried] = useState(false);
-  const form: Form = { category, description, qty, price, remarks };
+  const form: Form = { category, description, qty, price, remarks, scope };
   const errors = simpleExpenseErrors(form);
   const total = expenseLineTotal(qty, price);
   const layer = useFormLayer({
@@ -81,6 +86,27 @@ export function SimpleExpenseForm({
           slotProps={{ htmlInput: { inputMode: 'decimal' } }}
           {...fieldMark(errors.price, price, tried)}
         />
+        {scopes.length > 0 && (
+          <TextField
+            select
+            label="Scope"
+            fullWidth
+            margin="dense"
+            value={scope}
+            onChange={(e) => setScope(e.target.value)}
+          >
+            <MenuItem value="">
+              <Typography noWrap>No scope</Typography>
+            </MenuItem>
+            {scopes
+              .filter((name) => name !== '')
+              .map((name, index) => (
+                <MenuItem key={index} value={name}>
+                  <Typography noWrap>{name}</Typography>
+                </MenuItem>
+              ))}
+          </TextField>
+        )}
         <TextField
           label="Remarks"
           fullWidth

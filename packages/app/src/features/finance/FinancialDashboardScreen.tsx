@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import {
   barFraction,
+  budgetView,
   expenseSums,
   financeTotals,
   MoneyFormatter,
@@ -25,6 +26,7 @@ import { useShown } from '../../ui/useShown';
 import { useProjectName } from '../../data/projects';
 import { useProject } from '../../data/projects';
 import { useAllExpenses } from '../../data/expenses';
+import { BudgetVsActual } from '../../ui/BudgetVsActual';
 import { ExpensePie, MonthlyBars } from './charts';
 import { downloadFullReport } from './fullReport';
 
@@ -155,9 +157,16 @@ export function FinancialDashboardScreen() {
     if (!expenses) return;
     setReports((n) => n + 1);
     setProgress(0);
-    downloadFullReport(projectId, projectName, expenses, totals, (f) => {
-      if (shown.current) setProgress(f);
-    })
+    downloadFullReport(
+      projectId,
+      projectName,
+      expenses,
+      totals,
+      (f) => {
+        if (shown.current) setProgress(f);
+      },
+      project,
+    )
       .catch((error: unknown) => debugLog(`Financial report failed: ${describeError(error)}`))
       .finally(() => shown.current && setReports((n) => n - 1));
   }
@@ -199,6 +208,9 @@ export function FinancialDashboardScreen() {
           value={totals.profit}
           colour={profitColour(totals.profit)}
         />
+        <Section title="Budget vs Actual">
+          <BudgetVsActual view={budgetView(project, expenses ?? [])} />
+        </Section>
         <Section title="Expenses by Category">
           {sums.byCategory.size === 0 ? (
             <Typography color="text.secondary">No expenses</Typography>

@@ -37,6 +37,7 @@ export async function downloadFullReport(
   expenses: readonly DocMap[],
   totals: FinanceTotals,
   onProgress: (fraction: number) => void,
+  project?: DocMap,
 ): Promise<void> {
   const [capital, companyName, { generateFullReportPDF, generatePieChartImage }, logo] =
     await Promise.all([
@@ -55,6 +56,7 @@ export async function downloadFullReport(
     profit: totals.profit,
     profitMargin: profitMargin(totals.profit, totals.contract),
     companyName,
+    ...(project ? { project } : {}),
   };
   const bytes = await generateFullReportPDF(input, {
     logo,

@@ -27,6 +27,7 @@ import { useBackLayer } from '../../ui/backLayers';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { CapitalSummaryCard } from './CapitalSummaryCard';
 import { ProjectForecastCard } from './ProjectForecastCard';
+import { BudgetVsActualCard } from './BudgetVsActualCard';
 import { ProjectSummaryCard } from './ProjectSummaryCard';
 import { exportToExcel } from './exportToExcel';
 import {
@@ -179,6 +180,9 @@ export function ProjectDetailScreen({ parts }: { parts: HubParts }) {
               />
             )}
           </>
+        )}
+        {showsHubEntry('budgetVsActual', canViewFinancials) && project && (
+          <BudgetVsActualCard projectId={projectId} project={project} />
         )}
 
         <Box sx={{ display: 'grid', gap: 1.5, mt: 1.5 }}>

@@ -13,6 +13,7 @@ import {
   dependencyChoices,
   docText,
   preselectedDependencies,
+  scopeBudgetText,
   scopeDialogResult,
   scopeEditTexts,
   type DocMap,
@@ -42,7 +43,9 @@ export function ScopeDialog({
   const edited = editIndex === null ? undefined : scopes[editIndex];
   const choices = dependencyChoices(scopes, edited ? docText(edited, 'name') : undefined);
   const [texts, setTexts] = useState(() =>
-    edited ? scopeEditTexts(edited) : { name: '', amountText: '', durationText: '' },
+    edited
+      ? { ...scopeEditTexts(edited), budgetText: scopeBudgetText(edited) }
+      : { name: '', amountText: '', durationText: '', budgetText: '' },
   );
   const [selected, setSelected] = useState<string[]>(() =>
     preselectedDependencies(edited, choices),
@@ -52,7 +55,11 @@ export function ScopeDialog({
   const result = scopeDialogResult({ ...texts, dependencies: selected }, edited);
   const errors = result.ok ? NO_ERRORS : result.errors;
   // The name's length cap shows at once; the amount waits for the first save.
-  const shownErrors = { name: errors.name, amount: checked ? errors.amount : null };
+  const shownErrors = {
+    name: errors.name,
+    amount: checked ? errors.amount : null,
+    budget: checked ? (errors.budget ?? null) : null,
+  };
 
   function toggle(depName: string) {
     setSelected((old) =>
@@ -93,6 +100,14 @@ export function ScopeDialog({
           onChange={(e) => setTexts({ ...texts, amountText: e.target.value })}
           error={shownErrors.amount !== null}
           helperText={shownErrors.amount ?? undefined}
+          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+        />
+        <TextField
+          label="Budget"
+          value={texts.budgetText}
+          onChange={(e) => setTexts({ ...texts, budgetText: e.target.value })}
+          error={shownErrors.budget !== null}
+          helperText={shownErrors.budget ?? 'Optional: what you expect to spend on it'}
           slotProps={{ htmlInput: { inputMode: 'decimal' } }}
         />
         <TextField

@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
-import { scopeManagerRows, type DocMap } from '@tamrel/core';
+import { scopeBudgetLine, scopeManagerRows, type DocMap } from '@tamrel/core';
 import { useBackLayer } from '../../ui/backLayers';
 
 /**
@@ -112,7 +112,17 @@ export function ScopeManager({
                     borderBottom: '1px solid #EEEEEE',
                   }}
                 >
-                  <Box sx={{ overflowWrap: 'break-word', minWidth: 0 }}>{row.label}</Box>
+                  <Box sx={{ overflowWrap: 'break-word', minWidth: 0 }}>
+                    {row.label}
+                    {scopes[index] && scopeBudgetLine(scopes[index]) && (
+                      <Box
+                        component="span"
+                        sx={{ display: 'block', fontSize: 11, color: '#616161' }}
+                      >
+                        {scopeBudgetLine(scopes[index])}
+                      </Box>
+                    )}
+                  </Box>
                   <Box sx={{ textAlign: 'right', fontSize: 12 }}>{breakableAmount(row.amount)}</Box>
                   <Box sx={{ textAlign: 'right', whiteSpace: 'nowrap' }}>{row.duration}</Box>
                   <Box sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>

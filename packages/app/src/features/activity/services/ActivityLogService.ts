@@ -4,6 +4,7 @@ import { debugLog } from '../../../platform/debugLog';
 import { getCloud, type Cloud } from '../../../data/cloud';
 import { activityLogOf } from '../../../data/activity';
 import { projectRef, signedInProject } from '../../../data/projects';
+import { restoreDeletion } from './restoreDeletion';
 
 /**
  * A project's activity log, "users"/{uid}/"projects"/{id}/"activity_log": its query, and
@@ -42,5 +43,16 @@ export class ActivityLogService {
       activityRecord({ action, actorDevice, description, amount }, serverTimestamp()),
     );
     debugLog('ACTIVITY LOG WRITTEN');
+  }
+
+  /**
+   * "Restore" of a deletion in the log: the records and the totals back in one commit (see
+   * `restoreDeletion`); `owner` is the current profile's owner test.
+   */
+  async restore(projectId: string, logId: string, actor: string, owner: boolean): Promise<void> {
+    const cloud = this.cloud();
+    const project = signedInProject(cloud, projectId);
+    if (!project) throw new Error('User not logged in');
+    await restoreDeletion(cloud, project, logId, actor, owner);
   }
 }

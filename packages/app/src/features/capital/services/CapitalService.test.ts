@@ -102,27 +102,28 @@ describe('capital writes', () => {
     const steps: [string, () => Promise<unknown>, { capital: number; balance: number }][] = [
       [
         'edit 10000 → 12500',
-        () => service.editCapital(projectId, id, { source: 'BANK LOAN', amountText: '12500' }),
+        () =>
+          service.editCapital(projectId, id, { source: 'BANK LOAN', amountText: '12500' }, 'Ana'),
         { capital: 12500, balance: 11500 },
       ],
       [
         'edit to an empty amount',
-        () => service.editCapital(projectId, id, { source: '', amountText: '' }),
+        () => service.editCapital(projectId, id, { source: '', amountText: '' }, 'Ana'),
         { capital: 0, balance: -1000 },
       ],
       [
         'edit back to 3000',
-        () => service.editCapital(projectId, id, { source: 'Bank', amountText: '3000' }),
+        () => service.editCapital(projectId, id, { source: 'Bank', amountText: '3000' }, 'Ana'),
         { capital: 3000, balance: 2000 },
       ],
       [
         'delete the 3000',
-        () => service.deleteCapital(projectId, id),
+        () => service.deleteCapital(projectId, id, 'Ana'),
         { capital: 0, balance: -1000 },
       ],
       [
         'delete it again',
-        () => service.deleteCapital(projectId, id),
+        () => service.deleteCapital(projectId, id, 'Ana'),
         { capital: 0, balance: -1000 },
       ],
     ];
@@ -136,7 +137,7 @@ describe('capital writes', () => {
   it('the edit dialog keeps the date, remarks and device of the entry', async () => {
     const { cloud, uid, projectId, service } = await ownerWithProject();
     const id = await service.addCapital(projectId, { ...record(500), remarks: 'down payment' });
-    await service.editCapital(projectId, id, { source: 'Client', amountText: '750.5' });
+    await service.editCapital(projectId, id, { source: 'Client', amountText: '750.5' }, 'Ana');
     expect(await records(cloud, uid, projectId)).toEqual([
       expect.objectContaining({
         source: 'Client',
@@ -150,9 +151,9 @@ describe('capital writes', () => {
   it('editing an entry deleted meanwhile fails and changes nothing', async () => {
     const { cloud, uid, projectId, service } = await ownerWithProject();
     const id = await service.addCapital(projectId, record(2000));
-    await service.deleteCapital(projectId, id);
+    await service.deleteCapital(projectId, id, 'Ana');
     await expect(
-      service.editCapital(projectId, id, { source: 'Bank', amountText: '9000' }),
+      service.editCapital(projectId, id, { source: 'Bank', amountText: '9000' }, 'Ana'),
     ).rejects.toMatchObject({
       code: 'not-found',
     });
@@ -216,14 +217,24 @@ describe('20 phones at once on one project', () => {
           ),
         );
         const contended = await Promise.allSettled([
-          mine.editCapital(projectId, shared, {
-            source: 'Shared',
-            amountText: String(100 * n + 0.5),
-          }),
-          mine.editCapital(projectId, ids[0]!, { source: `Phone ${n}`, amountText: String(n * 3) }),
-          mine.deleteCapital(projectId, ids[1]!),
-          mine.deleteCapital(projectId, doomed),
-          mine.editCapital(projectId, ids[2]!, { source: `Phone ${n}`, amountText: '' }),
+          mine.editCapital(
+            projectId,
+            shared,
+            {
+              source: 'Shared',
+              amountText: String(100 * n + 0.5),
+            },
+            'Ana',
+          ),
+          mine.editCapital(
+            projectId,
+            ids[0]!,
+            { source: `Phone ${n}`, amountText: String(n * 3) },
+            'Ana',
+          ),
+          mine.deleteCapital(projectId, ids[1]!, 'Ana'),
+          mine.deleteCapital(projectId, doomed, 'Ana'),
+          mine.editCapital(projectId, ids[2]!, { source: `Phone ${n}`, amountText: '' }, 'Ana'),
         ]);
         return contended;
       }),

@@ -16,6 +16,8 @@ import {
   capitalActivity,
   capitalDeletion,
   capitalEdit,
+  moneyDeletionRecord,
+  moneyEditRecord,
   type CapitalRecord,
   type DocMap,
 } from '@tamrel/core';
@@ -106,42 +108,55 @@ export class CapitalService {
    * Rewrites a record's source and amount and moves both totals by new − old. The old amount is
    * the one stored at the moment of the commit (read inside the transaction), not the one the
    * ledger showed, so two phones editing the same entry cannot push the totals off the records.
-   * A record deleted meanwhile fails with "not-found" and nothing changes.
+   * A record deleted meanwhile fails with "not-found" and nothing changes. The commit logs
+   * "Edited Capital" by `actor` with the values before and after.
    */
   async editCapital(
     projectId: string,
     capitalId: string,
     texts: { source: string; amountText: string },
+    actor: string,
   ): Promise<void> {
     const { project } = this.refs(projectId);
     const ref = this.capitalDoc(projectId, capitalId);
     await runTransaction(this.cloud().db, async (tx) => {
       const stored = await tx.get(ref);
-      const { update, totals } = capitalEdit((stored.data() ?? {}) as DocMap, texts);
+      const data = (stored.data() ?? {}) as DocMap;
+      const { update, totals } = capitalEdit(data, texts);
       tx.update(ref, update);
       tx.update(project, {
         balance: increment(totals.balance),
         capital: increment(totals.capital),
       });
+      tx.set(
+        doc(activityLogOf(project)),
+        moneyEditRecord('capital', capitalId, data, update, actor, serverTimestamp()),
+      );
     });
   }
 
   /**
-   * Deletes a record and lowers both totals by its stored amount. A record already deleted (by
+   * Deletes a record, lowers both totals by its stored amount and logs "Deleted Capital" by
+   * `actor`, keeping the record so the owner can put it back. A record already deleted (by
    * another phone) changes nothing, so the totals are never lowered twice.
    */
-  async deleteCapital(projectId: string, capitalId: string): Promise<void> {
+  async deleteCapital(projectId: string, capitalId: string, actor: string): Promise<void> {
     const { project } = this.refs(projectId);
     const ref = this.capitalDoc(projectId, capitalId);
     await runTransaction(this.cloud().db, async (tx) => {
       const stored = await tx.get(ref);
       if (!stored.exists()) return;
-      const totals = capitalDeletion((stored.data() ?? {}) as DocMap);
+      const data = (stored.data() ?? {}) as DocMap;
+      const totals = capitalDeletion(data);
       tx.delete(ref);
       tx.update(project, {
         balance: increment(totals.balance),
         capital: increment(totals.capital),
       });
+      tx.set(
+        doc(activityLogOf(project)),
+        moneyDeletionRecord('capital', [{ id: capitalId, data }], actor, serverTimestamp()),
+      );
     });
   }
 }

@@ -73,21 +73,31 @@ it('keeps "totalExpenses" and "balance" equal to the records under 20 phones sav
       const pick = (k: number) => saved[(i * 6 + k) % saved.length]!;
       const work = [
         () =>
-          service.updateExpense(projectId, pick(0), {
-            description: 'e',
-            qty: String(i % 4),
-            unit: 'pcs',
-            price: '20.5',
-          }),
+          service.updateExpense(
+            projectId,
+            pick(0),
+            {
+              description: 'e',
+              qty: String(i % 4),
+              unit: 'pcs',
+              price: '20.5',
+            },
+            'Ana',
+          ),
         () =>
-          service.updateExpense(projectId, pick(6), {
-            description: 'e',
-            qty: '2',
-            unit: 'pcs',
-            price: String(i),
-          }),
-        () => service.deleteExpense(projectId, pick(1)),
-        () => service.deleteExpense(projectId, pick(7)),
+          service.updateExpense(
+            projectId,
+            pick(6),
+            {
+              description: 'e',
+              qty: '2',
+              unit: 'pcs',
+              price: String(i),
+            },
+            'Ana',
+          ),
+        () => service.deleteExpense(projectId, pick(1), 'Ana'),
+        () => service.deleteExpense(projectId, pick(7), 'Ana'),
         () => saveReceipt(service, i, 2),
       ];
       await Promise.all(

@@ -72,6 +72,7 @@ describe('saveSimpleExpense', () => {
       qty: '2',
       price: '150.5',
       remarks: 'Day 1',
+      scope: 'Masonry',
     };
     expect(await service.saveSimpleExpense(projectId, form, null, now)).toBe(true);
 
@@ -84,6 +85,7 @@ describe('saveSimpleExpense', () => {
       amount: 301,
       category: 'Labor',
       remarks: 'Day 1',
+      scope: 'Masonry',
       date: Timestamp.fromDate(now),
     });
     expect(await rows(cloud, uid, projectId, 'activity_log')).toEqual([
@@ -337,12 +339,17 @@ describe('ledger edit and delete', () => {
 
   it('moves the totals by the difference of an edit: 2 × 100 to 3 × 100', async () => {
     const { cloud, uid, projectId, service, idOf } = await withReceipt();
-    const update = await service.updateExpense(projectId, idOf('Plywood'), {
-      description: 'Marine Plywood',
-      qty: '3',
-      unit: 'sheet',
-      price: '100.0',
-    });
+    const update = await service.updateExpense(
+      projectId,
+      idOf('Plywood'),
+      {
+        description: 'Marine Plywood',
+        qty: '3',
+        unit: 'sheet',
+        price: '100.0',
+      },
+      'Ana',
+    );
     expect(update.amountChange).toBe(100);
     const stored = (
       await getDoc(doc(cloud.db, 'users', uid, 'projects', projectId, 'expenses', idOf('Plywood')))
@@ -374,33 +381,44 @@ describe('ledger edit and delete', () => {
       null,
     );
     const [record] = await rows(cloud, uid, projectId, 'expenses');
-    await service.updateExpense(projectId, record!.id, {
-      description: 'Helper',
-      qty: '',
-      unit: 'day',
-      price: 'abc',
-    });
+    await service.updateExpense(
+      projectId,
+      record!.id,
+      {
+        description: 'Helper',
+        qty: '',
+        unit: 'day',
+        price: 'abc',
+      },
+      'Ana',
+    );
     const [after] = await rows(cloud, uid, projectId, 'expenses');
     expect(after).toMatchObject({ unit: 'day', qty: 0, price: 0, amount: 0, remarks: '' });
     expect(await projectTotals(cloud, uid, projectId)).toEqual({ totalExpenses: 0, balance: 1000 });
   });
 
-  it('deletes a line of 250 with its "Deleted Expense" record, once', async () => {
+  it('deletes a line of 250 with its "Deleted Expense" record by the profile, once', async () => {
     const { cloud, uid, projectId, service, idOf } = await withReceipt();
     const paint = idOf('Paint');
-    expect(await service.deleteExpense(projectId, paint)).toBe(true);
-    expect(await service.deleteExpense(projectId, paint)).toBe(false);
+    const stored = (await rows(cloud, uid, projectId, 'expenses')).find((r) => r.id === paint)!;
+    expect(await service.deleteExpense(projectId, paint, 'Ana')).toBe(true);
+    expect(await service.deleteExpense(projectId, paint, 'Ana')).toBe(false);
     expect((await rows(cloud, uid, projectId, 'expenses')).map((r) => r['description'])).toEqual([
       'Plywood',
     ]);
+    const { id: _id, ...kept } = stored;
     expect(await rows(cloud, uid, projectId, 'activity_log')).toEqual([
       {
         id: expect.any(String),
         action: 'Deleted Expense',
-        actorDevice: 'Device',
+        actorDevice: 'Ana',
         amount: 250,
         description: 'Paint',
         timestamp: expect.any(Timestamp),
+        refId: paint,
+        refLedger: 'expenses',
+        before: { records: [{ id: paint, data: kept }] },
+        after: {},
       },
     ]);
     expect(await projectTotals(cloud, uid, projectId)).toEqual({
@@ -408,12 +426,17 @@ describe('ledger edit and delete', () => {
       balance: 800,
     });
     await expect(
-      service.updateExpense(projectId, paint, {
-        description: 'Paint',
-        qty: '1',
-        unit: '',
-        price: '1',
-      }),
+      service.updateExpense(
+        projectId,
+        paint,
+        {
+          description: 'Paint',
+          qty: '1',
+          unit: '',
+          price: '1',
+        },
+        'Ana',
+      ),
     ).rejects.toThrow('This expense no longer exists');
     expect(await projectTotals(cloud, uid, projectId)).toEqual({
       totalExpenses: 200,

@@ -18,6 +18,8 @@ import {
 import {
   activityRecord,
   buildExpenseDeletion,
+  moneyDeletionRecord,
+  moneyEditRecord,
   buildExpenseUpdate,
   buildPriceMemory,
   buildReceiptRecords,
@@ -86,6 +88,20 @@ export class ExpenseService {
     const all = this.allExpensesQuery(projectId);
     if (!all) throw notLoggedIn();
     return (await getDocs(all)).docs.map((d) => d.data() as DocMap);
+  }
+
+  /**
+   * What the budget check needs when its listeners have not answered: the project document and
+   * every expense, one read each (from the phone's copy while offline).
+   */
+  async readBudgetInputs(
+    projectId: string,
+  ): Promise<{ project: DocMap | null; expenses: DocMap[] }> {
+    const project = await getDoc(this.projectRef(this.requireUid(), projectId));
+    return {
+      project: (project.data() as DocMap | undefined) ?? null,
+      expenses: await this.readAllExpenses(projectId),
+    };
   }
 
   /** One read of an expense: its data, or null when it does not exist. */
@@ -273,45 +289,87 @@ export class ExpenseService {
   }
 
   /**
-   * The ledger's "Update": rewrites description, quantity, unit, price and amount and moves the
-   * totals by the new amount less the stored one, in one transaction. The stored amount is read
-   * inside the transaction, so edits of one record from several phones never count a
-   * difference twice. Fails "not-found" when the record was deleted meanwhile.
+   * The ledger's "Update": rewrites description, quantity, unit, price and amount, moves the
+   * totals by the new amount less the stored one and logs "Edited Expense" by `actor` with the
+   * values before and after, in one transaction. The stored record is read inside the
+   * transaction, so edits of one record from several phones never count a difference twice.
+   * Fails "not-found" when the record was deleted meanwhile.
    */
   async updateExpense(
     projectId: string,
     expenseId: string,
     form: ExpenseEditForm,
+    actor: string,
   ): Promise<ExpenseUpdate> {
-    const uid = this.requireUid();
-    const expense = this.expenseRef(uid, projectId, expenseId);
-    return runTransaction(this.cloud().db, async (tx) => {
-      const stored = await tx.get(expense);
-      if (!stored.exists()) throw new Error('This expense no longer exists');
-      const update = buildExpenseUpdate(form, stored.data() as DocMap);
-      tx.update(expense, { ...update.fields });
-      tx.update(this.projectRef(uid, projectId), totalsIncrements(update.totals));
-      return update;
-    });
-  }
-
-  /**
-   * Deletes an expense record, adds its "Deleted Expense" activity-log record and gives its
-   * amount back to the totals, in one transaction. A record already deleted (by another phone)
-   * changes nothing; answers whether this call deleted it.
-   */
-  async deleteExpense(projectId: string, expenseId: string): Promise<boolean> {
     const uid = this.requireUid();
     const project = this.projectRef(uid, projectId);
     const expense = this.expenseRef(uid, projectId, expenseId);
     return runTransaction(this.cloud().db, async (tx) => {
       const stored = await tx.get(expense);
-      if (!stored.exists()) return false;
-      const deletion = buildExpenseDeletion(stored.data() as DocMap, serverTimestamp());
-      tx.delete(expense);
-      tx.set(doc(activityLogOf(project)), { ...deletion.log });
-      tx.update(project, totalsIncrements(deletion.totals));
-      return true;
+      if (!stored.exists()) throw new Error('This expense no longer exists');
+      const data = stored.data() as DocMap;
+      const update = buildExpenseUpdate(form, data);
+      tx.update(expense, { ...update.fields });
+      tx.update(project, totalsIncrements(update.totals));
+      tx.set(
+        doc(activityLogOf(project)),
+        moneyEditRecord(
+          'expenses',
+          expenseId,
+          data,
+          { ...update.fields },
+          actor,
+          serverTimestamp(),
+        ),
+      );
+      return update;
     });
+  }
+
+  /**
+   * Deletes expense records, gives their amount back to the totals and logs the deletion by
+   * `actor`, keeping the records whole in the log so the owner can put them back, in one
+   * transaction. Records already deleted (by another phone) are left out; answers how many this
+   * call deleted (none writes nothing).
+   */
+  private async deleteExpenses(
+    projectId: string,
+    expenseIds: readonly string[],
+    actor: string,
+  ): Promise<number> {
+    const uid = this.requireUid();
+    const project = this.projectRef(uid, projectId);
+    const refs = expenseIds.map((id) => this.expenseRef(uid, projectId, id));
+    return runTransaction(this.cloud().db, async (tx) => {
+      const found: { id: string; data: DocMap }[] = [];
+      for (const ref of refs) {
+        const stored = await tx.get(ref);
+        if (stored.exists()) found.push({ id: ref.id, data: stored.data() as DocMap });
+      }
+      if (found.length === 0) return 0;
+      const amount = found.reduce((sum, r) => sum + buildExpenseDeletion(r.data, null).amount, 0);
+      for (const ref of refs) tx.delete(ref);
+      tx.set(
+        doc(activityLogOf(project)),
+        moneyDeletionRecord('expenses', found, actor, serverTimestamp()),
+      );
+      tx.update(project, totalsIncrements(expenseTotalsChange(0 - amount)));
+      return found.length;
+    });
+  }
+
+  /** Deletes one expense record (see `deleteExpenses`); answers whether this call deleted it. */
+  async deleteExpense(projectId: string, expenseId: string, actor: string): Promise<boolean> {
+    return (await this.deleteExpenses(projectId, [expenseId], actor)) > 0;
+  }
+
+  /** Deletes every line of a receipt at once, logged as one "Deleted Receipt"; answers how many. */
+  async deleteReceipt(projectId: string, receiptId: string, actor: string): Promise<number> {
+    const lines = await getDocs(this.receiptLinesQuery(projectId, receiptId));
+    return this.deleteExpenses(
+      projectId,
+      lines.docs.map((d) => d.id),
+      actor,
+    );
   }
 }

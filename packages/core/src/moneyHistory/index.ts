@@ -1,0 +1,13 @@
+export {
+  type MoneyLedger,
+  RESTORE_DAYS,
+  profileActorName,
+  type HistoryDoc,
+  type MoneyChangeRecord,
+  moneyEditRecord,
+  moneyDeletionRecord,
+  type MoneyRestore,
+  restoreRefusal,
+  canRestore,
+  moneyRestore,
+} from './history.js';
