@@ -2,10 +2,18 @@
 // list, the document and the activity log share.
 
 import type { ActivityEntry } from '../activity/log.js';
+import { formatDatePattern } from '../dates/dates.js';
 import { type DocMap, docNumber, docText } from '../doc/read.js';
 import { textFieldError } from '../money/fields.js';
-import { MoneyFormatter, readAmount } from '../money/money.js';
-import { billingCounts, centavo, type BillingKind, type BillingState } from './compute.js';
+import { MoneyFormatter, readAmount, roundDecimals } from '../money/money.js';
+import {
+  billingCounts,
+  centavo,
+  type BillingFigures,
+  type BillingKind,
+  type BillingState,
+} from './compute.js';
+import type { BillingTerms } from './terms.js';
 
 export const KIND_LABELS: Record<BillingKind, string> = {
   advance: 'Advance payment',
@@ -187,3 +195,80 @@ export const billingActivity = {
     } satisfies ActivityEntry;
   },
 };
+
+export const ISSUE_NEEDS_CONNECTION = 'Issuing a billing needs a connection to the cloud';
+export const DRAFT_GONE = 'This draft was issued or deleted on another phone';
+export const VOID_HAS_PAYMENTS = 'A billing with payments cannot be voided';
+export const NOT_ISSUED = 'Only an issued billing can be changed this way';
+
+/** A percentage as the lines show it: "12%", "2.5%". */
+function percentText(rate: number): string {
+  return `${roundDecimals(rate, 4)}%`;
+}
+
+export interface ComputationLine {
+  label: string;
+  /** a deduction is negative */
+  amount: number;
+  /** the amount due, drawn stronger */
+  total?: boolean;
+}
+
+/** The computation block of the screen and the document, from the figures and the terms used. */
+export function computationLines(
+  kind: BillingKind,
+  figures: BillingFigures,
+  terms: Pick<
+    BillingTerms,
+    'vatRegistered' | 'pricesIncludeVat' | 'vatRate' | 'withholdingRate' | 'retentionRate'
+  >,
+): ComputationLine[] {
+  const grossLabel: Record<BillingKind, string> = {
+    advance: 'Advance payment',
+    progress: 'Gross amount this billing',
+    retention: 'Retention released',
+  };
+  const lines: ComputationLine[] = [{ label: grossLabel[kind], amount: figures.gross }];
+  if (kind === 'progress') {
+    lines.push(
+      { label: 'Less recoupment of advance payment', amount: -figures.recoupment },
+      { label: `Less retention (${percentText(terms.retentionRate)})`, amount: -figures.retention },
+      { label: 'Net amount', amount: figures.net },
+    );
+  }
+  const vat = percentText(terms.vatRate);
+  if (terms.vatRegistered && terms.pricesIncludeVat) {
+    lines.push(
+      { label: `VAT (${vat}) included`, amount: figures.vat },
+      { label: 'Amount net of VAT', amount: figures.base },
+    );
+  } else if (terms.vatRegistered) {
+    lines.push({ label: `Add VAT (${vat})`, amount: figures.vat });
+  }
+  lines.push(
+    { label: 'Invoice total', amount: figures.invoiceTotal },
+    {
+      label: `Less withholding tax (${percentText(terms.withholdingRate)} of ${MoneyFormatter.peso(figures.base)})`,
+      amount: -figures.withholding,
+    },
+    { label: 'Amount due', amount: figures.amountDue, total: true },
+  );
+  return lines;
+}
+
+/** A stored day "yyyy-MM-dd" as "MMM d, yyyy"; other texts stay as they are. */
+export function billingDayText(day: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (!match) return day;
+  return formatDatePattern(
+    new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])),
+    'MMM d, yyyy',
+  );
+}
+
+/** The period a billing covers: from the last billing's date to its own, or up to its date. */
+export function billingPeriod(periodFrom: string, date: string): string {
+  return periodFrom === ''
+    ? `Up to ${billingDayText(date)}`
+    : `${billingDayText(periodFrom)} to ${billingDayText(date)}`;
+}
