@@ -61,10 +61,16 @@ function statementTable(statement: NonNullable<BillingDocumentInput['statement']
   return {
     table: {
       headerRows: 1,
-      widths: [22, '*', 58, 34, 34, 34, 38, 58, 58, 58],
+      widths: [18, '*', 56, 30, 30, 30, 34, 52, 56, 56],
       body,
     },
-    layout: 'lightHorizontalLines',
+    // Narrow padding: ten columns fit the width of A4.
+    layout: {
+      hLineWidth: (i: number) => (i === 1 ? 1 : 0.3),
+      vLineWidth: () => 0,
+      paddingLeft: () => 2,
+      paddingRight: () => 2,
+    },
     fontSize: 7.5,
     margin: [0, 6, 0, 10],
   };

@@ -187,20 +187,7 @@ function DraftEditor({
         onChange={(e) => setDate(e.target.value)}
         slotProps={{ inputLabel: { shrink: true } }}
       />
-      {kind === 'progress' && (
-        <StatementTable
-          statement={statement}
-          toDateTexts={percents}
-          onToDate={(i, text) => setPercents((p) => p.map((old, j) => (j === i ? text : old)))}
-        />
-      )}
-      {result.ok ? (
-        <ComputationBlock lines={computationLines(kind, result.figures, data.terms)} />
-      ) : (
-        <Typography role="status" sx={{ color: '#C62828' }}>
-          {result.message}
-        </Typography>
-      )}
+      {/* Above the statement: the message bar at the bottom never covers them. */}
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
         <Button variant="outlined" onClick={() => void saveDraft()} disabled={busy}>
           Save Draft
@@ -219,6 +206,20 @@ function DraftEditor({
           Issue Billing
         </Button>
       </Box>
+      {kind === 'progress' && (
+        <StatementTable
+          statement={statement}
+          toDateTexts={percents}
+          onToDate={(i, text) => setPercents((p) => p.map((old, j) => (j === i ? text : old)))}
+        />
+      )}
+      {result.ok ? (
+        <ComputationBlock lines={computationLines(kind, result.figures, data.terms)} />
+      ) : (
+        <Typography role="status" sx={{ color: '#C62828' }}>
+          {result.message}
+        </Typography>
+      )}
     </Box>
   );
 }
@@ -296,10 +297,6 @@ function IssuedBilling({
               : '-'}
         </span>
       </Box>
-      {kind === 'progress' && <StatementTable statement={storedStatement(billing)} />}
-      <Box sx={strike}>
-        <ComputationBlock lines={storedLines(billing)} />
-      </Box>
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
         {counts && paid < due && (
           <Button variant="contained" onClick={() => setDialog('payment')}>
@@ -319,6 +316,10 @@ function IssuedBilling({
             Void Billing
           </Button>
         )}
+      </Box>
+      {kind === 'progress' && <StatementTable statement={storedStatement(billing)} />}
+      <Box sx={strike}>
+        <ComputationBlock lines={storedLines(billing)} />
       </Box>
       {dialog === 'payment' && (
         <FieldsDialog

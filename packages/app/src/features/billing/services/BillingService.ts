@@ -118,7 +118,6 @@ export class BillingService {
       number: null,
       state: 'Draft',
       paidTotal: 0,
-      amountDue: 0,
       issuedAt: null,
       createdAt: serverTimestamp(),
     });
