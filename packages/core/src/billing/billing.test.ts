@@ -14,6 +14,8 @@ import {
   type BillingKind,
 } from './compute.js';
 import {
+  billingPeriod,
+  computationLines,
   billingPayment,
   billingRow,
   billingTotals,
@@ -501,5 +503,45 @@ describe('billing list', () => {
       expect(result).toMatchObject({ ok: false, field });
       if (field === null) expect(result).toMatchObject({ message: PAYMENT_NOT_OPEN });
     }
+  });
+});
+
+describe('computation lines', () => {
+  const figures = f(300000, 45000, 30000, 225000, 27000, 225000, 252000, 4500, 247500);
+  const text = (lines: ReturnType<typeof computationLines>) =>
+    lines.map((l) => `${l.label} ${l.amount}${l.total ? ' (total)' : ''}`);
+
+  it('name every figure of a progress billing, VAT on top when prices exclude it', () => {
+    expect(
+      text(computationLines('progress', figures, { ...WORKED, pricesIncludeVat: false })),
+    ).toEqual([
+      'Gross amount this billing 300000',
+      'Less recoupment of advance payment -45000',
+      'Less retention (10%) -30000',
+      'Net amount 225000',
+      'Add VAT (12%) 27000',
+      'Invoice total 252000',
+      'Less withholding tax (2% of ₱225,000.00) -4500',
+      'Amount due 247500 (total)',
+    ]);
+  });
+
+  it('leave out recoupment and retention on an advance, and VAT for a contractor without it', () => {
+    const advance = f(150000, 0, 0, 150000, 0, 150000, 150000, 3000, 147000);
+    expect(text(computationLines('advance', advance, { ...WORKED, vatRegistered: false }))).toEqual(
+      [
+        'Advance payment 150000',
+        'Invoice total 150000',
+        'Less withholding tax (2% of ₱150,000.00) -3000',
+        'Amount due 147000 (total)',
+      ],
+    );
+  });
+
+  it('give the period from the last billing', () => {
+    expect([billingPeriod('', '2026-03-02'), billingPeriod('2026-03-02', '2026-04-01')]).toEqual([
+      'Up to Mar 2, 2026',
+      'Mar 2, 2026 to Apr 1, 2026',
+    ]);
   });
 });
