@@ -161,7 +161,8 @@ const CASES: [name: string, terms: BillingTerms, steps: Step[]][] = [
         300_000,
         f(300000, 45000, 30000, 225000, 24107.14, 200892.86, 225000, 0, 225000),
       ],
-      // after a progress billing the advance is no longer open
+      // an advance drafted before that billing is still issued after it, once
+      ['advance', 0, f(150000, 0, 0, 150000, 16071.43, 133928.57, 150000, 0, 150000)],
       ['advance', 0, ADVANCE_NOT_OPEN],
     ],
   ],
@@ -263,6 +264,11 @@ describe('billing figures', () => {
     const none = billingHistory([]);
     expect(billingKindsOpen(WORKED, none)).toEqual(['advance', 'progress']);
     expect(billingKindsOpen({ ...WORKED, advanceRate: 0 }, none)).toEqual(['progress']);
+    // After a progress billing a new billing is no longer offered as the advance.
+    const one = billingHistory([
+      { number: 1, kind: 'progress', state: 'Issued', accomplishment: 300_000, retention: 30_000 },
+    ]);
+    expect(billingKindsOpen(WORKED, one)).toEqual(['progress']);
     const full = billingHistory([
       { number: 1, kind: 'progress', state: 'Issued', accomplishment: 1_000_000, retention: 100 },
     ]);

@@ -207,8 +207,10 @@ export function billingFigures(
   if (!(C > 0)) return { ok: false, message: CONTRACT_PRICE_MISSING };
   if (kind === 'advance') {
     if (!(terms.advanceRate > 0)) return { ok: false, message: ADVANCE_RATE_NEEDED };
-    if (history.advanceBilled || history.progressCount > 0)
-      return { ok: false, message: ADVANCE_NOT_OPEN };
+    // Offered only before any progress billing (`billingKindsOpen`); a draft made then is
+    // still issued after a progress billing another phone issued meanwhile: its figures do not
+    // depend on it. Only a second advance is refused.
+    if (history.advanceBilled) return { ok: false, message: ADVANCE_NOT_OPEN };
     return { ok: true, figures: taxes(terms, advancePayment(terms), 0, 0) };
   }
   if (kind === 'retention') {
