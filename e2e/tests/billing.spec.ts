@@ -278,6 +278,26 @@ test.describe('progress billing', () => {
     await page.getByLabel('To-date % B').fill('10');
     await page.getByRole('button', { name: 'Issue Billing' }).click();
     await expect(message(page, 'Accomplishment is lower than at the last billing')).toBeVisible();
+
+    // A draft is changed, then deleted.
+    await page.getByLabel('To-date % B').fill('30');
+    await page.getByRole('button', { name: 'Save Draft' }).click();
+    await expect(message(page, 'Draft saved')).toBeVisible();
+    await page.goBack();
+    const draft = billingRows(page).filter({ hasText: 'Draft' });
+    // 50,000 gross less 7,500 recoupment and 5,000 retention; 2 % of 37,500 × 100/112 withheld.
+    await expect(draft).toContainText('Due ₱36,830.36');
+    await draft.getByRole('button').click();
+    await expect(page.getByLabel('To-date % B')).toHaveValue('30');
+    await page.getByLabel('To-date % B').fill('40');
+    await page.getByRole('button', { name: 'Save Draft' }).click();
+    await expect(message(page, 'Draft saved')).toBeVisible();
+    await page.goBack();
+    await expect(draft).toContainText('Due ₱73,660.71');
+    await draft.getByRole('button').click();
+    await page.getByRole('button', { name: 'Delete Draft' }).click();
+    await expect(message(page, 'Draft deleted')).toBeVisible();
+    await expect(billingRows(page)).toHaveCount(1);
     const stored = await getDocs(
       collection(cloud.db, 'users', uid, 'projects', projectId, 'billings'),
     );
