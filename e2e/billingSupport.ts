@@ -7,7 +7,6 @@ import type { Browser, Page } from '@playwright/test';
 import { doc, setDoc, type Cloud } from '@tamrel/cloud/client';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { expect, registerToHome, seedProject, signInInNode, test } from './support';
-import { PAGE_ZONE } from './clock';
 
 export const PROJECT = 'Tower One';
 
@@ -40,17 +39,18 @@ export async function seedTerms(cloud: Cloud, uid: string, projectId: string) {
   });
 }
 
-/** Another phone signed in to the same account as the same profile, as a phone. */
+/** Another phone signed in to the same account as the same profile: the suite's phone. */
 export async function secondPhone(browser: Browser, page: Page, baseURL: string) {
+  const phone = test.info().project.use;
   const context = await browser.newContext({
     baseURL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    timezoneId: PAGE_ZONE,
-    serviceWorkers: 'block',
+    viewport: phone.viewport,
+    deviceScaleFactor: phone.deviceScaleFactor,
+    isMobile: phone.isMobile,
+    hasTouch: phone.hasTouch,
+    locale: phone.locale,
+    timezoneId: phone.timezoneId,
+    serviceWorkers: phone.serviceWorkers,
     storageState: await page.context().storageState(),
   });
   return { context, page: await context.newPage() };
