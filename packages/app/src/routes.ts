@@ -28,6 +28,10 @@ export const paths = {
   photoGallery: (projectId: string) => `/projects/${encodeURIComponent(projectId)}/photos`,
   photoViewer: (projectId: string, photoId: string, saveOnly = false) =>
     `/projects/${encodeURIComponent(projectId)}/photos/${encodeURIComponent(photoId)}${saveOnly ? '?save=1' : ''}`,
+  billing: (projectId: string) => `/projects/${encodeURIComponent(projectId)}/billing`,
+  billingTerms: (projectId: string) => `/projects/${encodeURIComponent(projectId)}/billing/terms`,
+  billingStatement: (projectId: string, billingId: string) =>
+    `/projects/${encodeURIComponent(projectId)}/billing/${encodeURIComponent(billingId)}`,
   receiptViewer: (projectId: string, expenseId: string) =>
     `/projects/${encodeURIComponent(projectId)}/expenses/${encodeURIComponent(expenseId)}/receipt`,
 } as const;

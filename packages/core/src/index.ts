@@ -17,3 +17,4 @@ export * from './photoReport/index.js';
 export * from './calendar/index.js';
 export * from './budget/index.js';
 export * from './moneyHistory/index.js';
+export * from './billing/index.js';

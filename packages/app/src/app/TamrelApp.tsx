@@ -150,6 +150,18 @@ export function createAppRouter() {
           ),
         },
         {
+          path: '/projects/:projectId/billing',
+          lazy: screen(() => import('../features/billing/BillingListScreen'), 'billing'),
+        },
+        {
+          path: '/projects/:projectId/billing/terms',
+          lazy: screen(() => import('../features/billing/BillingTermsScreen'), 'billing'),
+        },
+        {
+          path: '/projects/:projectId/billing/:billingId',
+          lazy: screen(() => import('../features/billing/BillingScreen'), 'billing'),
+        },
+        {
           path: '/projects/:projectId/expenses',
           lazy: screen(() => import('../features/expenses/ExpenseLedgerScreen'), 'signedIn'),
         },

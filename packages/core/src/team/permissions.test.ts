@@ -164,6 +164,7 @@ describe('the hub entries', () => {
     ['capitalSummary', true],
     ['projectForecast', true],
     ['budgetVsActual', true],
+    ['billing', true],
   ])('%s: owner only %s', (entry, ownerOnly) => {
     expect(HUB_OWNER_ONLY[entry]).toBe(ownerOnly);
     expect(showsHubEntry(entry, true)).toBe(true);
@@ -176,6 +177,7 @@ describe('the hub entries', () => {
     ['financialDashboard', 'financialDashboard'],
     ['activityLog', 'activityLog'],
     ['capitalEntries', 'capitalLedger'],
+    ['billing', 'billing'],
   ])('%s is owner-only exactly when the %s screen is', (entry, screen) => {
     const ownerOnlyScreen = SCREEN_ROLES[screen].every((role) => role === 'main');
     expect(HUB_OWNER_ONLY[entry]).toBe(ownerOnlyScreen);

@@ -77,6 +77,7 @@ export const SCREEN_ROLES = {
   capitalLedger: ['main'],
   activityLog: ['main'],
   financialDashboard: ['main'],
+  billing: ['main'],
 } as const satisfies Record<string, readonly Role[]>;
 
 export type GuardedScreen = keyof typeof SCREEN_ROLES;
@@ -100,6 +101,7 @@ export const HUB_OWNER_ONLY = {
   capitalSummary: true,
   projectForecast: true,
   budgetVsActual: true,
+  billing: true,
 } as const satisfies Record<string, boolean>;
 
 export type HubEntry = keyof typeof HUB_OWNER_ONLY;

@@ -122,6 +122,14 @@ export const MENU: MenuEntry[] = [
       }),
   },
   {
+    entry: 'billing',
+    label: 'Billing',
+    run: (ctx) =>
+      void ctx.navigate(paths.billing(ctx.projectId), {
+        state: { projectName: ctx.projectName },
+      }),
+  },
+  {
     entry: 'progressPhotos',
     label: 'Progress Photos',
     run: (ctx) => openPhotos(ctx),

@@ -1,0 +1,3 @@
+export * from './terms.js';
+export * from './compute.js';
+export * from './list.js';

@@ -1,0 +1,5 @@
+export {
+  billingDocumentDefinition,
+  generateBillingPdf,
+  type BillingDocumentInput,
+} from './billingDocument.js';
