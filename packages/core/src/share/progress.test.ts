@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { billingSummary, curvePath, shareProgress } from './progress.js';
+import {
+  billingSummary,
+  curvePath,
+  linkActive,
+  linkExpiryFromDay,
+  shareProgress,
+} from './progress.js';
 
 // Local dates: the project's start and "now" are read in the viewer's own zone.
 const start = new Date(2026, 0, 5);
@@ -85,5 +91,26 @@ describe('curvePath', () => {
   it('draws 0 % at the bottom and 100 % at the top, clamped', () => {
     expect(curvePath([0, 50, 120], 100, 40)).toBe('M0.0 40.0 L50.0 20.0 L100.0 0.0');
     expect(curvePath([], 100, 40)).toBe('');
+  });
+});
+
+describe('link expiry', () => {
+  it.each([
+    ['2027-03-09', new Date(2027, 2, 10).getTime()],
+    ['2027-12-31', new Date(2028, 0, 1).getTime()],
+    ['2028-02-29', new Date(2028, 2, 1).getTime()],
+    ['2027-02-29', null],
+    ['', null],
+    ['09/03/2027', null],
+  ])('%s ends at the next local midnight', (day, expected) => {
+    expect(linkExpiryFromDay(day)).toBe(expected);
+  });
+
+  it.each([
+    [null, true],
+    [1000, true],
+    [999, false],
+  ])('expiring at %s is active at 999: %s', (expiresAt, active) => {
+    expect(linkActive({ expiresAt }, 999)).toBe(active);
   });
 });

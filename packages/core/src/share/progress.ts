@@ -113,3 +113,21 @@ export function curvePath(curve: readonly number[], width: number, height: numbe
     })
     .join(' ');
 }
+
+/**
+ * A link's expiry from the day the owner picked ("YYYY-MM-DD"): the link works through that
+ * whole day on the phone's clock and ends at the next midnight. Null for no day or an unreadable one.
+ */
+export function linkExpiryFromDay(day: string): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (!m) return null;
+  const [year, month, date] = [Number(m[1]), Number(m[2]) - 1, Number(m[3])];
+  const picked = new Date(year, month, date);
+  if (picked.getMonth() !== month || picked.getDate() !== date) return null;
+  return new Date(year, month, date + 1).getTime();
+}
+
+/** Whether a link still opens at `now`. */
+export function linkActive(link: { expiresAt: number | null }, now: number): boolean {
+  return link.expiresAt === null || link.expiresAt > now;
+}
