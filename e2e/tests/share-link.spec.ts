@@ -1,5 +1,7 @@
 import { createShareLink, SHARE_API, SHARE_KEY_HEADER } from '@tamrel/cloud/client';
-import { expect, registerToHome, signInInNode, test } from '../support';
+import { doc, setDoc } from '@tamrel/cloud/client';
+import { pageTime, startClockAt } from '../clock';
+import { accountInNode, expect, registerToHome, signInInNode, test } from '../support';
 import { endedNotice, makeLinkInApp, projectWithPhoto } from '../shareSupport';
 
 test.describe('the read-only progress link', () => {
@@ -118,6 +120,65 @@ test.describe('the read-only progress link', () => {
     await expect(guessed.getByText(/Casa/)).toHaveCount(0);
     await viewer.close();
   });
+});
+
+test.describe('parts chosen by the owner', () => {
+  /** Horizontal scrolling would mean the page does not fit the screen. */
+  const fitsWidth = (page: import('@playwright/test').Page) =>
+    page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
+
+  for (const [name, viewport] of [
+    ['a phone', { width: 390, height: 844 }],
+    ['a desktop', { width: 1280, height: 800 }],
+  ] as const) {
+    test(`billing and money, on ${name}: pesos, the plan today, and no billing card without billings`, async ({
+      browser,
+      baseURL,
+    }) => {
+      const { cloud, uid } = await accountInNode();
+      const billed = await projectWithPhoto(cloud, uid, 'Casa Banco');
+      const unbilled = await projectWithPhoto(cloud, uid, 'Casa Libre');
+      const billings = (id: string) => ['users', uid, 'projects', billed.projectId, 'billings', id];
+      await setDoc(doc(cloud.db, ...(billings('b1') as [string, ...string[]])), {
+        number: 1,
+        kind: 'progress',
+        state: 'Partly paid',
+        amountDue: 300_000,
+        paidTotal: 100_000,
+      });
+      await setDoc(doc(cloud.db, ...(billings('b2') as [string, ...string[]])), {
+        number: null,
+        kind: 'progress',
+        state: 'Draft',
+        amountDue: 50_000,
+        paidTotal: 0,
+      });
+      const parts = { scopes: true, photos: 'latest', billing: true, money: true } as const;
+      const link = async (projectId: string) =>
+        (await createShareLink(cloud.db, { projectId, label: 'Bank', expiresAt: null, parts })).key;
+      const viewer = await browser.newContext({ viewport });
+      const shared = await viewer.newPage();
+      // Well past the contract period, the plan stands at 100 %.
+      await startClockAt(shared, pageTime(2027, 1, 15, 9));
+      await shared.goto(`${baseURL}/share#${await link(billed.projectId)}`);
+      const progress = shared.getByRole('region', { name: 'Progress' });
+      await expect(progress.getByText('25.0%')).toBeVisible();
+      await expect(progress.getByText('100.0%')).toBeVisible();
+      await expect(shared.getByText('Contract amount: ₱1,200,000.00')).toBeVisible();
+      await expect(shared.getByText('Contract period: Mar 2, 2026 – Mar 22, 2026')).toBeVisible();
+      await expect(shared.getByRole('cell', { name: '₱600,000.00' })).toHaveCount(2);
+      await expect(shared.getByText('1 billing issued')).toBeVisible();
+      for (const figure of ['₱300,000.00', '₱100,000.00', '₱200,000.00'])
+        await expect(shared.getByText(figure, { exact: true })).toBeVisible();
+      expect(await fitsWidth(shared)).toBe(true);
+
+      await shared.goto(`${baseURL}/share#${await link(unbilled.projectId)}`);
+      await expect(shared.getByRole('heading', { name: 'Casa Libre' })).toBeVisible();
+      await expect(shared.getByRole('heading', { name: 'Billing' })).toHaveCount(0);
+      expect(await fitsWidth(shared)).toBe(true);
+      await viewer.close();
+    });
+  }
 });
 
 test.describe('with the service worker', () => {

@@ -328,6 +328,9 @@ async function follow(): Promise<void> {
   }
 }
 
+// Another link opened in this tab changes only the fragment: start over with it.
+window.addEventListener('hashchange', () => location.reload());
+
 if (!/^[A-Za-z0-9_-]{43}$/.test(key)) ended();
 else {
   void load(true).then(() => {
