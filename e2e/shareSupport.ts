@@ -71,6 +71,10 @@ export async function makeLinkInApp(page: Page, projectId: string, label: string
   await page.getByRole('button', { name: 'Create Link' }).click();
   const dialog = page.getByRole('dialog', { name: 'Link created' });
   const url = await dialog.getByRole('textbox', { name: 'Link' }).inputValue();
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await dialog.getByRole('button', { name: 'Copy' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: 'Link copied' })).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(url);
   await dialog.getByRole('button', { name: 'Done' }).click();
   return url;
 }
