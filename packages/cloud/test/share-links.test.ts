@@ -263,8 +263,8 @@ describe.each(ENGINES)('share links on %s', (engine) => {
     [
       'no photos, no scopes',
       { scopes: false, photos: 'none', billing: false, money: false },
-      [],
-      ['photos', 'billing', 'contractAmount'],
+      ['Scope 1', 'Scope 2'],
+      ['photos', 'billing', 'contractAmount', 'Foundation', 'Roofing', '"progress"'],
     ],
     ['everything', ALL, ['photos', 'billing', 'contractAmount', '1500000'], []],
   ])('shows exactly the chosen parts: %s', async (_name, parts, present, absent) => {
@@ -292,6 +292,11 @@ describe.each(ENGINES)('share links on %s', (engine) => {
     // Without money the weights keep their shares only: 3 to 1, the largest as 100.
     const amounts = (body['scopes'] as { amount: number }[]).map((s) => s.amount);
     expect(amounts).toEqual(parts.money ? [1_500_000, 500_000] : [100, 100 / 3]);
+    // Without the table the plan keeps its order under stand-in names.
+    const roofing = (body['scopes'] as { name: string; dependency: string }[])[1]!;
+    expect([roofing.name, roofing.dependency]).toEqual(
+      parts.scopes ? ['Roofing', 'Foundation'] : ['Scope 2', 'Scope 1'],
+    );
   });
 
   it('lists every photo or the latest per scope, newest first', async () => {

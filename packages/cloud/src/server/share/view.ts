@@ -15,18 +15,10 @@ export const PHOTO_TOKEN_MS = 10 * 60_000;
 /** The most photos one page lists. */
 export const MAX_PHOTOS = 120;
 
-/** Scope fields the schedule reads that say nothing of money. */
-const SCOPE_FIELDS = [
-  'name',
-  'progress',
-  'duration',
-  'dependency',
-  'dependencies',
-  'optimistic',
-  'pessimistic',
-  'actualProgress',
-  'plannedProgress',
-] as const;
+/** Scope fields the planned curve reads, besides the names and the weights. */
+const PLAN_FIELDS = ['duration', 'optimistic', 'pessimistic'] as const;
+/** What the scope table adds when scopes are chosen. */
+const TABLE_FIELDS = ['progress', 'actualProgress', 'plannedProgress'] as const;
 
 /** A stored value as plain JSON: timestamps become milliseconds. */
 function plain(v: Value | undefined): unknown {
@@ -51,18 +43,35 @@ const number = (v: Value | undefined) => (typeof v === 'number' && Number.isFini
 /**
  * The scopes as the page needs them. Without money the weights are scaled by one common factor
  * (the largest becomes 100): every share, and so the progress and the curves, stays the same,
- * while no amount can be read back.
+ * while no amount can be read back. Without the scope table the curve still needs the plan: the
+ * names become stand-ins (the same name, the same stand-in, so dependencies keep their meaning)
+ * and the scopes' own progress is left out.
  */
-function scopesFor(list: Value | undefined, money: boolean): Record<string, unknown>[] {
+function scopesFor(
+  list: Value | undefined,
+  money: boolean,
+  table: boolean,
+): Record<string, unknown>[] {
   const scopes = Array.isArray(list)
     ? list.filter((s): s is ValueMap => s !== null && typeof s === 'object' && !Array.isArray(s))
     : [];
   const weight = (s: ValueMap) => number(s['amount']) ?? number(s['cost']) ?? 0;
   const largest = Math.max(0, ...scopes.map((s) => Math.abs(weight(s))));
   const scale = money || largest === 0 ? 1 : 100 / largest;
+  const standIns = new Map<string, string>();
+  const nameOf = (v: Value | undefined): unknown => {
+    if (table || typeof v !== 'string') return plain(v);
+    if (!standIns.has(v)) standIns.set(v, `Scope ${standIns.size + 1}`);
+    return standIns.get(v);
+  };
   return scopes.map((s) => {
     const out: Record<string, unknown> = {};
-    for (const f of SCOPE_FIELDS) if (s[f] !== undefined) out[f] = plain(s[f]);
+    if (s['name'] !== undefined) out['name'] = nameOf(s['name']);
+    if (s['dependency'] !== undefined) out['dependency'] = nameOf(s['dependency']);
+    const deps = s['dependencies'];
+    if (Array.isArray(deps)) out['dependencies'] = deps.map(nameOf);
+    for (const f of PLAN_FIELDS) if (s[f] !== undefined) out[f] = plain(s[f]);
+    if (table) for (const f of TABLE_FIELDS) if (s[f] !== undefined) out[f] = plain(s[f]);
     for (const f of ['amount', 'cost'] as const) {
       const n = number(s[f]);
       if (n !== null) out[f] = n * scale;
@@ -165,7 +174,7 @@ export async function buildView(engine: Engine, link: ShareLink, now: number) {
   const money = parts.money;
   const startDate = millis(p['startDate']);
   const duration = number(p['duration']);
-  const scopes = scopesFor(p['scopes'], money);
+  const scopes = scopesFor(p['scopes'], money, parts.scopes);
   const view: Record<string, unknown> = {
     label: link.label,
     parts: { ...parts },
