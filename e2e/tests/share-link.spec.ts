@@ -45,12 +45,17 @@ test.describe('the read-only progress link', () => {
     await expect(viewerDialog.getByText(/Lahug, Cebu City · Foundation/)).toBeVisible();
     await viewerDialog.getByRole('button', { name: 'Close' }).click();
 
-    // The phone saves a progress; the open page shows it without a reload.
+    // The phone saves a progress; the open page shows it without a reload, and without
+    // fetching its photos again.
+    const photoFetches: string[] = [];
+    shared.on('request', (r) => r.url().includes(SHARE_API.photo) && photoFetches.push(r.url()));
     await page.goto(`/projects/${projectId}`);
     await page.getByRole('button', { name: /^Update progress/ }).click();
     await page.getByRole('textbox', { name: 'Progress of Foundation' }).fill('80');
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(progress.getByText('40.0%')).toBeVisible();
+    await expect(photo).toBeVisible();
+    expect(photoFetches).toEqual([]);
 
     // The owner sees the opening in the list.
     await page.goto(`/projects/${projectId}/share`);

@@ -19,7 +19,7 @@ import { SHARE_API, SHARE_KEY_HEADER } from '../src/protocol/index.js';
 import type { RunningServer } from '../src/server/index.js';
 import { PAGE_POLICY } from '../src/server/routes/share.js';
 import { GuessThrottle } from '../src/server/share/throttle.js';
-import { PHOTO_TOKEN_MS, readPhotoToken } from '../src/server/share/view.js';
+import { PHOTO_TOKEN_MS, PHOTO_TOKEN_STEP_MS, readPhotoToken } from '../src/server/share/view.js';
 import {
   ENGINES,
   codeOf,
@@ -356,7 +356,8 @@ describe.each(ENGINES)('share links on %s', (engine) => {
     expect(linkRecord.data).not.toBeNull();
     const later = first!.full.replace(/\.\d+\./, `.${claim.expires + 1}.`);
     expect((await read(url, photoAt + later, undefined, '10.2.0.2')).status).toBe(404);
-    expect(claim.expires - Date.now()).toBeLessThanOrEqual(PHOTO_TOKEN_MS);
+    expect(claim.expires - Date.now()).toBeLessThanOrEqual(PHOTO_TOKEN_MS + PHOTO_TOKEN_STEP_MS);
+    expect(claim.expires - Date.now()).toBeGreaterThan(PHOTO_TOKEN_MS - 60_000);
 
     // A newer photo of the scope takes the place of the latest: the old token opens nothing.
     await seedPhoto(me, 'p1', 'newer', 'Foundation', Date.UTC(2026, 3, 1));

@@ -191,35 +191,64 @@ function stampText(photo: SharePhoto): string {
     .join(' · ');
 }
 
+interface Tile {
+  node: HTMLLIElement;
+  img: HTMLImageElement;
+  /** The newest addresses handed out for the photo; the full-size view opens with these. */
+  photo: SharePhoto;
+}
+
+/**
+ * The photo tiles by photo: a reread keeps the tiles, and with them the images already loaded,
+ * instead of fetching every photo again under its new address. An image not loaded yet takes the
+ * new address, as the old one may have expired by the time it is scrolled to.
+ */
+let tiles = new Map<string, Tile>();
+
 function photoGrid(photos: SharePhoto[]): Element {
+  const kept = new Map<string, Tile>();
   const items = photos.map((photo) => {
-    const button = el(
-      'button',
-      { type: 'button', class: 'photo', 'aria-label': `Open photo: ${stampText(photo)}` },
-      el('img', {
-        src: PHOTO + (photo.thumb ?? photo.full),
-        alt: `Photo of ${photo.scope || 'the site'}`,
-        loading: 'lazy',
-        width: '400',
-        height: '300',
-      }),
-      el(
-        'span',
-        { class: 'stamp' },
-        el('strong', {}, photo.scope),
-        el('span', {}, photo.date === null ? '' : dateTime(photo.date)),
-        el('span', {}, photo.address),
-      ),
-    );
-    button.addEventListener('click', () => openPhoto(photo));
-    return el('li', {}, button);
+    const id = `${photo.id}|${stampText(photo)}`;
+    const tile = tiles.get(id) ?? photoTile(photo);
+    tile.photo = photo;
+    if (!tile.img.complete || tile.img.naturalWidth === 0) tile.img.src = thumbOf(photo);
+    kept.set(id, tile);
+    return tile.node;
   });
+  tiles = kept;
   return el(
     'section',
     { class: 'card photos-card' },
     el('h2', {}, 'Photos'),
     photos.length === 0 ? el('p', {}, 'No photos yet.') : el('ul', { class: 'photos' }, ...items),
   );
+}
+
+const thumbOf = (photo: SharePhoto) => PHOTO + (photo.thumb ?? photo.full);
+
+function photoTile(photo: SharePhoto): Tile {
+  const img = el('img', {
+    src: thumbOf(photo),
+    alt: `Photo of ${photo.scope || 'the site'}`,
+    loading: 'lazy',
+    width: '400',
+    height: '300',
+  });
+  const button = el(
+    'button',
+    { type: 'button', class: 'photo', 'aria-label': `Open photo: ${stampText(photo)}` },
+    img,
+    el(
+      'span',
+      { class: 'stamp' },
+      el('strong', {}, photo.scope),
+      el('span', {}, photo.date === null ? '' : dateTime(photo.date)),
+      el('span', {}, photo.address),
+    ),
+  );
+  const tile: Tile = { node: el('li', {}, button), img, photo };
+  button.addEventListener('click', () => openPhoto(tile.photo));
+  return tile;
 }
 
 function render(view: ShareView): void {

@@ -82,7 +82,7 @@ const revokeSchema = {
 const gone = () => new CloudError('not-found', 'This link is no longer active.');
 
 /** Nothing the link answers is kept by a browser, a proxy or a search engine. */
-function private_(reply: FastifyReply): FastifyReply {
+function unkept(reply: FastifyReply): FastifyReply {
   return reply.header('Cache-Control', 'no-store').header('X-Robots-Tag', 'noindex, nofollow');
 }
 
@@ -157,7 +157,7 @@ export function shareRoutes(ctx: Context) {
 
     await app.register(async function readerRoutes(reader) {
       reader.addHook('onSend', async (_req, reply) => {
-        private_(reply);
+        unkept(reply);
       });
 
       reader.get<{ Querystring: { open?: string } }>(SHARE_API.view, async (req) => {

@@ -10,8 +10,13 @@ import type { ShareLink } from './links.js';
  * it was not given.
  */
 
-/** How long a photo address of the page stays good; the page renews them with each update. */
+/** How long a photo address of the page stays good, at least; the page renews them in time. */
 export const PHOTO_TOKEN_MS = 10 * 60_000;
+/**
+ * Expiries are rounded up to this step, so that the page's rereads within one step get the same
+ * addresses and keep the photos they have instead of fetching them again.
+ */
+export const PHOTO_TOKEN_STEP_MS = 5 * 60_000;
 /** The most photos one page lists. */
 export const MAX_PHOTOS = 120;
 
@@ -130,7 +135,8 @@ function sign(link: ShareLink, payload: string): string {
  * the link's own key. It opens nothing once the link is gone or the time is up.
  */
 export function photoToken(link: ShareLink, photoId: string, size: PhotoSize, now: number): string {
-  const payload = `${link.keyHash}.${photoId}.${size}.${now + PHOTO_TOKEN_MS}`;
+  const expires = Math.ceil((now + PHOTO_TOKEN_MS) / PHOTO_TOKEN_STEP_MS) * PHOTO_TOKEN_STEP_MS;
+  const payload = `${link.keyHash}.${photoId}.${size}.${expires}`;
   return `${payload}.${sign(link, payload)}`;
 }
 
