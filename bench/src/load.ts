@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { configFromEnv, startServer, type RunningServer } from '@tamrel/cloud/server';
 import { chromiumPath } from '../../scripts/chromium-path.mjs';
+import { sharePagePhase } from './load-share.js';
 import { missedAny, verdict } from './verdict.js';
 
 const TARGET_MS = 2500;
@@ -195,6 +196,7 @@ try {
       `  usable after ${ms(now.usableMs).padStart(8)}   uncompressed ${ms(before.usableMs).padStart(8)}   ratio ${(now.usableMs / before.usableMs).toFixed(2)}   target ≤ ${ms(TARGET_MS)}  ${verdict(now.usableMs <= TARGET_MS)}`,
     );
   }
+  await sharePagePhase(browser, server.url, NETWORK, CPU_SLOWDOWN, RUNS);
 } finally {
   await browser.close();
   await server.close();

@@ -151,6 +151,8 @@ export default defineConfig({
         // not listed again: a file listed twice makes the service worker's install fail); every
         // API call goes to the network.
         globPatterns: ['**/*.{js,css,html,png,svg}', 'assets/Roboto-*.ttf'],
+        // The read-only project page is built beside the app but is no part of it.
+        globIgnores: ['share/**', 'share-assets/**'],
         // Only built files carry a content hash in their names; the public images under assets/
         // keep a revision so a changed image is fetched again.
         dontCacheBustURLsMatching: /^assets\/.+-[A-Za-z0-9_-]{8}\.(js|css|ttf)$/,
@@ -186,7 +188,8 @@ export default defineConfig({
           },
         ],
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/v1\//],
+        // The read-only project page is not the app: the worker neither answers nor keeps it.
+        navigateFallbackDenylist: [/^\/v1\//, /^\/share(?:[/?#]|$)/],
         cleanupOutdatedCaches: true,
         // The page that installed the worker is served from the cache at once: a screen opened
         // after the signal dropped still loads.

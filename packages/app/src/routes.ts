@@ -25,6 +25,7 @@ export const paths = {
   activityLog: (projectId: string) => `/projects/${encodeURIComponent(projectId)}/activity`,
   financialDashboard: (projectId: string) => `/projects/${encodeURIComponent(projectId)}/finance`,
   expenseLedger: (projectId: string) => `/projects/${encodeURIComponent(projectId)}/expenses`,
+  shareLinks: (projectId: string) => `/projects/${encodeURIComponent(projectId)}/share`,
   photoGallery: (projectId: string) => `/projects/${encodeURIComponent(projectId)}/photos`,
   photoViewer: (projectId: string, photoId: string, saveOnly = false) =>
     `/projects/${encodeURIComponent(projectId)}/photos/${encodeURIComponent(photoId)}${saveOnly ? '?save=1' : ''}`,

@@ -18,3 +18,4 @@ export * from './calendar/index.js';
 export * from './budget/index.js';
 export * from './moneyHistory/index.js';
 export * from './billing/index.js';
+export * from './share/index.js';

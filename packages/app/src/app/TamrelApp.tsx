@@ -170,6 +170,10 @@ export function createAppRouter() {
           lazy: screen(() => import('../features/expenses/ReceiptViewerScreen'), 'signedIn'),
         },
         {
+          path: '/projects/:projectId/share',
+          lazy: screen(() => import('../features/share/ShareLinksScreen'), 'shareLinks'),
+        },
+        {
           path: '/projects/:projectId/photos',
           lazy: screen(() => import('../features/photos/ProgressPhotosScreen'), 'signedIn'),
         },

@@ -71,3 +71,12 @@ export { indexedDbLocalStore } from './idb-store.js';
 export type { RefusedCommit } from './local-view.js';
 export { fetchMapImage, reverseGeocode, staticMapUrl, type Place } from './geo.js';
 export { CloudError, Timestamp, type ErrorCode } from '../protocol/index.js';
+export { createShareLink, listShareLinks, revokeShareLink, shareLinkUrl } from './share-links.js';
+export {
+  SHARE_API,
+  SHARE_KEY_HEADER,
+  type CreatedShareLink,
+  type NewShareLink,
+  type ShareLinkSummary,
+  type ShareParts,
+} from '../protocol/index.js';

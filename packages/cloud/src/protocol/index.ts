@@ -4,3 +4,4 @@ export * from './paths.js';
 export * from './timestamp.js';
 export * from './values.js';
 export * from './wire.js';
+export * from './share.js';

@@ -20,6 +20,7 @@ import { fileRoutes } from './routes/files.js';
 import { geoRoutes } from './routes/geo.js';
 import { healthRoutes } from './routes/health.js';
 import { liveRoutes } from './routes/live.js';
+import { shareRoutes } from './routes/share.js';
 import { securityHeaders } from './security-headers.js';
 import { compressAnswers, serveApp } from './static-app.js';
 import {
@@ -136,6 +137,7 @@ export async function startServer(
   await app.register(geoRoutes(ctx));
   await app.register(configRoutes(ctx));
   await app.register(healthRoutes(ctx));
+  await app.register(shareRoutes(ctx));
 
   await serveApp(app, config.appDir);
 

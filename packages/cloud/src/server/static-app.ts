@@ -17,7 +17,7 @@ export async function compressAnswers(app: FastifyInstance): Promise<void> {
 }
 
 /** Built scripts and styles, whose names carry a content hash (and their compressed copies). */
-const HASHED = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{6,}\.(js|css)(\.br|\.gz)?$/;
+const HASHED = /[\\/](?:share-)?assets[\\/][^\\/]+-[A-Za-z0-9_-]{6,}\.(js|css)(\.br|\.gz)?$/;
 
 /**
  * The page for an app address: the build may make one per first path segment

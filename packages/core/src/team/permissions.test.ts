@@ -165,6 +165,7 @@ describe('the hub entries', () => {
     ['projectForecast', true],
     ['budgetVsActual', true],
     ['billing', true],
+    ['shareLink', true],
   ])('%s: owner only %s', (entry, ownerOnly) => {
     expect(HUB_OWNER_ONLY[entry]).toBe(ownerOnly);
     expect(showsHubEntry(entry, true)).toBe(true);
@@ -178,6 +179,7 @@ describe('the hub entries', () => {
     ['activityLog', 'activityLog'],
     ['capitalEntries', 'capitalLedger'],
     ['billing', 'billing'],
+    ['shareLink', 'shareLinks'],
   ])('%s is owner-only exactly when the %s screen is', (entry, screen) => {
     const ownerOnlyScreen = SCREEN_ROLES[screen].every((role) => role === 'main');
     expect(HUB_OWNER_ONLY[entry]).toBe(ownerOnlyScreen);

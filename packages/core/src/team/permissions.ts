@@ -78,6 +78,7 @@ export const SCREEN_ROLES = {
   activityLog: ['main'],
   financialDashboard: ['main'],
   billing: ['main'],
+  shareLinks: ['main'],
 } as const satisfies Record<string, readonly Role[]>;
 
 export type GuardedScreen = keyof typeof SCREEN_ROLES;
@@ -102,6 +103,7 @@ export const HUB_OWNER_ONLY = {
   projectForecast: true,
   budgetVsActual: true,
   billing: true,
+  shareLink: true,
 } as const satisfies Record<string, boolean>;
 
 export type HubEntry = keyof typeof HUB_OWNER_ONLY;

@@ -135,6 +135,14 @@ export const MENU: MenuEntry[] = [
     run: (ctx) => openPhotos(ctx),
   },
   {
+    entry: 'shareLink',
+    label: 'Share Progress Link',
+    run: (ctx) =>
+      void ctx.navigate(paths.shareLinks(ctx.projectId), {
+        state: { projectName: ctx.projectName },
+      }),
+  },
+  {
     entry: 'downloadExcel',
     label: 'Download Excel',
     run: (ctx) => ctx.exportToExcel(),

@@ -1,0 +1,2 @@
+// The read-only project page's figures.
+export * from './progress.js';
