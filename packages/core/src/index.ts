@@ -15,3 +15,5 @@ export * from './finance/index.js';
 export * from './photos/index.js';
 export * from './photoReport/index.js';
 export * from './calendar/index.js';
+export * from './workdays/index.js';
+export * from './slippage/index.js';
