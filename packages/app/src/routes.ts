@@ -24,6 +24,7 @@ export const paths = {
   capitalLedger: (projectId: string) => `/projects/${encodeURIComponent(projectId)}/capital`,
   activityLog: (projectId: string) => `/projects/${encodeURIComponent(projectId)}/activity`,
   financialDashboard: (projectId: string) => `/projects/${encodeURIComponent(projectId)}/finance`,
+  workCalendar: (projectId: string) => `/projects/${encodeURIComponent(projectId)}/calendar`,
   expenseLedger: (projectId: string) => `/projects/${encodeURIComponent(projectId)}/expenses`,
   photoGallery: (projectId: string) => `/projects/${encodeURIComponent(projectId)}/photos`,
   photoViewer: (projectId: string, photoId: string, saveOnly = false) =>

@@ -143,6 +143,10 @@ export function createAppRouter() {
           lazy: screen(() => import('../features/activity/ActivityLogScreen'), 'activityLog'),
         },
         {
+          path: '/projects/:projectId/calendar',
+          lazy: screen(() => import('../features/schedule/WorkCalendarScreen'), 'workCalendar'),
+        },
+        {
           path: '/projects/:projectId/finance',
           lazy: screen(
             () => import('../features/finance/FinancialDashboardScreen'),

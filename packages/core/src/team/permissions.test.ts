@@ -163,6 +163,7 @@ describe('the hub entries', () => {
     ['expenseRecords', false],
     ['capitalSummary', true],
     ['projectForecast', true],
+    ['workCalendar', true],
   ])('%s: owner only %s', (entry, ownerOnly) => {
     expect(HUB_OWNER_ONLY[entry]).toBe(ownerOnly);
     expect(showsHubEntry(entry, true)).toBe(true);
@@ -175,6 +176,7 @@ describe('the hub entries', () => {
     ['financialDashboard', 'financialDashboard'],
     ['activityLog', 'activityLog'],
     ['capitalEntries', 'capitalLedger'],
+    ['workCalendar', 'workCalendar'],
   ])('%s is owner-only exactly when the %s screen is', (entry, screen) => {
     const ownerOnlyScreen = SCREEN_ROLES[screen].every((role) => role === 'main');
     expect(HUB_OWNER_ONLY[entry]).toBe(ownerOnlyScreen);

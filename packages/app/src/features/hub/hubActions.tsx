@@ -127,6 +127,14 @@ export const MENU: MenuEntry[] = [
     run: (ctx) => openPhotos(ctx),
   },
   {
+    entry: 'workCalendar',
+    label: 'Working Calendar',
+    run: (ctx) =>
+      void ctx.navigate(paths.workCalendar(ctx.projectId), {
+        state: { projectName: ctx.projectName },
+      }),
+  },
+  {
     entry: 'downloadExcel',
     label: 'Download Excel',
     run: (ctx) => ctx.exportToExcel(),
