@@ -17,3 +17,4 @@ export * from './photoReport/index.js';
 export * from './calendar/index.js';
 export * from './workdays/index.js';
 export * from './slippage/index.js';
+export * from './diary/index.js';

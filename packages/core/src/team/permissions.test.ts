@@ -164,6 +164,7 @@ describe('the hub entries', () => {
     ['capitalSummary', true],
     ['projectForecast', true],
     ['workCalendar', true],
+    ['siteDiary', false],
   ])('%s: owner only %s', (entry, ownerOnly) => {
     expect(HUB_OWNER_ONLY[entry]).toBe(ownerOnly);
     expect(showsHubEntry(entry, true)).toBe(true);

@@ -101,6 +101,7 @@ export const HUB_OWNER_ONLY = {
   capitalSummary: true,
   projectForecast: true,
   workCalendar: true,
+  siteDiary: false,
 } as const satisfies Record<string, boolean>;
 
 export type HubEntry = keyof typeof HUB_OWNER_ONLY;

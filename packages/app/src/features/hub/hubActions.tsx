@@ -5,7 +5,7 @@ import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
 import CameraAlt from '@mui/icons-material/CameraAlt';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Remove from '@mui/icons-material/Remove';
-import type { HubEntry } from '@tamrel/core';
+import { dayKeyOf, type HubEntry } from '@tamrel/core';
 import type { useNavigate } from 'react-router';
 import { paths } from '../../routes';
 
@@ -125,6 +125,15 @@ export const MENU: MenuEntry[] = [
     entry: 'progressPhotos',
     label: 'Progress Photos',
     run: (ctx) => openPhotos(ctx),
+  },
+  {
+    entry: 'siteDiary',
+    label: 'Site Diary',
+    // Today in the phone's zone.
+    run: (ctx) =>
+      void ctx.navigate(paths.diary(ctx.projectId, dayKeyOf(new Date())), {
+        state: { projectName: ctx.projectName },
+      }),
   },
   {
     entry: 'workCalendar',
