@@ -1,5 +1,8 @@
+import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { doc, getDoc, setDoc } from '@tamrel/cloud/client';
+import { createCanvas } from '@napi-rs/canvas';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { doc, getDoc, setDoc, Timestamp } from '@tamrel/cloud/client';
 import {
   test,
   expect,
@@ -11,6 +14,7 @@ import {
   skipTour,
 } from '../support';
 import { PAGE_ZONE, pageTime, startClockAt } from '../clock';
+import { solidJpeg, storeFile } from './photo-viewer-seed';
 
 const PROJECT = 'Bahay Kubo';
 const SCOPES = [
@@ -145,5 +149,86 @@ test.describe('site diary', () => {
       await expect(field(phone, 'Delays and incidents')).toHaveValue('Late rebar');
     }
     await second.close();
+  });
+
+  test('the diary PDF of a range has a page a day with its photos as thumbnails', async ({
+    page,
+  }) => {
+    const { cloud, uid, projectId, dayRef } = await ownerWithProject(page);
+    await setDoc(dayRef('2027-03-01'), {
+      date: '2027-03-01',
+      weatherAm: 'Sunny',
+      manpower: { Mason: 3 },
+      workDone: { Slab: 'Poured the slab' },
+      writtenBy: 'Main User',
+    });
+    await setDoc(dayRef('2027-03-02'), { date: '2027-03-02', workStopped: 'Whole day' });
+    const photos = doc(cloud.db, 'users', uid, 'projects', projectId, 'photos', 'p1').parent;
+    for (const [id, when, colour] of [
+      ['p1', pageTime(2027, 3, 1, 10), '#3366AA'],
+      ['p2', pageTime(2027, 3, 1, 15), '#AA6633'],
+      // Just after midnight of the next day in the phone's zone: the 2nd's photo.
+      ['p3', pageTime(2027, 3, 2, 0, 5), '#33AA66'],
+    ] as const) {
+      const imageUrl = await storeFile(
+        cloud,
+        `progress_photos/${uid}/${id}.jpg`,
+        solidJpeg(colour, 640, 480),
+      );
+      await setDoc(doc(photos, id), { imageUrl, scope: 'Slab', date: Timestamp.fromDate(when) });
+    }
+
+    await page.goto(`/projects/${projectId}/diary/2027-03-02`);
+    const pdf = page.getByRole('region', { name: 'Diary PDF' });
+    await expect(pdf.getByLabel('From')).toHaveValue('2027-03-02');
+    await pdf.getByLabel('From').fill('2027-03-01');
+    const download = page.waitForEvent('download');
+    await pdf.getByRole('button', { name: 'Share PDF' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe(`${PROJECT} Site Diary 2027-03-01 to 2027-03-02.pdf`);
+    const bytes = new Uint8Array(await readFile((await file.path())!));
+    const read = await getDocument({ data: bytes }).promise;
+    expect(read.numPages).toBe(2);
+    const pages: { text: string; images: number }[] = [];
+    for (let n = 1; n <= read.numPages; n++) {
+      const one = await read.getPage(n);
+      const text = (await one.getTextContent()).items
+        .map((item) => ('str' in item ? item.str : ''))
+        .join(' ')
+        .replace(/\s+/g, ' ');
+      // 85 is pdfjs's paintImageXObject: one per thumbnail drawn.
+      const images = (await one.getOperatorList()).fnArray.filter((f) => f === 85).length;
+      pages.push({ text, images });
+    }
+    // Looked at: page 1 drawn, the two photos' colours are on it, the third day's is not.
+    const one = await read.getPage(1);
+    const viewport = one.getViewport({ scale: 1 });
+    const canvas = createCanvas(Math.ceil(viewport.width), Math.ceil(viewport.height));
+    await one.render({ canvas: canvas as unknown as HTMLCanvasElement, viewport }).promise;
+    const pixels = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height).data;
+    const shows = (r: number, g: number, b: number) => {
+      let count = 0;
+      for (let i = 0; i < pixels.length; i += 4) {
+        const near =
+          Math.abs(pixels[i]! - r) < 12 &&
+          Math.abs(pixels[i + 1]! - g) < 12 &&
+          Math.abs(pixels[i + 2]! - b) < 12;
+        if (near) count++;
+      }
+      return count > 1000;
+    };
+    expect([shows(0x33, 0x66, 0xaa), shows(0xaa, 0x66, 0x33), shows(0x33, 0xaa, 0x66)]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    await read.destroy();
+    expect(pages[0]!.text).toContain('Monday, March 1, 2027');
+    expect(pages[0]!.text).toContain('Mason: 3 (total 3)');
+    expect(pages[0]!.text).toContain('Slab: Poured the slab');
+    expect(pages[0]!.text).toContain('Progress photos (2)');
+    expect(pages[1]!.text).toContain('Tuesday, March 2, 2027');
+    expect(pages[1]!.text).toContain('Work stopped by weather Whole day');
+    expect(pages.map((p) => p.images)).toEqual([2, 1]);
   });
 });

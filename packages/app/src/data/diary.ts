@@ -2,14 +2,16 @@ import {
   collection,
   deleteField,
   doc,
+  getDocs,
   orderBy,
   query,
   writeBatch,
   type CollectionReference,
   type DocumentReference,
 } from '@tamrel/cloud/client';
-import { diaryPatch, type DiaryDay } from '@tamrel/core';
+import { diaryPatch, type DiaryDay, type DocMap } from '@tamrel/core';
 import { cloudOrNull, getCloud, type Cloud } from './cloud';
+import { photosOf } from './photos';
 import { signedInProject, type ProjectSubcollection } from './projects';
 import { useLiveDoc, useLiveQuery } from './useLive';
 
@@ -67,4 +69,26 @@ export async function saveDiaryChanges(
   batch.set(doc(diaryOf(project), after.date), patch, { merge: true });
   await batch.queue();
   return true;
+}
+
+/** The project's stored diary days, read once. */
+export async function readDiaryDays(
+  projectId: string,
+  cloud: Cloud = getCloud(),
+): Promise<{ id: string; data: DocMap }[]> {
+  const project = signedInProject(cloud, projectId);
+  if (!project) throw new Error('User not logged in');
+  const snapshot = await getDocs(diaryOf(project));
+  return snapshot.docs.map((d) => ({ id: d.id, data: d.data() as DocMap }));
+}
+
+/** The project's progress photo records, read once (the diary PDF picks each day's). */
+export async function readProjectPhotos(
+  projectId: string,
+  cloud: Cloud = getCloud(),
+): Promise<DocMap[]> {
+  const project = signedInProject(cloud, projectId);
+  if (!project) throw new Error('User not logged in');
+  const snapshot = await getDocs(photosOf(project));
+  return snapshot.docs.map((d) => d.data() as DocMap);
 }

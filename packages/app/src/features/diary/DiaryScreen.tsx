@@ -33,6 +33,7 @@ import { useShowMessage } from '../../ui/messages';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { SectionCard } from '../../ui/SectionCard';
 import { paths } from '../../routes';
+import { shareDiaryPdf } from './diaryPdf';
 
 function Choice<T extends string>({
   label,
@@ -295,10 +296,66 @@ export function DiaryScreen() {
                 Save
               </Button>
             )}
+            <DiaryPdf projectId={projectId} projectName={projectName} day={day} />
           </>
         )}
       </Box>
     </Box>
+  );
+}
+
+/** The diary as a PDF, of the day shown or of a range of days, handed to the share sheet. */
+function DiaryPdf({
+  projectId,
+  projectName,
+  day,
+}: {
+  projectId: string;
+  projectName: string;
+  day: string;
+}) {
+  const [from, setFrom] = useState(day);
+  const [to, setTo] = useState(day);
+  const [busy, setBusy] = useState(false);
+  const showMessage = useShowMessage();
+  useEffect(() => {
+    setFrom(day);
+    setTo(day);
+  }, [day]);
+  async function share() {
+    setBusy(true);
+    try {
+      await shareDiaryPdf(projectId, projectName || 'Project', from, to);
+    } catch (error) {
+      showMessage(`Error: ${describeError(error)}`);
+    } finally {
+      setBusy(false);
+    }
+  }
+  return (
+    <SectionCard title="Diary PDF">
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        {(
+          [
+            ['From', from, setFrom],
+            ['To', to, setTo],
+          ] as const
+        ).map(([label, value, change]) => (
+          <TextField
+            key={label}
+            type="date"
+            label={label}
+            value={value}
+            onChange={(e) => change(e.target.value)}
+            slotProps={{ inputLabel: { shrink: true } }}
+            sx={{ flex: 1 }}
+          />
+        ))}
+      </Box>
+      <Button variant="outlined" disabled={busy} onClick={() => void share()}>
+        {busy ? 'Preparing…' : 'Share PDF'}
+      </Button>
+    </SectionCard>
   );
 }
 
