@@ -179,6 +179,10 @@ test.describe('site diary', () => {
     }
 
     await page.goto(`/projects/${projectId}/diary/2027-03-02`);
+    // The screen shows the day's own photos beside the report.
+    const shown = page.getByRole('region', { name: 'Photos of the day' }).getByRole('img');
+    await expect(shown).toHaveCount(1);
+    await expect(shown).toHaveAccessibleName('Photo: Slab');
     const pdf = page.getByRole('region', { name: 'Diary PDF' });
     await expect(pdf.getByLabel('From')).toHaveValue('2027-03-02');
     await pdf.getByLabel('From').fill('2027-03-01');

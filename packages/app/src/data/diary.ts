@@ -33,6 +33,13 @@ export function useDiaryDays(projectId: string) {
   return useLiveQuery(project ? query(diaryOf(project), orderBy('date')) : null);
 }
 
+/** The project's progress photo records as they change (the diary shows each day's). */
+export function useProjectPhotos(projectId: string) {
+  const cloud = cloudOrNull();
+  const project = cloud ? signedInProject(cloud, projectId) : null;
+  return useLiveQuery(project ? photosOf(project) : null);
+}
+
 /** One diary day as it changes. */
 export function useDiaryDay(projectId: string, date: string) {
   const cloud = cloudOrNull();

@@ -1,13 +1,10 @@
-import { useMemo, useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import Typography from '@mui/material/Typography';
-import { evaluateSchedule, slippageWarning, type DocMap, type SlippageLevel } from '@tamrel/core';
-import { useBackLayer } from './backLayers';
+import { slippageWarning, type DocMap, type SlippageLevel } from '@tamrel/core';
+
+// The schedule evaluation loads with the dialog, not with the project list.
+const RecoveryPlanDialog = lazy(() => import('./RecoveryPlanDialog'));
 
 const SEVERITY: Record<Exclude<SlippageLevel, 'none'>, 'warning' | 'error'> = {
   warning: 'warning',
@@ -21,52 +18,6 @@ const LOOK: Record<Exclude<SlippageLevel, 'none'>, object> = {
   final: { bgcolor: '#FFE0B2', color: '#BF360C' },
   critical: { bgcolor: '#F44336', color: '#FFFFFF', '& .MuiAlert-icon': { color: '#FFFFFF' } },
 };
-
-function Row({ label, value }: { label: string; value: string }) {
-  return (
-    <Typography sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, fontSize: 14 }}>
-      <span>{label}</span>
-      <strong>{value}</strong>
-    </Typography>
-  );
-}
-
-/** The recovery plan of the project as it stands: the figures the schedule report prints. */
-function RecoveryPlanDialog({ project, onClose }: { project: DocMap; onClose: () => void }) {
-  useBackLayer(true, onClose);
-  const plan = useMemo(() => {
-    try {
-      return evaluateSchedule(project, undefined, new Date());
-    } catch {
-      return null;
-    }
-  }, [project]);
-  return (
-    <Dialog open onClose={onClose} aria-labelledby="recovery-plan-title" fullWidth>
-      <DialogTitle id="recovery-plan-title">Recovery Plan</DialogTitle>
-      <DialogContent sx={{ display: 'grid', gap: 0.75 }}>
-        {plan === null ? (
-          <Typography>Circular dependency detected in schedule</Typography>
-        ) : (
-          <>
-            <Row label="Remaining work" value={`${plan.recovery.remainingWork.toFixed(1)}%`} />
-            <Row label="Remaining time" value={`${plan.recovery.remainingDays} days`} />
-            <Row label="Needed per week" value={`${plan.recovery.requiredWeekly.toFixed(1)}%`} />
-            <Row label="Extra workers" value={String(plan.crash.workersNeeded)} />
-            <Row label="Overtime" value={`+${plan.crash.overtimeHours} hrs`} />
-            <Typography sx={{ mt: 1, fontSize: 14 }}>{plan.recommendation.message}</Typography>
-            {plan.recommendation.activity !== '' && (
-              <Typography sx={{ fontSize: 14 }}>Focus: {plan.recommendation.activity}</Typography>
-            )}
-          </>
-        )}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>Close</Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
 
 /**
  * The slippage warning of a project, stored with its last progress save; nothing when the
@@ -92,7 +43,11 @@ export function SlippageWarning({ project }: { project: DocMap }) {
       >
         {warning.text}
       </Alert>
-      {open && <RecoveryPlanDialog project={project} onClose={() => setOpen(false)} />}
+      {open && (
+        <Suspense fallback={null}>
+          <RecoveryPlanDialog project={project} onClose={() => setOpen(false)} />
+        </Suspense>
+      )}
     </>
   );
 }

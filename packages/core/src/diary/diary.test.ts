@@ -5,6 +5,7 @@ import {
   emptyDiaryDay,
   manpowerFromAttendance,
   mayWriteDiary,
+  photosOfDay,
   readDiaryDay,
   type DiaryDay,
 } from './diary.js';
@@ -116,4 +117,17 @@ describe('mayWriteDiary', () => {
     ['staff', false],
     ['', false],
   ])('%s: %s', (role, writes) => expect(mayWriteDiary(role)).toBe(writes));
+});
+
+describe('photosOfDay', () => {
+  it("keeps the records taken on the day in the phone's zone, with an image", () => {
+    const records = [
+      { id: 'a', imageUrl: 'u', date: new Date(2027, 2, 1, 0, 0) },
+      { id: 'b', imageUrl: 'u', capturedAt: new Date(2027, 2, 1, 23, 59) },
+      { id: 'c', imageUrl: 'u', date: new Date(2027, 2, 2, 0, 0) },
+      { id: 'd', imageUrl: '', date: new Date(2027, 2, 1, 12) },
+      { id: 'e', imageUrl: 'u' },
+    ];
+    expect(photosOfDay(records, '2027-03-01').map((r) => r.id)).toEqual(['a', 'b']);
+  });
 });

@@ -3,7 +3,8 @@
 // changed (a map's entries one by one) and the store merges them: the last write of each field
 // wins, and nobody's other fields are lost.
 
-import { WEATHER_STOPS, type WeatherStop } from '../workdays/calendar.js';
+import { timestampOrMillisToDate } from '../dates/dates.js';
+import { dayKeyOf, WEATHER_STOPS, type WeatherStop } from '../workdays/calendar.js';
 
 export const WEATHERS = ['Sunny', 'Cloudy', 'Rainy', 'Stormy'] as const;
 export type Weather = (typeof WEATHERS)[number];
@@ -153,4 +154,15 @@ export function mayWriteDiary(role: string): boolean {
 /** The total head count of a day's manpower. */
 export function manpowerTotal(manpower: Readonly<Record<string, number>>): number {
   return Object.values(manpower).reduce((sum, n) => sum + n, 0);
+}
+
+/**
+ * The progress photo records taken on `day` ("YYYY-MM-DD") in the phone's zone, with an image:
+ * a record's "date", else its "capturedAt".
+ */
+export function photosOfDay<T extends Map>(records: readonly T[], day: string): T[] {
+  return records.filter((record) => {
+    const taken = timestampOrMillisToDate(record['date'] ?? record['capturedAt']);
+    return taken !== null && dayKeyOf(taken) === day && text(record['imageUrl']) !== '';
+  });
 }

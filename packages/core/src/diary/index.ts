@@ -7,6 +7,7 @@ export {
   manpowerFromAttendance,
   mayWriteDiary,
   manpowerTotal,
+  photosOfDay,
   type Weather,
   type DiaryDay,
 } from './diary.js';

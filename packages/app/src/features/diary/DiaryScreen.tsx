@@ -17,6 +17,7 @@ import {
   manpowerFromAttendance,
   manpowerTotal,
   mayWriteDiary,
+  photosOfDay,
   readDiaryDay,
   roleOf,
   WEATHER_STOPS,
@@ -24,7 +25,13 @@ import {
   type DiaryDay,
   type DocMap,
 } from '@tamrel/core';
-import { saveDiaryChanges, useAttendanceDay, useDiaryDay, useDiaryDays } from '../../data/diary';
+import {
+  saveDiaryChanges,
+  useAttendanceDay,
+  useDiaryDay,
+  useDiaryDays,
+  useProjectPhotos,
+} from '../../data/diary';
 import { useCurrentProfile } from '../../data/profiles';
 import { useProject, useProjectName } from '../../data/projects';
 import { describeError } from '../../platform/debugLog';
@@ -81,6 +88,15 @@ export function DiaryScreen() {
   const stored = useDiaryDay(projectId, day);
   const days = useDiaryDays(projectId);
   const attendance = useAttendanceDay(projectId, day);
+  const photoRecords = useProjectPhotos(projectId);
+  const dayPhotos = useMemo(
+    () =>
+      photosOfDay(
+        (photoRecords.data?.docs ?? []).map((d) => d.data() as DocMap),
+        day,
+      ),
+    [photoRecords.data, day],
+  );
   const profile = useCurrentProfile();
   const showMessage = useShowMessage();
   const writer = profile.data ? mayWriteDiary(roleOf(profile.data)) : false;
@@ -295,6 +311,27 @@ export function DiaryScreen() {
               >
                 Save
               </Button>
+            )}
+            {dayPhotos.length > 0 && (
+              <SectionCard title="Photos of the day">
+                <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1 }}>
+                  {dayPhotos.map((photo) => (
+                    <Box
+                      key={docText(photo, 'imageUrl')}
+                      component="img"
+                      src={docText(photo, 'imageUrl')}
+                      alt={`Photo: ${docText(photo, 'scope') || 'Others'}`}
+                      loading="lazy"
+                      sx={{
+                        width: '100%',
+                        aspectRatio: '4 / 3',
+                        objectFit: 'cover',
+                        borderRadius: 1,
+                      }}
+                    />
+                  ))}
+                </Box>
+              </SectionCard>
             )}
             <DiaryPdf projectId={projectId} projectName={projectName} day={day} />
           </>

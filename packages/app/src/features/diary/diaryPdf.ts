@@ -3,9 +3,9 @@ import {
   calendarDaysBetween,
   dayKeyOf,
   docText,
+  photosOfDay,
   pickedDay,
   readDiaryDay,
-  timestampOrMillisToDate,
 } from '@tamrel/core';
 import type { DiaryReportDay } from '@tamrel/reports';
 import { readDiaryDays, readProjectPhotos } from '../../data/diary';
@@ -61,10 +61,7 @@ export async function shareDiaryPdf(
   const days: DiaryReportDay[] = await Promise.all(
     Array.from({ length: count }, async (_, i) => {
       const key = dayKeyOf(addDays(first, i)!);
-      const ofDay = photos.filter((p) => {
-        const taken = timestampOrMillisToDate(p['date'] ?? p['capturedAt']);
-        return taken !== null && dayKeyOf(taken) === key && docText(p, 'imageUrl') !== '';
-      });
+      const ofDay = photosOfDay(photos, key);
       const thumbs = await Promise.all(
         ofDay.map(async (p) => {
           const image = await thumbnail(docText(p, 'imageUrl'));
