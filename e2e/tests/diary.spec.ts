@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { createCanvas } from '@napi-rs/canvas';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { doc, getDoc, setDoc, Timestamp } from '@tamrel/cloud/client';
+import { addDoc, collection, doc, getDoc, setDoc, Timestamp } from '@tamrel/cloud/client';
 import {
   test,
   expect,
@@ -235,4 +235,51 @@ test.describe('site diary', () => {
     expect(pages[1]!.text).toContain('Work stopped by weather Whole day');
     expect(pages.map((p) => p.images)).toEqual([2, 1]);
   });
+
+  for (const role of ['engineer', 'staff'] as const) {
+    test(`the ${role} profile ${role === 'staff' ? 'reads' : 'writes'} the day; the crew comes from attendance`, async ({
+      page,
+    }) => {
+      const { cloud, uid, projectId, dayRef } = await ownerWithProject(page);
+      await setDoc(doc(cloud.db, 'users', uid, 'projects', projectId, 'attendance', '2027-03-02'), {
+        date: '2027-03-02',
+        marks: {
+          w1: { status: 'Present', overtimeHours: 0, scope: 'Slab', name: 'Rey', trade: 'Mason' },
+          w2: { status: 'Half day', overtimeHours: 0, scope: 'Slab', name: 'Jun', trade: 'Mason' },
+          w3: { status: 'Absent', overtimeHours: 0, scope: '', name: 'Lito', trade: 'Welder' },
+        },
+      });
+      await setDoc(dayRef('2027-03-01'), { date: '2027-03-01', equipment: 'Mixer' });
+      const profile = await addDoc(collection(cloud.db, 'users', uid, 'subUsers'), {
+        name: 'Ben Cruz',
+        role,
+        createdAt: Timestamp.now(),
+      });
+      await page.evaluate((id) => localStorage.setItem('locked_sub_user_id', id), profile.id);
+      await page.goto(`/projects/${projectId}/diary/2027-03-02`);
+      const manpower = page.getByRole('region', { name: 'Manpower' });
+      await expect(manpower).toContainText("From the day's attendance");
+      await expect(manpower).toContainText('Mason: 1.5');
+      await expect(manpower).not.toContainText('Welder');
+      await expect(manpower).toContainText('Total: 1.5');
+      const equipment = field(page, 'Equipment on site');
+      if (role === 'staff') {
+        await expect(equipment).toBeDisabled();
+        await expect(page.getByRole('button', { name: 'Save' })).toHaveCount(0);
+        await expect(page.getByRole('button', { name: 'Copy Yesterday' })).toHaveCount(0);
+        return;
+      }
+      await equipment.fill('Bar cutter');
+      await page.getByRole('button', { name: 'Save' }).click();
+      await expect(message(page, 'Diary saved')).toBeVisible();
+      await expect
+        .poll(async () => (await getDoc(dayRef('2027-03-02'))).data())
+        .toEqual({
+          date: '2027-03-02',
+          equipment: 'Bar cutter',
+          manpower: { Mason: 1.5 },
+          writtenBy: 'Ben Cruz',
+        });
+    });
+  }
 });

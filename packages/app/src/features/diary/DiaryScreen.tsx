@@ -145,8 +145,11 @@ export function DiaryScreen() {
     if (!base || !form || saving) return;
     setSaving(true);
     try {
-      const sent = await saveDiaryChanges(projectId, base, form);
-      setBase(form);
+      // With the day's attendance taken, the report records the crew that was marked.
+      const after = crew ? { ...form, manpower: crew } : form;
+      const sent = await saveDiaryChanges(projectId, base, after);
+      setBase(after);
+      setForm(after);
       showMessage(sent ? 'Diary saved' : 'Nothing changed');
     } catch (error) {
       showMessage(`Error: ${describeError(error)}`);
