@@ -422,6 +422,7 @@ test.describe('roles on the project hub', () => {
       await expect(page.getByRole('menuitem')).toHaveText([
         'Schedule Dashboard',
         'Progress Photos',
+        'Site Diary',
         'Download Excel',
       ]);
       await page.goBack();

@@ -24,6 +24,9 @@ export const paths = {
   capitalLedger: (projectId: string) => `/projects/${encodeURIComponent(projectId)}/capital`,
   activityLog: (projectId: string) => `/projects/${encodeURIComponent(projectId)}/activity`,
   financialDashboard: (projectId: string) => `/projects/${encodeURIComponent(projectId)}/finance`,
+  diary: (projectId: string, day: string) =>
+    `/projects/${encodeURIComponent(projectId)}/diary/${encodeURIComponent(day)}`,
+  workCalendar: (projectId: string) => `/projects/${encodeURIComponent(projectId)}/calendar`,
   expenseLedger: (projectId: string) => `/projects/${encodeURIComponent(projectId)}/expenses`,
   shareLinks: (projectId: string) => `/projects/${encodeURIComponent(projectId)}/share`,
   photoGallery: (projectId: string) => `/projects/${encodeURIComponent(projectId)}/photos`,

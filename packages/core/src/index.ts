@@ -19,3 +19,6 @@ export * from './budget/index.js';
 export * from './moneyHistory/index.js';
 export * from './billing/index.js';
 export * from './share/index.js';
+export * from './workdays/index.js';
+export * from './slippage/index.js';
+export * from './diary/index.js';

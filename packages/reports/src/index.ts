@@ -5,3 +5,4 @@ export * from './finance/index.js';
 export * from './schedule/index.js';
 export * from './progress/index.js';
 export * from './billing/index.js';
+export * from './diary/index.js';

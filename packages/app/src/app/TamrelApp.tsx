@@ -143,6 +143,14 @@ export function createAppRouter() {
           lazy: screen(() => import('../features/activity/ActivityLogScreen'), 'activityLog'),
         },
         {
+          path: '/projects/:projectId/diary/:day',
+          lazy: screen(() => import('../features/diary/DiaryScreen'), 'signedIn'),
+        },
+        {
+          path: '/projects/:projectId/calendar',
+          lazy: screen(() => import('../features/schedule/WorkCalendarScreen'), 'workCalendar'),
+        },
+        {
           path: '/projects/:projectId/finance',
           lazy: screen(
             () => import('../features/finance/FinancialDashboardScreen'),

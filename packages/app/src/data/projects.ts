@@ -39,7 +39,7 @@ export function signedInProject(cloud: Cloud, projectId: string): DocumentRefere
 
 /**
  * Sub-collections removed together with their project, in this order; each has its own module
- * (expenses.ts, capital.ts, activity.ts, photos.ts), which names it from this list.
+ * (expenses.ts, capital.ts, activity.ts, photos.ts, diary.ts), which names it from this list.
  */
 export const PROJECT_SUBCOLLECTIONS = [
   'expenses',
@@ -49,6 +49,7 @@ export const PROJECT_SUBCOLLECTIONS = [
   'billings',
   'billing_payments',
   'billing_terms',
+  'diary',
 ] as const;
 export type ProjectSubcollection = (typeof PROJECT_SUBCOLLECTIONS)[number];
 

@@ -15,7 +15,8 @@ const MONTHS = [
   'November',
   'December',
 ] as const;
-const WEEKDAYS = [
+/** Weekday names by `Date.getDay()` number (0 is Sunday). */
+export const WEEKDAYS = [
   'Sunday',
   'Monday',
   'Tuesday',

@@ -2,6 +2,7 @@
 // the forecast finish day F and date, and the status texts.
 
 import { addDays, calendarDaysBetween } from '../dates/dates.js';
+import { workDateAfter, workingDaysThrough, type WorkCalendar } from '../workdays/calendar.js';
 import { clamp, curvePosition, roundHalfAway } from './numbers.js';
 import { findActualStatusDay } from './scurve.js';
 
@@ -91,11 +92,15 @@ export function calculateStatusDay(options: {
   planned: readonly number[];
   progress: number;
   totalDays: number;
+  /** With a working calendar the dates count its working days, whole days only. */
+  calendar?: WorkCalendar | null;
 }): number {
-  const { startDate, lastProgressDate, planned, progress, totalDays } = options;
+  const { startDate, lastProgressDate, planned, progress, totalDays, calendar } = options;
   const day =
     startDate !== null && lastProgressDate !== null
-      ? calendarDaysBetween(startDate, lastProgressDate) + 1
+      ? calendar
+        ? Math.floor(workingDaysThrough(calendar, startDate, lastProgressDate))
+        : calendarDaysBetween(startDate, lastProgressDate) + 1
       : findActualStatusDay(planned, progress);
   return Math.max(0, Math.min(day, totalDays));
 }
@@ -110,14 +115,19 @@ export function calculateForecastFinishDay(
 }
 
 /**
- * The forecast date: the start date plus F days (local calendar days); null without a start date
- * (the report prints "-") or when the day count leaves the range of dates.
+ * The forecast date: the start date plus F days (local calendar days, or the working calendar's
+ * days); null without a start date (the report prints "-") or when the day count leaves the range
+ * of dates.
  */
 export function calculateForecastDate(
   startDate: Date | null,
   forecastFinishDay: number,
+  calendar?: WorkCalendar | null,
 ): Date | null {
-  return startDate === null ? null : addDays(startDate, forecastFinishDay);
+  if (startDate === null) return null;
+  return calendar
+    ? workDateAfter(calendar, startDate, forecastFinishDay)
+    : addDays(startDate, forecastFinishDay);
 }
 
 /**

@@ -31,6 +31,7 @@ import { calculatePERT, type PertRecord } from './pert.js';
 import { docMapOrEmpty, docOptionalNumber, type DocMap } from '../doc/read.js';
 import type { ScopeMap } from '../doc/scope.js';
 import { clamp } from './numbers.js';
+import { workDateAfter, workingDaysThrough, type WorkCalendar } from '../workdays/calendar.js';
 import {
   calculateCrashPlan,
   calculateRecoveryPlan,
@@ -134,6 +135,9 @@ export interface ScheduleEvaluation {
  *   project's "scopes" (missing: empty). Entries that are not maps count as empty scopes.
  * @param now the current time; used only as the header's reference date when there is no last
  *   progress date. Nothing here reads the clock.
+ * @param calendar the project's working calendar when it is on: day numbers then count its
+ *   working days, so the network, floats and curves keep their shape and only the dates (status
+ *   day, "Day", finish and forecast) move. Absent: calendar days.
  * @throws CircularDependencyError ("Circular dependency detected in schedule") on a dependency
  *   cycle — and, through the count check after the ordering, when two scopes share a name.
  */
@@ -141,6 +145,7 @@ export function evaluateSchedule(
   project: DocMap | null | undefined,
   scopes: readonly unknown[] | undefined,
   now: Date,
+  calendar?: WorkCalendar | null,
 ): ScheduleEvaluation {
   const doc = docMapOrEmpty(project);
   const storedScopes = doc['scopes'];
@@ -174,6 +179,7 @@ export function evaluateSchedule(
     planned,
     progress,
     totalDays,
+    calendar,
   });
   const actual = smoothSCurve(generateActualCurve(planned, statusDay, progress));
   const forecast = generateForecastCurve(planned, actual, statusDay);
@@ -186,7 +192,7 @@ export function evaluateSchedule(
     contractAmount,
   );
   const forecastFinishDay = calculateForecastFinishDay(statusDay, totalDays, indexes.SPI);
-  const forecastDate = calculateForecastDate(startDate, forecastFinishDay);
+  const forecastDate = calculateForecastDate(startDate, forecastFinishDay, calendar);
 
   // Recovery, crash and recommendation.
   const recovery = calculateRecoveryPlan(statusDay, totalDays, progress);
@@ -195,12 +201,16 @@ export function evaluateSchedule(
 
   // Report header figures.
   const referenceDate = lastProgressDate ?? now;
+  const elapsed = (from: Date, to: Date) =>
+    calendar ? Math.floor(workingDaysThrough(calendar, from, to)) : wholeDaysElapsed(from, to) + 1;
   const dataDay =
     startDate !== null && lastProgressDate !== null
-      ? clamp(wholeDaysElapsed(startDate, lastProgressDate) + 1, 0, Math.max(0, T))
+      ? clamp(elapsed(startDate, lastProgressDate), 0, Math.max(0, T))
       : 0;
+  const finishAfter = (start: Date, days: number) =>
+    calendar ? workDateAfter(calendar, start, days) : addDays(start, days);
   const plannedFinishDate =
-    (startDate !== null ? addDays(startDate, T - 1) : null) ?? referenceDate;
+    (startDate !== null ? finishAfter(startDate, T - 1) : null) ?? referenceDate;
 
   return {
     progress,

@@ -166,6 +166,8 @@ describe('the hub entries', () => {
     ['budgetVsActual', true],
     ['billing', true],
     ['shareLink', true],
+    ['workCalendar', true],
+    ['siteDiary', false],
   ])('%s: owner only %s', (entry, ownerOnly) => {
     expect(HUB_OWNER_ONLY[entry]).toBe(ownerOnly);
     expect(showsHubEntry(entry, true)).toBe(true);
@@ -180,6 +182,7 @@ describe('the hub entries', () => {
     ['capitalEntries', 'capitalLedger'],
     ['billing', 'billing'],
     ['shareLink', 'shareLinks'],
+    ['workCalendar', 'workCalendar'],
   ])('%s is owner-only exactly when the %s screen is', (entry, screen) => {
     const ownerOnlyScreen = SCREEN_ROLES[screen].every((role) => role === 'main');
     expect(HUB_OWNER_ONLY[entry]).toBe(ownerOnlyScreen);

@@ -79,6 +79,7 @@ export const SCREEN_ROLES = {
   financialDashboard: ['main'],
   billing: ['main'],
   shareLinks: ['main'],
+  workCalendar: ['main'],
 } as const satisfies Record<string, readonly Role[]>;
 
 export type GuardedScreen = keyof typeof SCREEN_ROLES;
@@ -104,6 +105,8 @@ export const HUB_OWNER_ONLY = {
   budgetVsActual: true,
   billing: true,
   shareLink: true,
+  workCalendar: true,
+  siteDiary: false,
 } as const satisfies Record<string, boolean>;
 
 export type HubEntry = keyof typeof HUB_OWNER_ONLY;

@@ -1,8 +1,14 @@
 // What the schedule report is made from: the project's plain inputs and the font it prints with.
 
-import type { ScheduleScope } from '@tamrel/core';
+import type { ScheduleScope, WorkCalendar } from '@tamrel/core';
 
 export type ReportFont = Uint8Array | string;
+
+/** The project's working calendar, when it is on, and the rain days its contract allows. */
+export interface ReportCalendar {
+  calendar: WorkCalendar;
+  allowedDays: number;
+}
 
 export interface ScheduleReportInput {
   address: string;
@@ -22,4 +28,6 @@ export interface ScheduleReportInput {
    * bytes (in a browser), or the path of its file (in Node, where pdfkit reads fonts from disk).
    */
   font: ReportFont;
+  /** On: dates count working days and the summary lists the days off. Absent: calendar days. */
+  workCalendar?: ReportCalendar | null;
 }

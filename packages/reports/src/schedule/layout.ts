@@ -31,7 +31,7 @@ export function header(input: ScheduleReportInput, e: ScheduleEvaluation): Conte
   const facts = [
     `Start: ${start}`,
     `Data: ${data}`,
-    `Dur: ${e.largestFinish} d`,
+    input.workCalendar ? `Dur: ${e.largestFinish} working days` : `Dur: ${e.largestFinish} d`,
     `Day: ${e.dataDay}`,
     `Finish: ${reportDate(e.plannedFinishDate)}`,
   ];

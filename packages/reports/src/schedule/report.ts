@@ -9,13 +9,14 @@ import { paintPlacements, type PdfCanvas, type Placement } from './paint.js';
 import { buildPertCpmDiagram } from './network.js';
 import { buildTimelineChart } from './timeline.js';
 import type { ReportFont, ScheduleReportInput } from './input.js';
+import { workingDaysPanel } from './workingDays.js';
 import { CONTENT_H, CONTENT_W, footer, header, HEADER_H, MARGIN, reportDate } from './layout.js';
 import { summary } from './summary.js';
 import { tables } from './tables.js';
 import { networkPages } from './networkPages.js';
 import { legend, timelinePages } from './timelinePages.js';
 
-export type { ReportFont, ScheduleReportInput } from './input.js';
+export type { ReportCalendar, ReportFont, ScheduleReportInput } from './input.js';
 export { reportDate } from './layout.js';
 
 /** A pdfmake document and the drawings to paint where its placeholders landed. */
@@ -71,7 +72,13 @@ export function scheduleReportDefinition(
     info: { title: `${input.name} Schedule Report` },
     footer: standard,
     content: [
-      { section: [head(), ...summary(input.name, e)] },
+      {
+        section: [
+          head(),
+          ...summary(input.name, e),
+          ...(input.workCalendar ? [workingDaysPanel(e, input.workCalendar)] : []),
+        ],
+      },
       { section: [head(), ...tables(e)] },
       { section: networkContent, footer: footer(9, 140, true) },
       {
@@ -102,6 +109,11 @@ export function renderPdf(
  * dependency cycle, before any page is laid out.
  */
 export async function generateScheduleReport(input: ScheduleReportInput): Promise<Uint8Array> {
-  const evaluation = evaluateSchedule(input.project, input.scopes, input.now);
+  const evaluation = evaluateSchedule(
+    input.project,
+    input.scopes,
+    input.now,
+    input.workCalendar?.calendar,
+  );
   return renderPdf(scheduleReportDefinition(input, evaluation), input.font);
 }

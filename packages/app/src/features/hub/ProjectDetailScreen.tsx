@@ -28,6 +28,7 @@ import { ScreenBar } from '../../ui/ScreenBar';
 import { CapitalSummaryCard } from './CapitalSummaryCard';
 import { ProjectForecastCard } from './ProjectForecastCard';
 import { BudgetVsActualCard } from './BudgetVsActualCard';
+import { SlippageWarning } from '../../ui/SlippageWarning';
 import { ProjectSummaryCard } from './ProjectSummaryCard';
 import { exportToExcel } from './exportToExcel';
 import {
@@ -152,7 +153,14 @@ export function ProjectDetailScreen({ parts }: { parts: HubParts }) {
         {projectLive.error ? (
           <LiveError what="the project" error={projectLive.error} onRetry={projectLive.retry} />
         ) : project ? (
-          <ProjectSummaryCard project={project} formatter={MoneyFormatter} projectId={projectId} />
+          <>
+            <SlippageWarning project={project} />
+            <ProjectSummaryCard
+              project={project}
+              formatter={MoneyFormatter}
+              projectId={projectId}
+            />
+          </>
         ) : (
           <CircularProgress aria-label="Loading project" sx={{ mx: 'auto', my: 2 }} />
         )}

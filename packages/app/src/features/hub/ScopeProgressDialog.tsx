@@ -15,13 +15,16 @@ import {
   docText,
   progressEntryText,
   progressSaveFields,
+  slippageOnSave,
   totalProgressLabel,
   withProgressEntry,
   type DocMap,
+  type WorkCalendar,
 } from '@tamrel/core';
 import { currentUid } from '../../data/account';
 import { getCloud } from '../../data/cloud';
 import { getProject, saveProgress } from '../../data/projects';
+import { loadWorkCalendar } from '../../data/workCalendar';
 import { useShown } from '../../ui/useShown';
 import { DiscardConfirm, useFormLayer } from '../../ui/DiscardConfirm';
 import { debugLog, describeError } from '../../platform/debugLog';
@@ -41,6 +44,9 @@ export interface ScopeProgressDialogProps {
  */
 export function ScopeProgressDialog({ projectId, formatter, onClose }: ScopeProgressDialogProps) {
   const [scopes, setScopes] = useState<DocMap[] | null>(null);
+  // The project as read and its working calendar: the save measures slippage against them.
+  const [project, setProject] = useState<DocMap | null>(null);
+  const [calendar, setCalendar] = useState<WorkCalendar | null>(null);
   const [entries, setEntries] = useState<string[]>([]);
   const [saving, setSaving] = useState(false);
   const shown = useShown();
@@ -57,9 +63,17 @@ export function ScopeProgressDialog({ projectId, formatter, onClose }: ScopeProg
       const data = await getProject(projectId);
       if (!shown.current) return;
       const list = docMaps(data ?? {}, 'scopes').map((scope) => ({ ...scope }));
+      setProject(data);
       setScopes(list);
       setEntries(list.map(progressEntryText));
       setLoaded(list.map(progressEntryText));
+      // Without a signal the diary and holidays may not be readable: the plan then counts
+      // calendar days rather than holding the save back.
+      const loadedCalendar = await loadWorkCalendar(projectId, data).catch((error: unknown) => {
+        debugLog(`Working calendar not read: ${describeError(error)}`);
+        return null;
+      });
+      if (shown.current) setCalendar(loadedCalendar?.calendar ?? null);
     }
     loadScopes().catch((error: unknown) =>
       debugLog(`Scope progress load failed: ${describeError(error)}`),
@@ -78,7 +92,25 @@ export function ScopeProgressDialog({ projectId, formatter, onClose }: ScopeProg
     if (!scopes || !currentUid(getCloud()) || saving) return;
     setSaving(true);
     try {
-      await saveProgress(projectId, progressSaveFields(scopes));
+      const fields = progressSaveFields(scopes);
+      const slip = slippageOnSave(
+        project,
+        fields.scopes,
+        fields.progressPercent,
+        new Date(),
+        calendar,
+      );
+      await saveProgress(
+        projectId,
+        slip
+          ? {
+              ...fields,
+              scopes: slip.scopes,
+              plannedProgressPercent: slip.plannedProgressPercent,
+              slippage: slip.slippage,
+            }
+          : fields,
+      );
       if (shown.current) onClose();
     } catch (error) {
       // The entries stay as typed, so the person can try again.

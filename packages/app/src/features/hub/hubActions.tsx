@@ -5,7 +5,7 @@ import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
 import CameraAlt from '@mui/icons-material/CameraAlt';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Remove from '@mui/icons-material/Remove';
-import type { HubEntry } from '@tamrel/core';
+import { dayKeyOf, type HubEntry } from '@tamrel/core';
 import type { useNavigate } from 'react-router';
 import { paths } from '../../routes';
 
@@ -139,6 +139,23 @@ export const MENU: MenuEntry[] = [
     label: 'Share Progress Link',
     run: (ctx) =>
       void ctx.navigate(paths.shareLinks(ctx.projectId), {
+        state: { projectName: ctx.projectName },
+      }),
+  },
+  {
+    entry: 'siteDiary',
+    label: 'Site Diary',
+    // Today in the phone's zone.
+    run: (ctx) =>
+      void ctx.navigate(paths.diary(ctx.projectId, dayKeyOf(new Date())), {
+        state: { projectName: ctx.projectName },
+      }),
+  },
+  {
+    entry: 'workCalendar',
+    label: 'Working Calendar',
+    run: (ctx) =>
+      void ctx.navigate(paths.workCalendar(ctx.projectId), {
         state: { projectName: ctx.projectName },
       }),
   },

@@ -9,6 +9,7 @@ import Edit from '@mui/icons-material/Edit';
 import Engineering from '@mui/icons-material/Engineering';
 import { projectCard, projectCardColor, type DocMap } from '@tamrel/core';
 import { ScheduleIndicatorCard } from './ScheduleIndicatorCard';
+import { SlippageWarning } from '../../ui/SlippageWarning';
 
 export type ProjectRow = DocMap & { readonly docId: string };
 
@@ -116,6 +117,7 @@ export function ProjectCard({
           }}
         />
       </CardActionArea>
+      <SlippageWarning project={project} />
       {isOwner && (
         <Tooltip title="Edit Project">
           <IconButton

@@ -1,5 +1,6 @@
 import { getDoc } from '@tamrel/cloud/client';
 import { getProject, signedInOwner } from '../../../data/projects';
+import { loadWorkCalendar } from '../../../data/workCalendar';
 import fontUrl from '@tamrel/reports/report-font.ttf?url';
 
 let font: Promise<Uint8Array> | undefined;
@@ -32,6 +33,7 @@ export class ScheduleReportService {
       import('@tamrel/reports'),
       loadFont(),
     ]);
+    const workCalendar = await loadWorkCalendar(this.projectId, project);
     const text = (key: string) => {
       const value = project?.[key];
       return typeof value === 'string' ? value : '';
@@ -48,6 +50,7 @@ export class ScheduleReportService {
       companyName: typeof company === 'string' ? company : undefined,
       now: new Date(),
       font: bytes,
+      workCalendar,
     });
   }
 }

@@ -1,0 +1,425 @@
+import { useEffect, useMemo, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import Delete from '@mui/icons-material/Delete';
+import { useNavigate, useParams } from 'react-router';
+import {
+  copyFromDay,
+  dayKeyOf,
+  diaryPatch,
+  docMaps,
+  docText,
+  isDayKey,
+  manpowerFromAttendance,
+  manpowerTotal,
+  mayWriteDiary,
+  photosOfDay,
+  readDiaryDay,
+  roleOf,
+  WEATHER_STOPS,
+  WEATHERS,
+  type DiaryDay,
+  type DocMap,
+} from '@tamrel/core';
+import {
+  saveDiaryChanges,
+  useAttendanceDay,
+  useDiaryDay,
+  useDiaryDays,
+  useProjectPhotos,
+} from '../../data/diary';
+import { useCurrentProfile } from '../../data/profiles';
+import { useProject, useProjectName } from '../../data/projects';
+import { describeError } from '../../platform/debugLog';
+import { LiveError } from '../../ui/LiveError';
+import { useShowMessage } from '../../ui/messages';
+import { ScreenBar } from '../../ui/ScreenBar';
+import { SectionCard } from '../../ui/SectionCard';
+import { paths } from '../../routes';
+import { shareDiaryPdf } from './diaryPdf';
+
+function Choice<T extends string>({
+  label,
+  value,
+  options,
+  disabled,
+  onChange,
+}: {
+  label: string;
+  value: T;
+  options: readonly T[];
+  disabled: boolean;
+  onChange: (value: T) => void;
+}) {
+  return (
+    <TextField
+      select
+      label={label}
+      value={value}
+      disabled={disabled}
+      onChange={(e) => onChange(e.target.value as T)}
+      slotProps={{ select: { native: true }, inputLabel: { shrink: true } }}
+      fullWidth
+    >
+      {options.map((option) => (
+        <option key={option} value={option}>
+          {option === '' ? '—' : option}
+        </option>
+      ))}
+    </TextField>
+  );
+}
+
+/**
+ * Route "/projects/:projectId/diary/:day": the site report of one day. The owner and engineers
+ * write it, staff read it; a save sends only the fields this phone changed, so a second phone
+ * writing the same day keeps its own.
+ */
+export function DiaryScreen() {
+  const { projectId = '', day: routeDay = '' } = useParams();
+  const navigate = useNavigate();
+  const day = isDayKey(routeDay) ? routeDay : dayKeyOf(new Date());
+  const projectName = useProjectName(projectId);
+  const project = useProject(projectId);
+  const stored = useDiaryDay(projectId, day);
+  const days = useDiaryDays(projectId);
+  const attendance = useAttendanceDay(projectId, day);
+  const photoRecords = useProjectPhotos(projectId);
+  const dayPhotos = useMemo(
+    () =>
+      photosOfDay(
+        (photoRecords.data?.docs ?? []).map((d) => d.data() as DocMap),
+        day,
+      ),
+    [photoRecords.data, day],
+  );
+  const profile = useCurrentProfile();
+  const showMessage = useShowMessage();
+  const writer = profile.data ? mayWriteDiary(roleOf(profile.data)) : false;
+  const writerName = profile.data ? docText(profile.data, 'name') : '';
+
+  const storedDay = useMemo(
+    () =>
+      stored.data
+        ? readDiaryDay(day, stored.data.exists() ? (stored.data.data() as DocMap) : null)
+        : null,
+    [stored.data, day],
+  );
+  const [base, setBase] = useState<DiaryDay | null>(null);
+  const [form, setForm] = useState<DiaryDay | null>(null);
+  const [saving, setSaving] = useState(false);
+  const dirty = base !== null && form !== null && diaryPatch(base, form, null) !== null;
+
+  // The form follows the stored day while this phone has nothing unsaved.
+  useEffect(() => {
+    if (storedDay === null || dirty) return;
+    setBase(storedDay);
+    setForm(storedDay);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new stored day resets it
+  }, [storedDay]);
+
+  const crew = useMemo(
+    () =>
+      attendance.data?.exists() ? manpowerFromAttendance(attendance.data.data() as DocMap) : null,
+    [attendance.data],
+  );
+  const lastDay = useMemo(() => {
+    const earlier = (days.data?.docs ?? []).filter((d) => d.id < day);
+    const last = earlier[earlier.length - 1];
+    return last ? readDiaryDay(last.id, last.data() as DocMap) : null;
+  }, [days.data, day]);
+  const scopes = project.data?.exists()
+    ? docMaps(project.data.data() as DocMap, 'scopes').map((s) => docText(s, 'name'))
+    : [];
+
+  if (stored.error) return <LiveError what="diary" error={stored.error} onRetry={stored.retry} />;
+
+  const set = (fields: Partial<DiaryDay>) =>
+    setForm((old) => (old ? { ...old, ...fields, writtenBy: writerName } : old));
+
+  async function save() {
+    if (!base || !form || saving) return;
+    setSaving(true);
+    try {
+      // With the day's attendance taken, the report records the crew that was marked.
+      const after = crew ? { ...form, manpower: crew } : form;
+      const sent = await saveDiaryChanges(projectId, base, after);
+      setBase(after);
+      setForm(after);
+      showMessage(sent ? 'Diary saved' : 'Nothing changed');
+    } catch (error) {
+      showMessage(`Error: ${describeError(error)}`);
+    } finally {
+      setSaving(false);
+    }
+  }
+
+  const readOnly = !writer;
+  const manpower = form ? Object.entries(form.manpower) : [];
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: '#F4F6F8', pb: 10 }}>
+      <ScreenBar title={projectName ? `Diary - ${projectName}` : 'Site Diary'} back />
+      <Box sx={{ p: 2, display: 'grid', gap: 2 }}>
+        <TextField
+          type="date"
+          label="Day"
+          value={day}
+          onChange={(e) => {
+            if (isDayKey(e.target.value)) {
+              void navigate(paths.diary(projectId, e.target.value), { replace: true });
+            }
+          }}
+          slotProps={{ inputLabel: { shrink: true } }}
+        />
+        {form === null ? (
+          <CircularProgress aria-label="Loading diary" sx={{ mx: 'auto' }} />
+        ) : (
+          <>
+            {writer && lastDay && (
+              <Button
+                variant="outlined"
+                onClick={() => setForm(copyFromDay(lastDay, day, writerName))}
+              >
+                Copy Yesterday
+              </Button>
+            )}
+            <SectionCard title="Weather">
+              <Choice
+                label="Morning"
+                value={form.weatherAm}
+                options={['', ...WEATHERS] as const}
+                disabled={readOnly}
+                onChange={(weatherAm) => set({ weatherAm })}
+              />
+              <Choice
+                label="Afternoon"
+                value={form.weatherPm}
+                options={['', ...WEATHERS] as const}
+                disabled={readOnly}
+                onChange={(weatherPm) => set({ weatherPm })}
+              />
+              <Choice
+                label="Work stopped by weather"
+                value={form.workStopped}
+                options={WEATHER_STOPS}
+                disabled={readOnly}
+                onChange={(workStopped) => set({ workStopped })}
+              />
+            </SectionCard>
+            <SectionCard title="Manpower">
+              {crew ? (
+                <>
+                  <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+                    From the day&apos;s attendance
+                  </Typography>
+                  {Object.entries(crew).map(([trade, count]) => (
+                    <Typography key={trade}>
+                      {trade}: {count}
+                    </Typography>
+                  ))}
+                </>
+              ) : (
+                <>
+                  {manpower.map(([trade, count]) => (
+                    <Box key={trade} sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+                      <Typography sx={{ flex: 1 }}>{trade}</Typography>
+                      <TextField
+                        label={`Workers: ${trade}`}
+                        value={String(count)}
+                        disabled={readOnly}
+                        onChange={(e) => {
+                          const n = Number(e.target.value);
+                          if (Number.isFinite(n) && n >= 0) {
+                            set({ manpower: { ...form.manpower, [trade]: n } });
+                          }
+                        }}
+                        slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+                        sx={{ width: 120 }}
+                      />
+                      {!readOnly && (
+                        <IconButton
+                          aria-label={`Remove ${trade}`}
+                          onClick={() => {
+                            const next = { ...form.manpower };
+                            delete next[trade];
+                            set({ manpower: next });
+                          }}
+                        >
+                          <Delete />
+                        </IconButton>
+                      )}
+                    </Box>
+                  ))}
+                  {!readOnly && (
+                    <AddTrade
+                      onAdd={(trade) =>
+                        set({ manpower: { ...form.manpower, [trade]: form.manpower[trade] ?? 0 } })
+                      }
+                    />
+                  )}
+                </>
+              )}
+              <Typography sx={{ fontWeight: 600 }}>
+                Total: {manpowerTotal(crew ?? form.manpower)}
+              </Typography>
+            </SectionCard>
+            <SectionCard title="Work done">
+              {scopes.map((scope) => (
+                <TextField
+                  key={scope}
+                  label={`Work done: ${scope}`}
+                  value={form.workDone[scope] ?? ''}
+                  disabled={readOnly}
+                  multiline
+                  onChange={(e) => {
+                    const next = { ...form.workDone };
+                    if (e.target.value === '') delete next[scope];
+                    else next[scope] = e.target.value;
+                    set({ workDone: next });
+                  }}
+                />
+              ))}
+            </SectionCard>
+            <SectionCard title="Site">
+              {(
+                [
+                  ['equipment', 'Equipment on site'],
+                  ['delays', 'Delays and incidents'],
+                  ['visitors', 'Visitors'],
+                ] as const
+              ).map(([field, label]) => (
+                <TextField
+                  key={field}
+                  label={label}
+                  value={form[field]}
+                  disabled={readOnly}
+                  multiline
+                  onChange={(e) => set({ [field]: e.target.value })}
+                />
+              ))}
+              {form.writtenBy && (
+                <Typography sx={{ fontSize: 13 }}>Written by {form.writtenBy}</Typography>
+              )}
+            </SectionCard>
+            {writer && (
+              <Button
+                variant="contained"
+                size="large"
+                disabled={saving}
+                onClick={() => void save()}
+              >
+                Save
+              </Button>
+            )}
+            {dayPhotos.length > 0 && (
+              <SectionCard title="Photos of the day">
+                <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1 }}>
+                  {dayPhotos.map((photo) => (
+                    <Box
+                      key={docText(photo, 'imageUrl')}
+                      component="img"
+                      src={docText(photo, 'imageUrl')}
+                      alt={`Photo: ${docText(photo, 'scope') || 'Others'}`}
+                      loading="lazy"
+                      sx={{
+                        width: '100%',
+                        aspectRatio: '4 / 3',
+                        objectFit: 'cover',
+                        borderRadius: 1,
+                      }}
+                    />
+                  ))}
+                </Box>
+              </SectionCard>
+            )}
+            <DiaryPdf projectId={projectId} projectName={projectName} day={day} />
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** The diary as a PDF, of the day shown or of a range of days, handed to the share sheet. */
+function DiaryPdf({
+  projectId,
+  projectName,
+  day,
+}: {
+  projectId: string;
+  projectName: string;
+  day: string;
+}) {
+  const [from, setFrom] = useState(day);
+  const [to, setTo] = useState(day);
+  const [busy, setBusy] = useState(false);
+  const showMessage = useShowMessage();
+  useEffect(() => {
+    setFrom(day);
+    setTo(day);
+  }, [day]);
+  async function share() {
+    setBusy(true);
+    try {
+      await shareDiaryPdf(projectId, projectName || 'Project', from, to);
+    } catch (error) {
+      showMessage(`Error: ${describeError(error)}`);
+    } finally {
+      setBusy(false);
+    }
+  }
+  return (
+    <SectionCard title="Diary PDF">
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        {(
+          [
+            ['From', from, setFrom],
+            ['To', to, setTo],
+          ] as const
+        ).map(([label, value, change]) => (
+          <TextField
+            key={label}
+            type="date"
+            label={label}
+            value={value}
+            onChange={(e) => change(e.target.value)}
+            slotProps={{ inputLabel: { shrink: true } }}
+            sx={{ flex: 1 }}
+          />
+        ))}
+      </Box>
+      <Button variant="outlined" disabled={busy} onClick={() => void share()}>
+        {busy ? 'Preparing…' : 'Share PDF'}
+      </Button>
+    </SectionCard>
+  );
+}
+
+function AddTrade({ onAdd }: { onAdd: (trade: string) => void }) {
+  const [trade, setTrade] = useState('');
+  return (
+    <Box sx={{ display: 'flex', gap: 1 }}>
+      <TextField
+        label="Trade"
+        value={trade}
+        onChange={(e) => setTrade(e.target.value)}
+        sx={{ flex: 1 }}
+      />
+      <Button
+        onClick={() => {
+          if (trade.trim() === '') return;
+          onAdd(trade.trim());
+          setTrade('');
+        }}
+      >
+        Add trade
+      </Button>
+    </Box>
+  );
+}
+
+export default DiaryScreen;

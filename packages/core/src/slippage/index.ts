@@ -1,0 +1,7 @@
+export {
+  slippageOnSave,
+  slippageLevel,
+  slippageWarning,
+  type SlippageFields,
+  type SlippageLevel,
+} from './slippage.js';

@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { createCanvas } from '@napi-rs/canvas';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { emptyDiaryDay } from '@tamrel/core';
+import { generateDiaryReport } from './diaryReport.js';
+import { readPdfPages } from '../schedule/readBack.js';
+
+function jpeg(colour: string): Uint8Array {
+  const canvas = createCanvas(160, 120);
+  const ctx = canvas.getContext('2d');
+  ctx.fillStyle = colour;
+  ctx.fillRect(0, 0, 160, 120);
+  return new Uint8Array(canvas.toBuffer('image/jpeg'));
+}
+
+/** Images drawn on each page, counted from the page's drawing operations. */
+async function imagesPerPage(bytes: Uint8Array): Promise<number[]> {
+  const pdf = await getDocument({ data: bytes.slice() }).promise;
+  const counts: number[] = [];
+  for (let n = 1; n <= pdf.numPages; n++) {
+    const ops = await (await pdf.getPage(n)).getOperatorList();
+    // 85 is pdfjs's paintImageXObject.
+    counts.push(ops.fnArray.filter((f) => f === 85).length);
+  }
+  await pdf.destroy();
+  return counts;
+}
+
+describe('the diary PDF', () => {
+  const first = {
+    ...emptyDiaryDay('2027-03-01'),
+    weatherAm: 'Rainy' as const,
+    weatherPm: 'Cloudy' as const,
+    workStopped: 'Half day' as const,
+    manpower: { Mason: 3, Helper: 1.5 },
+    equipment: 'Mixer',
+    workDone: { Slab: 'Formworks' },
+    delays: 'Rain at noon',
+    writtenBy: 'Ana Reyes',
+  };
+  const input = {
+    projectName: 'Bahay Kubo',
+    companyName: '',
+    days: [
+      {
+        day: first,
+        photos: [jpeg('#336699'), jpeg('#996633')].map((image) => ({ image, scope: 'Slab' })),
+      },
+      {
+        day: emptyDiaryDay('2027-03-02'),
+        photos: [{ image: new Uint8Array([1, 2, 3]), scope: 'Slab' }],
+      },
+    ],
+  };
+
+  it('prints one page a day with its fields and photo thumbnails', async () => {
+    const bytes = await generateDiaryReport(input);
+    const pages = (await readPdfPages(bytes)).map((p) => p.replace(/\s+/g, ' '));
+    expect(pages).toHaveLength(2);
+    for (const text of [
+      'TAMREL',
+      'Bahay Kubo — Site Diary',
+      'Monday, March 1, 2027',
+      'Morning: Rainy Afternoon: Cloudy',
+      'Work stopped by weather Half day',
+      'Mason: 3, Helper: 1.5 (total 4.5)',
+      'Slab: Formworks',
+      'Rain at noon',
+      'Written by Ana Reyes',
+      'Progress photos (2)',
+      'Page 1 of 2',
+    ]) {
+      expect(pages[0], text).toContain(text);
+    }
+    expect(pages[1]).toContain('Tuesday, March 2, 2027');
+    expect(pages[1]).toContain('Work stopped by weather None');
+    // Bytes that are not a JPEG are left out rather than failing the document.
+    expect(await imagesPerPage(bytes)).toEqual([2, 0]);
+  });
+});

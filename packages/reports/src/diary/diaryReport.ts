@@ -1,0 +1,120 @@
+// The site diary as a PDF: one A4 page per day with the day's weather, stoppage, manpower,
+// equipment, work per scope, delays, visitors and writer, and its progress photos as
+// thumbnails. One day or a date range; written with the shared writer's Roboto.
+
+import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces.js';
+import { manpowerTotal, type DiaryDay } from '@tamrel/core';
+import { dataUrl } from '../finance/bytes.js';
+import { writePdf } from '../pdf/writer.js';
+
+export interface DiaryReportPhoto {
+  /** JPEG bytes, small: the page shows them as thumbnails. */
+  image: Uint8Array;
+  scope: string;
+}
+
+export interface DiaryReportDay {
+  day: DiaryDay;
+  photos: readonly DiaryReportPhoto[];
+}
+
+export interface DiaryReportInput {
+  projectName: string;
+  /** The owner's company name; empty: "TAMREL". */
+  companyName: string;
+  /** The days to print, in date order; a day without a report prints as "No report". */
+  days: readonly DiaryReportDay[];
+}
+
+/** Thumbnails per page at most, three a row: room for a day's text above them. */
+export const DIARY_PHOTOS_PER_PAGE = 9;
+const THUMB = { width: 150, height: 112 };
+
+const isJpeg = (bytes: Uint8Array) => bytes[0] === 0xff && bytes[1] === 0xd8;
+
+/** "2027-03-02" as "Tuesday, March 2, 2027", read as a calendar day (no zone involved). */
+export function diaryDayTitle(date: string): string {
+  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+  return new Date(Date.UTC(y, m - 1, d)).toLocaleDateString('en-US', {
+    timeZone: 'UTC',
+    weekday: 'long',
+    year: 'numeric',
+    month: 'long',
+    day: 'numeric',
+  });
+}
+
+const row = (label: string, value: string): Content[] => [
+  { text: label, bold: true },
+  { text: value === '' ? '-' : value },
+];
+
+function dayPage(input: DiaryReportInput, { day, photos }: DiaryReportDay, last: boolean) {
+  const trades = Object.entries(day.manpower);
+  const work = Object.entries(day.workDone);
+  const body: Content[][] = [
+    row('Weather', `Morning: ${day.weatherAm || '-'}   Afternoon: ${day.weatherPm || '-'}`),
+    row('Work stopped by weather', day.workStopped),
+    row(
+      'Manpower',
+      trades.length === 0
+        ? ''
+        : `${trades.map(([t, n]) => `${t}: ${n}`).join(', ')} (total ${manpowerTotal(day.manpower)})`,
+    ),
+    row('Equipment on site', day.equipment),
+    row('Work done', work.map(([scope, text]) => `${scope}: ${text}`).join('\n')),
+    row('Delays and incidents', day.delays),
+    row('Visitors', day.visitors),
+    row('Written by', day.writtenBy),
+  ];
+  const shown = photos.filter((p) => isJpeg(p.image)).slice(0, DIARY_PHOTOS_PER_PAGE);
+  const rows: Content[] = [];
+  for (let i = 0; i < shown.length; i += 3) {
+    rows.push({
+      columns: shown.slice(i, i + 3).map((p) => ({
+        width: THUMB.width,
+        stack: [
+          { image: dataUrl(p.image, 'image/jpeg'), cover: { ...THUMB } },
+          { text: p.scope, fontSize: 8, margin: [0, 2, 0, 0] },
+        ],
+      })),
+      columnGap: 12,
+      margin: [0, 0, 0, 8],
+    } as Content);
+  }
+  return [
+    { text: input.companyName.trim() || 'TAMREL', fontSize: 14, bold: true },
+    { text: `${input.projectName} — Site Diary`, fontSize: 11, bold: true },
+    { text: diaryDayTitle(day.date), fontSize: 12, margin: [0, 6, 0, 8] },
+    {
+      table: { widths: [130, '*'], body },
+      layout: 'lightHorizontalLines',
+      fontSize: 10,
+    },
+    ...(shown.length > 0
+      ? [{ text: `Progress photos (${photos.length})`, bold: true, margin: [0, 12, 0, 6] }, ...rows]
+      : []),
+    ...(last ? [] : [{ text: '', pageBreak: 'after' }]),
+  ] as Content[];
+}
+
+export function diaryReportDefinition(input: DiaryReportInput): TDocumentDefinitions {
+  return {
+    pageSize: 'A4',
+    pageMargins: [40, 40, 40, 50],
+    info: { title: `${input.projectName} Site Diary` },
+    defaultStyle: { fontSize: 10 },
+    footer: (page: number, pages: number) => ({
+      text: `Page ${page} of ${pages}`,
+      alignment: 'right',
+      fontSize: 8,
+      margin: [40, 16, 40, 0],
+    }),
+    content: input.days.flatMap((d, i) => dayPage(input, d, i === input.days.length - 1)),
+  };
+}
+
+/** The diary PDF's bytes: one page a day. */
+export function generateDiaryReport(input: DiaryReportInput): Promise<Uint8Array> {
+  return writePdf(diaryReportDefinition(input));
+}
