@@ -91,26 +91,7 @@ export interface PayrollInput {
   readonly adjustments: Readonly<Record<string, Adjustment>>;
 }
 
-export interface PayrollRow {
-  readonly workerId: string;
-  readonly name: string;
-  readonly trade: string;
-  readonly dailyRate: number;
-  readonly days: number;
-  readonly overtimeHours: number;
-  readonly ordinary: number;
-  readonly premium: number;
-  readonly overtime: number;
-  readonly gross: number;
-  readonly advances: number;
-  readonly adjustment: number;
-  readonly adjustmentReason: string;
-  readonly net: number;
-  readonly warning: string | null;
-  /** The labour cost of this worker per scope: gross by the scope worked, the adjustment on the default scope. */
-  readonly scopes: Readonly<Record<string, number>>;
-}
-
+/** The figures of a payroll line, and of its totals. */
 export interface PayrollTotals {
   readonly days: number;
   readonly overtimeHours: number;
@@ -121,6 +102,17 @@ export interface PayrollTotals {
   readonly advances: number;
   readonly adjustment: number;
   readonly net: number;
+}
+
+export interface PayrollRow extends PayrollTotals {
+  readonly workerId: string;
+  readonly name: string;
+  readonly trade: string;
+  readonly dailyRate: number;
+  readonly adjustmentReason: string;
+  readonly warning: string | null;
+  /** The labour cost of this worker per scope: gross by the scope worked, the adjustment on the default scope. */
+  readonly scopes: Readonly<Record<string, number>>;
 }
 
 export interface Payroll {
