@@ -39,9 +39,18 @@ export function signedInProject(cloud: Cloud, projectId: string): DocumentRefere
 
 /**
  * Sub-collections removed together with their project, in this order; each has its own module
- * (expenses.ts, capital.ts, activity.ts, photos.ts), which names it from this list.
+ * (expenses.ts, capital.ts, activity.ts, photos.ts, crew.ts), which names it from this list.
  */
-export const PROJECT_SUBCOLLECTIONS = ['expenses', 'capital', 'activity_log', 'photos'] as const;
+export const PROJECT_SUBCOLLECTIONS = [
+  'expenses',
+  'capital',
+  'activity_log',
+  'photos',
+  'attendance',
+  'advances',
+  'payrolls',
+  'payroll_days',
+] as const;
 export type ProjectSubcollection = (typeof PROJECT_SUBCOLLECTIONS)[number];
 
 /** The values the project editor passes when it creates or updates a project. */

@@ -54,3 +54,16 @@ export {
   computePayroll,
   periodYears,
 } from './payroll.js';
+export {
+  type PayrollState,
+  type PayrollRecord,
+  PAYROLL_OVERLAP,
+  VOID_REASON_REQUIRED,
+  payrollDescription,
+  payrollCost,
+  payrollExpenses,
+  postedPayrollActivity,
+  voidedPayrollActivity,
+  readAdvance,
+  readPayrollRecord,
+} from './posting.js';

@@ -112,7 +112,7 @@ export interface PayrollRow extends PayrollTotals {
   readonly adjustmentReason: string;
   readonly warning: string | null;
   /** The labour cost of this worker per scope: gross by the scope worked, the adjustment on the default scope. */
-  readonly scopes: Readonly<Record<string, number>>;
+  readonly scopes: readonly { readonly scope: string; readonly amount: number }[];
 }
 
 export interface Payroll {
@@ -123,6 +123,14 @@ export interface Payroll {
   readonly byScope: readonly { readonly scope: string; readonly amount: number }[];
   /** What this payroll takes off each advance, oldest first. */
   readonly advanceDeductions: readonly { readonly advanceId: string; readonly amount: number }[];
+}
+
+/** Amounts per scope as a list in scope-name order, zero amounts left out. */
+function scopeList(map: Map<string, number>): { scope: string; amount: number }[] {
+  return [...map]
+    .filter(([, cents]) => cents !== 0)
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([scope, cents]) => ({ scope, amount: pesos(cents) }));
 }
 
 function add(map: Map<string, number>, key: string, cents: number): void {
@@ -221,7 +229,7 @@ export function computePayroll(input: PayrollInput): Payroll {
       net: pesos(net),
       warning:
         dayCount > 0 && net < centavos(input.minimumWage * dayCount) ? BELOW_MINIMUM_WAGE : null,
-      scopes: Object.fromEntries([...scopes].map(([s, c]) => [s, pesos(c)])),
+      scopes: scopeList(scopes),
     });
   }
   rows.sort((a, b) => a.name.localeCompare(b.name) || a.workerId.localeCompare(b.workerId));
@@ -239,10 +247,7 @@ export function computePayroll(input: PayrollInput): Payroll {
     adjustment: pesos(sum('adjustment')),
     net: pesos(sum('net')),
   };
-  const byScope = [...scopeTotals]
-    .filter(([, cents]) => cents !== 0)
-    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-    .map(([scope, cents]) => ({ scope, amount: pesos(cents) }));
+  const byScope = scopeList(scopeTotals);
   return { period: input.period, rows, totals, byScope, advanceDeductions };
 }
 
