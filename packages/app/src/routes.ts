@@ -28,6 +28,7 @@ export const paths = {
   photoGallery: (projectId: string) => `/projects/${encodeURIComponent(projectId)}/photos`,
   photoViewer: (projectId: string, photoId: string, saveOnly = false) =>
     `/projects/${encodeURIComponent(projectId)}/photos/${encodeURIComponent(photoId)}${saveOnly ? '?save=1' : ''}`,
+  crew: (projectId: string) => `/projects/${encodeURIComponent(projectId)}/crew`,
   receiptViewer: (projectId: string, expenseId: string) =>
     `/projects/${encodeURIComponent(projectId)}/expenses/${encodeURIComponent(expenseId)}/receipt`,
 } as const;

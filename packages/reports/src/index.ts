@@ -4,3 +4,4 @@ export { pdfWriter, writePdf } from './pdf/writer.js';
 export * from './finance/index.js';
 export * from './schedule/index.js';
 export * from './progress/index.js';
+export * from './payroll/index.js';

@@ -1,15 +1,27 @@
 import {
   collection,
   doc,
+  getDoc,
+  getDocs,
   type CollectionReference,
   type DocumentReference,
   type DocumentSnapshot,
   type QuerySnapshot,
 } from '@tamrel/cloud/client';
-import { readWorker, type Worker } from '@tamrel/core';
+import {
+  holidayList,
+  readAdvance,
+  readMarks,
+  readWorker,
+  type CashAdvance,
+  type Holiday,
+  type Mark,
+  type Worker,
+} from '@tamrel/core';
+import { holidaysRef } from './holidays';
 import { ownerRef, type Db } from './account';
 import { cloudOrNull } from './cloud';
-import { signedInProject, type ProjectSubcollection } from './projects';
+import { requireSignedInProject, signedInProject, type ProjectSubcollection } from './projects';
 import { useLiveDoc, useLiveQuery, type Live } from './useLive';
 import { useSignedInUid } from './useSignedInUid';
 
@@ -80,4 +92,37 @@ export function usePayrolls(projectId: string): Live<QuerySnapshot> {
   const cloud = cloudOrNull();
   const project = cloud && signedInProject(cloud, projectId);
   return useLiveQuery(project && payrollsOf(project));
+}
+
+/** One read of the days' attendance of a project, by day then worker. */
+export async function readAttendanceDays(
+  projectId: string,
+  days: readonly string[],
+): Promise<Record<string, Record<string, Mark>>> {
+  const project = requireSignedInProject(projectId);
+  const read = await Promise.all(days.map((day) => getDoc(attendanceDayRef(project, day))));
+  return Object.fromEntries(days.map((day, i) => [day, readMarks(read[i]!.data())]));
+}
+
+/** One read of the project's cash advances. */
+export async function readAdvances(projectId: string): Promise<CashAdvance[]> {
+  const snapshot = await getDocs(advancesOf(requireSignedInProject(projectId)));
+  return snapshot.docs
+    .map((d) => readAdvance(d.id, d.data()))
+    .filter((a): a is CashAdvance => a !== null);
+}
+
+/** One read of the owner's holiday lists of the years, the national list where none is kept. */
+export async function readHolidays(years: readonly number[]): Promise<Holiday[]> {
+  const cloud = cloudOrNull();
+  const uid = cloud?.auth.currentUser?.uid;
+  if (!cloud || !uid) throw new Error('User not logged in');
+  const lists = await Promise.all(
+    years.map(async (year) => {
+      const snapshot = await getDoc(holidaysRef(cloud.db, uid, year));
+      const stored = snapshot.exists() ? (snapshot.data() as { days?: unknown }).days : undefined;
+      return holidayList(year, stored);
+    }),
+  );
+  return lists.flat();
 }

@@ -77,6 +77,10 @@ export const SCREEN_ROLES = {
   capitalLedger: ['main'],
   activityLog: ['main'],
   financialDashboard: ['main'],
+  crewBook: ['main'],
+  cashAdvances: ['main'],
+  payroll: ['main'],
+  holidays: ['main'],
 } as const satisfies Record<string, readonly Role[]>;
 
 export type GuardedScreen = keyof typeof SCREEN_ROLES;
@@ -99,6 +103,7 @@ export const HUB_OWNER_ONLY = {
   expenseRecords: false,
   capitalSummary: true,
   projectForecast: true,
+  crew: false,
 } as const satisfies Record<string, boolean>;
 
 export type HubEntry = keyof typeof HUB_OWNER_ONLY;

@@ -119,6 +119,17 @@ export class CrewService {
     await batch.queue();
   }
 
+  /** The project's rest day (0 Sunday … 6 Saturday) and minimum daily wage for its payrolls. */
+  async saveCrewSettings(
+    projectId: string,
+    settings: { restDay: number; minimumDailyWage: number },
+  ) {
+    const project = requireSignedInProject(projectId, this.cloud());
+    const batch = writeBatch(this.cloud().db);
+    batch.update(project, { ...settings });
+    await batch.queue();
+  }
+
   /** Stores the owner's holiday list of a year. */
   async saveHolidays(year: number, days: readonly Holiday[]): Promise<void> {
     await setDoc(holidaysRef(this.cloud().db, this.uid(), year), {

@@ -1,0 +1,301 @@
+import { memo, useCallback, useMemo, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Typography from '@mui/material/Typography';
+import MoreTime from '@mui/icons-material/MoreTime';
+import {
+  addDayKeys,
+  allPresentMarks,
+  ATTENDANCE_STATUSES,
+  changedMarks,
+  localDayKey,
+  markCounts,
+  markFor,
+  MoneyFormatter,
+  projectCrew,
+  readMarks,
+  sameAsMarks,
+  type AttendanceStatus,
+  type Mark,
+  type Worker,
+} from '@tamrel/core';
+import { useNavigate, useParams } from 'react-router';
+import { useAttendanceDay, useCrewBook } from '../../data/crew';
+import { useIsOwner } from '../../data/profiles';
+import { useProjectName } from '../../data/projects';
+import { debugLog, describeError } from '../../platform/debugLog';
+import { LiveError } from '../../ui/LiveError';
+import { useShowMessage } from '../../ui/messages';
+import { ScreenBar } from '../../ui/ScreenBar';
+import { crewPaths } from './crewPaths';
+import { MarkDetailsDialog } from './MarkDetailsDialog';
+import { useProjectScopes } from './useProjectScopes';
+import { CrewService } from './services/CrewService';
+
+const SHORT: Record<AttendanceStatus, string> = { Present: 'P', 'Half day': '½', Absent: 'A' };
+
+interface RowProps {
+  worker: Worker;
+  mark: Mark | undefined;
+  changed: boolean;
+  showRate: boolean;
+  onStatus: (worker: Worker, status: AttendanceStatus) => void;
+  onDetails: (worker: Worker) => void;
+}
+
+/** One worker's row: name and trade, the three statuses, and overtime and scope behind a button. */
+const WorkerRow = memo(function WorkerRow({
+  worker,
+  mark,
+  changed,
+  showRate,
+  onStatus,
+  onDetails,
+}: RowProps) {
+  const details = [
+    worker.trade,
+    showRate ? `${MoneyFormatter.peso(worker.dailyRate)}/day` : null,
+    mark && mark.overtimeHours > 0 ? `OT ${mark.overtimeHours} h` : null,
+    mark?.scope || null,
+  ].filter(Boolean);
+  return (
+    <Box
+      component="li"
+      aria-label={worker.name}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1.5,
+        py: 0.75,
+        borderBottom: '1px solid #E0E0E0',
+        bgcolor: changed ? '#FFF8E1' : '#FFFFFF',
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 600, fontSize: 15 }}>
+          {worker.name}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: 12, color: 'text.secondary' }}>
+          {details.join(' · ')}
+        </Typography>
+      </Box>
+      <ToggleButtonGroup
+        exclusive
+        size="small"
+        value={mark?.status ?? null}
+        onChange={(_, status: AttendanceStatus | null) => status && onStatus(worker, status)}
+        aria-label={`Attendance of ${worker.name}`}
+      >
+        {ATTENDANCE_STATUSES.map((status) => (
+          <ToggleButton
+            key={status}
+            value={status}
+            aria-label={`${worker.name}: ${status}`}
+            sx={{ width: 40, fontWeight: 700 }}
+          >
+            {SHORT[status]}
+          </ToggleButton>
+        ))}
+      </ToggleButtonGroup>
+      <IconButton
+        aria-label={`Overtime and scope of ${worker.name}`}
+        onClick={() => onDetails(worker)}
+      >
+        <MoreTime />
+      </IconButton>
+    </Box>
+  );
+});
+
+/**
+ * Route "/projects/:projectId/crew": the day's attendance. "All Present" then a tap for each
+ * exception, "Same as Yesterday", overtime and scope per worker; "Save" writes only the marks
+ * changed here, kept on the phone until the signal allows. Rates and the payroll are the
+ * owner's only.
+ */
+export default function CrewScreen() {
+  const { projectId = '' } = useParams();
+  const navigate = useNavigate();
+  const projectName = useProjectName(projectId);
+  const owner = useIsOwner() === true;
+  const showMessage = useShowMessage();
+  const [service] = useState(() => new CrewService());
+  const [day, setDay] = useState(() => localDayKey(new Date()));
+  const [draft, setDraft] = useState<Record<string, Mark>>({});
+  const [details, setDetails] = useState<Worker | null>(null);
+  const [saving, setSaving] = useState(false);
+  const book = useCrewBook();
+  const scopes = useProjectScopes(projectId);
+  const today = useAttendanceDay(projectId, day);
+  const yesterday = useAttendanceDay(projectId, addDayKeys(day, -1));
+
+  const crew = useMemo(() => projectCrew(book.workers, projectId), [book.workers, projectId]);
+  const stored = useMemo(
+    () => readMarks(today.data?.exists() ? today.data.data() : undefined),
+    [today.data],
+  );
+  const shown = useMemo(() => ({ ...stored, ...draft }), [stored, draft]);
+  const pending = useMemo(() => changedMarks(stored, draft), [stored, draft]);
+  const pendingCount = Object.keys(pending).length;
+  const counts = markCounts(shown);
+
+  const setStatus = useCallback(
+    (worker: Worker, status: AttendanceStatus) =>
+      setDraft((d) => {
+        const before = d[worker.id] ?? stored[worker.id];
+        return {
+          ...d,
+          [worker.id]: markFor(worker, projectId, status, before?.overtimeHours, before?.scope),
+        };
+      }),
+    [projectId, stored],
+  );
+
+  const allPresent = () => setDraft(allPresentMarks(crew, projectId));
+  const sameAsYesterday = () => {
+    const before = readMarks(yesterday.data?.exists() ? yesterday.data.data() : undefined);
+    const marks = sameAsMarks(crew, projectId, before);
+    if (Object.keys(marks).length === 0) showMessage('Nobody was marked the day before');
+    setDraft(marks);
+  };
+
+  const save = async () => {
+    setSaving(true);
+    try {
+      await service.saveMarks(projectId, day, pending);
+      setDraft({});
+      showMessage(`Attendance saved: ${Object.keys(pending).length} marked`);
+    } catch (error) {
+      debugLog(`Attendance save failed: ${describeError(error)}`);
+      showMessage('Could not save the attendance');
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const open = (path: string) => void navigate(path, { state: { projectName } });
+
+  const list = () => {
+    if (book.error)
+      return <LiveError what="the crew" error={book.error} onRetry={() => undefined} />;
+    if (book.loading)
+      return (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
+          <CircularProgress aria-label="Loading the crew" />
+        </Box>
+      );
+    if (crew.length === 0)
+      return (
+        <Typography sx={{ textAlign: 'center', py: 6, px: 3, color: 'text.secondary' }}>
+          No workers on this project yet{owner ? ': add them in the crew book' : ''}
+        </Typography>
+      );
+    return (
+      <Box component="ul" aria-label="Crew" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        {crew.map((worker) => (
+          <WorkerRow
+            key={worker.id}
+            worker={worker}
+            mark={shown[worker.id]}
+            changed={Object.hasOwn(pending, worker.id)}
+            showRate={owner}
+            onStatus={setStatus}
+            onDetails={setDetails}
+          />
+        ))}
+      </Box>
+    );
+  };
+
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: '#F4F6F8', pb: 10 }}>
+      <ScreenBar title={projectName ? `Crew · ${projectName}` : 'Crew'} back />
+      <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <TextField
+          label="Day"
+          type="date"
+          size="small"
+          value={day}
+          onChange={(e) => {
+            if (!e.target.value) return;
+            setDay(e.target.value);
+            setDraft({});
+          }}
+          slotProps={{ inputLabel: { shrink: true } }}
+        />
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          <Button variant="outlined" fullWidth onClick={allPresent} disabled={crew.length === 0}>
+            All Present
+          </Button>
+          <Button
+            variant="outlined"
+            fullWidth
+            onClick={sameAsYesterday}
+            disabled={crew.length === 0}
+          >
+            Same as Yesterday
+          </Button>
+        </Box>
+        <Typography aria-label="Day summary" sx={{ fontSize: 13, color: 'text.secondary' }}>
+          {`Present ${counts.Present} · Half day ${counts['Half day']} · Absent ${counts.Absent} · Not marked ${Math.max(0, crew.length - Object.keys(shown).filter((id) => crew.some((w) => w.id === id)).length)}`}
+        </Typography>
+        {owner && (
+          <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+            <Button size="small" onClick={() => open(crewPaths.book(projectId))}>
+              Crew Book
+            </Button>
+            <Button size="small" onClick={() => open(crewPaths.advances(projectId))}>
+              Cash Advances
+            </Button>
+            <Button size="small" onClick={() => open(crewPaths.payroll(projectId))}>
+              Payroll
+            </Button>
+            <Button size="small" onClick={() => open(crewPaths.holidays(projectId))}>
+              Holidays
+            </Button>
+          </Box>
+        )}
+      </Box>
+      {list()}
+      <Box
+        sx={{
+          position: 'fixed',
+          bottom: 0,
+          left: 0,
+          right: 0,
+          p: 1.5,
+          bgcolor: '#FFFFFF',
+          borderTop: '1px solid #E0E0E0',
+        }}
+      >
+        <Button
+          variant="contained"
+          fullWidth
+          size="large"
+          disabled={pendingCount === 0 || saving}
+          onClick={() => void save()}
+        >
+          {pendingCount === 0 ? 'Save Attendance' : `Save Attendance (${pendingCount})`}
+        </Button>
+      </Box>
+      {details && (
+        <MarkDetailsDialog
+          worker={details}
+          mark={shown[details.id] ?? markFor(details, projectId, 'Present')}
+          scopes={scopes}
+          onClose={() => setDetails(null)}
+          onDone={(mark) => {
+            setDraft((d) => ({ ...d, [details.id]: mark }));
+            setDetails(null);
+          }}
+        />
+      )}
+    </Box>
+  );
+}
