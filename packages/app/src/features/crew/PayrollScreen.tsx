@@ -10,6 +10,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import {
+  addDayKeys,
   computePayroll,
   daysFrom,
   DEFAULT_MINIMUM_WAGE,
@@ -141,7 +142,10 @@ export default function PayrollScreen() {
             size="small"
             fullWidth
             value={period.start}
-            onChange={(e) => e.target.value && setPeriod(weekOf(e.target.value))}
+            onChange={(e) => {
+              const start = e.target.value;
+              if (start) setPeriod({ start, end: addDayKeys(start, 6) });
+            }}
             slotProps={{ inputLabel: { shrink: true } }}
           />
           <TextField
