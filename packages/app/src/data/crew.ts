@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import {
   collection,
   doc,
@@ -66,10 +67,15 @@ export function useCrewBook(): { workers: Worker[]; loading: boolean; error: Err
   const cloud = cloudOrNull();
   const uid = useSignedInUid();
   const live = useLiveQuery(cloud && uid ? workersOf(cloud.db, uid) : null);
-  const workers = (live.data?.docs ?? [])
-    .map((d) => readWorker(d.id, d.data()))
-    .filter((w): w is Worker => w !== null)
-    .sort((a, b) => a.name.localeCompare(b.name) || a.id.localeCompare(b.id));
+  // Read once per snapshot, so the rows drawn from them keep their identity between renders.
+  const workers = useMemo(
+    () =>
+      (live.data?.docs ?? [])
+        .map((d) => readWorker(d.id, d.data()))
+        .filter((w): w is Worker => w !== null)
+        .sort((a, b) => a.name.localeCompare(b.name) || a.id.localeCompare(b.id)),
+    [live.data],
+  );
   return { workers, loading: live.loading, error: live.error };
 }
 

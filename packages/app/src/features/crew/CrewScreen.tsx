@@ -1,11 +1,8 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, startTransition, useCallback, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import MoreTime from '@mui/icons-material/MoreTime';
 import {
@@ -36,6 +33,7 @@ import { crewPaths } from './crewPaths';
 import { MarkDetailsDialog } from './MarkDetailsDialog';
 import { useProjectScopes } from './useProjectScopes';
 import { CrewService } from './services/CrewService';
+import css from './crewRow.module.css';
 
 const SHORT: Record<AttendanceStatus, string> = { Present: 'P', 'Half day': '½', Absent: 'A' };
 
@@ -64,52 +62,35 @@ const WorkerRow = memo(function WorkerRow({
     mark?.scope || null,
   ].filter(Boolean);
   return (
-    <Box
-      component="li"
-      aria-label={worker.name}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        px: 1.5,
-        py: 0.75,
-        borderBottom: '1px solid #E0E0E0',
-        bgcolor: changed ? '#FFF8E1' : '#FFFFFF',
-      }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 600, fontSize: 15 }}>
-          {worker.name}
-        </Typography>
-        <Typography noWrap sx={{ fontSize: 12, color: 'text.secondary' }}>
-          {details.join(' · ')}
-        </Typography>
-      </Box>
-      <ToggleButtonGroup
-        exclusive
-        size="small"
-        value={mark?.status ?? null}
-        onChange={(_, status: AttendanceStatus | null) => status && onStatus(worker, status)}
-        aria-label={`Attendance of ${worker.name}`}
-      >
+    <li aria-label={worker.name} className={changed ? `${css.row} ${css.changed}` : css.row}>
+      <div className={css.who}>
+        <p className={css.name}>{worker.name}</p>
+        <p className={css.details}>{details.join(' · ')}</p>
+      </div>
+      <div role="group" aria-label={`Attendance of ${worker.name}`} className={css.statuses}>
         {ATTENDANCE_STATUSES.map((status) => (
-          <ToggleButton
+          <button
             key={status}
-            value={status}
+            type="button"
+            className={css.status}
+            data-status={status}
             aria-label={`${worker.name}: ${status}`}
-            sx={{ width: 40, fontWeight: 700 }}
+            aria-pressed={mark?.status === status}
+            onClick={() => onStatus(worker, status)}
           >
             {SHORT[status]}
-          </ToggleButton>
+          </button>
         ))}
-      </ToggleButtonGroup>
-      <IconButton
+      </div>
+      <button
+        type="button"
+        className={css.more}
         aria-label={`Overtime and scope of ${worker.name}`}
         onClick={() => onDetails(worker)}
       >
         <MoreTime />
-      </IconButton>
-    </Box>
+      </button>
+    </li>
   );
 });
 
@@ -145,31 +126,35 @@ export default function CrewScreen() {
   const pendingCount = Object.keys(pending).length;
   const counts = markCounts(shown);
 
+  // Read through a ref, so a change from another phone does not redraw every row's handler.
+  const storedRef = useRef(stored);
+  storedRef.current = stored;
   const setStatus = useCallback(
     (worker: Worker, status: AttendanceStatus) =>
       setDraft((d) => {
-        const before = d[worker.id] ?? stored[worker.id];
+        const before = d[worker.id] ?? storedRef.current[worker.id];
         return {
           ...d,
           [worker.id]: markFor(worker, projectId, status, before?.overtimeHours, before?.scope),
         };
       }),
-    [projectId, stored],
+    [projectId],
   );
 
-  const allPresent = () => setDraft(allPresentMarks(crew, projectId));
+  // The bulk changes redraw every row: as transitions, the tap is answered at once.
+  const allPresent = () => startTransition(() => setDraft(allPresentMarks(crew, projectId)));
   const sameAsYesterday = () => {
     const before = readMarks(yesterday.data?.exists() ? yesterday.data.data() : undefined);
     const marks = sameAsMarks(crew, projectId, before);
     if (Object.keys(marks).length === 0) showMessage('Nobody was marked the day before');
-    setDraft(marks);
+    startTransition(() => setDraft(marks));
   };
 
   const save = async () => {
     setSaving(true);
     try {
       await service.saveMarks(projectId, day, pending);
-      setDraft({});
+      startTransition(() => setDraft({}));
       showMessage(`Attendance saved: ${Object.keys(pending).length} marked`);
     } catch (error) {
       debugLog(`Attendance save failed: ${describeError(error)}`);
@@ -230,12 +215,19 @@ export default function CrewScreen() {
           slotProps={{ inputLabel: { shrink: true } }}
         />
         <Box sx={{ display: 'flex', gap: 1 }}>
-          <Button variant="outlined" fullWidth onClick={allPresent} disabled={crew.length === 0}>
+          <Button
+            variant="outlined"
+            fullWidth
+            disableRipple
+            onClick={allPresent}
+            disabled={crew.length === 0}
+          >
             All Present
           </Button>
           <Button
             variant="outlined"
             fullWidth
+            disableRipple
             onClick={sameAsYesterday}
             disabled={crew.length === 0}
           >
@@ -278,6 +270,7 @@ export default function CrewScreen() {
           variant="contained"
           fullWidth
           size="large"
+          disableRipple
           disabled={pendingCount === 0 || saving}
           onClick={() => void save()}
         >
