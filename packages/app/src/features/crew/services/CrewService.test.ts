@@ -56,7 +56,12 @@ async function twoPhones() {
 const sub = (cloud: Cloud, uid: string, projectId: string, name: string) =>
   collection(cloud.db, 'users', uid, 'projects', projectId, name);
 
-async function rows(cloud: Cloud, uid: string, projectId: string, name: string) {
+async function rows(
+  cloud: Cloud,
+  uid: string,
+  projectId: string,
+  name: string,
+): Promise<(DocumentData & { id: string })[]> {
   const snapshot = await getDocs(sub(cloud, uid, projectId, name));
   return snapshot.docs.map((d) => ({ id: d.id, ...(d.data() as DocumentData) }));
 }
