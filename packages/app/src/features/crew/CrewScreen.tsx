@@ -141,15 +141,6 @@ export default function CrewScreen() {
     [projectId],
   );
 
-  // The bulk changes redraw every row: as transitions, the tap is answered at once.
-  const allPresent = () => startTransition(() => setDraft(allPresentMarks(crew, projectId)));
-  const sameAsYesterday = () => {
-    const before = readMarks(yesterday.data?.exists() ? yesterday.data.data() : undefined);
-    const marks = sameAsMarks(crew, projectId, before);
-    if (Object.keys(marks).length === 0) showMessage('Nobody was marked the day before');
-    startTransition(() => setDraft(marks));
-  };
-
   const save = async () => {
     setSaving(true);
     try {
@@ -163,8 +154,6 @@ export default function CrewScreen() {
       setSaving(false);
     }
   };
-
-  const open = (path: string) => void navigate(path, { state: { projectName } });
 
   const list = () => {
     if (book.error)
@@ -198,61 +187,81 @@ export default function CrewScreen() {
     );
   };
 
+  // The controls above the list stay drawn as they are while single marks change.
+  const controls = useMemo(() => {
+    // The bulk changes redraw every row: as transitions, the tap is answered at once.
+    const allPresent = () => startTransition(() => setDraft(allPresentMarks(crew, projectId)));
+    const sameAsYesterday = () => {
+      const before = readMarks(yesterday.data?.exists() ? yesterday.data.data() : undefined);
+      const marks = sameAsMarks(crew, projectId, before);
+      if (Object.keys(marks).length === 0) showMessage('Nobody was marked the day before');
+      startTransition(() => setDraft(marks));
+    };
+    const open = (path: string) => void navigate(path, { state: { projectName } });
+    return (
+      <>
+        <ScreenBar title={projectName ? `Crew · ${projectName}` : 'Crew'} back />
+        <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <TextField
+            label="Day"
+            type="date"
+            size="small"
+            value={day}
+            onChange={(e) => {
+              if (!e.target.value) return;
+              setDay(e.target.value);
+              setDraft({});
+            }}
+            slotProps={{ inputLabel: { shrink: true } }}
+          />
+          <Box sx={{ display: 'flex', gap: 1 }}>
+            <Button
+              variant="outlined"
+              fullWidth
+              disableRipple
+              onClick={allPresent}
+              disabled={crew.length === 0}
+            >
+              All Present
+            </Button>
+            <Button
+              variant="outlined"
+              fullWidth
+              disableRipple
+              onClick={sameAsYesterday}
+              disabled={crew.length === 0}
+            >
+              Same as Yesterday
+            </Button>
+          </Box>
+          {owner && (
+            <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+              <Button size="small" onClick={() => open(crewPaths.book(projectId))}>
+                Crew Book
+              </Button>
+              <Button size="small" onClick={() => open(crewPaths.advances(projectId))}>
+                Cash Advances
+              </Button>
+              <Button size="small" onClick={() => open(crewPaths.payroll(projectId))}>
+                Payroll
+              </Button>
+              <Button size="small" onClick={() => open(crewPaths.holidays(projectId))}>
+                Holidays
+              </Button>
+            </Box>
+          )}
+        </Box>
+      </>
+    );
+  }, [crew, projectId, projectName, owner, day, yesterday.data, navigate, showMessage]);
+
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: '#F4F6F8', pb: 10 }}>
-      <ScreenBar title={projectName ? `Crew · ${projectName}` : 'Crew'} back />
-      <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <TextField
-          label="Day"
-          type="date"
-          size="small"
-          value={day}
-          onChange={(e) => {
-            if (!e.target.value) return;
-            setDay(e.target.value);
-            setDraft({});
-          }}
-          slotProps={{ inputLabel: { shrink: true } }}
-        />
-        <Box sx={{ display: 'flex', gap: 1 }}>
-          <Button
-            variant="outlined"
-            fullWidth
-            disableRipple
-            onClick={allPresent}
-            disabled={crew.length === 0}
-          >
-            All Present
-          </Button>
-          <Button
-            variant="outlined"
-            fullWidth
-            disableRipple
-            onClick={sameAsYesterday}
-            disabled={crew.length === 0}
-          >
-            Same as Yesterday
-          </Button>
-        </Box>
+      {controls}
+      <Box sx={{ px: 1.5, pb: 1 }}>
         <Typography aria-label="Day summary" sx={{ fontSize: 13, color: 'text.secondary' }}>
           {`Present ${counts.Present} · Half day ${counts['Half day']} · Absent ${counts.Absent} · Not marked ${Math.max(0, crew.length - Object.keys(shown).filter((id) => crew.some((w) => w.id === id)).length)}`}
         </Typography>
-        {owner && (
-          <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-            <Button size="small" onClick={() => open(crewPaths.book(projectId))}>
-              Crew Book
-            </Button>
-            <Button size="small" onClick={() => open(crewPaths.advances(projectId))}>
-              Cash Advances
-            </Button>
-            <Button size="small" onClick={() => open(crewPaths.payroll(projectId))}>
-              Payroll
-            </Button>
-            <Button size="small" onClick={() => open(crewPaths.holidays(projectId))}>
-              Holidays
-            </Button>
-          </Box>
-        )}
       </Box>
       {list()}
       <Box
