@@ -289,3 +289,83 @@ test('an engineer marks the crew but sees no rates, and the payroll is the owner
   await expect(message(page, 'Only the owner can open this')).toBeVisible();
   await expect(page).toHaveURL(new RegExp(`/projects/${projectId}$`));
 });
+
+test('the owner adds a worker in the crew book, hands an advance, takes a day off the holiday list, and voids a posted payroll', async ({
+  page,
+}) => {
+  await startClockAt(page, pageTime(2027, 1, 2, 17));
+  const { cloud, uid, projectId } = await ownerWithCrew(page, 0);
+  await openCrew(page, projectId);
+  await expect(
+    page.getByText('No workers on this project yet: add them in the crew book'),
+  ).toBeVisible();
+
+  await page.getByRole('button', { name: 'Crew Book' }).click();
+  await page.getByRole('button', { name: 'Add Worker' }).click();
+  const add = page.getByRole('dialog', { name: 'Add Worker' });
+  await add.getByRole('button', { name: 'Save' }).click();
+  await expect(add.getByText('Enter the name')).toBeVisible();
+  await add.getByLabel('Name').fill('Juan Cruz');
+  await add.getByLabel('Trade').selectOption('Carpenter');
+  await add.getByLabel('Daily rate').fill('₱800');
+  await add.getByLabel('Usual scope').selectOption('Roofing');
+  await add.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('list', { name: 'Workers' })).toContainText(
+    'Carpenter · ₱800.00/day · On this project',
+  );
+  await page.goBack();
+  // Marked on New Year's Day, picked on the day picker.
+  await page.getByLabel('Day', { exact: true }).fill('2027-01-01');
+  await statusButton(page, 'Juan Cruz', 'Present').click();
+  await page.getByRole('button', { name: 'Save Attendance (1)' }).click();
+  await expect(message(page, 'Attendance saved: 1 marked')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Cash Advances' }).click();
+  await page.getByRole('button', { name: 'Add Advance' }).click();
+  const advance = page.getByRole('dialog', { name: 'Add Advance' });
+  await advance.getByLabel('Amount').fill('2500');
+  await advance.getByLabel('Note').fill('Rice');
+  await advance.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('list', { name: 'Advances' })).toContainText(
+    'Still to deduct ₱2,500.00',
+  );
+  await page.goBack();
+
+  // New Year's Day taken off the owner's list: the day is paid at the ordinary rate.
+  await page.getByRole('button', { name: 'Holidays' }).click();
+  await expect(page.getByLabel('Year', { exact: true })).toHaveValue('2027');
+  await page.getByRole('button', { name: "Remove New Year's Day" }).click();
+  await page.getByRole('button', { name: 'Save Holidays' }).click();
+  await expect(message(page, 'Holidays of 2027 saved')).toBeVisible();
+  const stored = await getDoc(doc(cloud.db, 'users', uid, 'holidays', '2027'));
+  const days = (stored.data()?.['days'] ?? []) as { name: string }[];
+  expect(days.map((d) => d.name)).not.toContain("New Year's Day");
+  expect(days.map((d) => d.name)).toContain('Rizal Day');
+  await page.goBack();
+
+  await page.getByRole('button', { name: 'Payroll', exact: true }).click();
+  await page.getByRole('button', { name: 'Run Payroll' }).click();
+  await expect(page.getByLabel('Pay of Juan Cruz')).toContainText('Gross ₱800.00');
+  await expect(page.getByLabel('Pay of Juan Cruz')).toContainText('Advances −₱800.00');
+  await page.getByRole('button', { name: 'Post Payroll' }).click();
+  await expect(message(page, 'Payroll posted: ₱800.00')).toBeVisible();
+  const posted = page.getByLabel('Payroll Dec 27, 2026 – Jan 2, 2027');
+  await expect(posted).toContainText('Posted');
+  await expect
+    .poll(async () => (await expenses(cloud, uid, projectId)).map((e) => e['scope']))
+    .toEqual(['Roofing']);
+
+  await posted.getByRole('button', { name: 'Void Payroll' }).click();
+  const ask = page.getByRole('dialog', { name: /^Void payroll/ });
+  await ask.getByLabel('Reason').fill('Wrong week');
+  await ask.getByRole('button', { name: 'Void Payroll' }).click();
+  await expect(message(page, 'Payroll voided')).toBeVisible();
+  await expect(posted).toContainText('Reason: Wrong week');
+  expect(await expenses(cloud, uid, projectId)).toEqual([]);
+  const project = (await getDoc(doc(cloud.db, 'users', uid, 'projects', projectId))).data()!;
+  expect([project['totalExpenses'], project['balance']]).toEqual([1000, 99000]);
+  const [left] = (
+    await getDocs(collection(cloud.db, 'users', uid, 'projects', projectId, 'advances'))
+  ).docs.map((d) => d.data());
+  expect(left?.['deducted']).toBe(0);
+});
