@@ -78,6 +78,7 @@ test('thirty workers marked offline with "All Present" and three exceptions reac
   const strip = page.getByRole('status', { name: 'Connection' });
   await expect(strip).toHaveText('No connection — 1 change not sent yet');
   await expectStatus(page, 'Worker 03', 'Absent');
+  await page.screenshot({ path: test.info().outputPath('crew-marked-offline.png') });
   await expect(page.getByLabel('Day summary')).toHaveText(
     'Present 28 · Half day 1 · Absent 1 · Not marked 0',
   );
@@ -200,6 +201,7 @@ test('a posted payroll moves the expense ledger and totals by its total per scop
   await expect(totals).toContainText('Total net ₱4,086.13');
   await expect(totals).toContainText('Masonry: ₱3,666.13');
   await expect(totals).toContainText('Roofing: ₱720.00');
+  await page.screenshot({ path: test.info().outputPath('payroll-run.png'), fullPage: true });
 
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Payroll Sheet' }).click();
@@ -266,7 +268,7 @@ test('an engineer marks the crew but sees no rates, and the payroll is the owner
   page,
 }) => {
   await startClockAt(page, pageTime(2027, 1, 6, 7));
-  const { cloud, uid, projectId } = await ownerWithCrew(page, 3);
+  const { cloud, uid, projectId, workers } = await ownerWithCrew(page, 3);
   const member = await addDoc(collection(cloud.db, 'users', uid, 'subUsers'), {
     name: 'Site Engineer',
     role: 'engineer',
