@@ -1,10 +1,6 @@
 import { useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
@@ -24,6 +20,7 @@ import { debugLog, describeError } from '../../platform/debugLog';
 import { useShowMessage } from '../../ui/messages';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { CrewService } from './services/CrewService';
+import { ChoiceField, FormDialog } from './formParts';
 
 /** Route "/projects/:projectId/crew/advances": the cash advances handed out on this project. */
 export default function AdvancesScreen() {
@@ -102,59 +99,43 @@ function AdvanceDialog({
   const amountError = reading.ok && reading.value > 0 ? null : 'Enter the amount, e.g. 500';
   const ok = amountError === null && workerId !== '' && isDayKey(date);
   return (
-    <Dialog open onClose={onClose} fullWidth>
-      <DialogTitle>Add Advance</DialogTitle>
-      <DialogContent
-        sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}
-      >
-        <TextField
-          label="Date"
-          type="date"
-          value={date}
-          onChange={(e) => setDate(e.target.value)}
-          slotProps={{ inputLabel: { shrink: true } }}
-        />
-        <TextField
-          select
-          label="Worker"
-          value={workerId}
-          onChange={(e) => setWorkerId(e.target.value)}
-          slotProps={{ select: { native: true } }}
-        >
-          {crew.map((w) => (
-            <option key={w.id} value={w.id}>
-              {w.name}
-            </option>
-          ))}
-        </TextField>
-        <TextField
-          label="Amount"
-          value={amount}
-          onChange={(e) => setAmount(e.target.value)}
-          error={tried && amountError !== null}
-          helperText={tried ? amountError : null}
-          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-        />
-        <TextField label="Note" value={note} onChange={(e) => setNote(e.target.value)} />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>Cancel</Button>
-        <Button
-          variant="contained"
-          onClick={() => {
-            setTried(true);
-            if (ok && reading.ok)
-              onSave({
-                date,
-                workerId,
-                amount: Math.round(reading.value * 100) / 100,
-                note: note.trim(),
-              });
-          }}
-        >
-          Save
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <FormDialog
+      title={'Add Advance'}
+      onClose={onClose}
+      confirm="Save"
+      onConfirm={() => {
+        setTried(true);
+        if (ok && reading.ok)
+          onSave({
+            date,
+            workerId,
+            amount: Math.round(reading.value * 100) / 100,
+            note: note.trim(),
+          });
+      }}
+    >
+      <TextField
+        label="Date"
+        type="date"
+        value={date}
+        onChange={(e) => setDate(e.target.value)}
+        slotProps={{ inputLabel: { shrink: true } }}
+      />
+      <ChoiceField
+        label="Worker"
+        value={workerId}
+        onChange={setWorkerId}
+        options={crew.map((w) => ({ value: w.id, label: w.name }))}
+      />
+      <TextField
+        label="Amount"
+        value={amount}
+        onChange={(e) => setAmount(e.target.value)}
+        error={tried && amountError !== null}
+        helperText={tried ? amountError : null}
+        slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+      />
+      <TextField label="Note" value={note} onChange={(e) => setNote(e.target.value)} />
+    </FormDialog>
   );
 }

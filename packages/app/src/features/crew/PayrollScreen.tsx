@@ -46,6 +46,7 @@ import { useShowMessage } from '../../ui/messages';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { CrewService } from './services/CrewService';
 import { usePayrollDocuments } from './usePayrollDocuments';
+import { ChoiceField, FormDialog } from './formParts';
 
 const peso = (n: number) => MoneyFormatter.peso(n);
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
@@ -375,32 +376,23 @@ function AdjustmentDialog({
   const empty = amount.trim() === '';
   const ok = empty || (reading.ok && reason.trim() !== '');
   return (
-    <Dialog open onClose={onClose} fullWidth>
-      <DialogTitle>{`Adjustment for ${name}`}</DialogTitle>
-      <DialogContent
-        sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}
-      >
-        <TextField
-          label="Amount (minus to deduct)"
-          value={amount}
-          onChange={(e) => setAmount(e.target.value)}
-          error={!empty && !reading.ok}
-        />
-        <TextField label="Reason" value={reason} onChange={(e) => setReason(e.target.value)} />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>Cancel</Button>
-        <Button
-          variant="contained"
-          disabled={!ok}
-          onClick={() =>
-            onDone(empty || !reading.ok ? null : { amount: reading.value, reason: reason.trim() })
-          }
-        >
-          Done
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <FormDialog
+      title={`Adjustment for ${name}`}
+      onClose={onClose}
+      confirm="Done"
+      confirmDisabled={!ok}
+      onConfirm={() =>
+        onDone(empty || !reading.ok ? null : { amount: reading.value, reason: reason.trim() })
+      }
+    >
+      <TextField
+        label="Amount (minus to deduct)"
+        value={amount}
+        onChange={(e) => setAmount(e.target.value)}
+        error={!empty && !reading.ok}
+      />
+      <TextField label="Reason" value={reason} onChange={(e) => setReason(e.target.value)} />
+    </FormDialog>
   );
 }
 
@@ -450,43 +442,27 @@ function SettingsDialog({
   const [wage, setWage] = useState(String(minimumWage));
   const reading = readAmount(wage);
   return (
-    <Dialog open onClose={onClose} fullWidth>
-      <DialogTitle>Payroll settings</DialogTitle>
-      <DialogContent
-        sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}
-      >
-        <TextField
-          select
-          label="Rest day"
-          value={day}
-          onChange={(e) => setDay(e.target.value)}
-          slotProps={{ select: { native: true } }}
-        >
-          {WEEKDAYS.map((name, i) => (
-            <option key={name} value={String(i)}>
-              {name}
-            </option>
-          ))}
-        </TextField>
-        <TextField
-          label="Minimum daily wage"
-          value={wage}
-          onChange={(e) => setWage(e.target.value)}
-          error={!reading.ok}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>Cancel</Button>
-        <Button
-          variant="contained"
-          disabled={!reading.ok || reading.value <= 0}
-          onClick={() =>
-            reading.ok && onSave({ restDay: Number(day), minimumDailyWage: reading.value })
-          }
-        >
-          Save
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <FormDialog
+      title={'Payroll settings'}
+      onClose={onClose}
+      confirm="Save"
+      confirmDisabled={!reading.ok || reading.value <= 0}
+      onConfirm={() =>
+        reading.ok && onSave({ restDay: Number(day), minimumDailyWage: reading.value })
+      }
+    >
+      <ChoiceField
+        label="Rest day"
+        value={day}
+        onChange={setDay}
+        options={WEEKDAYS.map((name, i) => ({ value: String(i), label: name }))}
+      />
+      <TextField
+        label="Minimum daily wage"
+        value={wage}
+        onChange={(e) => setWage(e.target.value)}
+        error={!reading.ok}
+      />
+    </FormDialog>
   );
 }
