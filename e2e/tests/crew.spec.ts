@@ -281,6 +281,20 @@ test('an engineer marks the crew but sees no rates, and the payroll is the owner
   await expect(list).not.toContainText('₱');
   for (const name of ['Crew Book', 'Cash Advances', 'Payroll', 'Holidays'])
     await expect(page.getByRole('button', { name, exact: true })).toHaveCount(0);
+
+  // "Same as Yesterday" copies the day before, overtime and scope included.
+  await page.getByRole('button', { name: 'Same as Yesterday' }).click();
+  await expect(message(page, 'Nobody was marked the day before')).toBeVisible();
+  await seedMarks(cloud, uid, projectId, '2027-01-05', {
+    [workers[0]!.id]: { status: 'Half day', scope: 'Roofing', overtimeHours: 1 },
+    [workers[1]!.id]: { status: 'Absent', scope: 'Masonry' },
+  });
+  await page.getByRole('button', { name: 'Same as Yesterday' }).click();
+  await expectStatus(page, 'Worker 01', 'Half day');
+  await expectStatus(page, 'Worker 02', 'Absent');
+  await expect(list.getByRole('listitem', { name: 'Worker 01' })).toContainText('OT 1 h · Roofing');
+  await expect(page.getByRole('button', { name: 'Save Attendance (2)' })).toBeVisible();
+
   await page.getByRole('button', { name: 'All Present' }).click();
   await page.getByRole('button', { name: 'Save Attendance (3)' }).click();
   await expect
