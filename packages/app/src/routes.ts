@@ -36,6 +36,7 @@ export const paths = {
   billingTerms: (projectId: string) => `/projects/${encodeURIComponent(projectId)}/billing/terms`,
   billingStatement: (projectId: string, billingId: string) =>
     `/projects/${encodeURIComponent(projectId)}/billing/${encodeURIComponent(billingId)}`,
+  crew: (projectId: string) => `/projects/${encodeURIComponent(projectId)}/crew`,
   receiptViewer: (projectId: string, expenseId: string) =>
     `/projects/${encodeURIComponent(projectId)}/expenses/${encodeURIComponent(expenseId)}/receipt`,
 } as const;

@@ -22,3 +22,4 @@ export * from './share/index.js';
 export * from './workdays/index.js';
 export * from './slippage/index.js';
 export * from './diary/index.js';
+export * from './crew/index.js';

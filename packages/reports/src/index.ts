@@ -6,3 +6,4 @@ export * from './schedule/index.js';
 export * from './progress/index.js';
 export * from './billing/index.js';
 export * from './diary/index.js';
+export * from './payroll/index.js';

@@ -151,6 +151,26 @@ export function createAppRouter() {
           lazy: screen(() => import('../features/schedule/WorkCalendarScreen'), 'workCalendar'),
         },
         {
+          path: '/projects/:projectId/crew',
+          lazy: screen(() => import('../features/crew/CrewScreen'), 'signedIn'),
+        },
+        {
+          path: '/projects/:projectId/crew/book',
+          lazy: screen(() => import('../features/crew/CrewBookScreen'), 'crewBook'),
+        },
+        {
+          path: '/projects/:projectId/crew/advances',
+          lazy: screen(() => import('../features/crew/AdvancesScreen'), 'cashAdvances'),
+        },
+        {
+          path: '/projects/:projectId/crew/holidays',
+          lazy: screen(() => import('../features/crew/HolidaysScreen'), 'holidays'),
+        },
+        {
+          path: '/projects/:projectId/payroll',
+          lazy: screen(() => import('../features/crew/PayrollScreen'), 'payroll'),
+        },
+        {
           path: '/projects/:projectId/finance',
           lazy: screen(
             () => import('../features/finance/FinancialDashboardScreen'),

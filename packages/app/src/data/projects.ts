@@ -40,6 +40,7 @@ export function signedInProject(cloud: Cloud, projectId: string): DocumentRefere
 /**
  * Sub-collections removed together with their project, in this order; each has its own module
  * (expenses.ts, capital.ts, activity.ts, photos.ts, diary.ts), which names it from this list.
+ * (expenses.ts, capital.ts, activity.ts, photos.ts, crew.ts), which names it from this list.
  */
 export const PROJECT_SUBCOLLECTIONS = [
   'expenses',
@@ -50,6 +51,10 @@ export const PROJECT_SUBCOLLECTIONS = [
   'billing_payments',
   'billing_terms',
   'diary',
+  'attendance',
+  'advances',
+  'payrolls',
+  'payroll_days',
 ] as const;
 export type ProjectSubcollection = (typeof PROJECT_SUBCOLLECTIONS)[number];
 

@@ -80,6 +80,10 @@ export const SCREEN_ROLES = {
   billing: ['main'],
   shareLinks: ['main'],
   workCalendar: ['main'],
+  crewBook: ['main'],
+  cashAdvances: ['main'],
+  payroll: ['main'],
+  holidays: ['main'],
 } as const satisfies Record<string, readonly Role[]>;
 
 export type GuardedScreen = keyof typeof SCREEN_ROLES;
@@ -107,6 +111,7 @@ export const HUB_OWNER_ONLY = {
   shareLink: true,
   workCalendar: true,
   siteDiary: false,
+  crew: false,
 } as const satisfies Record<string, boolean>;
 
 export type HubEntry = keyof typeof HUB_OWNER_ONLY;

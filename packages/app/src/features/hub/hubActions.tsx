@@ -5,6 +5,7 @@ import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
 import CameraAlt from '@mui/icons-material/CameraAlt';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Remove from '@mui/icons-material/Remove';
+import Groups from '@mui/icons-material/Groups';
 import { dayKeyOf, type HubEntry } from '@tamrel/core';
 import type { useNavigate } from 'react-router';
 import { paths } from '../../routes';
@@ -195,5 +196,13 @@ export const LEDGER_BUTTONS: LedgerButton[] = [
       void ctx.navigate(paths.expenseLedger(ctx.projectId), {
         state: { projectName: ctx.projectName },
       }),
+  },
+  {
+    label: 'Crew',
+    icon: <Groups />,
+    colour: ORANGE,
+    entry: 'crew',
+    run: (ctx) =>
+      void ctx.navigate(paths.crew(ctx.projectId), { state: { projectName: ctx.projectName } }),
   },
 ];

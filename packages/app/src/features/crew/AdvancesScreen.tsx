@@ -1,0 +1,141 @@
+import { useMemo, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemText from '@mui/material/ListItemText';
+import TextField from '@mui/material/TextField';
+import {
+  isDayKey,
+  localDayKey,
+  MoneyFormatter,
+  projectCrew,
+  readAdvance,
+  readAmount,
+  type CashAdvance,
+} from '@tamrel/core';
+import { useParams } from 'react-router';
+import { useAdvances, useCrewBook } from '../../data/crew';
+import { debugLog, describeError } from '../../platform/debugLog';
+import { useShowMessage } from '../../ui/messages';
+import { ScreenBar } from '../../ui/ScreenBar';
+import { CrewService } from './services/CrewService';
+import { ChoiceField, FormDialog } from './formParts';
+
+/** Route "/projects/:projectId/crew/advances": the cash advances handed out on this project. */
+export default function AdvancesScreen() {
+  const { projectId = '' } = useParams();
+  const book = useCrewBook();
+  const live = useAdvances(projectId);
+  const showMessage = useShowMessage();
+  const [service] = useState(() => new CrewService());
+  const [adding, setAdding] = useState(false);
+  const names = useMemo(() => new Map(book.workers.map((w) => [w.id, w.name])), [book.workers]);
+  const advances = (live.data?.docs ?? [])
+    .map((d) => readAdvance(d.id, d.data()))
+    .filter((a): a is CashAdvance => a !== null)
+    .sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
+
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: '#F4F6F8' }}>
+      <ScreenBar title="Cash Advances" back />
+      <Box sx={{ p: 1.5 }}>
+        <Button variant="contained" fullWidth onClick={() => setAdding(true)}>
+          Add Advance
+        </Button>
+      </Box>
+      <List aria-label="Advances" sx={{ bgcolor: '#FFFFFF', py: 0 }}>
+        {advances.map((a) => (
+          <ListItem key={a.id} divider secondaryAction={MoneyFormatter.peso(a.amount)}>
+            <ListItemText
+              primary={`${names.get(a.workerId) ?? 'Removed worker'} · ${a.date}`}
+              secondary={[
+                a.note,
+                a.deducted >= a.amount
+                  ? 'Deducted'
+                  : `Still to deduct ${MoneyFormatter.peso(a.amount - a.deducted)}`,
+              ]
+                .filter(Boolean)
+                .join(' · ')}
+            />
+          </ListItem>
+        ))}
+      </List>
+      {adding && (
+        <AdvanceDialog
+          crew={projectCrew(book.workers, projectId).map((w) => ({ id: w.id, name: w.name }))}
+          onClose={() => setAdding(false)}
+          onSave={(advance) => {
+            setAdding(false);
+            service
+              .addAdvance(projectId, advance)
+              .then(() => showMessage('Advance saved'))
+              .catch((error: unknown) => {
+                debugLog(`Advance save failed: ${describeError(error)}`);
+                showMessage('Could not save the advance');
+              });
+          }}
+        />
+      )}
+    </Box>
+  );
+}
+
+function AdvanceDialog({
+  crew,
+  onClose,
+  onSave,
+}: {
+  crew: { id: string; name: string }[];
+  onClose: () => void;
+  onSave: (a: { date: string; workerId: string; amount: number; note: string }) => void;
+}) {
+  const [date, setDate] = useState(() => localDayKey(new Date()));
+  const [workerId, setWorkerId] = useState(crew[0]?.id ?? '');
+  const [amount, setAmount] = useState('');
+  const [note, setNote] = useState('');
+  const [tried, setTried] = useState(false);
+  const reading = readAmount(amount);
+  const amountError = reading.ok && reading.value > 0 ? null : 'Enter the amount, e.g. 500';
+  const ok = amountError === null && workerId !== '' && isDayKey(date);
+  return (
+    <FormDialog
+      title={'Add Advance'}
+      onClose={onClose}
+      confirm="Save"
+      onConfirm={() => {
+        setTried(true);
+        if (ok && reading.ok)
+          onSave({
+            date,
+            workerId,
+            amount: Math.round(reading.value * 100) / 100,
+            note: note.trim(),
+          });
+      }}
+    >
+      <TextField
+        label="Date"
+        type="date"
+        value={date}
+        onChange={(e) => setDate(e.target.value)}
+        slotProps={{ inputLabel: { shrink: true } }}
+      />
+      <ChoiceField
+        label="Worker"
+        value={workerId}
+        onChange={setWorkerId}
+        options={crew.map((w) => ({ value: w.id, label: w.name }))}
+      />
+      <TextField
+        label="Amount"
+        value={amount}
+        onChange={(e) => setAmount(e.target.value)}
+        error={tried && amountError !== null}
+        helperText={tried ? amountError : null}
+        slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+      />
+      <TextField label="Note" value={note} onChange={(e) => setNote(e.target.value)} />
+    </FormDialog>
+  );
+}

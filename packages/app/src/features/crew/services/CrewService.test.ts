@@ -1,0 +1,193 @@
+import {
+  collection,
+  createUserWithEmailAndPassword,
+  doc,
+  getDoc,
+  getDocs,
+  setDoc,
+  signInWithEmailAndPassword,
+  type DocumentData,
+} from '@tamrel/cloud/client';
+import {
+  computePayroll,
+  nationalHolidays,
+  PAYROLL_OVERLAP,
+  readAdvance,
+  readMarks,
+  readWorker,
+  type Mark,
+  type PayPeriod,
+  type Worker,
+} from '@tamrel/core';
+import { describe, expect, it } from 'vitest';
+import { cloudForFile } from '../../../testing/cloud';
+import type { Cloud } from '../../../data/cloud';
+import { CrewService } from './CrewService';
+
+const testCloud = cloudForFile();
+let counter = 0;
+
+/** Two phones signed in to one new account, with a project of two scopes. */
+async function twoPhones() {
+  const phoneA = testCloud.client();
+  const phoneB = testCloud.client();
+  const email = `crew${Date.now().toString(36)}${counter++}@tamrel.test`;
+  const { user } = await createUserWithEmailAndPassword(phoneA.auth, email, 'secret12');
+  await signInWithEmailAndPassword(phoneB.auth, email, 'secret12');
+  const uid = user.uid;
+  const projectId = doc(collection(phoneA.db, 'temp')).id;
+  await setDoc(doc(phoneA.db, 'users', uid, 'projects', projectId), {
+    name: 'Warehouse',
+    capital: 10000,
+    totalExpenses: 0,
+    balance: 10000,
+    scopes: [{ name: 'Masonry' }, { name: 'Roofing' }],
+  });
+  return {
+    phoneA,
+    phoneB,
+    uid,
+    projectId,
+    a: new CrewService(() => phoneA),
+    b: new CrewService(() => phoneB),
+  };
+}
+
+const sub = (cloud: Cloud, uid: string, projectId: string, name: string) =>
+  collection(cloud.db, 'users', uid, 'projects', projectId, name);
+
+async function rows(
+  cloud: Cloud,
+  uid: string,
+  projectId: string,
+  name: string,
+): Promise<(DocumentData & { id: string })[]> {
+  const snapshot = await getDocs(sub(cloud, uid, projectId, name));
+  return snapshot.docs.map((d) => ({ id: d.id, ...(d.data() as DocumentData) }));
+}
+
+async function totals(cloud: Cloud, uid: string, projectId: string) {
+  const data = (await getDoc(doc(cloud.db, 'users', uid, 'projects', projectId))).data()!;
+  return { totalExpenses: data['totalExpenses'], balance: data['balance'] };
+}
+
+const mark = (status: Mark['status'], scope = 'Masonry', overtimeHours = 0): Mark => ({
+  status,
+  overtimeHours,
+  scope,
+  name: 'W',
+  trade: 'Mason',
+});
+
+describe('marking a day from two phones', () => {
+  it('keeps both phones’ marks and the last mark of a worker both marked', async () => {
+    const { phoneA, uid, projectId, a, b } = await twoPhones();
+    await a.saveMarks(projectId, '2027-01-04', { w1: mark('Present'), w2: mark('Present') });
+    await b.saveMarks(projectId, '2027-01-04', { w3: mark('Half day'), w2: mark('Absent') });
+    await a.saveMarks(projectId, '2027-01-04', { w1: mark('Present', 'Roofing', 2) });
+    const day = await getDoc(doc(sub(phoneA, uid, projectId, 'attendance'), '2027-01-04'));
+    expect(day.data()?.['date']).toBe('2027-01-04');
+    expect(readMarks(day.data())).toEqual({
+      w1: mark('Present', 'Roofing', 2),
+      w2: mark('Absent'),
+      w3: mark('Half day'),
+    });
+  });
+});
+
+describe('posting and voiding a payroll', () => {
+  const week: PayPeriod = { start: '2027-01-03', end: '2027-01-09' };
+
+  async function payrollOf(cloud: Cloud, uid: string, projectId: string, period: PayPeriod) {
+    const workers = (await getDocs(collection(cloud.db, 'users', uid, 'workers'))).docs
+      .map((d) => readWorker(d.id, d.data()))
+      .filter((w): w is Worker => w !== null);
+    const attendance: Record<string, Record<string, Mark>> = {};
+    for (const d of (await getDocs(sub(cloud, uid, projectId, 'attendance'))).docs)
+      attendance[d.id] = readMarks(d.data());
+    const advances = (await getDocs(sub(cloud, uid, projectId, 'advances'))).docs
+      .map((d) => readAdvance(d.id, d.data()))
+      .filter((x) => x !== null);
+    return computePayroll({
+      period,
+      projectId,
+      workers,
+      attendance,
+      holidays: nationalHolidays(2027),
+      restDay: 0,
+      minimumWage: 695,
+      advances,
+      adjustments: {},
+    });
+  }
+
+  it('writes one Labor expense per scope and moves the totals; refuses an overlap; voids back', async () => {
+    const { phoneA: cloud, uid, projectId, a } = await twoPhones();
+    const base = { trade: 'Mason' as const, active: true, assigned: true };
+    const w1 = await a.saveWorker(null, projectId, {
+      ...base,
+      name: 'Ana',
+      dailyRate: 800,
+      scope: 'Masonry',
+    });
+    const w2 = await a.saveWorker(null, projectId, {
+      ...base,
+      name: 'Ben',
+      dailyRate: 600,
+      scope: 'Roofing',
+    });
+    await a.saveMarks(projectId, '2027-01-04', {
+      [w1]: mark('Present'),
+      [w2]: mark('Present', 'Roofing'),
+    });
+    await a.saveMarks(projectId, '2027-01-05', {
+      [w1]: mark('Present', 'Roofing', 2),
+      [w2]: mark('Half day', 'Roofing'),
+    });
+    await a.addAdvance(projectId, { date: '2027-01-05', workerId: w2, amount: 1000, note: 'Fare' });
+
+    const payroll = await payrollOf(cloud, uid, projectId, week);
+    // Ana 800 Masonry + (800 + 250) Roofing; Ben (600 + 300) Roofing, 900 of his 1000 advance.
+    expect(payroll.byScope).toEqual([
+      { scope: 'Masonry', amount: 800 },
+      { scope: 'Roofing', amount: 1950 },
+    ]);
+    const payrollId = await a.postPayroll(projectId, payroll, 'Site phone');
+
+    const expenses = await rows(cloud, uid, projectId, 'expenses');
+    expect(
+      expenses.map((e) => [e['category'], e['scope'], e['amount'], e['description']]).sort(),
+    ).toEqual([
+      ['Labor', 'Masonry', 800, 'Payroll Jan 3 – 9, 2027'],
+      ['Labor', 'Roofing', 1950, 'Payroll Jan 3 – 9, 2027'],
+    ]);
+    expect(await totals(cloud, uid, projectId)).toEqual({ totalExpenses: 2750, balance: 7250 });
+    const log = await rows(cloud, uid, projectId, 'activity_log');
+    expect(log.map((l) => [l['action'], l['amount'], l['actorDevice']])).toEqual([
+      ['Posted Payroll', 2750, 'Site phone'],
+    ]);
+    const [advance] = await rows(cloud, uid, projectId, 'advances');
+    expect(advance?.['deducted']).toBe(900);
+
+    // Any shared day is refused, and nothing is written.
+    await expect(
+      a.postPayroll(
+        projectId,
+        { ...payroll, period: { start: '2027-01-09', end: '2027-01-15' } },
+        null,
+      ),
+    ).rejects.toThrow(PAYROLL_OVERLAP);
+    expect((await rows(cloud, uid, projectId, 'expenses')).length).toBe(2);
+
+    expect(await a.voidPayroll(projectId, payrollId, ' Wrong rates ', null)).toBe(true);
+    expect(await a.voidPayroll(projectId, payrollId, 'again', null)).toBe(false);
+    expect(await rows(cloud, uid, projectId, 'expenses')).toEqual([]);
+    expect(await totals(cloud, uid, projectId)).toEqual({ totalExpenses: 0, balance: 10000 });
+    expect((await rows(cloud, uid, projectId, 'advances'))[0]?.['deducted']).toBe(0);
+    const [stored] = await rows(cloud, uid, projectId, 'payrolls');
+    expect(stored).toMatchObject({ state: 'Void', voidReason: 'Wrong rates' });
+    // Its days are free again.
+    await a.postPayroll(projectId, payroll, null);
+    expect(await totals(cloud, uid, projectId)).toEqual({ totalExpenses: 2750, balance: 7250 });
+  });
+});

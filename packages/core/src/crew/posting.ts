@@ -1,0 +1,119 @@
+// What posting and voiding a payroll store: the labour expenses per scope, the activity-log
+// records, and the reading of stored advances and payrolls.
+
+import type { ActivityEntry } from '../activity/log.js';
+import { isDayKey } from '../calendar/holidays.js';
+import { isDocMap, type DocMap } from '../doc/read.js';
+import { periodLabel, type PayPeriod } from './days.js';
+import type { CashAdvance, Payroll } from './payroll.js';
+
+export type PayrollState = 'Posted' | 'Void';
+
+/** A payroll as stored: its figures frozen when posted. */
+export interface PayrollRecord {
+  readonly id: string;
+  readonly period: PayPeriod;
+  readonly state: PayrollState;
+  readonly payroll: Payroll;
+  readonly expenseIds: readonly string[];
+  readonly voidReason: string;
+}
+
+export const PAYROLL_OVERLAP = 'A payroll of this project already covers part of this period';
+export const VOID_REASON_REQUIRED = 'Enter the reason';
+
+/** "Payroll Jan 3 – 9, 2027", the description of the expenses a payroll posts. */
+export function payrollDescription(period: PayPeriod): string {
+  return `Payroll ${periodLabel(period)}`;
+}
+
+/** The total a payroll posts: its labour cost over every scope. */
+export function payrollCost(payroll: Payroll): number {
+  const cents = payroll.byScope.reduce((t, s) => t + Math.round(s.amount * 100), 0);
+  return cents / 100 + 0;
+}
+
+/** One "Labor" expense per scope, in the shape of the one-line form's records plus the scope. */
+export function payrollExpenses(
+  payroll: Payroll,
+  payrollId: string,
+): {
+  description: string;
+  qty: number;
+  price: number;
+  amount: number;
+  category: 'Labor';
+  remarks: string;
+  scope: string;
+  payrollId: string;
+}[] {
+  const description = payrollDescription(payroll.period);
+  return payroll.byScope.map(({ scope, amount }) => ({
+    description,
+    qty: 1,
+    price: amount,
+    amount,
+    category: 'Labor',
+    remarks: '',
+    scope,
+    payrollId,
+  }));
+}
+
+export function postedPayrollActivity(payroll: Payroll, actorDevice: string): ActivityEntry {
+  return {
+    action: 'Posted Payroll',
+    actorDevice,
+    description: payrollDescription(payroll.period),
+    amount: payrollCost(payroll),
+  };
+}
+
+export function voidedPayrollActivity(
+  record: PayrollRecord,
+  reason: string,
+  actorDevice: string,
+): ActivityEntry {
+  return {
+    action: 'Voided Payroll',
+    actorDevice,
+    description: `${payrollDescription(record.period)}: ${reason.trim()}`,
+    amount: payrollCost(record.payroll),
+  };
+}
+
+/** A stored advance read defensively; null without a day, a worker or a positive amount. */
+export function readAdvance(id: string, data: DocMap | undefined): CashAdvance | null {
+  if (!data) return null;
+  const { date, workerId, amount, deducted, note } = data;
+  if (typeof date !== 'string' || !isDayKey(date)) return null;
+  if (typeof workerId !== 'string' || workerId === '') return null;
+  if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0) return null;
+  return {
+    id,
+    date,
+    workerId,
+    amount,
+    deducted: typeof deducted === 'number' && Number.isFinite(deducted) ? deducted : 0,
+    note: typeof note === 'string' ? note : '',
+  };
+}
+
+/** A stored payroll read back; null for one that is not whole. */
+export function readPayrollRecord(id: string, data: DocMap | undefined): PayrollRecord | null {
+  if (!data) return null;
+  const { start, end, state, payroll, expenseIds, voidReason } = data;
+  if (typeof start !== 'string' || typeof end !== 'string') return null;
+  if (state !== 'Posted' && state !== 'Void') return null;
+  if (!isDocMap(payroll)) return null;
+  return {
+    id,
+    period: { start, end },
+    state,
+    payroll: payroll as unknown as Payroll,
+    expenseIds: Array.isArray(expenseIds)
+      ? expenseIds.filter((e): e is string => typeof e === 'string')
+      : [],
+    voidReason: typeof voidReason === 'string' ? voidReason : '',
+  };
+}

@@ -1,0 +1,8 @@
+export {
+  type PayrollDocumentInput,
+  payrollSheetDefinition,
+  payslipsDefinition,
+  payrollSheetPdf,
+  payslipsPdf,
+  payrollWorkbook,
+} from './payroll.js';
