@@ -152,23 +152,38 @@ export function createAppRouter() {
         },
         {
           path: '/projects/:projectId/crew',
-          lazy: screen(() => import('../features/crew/CrewScreen'), 'signedIn'),
+          lazy: screen(
+            () => import('../features/crew/screens').then((m) => ({ default: m.CrewScreen })),
+            'signedIn',
+          ),
         },
         {
           path: '/projects/:projectId/crew/book',
-          lazy: screen(() => import('../features/crew/CrewBookScreen'), 'crewBook'),
+          lazy: screen(
+            () => import('../features/crew/screens').then((m) => ({ default: m.CrewBookScreen })),
+            'crewBook',
+          ),
         },
         {
           path: '/projects/:projectId/crew/advances',
-          lazy: screen(() => import('../features/crew/AdvancesScreen'), 'cashAdvances'),
+          lazy: screen(
+            () => import('../features/crew/screens').then((m) => ({ default: m.AdvancesScreen })),
+            'cashAdvances',
+          ),
         },
         {
           path: '/projects/:projectId/crew/holidays',
-          lazy: screen(() => import('../features/crew/HolidaysScreen'), 'holidays'),
+          lazy: screen(
+            () => import('../features/crew/screens').then((m) => ({ default: m.HolidaysScreen })),
+            'holidays',
+          ),
         },
         {
           path: '/projects/:projectId/payroll',
-          lazy: screen(() => import('../features/crew/PayrollScreen'), 'payroll'),
+          lazy: screen(
+            () => import('../features/crew/screens').then((m) => ({ default: m.PayrollScreen })),
+            'payroll',
+          ),
         },
         {
           path: '/projects/:projectId/finance',
@@ -179,15 +194,28 @@ export function createAppRouter() {
         },
         {
           path: '/projects/:projectId/billing',
-          lazy: screen(() => import('../features/billing/BillingListScreen'), 'billing'),
+          lazy: screen(
+            () =>
+              import('../features/billing/screens').then((m) => ({ default: m.BillingListScreen })),
+            'billing',
+          ),
         },
         {
           path: '/projects/:projectId/billing/terms',
-          lazy: screen(() => import('../features/billing/BillingTermsScreen'), 'billing'),
+          lazy: screen(
+            () =>
+              import('../features/billing/screens').then((m) => ({
+                default: m.BillingTermsScreen,
+              })),
+            'billing',
+          ),
         },
         {
           path: '/projects/:projectId/billing/:billingId',
-          lazy: screen(() => import('../features/billing/BillingScreen'), 'billing'),
+          lazy: screen(
+            () => import('../features/billing/screens').then((m) => ({ default: m.BillingScreen })),
+            'billing',
+          ),
         },
         {
           path: '/projects/:projectId/expenses',
