@@ -31,6 +31,8 @@ export {
   brokenQueueName,
   QUEUE_FILE_NAME,
   type QueueEntry,
+  type CapturedSite,
+  type CapturedPosition,
   type PendingRecord,
   type QueueReading,
 } from './queue.js';

@@ -151,8 +151,3 @@ export function isNetworkFailure(error: unknown): boolean {
     (error as { code?: unknown }).code === 'network-request-failed'
   );
 }
-
-/** A record's moment from a queue entry's milliseconds. */
-export function timestampFromMs(ms: number): Timestamp {
-  return Timestamp.fromMillis(ms);
-}

@@ -64,3 +64,8 @@ function storageMoment(): number {
   }
   return moment;
 }
+
+/** A new photo's id: its moment on this phone, so ids sort by the time they were filed. */
+export async function newPhotoId(): Promise<string> {
+  return String(await uniqueMoment());
+}

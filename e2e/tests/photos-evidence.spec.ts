@@ -1,0 +1,91 @@
+import { test, expect, skipTour } from '../support';
+import { pageTime, startClockAt } from '../clock';
+import {
+  capture,
+  MAKATI,
+  openGallery,
+  openSection,
+  ownerWithProject,
+  photoRecords,
+  queue,
+  type Record_,
+} from '../photoSupport';
+import { otherPhone, reportPages, tileOf } from '../photoEvidenceSupport';
+
+test.beforeEach(async ({ page }) => {
+  await skipTour(page);
+});
+
+test.use({ geolocation: MAKATI, permissions: ['geolocation'] });
+
+/** A Monday morning on the site; the photos are taken within minutes of it. */
+const ON_SITE = pageTime(2026, 3, 9, 9, 40);
+const CAPTURE_TIME = /^Monday, 09\/03\/2026 09:[45]\d AM$/;
+
+test.describe('photos taken without signal', () => {
+  test('keep the position and time of capture, and once sent carry address, map and thumbnail to the team and the report', async ({
+    page,
+    context,
+    browser,
+    baseURL,
+  }) => {
+    test.setTimeout(120_000);
+    await startClockAt(page, ON_SITE);
+    const { cloud, uid, projectId } = await ownerWithProject(page);
+    await openGallery(page, projectId);
+    await openSection(page, 'Roofing');
+    await context.setOffline(true);
+    await capture(page, 'Roofing', 'Purlins');
+    await capture(page, 'Roofing', 'Sheets');
+    const entries = (await queue(page))!;
+    expect(entries).toHaveLength(2);
+    for (const entry of entries)
+      expect(entry['site']).toMatchObject({
+        position: { lat: MAKATI.latitude, lng: MAKATI.longitude },
+        deviceTime: expect.stringMatching(CAPTURE_TIME),
+        timezone: 'GMT+08:00',
+      });
+
+    // The signal returns two hours later; the photos are sent.
+    await page.clock.fastForward('02:00:00');
+    await context.setOffline(false);
+    await page.reload();
+    await expect.poll(() => queue(page), { timeout: 30_000 }).toEqual([]);
+    const records = await photoRecords(cloud, uid, projectId);
+    expect(records).toHaveLength(2);
+    for (const { id, data } of records) {
+      expect(data, id).toMatchObject({
+        lat: MAKATI.latitude,
+        lng: MAKATI.longitude,
+        timezone: 'GMT+08:00',
+        deviceTime: expect.stringMatching(CAPTURE_TIME),
+        address: expect.stringMatching(/Makati.*Philippines$/),
+      });
+      for (const key of ['imageUrl', 'thumbUrl', 'mapImageUrl'])
+        expect(data[key], `${id} ${key}`).toContain('/v1/files/');
+    }
+    await openSection(page, 'Roofing');
+    await expect(page.locator('[data-gps]')).toHaveText(['GPS Locked', 'GPS Locked']);
+
+    // Another phone of the team sees the thumbnails, not grey tiles.
+    const other = await otherPhone(browser, page, baseURL!);
+    await openGallery(other, projectId);
+    await openSection(other, 'Roofing');
+    for (const description of ['Purlins', 'Sheets']) {
+      const img = tileOf(other, description).locator('img');
+      await expect(img).toHaveAttribute('src', /\/thumbs\//);
+      await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(400);
+    }
+    await other.context().close();
+
+    // Both are in the report, with their address lines.
+    const pages = await reportPages(page);
+    // The scope's header page, then its photo cards.
+    const roofing = pages[pages.findIndex((p) => p.startsWith('Roofing Scope')) + 1]!;
+    expect(roofing).toContain('Photo 2 / 2');
+    expect(roofing.match(/Makati[^]*?Philippines/g)).toHaveLength(2);
+    expect(roofing).toContain('14.554700, 121.024400');
+  });
+});
+
+export type { Record_ };
