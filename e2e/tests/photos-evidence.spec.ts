@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { test, expect, skipTour } from '../support';
 import { pageTime, startClockAt } from '../clock';
 import {
@@ -8,7 +9,6 @@ import {
   ownerWithProject,
   photoRecords,
   queue,
-  type Record_,
 } from '../photoSupport';
 import { otherPhone, reportPages, tileOf } from '../photoEvidenceSupport';
 
@@ -17,6 +17,23 @@ test.beforeEach(async ({ page }) => {
 });
 
 test.use({ geolocation: MAKATI, permissions: ['geolocation'] });
+
+/** The full photo's upload (not its thumbnail). */
+const FULL_PHOTO_UPLOAD = /\/v1\/files\/progress_photos\/[^/]+\/[^/]+\/[^/]+\.jpg$/;
+
+/** The connection strip above every screen. */
+const strip = (page: Page) => page.getByRole('status', { name: 'Connection' });
+
+/** Holds every full-photo upload of the page until the answered function is called. */
+async function holdUploads(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(FULL_PHOTO_UPLOAD, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
 
 /** A Monday morning on the site; the photos are taken within minutes of it. */
 const ON_SITE = pageTime(2026, 3, 9, 9, 40);
@@ -88,4 +105,33 @@ test.describe('photos taken without signal', () => {
   });
 });
 
-export type { Record_ };
+test.describe('the upload queue sends itself', () => {
+  test('from any screen once the signal returns, the strip saying how many photos are still on the phone', async ({
+    page,
+    context,
+  }) => {
+    const { cloud, uid, projectId } = await ownerWithProject(page);
+    await openGallery(page, projectId);
+    await context.setOffline(true);
+    for (const description of ['Footing 1', 'Footing 2', 'Footing 3'])
+      await capture(page, 'Excavation', description);
+    await expect(strip(page)).toHaveText('No connection — 3 photos not sent yet');
+    // Off to the project list: the gallery is not open when the signal returns.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    const release = await holdUploads(page);
+    await context.setOffline(false);
+    await expect(strip(page)).toHaveText('3 photos still on this phone — sending');
+    release();
+    await expect.poll(() => queue(page), { timeout: 30_000 }).toEqual([]);
+    await expect(strip(page)).toHaveCount(0);
+    const records = await photoRecords(cloud, uid, projectId);
+    expect(records.map((r) => r.data['description']).sort()).toEqual([
+      'Footing 1',
+      'Footing 2',
+      'Footing 3',
+    ]);
+    for (const { id, data } of records) expect(data['imageUrl'], id).toContain('/v1/files/');
+    await expect(page).toHaveURL(/\/home$/);
+  });
+});

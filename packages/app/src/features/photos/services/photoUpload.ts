@@ -26,6 +26,7 @@ import {
 import { compressToJpeg } from '../../../platform/imageCompression';
 import { getLocation } from '../../../platform/location';
 import { isOnline } from '../../../platform/network';
+import { backgroundSender } from '../../../platform/backgroundSender';
 import { debugLog, describeError } from '../../../platform/debugLog';
 import { fetchMapImage, reverseGeocode, staticMapUrl } from './geoService';
 import {
@@ -296,26 +297,26 @@ async function retryOne(uid: string, entry: QueueEntry): Promise<Outcome> {
   return 'done';
 }
 
-let passRunning: Promise<void> | null = null;
-
 /**
- * One pass over the signed-in account's photos on the upload queue, one at a time in queue
- * order. A photo is dropped from the queue once it is uploaded or its copy is gone; one that
- * fails, or that another tab is uploading right now, stays in its place. Photos filed while the
- * pass runs are kept: the pass removes only what it finished, from the file as it then stands.
- * Another account's photos stay as they are, for when that account signs in here again.
+ * Sends the signed-in account's photos on the upload queue, one at a time in queue order: on
+ * app start, when the signal returns and after each photo is filed, whatever screen is open. A
+ * call while a pass runs runs one more after it, so a photo filed meanwhile is not left behind.
+ * A photo is dropped from the queue once it is uploaded or its copy is gone; one that fails, or
+ * that another tab is uploading right now, stays in its place, and while the phone is online
+ * the queue is tried again later, waiting longer each time. Photos filed while the pass runs
+ * are kept: the pass removes only what it finished, from the file as it then stands. Another
+ * account's photos stay as they are, for when that account signs in here again.
  */
-export function retryPendingUploads(): Promise<void> {
-  passRunning ??= runPass().finally(() => (passRunning = null));
-  return passRunning;
-}
+export const retryPendingUploads = backgroundSender(runPass, 'Upload queue retry failed');
 
-async function runPass(): Promise<void> {
+/** One pass; answers whether some of the account's photos are left to send. */
+async function runPass(): Promise<boolean> {
   const uid = getCloudUid();
-  if (!uid) return;
+  if (!uid) return false;
   const { entries, exists } = await readQueue();
-  if (!exists || entries.length === 0) return;
+  if (!exists || entries.length === 0) return false;
   const done: string[] = [];
+  let left = false;
   for (const value of entries) {
     const entry = readQueueEntry(value);
     if (!entry) continue;
@@ -324,11 +325,14 @@ async function runPass(): Promise<void> {
       if (owner !== uid) continue;
       const result = await withLockIfFree(photoLock(entry.photoId), () => retryOne(uid, entry));
       if (!result.skipped && result.value === 'done') done.push(entry.photoId);
+      else left = true;
     } catch (error) {
+      left = true;
       debugLog(`Queued photo ${entry.photoId} not uploaded: ${describeError(error)}`);
     }
   }
   await removeFromQueue(done);
+  return left;
 }
 
 /** The signed-in account's id, or null. */
