@@ -7,6 +7,7 @@ import {
   openGallery,
   openSection,
   ownerWithProject,
+  photoRecord,
   photoRecords,
   queue,
 } from '../photoSupport';
@@ -133,5 +134,44 @@ test.describe('the upload queue sends itself', () => {
     ]);
     for (const { id, data } of records) expect(data['imageUrl'], id).toContain('/v1/files/');
     await expect(page).toHaveURL(/\/home$/);
+  });
+});
+
+test.describe('a photo whose upload broke off', () => {
+  test('is sent again by itself until its record has the image; till then its tile says so, here and on another phone', async ({
+    page,
+    browser,
+    baseURL,
+  }) => {
+    const { cloud, uid, projectId } = await ownerWithProject(page);
+    const other = await otherPhone(browser, page, baseURL!);
+    for (const phone of [page, other]) {
+      await openGallery(phone, projectId);
+      await openSection(phone, 'Roofing');
+    }
+    // The server goes away in the middle of the sync: the record is written, the photo is not.
+    await page.route(FULL_PHOTO_UPLOAD, (route) => route.abort('connectionreset'));
+    await capture(page, 'Roofing', 'Gutter');
+    await expect.poll(async () => (await photoRecords(cloud, uid, projectId)).length).toBe(1);
+    const id = (await photoRecords(cloud, uid, projectId))[0]!.id;
+    await expect(
+      tileOf(page, 'Gutter').getByText('Not uploaded yet', { exact: true }),
+    ).toBeVisible();
+    await expect(
+      tileOf(other, 'Gutter').getByText('On another phone — not uploaded yet'),
+    ).toBeVisible();
+
+    // The server is back; nobody reopens the gallery.
+    await page.unroute(FULL_PHOTO_UPLOAD);
+    await expect
+      .poll(async () => (await photoRecord(cloud, uid, projectId, id))?.['imageUrl'], {
+        timeout: 30_000,
+      })
+      .toContain('/v1/files/');
+    await expect.poll(() => queue(page)).toEqual([]);
+    for (const phone of [page, other])
+      await expect(tileOf(phone, 'Gutter').getByText(/not uploaded yet/i)).toHaveCount(0);
+    await expect(tileOf(other, 'Gutter').locator('img')).toHaveAttribute('src', /\/thumbs\//);
+    await other.context().close();
   });
 });
