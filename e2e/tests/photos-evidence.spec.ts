@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+import { deleteDoc, doc, getDownloadURL, ref } from '@tamrel/cloud/client';
 import { test, expect, skipTour } from '../support';
 import { pageTime, startClockAt } from '../clock';
 import {
@@ -34,6 +35,17 @@ async function holdUploads(page: Page): Promise<() => void> {
     await route.continue();
   });
   return release;
+}
+
+/** The owner's phone and another phone of the account, both in the gallery's Roofing section. */
+async function twoPhonesInRoofing(page: Page, browser: Browser, baseURL: string) {
+  const seed = await ownerWithProject(page);
+  const other = await otherPhone(browser, page, baseURL);
+  for (const phone of [page, other]) {
+    await openGallery(phone, seed.projectId);
+    await openSection(phone, 'Roofing');
+  }
+  return { ...seed, other };
 }
 
 /** A Monday morning on the site; the photos are taken within minutes of it. */
@@ -143,12 +155,7 @@ test.describe('a photo whose upload broke off', () => {
     browser,
     baseURL,
   }) => {
-    const { cloud, uid, projectId } = await ownerWithProject(page);
-    const other = await otherPhone(browser, page, baseURL!);
-    for (const phone of [page, other]) {
-      await openGallery(phone, projectId);
-      await openSection(phone, 'Roofing');
-    }
+    const { cloud, uid, projectId, other } = await twoPhonesInRoofing(page, browser, baseURL!);
     // The server goes away in the middle of the sync: the record is written, the photo is not.
     await page.route(FULL_PHOTO_UPLOAD, (route) => route.abort('connectionreset'));
     await capture(page, 'Roofing', 'Gutter');
@@ -172,6 +179,40 @@ test.describe('a photo whose upload broke off', () => {
     for (const phone of [page, other])
       await expect(tileOf(phone, 'Gutter').getByText(/not uploaded yet/i)).toHaveCount(0);
     await expect(tileOf(other, 'Gutter').locator('img')).toHaveAttribute('src', /\/thumbs\//);
+    await other.context().close();
+  });
+});
+
+test.describe('a photo deleted while it is being sent', () => {
+  test('stays deleted on both phones, and what was uploaded for it is removed', async ({
+    page,
+    browser,
+    baseURL,
+  }) => {
+    const { cloud, uid, projectId, other } = await twoPhonesInRoofing(page, browser, baseURL!);
+    const release = await holdUploads(page);
+    await capture(page, 'Roofing', 'Wrong site');
+    await expect.poll(async () => (await photoRecords(cloud, uid, projectId)).length).toBe(1);
+    const id = (await photoRecords(cloud, uid, projectId))[0]!.id;
+    await expect(tileOf(other, 'Wrong site')).toBeVisible();
+    await deleteDoc(doc(cloud.db, 'users', uid, 'projects', projectId, 'photos', id));
+    await expect(tileOf(other, 'Wrong site')).toHaveCount(0);
+
+    release();
+    await expect.poll(() => queue(page), { timeout: 30_000 }).toEqual([]);
+    expect(await photoRecords(cloud, uid, projectId)).toEqual([]);
+    for (const path of [
+      `progress_photos/${uid}/${projectId}/${id}.jpg`,
+      `progress_photos/${uid}/${projectId}/thumbs/${id}.jpg`,
+      `maps/${uid}/${projectId}/${id}.jpg`,
+    ])
+      await expect(getDownloadURL(ref(cloud.storage, path)), path).rejects.toMatchObject({
+        code: 'not-found',
+      });
+    for (const phone of [page, other]) {
+      await expect(phone.getByText('No photos yet')).toBeVisible();
+      await expect(tileOf(phone, 'Wrong site')).toHaveCount(0);
+    }
     await other.context().close();
   });
 });

@@ -1,5 +1,7 @@
 import {
   deleteDoc,
+  deleteObject,
+  updateDoc,
   getDoc,
   getDownloadURL,
   query,
@@ -92,14 +94,28 @@ export async function writeInitialRecord(
   });
 }
 
-/** Merges keys into a photo record. */
-export async function mergeRecord(
+/**
+ * Writes keys into a photo record that is still there: answers false, writing nothing, when the
+ * record is gone (deleted meanwhile), so that no late write brings a deleted photo back.
+ */
+export async function updateExistingRecord(
   projectId: string,
   photoId: string,
   fields: PhotoRecord,
   owner?: string,
-): Promise<void> {
-  await setDoc(photoDoc(projectId, photoId, owner), fields, { merge: true });
+): Promise<boolean> {
+  try {
+    await updateDoc(photoDoc(projectId, photoId, owner), fields);
+    return true;
+  } catch (error) {
+    if ((error as { code?: unknown } | null)?.code === 'not-found') return false;
+    throw error;
+  }
+}
+
+/** Removes stored files; one that is not there is no failure. */
+export async function removeObjects(paths: readonly string[]): Promise<void> {
+  await Promise.all(paths.map((path) => deleteObject(ref(getCloud().storage, path))));
 }
 
 /** The record's data, or null when there is none. */

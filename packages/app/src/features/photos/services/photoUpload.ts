@@ -32,7 +32,8 @@ import { fetchMapImage, reverseGeocode, staticMapUrl } from './geoService';
 import {
   asOwner,
   isNetworkFailure,
-  mergeRecord,
+  removeObjects,
+  updateExistingRecord,
   ownerId,
   projectExists,
   readRecord,
@@ -195,8 +196,9 @@ async function thumbnailOf(
 /**
  * Completes a queued photo whose record is in the store: the address and map of the position
  * taken at capture, the photo and its thumbnail stored side by side, cached copies, then one
- * merge into the record with the capture's place and time. Fails when any store step fails; the
- * photo then stays on the queue for the next send.
+ * write into the record with the capture's place and time. A record deleted meanwhile is not
+ * brought back: the files stored for it are removed instead. Fails when any store step fails;
+ * the photo then stays on the queue for the next send.
  */
 async function completePhoto(
   uid: string,
@@ -225,7 +227,7 @@ async function completePhoto(
     ).catch(() => '');
     // A queue entry from before captures kept their time: the time of this upload.
     const now = new Date();
-    await mergeRecord(
+    const completed = await updateExistingRecord(
       projectId,
       photoId,
       {
@@ -245,6 +247,13 @@ async function completePhoto(
       },
       uid,
     );
+    // Deleted while it was being sent: what was stored for it goes too.
+    if (!completed)
+      await removeObjects([
+        photoObjectPath(asOwner(uid), projectId, photoId),
+        thumbObjectPath(uid, projectId, photoId),
+        mapObjectPath(uid, projectId, photoId),
+      ]);
   } finally {
     endUploadProgress(photoId);
   }
