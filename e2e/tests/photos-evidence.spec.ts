@@ -4,8 +4,10 @@ import { test, expect, skipTour } from '../support';
 import { pageTime, startClockAt } from '../clock';
 import {
   capture,
+  FULL_PHOTO_UPLOAD,
   MAKATI,
   openGallery,
+  PHOTO_ID,
   openSection,
   ownerWithProject,
   photoRecord,
@@ -19,9 +21,6 @@ test.beforeEach(async ({ page }) => {
 });
 
 test.use({ geolocation: MAKATI, permissions: ['geolocation'] });
-
-/** The full photo's upload (not its thumbnail). */
-const FULL_PHOTO_UPLOAD = /\/v1\/files\/progress_photos\/[^/]+\/[^/]+\/[^/]+\.jpg$/;
 
 /** The connection strip above every screen. */
 const strip = (page: Page) => page.getByRole('status', { name: 'Connection' });
@@ -213,6 +212,49 @@ test.describe('a photo deleted while it is being sent', () => {
       await expect(phone.getByText('No photos yet')).toBeVisible();
       await expect(tileOf(phone, 'Wrong site')).toHaveCount(0);
     }
+    await other.context().close();
+  });
+});
+
+test.describe('photo ids', () => {
+  test('two phones filing in the same millisecond keep two photos, each its own', async ({
+    page,
+    browser,
+    baseURL,
+  }) => {
+    const { cloud, uid, projectId, other } = await twoPhonesInRoofing(page, browser, baseURL!);
+    // Both phones' clocks stand still at one instant: every id is made in that millisecond.
+    const instant = pageTime(2026, 3, 9, 10, 0);
+    for (const phone of [page, other]) await phone.clock.setFixedTime(instant);
+    await Promise.all([
+      capture(page, 'Roofing', 'From phone A'),
+      capture(other, 'Roofing', 'From phone B'),
+    ]);
+    await expect
+      .poll(async () => (await photoRecords(cloud, uid, projectId)).length, { timeout: 20_000 })
+      .toBe(2);
+    const records = await photoRecords(cloud, uid, projectId);
+    for (const { id } of records) {
+      expect(id).toMatch(PHOTO_ID);
+      // The phone moves a repeated moment on by a millisecond: the capture took one already.
+      const moment = Number(id.split('-')[0]);
+      expect(moment - instant.getTime(), id).toBeGreaterThanOrEqual(0);
+      expect(moment - instant.getTime(), id).toBeLessThan(5);
+    }
+    expect(records.map((r) => r.data['description']).sort()).toEqual([
+      'From phone A',
+      'From phone B',
+    ]);
+    // Each phone's image is stored under its own photo.
+    await expect
+      .poll(
+        async () =>
+          (await photoRecords(cloud, uid, projectId)).map((r) => r.data['imageUrl'] as string),
+        { timeout: 20_000 },
+      )
+      .toEqual([expect.stringContaining(records[0]!.id), expect.stringContaining(records[1]!.id)]);
+    await expect(tileOf(other, 'From phone A')).toBeVisible();
+    await expect(tileOf(page, 'From phone B')).toBeVisible();
     await other.context().close();
   });
 });

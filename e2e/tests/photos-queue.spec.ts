@@ -5,6 +5,7 @@ import {
   capture,
   deviceFile,
   deviceFolder,
+  FULL_PHOTO_UPLOAD,
   isPhotoUpload,
   openGallery,
   openSection,
@@ -16,8 +17,6 @@ import {
   QUEUE,
   switchableCloud,
 } from '../photoSupport';
-
-const FULL_PHOTO_UPLOAD = /\/v1\/files\/progress_photos\/[^/]+\/[^/]+\/\d+\.jpg$/;
 
 test.beforeEach(async ({ page }) => {
   await skipTour(page);
@@ -33,7 +32,7 @@ function countUploads(context: BrowserContext): Map<string, number> {
   context.on('response', (response) => {
     const request = response.request();
     if (response.status() !== 200 || !isPhotoUpload(request.url(), request.method())) return;
-    const id = /(\d+)\.jpg$/.exec(request.url())![1]!;
+    const id = FULL_PHOTO_UPLOAD.exec(request.url())![1]!;
     counts.set(id, (counts.get(id) ?? 0) + 1);
   });
   return counts;
