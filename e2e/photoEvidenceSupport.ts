@@ -2,8 +2,8 @@
 // as text, and the tiles of a section.
 import { readFile } from 'node:fs/promises';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { test, type Browser, type Download, type Page } from '@playwright/test';
-import { expect, skipTour } from './support';
+import { test, type Browser, type Download, type Locator, type Page } from '@playwright/test';
+import { expect, landingPoint, skipTour } from './support';
 import { PROJECT } from './photoSupport';
 
 /** Another phone signed in to the same account as `page` (no photo files of its own). */
@@ -53,3 +53,13 @@ export async function pdfPageTexts(file: Download): Promise<string[]> {
 /** The tile of the photo with that description. */
 export const tileOf = (page: Page, description: string) =>
   page.getByRole('button', { name: `Photo: ${description}` });
+
+/** A finger held on the element for `ms` (as long as a person waits to see a menu), then lifted. */
+export async function holdAndLift(page: Page, target: Locator, ms = 800): Promise<void> {
+  const point = await landingPoint(page, target, 1 / 3);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(ms);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

@@ -14,7 +14,7 @@ import {
   photoRecords,
   queue,
 } from '../photoSupport';
-import { otherPhone, reportPages, tileOf } from '../photoEvidenceSupport';
+import { holdAndLift, otherPhone, reportPages, tileOf } from '../photoEvidenceSupport';
 
 test.beforeEach(async ({ page }) => {
   await skipTour(page);
@@ -256,5 +256,39 @@ test.describe('photo ids', () => {
     await expect(tileOf(other, 'From phone A')).toBeVisible();
     await expect(tileOf(page, 'From phone B')).toBeVisible();
     await other.context().close();
+  });
+});
+
+test.describe('a finger held on a photo', () => {
+  test('opens the sheet, which stays open after the finger lifts, and its actions take a tap', async ({
+    page,
+  }) => {
+    const { cloud, uid, projectId } = await ownerWithProject(page);
+    await openGallery(page, projectId);
+    await openSection(page, 'Roofing');
+    await capture(page, 'Roofing', 'Ridge');
+    await expect
+      .poll(async () => (await photoRecords(cloud, uid, projectId))[0]?.data['imageUrl'], {
+        timeout: 20_000,
+      })
+      .toContain('/v1/files/');
+    const id = (await photoRecords(cloud, uid, projectId))[0]!.id;
+    const sheet = page.getByRole('list', { name: 'Photo actions' });
+
+    await holdAndLift(page, tileOf(page, 'Ridge'));
+    await expect(sheet).toBeVisible();
+    await sheet.getByRole('button', { name: 'Save to phone' }).tap();
+    await expect(page).toHaveURL(new RegExp(`/projects/${projectId}/photos/${id}\\?save=1$`));
+    await page.goBack();
+
+    await openSection(page, 'Roofing');
+    await holdAndLift(page, tileOf(page, 'Ridge'));
+    await expect(sheet).toBeVisible();
+    await sheet.getByRole('button', { name: 'Delete photo' }).tap();
+    const confirm = page.getByRole('dialog', { name: 'Delete Photo' });
+    await confirm.getByRole('button', { name: 'Delete' }).tap();
+    await expect(tileOf(page, 'Ridge')).toHaveCount(0);
+    expect(await photoRecords(cloud, uid, projectId)).toEqual([]);
+    await expect(sheet).toHaveCount(0);
   });
 });

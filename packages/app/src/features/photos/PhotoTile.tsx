@@ -196,6 +196,14 @@ export function PhotoTile({
         }
         onOpen();
       }}
+      onTouchEnd={(e) => {
+        // A finger lifted after a long press: the browser's click would follow and land on the
+        // backdrop of the sheet that just opened, closing it. Cancelling the touch's end stops
+        // that click.
+        if (!longPressed.current) return;
+        longPressed.current = false;
+        e.preventDefault();
+      }}
       onContextMenu={(e) => e.preventDefault()}
       sx={{
         position: 'relative',
