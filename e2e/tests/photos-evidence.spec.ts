@@ -292,3 +292,25 @@ test.describe('a finger held on a photo', () => {
     await expect(sheet).toHaveCount(0);
   });
 });
+
+test.describe('the photo viewer', () => {
+  test('says so when the photo it shows is deleted on another phone', async ({ page }) => {
+    const { cloud, uid, projectId } = await ownerWithProject(page);
+    await openGallery(page, projectId);
+    await openSection(page, 'Roofing');
+    await capture(page, 'Roofing', 'Fascia');
+    await expect
+      .poll(async () => (await photoRecords(cloud, uid, projectId))[0]?.data['imageUrl'], {
+        timeout: 20_000,
+      })
+      .toContain('/v1/files/');
+    const id = (await photoRecords(cloud, uid, projectId))[0]!.id;
+    await tileOf(page, 'Fascia').tap();
+    await expect(page).toHaveURL(new RegExp(`/photos/${id}$`));
+    await expect(page.getByRole('img', { name: 'Progress photo' })).toBeVisible();
+    await deleteDoc(doc(cloud.db, 'users', uid, 'projects', projectId, 'photos', id));
+    await expect(page.getByText('This photo was deleted')).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Progress photo' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Save' })).toBeDisabled();
+  });
+});

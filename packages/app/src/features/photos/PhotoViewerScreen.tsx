@@ -130,6 +130,8 @@ export function PhotoViewerScreen() {
   }
 
   const loadingRecord = photoLive.loading && !record;
+  // Deleted, here or on another phone, while it is shown.
+  const deleted = photoLive.data?.exists() === false;
   return (
     <Box
       className="tamrel-screen"
@@ -161,7 +163,7 @@ export function PhotoViewerScreen() {
               color: '#BDBDBD',
             }}
           >
-            The photo could not be loaded.
+            {deleted ? 'This photo was deleted' : 'The photo could not be loaded.'}
           </Typography>
         )}
       </Box>
