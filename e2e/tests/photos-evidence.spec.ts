@@ -1,5 +1,13 @@
 import type { Browser, Page } from '@playwright/test';
-import { deleteDoc, doc, getDownloadURL, ref } from '@tamrel/cloud/client';
+import {
+  collection,
+  deleteDoc,
+  doc,
+  getDocs,
+  getDownloadURL,
+  ref,
+  type Timestamp,
+} from '@tamrel/cloud/client';
 import { test, expect, skipTour } from '../support';
 import { pageTime, startClockAt } from '../clock';
 import {
@@ -312,5 +320,65 @@ test.describe('the photo viewer', () => {
     await expect(page.getByText('This photo was deleted')).toBeVisible();
     await expect(page.getByRole('img', { name: 'Progress photo' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Save' })).toBeDisabled();
+  });
+});
+
+test.describe('the activity log of site evidence', () => {
+  test('names who took a photo and who saved progress without signal, at the phone’s time, the server’s beside it', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    await startClockAt(page, ON_SITE);
+    const { cloud, uid, projectId } = await ownerWithProject(page);
+    await page.evaluate(() => localStorage.setItem('device_display_name', 'Foreman Phone'));
+    await page.goto(`/projects/${projectId}`);
+    await page.getByRole('button', { name: 'Project actions' }).click();
+    await page.getByRole('menuitem', { name: 'Progress Photos' }).click();
+    await expect(page).toHaveURL(new RegExp(`/projects/${projectId}/photos$`));
+    await context.setOffline(true);
+    await capture(page, 'Roofing', 'Purlins');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: /^Update progress: / }).click();
+    const progress = page.getByRole('dialog', { name: 'Update Scope Progress' });
+    await progress.getByLabel('Progress of Excavation').fill('40');
+    await progress.getByRole('button', { name: 'Save' }).click();
+    await expect(progress).toBeHidden();
+
+    // Sent two hours later by the phone's clock.
+    await page.clock.fastForward('02:00:00');
+    const sentFrom = Date.now();
+    await context.setOffline(false);
+    await expect.poll(() => queue(page), { timeout: 30_000 }).toEqual([]);
+    const log = collection(cloud.db, 'users', uid, 'projects', projectId, 'activity_log');
+    await expect
+      .poll(async () => (await getDocs(log)).docs.map((d) => d.data()['action']).sort(), {
+        timeout: 20_000,
+      })
+      .toEqual(['Photo Added', 'Progress Updated']);
+    const records = (await getDocs(log)).docs.map((d) => d.data());
+    const photo = records.find((r) => r['action'] === 'Photo Added')!;
+    const saved = records.find((r) => r['action'] === 'Progress Updated')!;
+    expect(photo).toMatchObject({ actorDevice: 'Foreman Phone', description: 'Roofing: Purlins' });
+    expect(saved).toMatchObject({
+      actorDevice: 'Foreman Phone',
+      description: 'Excavation 40%, Roofing 0% (overall 20%)',
+    });
+    for (const record of [photo, saved]) {
+      // The phone's time of the event, before the two hours went by ...
+      const made = (record['date'] as Timestamp).toMillis() - ON_SITE.getTime();
+      expect(made).toBeGreaterThanOrEqual(0);
+      expect(made).toBeLessThan(30 * 60_000);
+      // ... and the server's own time of arrival.
+      const arrived = (record['timestamp'] as Timestamp).toMillis();
+      expect(arrived).toBeGreaterThanOrEqual(sentFrom - 1000);
+      expect(arrived).toBeLessThan(Date.now() + 1000);
+    }
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Activity Log' }).click();
+    const entry = page.getByRole('listitem').filter({ hasText: 'Photo Added' });
+    await expect(entry).toContainText('Roofing: Purlins');
+    await expect(entry).toContainText('Foreman Phone');
   });
 });

@@ -9,6 +9,8 @@ export interface PendingRecord {
   notes: string;
   date: number;
   createdAt: number;
+  /** The display name of the phone that took it, for its activity record. */
+  deviceName?: string;
 }
 
 /** Where the phone stood when it took the photo (the GPS answers without signal). */
@@ -76,7 +78,13 @@ function readPending(value: unknown): PendingRecord | undefined {
   if (!isText(description) || !isText(notes)) return undefined;
   if (typeof date !== 'number' || !Number.isFinite(date)) return undefined;
   if (typeof createdAt !== 'number' || !Number.isFinite(createdAt)) return undefined;
-  return { description, notes, date, createdAt };
+  return {
+    description,
+    notes,
+    date,
+    createdAt,
+    ...(isText(r.deviceName) ? { deviceName: r.deviceName } : {}),
+  };
 }
 
 function finiteOrNull(value: unknown): number | null {

@@ -10,6 +10,7 @@ import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import {
+  progressSavedActivity,
   docMaps,
   docNumber,
   docText,
@@ -25,6 +26,7 @@ import { getProject, saveProgress } from '../../data/projects';
 import { useShown } from '../../ui/useShown';
 import { DiscardConfirm, useFormLayer } from '../../ui/DiscardConfirm';
 import { debugLog, describeError } from '../../platform/debugLog';
+import { DeviceNameService } from '../../platform/DeviceNameService';
 
 export interface ScopeProgressDialogProps {
   projectId: string;
@@ -78,7 +80,13 @@ export function ScopeProgressDialog({ projectId, formatter, onClose }: ScopeProg
     if (!scopes || !currentUid(getCloud()) || saving) return;
     setSaving(true);
     try {
-      await saveProgress(projectId, progressSaveFields(scopes));
+      const deviceName = await new DeviceNameService().getName().catch(() => null);
+      await saveProgress(
+        projectId,
+        progressSaveFields(scopes),
+        getCloud(),
+        progressSavedActivity(scopes, deviceName),
+      );
       if (shown.current) onClose();
     } catch (error) {
       // The entries stay as typed, so the person can try again.

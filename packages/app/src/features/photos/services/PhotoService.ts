@@ -1,4 +1,7 @@
 import {
+  doc,
+  serverTimestamp,
+  writeBatch,
   deleteDoc,
   deleteObject,
   updateDoc,
@@ -14,6 +17,8 @@ import {
   type Query,
 } from '@tamrel/cloud/client';
 import { getCloud } from '../../../data/cloud';
+import { photoActivityId, photoAddedActivity, activityRecord } from '@tamrel/core';
+import { activityLogOf } from '../../../data/activity';
 import { photoRef, photosOf } from '../../../data/photos';
 import { projectRef, signedInProject } from '../../../data/projects';
 
@@ -27,6 +32,8 @@ export interface InitialPhoto {
   date: Date;
   createdAt: Date;
   localPath: string;
+  /** The display name of the phone that took it. */
+  deviceName: string | null;
 }
 
 function notSignedIn(): Error {
@@ -72,14 +79,29 @@ export function scopePhotosQuery(projectId: string, scope: string): Query | null
   return query(photos, where('scope', '==', scope));
 }
 
-/** Writes a photo's first record whole, replacing any record of that id. */
+/**
+ * Writes a photo's first record whole, replacing any record of that id, and in the same commit
+ * its activity record: who took it, at the phone's time of capture ("date") beside the server's
+ * time of arrival. The log record's id is the photo's, so a resent first write adds no second.
+ */
 export async function writeInitialRecord(
   projectId: string,
   photoId: string,
   photo: InitialPhoto,
   owner?: string,
 ): Promise<void> {
-  await setDoc(photoDoc(projectId, photoId, owner), {
+  const uid = owner === undefined ? ownerId() : asOwner(owner);
+  const project = projectRef(getCloud().db, uid, projectId);
+  const record = photoRef(project, photoId);
+  const batch = writeBatch(getCloud().db);
+  batch.set(doc(activityLogOf(project), photoActivityId(photoId)), {
+    ...activityRecord(
+      photoAddedActivity(photo.scope, photo.description, photo.deviceName),
+      serverTimestamp(),
+    ),
+    date: Timestamp.fromDate(photo.createdAt),
+  });
+  batch.set(record, {
     imageUrl: '',
     thumbUrl: '',
     scope: photo.scope,
@@ -92,6 +114,7 @@ export async function writeInitialRecord(
     lng: null,
     localPath: photo.localPath,
   });
+  await batch.commit();
 }
 
 /**

@@ -26,6 +26,7 @@ import {
 import { compressToJpeg } from '../../../platform/imageCompression';
 import { getLocation } from '../../../platform/location';
 import { isOnline } from '../../../platform/network';
+import { DeviceNameService } from '../../../platform/DeviceNameService';
 import { backgroundSender } from '../../../platform/backgroundSender';
 import { debugLog, describeError } from '../../../platform/debugLog';
 import { fetchMapImage, reverseGeocode, staticMapUrl } from './geoService';
@@ -84,6 +85,7 @@ export async function filePhoto(photo: PhotoToFile): Promise<'filed' | 'queued'>
   const photoId = await newPhotoId();
   const createdAt = new Date(site.capturedAt);
   const uid = ownerId();
+  const deviceName = await new DeviceNameService().getName().catch(() => null);
   const entry: QueueEntry & { uid: string } = {
     uid,
     photoId,
@@ -95,10 +97,11 @@ export async function filePhoto(photo: PhotoToFile): Promise<'filed' | 'queued'>
       notes: photo.notes,
       date: photo.date.getTime(),
       createdAt: createdAt.getTime(),
+      ...(deviceName ? { deviceName } : {}),
     },
     site,
   };
-  const initial: InitialPhoto = { ...photo, createdAt };
+  const initial: InitialPhoto = { ...photo, createdAt, deviceName };
   return new Promise((resolve, reject) => {
     void withLock(photoLock(photoId), async () => {
       try {
@@ -297,6 +300,7 @@ async function retryOne(uid: string, entry: QueueEntry): Promise<Outcome> {
         date: new Date(entry.record.date),
         createdAt: new Date(entry.record.createdAt),
         localPath: entry.path,
+        deviceName: entry.record.deviceName ?? null,
       },
       uid,
     );
