@@ -165,9 +165,15 @@ export async function queue(page: Page): Promise<Record_[] | null> {
   return text === null ? null : (JSON.parse(text) as Record_[]);
 }
 
+/** A photo id as the app makes them: the moment in ms, "-", a random part. */
+export const PHOTO_ID = /^\d{13}-[a-z0-9]{10}$/;
+
+/** The full photo's upload (not its thumbnail): "progress_photos/<uid>/<project>/<id>.jpg". */
+export const FULL_PHOTO_UPLOAD = /\/v1\/files\/progress_photos\/[^/]+\/[^/]+\/([^/]+)\.jpg$/;
+
 /** The storage uploads of full photos: PUTs of "progress_photos/…/<id>.jpg" outside "thumbs". */
 export function isPhotoUpload(url: string, method: string): boolean {
-  return method === 'PUT' && /\/v1\/files\/progress_photos\/[^/]+\/[^/]+\/\d+\.jpg$/.test(url);
+  return method === 'PUT' && FULL_PHOTO_UPLOAD.test(url);
 }
 
 /** The names of a device folder's files ("documents/…"). */

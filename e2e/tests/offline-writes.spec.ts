@@ -179,7 +179,10 @@ test('capital, a receipt and progress entered without signal survive a reload an
     balance: 48980,
     scopes: [expect.objectContaining({ name: 'Slab', progress: 50 })],
   });
-  expect(await records(cloud, uid, projectId, 'activity_log')).toHaveLength(2);
+  // Capital, the receipt and the progress save: one record each, sent once.
+  expect(
+    (await records(cloud, uid, projectId, 'activity_log')).map((r) => r['action']).sort(),
+  ).toEqual(['Added Capital', 'Added Equipment Receipt', 'Progress Updated']);
   expect((await records(cloud, uid, projectId, 'capital')).map((r) => r['amount'])).toEqual([
     50000,
   ]);
@@ -355,7 +358,9 @@ test.describe('a receipt photo taken without signal', () => {
     expect((await records(cloud, uid, projectId, 'capital')).map((r) => r['amount'])).toEqual([
       20000,
     ]);
-    expect(await records(cloud, uid, projectId, 'activity_log')).toHaveLength(2);
+    expect(
+      (await records(cloud, uid, projectId, 'activity_log')).map((r) => r['action']).sort(),
+    ).toEqual(['Added Capital', 'Added Equipment Receipt', 'Progress Updated']);
     await expect.poll(() => keptPhotos(page)).toEqual([]);
 
     // A later start sends nothing again: the photo is attached once.

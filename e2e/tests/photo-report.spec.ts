@@ -1,8 +1,7 @@
-import { readFile } from 'node:fs/promises';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { Page } from '@playwright/test';
 import { test, expect, message, skipTour } from '../support';
 import { pageTime } from '../clock';
+import { pdfPageTexts } from '../photoEvidenceSupport';
 import {
   completedPhoto,
   ownerWithProject,
@@ -28,21 +27,7 @@ async function exportAndRead(page: Page, projectId: string): Promise<string[]> {
   expect(file.suggestedFilename()).toBe(`${PROJECT}_Progress_Report.pdf`);
   // Kept beside the test's other output, to be looked at as pages.
   await file.saveAs(test.info().outputPath('progress-report.pdf'));
-  const pdf = await getDocument({ data: new Uint8Array(await readFile((await file.path())!)) })
-    .promise;
-  const pages: string[] = [];
-  for (let i = 1; i <= pdf.numPages; i++) {
-    const content = await (await pdf.getPage(i)).getTextContent();
-    pages.push(
-      content.items
-        .map((item) => ('str' in item ? item.str : ''))
-        .join(' ')
-        .replace(/\s+/g, ' ')
-        .trim(),
-    );
-  }
-  await pdf.destroy();
-  return pages;
+  return pdfPageTexts(file);
 }
 
 test.describe('progress photo report', () => {

@@ -26,6 +26,19 @@ export function solidJpeg(colour: string, width: number, height: number): Buffer
   return canvas.toBuffer('image/jpeg', 95);
 }
 
+/** A JPEG of vertical stripes: each colour over its share of the width, left to right. */
+export function stripedJpeg(stripes: [string, number][], width: number, height: number): Buffer {
+  const canvas = createCanvas(width, height);
+  const ctx = canvas.getContext('2d');
+  let x = 0;
+  for (const [colour, share] of stripes) {
+    ctx.fillStyle = colour;
+    ctx.fillRect(Math.round(x * width), 0, Math.ceil(share * width), height);
+    x += share;
+  }
+  return canvas.toBuffer('image/jpeg', 95);
+}
+
 /** Registers in the browser; a project with two scopes, seeded from the test process. */
 export async function ownerWithProject(page: Page, project: Record<string, unknown> = {}) {
   const email = await registerToHome(page);

@@ -7,6 +7,7 @@ import {
   ownerWithProject,
   PROJECT,
   solidJpeg,
+  stripedJpeg,
   writeDeviceFileInPage,
 } from './photo-viewer-seed';
 
@@ -117,18 +118,29 @@ test.describe('photo viewer', () => {
     expect(near(stamp.at(W - 150, H - 160), BAND)).toBe(true);
   });
 
-  test('a map only in storage shows in the panel but not in the stamp', async ({ page }) => {
+  test('a map only in storage (a phone that did not take the photo) is stamped too, its centre cut out', async ({
+    page,
+  }) => {
     const seed = await ownerWithProject(page);
-    await completedPhoto(
-      seed,
-      PHOTO_ID,
-      solidJpeg(PHOTO_GREY, W, H),
-      solidJpeg(MAP_GREEN, 600, 300),
+    // A 600 × 300 map: red and blue quarters at the sides, green in the middle half.
+    const map = stripedJpeg(
+      [
+        ['#E02020', 0.25],
+        [MAP_GREEN, 0.5],
+        ['#2040E0', 0.25],
+      ],
+      600,
+      300,
     );
+    await completedPhoto(seed, PHOTO_ID, solidJpeg(PHOTO_GREY, W, H), map);
     await page.goto(viewer(seed.projectId));
     await expect(page.getByRole('img', { name: "Map of the photo's position" })).toBeVisible();
     const stamp = await saveAndRead(page);
-    expect(near(stamp.at(W - 80, H - 160), BAND)).toBe(true);
+    // The inset (x W − 140…W − 20) holds the map's centre square only: green edge to edge.
+    // Squashed, its left and right sixths would be red and blue.
+    for (const x of [W - 137, W - 80, W - 23])
+      expect(near(stamp.at(x, H - 160), [32, 192, 64], 30), `x ${x}`).toBe(true);
+    expect(near(stamp.at(W - 150, H - 160), BAND)).toBe(true);
   });
 
   test('placeholders: GPS locked without a map, and still syncing', async ({ page }) => {
@@ -147,7 +159,9 @@ test.describe('photo viewer', () => {
     await expect(panel.getByText('GPS: Syncing...')).toHaveCSS('color', 'rgb(255, 152, 0)');
   });
 
-  test('"Save to phone": only the photo; the stamp carries the defaults', async ({ page }) => {
+  test('"Save to phone" reads the photo as the viewer does: the stamp carries all it shows', async ({
+    page,
+  }) => {
     const seed = await ownerWithProject(page);
     const map = solidJpeg(MAP_GREEN, 600, 300);
     await completedPhoto(seed, PHOTO_ID, solidJpeg(PHOTO_GREY, W, H), map);
@@ -156,17 +170,16 @@ test.describe('photo viewer', () => {
     await page.goto(viewer(seed.projectId, true));
 
     const panel = page.getByRole('region', { name: 'Photo information' });
-    await expect(panel).toContainText('Syncing location...');
-    await expect(panel).toContainText('GPS: Syncing...');
-    await expect(panel).not.toContainText(PROJECT);
-    await expect(page.getByRole('img', { name: 'Getting location...' })).toBeVisible();
+    await expect(panel).toContainText(PROJECT);
+    await expect(panel).toContainText('Rizal Ave, Ermita, Manila');
+    await expect(panel.getByText('14.5995, 120.9842', { exact: true })).toBeVisible();
+    await expect(panel).not.toContainText('Syncing');
 
     const stamp = await saveAndRead(page);
-    // "Project" and "No address" only: no time, no coordinates, no map.
+    // Name, address, time and coordinates, and the map.
     expect(stamp.textIn(H - 220, H - 190)).toBe(true);
-    expect(stamp.textIn(H - 180, H - 152)).toBe(true);
-    expect(stamp.textIn(H - 140, H)).toBe(false);
-    expect(near(stamp.at(W - 80, H - 160), BAND)).toBe(true);
+    expect(stamp.textIn(H - 100, H - 78)).toBe(true);
+    expect(near(stamp.at(W - 80, H - 160), [32, 192, 64], 30)).toBe(true);
   });
 
   test('a long address wraps and pushes the later lines down; a narrow photo still stamps', async ({

@@ -5,6 +5,7 @@ import {
   capture,
   deviceFile,
   deviceFolder,
+  FULL_PHOTO_UPLOAD,
   isPhotoUpload,
   openGallery,
   openSection,
@@ -16,8 +17,6 @@ import {
   QUEUE,
   switchableCloud,
 } from '../photoSupport';
-
-const FULL_PHOTO_UPLOAD = /\/v1\/files\/progress_photos\/[^/]+\/[^/]+\/\d+\.jpg$/;
 
 test.beforeEach(async ({ page }) => {
   await skipTour(page);
@@ -33,7 +32,7 @@ function countUploads(context: BrowserContext): Map<string, number> {
   context.on('response', (response) => {
     const request = response.request();
     if (response.status() !== 200 || !isPhotoUpload(request.url(), request.method())) return;
-    const id = /(\d+)\.jpg$/.exec(request.url())![1]!;
+    const id = FULL_PHOTO_UPLOAD.exec(request.url())![1]!;
     counts.set(id, (counts.get(id) ?? 0) + 1);
   });
   return counts;
@@ -75,8 +74,16 @@ for (const backEnd of BACK_ENDS) {
 
       const { id, data } = (await photoRecords(cloud, uid, projectId))[0]!;
       expect(data['imageUrl']).toBe('');
+      // Kept with the time of capture; this phone has no position to give.
       expect(await queue(page)).toEqual([
-        { uid, photoId: id, path: data['localPath'], projectId, scope: 'Roofing' },
+        {
+          uid,
+          photoId: id,
+          path: data['localPath'],
+          projectId,
+          scope: 'Roofing',
+          site: expect.objectContaining({ position: null, timezone: 'GMT+08:00' }),
+        },
       ]);
       expect(await deviceFolder(page, 'documents')).toEqual(
         [
@@ -93,12 +100,17 @@ for (const backEnd of BACK_ENDS) {
         .poll(async () => (await photoRecord(cloud, uid, projectId, id))?.['imageUrl'])
         .not.toBe('');
       await expect.poll(() => queue(page)).toEqual([]);
-      // Retried: only the photo itself; position, thumbnail and times stay as filed.
+      // Retried: completed like any other, with the time of capture, its thumbnail made.
       const retried = (await photoRecord(cloud, uid, projectId, id))!;
-      expect(retried).toMatchObject({ thumbUrl: '', lat: null, lng: null, description: 'Purlins' });
-      expect(retried['timezone']).toBeUndefined();
+      expect(retried).toMatchObject({
+        thumbUrl: expect.stringContaining('/thumbs/'),
+        lat: null,
+        lng: null,
+        description: 'Purlins',
+        timezone: 'GMT+08:00',
+      });
       expect(uploads.get(id)).toBe(1);
-      // A retried photo never gains a position: its badge keeps saying "Syncing".
+      // Without a position its badge keeps saying "Syncing".
       await openSection(page, 'Roofing');
       await expect(page.locator('[data-gps]')).toHaveText('Syncing');
       await expect(page.locator('[data-photo-id] img')).toHaveAttribute('src', /^blob:/);

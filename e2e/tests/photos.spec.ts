@@ -12,11 +12,13 @@ import {
   capture,
   deviceFile,
   deviceFolder,
+  FULL_PHOTO_UPLOAD,
   MAKATI,
   openGallery,
   openSection,
   ownerWithProject,
   PHOTO,
+  PHOTO_ID,
   photoRecord,
   photoRecords,
   PROJECT,
@@ -47,7 +49,7 @@ test.describe('a photo taken with the position known', () => {
     // The full photo's upload waits until the test lets it go, so the filed state can be seen.
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/v1\/files\/progress_photos\/[^/]+\/[^/]+\/\d+\.jpg$/, async (route) => {
+    await page.route(FULL_PHOTO_UPLOAD, async (route) => {
       await held;
       await route.continue();
     });
@@ -62,7 +64,8 @@ test.describe('a photo taken with the position known', () => {
     // Filed: the record holds the dialog's values, the tile shows the copy and "Syncing".
     await expect.poll(async () => (await photoRecords(cloud, uid, projectId)).length).toBe(1);
     const { id, data: filed } = (await photoRecords(cloud, uid, projectId))[0]!;
-    expect(Number(id)).toBeGreaterThanOrEqual(before);
+    expect(id).toMatch(PHOTO_ID);
+    expect(Number(id.split('-')[0])).toBeGreaterThanOrEqual(before);
     expect(filed).toMatchObject({
       imageUrl: '',
       thumbUrl: '',

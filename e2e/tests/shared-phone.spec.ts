@@ -61,8 +61,9 @@ test.describe('a progress photo queued by one account on a shared phone', () => 
     await expect.poll(async () => (await queue(page))?.length).toBe(1);
     const [queuedByA] = (await queue(page))!;
     expect(queuedByA).toMatchObject({ uid: a.uid, projectId: a.projectId });
-    await cloud.up();
+    // A signs out before the cloud is back: the queue would otherwise send A's photo by itself.
     await logout(page);
+    await cloud.up();
 
     // B, on the same phone, queues a photo of its own and opens its gallery online: the pass
     // goes in queue order, so once B's photo is up, A's entry has been passed over.
@@ -124,8 +125,8 @@ test.describe('a progress photo queued by one account on a shared phone', () => 
     // As an older version kept it: no account named.
     const { uid: _uid, ...unowned } = (await queue(page))![0]!;
     await deviceFile(page, QUEUE, { write: JSON.stringify([unowned]) });
-    await cloud.up();
     await logout(page);
+    await cloud.up();
 
     const b = await ownerWithProject(page);
     await openGallery(page, b.projectId);

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getDownloadURL, ref, uploadBytes } from '../src/client/index.js';
+import { deleteObject, getDownloadURL, ref, uploadBytes } from '../src/client/index.js';
 import { CHUNK_BYTES } from '../src/server/files/postgres-store.js';
 import type { RunningServer } from '../src/server/index.js';
 import {
@@ -129,6 +129,34 @@ describe.each(MODES)('stored file bytes: $name', ({ engine, sharedDir }) => {
     await expect(
       getDownloadURL(ref(me.storage, `receipts/${me.uid}/cut.jpg`)),
     ).rejects.toMatchObject({ code: 'not-found' });
+  });
+
+  it('removes a file: its path, its download URL and its bytes; only in the own folders', async () => {
+    const path = `progress_photos/${me.uid}/p1/gone.jpg`;
+    const before = await objects();
+    await uploadBytes(ref(me.storage, path), bytesOf(CHUNK_BYTES + 10, 4), {
+      contentType: 'image/jpeg',
+    });
+    const url = await getDownloadURL(ref(me.storage, path));
+    await deleteObject(ref(me.storage, path));
+    expect((await fetch(url.replace(a.url, b.url))).status).toBe(404);
+    await expect(getDownloadURL(ref(me.storage, path))).rejects.toMatchObject({
+      code: 'not-found',
+    });
+    await eventually(async () => expect(await objects()).toEqual(before));
+    // Again: nothing there, nothing to fail.
+    await deleteObject(ref(me.storage, path));
+    const other = await signedInClient(a.url);
+    try {
+      const theirs = `progress_photos/${other.uid}/p1/kept.jpg`;
+      await uploadBytes(ref(other.storage, theirs), bytesOf(10, 5), { contentType: 'image/jpeg' });
+      await expect(deleteObject(ref(me.storage, theirs))).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+      expect((await fetch(await getDownloadURL(ref(other.storage, theirs)))).status).toBe(200);
+    } finally {
+      other.close();
+    }
   });
 
   it('removes the bytes a replaced file held', async () => {

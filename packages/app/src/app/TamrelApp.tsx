@@ -244,13 +244,18 @@ export function createAppRouter() {
 }
 
 /**
- * On start and whenever the signal returns, receipt photos kept on the phone go up. The sender
- * loads apart from the first screen, as it is needed only then.
+ * On start and whenever the signal returns, receipt photos kept on the phone and the progress
+ * photos on the upload queue go up, whatever screen is open. The senders load apart from the
+ * first screen, as they are needed only then.
  */
-const sendKeptReceiptPhotos = () =>
+const sendWaitingPhotos = () => {
   void import('../features/expenses/services/receiptPhotoQueue')
     .then((kept) => kept.sendKeptReceiptPhotos())
     .catch((error: unknown) => debugLog(`Kept receipt photos: ${describeError(error)}`));
+  void import('../features/photos/services/photoUpload')
+    .then((queued) => queued.retryPendingUploads())
+    .catch((error: unknown) => debugLog(`Upload queue retry failed: ${describeError(error)}`));
+};
 
 /** The screens open to anyone; every other one needs a signed-in account. */
 const OPEN_TO_ANYONE = new Set<string>([
@@ -281,7 +286,7 @@ export function TamrelApp() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <MessageHost routes={router}>
-        <ConnectionBanner sendWaiting={sendKeptReceiptPhotos} />
+        <ConnectionBanner sendWaiting={sendWaitingPhotos} />
         <RouterProvider router={router} />
       </MessageHost>
     </ThemeProvider>

@@ -11,8 +11,14 @@ import {
   type DocumentReference,
   type DocumentSnapshot,
 } from '@tamrel/cloud/client';
-import type { DocMap, ProjectSaveFields } from '@tamrel/core';
+import {
+  activityRecord,
+  type ActivityEntry,
+  type DocMap,
+  type ProjectSaveFields,
+} from '@tamrel/core';
 import { ownerRef, type Db } from './account';
+import { activityLogOf } from './activity';
 import { cloudOrNull, getCloud, type Cloud } from './cloud';
 import { useLiveDoc, type Live } from './useLive';
 
@@ -125,11 +131,19 @@ export async function saveProgress(
   projectId: string,
   fields: DocMap,
   cloud: Cloud = getCloud(),
+  activity?: ActivityEntry,
 ): Promise<void> {
   const ref = signedInProject(cloud, projectId);
   if (!ref) throw notLoggedIn();
   const batch = writeBatch(cloud.db);
   batch.update(ref, { ...fields, lastProgressDate: serverTimestamp() });
+  // Its activity record in the same commit, which may wait on the phone without signal: the
+  // phone's time of the save ("date") is kept beside the server's time of arrival.
+  if (activity)
+    batch.set(doc(activityLogOf(ref)), {
+      ...activityRecord(activity, serverTimestamp()),
+      date: Timestamp.now(),
+    });
   await batch.queue();
 }
 

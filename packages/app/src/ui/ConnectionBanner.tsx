@@ -7,7 +7,7 @@ import {
 } from '../data/pendingCommits';
 import { useSignedInUid } from '../data/useSignedInUid';
 import { useOnline } from '../platform/network';
-import { connectionText } from './connectionText';
+import { connectionText, sendingText } from './connectionText';
 import { useShowMessage } from './messages';
 import { useWaitingPhotos } from './useWaitingPhotos';
 
@@ -17,20 +17,22 @@ import { useWaitingPhotos } from './useWaitingPhotos';
  * sent. A change the cloud refuses once the signal is back is undone and named in a message;
  * `sendWaiting` (the route table's sender of what waits on the phone, such as kept receipt photos)
  * runs on start, whenever the signal returns and whenever an account signs in (its photos may
- * have waited while another was signed in). Plain elements, so the first load carries no component
+ * have waited while another was signed in). Once the signal is back it stays while photos still
+ * wait on the phone, saying they are being sent. Plain elements, so the first load carries no component
  * library for it.
  */
 export function ConnectionBanner({ sendWaiting }: { sendWaiting: () => void }) {
   const online = useOnline();
   const pending = usePendingCommits();
-  const photos = useWaitingPhotos(!online);
+  const photos = useWaitingPhotos(true);
   const show = useShowMessage();
   const uid = useSignedInUid();
   useCommitRefusals(useCallback((r: RefusedCommit) => show(refusalMessage(r), 8000), [show]));
   useEffect(() => {
     if (online && uid) sendWaiting();
   }, [online, uid, sendWaiting]);
-  if (online) return null;
+  const text = online ? sendingText(photos) : connectionText(pending, photos);
+  if (text === null) return null;
   return (
     <div
       role="status"
@@ -44,7 +46,7 @@ export function ConnectionBanner({ sendWaiting }: { sendWaiting: () => void }) {
         textAlign: 'center',
       }}
     >
-      {connectionText(pending, photos)}
+      {text}
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { connectionText } from './connectionText';
+import { connectionText, sendingText } from './connectionText';
 
 describe('the connection strip without network', () => {
   it.each([
@@ -13,4 +13,12 @@ describe('the connection strip without network', () => {
   ])('%i changes and %i photos waiting: "%s"', (changes, photos, text) => {
     expect(connectionText(changes, photos)).toBe(text);
   });
+});
+
+describe('the connection strip with network while photos wait', () => {
+  it.each([
+    [0, null],
+    [1, '1 photo still on this phone — sending'],
+    [10, '10 photos still on this phone — sending'],
+  ])('%i photos waiting: %j', (photos, text) => expect(sendingText(photos)).toBe(text));
 });

@@ -7,3 +7,12 @@ export function connectionText(changes: number, photos: number): string {
   ].filter(Boolean);
   return `No connection — ${parts.join(' and ')} not sent yet`;
 }
+
+/**
+ * The strip's text once the signal is back while photos still wait on this phone (they are being
+ * sent by then); null when none waits.
+ */
+export function sendingText(photos: number): string | null {
+  if (photos <= 0) return null;
+  return `${photos} ${photos === 1 ? 'photo' : 'photos'} still on this phone — sending`;
+}

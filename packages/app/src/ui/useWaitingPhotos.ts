@@ -4,8 +4,8 @@ import { useSignedInUid } from '../data/useSignedInUid';
 
 /**
  * How many of the signed-in account's photos wait on this phone to be sent — receipt photos kept
- * without signal and progress photos on the upload queue — followed while `watching`. The queues' files load apart from the
- * first screen, and only once the phone is without network.
+ * without signal and progress photos on the upload queue — followed while `watching`. The
+ * queues' files load apart from the first screen.
  */
 export function useWaitingPhotos(watching: boolean): number {
   const [count, setCount] = useState(0);

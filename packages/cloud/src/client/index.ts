@@ -53,6 +53,7 @@ export {
 export {
   Storage,
   StorageReference,
+  deleteObject,
   getDownloadURL,
   ref,
   uploadBytes,

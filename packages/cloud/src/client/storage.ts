@@ -149,6 +149,16 @@ async function viaFetch(
   return t.read<UploadResponse>(res, token);
 }
 
+/**
+ * Removes a stored file: its download URLs stop working. Removing a file that is not there is no
+ * failure. Fails with a coded error ("permission-denied" outside the account's own folders).
+ */
+export async function deleteObject(r: StorageReference): Promise<void> {
+  const path = API.files + r.fullPath.split('/').map(encodeURIComponent).join('/');
+  await r.storage.transport.call<{ deleted: boolean }>(path, undefined, 'DELETE');
+  r.storage.urls.delete(r.fullPath);
+}
+
 /** A durable URL any image loader can fetch; its unguessable token is the key. */
 export async function getDownloadURL(r: StorageReference): Promise<string> {
   const known = r.storage.urls.get(r.fullPath);

@@ -18,7 +18,7 @@ export class Transport {
   async call<T>(
     path: string,
     body?: unknown,
-    method: 'GET' | 'POST' = body === undefined ? 'GET' : 'POST',
+    method: 'GET' | 'POST' | 'DELETE' = body === undefined ? 'GET' : 'POST',
     token: string | null = this.token,
   ): Promise<T> {
     let res: Response;

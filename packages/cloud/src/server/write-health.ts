@@ -79,6 +79,7 @@ const ENGINE_WRITES = [
   'pruneSessions',
   'commit',
   'putFile',
+  'deleteFile',
 ] as const satisfies readonly (keyof Engine)[];
 
 /** The engine with its writes watched: each success or disk-full failure updates `health`. */

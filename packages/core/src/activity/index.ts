@@ -15,3 +15,4 @@ export {
   type ActivityRow,
   activityRows,
 } from './log.js';
+export { photoAddedActivity, progressSavedActivity, photoActivityId } from './evidence.js';

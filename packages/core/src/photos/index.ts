@@ -12,6 +12,9 @@ export {
   thumbObjectPath,
   mapObjectPath,
   captureFileName,
+  photoIdOf,
+  photoIdMoment,
+  PHOTO_ID_RANDOM_LENGTH,
   cachedPhotoName,
   cachedMapName,
   thumbnailPath,
@@ -31,6 +34,8 @@ export {
   brokenQueueName,
   QUEUE_FILE_NAME,
   type QueueEntry,
+  type CapturedSite,
+  type CapturedPosition,
   type PendingRecord,
   type QueueReading,
 } from './queue.js';

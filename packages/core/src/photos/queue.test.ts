@@ -32,6 +32,12 @@ describe('decodeQueue', () => {
 
 describe('readQueueEntry', () => {
   const record = { description: 'Slab', notes: '', date: 1, createdAt: 2 };
+  const site = {
+    position: { lat: 14.5547, lng: 121.0244, accuracy: 12, altitude: null, heading: null },
+    capturedAt: 1718090000123,
+    deviceTime: 'Tuesday, 11/06/2024 03:13 PM',
+    timezone: 'GMT+08:00',
+  };
   it.each<[unknown, unknown]>([
     [ENTRY, ENTRY],
     [
@@ -48,6 +54,31 @@ describe('readQueueEntry', () => {
     ],
     // A pending record that is not whole is not used.
     [{ ...ENTRY, record: { ...record, date: 'soon' } }, ENTRY],
+    // The capture's site: kept whole; a position out of range or not numbers is no position.
+    [
+      { ...ENTRY, site },
+      { ...ENTRY, site },
+    ],
+    [
+      { ...ENTRY, site: { ...site, position: { lat: 95, lng: 121 } } },
+      { ...ENTRY, site: { ...site, position: null } },
+    ],
+    [
+      { ...ENTRY, site: { ...site, position: { lat: '14.5', lng: 121 } } },
+      { ...ENTRY, site: { ...site, position: null } },
+    ],
+    [
+      { ...ENTRY, site: { ...site, position: { lat: 14.5, lng: 121, accuracy: 'good' } } },
+      {
+        ...ENTRY,
+        site: {
+          ...site,
+          position: { lat: 14.5, lng: 121, accuracy: null, altitude: null, heading: null },
+        },
+      },
+    ],
+    [{ ...ENTRY, site: { ...site, capturedAt: null } }, ENTRY],
+    [{ ...ENTRY, site: { ...site, deviceTime: 3 } }, ENTRY],
     [{ ...ENTRY, photoId: 12 }, null],
     [{ ...ENTRY, photoId: '' }, null],
     [{ ...ENTRY, path: null }, null],

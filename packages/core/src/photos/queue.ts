@@ -9,6 +9,29 @@ export interface PendingRecord {
   notes: string;
   date: number;
   createdAt: number;
+  /** The display name of the phone that took it, for its activity record. */
+  deviceName?: string;
+}
+
+/** Where the phone stood when it took the photo (the GPS answers without signal). */
+export interface CapturedPosition {
+  lat: number;
+  lng: number;
+  accuracy: number | null;
+  altitude: number | null;
+  heading: number | null;
+}
+
+/**
+ * What the phone knew at the moment of capture, kept with the queued photo so that a photo sent
+ * hours later still carries its own place and time: the position (null without a fix), the
+ * capture time in milliseconds and its device-time and time-zone texts in the phone's zone then.
+ */
+export interface CapturedSite {
+  position: CapturedPosition | null;
+  capturedAt: number;
+  deviceTime: string;
+  timezone: string;
 }
 
 /** One queued photo. `record` is present only while the photo's record may not be stored yet. */
@@ -18,6 +41,7 @@ export interface QueueEntry {
   projectId: string;
   scope: string | null;
   record?: PendingRecord;
+  site?: CapturedSite;
 }
 
 export type QueueReading =
@@ -54,7 +78,45 @@ function readPending(value: unknown): PendingRecord | undefined {
   if (!isText(description) || !isText(notes)) return undefined;
   if (typeof date !== 'number' || !Number.isFinite(date)) return undefined;
   if (typeof createdAt !== 'number' || !Number.isFinite(createdAt)) return undefined;
-  return { description, notes, date, createdAt };
+  return {
+    description,
+    notes,
+    date,
+    createdAt,
+    ...(isText(r.deviceName) ? { deviceName: r.deviceName } : {}),
+  };
+}
+
+function finiteOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+function readPosition(value: unknown): CapturedPosition | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const p = value as Record<string, unknown>;
+  const lat = finiteOrNull(p.lat);
+  const lng = finiteOrNull(p.lng);
+  if (lat === null || lng === null || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
+  return {
+    lat,
+    lng,
+    accuracy: finiteOrNull(p.accuracy),
+    altitude: finiteOrNull(p.altitude),
+    heading: finiteOrNull(p.heading),
+  };
+}
+
+function readSite(value: unknown): CapturedSite | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const s = value as Record<string, unknown>;
+  const capturedAt = finiteOrNull(s.capturedAt);
+  if (capturedAt === null || !isText(s.deviceTime) || !isText(s.timezone)) return undefined;
+  return {
+    position: readPosition(s.position),
+    capturedAt,
+    deviceTime: s.deviceTime,
+    timezone: s.timezone,
+  };
 }
 
 /**
@@ -68,12 +130,14 @@ export function readQueueEntry(value: unknown): QueueEntry | null {
     return null;
   if (e.projectId === '') return null;
   const record = readPending(e.record);
+  const site = readSite(e.site);
   return {
     photoId: e.photoId,
     path: e.path,
     projectId: e.projectId,
     scope: isText(e.scope) ? e.scope : null,
     ...(record ? { record } : {}),
+    ...(site ? { site } : {}),
   };
 }
 

@@ -16,6 +16,29 @@ export function mapObjectPath(uid: string, projectId: string, photoId: string): 
   return `maps/${uid}/${projectId}/${photoId}.jpg`;
 }
 
+/** How long the random part of a photo id is, and what it is made of. */
+export const PHOTO_ID_RANDOM_LENGTH = 10;
+const ID_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
+
+/**
+ * A photo's id: the moment it was filed in milliseconds, 13 digits (so that ids sort by time as
+ * text, until the year 2286), "-" and a random part drawn from `randomBytes` (one letter or digit
+ * per byte). The moment alone is unique on one phone only: two phones filing in the same
+ * millisecond would share it and one photo would replace the other.
+ */
+export function photoIdOf(moment: number, randomBytes: Uint8Array): string {
+  const random = Array.from(randomBytes.subarray(0, PHOTO_ID_RANDOM_LENGTH), (b) =>
+    ID_ALPHABET.charAt(b % ID_ALPHABET.length),
+  ).join('');
+  return `${String(Math.trunc(moment)).padStart(13, '0')}-${random}`;
+}
+
+/** The moment of a photo id in milliseconds (older ids are the moment alone); null if none. */
+export function photoIdMoment(id: string): number | null {
+  const match = /^(\d{1,15})(?:-[a-z0-9]+)?$/.exec(id);
+  return match ? Number(match[1]) : null;
+}
+
 /** The captured copy's file name: the capture time in milliseconds, ".jpg". */
 export function captureFileName(captureMs: number): string {
   return `${captureMs}.jpg`;

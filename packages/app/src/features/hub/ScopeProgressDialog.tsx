@@ -10,6 +10,7 @@ import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import {
+  progressSavedActivity,
   docMaps,
   docNumber,
   docText,
@@ -28,6 +29,7 @@ import { loadWorkCalendar } from '../../data/workCalendar';
 import { useShown } from '../../ui/useShown';
 import { DiscardConfirm, useFormLayer } from '../../ui/DiscardConfirm';
 import { debugLog, describeError } from '../../platform/debugLog';
+import { DeviceNameService } from '../../platform/DeviceNameService';
 
 export interface ScopeProgressDialogProps {
   projectId: string;
@@ -100,6 +102,7 @@ export function ScopeProgressDialog({ projectId, formatter, onClose }: ScopeProg
         new Date(),
         calendar,
       );
+      const deviceName = await new DeviceNameService().getName().catch(() => null);
       await saveProgress(
         projectId,
         slip
@@ -110,6 +113,8 @@ export function ScopeProgressDialog({ projectId, formatter, onClose }: ScopeProg
               slippage: slip.slippage,
             }
           : fields,
+        getCloud(),
+        progressSavedActivity(scopes, deviceName),
       );
       if (shown.current) onClose();
     } catch (error) {

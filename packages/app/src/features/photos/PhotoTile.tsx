@@ -8,7 +8,7 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import ImageIcon from '@mui/icons-material/Image';
 import Sync from '@mui/icons-material/Sync';
 import { useLongPress } from 'use-long-press';
-import { gpsBadge, tileSource, type TileSource } from '@tamrel/core';
+import { gpsBadge, opensViewer, tileSource, type TileSource } from '@tamrel/core';
 import { useDeviceImage } from './useDeviceImage';
 import { useUploadProgress } from './services/uploadProgress';
 
@@ -70,8 +70,13 @@ function NetworkImage({ url }: { url: string }) {
   );
 }
 
-function TileImage({ source }: { source: TileSource }) {
-  const device = useDeviceImage(source.kind === 'device' ? source.path : null);
+function TileImage({
+  source,
+  device,
+}: {
+  source: TileSource;
+  device: { url: string | null; missing: boolean };
+}) {
   if (source.kind === 'none') return <Placeholder icon="image" />;
   if (source.kind === 'network') return <NetworkImage url={source.url} />;
   if (device.url)
@@ -124,8 +129,35 @@ function GpsBadge({ state }: { state: 'locked' | 'syncing' }) {
 }
 
 /**
- * One photo of a scope: its image (1.2 : 1, cropped to fill), the GPS badge, and while this
- * phone uploads it, the upload's progress. A tap opens it, a long press offers its actions.
+ * The mark of a photo whose full image is not in the cloud yet: this phone still has to send
+ * it, or only the phone that took it can.
+ */
+function NotUploaded({ here }: { here: boolean }) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        left: 6,
+        bottom: 8,
+        right: 6,
+        px: 0.75,
+        py: 0.25,
+        borderRadius: 1,
+        bgcolor: 'rgba(0, 0, 0, 0.62)',
+        color: '#FFFFFF',
+        fontSize: 11,
+        lineHeight: '15px',
+        textAlign: 'left',
+      }}
+    >
+      {here ? 'Not uploaded yet' : 'On another phone — not uploaded yet'}
+    </Box>
+  );
+}
+
+/**
+ * One photo of a scope: its image (1.2 : 1, cropped to fill), the GPS badge, while this phone
+ * uploads it the upload's progress, and until it is uploaded a mark saying so. A tap opens it, a long press offers its actions.
  */
 export function PhotoTile({
   photoId,
@@ -148,6 +180,10 @@ export function PhotoTile({
     { threshold: 500, cancelOnMovement: 10 },
   );
   const description = typeof record.description === 'string' ? record.description.trim() : '';
+  const source = tileSource(record);
+  const device = useDeviceImage(source.kind === 'device' ? source.path : null);
+  // Known once the phone has looked for its copy.
+  const here = device.url !== null ? true : device.missing || source.kind === 'none' ? false : null;
   return (
     <ButtonBase
       {...bind()}
@@ -159,6 +195,14 @@ export function PhotoTile({
           return;
         }
         onOpen();
+      }}
+      onTouchEnd={(e) => {
+        // A finger lifted after a long press: the browser's click would follow and land on the
+        // backdrop of the sheet that just opened, closing it. Cancelling the touch's end stops
+        // that click.
+        if (!longPressed.current) return;
+        longPressed.current = false;
+        e.preventDefault();
       }}
       onContextMenu={(e) => e.preventDefault()}
       sx={{
@@ -173,8 +217,9 @@ export function PhotoTile({
         userSelect: 'none',
       }}
     >
-      <TileImage source={tileSource(record)} />
+      <TileImage source={source} device={device} />
       <GpsBadge state={gpsBadge(record)} />
+      {!opensViewer(record) && progress === null && here !== null && <NotUploaded here={here} />}
       {progress !== null && (
         <LinearProgress
           variant="determinate"

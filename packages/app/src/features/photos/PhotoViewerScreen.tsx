@@ -7,7 +7,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Save from '@mui/icons-material/Save';
 import Sync from '@mui/icons-material/Sync';
-import { useParams, useSearchParams } from 'react-router';
+import { useParams } from 'react-router';
 import { mapBoxSource, photoValuesOf, viewerPanel, type DocMap } from '@tamrel/core';
 import { useLiveDoc } from '../../data/useLive';
 import { deviceFileExists, readDeviceFile } from '../../platform/deviceFiles';
@@ -81,16 +81,14 @@ function _buildMapPlaceholder(known: boolean) {
 /**
  * Route "/projects/:projectId/photos/:photoId": one progress photo full screen on black,
  * zoomable from 1× to 4×, with its information panel and map, and the save of a stamped copy.
- * With "?save=1" ("Save to phone") it is opened with the photo alone: the panel shows what is
- * still syncing and the stamp carries only the defaults.
+ * "Save to phone" opens it with "?save=1"; the photo is read, shown and stamped the same way
+ * either way, so a saved copy carries what the viewer shows.
  */
 export function PhotoViewerScreen() {
   const { projectId = '', photoId = '' } = useParams();
-  const [search] = useSearchParams();
-  const saveOnly = search.get('save') === '1';
   const [service] = useState(() => new PhotoViewerService());
   const photoLive = useLiveDoc(service.photoDoc(projectId, photoId));
-  const projectLive = useProject(projectId, !saveOnly);
+  const projectLive = useProject(projectId);
   const [image, setImage] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const showMessage = useShowMessage();
   const shown = useShown();
@@ -99,12 +97,10 @@ export function PhotoViewerScreen() {
   const record = photoLive.data?.data() as DocMap | undefined;
   const recordValues = photoValuesOf(record);
   const projectName = projectLive.data?.data()?.['name'];
-  const values: StampValues = saveOnly
-    ? {}
-    : {
-        ...recordValues,
-        ...(typeof projectName === 'string' ? { projectName } : {}),
-      };
+  const values: StampValues = {
+    ...recordValues,
+    ...(typeof projectName === 'string' ? { projectName } : {}),
+  };
   const imageUrl = recordValues.imageUrl ?? '';
   const panel = viewerPanel(values);
   const mapPicture = useMapPicture(values.localMapPath, values.mapImageUrl);
@@ -113,12 +109,10 @@ export function PhotoViewerScreen() {
     try {
       const bytes = await downloadPhoto(url);
       const fresh = await service.readPhoto(projectId, photoId);
-      const stamp: StampValues = saveOnly
-        ? {}
-        : {
-            ...photoValuesOf(fresh),
-            ...(values.projectName ? { projectName: values.projectName } : {}),
-          };
+      const stamp: StampValues = {
+        ...photoValuesOf(fresh),
+        ...(values.projectName ? { projectName: values.projectName } : {}),
+      };
       const png = await buildFinalImage(bytes, stamp);
       const outcome = await shareFile(png, `tamrel_progress_${Date.now()}.png`, 'image/png');
       if (!shown.current) return;
@@ -130,6 +124,8 @@ export function PhotoViewerScreen() {
   }
 
   const loadingRecord = photoLive.loading && !record;
+  // Deleted, here or on another phone, while it is shown.
+  const deleted = photoLive.data?.exists() === false;
   return (
     <Box
       className="tamrel-screen"
@@ -161,7 +157,7 @@ export function PhotoViewerScreen() {
               color: '#BDBDBD',
             }}
           >
-            The photo could not be loaded.
+            {deleted ? 'This photo was deleted' : 'The photo could not be loaded.'}
           </Typography>
         )}
       </Box>

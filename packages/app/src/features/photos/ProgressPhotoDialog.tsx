@@ -73,6 +73,7 @@ export function ProgressPhotoDialog({
         description,
         notes,
         date,
+        site: captured.site,
       });
       onClose();
     } catch {

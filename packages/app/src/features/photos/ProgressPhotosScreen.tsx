@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
@@ -11,7 +11,6 @@ import { opensViewer, scopeNameAsText } from '@tamrel/core';
 import { useLocation, useNavigate, useParams } from 'react-router';
 import { paths } from '../../routes';
 import { useLiveDoc } from '../../data/useLive';
-import { debugLog, describeError } from '../../platform/debugLog';
 import { useShowMessage, MESSAGE_MS } from '../../ui/messages';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { useShown } from '../../ui/useShown';
@@ -21,7 +20,6 @@ import { ACCENT, ProgressPhotoDialog } from './ProgressPhotoDialog';
 import { useProgressReport } from './report/useProgressReport';
 import { ScopeSection, type PhotoItem } from './ScopeSection';
 import { deleteRecord, projectDoc, restoreRecord } from './services/PhotoService';
-import { retryPendingUploads } from './services/photoUpload';
 
 export const NOT_A_PHOTO = 'This file is not a photo';
 
@@ -55,13 +53,6 @@ export function ProgressPhotosScreen() {
   const [captured, setCaptured] = useState<CapturedPhoto | null>(null);
   const [sheetFor, setSheetFor] = useState<PhotoItem | null>(null);
   const [deleteFor, setDeleteFor] = useState<PhotoItem | null>(null);
-
-  // Whatever earlier uploads left on the queue goes up now, in the background.
-  useEffect(() => {
-    retryPendingUploads().catch((error: unknown) =>
-      debugLog(`Upload queue retry failed: ${describeError(error)}`),
-    );
-  }, []);
 
   async function _capturePhoto() {
     let photo: CapturedPhoto | null;

@@ -614,6 +614,14 @@ export class PostgresEngine implements Engine {
     return { meta: { ...meta, token: row.token }, replaced: row.prior };
   }
 
+  async deleteFile(path: string): Promise<string | null> {
+    const r = await this.pool.query<{ object: string }>(
+      'DELETE FROM files WHERE path = $1 RETURNING object',
+      [path],
+    );
+    return r.rows[0]?.object ?? null;
+  }
+
   async getFile(path: string): Promise<FileMeta | null> {
     const r = await this.query<{
       path: string;

@@ -202,6 +202,9 @@ export class SqliteEngine implements Engine {
           updated: number;
         }
       >('SELECT * FROM files WHERE path = ?'),
+      deleteFile: db.prepare<[string], { object: string }>(
+        'DELETE FROM files WHERE path = ? RETURNING object',
+      ),
       upsertFile: db.prepare(
         'INSERT INTO files (path, content_type, size, token, object, updated) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size, token = excluded.token, object = excluded.object, updated = excluded.updated',
       ),
@@ -386,6 +389,12 @@ export class SqliteEngine implements Engine {
     );
     await this.synced();
     return { meta, replaced: prior?.object ?? null };
+  }
+
+  async deleteFile(path: string): Promise<string | null> {
+    const row = this.stmts.deleteFile.get(path);
+    await this.synced();
+    return row?.object ?? null;
   }
 
   async getFile(path: string): Promise<FileMeta | null> {

@@ -84,6 +84,8 @@ export interface Engine {
   /** Records a stored file; an overwritten file keeps its download token. */
   putFile(meta: FileMeta): Promise<PutFileResult>;
   getFile(path: string): Promise<FileMeta | null>;
+  /** Forgets a stored file; answers the object it named (now unused), null when there was none. */
+  deleteFile(path: string): Promise<string | null>;
 
   /** Called with the changed paths of every commit, including those of other servers. */
   onChange(listener: (paths: string[]) => void): void;

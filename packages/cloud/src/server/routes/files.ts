@@ -90,6 +90,17 @@ export function fileRoutes(ctx: Context) {
         });
       });
 
+      // Removing a file: its path is forgotten, then its bytes. Removing one that is not there
+      // changes nothing and says so.
+      authed.delete(`${API.files}*`, async (req): Promise<{ deleted: boolean }> => {
+        const { uid } = req.session;
+        const path = filePathOf(req);
+        checkFileAccess(uid, path);
+        const object = await ctx.engine.deleteFile(path);
+        if (object) await ctx.files.remove(object).catch((err) => req.log.error(err));
+        return { deleted: object !== null };
+      });
+
       authed.post<{ Body: { path: string } }>(API.fileUrl, async (req) => {
         const { uid } = req.session;
         const path = req.body?.path;

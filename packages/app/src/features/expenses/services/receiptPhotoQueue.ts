@@ -15,7 +15,7 @@ import {
 } from '../../../platform/deviceFiles';
 import { debugLog, describeError } from '../../../platform/debugLog';
 import { withLockIfFree } from '../../../platform/locks';
-import { isOnline } from '../../../platform/network';
+import { backgroundSender } from '../../../platform/backgroundSender';
 import {
   keptReceiptPhotos as keptEntries,
   receiptPhotoQueue as queue,
@@ -119,11 +119,8 @@ async function runPass(cloud: () => Cloud): Promise<boolean> {
   return failed;
 }
 
-let running: Promise<void> | null = null;
-let again = false;
-let retryTimer: ReturnType<typeof setTimeout> | null = null;
-let retryMs = 2000;
-const RETRY_MAX_MS = 60_000;
+let sendWith: () => Cloud = getCloud;
+const send = backgroundSender(() => runPass(sendWith), 'Kept receipt photos not sent');
 
 /**
  * Sends the kept receipt photos in the background: on app start, when the signal returns and
@@ -131,27 +128,6 @@ const RETRY_MAX_MS = 60_000;
  * failed while the phone is online are tried again later, waiting longer each time.
  */
 export function sendKeptReceiptPhotos(cloud: () => Cloud = getCloud): Promise<void> {
-  if (retryTimer) clearTimeout(retryTimer);
-  retryTimer = null;
-  if (running) {
-    again = true;
-    return running;
-  }
-  running = (async () => {
-    let failed = false;
-    do {
-      again = false;
-      failed = await runPass(cloud).catch((error: unknown) => {
-        debugLog(`Kept receipt photos not sent: ${describeError(error)}`);
-        return true;
-      });
-    } while (again);
-    if (!failed) retryMs = 2000;
-    else if (isOnline()) {
-      const delay = retryMs;
-      retryMs = Math.min(RETRY_MAX_MS, retryMs * 2);
-      retryTimer = setTimeout(() => void sendKeptReceiptPhotos(cloud), delay);
-    }
-  })().finally(() => (running = null));
-  return running;
+  sendWith = cloud;
+  return send();
 }

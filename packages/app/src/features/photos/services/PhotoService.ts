@@ -1,5 +1,10 @@
 import {
+  doc,
+  serverTimestamp,
+  writeBatch,
   deleteDoc,
+  deleteObject,
+  updateDoc,
   getDoc,
   getDownloadURL,
   query,
@@ -12,6 +17,8 @@ import {
   type Query,
 } from '@tamrel/cloud/client';
 import { getCloud } from '../../../data/cloud';
+import { photoActivityId, photoAddedActivity, activityRecord } from '@tamrel/core';
+import { activityLogOf } from '../../../data/activity';
 import { photoRef, photosOf } from '../../../data/photos';
 import { projectRef, signedInProject } from '../../../data/projects';
 
@@ -25,6 +32,8 @@ export interface InitialPhoto {
   date: Date;
   createdAt: Date;
   localPath: string;
+  /** The display name of the phone that took it. */
+  deviceName: string | null;
 }
 
 function notSignedIn(): Error {
@@ -70,14 +79,29 @@ export function scopePhotosQuery(projectId: string, scope: string): Query | null
   return query(photos, where('scope', '==', scope));
 }
 
-/** Writes a photo's first record whole, replacing any record of that id. */
+/**
+ * Writes a photo's first record whole, replacing any record of that id, and in the same commit
+ * its activity record: who took it, at the phone's time of capture ("date") beside the server's
+ * time of arrival. The log record's id is the photo's, so a resent first write adds no second.
+ */
 export async function writeInitialRecord(
   projectId: string,
   photoId: string,
   photo: InitialPhoto,
   owner?: string,
 ): Promise<void> {
-  await setDoc(photoDoc(projectId, photoId, owner), {
+  const uid = owner === undefined ? ownerId() : asOwner(owner);
+  const project = projectRef(getCloud().db, uid, projectId);
+  const record = photoRef(project, photoId);
+  const batch = writeBatch(getCloud().db);
+  batch.set(doc(activityLogOf(project), photoActivityId(photoId)), {
+    ...activityRecord(
+      photoAddedActivity(photo.scope, photo.description, photo.deviceName),
+      serverTimestamp(),
+    ),
+    date: Timestamp.fromDate(photo.createdAt),
+  });
+  batch.set(record, {
     imageUrl: '',
     thumbUrl: '',
     scope: photo.scope,
@@ -90,16 +114,31 @@ export async function writeInitialRecord(
     lng: null,
     localPath: photo.localPath,
   });
+  await batch.commit();
 }
 
-/** Merges keys into a photo record. */
-export async function mergeRecord(
+/**
+ * Writes keys into a photo record that is still there: answers false, writing nothing, when the
+ * record is gone (deleted meanwhile), so that no late write brings a deleted photo back.
+ */
+export async function updateExistingRecord(
   projectId: string,
   photoId: string,
   fields: PhotoRecord,
   owner?: string,
-): Promise<void> {
-  await setDoc(photoDoc(projectId, photoId, owner), fields, { merge: true });
+): Promise<boolean> {
+  try {
+    await updateDoc(photoDoc(projectId, photoId, owner), fields);
+    return true;
+  } catch (error) {
+    if ((error as { code?: unknown } | null)?.code === 'not-found') return false;
+    throw error;
+  }
+}
+
+/** Removes stored files; one that is not there is no failure. */
+export async function removeObjects(paths: readonly string[]): Promise<void> {
+  await Promise.all(paths.map((path) => deleteObject(ref(getCloud().storage, path))));
 }
 
 /** The record's data, or null when there is none. */
@@ -150,9 +189,4 @@ export function isNetworkFailure(error: unknown): boolean {
     error !== null &&
     (error as { code?: unknown }).code === 'network-request-failed'
   );
-}
-
-/** A record's moment from a queue entry's milliseconds. */
-export function timestampFromMs(ms: number): Timestamp {
-  return Timestamp.fromMillis(ms);
 }

@@ -13,6 +13,8 @@ import {
   THUMB_MIN_SIDE,
   THUMB_QUALITY,
   timeZoneTextAt,
+  type CapturedPosition,
+  type CapturedSite,
   type QueueEntry,
 } from '@tamrel/core';
 import {
@@ -22,24 +24,26 @@ import {
   writeDeviceFile,
 } from '../../../platform/deviceFiles';
 import { compressToJpeg } from '../../../platform/imageCompression';
-import { getLocation, type DevicePosition } from '../../../platform/location';
+import { getLocation } from '../../../platform/location';
 import { isOnline } from '../../../platform/network';
+import { DeviceNameService } from '../../../platform/DeviceNameService';
+import { backgroundSender } from '../../../platform/backgroundSender';
 import { debugLog, describeError } from '../../../platform/debugLog';
 import { fetchMapImage, reverseGeocode, staticMapUrl } from './geoService';
 import {
   asOwner,
   isNetworkFailure,
-  mergeRecord,
+  removeObjects,
+  updateExistingRecord,
   ownerId,
   projectExists,
   readRecord,
   storeObject,
-  timestampFromMs,
   writeInitialRecord,
   type InitialPhoto,
 } from './PhotoService';
 import { withLock, withLockIfFree } from './locks';
-import { uniqueMoment } from './uniqueMoment';
+import { newPhotoId } from './uniqueMoment';
 import { queuedAccount } from '../../../platform/photoQueues';
 import {
   appendToQueue,
@@ -59,6 +63,8 @@ export interface PhotoToFile {
   description: string;
   notes: string;
   date: Date;
+  /** Position and time at the moment of capture (see `captureProgressPhoto`). */
+  site: Promise<CapturedSite>;
 }
 
 /** Each photo's upload holds this lock, so no tab uploads the same photo twice at once. */
@@ -67,17 +73,19 @@ const photoLock = (photoId: string) => `tamrel-photo-${photoId}`;
 class NotStored extends Error {}
 
 /**
- * Files a photo: puts it on the upload queue (on the phone, so it survives a closed tab), writes
- * its first record, and then uploads it in the background. Answers "filed" once the store has the
- * record; "queued" when the cloud could not be reached (the photo then waits on the phone, record
- * and all, for the gallery's next retry pass). Any other failure of the record write removes the
- * queue entry again and is passed on: the dialog stays open.
+ * Files a photo: puts it on the upload queue (on the phone, so it survives a closed tab) with the
+ * position and time of its capture, writes its first record, and then uploads it in the
+ * background. Answers "filed" once the store has the record; "queued" when the cloud could not
+ * be reached (the photo then waits on the phone, record and all, for the next send of the
+ * queue). Any other failure of the record write removes the queue entry again and is passed on:
+ * the dialog stays open.
  */
 export async function filePhoto(photo: PhotoToFile): Promise<'filed' | 'queued'> {
-  const moment = await uniqueMoment();
-  const photoId = String(moment);
-  const createdAt = new Date(moment);
+  const site = await photo.site;
+  const photoId = await newPhotoId();
+  const createdAt = new Date(site.capturedAt);
   const uid = ownerId();
+  const deviceName = await new DeviceNameService().getName().catch(() => null);
   const entry: QueueEntry & { uid: string } = {
     uid,
     photoId,
@@ -89,9 +97,11 @@ export async function filePhoto(photo: PhotoToFile): Promise<'filed' | 'queued'>
       notes: photo.notes,
       date: photo.date.getTime(),
       createdAt: createdAt.getTime(),
+      ...(deviceName ? { deviceName } : {}),
     },
+    site,
   };
-  const initial: InitialPhoto = { ...photo, createdAt };
+  const initial: InitialPhoto = { ...photo, createdAt, deviceName };
   return new Promise((resolve, reject) => {
     void withLock(photoLock(photoId), async () => {
       try {
@@ -115,29 +125,26 @@ export async function filePhoto(photo: PhotoToFile): Promise<'filed' | 'queued'>
       }
       // The dialog closes first; the upload starts on the next turn.
       await new Promise((next) => setTimeout(next, 0));
-      await uploadInBackground(uid, photoId, photo);
-    }).catch((error: unknown) => {
-      // Settles the dialog's wait when the lock itself failed; after "filed" this only logs.
-      reject(error instanceof Error ? error : new Error(String(error)));
-      debugLog(`Photo upload stopped: ${describeError(error)}`);
-    });
+      await uploadInBackground(uid, entry);
+    })
+      .catch((error: unknown) => {
+        // Settles the dialog's wait when the lock itself failed; after "filed" this only logs.
+        reject(error instanceof Error ? error : new Error(String(error)));
+        debugLog(`Photo upload stopped: ${describeError(error)}`);
+      })
+      // What could not go now (no signal, a failed upload) goes with the next send of the queue.
+      .finally(() => void retryPendingUploads());
   });
 }
 
-interface Site {
-  position: DevicePosition | null;
-  address: string;
-}
-
-/** The position and its address; never fails. */
-async function siteOf(): Promise<Site> {
-  const position = await getLocation().catch(() => null);
-  if (!position) return { position: null, address: '' };
+/** The address of a position; its coordinates when the address service cannot answer. */
+async function addressOf(position: CapturedPosition | null): Promise<string> {
+  if (!position) return '';
   try {
     const places = await reverseGeocode(position.lat, position.lng);
-    return { position, address: places[0] ? joinAddress(places[0]) : '' };
+    return places[0] ? joinAddress(places[0]) : '';
   } catch {
-    return { position, address: coordinateAddress(position.lat, position.lng) };
+    return coordinateAddress(position.lat, position.lng);
   }
 }
 
@@ -149,7 +156,7 @@ async function mapOf(
   uid: string,
   projectId: string,
   photoId: string,
-  position: DevicePosition | null,
+  position: CapturedPosition | null,
 ): Promise<{ mapImageUrl: string; localMapPath: string }> {
   if (!position) return { mapImageUrl: '', localMapPath: '' };
   const request = staticMapUrl(position.lat, position.lng);
@@ -190,18 +197,24 @@ async function thumbnailOf(
 }
 
 /**
- * Completes a filed photo: position and address, the map, the photo and its thumbnail stored
- * side by side, cached copies, then one merge into the record. On any failure the photo stays
- * on the queue (it is there since it was filed) for the gallery's next retry pass.
+ * Completes a queued photo whose record is in the store: the address and map of the position
+ * taken at capture, the photo and its thumbnail stored side by side, cached copies, then one
+ * write into the record with the capture's place and time. A record deleted meanwhile is not
+ * brought back: the files stored for it are removed instead. Fails when any store step fails;
+ * the photo then stays on the queue for the next send.
  */
-async function uploadInBackground(uid: string, photoId: string, photo: PhotoToFile): Promise<void> {
+async function completePhoto(
+  uid: string,
+  entry: QueueEntry,
+  position: CapturedPosition | null,
+): Promise<void> {
+  const { projectId, photoId, path } = entry;
+  const file = await readDeviceFile(path);
+  if (!file) throw new Error(`The photo copy ${path} is gone`);
+  const address = await addressOf(position);
+  const map = await mapOf(uid, projectId, photoId, position);
+  setUploadProgress(photoId, 0, 1);
   try {
-    const { position, address } = await siteOf();
-    const { projectId, localPath } = photo;
-    const file = await readDeviceFile(localPath);
-    if (!file) throw new Error(`The photo copy ${localPath} is gone`);
-    const map = await mapOf(uid, projectId, photoId, position);
-    setUploadProgress(photoId, 0, 1);
     const full = storeObject(
       photoObjectPath(asOwner(uid), projectId, photoId),
       file,
@@ -209,14 +222,15 @@ async function uploadInBackground(uid: string, photoId: string, photo: PhotoToFi
       (sent, total) => setUploadProgress(photoId, sent, total),
     );
     full.catch(() => undefined); // awaited below, after the thumbnail
-    const thumbUrl = await thumbnailOf(uid, projectId, photoId, localPath, file);
+    const thumbUrl = await thumbnailOf(uid, projectId, photoId, path, file);
     const imageUrl = await full;
     const localImagePath = await writeDeviceFile(
       devicePath('temporary', cachedPhotoName(photoId)),
       file,
     ).catch(() => '');
+    // A queue entry from before captures kept their time: the time of this upload.
     const now = new Date();
-    await mergeRecord(
+    const completed = await updateExistingRecord(
       projectId,
       photoId,
       {
@@ -225,27 +239,41 @@ async function uploadInBackground(uid: string, photoId: string, photo: PhotoToFi
         mapImageUrl: map.mapImageUrl,
         localImagePath,
         localMapPath: map.localMapPath,
-        scope: photo.scope,
-        description: photo.description,
-        notes: photo.notes,
-        date: timestampFromMs(photo.date.getTime()),
-        createdAt: timestampFromMs(now.getTime()),
         address,
         lat: position?.lat ?? null,
         lng: position?.lng ?? null,
-        timezone: timeZoneTextAt(now),
-        deviceTime: deviceTimeText(now),
+        timezone: entry.site?.timezone ?? timeZoneTextAt(now),
+        deviceTime: entry.site?.deviceTime ?? deviceTimeText(now),
         accuracy: position?.accuracy ?? null,
         altitude: position?.altitude ?? null,
         heading: position?.heading ?? null,
       },
       uid,
     );
-    await removeFromQueue([photoId]);
-  } catch (error) {
-    debugLog(`Photo upload queued: ${describeError(error)}`);
+    // Deleted while it was being sent: what was stored for it goes too.
+    if (!completed)
+      await removeObjects([
+        photoObjectPath(asOwner(uid), projectId, photoId),
+        thumbObjectPath(uid, projectId, photoId),
+        mapObjectPath(uid, projectId, photoId),
+      ]);
   } finally {
     endUploadProgress(photoId);
+  }
+}
+
+/**
+ * The upload right after filing. A photo taken before the phone had any fix gets the position
+ * the phone has now, a moment later at the same spot. On any failure the photo stays on the
+ * queue (it is there since it was filed) for the next send.
+ */
+async function uploadInBackground(uid: string, entry: QueueEntry): Promise<void> {
+  try {
+    const position = entry.site?.position ?? (await getLocation().catch(() => null));
+    await completePhoto(uid, entry, position);
+    await removeFromQueue([entry.photoId]);
+  } catch (error) {
+    debugLog(`Photo upload queued: ${describeError(error)}`);
   }
 }
 
@@ -272,43 +300,36 @@ async function retryOne(uid: string, entry: QueueEntry): Promise<Outcome> {
         date: new Date(entry.record.date),
         createdAt: new Date(entry.record.createdAt),
         localPath: entry.path,
+        deviceName: entry.record.deviceName ?? null,
       },
       uid,
     );
+    await markRecordStored(entry.photoId);
   }
-  const file = await readDeviceFile(entry.path);
-  if (!file) return 'done';
-  setUploadProgress(entry.photoId, 0, 1);
-  const imageUrl = await storeObject(
-    photoObjectPath(asOwner(uid), entry.projectId, entry.photoId),
-    file,
-    'image/jpeg',
-    (sent, total) => setUploadProgress(entry.photoId, sent, total),
-  ).finally(() => endUploadProgress(entry.photoId));
-  await mergeRecord(entry.projectId, entry.photoId, { imageUrl }, uid);
+  await completePhoto(uid, entry, entry.site?.position ?? null);
   return 'done';
 }
 
-let passRunning: Promise<void> | null = null;
-
 /**
- * One pass over the signed-in account's photos on the upload queue, one at a time in queue
- * order. A photo is dropped from the queue once it is uploaded or its copy is gone; one that
- * fails, or that another tab is uploading right now, stays in its place. Photos filed while the
- * pass runs are kept: the pass removes only what it finished, from the file as it then stands.
- * Another account's photos stay as they are, for when that account signs in here again.
+ * Sends the signed-in account's photos on the upload queue, one at a time in queue order: on
+ * app start, when the signal returns and after each photo is filed, whatever screen is open. A
+ * call while a pass runs runs one more after it, so a photo filed meanwhile is not left behind.
+ * A photo is dropped from the queue once it is uploaded or its copy is gone; one that fails, or
+ * that another tab is uploading right now, stays in its place, and while the phone is online
+ * the queue is tried again later, waiting longer each time. Photos filed while the pass runs
+ * are kept: the pass removes only what it finished, from the file as it then stands. Another
+ * account's photos stay as they are, for when that account signs in here again.
  */
-export function retryPendingUploads(): Promise<void> {
-  passRunning ??= runPass().finally(() => (passRunning = null));
-  return passRunning;
-}
+export const retryPendingUploads = backgroundSender(runPass, 'Upload queue retry failed');
 
-async function runPass(): Promise<void> {
+/** One pass; answers whether some of the account's photos are left to send. */
+async function runPass(): Promise<boolean> {
   const uid = getCloudUid();
-  if (!uid) return;
+  if (!uid) return false;
   const { entries, exists } = await readQueue();
-  if (!exists || entries.length === 0) return;
+  if (!exists || entries.length === 0) return false;
   const done: string[] = [];
+  let left = false;
   for (const value of entries) {
     const entry = readQueueEntry(value);
     if (!entry) continue;
@@ -317,11 +338,14 @@ async function runPass(): Promise<void> {
       if (owner !== uid) continue;
       const result = await withLockIfFree(photoLock(entry.photoId), () => retryOne(uid, entry));
       if (!result.skipped && result.value === 'done') done.push(entry.photoId);
+      else left = true;
     } catch (error) {
+      left = true;
       debugLog(`Queued photo ${entry.photoId} not uploaded: ${describeError(error)}`);
     }
   }
   await removeFromQueue(done);
+  return left;
 }
 
 /** The signed-in account's id, or null. */

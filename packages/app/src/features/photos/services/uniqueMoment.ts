@@ -1,4 +1,5 @@
 import { openDB, type IDBPDatabase } from 'idb';
+import { PHOTO_ID_RANDOM_LENGTH, photoIdOf } from '@tamrel/core';
 import { withLock } from './locks';
 
 /** Where phones before the IndexedDB counter kept the last moment; still read as a floor. */
@@ -63,4 +64,13 @@ function storageMoment(): number {
     // No storage: the clock alone.
   }
   return moment;
+}
+
+/**
+ * A new photo's id: its moment on this phone, so ids sort by the time they were filed, and a
+ * random part, so that photos filed on two phones in the same millisecond never share one.
+ */
+export async function newPhotoId(): Promise<string> {
+  const random = crypto.getRandomValues(new Uint8Array(PHOTO_ID_RANDOM_LENGTH));
+  return photoIdOf(await uniqueMoment(), random);
 }

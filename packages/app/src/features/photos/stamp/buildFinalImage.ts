@@ -9,6 +9,7 @@ import {
   type PhotoValues,
 } from '@tamrel/core';
 import { readDeviceFile } from '../../../platform/deviceFiles';
+import { loadMapImage } from '../services/viewerMapImage';
 import { decodeImage, surface } from './canvas';
 import { loadStampFont, STAMP_FAMILY } from './stampFont';
 
@@ -25,12 +26,15 @@ const LINE_GAP = 8;
 const LINE_HEIGHT = 1.2;
 const MAP_SIZE = 120;
 
-/** The map file for the inset, or null when there is none to draw (never an error). */
+/**
+ * The map for the inset: the copy on this device, else the stored map image (a phone that did
+ * not take the photo has no copy); null when there is none to draw (never an error).
+ */
 async function insetMap(values: StampValues): Promise<ImageBitmap | null> {
-  if (!values.mapImageUrl || !values.localMapPath) return null;
+  if (!values.mapImageUrl) return null;
   try {
-    const file = await readDeviceFile(values.localMapPath);
-    return file ? await decodeImage(file) : null;
+    const file = values.localMapPath ? await readDeviceFile(values.localMapPath) : null;
+    return await decodeImage(file ?? (await loadMapImage(values.mapImageUrl)));
   } catch {
     return null;
   }
@@ -66,7 +70,11 @@ export async function buildFinalImage(bytes: Uint8Array, values: StampValues): P
 
   const map = await insetMap(values);
   if (map) {
-    ctx.drawImage(map, W - 140, H - TEXT_TOP, MAP_SIZE, MAP_SIZE);
+    // The map (600 × 300) is cropped to its centre square, never squashed into the square.
+    const side = Math.min(map.width, map.height);
+    const sx = (map.width - side) / 2;
+    const sy = (map.height - side) / 2;
+    ctx.drawImage(map, sx, sy, side, side, W - 140, H - TEXT_TOP, MAP_SIZE, MAP_SIZE);
     map.close();
   }
   return encode('image/png');

@@ -1,0 +1,58 @@
+// The activity records of site evidence: a photo filed and a progress update saved. Either may be
+// made without signal and reach the cloud much later, so each carries the phone's time of the
+// event as "date" (the log shows that one) beside the server's "timestamp" of its arrival.
+
+import { docNumber, type DocMap } from '../doc/read.js';
+import { scopeNameAsText } from '../photos/scopeNameAsText.js';
+import { calculateProgress, scopeProgressPercent } from '../projects/progress.js';
+import type { ActivityEntry } from './log.js';
+
+/** The device name a record shows: the phone's display name, "Unknown Device" without one. */
+function actor(deviceName: string | null | undefined): string {
+  const name = deviceName?.trim();
+  return name ? name : 'Unknown Device';
+}
+
+/** "Photo Added" by the phone that took it: the scope, and the description when there is one. */
+export function photoAddedActivity(
+  scope: string,
+  description: string,
+  deviceName: string | null | undefined,
+): ActivityEntry {
+  const what = description.trim();
+  return {
+    action: 'Photo Added',
+    actorDevice: actor(deviceName),
+    description: what ? `${scope}: ${what}` : scope,
+    amount: 0,
+  };
+}
+
+/**
+ * "Progress Updated": each scope's progress as saved and the weighted whole,
+ * "Excavation 40%, Roofing 0% (overall 25%)".
+ */
+export function progressSavedActivity(
+  scopes: readonly DocMap[],
+  deviceName: string | null | undefined,
+): ActivityEntry {
+  const overall = calculateProgress(scopes);
+  const parts = scopes.map(
+    (s) => `${scopeNameAsText(s)} ${formatPercent(scopeProgressPercent(docNumber(s, 'progress')))}`,
+  );
+  return {
+    action: 'Progress Updated',
+    actorDevice: actor(deviceName),
+    description: `${parts.join(', ')} (overall ${formatPercent(overall)})`,
+    amount: 0,
+  };
+}
+
+function formatPercent(value: number): string {
+  return `${Number.isFinite(value) ? Math.round(value * 10) / 10 : 0}%`;
+}
+
+/** The id of a photo's record in the log: one per photo, so a resent first write adds none. */
+export function photoActivityId(photoId: string): string {
+  return `photo_${photoId}`;
+}
