@@ -15,3 +15,4 @@ export * from './finance/index.js';
 export * from './photos/index.js';
 export * from './photoReport/index.js';
 export * from './calendar/index.js';
+export * from './receiptScan/index.js';
