@@ -12,3 +12,4 @@ export {
   PRICE_CHANGE_SHARE,
   type TotalMismatch,
 } from './checks.js';
+export { scannedFormLine, scannedFormDate } from './form.js';

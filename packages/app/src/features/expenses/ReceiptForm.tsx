@@ -23,14 +23,24 @@ import {
   receiptLineDetail,
   RECEIPT_DATE_MAX,
   RECEIPT_DATE_MIN,
+  scannedFormDate,
+  scannedFormLine,
   type ReceiptForm as Receipt,
   type ReceiptLine,
+  type ScannedReceipt,
 } from '@tamrel/core';
 import type { ExpenseService } from './services/ExpenseService';
 import { ItemDialog } from './ItemDialog';
 import { useBackLayer } from '../../ui/backLayers';
 import { DiscardConfirm, useFormLayer } from '../../ui/DiscardConfirm';
 import { fieldMark } from '../../ui/fieldMark';
+import {
+  photoMark,
+  ScannedLineNote,
+  ScanReceiptButton,
+  TotalCheck,
+  usePriceHints,
+} from './scan/ScanReceipt';
 
 /**
  * The preview of the attached photo, 120 px high. It is decoded at a width of 600 px (upright),
@@ -145,6 +155,7 @@ export function ReceiptForm({
   photo,
   saving,
   onAttachPhoto,
+  onScanPhoto,
   onLineAdded,
   onCancel,
   onSave,
@@ -156,6 +167,8 @@ export function ReceiptForm({
   photo: File | null;
   saving: boolean;
   onAttachPhoto: () => void;
+  /** A photo taken to be scanned, which becomes the receipt's photo. */
+  onScanPhoto: (photo: File) => void;
   onLineAdded: (line: ReceiptLine) => void;
   onCancel: () => void;
   onSave: (receipt: Receipt) => void;
@@ -168,6 +181,10 @@ export function ReceiptForm({
   const [adding, setAdding] = useState(false);
   const [tried, setTried] = useState(false);
   const [choosingScope, setChoosingScope] = useState(false);
+  // What the last scan read, and the lines it gave (kept apart from typed lines).
+  const [scan, setScan] = useState<ScannedReceipt | null>(null);
+  const [scannedLines, setScannedLines] = useState<readonly ReceiptLine[]>([]);
+  const priceHints = usePriceHints(scannedLines, service);
   const total = receiptGrandTotal(lines);
   const errors = receiptErrors({ supplier, siNumber, lines });
   const holdsWork = lines.length > 0 || photo !== null;
@@ -180,7 +197,25 @@ export function ReceiptForm({
 
   function save() {
     setTried(true);
-    if (hasNoErrors(errors)) onSave({ category, date, scope, supplier, siNumber, lines });
+    if (!hasNoErrors(errors)) return;
+    // Scanned lines are remembered like typed ones, but only once the receipt is saved.
+    scannedLines.filter((line) => lines.includes(line)).forEach(onLineAdded);
+    onSave({ category, date, scope, supplier, siNumber, lines });
+  }
+
+  /** Fills the fields with what a scan read; a new scan's lines replace the last scan's. */
+  function fill(read: ScannedReceipt) {
+    const readLines = read.lines.flatMap((line) => scannedFormLine(line) ?? []);
+    setScan(read);
+    if (read.supplier) setSupplier(read.supplier);
+    if (read.siNumber) setSiNumber(read.siNumber);
+    const readDate = scannedFormDate(read.date);
+    if (readDate) setDate(readDate);
+    setLines((current) => [
+      ...current.filter((line) => !scannedLines.includes(line)),
+      ...readLines,
+    ]);
+    setScannedLines(readLines);
   }
 
   return (
@@ -193,7 +228,13 @@ export function ReceiptForm({
     >
       <DialogTitle>{`${category} Receipt Entry`}</DialogTitle>
       <DialogContent dividers>
+        <ScanReceiptButton onPhoto={onScanPhoto} onScanned={fill} />
         <ReceiptDateRow date={date} onPick={setDate} />
+        {scan?.date && formatDatePattern(date, 'yyyy-MM-dd') === scan.date && (
+          <Typography sx={{ fontSize: 12, color: 'info.main', mt: -1, mb: 1 }}>
+            Date read from the photo
+          </Typography>
+        )}
         <TextField
           select
           label="Scope"
@@ -222,6 +263,7 @@ export function ReceiptForm({
           margin="dense"
           value={supplier}
           onChange={(e) => setSupplier(e.target.value)}
+          {...photoMark(scan?.supplier, supplier)}
           {...fieldMark(errors.supplier, supplier, tried)}
         />
         <TextField
@@ -230,6 +272,7 @@ export function ReceiptForm({
           margin="dense"
           value={siNumber}
           onChange={(e) => setSiNumber(e.target.value)}
+          {...photoMark(scan?.siNumber, siNumber)}
           {...fieldMark(errors.siNumber, siNumber, tried)}
         />
         <Divider sx={{ my: 1.5 }} />
@@ -254,6 +297,7 @@ export function ReceiptForm({
                 <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
                   {receiptLineDetail(line)}
                 </Typography>
+                {scannedLines.includes(line) && <ScannedLineNote hint={priceHints.get(line)} />}
               </Box>
               <Typography sx={{ flex: 'none' }}>{formAmount(line.amount)}</Typography>
             </Box>
@@ -266,6 +310,7 @@ export function ReceiptForm({
         >
           {`GRAND TOTAL: ${formAmount(total)}`}
         </Typography>
+        <TotalCheck lines={lines} printed={scan?.total ?? null} />
         {tried && errors.lines && (
           <Typography sx={{ color: 'error.main', fontSize: 14 }}>{errors.lines}</Typography>
         )}
