@@ -131,12 +131,20 @@ describe('parseReceiptText', () => {
     expect(parseReceiptText(text)).toEqual(expected);
   });
 
+  it('a total misread on its own row is not taken from the cash row under it', () => {
+    const text = 'STORE NAME\nCement 2 bags @ 10.00 20.00\nTOTAL AMOUNT DUE 2O.O\nCASH 100.00';
+    expect(parseReceiptText(text).total).toBeNull();
+    expect(parseReceiptText('STORE NAME\nTOTAL\n1,250.00\nCASH 1,300.00').total).toBe(1250);
+  });
+
   it.each([
     ['day first when the first number cannot be a month', 'Date: 25/12/2026', '2026-12-25'],
     ['two-digit year', 'DATE: 3/7/27', '2027-03-07'],
     ['day, month name, year', 'Date 07-Mar-2027', '2027-03-07'],
     ['a day the month does not have', 'Date 02/30/2027', null],
     ['a year out of range', 'Date 01/15/1999', null],
+    ['a leading 0 read as 6', 'Date: 2026-69-16', '2026-09-16'],
+    ['a leading 0 read as 8', 'Date: 08/86/2027', '2027-08-06'],
   ])('dates: %s', (_title, row, date) => {
     expect(parseReceiptText(`STORE NAME\n${row}`).date).toBe(date);
   });
@@ -150,6 +158,8 @@ describe('readPrintedAmount', () => {
     ['1.234,50', 1234.5],
     ['45,00', 45],
     ['l,OOO.5O', 1000.5],
+    ['3916.25', 3916.25],
+    ['39.502. 50', 39502.5],
     ['540', null],
     ['5.4', null],
     ['abc', null],

@@ -39,7 +39,7 @@ function fixDigits(token: string): string {
  */
 export function readPrintedAmount(token: string): number | null {
   let text = fixDigits(token.replace(/^[₱P]\s*/, '').replace(/\s+/g, ''));
-  const match = /^(\d{1,3}(?:[,.]\d{3})*|\d+)[.,](\d{2})$/.exec(text);
+  const match = /^(\d{1,3}(?:[,.]\d{3})+|\d+)[.,](\d{2})$/.exec(text);
   if (!match) return null;
   text = match[1]!.replace(/[,.]/g, '') + '.' + match[2]!;
   const value = Number(text);
@@ -56,7 +56,8 @@ function readQuantity(token: string): number | null {
 
 // An amount token inside a line: digits (or their misreadings) grouped, two decimals at the end.
 // Grouping is by comma or point only: "3 100.00" is a quantity of 3 and 100.00.
-const AMOUNT = String.raw`(?<![\d.,])[₱P]?\s?[\dOolI|]{1,3}(?:[,.][\dOolI|]{3})*[.,][\dOo]{2}(?![\d])`;
+// A space may follow the decimal point ("39.502. 50"), the engine's reading of a wide point.
+const AMOUNT = String.raw`(?<![\d.,])[₱P]?\s?(?:[\dOolI|]{1,3}(?:[,.][\dOolI|]{3})+|[\dOolI|]+)[.,]\s?[\dOo]{2}(?![\d])`;
 const AMOUNT_AT_END = new RegExp(String.raw`(${AMOUNT})\s*[A-Z]{0,2}\s*$`);
 const UNITS =
   'pcs|pc|pcs\\.|piece|pieces|bag|bags|box|boxes|kg|kgs|kilo|kilos|roll|rolls|sheet|sheets|' +
@@ -174,15 +175,18 @@ function readLines(rows: readonly string[]): ScannedLine[] {
   return lines;
 }
 
-/** The amount at the end of a row, or on the row under it. */
+/**
+ * The amount at the end of a row, or on the row under it when the row holds no digits at all (a
+ * misread amount on its own row must not take the next row's, the cash tendered).
+ */
 function amountOfRow(rows: readonly string[], index: number): number | null {
-  for (const row of [rows[index], rows[index + 1]]) {
-    if (row === undefined) continue;
-    const end = AMOUNT_AT_END.exec(row);
-    const amount = end ? readPrintedAmount(end[1]!) : null;
-    if (amount !== null) return amount;
-  }
-  return null;
+  const row = rows[index]!;
+  const end = AMOUNT_AT_END.exec(row);
+  if (end) return readPrintedAmount(end[1]!);
+  const next = rows[index + 1];
+  if (/\d/.test(row) || next === undefined) return null;
+  const below = AMOUNT_AT_END.exec(next);
+  return below ? readPrintedAmount(below[1]!) : null;
 }
 
 /** The printed total: "TOTAL AMOUNT DUE" or "AMOUNT DUE" first, then "GRAND TOTAL", then "TOTAL". */
@@ -207,7 +211,20 @@ function readTotal(rows: readonly string[]): number | null {
 
 const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
 
+/** A month or day whose leading 0 was read as a 6 or an 8 ("69" for "09"). */
+function leadingZero(value: number, limit: number): number {
+  return value > limit &&
+    value >= 60 &&
+    value < 100 &&
+    value % 10 !== 0 &&
+    [6, 8].includes(Math.floor(value / 10))
+    ? value % 10
+    : value;
+}
+
 function isoDay(year: number, month: number, day: number): string | null {
+  month = leadingZero(month, 12);
+  day = leadingZero(day, 31);
   if (year < 100) year += 2000;
   if (year < 2000 || year > 2099 || month < 1 || month > 12 || day < 1) return null;
   const last = new Date(Date.UTC(year, month, 0)).getUTCDate();

@@ -74,6 +74,8 @@ export function ScanReceiptButton({
       const scanned = await scanReceipt(photo, (step) => {
         if (shown.current) setProgress(step);
       });
+      // What was read, for a look at the console when a receipt reads wrong.
+      debugLog(`Receipt scan read: ${JSON.stringify(scanned)}`);
       if (!shown.current) return;
       onScanned(scanned);
       setKept(await engineKept());

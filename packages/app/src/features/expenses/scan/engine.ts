@@ -2,6 +2,7 @@
 // from this origin and kept by the service worker's "tamrel-ocr" cache once fetched.
 
 import { parseReceiptText, type ScannedReceipt } from '@tamrel/core';
+import { debugLog } from '../../../platform/debugLog';
 
 declare const __OCR_BASE__: string;
 
@@ -110,6 +111,7 @@ export async function readReceiptPhoto(
       preserve_interword_spaces: '1',
     });
     const result = await worker.recognize(prepared);
+    debugLog(`Receipt text: ${JSON.stringify(result.data.text)}`);
     return result.data.text;
   } finally {
     await worker.terminate();
