@@ -110,9 +110,9 @@ test('a scanned receipt fills the form, is checked, saves on the tap, and scans 
   await expect(lines).toHaveCount(3);
   // Descriptions go through the catalogue's units as if typed: cement is a "bag".
   await expect(lines).toHaveText([
-    'Portland Cement 40kg10.0 bag x 245.0Read from the photo₱200.00 last time (Dec 1, 2026)₱2450.00',
-    'Deformed Bar 10mm12.0 pcs x 45.0Read from the photo₱540.00',
-    'Common Nail 3in2.0 kg x 75.5Read from the photo₱151.00',
+    'Portland Cement 40kg10.0 bag x 245.0Read from the photoEdit₱200.00 last time (Dec 1, 2026)₱2450.00',
+    'Deformed Bar 10mm12.0 pcs x 45.0Read from the photoEdit₱540.00',
+    'Common Nail 3in2.0 kg x 75.5Read from the photoEdit₱151.00',
   ]);
   await expect(form.getByRole('status', { name: 'Grand total' })).toHaveText(
     'GRAND TOTAL: ₱3141.00',
@@ -124,6 +124,17 @@ test('a scanned receipt fills the form, is checked, saves on the tap, and scans 
   await expect(form.getByLabel('Price change')).toHaveText(['₱200.00 last time (Dec 1, 2026)']);
   await expect(lines.nth(0).getByLabel('Price change')).toBeVisible();
   await expect(form.getByRole('img', { name: 'Receipt photo' })).toBeVisible();
+
+  // A line read from the photo is corrected in the item dialog; the lines then add up.
+  await lines.nth(2).getByRole('button', { name: 'Edit' }).click();
+  const item = page.getByRole('dialog', { name: 'Edit Item' });
+  await expect(item.getByLabel('Unit Price')).toHaveValue('75.5');
+  await item.getByLabel('Unit Price').fill('105');
+  await item.getByRole('button', { name: 'Done' }).click();
+  await expect(lines.nth(2)).toHaveText(
+    'Common Nail 3in2.0 kg x 105.0Read from the photoEdit₱210.00',
+  );
+  await expect(form.getByRole('alert')).toHaveCount(0);
   await expect(form.getByRole('button', { name: /^Scan Receipt/ })).not.toContainText(
     NEEDS_DOWNLOAD,
   );
@@ -136,7 +147,7 @@ test('a scanned receipt fills the form, is checked, saves on the tap, and scans 
   expect(
     saved.map((r) => [r['description'], r['amount'], r['supplier'], r['siNumber']]).sort(),
   ).toEqual([
-    ['Common Nail 3in', 151, 'GOLDEN BUILD HARDWARE', '0012345'],
+    ['Common Nail 3in', 210, 'GOLDEN BUILD HARDWARE', '0012345'],
     ['Deformed Bar 10mm', 540, 'GOLDEN BUILD HARDWARE', '0012345'],
     ['Portland Cement 40kg', 2450, 'GOLDEN BUILD HARDWARE', '0012345'],
   ]);
@@ -154,7 +165,7 @@ test('a scanned receipt fills the form, is checked, saves on the tap, and scans 
   await expect(form.getByLabel('SI / Invoice #')).toHaveValue('A-20931');
   await expect(form.getByRole('button', { name: 'Date: 2027-02-03' })).toBeVisible();
   await expect(form.getByRole('list', { name: 'Receipt items' }).getByRole('listitem')).toHaveText([
-    'Marine Plywood 3/45.0 sheet x 1250.0Read from the photo₱6250.00',
+    'Marine Plywood 3/45.0 sheet x 1250.0Read from the photoEdit₱6250.00',
   ]);
   await expect(form.getByRole('alert')).toHaveCount(0);
 });

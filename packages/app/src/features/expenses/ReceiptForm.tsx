@@ -185,6 +185,7 @@ export function ReceiptForm({
   const [scan, setScan] = useState<ScannedReceipt | null>(null);
   const [scannedLines, setScannedLines] = useState<readonly ReceiptLine[]>([]);
   const priceHints = usePriceHints(scannedLines, service);
+  const [editing, setEditing] = useState<ReceiptLine | null>(null);
   const total = receiptGrandTotal(lines);
   const errors = receiptErrors({ supplier, siNumber, lines });
   const holdsWork = lines.length > 0 || photo !== null;
@@ -216,6 +217,14 @@ export function ReceiptForm({
       ...readLines,
     ]);
     setScannedLines(readLines);
+  }
+
+  /** Puts a corrected scanned line in the place of the one read. */
+  function correct(read: ReceiptLine, line: ReceiptLine) {
+    const swap = (list: readonly ReceiptLine[]) => list.map((l) => (l === read ? line : l));
+    setLines(swap);
+    setScannedLines(swap);
+    setEditing(null);
   }
 
   return (
@@ -297,7 +306,9 @@ export function ReceiptForm({
                 <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
                   {receiptLineDetail(line)}
                 </Typography>
-                {scannedLines.includes(line) && <ScannedLineNote hint={priceHints.get(line)} />}
+                {scannedLines.includes(line) && (
+                  <ScannedLineNote hint={priceHints.get(line)} onEdit={() => setEditing(line)} />
+                )}
               </Box>
               <Typography sx={{ flex: 'none' }}>{formAmount(line.amount)}</Typography>
             </Box>
@@ -335,6 +346,15 @@ export function ReceiptForm({
       </DialogActions>
       <DiscardConfirm title="Discard this receipt?" {...layer.confirm} />
 
+      {editing && (
+        <ItemDialog
+          suggestions={suggestions}
+          service={service}
+          editing={editing}
+          onCancel={() => setEditing(null)}
+          onAdd={(line) => correct(editing, line)}
+        />
+      )}
       {adding && (
         <ItemDialog
           suggestions={suggestions}

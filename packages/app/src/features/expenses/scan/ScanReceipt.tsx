@@ -170,13 +170,22 @@ export function photoMark(readText: string | null | undefined, text: string) {
   return readText != null && readText === text ? { helperText: READ_FROM_PHOTO } : {};
 }
 
-/** A scanned line's caption: read from the photo, and its price hint when there is one. */
-export function ScannedLineNote({ hint }: { hint: string | undefined }) {
+/** A scanned line's caption: read from the photo, its price hint when there is one, and "Edit". */
+export function ScannedLineNote({
+  hint,
+  onEdit,
+}: {
+  hint: string | undefined;
+  onEdit: () => void;
+}) {
   return (
     <Box sx={{ fontSize: 12 }}>
       <Typography component="span" sx={{ fontSize: 12, color: 'info.main' }}>
         {READ_FROM_PHOTO}
       </Typography>
+      <Button size="small" onClick={onEdit} sx={{ ml: 1, minWidth: 0, py: 0 }}>
+        Edit
+      </Button>
       {hint && (
         <Typography sx={{ fontSize: 12, color: 'warning.dark' }} aria-label="Price change">
           {hint}
