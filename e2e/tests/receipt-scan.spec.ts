@@ -1,4 +1,12 @@
-import { collection, doc, getDocs, setDoc, Timestamp, type Cloud } from '@tamrel/cloud/client';
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  setDoc,
+  Timestamp,
+  type Cloud,
+} from '@tamrel/cloud/client';
 import type { Page } from '@playwright/test';
 import {
   test,
@@ -63,6 +71,11 @@ async function expenses(cloud: Cloud, uid: string, projectId: string) {
     collection(cloud.db, 'users', uid, 'projects', projectId, 'expenses'),
   );
   return snapshot.docs.map((d) => d.data());
+}
+
+async function rememberedCementPrice(cloud: Cloud, uid: string) {
+  const memory = await getDoc(doc(cloud.db, 'users', uid, 'materials', 'Portland Cement 40kg'));
+  return memory.data()?.['lastPrice'];
 }
 
 async function scan(page: Page, receipt: PrintedReceipt) {
@@ -141,6 +154,7 @@ test('a scanned receipt fills the form, is checked, saves on the tap, and scans 
 
   // Nothing is stored until "Save Receipt" is tapped.
   expect(await expenses(cloud, uid, projectId)).toEqual([]);
+  expect(await rememberedCementPrice(cloud, uid)).toBe(200);
   await form.getByRole('button', { name: 'Save Receipt' }).click();
   await expect(message(page, 'Material receipt saved')).toBeVisible();
   const saved = await expenses(cloud, uid, projectId);
@@ -151,6 +165,9 @@ test('a scanned receipt fills the form, is checked, saves on the tap, and scans 
     ['Deformed Bar 10mm', 540, 'GOLDEN BUILD HARDWARE', '0012345'],
     ['Portland Cement 40kg', 2450, 'GOLDEN BUILD HARDWARE', '0012345'],
   ]);
+
+  // Once saved, the scanned prices are remembered as typed ones are.
+  await expect.poll(() => rememberedCementPrice(cloud, uid)).toBe(245);
 
   // Without signal, after a reload from the service worker, a second scan works.
   await context.setOffline(true);
