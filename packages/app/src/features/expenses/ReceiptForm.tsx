@@ -198,10 +198,13 @@ export function ReceiptForm({
 
   function save() {
     setTried(true);
-    if (!hasNoErrors(errors)) return;
-    // Scanned lines are remembered like typed ones, but only once the receipt is saved.
-    scannedLines.filter((line) => lines.includes(line)).forEach(onLineAdded);
-    onSave({ category, date, scope, supplier, siNumber, lines });
+    if (hasNoErrors(errors)) onSave({ category, date, scope, supplier, siNumber, lines });
+  }
+
+  /** Scanned lines' prices are remembered like typed ones, but only when the receipt is saved. */
+  function rememberScanned() {
+    if (hasNoErrors(errors))
+      scannedLines.filter((line) => lines.includes(line)).forEach(onLineAdded);
   }
 
   /** Fills the fields with what a scan read; a new scan's lines replace the last scan's. */
@@ -340,7 +343,14 @@ export function ReceiptForm({
         <Button onClick={() => (holdsWork ? layer.askClose() : onCancel())} disabled={saving}>
           Cancel
         </Button>
-        <Button variant="contained" disabled={saving} onClick={save}>
+        <Button
+          variant="contained"
+          disabled={saving}
+          onClick={() => {
+            rememberScanned();
+            save();
+          }}
+        >
           Save Receipt
         </Button>
       </DialogActions>

@@ -77,18 +77,17 @@ function preparePhoto(photo: Blob): Promise<Blob> {
   }).finally(() => worker.terminate());
 }
 
-/** The text of a receipt photo, read on the phone. */
-export async function readReceiptPhoto(
-  photo: Blob,
-  onProgress: (progress: ScanProgress) => void,
-): Promise<string> {
-  onProgress({ step: 'Preparing the photo', done: 0 });
-  const [prepared, tesseract] = await Promise.all([
-    preparePhoto(photo),
-    import('tesseract.js'),
-    fetchEngine(),
-  ]);
-  onProgress({ step: 'Loading the reader', done: 0.2 });
+type Reader = Awaited<ReturnType<(typeof import('tesseract.js'))['createWorker']>>;
+
+/** The reader stays loaded this long after a scan, for the next receipt of the same visit. */
+const KEEP_READER_MS = 60_000;
+let reader: Promise<Reader> | null = null;
+let readerTimer: ReturnType<typeof setTimeout> | undefined;
+/** Where the running scan's progress goes; the reader's logger is set once, when it loads. */
+let reportProgress: (progress: ScanProgress) => void = () => {};
+
+async function loadReader(): Promise<Reader> {
+  const [tesseract] = await Promise.all([import('tesseract.js'), fetchEngine()]);
   const files = engineFiles();
   const worker = await tesseract.createWorker('eng', tesseract.OEM.LSTM_ONLY, {
     workerPath: files.worker,
@@ -100,21 +99,52 @@ export async function readReceiptPhoto(
     gzip: true,
     logger: (message: { status: string; progress: number }) => {
       if (message.status === 'recognizing text')
-        onProgress({ step: 'Reading the text', done: 0.3 + 0.7 * message.progress });
+        reportProgress({ step: 'Reading the text', done: 0.3 + 0.7 * message.progress });
     },
   });
+  // Receipts are one column of rows: read as a single block so the amounts stay on their row.
+  await worker.setParameters({
+    tessedit_pageseg_mode: tesseract.PSM.SINGLE_BLOCK,
+    preserve_interword_spaces: '1',
+  });
+  return worker;
+}
+
+/** The loaded reader, loading it when none is; it is let go a while after its last scan. */
+function loadedReader(): Promise<Reader> {
+  clearTimeout(readerTimer);
+  reader ??= loadReader().catch((error: unknown) => {
+    reader = null;
+    throw error;
+  });
+  return reader;
+}
+
+function releaseReaderLater(): void {
+  clearTimeout(readerTimer);
+  readerTimer = setTimeout(() => {
+    const loaded = reader;
+    reader = null;
+    void loaded?.then((worker) => worker.terminate()).catch(() => {});
+  }, KEEP_READER_MS);
+}
+
+/** The text of a receipt photo, read on the phone. */
+export async function readReceiptPhoto(
+  photo: Blob,
+  onProgress: (progress: ScanProgress) => void,
+): Promise<string> {
+  onProgress({ step: reader ? 'Preparing the photo' : 'Loading the reader', done: 0 });
   try {
+    const [prepared, worker] = await Promise.all([preparePhoto(photo), loadedReader()]);
     onProgress({ step: 'Reading the text', done: 0.3 });
-    // Receipts are one column of rows: read as a single block so the amounts stay on their row.
-    await worker.setParameters({
-      tessedit_pageseg_mode: tesseract.PSM.SINGLE_BLOCK,
-      preserve_interword_spaces: '1',
-    });
+    reportProgress = onProgress;
     const result = await worker.recognize(prepared);
     debugLog(`Receipt text: ${JSON.stringify(result.data.text)}`);
     return result.data.text;
   } finally {
-    await worker.terminate();
+    reportProgress = () => {};
+    releaseReaderLater();
   }
 }
 
