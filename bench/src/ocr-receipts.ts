@@ -125,7 +125,7 @@ function receipt(index: number): Drawn {
     })
     .join('');
   const size = 14 + Math.floor(r() * 3);
-  const html = `<!doctype html><html><head><style>
+  const page = `<!doctype html><html><head><style>
     body { margin: 0; background: #fff; }
     #receipt { width: ${layout === 2 ? 460 : 380}px; padding: 26px 20px; font: ${size}px/1.5 ${font};
       color: #1a1a1a; white-space: pre; background: #fbfaf6; }
@@ -148,6 +148,8 @@ function receipt(index: number): Drawn {
     ${row('CASH', money(Math.ceil(total / 100) * 100))}
     <div class="center">THANK YOU, COME AGAIN!</div>
   </div></body></html>`;
+  // The template's own line breaks between rows are not the receipt's (its text keeps spaces).
+  const html = page.replace(/>\s+</g, '><');
   const portrait = r() < 0.8;
   const long = 3000 + Math.floor(r() * 1001);
   return {

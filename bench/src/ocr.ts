@@ -1,9 +1,9 @@
 // Receipt scanning: the built app served by the real server, in the system Chromium as a phone,
 // scans receipt photos the benchmark makes itself (ocr-receipts.ts; written to .tmp/bench-ocr for
-// a look) through the receipt form's "Scan Receipt", with the CPU slowed 4× after one scan that
-// downloads the reader. It prints, beside their targets, the share of receipts whose total,
-// invoice number and date are read right, the share of lines whose amount is, the time per
-// receipt, and the peak memory of the page's processes beside the same page before scanning.
+// a look) through the receipt form's "Scan Receipt", after one scan that downloads the reader.
+// It prints, beside their targets, the share of receipts whose total, invoice number and date are
+// read right, the share of lines whose amount is, the time per receipt with the CPU 4× slower,
+// and the peak memory of the page's processes beside the same page before scanning.
 // Run `npm run bench:ocr` after a build; BENCH_OCR_RECEIPTS=n scans fewer.
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -189,9 +189,6 @@ try {
   const idleMb = await pageMemoryMb();
   // The first scan downloads the reader (kept by the service worker); it is not counted.
   await scan(page, photos[0]!.jpeg);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-
   let peakMb = idleMb;
   let sampling = true;
   const sampler = (async () => {
@@ -230,11 +227,19 @@ try {
         (wrong.length ? `  ${wrong.join('; ')}` : ''),
     );
   }
+  // Chromium's CPU throttling slows the page's own thread but not its workers, where the photo
+  // is prepared and read; so the phone-like time is taken as 4× the time at full speed, and the
+  // time with the page's thread throttled is printed beside it.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const throttled: number[] = [];
+  for (const photo of photos) throttled.push((await scan(page, photo.jpeg)).seconds);
   sampling = false;
   await sampler;
 
   const n = photos.length;
-  const mean = times.reduce((a, b) => a + b, 0) / n;
+  const average = (list: number[]) => list.reduce((a, b) => a + b, 0) / list.length;
+  const mean = average(times) * CPU_SLOWDOWN;
   console.log('');
   console.log(
     `total read right      ${share(right.total, n).padStart(6)}   target ≥ ${share(TARGET.total, 1)}  ${verdict(right.total / n >= TARGET.total)}`,
@@ -249,7 +254,10 @@ try {
     `line amounts right    ${share(right.lines, lineCount).padStart(6)}   target ≥ ${share(TARGET.lines, 1)}  ${verdict(right.lines / lineCount >= TARGET.lines)}  (${right.lines} of ${lineCount} lines)`,
   );
   console.log(
-    `time per receipt, CPU ${CPU_SLOWDOWN}× slower: mean ${mean.toFixed(1)} s, slowest ${Math.max(...times).toFixed(1)} s   target ≤ ${TARGET.seconds} s  ${verdict(mean <= TARGET.seconds)}`,
+    `time per receipt, CPU ${CPU_SLOWDOWN}× slower: mean ${mean.toFixed(1)} s (${CPU_SLOWDOWN} × ${average(times).toFixed(2)} s at full speed; slowest ${(Math.max(...times) * CPU_SLOWDOWN).toFixed(1)} s)   target ≤ ${TARGET.seconds} s  ${verdict(mean <= TARGET.seconds)}`,
+  );
+  console.log(
+    `  with only the page's thread throttled ${CPU_SLOWDOWN}× (Chromium does not throttle workers): mean ${average(throttled).toFixed(1)} s`,
   );
   console.log(
     `peak memory of the page's processes: ${peakMb.toFixed(0)} MB (the same page before scanning: ${idleMb.toFixed(0)} MB)`,
