@@ -143,6 +143,8 @@ describe('parseReceiptText', () => {
     ['day, month name, year', 'Date 07-Mar-2027', '2027-03-07'],
     ['a day the month does not have', 'Date 02/30/2027', null],
     ['a year out of range', 'Date 01/15/1999', null],
+    ['a month name, misread punctuation', 'Date: Dec 8. 2027', '2027-12-08'],
+    ['a month name, no space after the comma', 'Date: Jul 11,2027', '2027-07-11'],
     ['a leading 0 read as 6', 'Date: 2026-69-16', '2026-09-16'],
     ['a leading 0 read as 8', 'Date: 08/86/2027', '2027-08-06'],
   ])('dates: %s', (_title, row, date) => {

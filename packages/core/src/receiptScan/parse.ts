@@ -245,7 +245,8 @@ function dateIn(row: string): string | null {
     // Month first, as receipts here print it, unless the first number cannot be a month.
     return a > 12 ? isoDay(year, b, a) : isoDay(year, a, b);
   }
-  const named = /\b([A-Za-z]{3,9})\.?\s+(\d{1,2}),?\s+(\d{4})\b/.exec(text);
+  // "Dec 8, 2027", also as misread: "Dec 8. 2027", "Dec 8,2027", "Dec8, 2027".
+  const named = /\b([A-Za-z]{3,9})\.?\s*(\d{1,2})\s*[,.]?\s*(\d{4})\b/.exec(text);
   if (named) {
     const month = MONTHS.indexOf(named[1]!.slice(0, 3).toLowerCase()) + 1;
     if (month > 0) return isoDay(Number(named[3]), month, Number(named[2]));
