@@ -145,6 +145,7 @@ describe('parseReceiptText', () => {
     ['a year out of range', 'Date 01/15/1999', null],
     ['a month name, misread punctuation', 'Date: Dec 8. 2027', '2027-12-08'],
     ['a month name, no space after the comma', 'Date: Jul 11,2027', '2027-07-11'],
+    ['a misread first letter of the month', 'Date: pec 8, 2027', '2027-12-08'],
     ['a leading 0 read as 6', 'Date: 2026-69-16', '2026-09-16'],
     ['a leading 0 read as 8', 'Date: 08/86/2027', '2027-08-06'],
   ])('dates: %s', (_title, row, date) => {

@@ -211,6 +211,17 @@ function readTotal(rows: readonly string[]): number | null {
 
 const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
 
+/**
+ * The month (1–12) of a month's name, 0 for none. A misread first letter ("pec 8" for "Dec 8") is
+ * forgiven: the second and third letters tell the twelve months apart on their own.
+ */
+function monthOf(name: string): number {
+  const three = name.slice(0, 3).toLowerCase();
+  const exact = MONTHS.indexOf(three);
+  if (exact >= 0) return exact + 1;
+  return MONTHS.findIndex((month) => month.slice(1) === three.slice(1)) + 1;
+}
+
 /** A month or day whose leading 0 was read as a 6 or an 8 ("69" for "09"). */
 function leadingZero(value: number, limit: number): number {
   return value > limit &&
@@ -248,12 +259,12 @@ function dateIn(row: string): string | null {
   // "Dec 8, 2027", also as misread: "Dec 8. 2027", "Dec 8,2027", "Dec8, 2027".
   const named = /\b([A-Za-z]{3,9})\.?\s*(\d{1,2})\s*[,.]?\s*(\d{4})\b/.exec(text);
   if (named) {
-    const month = MONTHS.indexOf(named[1]!.slice(0, 3).toLowerCase()) + 1;
+    const month = monthOf(named[1]!);
     if (month > 0) return isoDay(Number(named[3]), month, Number(named[2]));
   }
   const dayFirst = /\b(\d{1,2})[-\s/]([A-Za-z]{3,9})\.?[-\s/,]+(\d{4})\b/.exec(text);
   if (dayFirst) {
-    const month = MONTHS.indexOf(dayFirst[2]!.slice(0, 3).toLowerCase()) + 1;
+    const month = monthOf(dayFirst[2]!);
     if (month > 0) return isoDay(Number(dayFirst[3]), month, Number(dayFirst[1]));
   }
   return null;
