@@ -1,4 +1,5 @@
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -115,11 +116,48 @@ function serviceWorkerScratchFolder(): Plugin[] {
   ];
 }
 
+const require = createRequire(import.meta.url);
+const packageFile = (name: string, file: string) =>
+  require.resolve(`${name}/package.json`).replace(/package\.json$/, file);
+const packageVersion = (name: string) =>
+  (JSON.parse(readFileSync(packageFile(name, 'package.json'), 'utf8')) as { version: string })
+    .version;
+
+/**
+ * The text-recognition engine (its worker, its WebAssembly core with and without SIMD, and the
+ * English "best_int" trained data) is served from this origin under a folder named by the
+ * versions, so a phone never reaches a CDN and a new engine is a new address. It stays out of
+ * the precache: it is fetched when a receipt is first scanned and then kept by the runtime cache.
+ */
+const OCR_BASE = `ocr/${['tesseract.js', 'tesseract.js-core', '@tesseract.js-data/eng'].map(packageVersion).join('-')}/`;
+const OCR_FILES: Record<string, string> = {
+  'worker.min.js': packageFile('tesseract.js', 'dist/worker.min.js'),
+  'tesseract-core-simd-lstm.wasm.js': packageFile(
+    'tesseract.js-core',
+    'tesseract-core-simd-lstm.wasm.js',
+  ),
+  'tesseract-core-lstm.wasm.js': packageFile('tesseract.js-core', 'tesseract-core-lstm.wasm.js'),
+  'eng.traineddata.gz': packageFile('@tesseract.js-data/eng', '4.0.0_best_int/eng.traineddata.gz'),
+};
+
+function serveOcrEngine(): Plugin {
+  return {
+    name: 'tamrel-ocr-engine',
+    apply: 'build',
+    generateBundle() {
+      for (const [name, path] of Object.entries(OCR_FILES))
+        this.emitFile({ type: 'asset', fileName: OCR_BASE + name, source: readFileSync(path) });
+    },
+  };
+}
+
 export default defineConfig({
+  define: { __OCR_BASE__: JSON.stringify(`/${OCR_BASE}`) },
   plugins: [
     react(),
     preloadFirstVisitScreens(),
     serviceWorkerScratchFolder(),
+    serveOcrEngine(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -151,8 +189,9 @@ export default defineConfig({
         // not listed again: a file listed twice makes the service worker's install fail); every
         // API call goes to the network.
         globPatterns: ['**/*.{js,css,html,png,svg}', 'assets/Roboto-*.ttf'],
-        // The read-only project page is built beside the app but is no part of it.
-        globIgnores: ['share/**', 'share-assets/**'],
+        // The read-only project page is built beside the app but is no part of it; the receipt
+        // reader's files are kept once first used, not installed with the app.
+        globIgnores: ['share/**', 'share-assets/**', 'ocr/**'],
         // Only built files carry a content hash in their names; the public images under assets/
         // keep a revision so a changed image is fetched again.
         dontCacheBustURLsMatching: /^assets\/.+-[A-Za-z0-9_-]{8}\.(js|css|ttf)$/,
@@ -166,6 +205,17 @@ export default defineConfig({
           }),
         ],
         runtimeCaching: [
+          {
+            // The text-recognition engine, once fetched for a first scan; its folder is named by
+            // its versions, so a kept copy never goes stale.
+            urlPattern: ({ url }) => url.pathname.startsWith('/ocr/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'tamrel-ocr',
+              expiration: { maxEntries: 8 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
           {
             // Hashed build files never change under their name: the first copy fetched is kept.
             urlPattern: /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.(js|mjs|css|ttf)$/,

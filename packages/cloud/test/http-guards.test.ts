@@ -206,7 +206,8 @@ describe('HTTP guards', () => {
         const host = new URL(server.url).host;
         for (const part of [
           "default-src 'none'",
-          "script-src 'self';",
+          // WebAssembly may compile (the receipt reader), scripts from text may not.
+          "script-src 'self' 'wasm-unsafe-eval';",
           "img-src 'self' data: blob:",
           `connect-src 'self' ws://${host} wss://${host}`,
           "worker-src 'self'",
@@ -215,6 +216,7 @@ describe('HTTP guards', () => {
           "object-src 'none'",
         ])
           expect(csp).toContain(part);
+        expect(csp).not.toContain("'unsafe-eval'");
         // The print frame shows a PDF held as a blob: URL, and nothing else may be framed.
         expect(csp.split(';').filter((d) => d.trim().startsWith('frame-src'))).toEqual([
           'frame-src blob:',

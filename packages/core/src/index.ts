@@ -23,3 +23,4 @@ export * from './workdays/index.js';
 export * from './slippage/index.js';
 export * from './diary/index.js';
 export * from './crew/index.js';
+export * from './receiptScan/index.js';

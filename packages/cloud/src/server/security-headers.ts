@@ -19,7 +19,8 @@ function ownSockets(req: IncomingMessage): string {
  */
 export const APP_POLICY = {
   defaultSrc: ["'none'"],
-  scriptSrc: ["'self'"],
+  // The receipt scanner's engine compiles its WebAssembly in a worker.
+  scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:'],
   fontSrc: ["'self'", 'data:'],

@@ -261,6 +261,7 @@ export function ExpenseEntry({
           photo={photo}
           saving={saving}
           onAttachPhoto={() => void attachPhoto()}
+          onScanPhoto={setPhoto}
           onLineAdded={lineAdded}
           onCancel={closeForm}
           onSave={(receipt) =>

@@ -7,6 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import {
   buildReceiptLine,
   hasNoErrors,
+  plainDecimal,
   receiptLineErrors,
   searchSuggestions,
   type ReceiptLine,
@@ -27,18 +28,21 @@ import { fieldMark } from '../../ui/fieldMark';
 export function ItemDialog({
   suggestions,
   service,
+  editing,
   onCancel,
   onAdd,
 }: {
   suggestions: readonly string[];
   service: ExpenseService;
+  /** A line to correct (one read from a photo), shown in the fields to start with. */
+  editing?: ReceiptLine;
   onCancel: () => void;
   onAdd: (line: ReceiptLine) => void;
 }) {
-  const [description, setDescription] = useState('');
-  const [qty, setQty] = useState('');
-  const [unit, setUnit] = useState('');
-  const [price, setPrice] = useState('');
+  const [description, setDescription] = useState(editing?.description ?? '');
+  const [qty, setQty] = useState(editing ? plainDecimal(editing.qty) : '');
+  const [unit, setUnit] = useState(editing?.unit ?? '');
+  const [price, setPrice] = useState(editing ? plainDecimal(editing.price) : '');
   const [tried, setTried] = useState(false);
   const onDescription = useMaterialTyping('receipt', service, {
     setDescription,
@@ -64,7 +68,7 @@ export function ItemDialog({
 
   return (
     <Dialog open onClose={onCancel} fullWidth maxWidth="xs">
-      <DialogTitle>Add Item</DialogTitle>
+      <DialogTitle>{editing ? 'Edit Item' : 'Add Item'}</DialogTitle>
       <DialogContent>
         <MaterialDescriptionField
           value={description}
@@ -87,7 +91,7 @@ export function ItemDialog({
       <DialogActions>
         <Button onClick={onCancel}>Cancel</Button>
         <Button variant="contained" onClick={add}>
-          Add
+          {editing ? 'Done' : 'Add'}
         </Button>
       </DialogActions>
       <DiscardConfirm title="Discard this item?" {...layer.confirm} />

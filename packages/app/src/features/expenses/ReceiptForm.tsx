@@ -23,14 +23,24 @@ import {
   receiptLineDetail,
   RECEIPT_DATE_MAX,
   RECEIPT_DATE_MIN,
+  scannedFormDate,
+  scannedFormLine,
   type ReceiptForm as Receipt,
   type ReceiptLine,
+  type ScannedReceipt,
 } from '@tamrel/core';
 import type { ExpenseService } from './services/ExpenseService';
 import { ItemDialog } from './ItemDialog';
 import { useBackLayer } from '../../ui/backLayers';
 import { DiscardConfirm, useFormLayer } from '../../ui/DiscardConfirm';
 import { fieldMark } from '../../ui/fieldMark';
+import {
+  photoMark,
+  ScannedLineNote,
+  ScanReceiptButton,
+  TotalCheck,
+  usePriceHints,
+} from './scan/ScanReceipt';
 
 /**
  * The preview of the attached photo, 120 px high. It is decoded at a width of 600 px (upright),
@@ -145,6 +155,7 @@ export function ReceiptForm({
   photo,
   saving,
   onAttachPhoto,
+  onScanPhoto,
   onLineAdded,
   onCancel,
   onSave,
@@ -156,6 +167,8 @@ export function ReceiptForm({
   photo: File | null;
   saving: boolean;
   onAttachPhoto: () => void;
+  /** A photo taken to be scanned, which becomes the receipt's photo. */
+  onScanPhoto: (photo: File) => void;
   onLineAdded: (line: ReceiptLine) => void;
   onCancel: () => void;
   onSave: (receipt: Receipt) => void;
@@ -168,6 +181,11 @@ export function ReceiptForm({
   const [adding, setAdding] = useState(false);
   const [tried, setTried] = useState(false);
   const [choosingScope, setChoosingScope] = useState(false);
+  // What the last scan read, and the lines it gave (kept apart from typed lines).
+  const [scan, setScan] = useState<ScannedReceipt | null>(null);
+  const [scannedLines, setScannedLines] = useState<readonly ReceiptLine[]>([]);
+  const priceHints = usePriceHints(scannedLines, service);
+  const [editing, setEditing] = useState<ReceiptLine | null>(null);
   const total = receiptGrandTotal(lines);
   const errors = receiptErrors({ supplier, siNumber, lines });
   const holdsWork = lines.length > 0 || photo !== null;
@@ -183,6 +201,35 @@ export function ReceiptForm({
     if (hasNoErrors(errors)) onSave({ category, date, scope, supplier, siNumber, lines });
   }
 
+  /** Scanned lines' prices are remembered like typed ones, but only when the receipt is saved. */
+  function rememberScanned() {
+    if (hasNoErrors(errors))
+      scannedLines.filter((line) => lines.includes(line)).forEach(onLineAdded);
+  }
+
+  /** Fills the fields with what a scan read; a new scan's lines replace the last scan's. */
+  function fill(read: ScannedReceipt) {
+    const readLines = read.lines.flatMap((line) => scannedFormLine(line) ?? []);
+    setScan(read);
+    if (read.supplier) setSupplier(read.supplier);
+    if (read.siNumber) setSiNumber(read.siNumber);
+    const readDate = scannedFormDate(read.date);
+    if (readDate) setDate(readDate);
+    setLines((current) => [
+      ...current.filter((line) => !scannedLines.includes(line)),
+      ...readLines,
+    ]);
+    setScannedLines(readLines);
+  }
+
+  /** Puts a corrected scanned line in the place of the one read. */
+  function correct(read: ReceiptLine, line: ReceiptLine) {
+    const swap = (list: readonly ReceiptLine[]) => list.map((l) => (l === read ? line : l));
+    setLines(swap);
+    setScannedLines(swap);
+    setEditing(null);
+  }
+
   return (
     <Dialog
       open
@@ -193,7 +240,13 @@ export function ReceiptForm({
     >
       <DialogTitle>{`${category} Receipt Entry`}</DialogTitle>
       <DialogContent dividers>
+        <ScanReceiptButton onPhoto={onScanPhoto} onScanned={fill} />
         <ReceiptDateRow date={date} onPick={setDate} />
+        {scan?.date && formatDatePattern(date, 'yyyy-MM-dd') === scan.date && (
+          <Typography sx={{ fontSize: 12, color: 'info.main', mt: -1, mb: 1 }}>
+            Date read from the photo
+          </Typography>
+        )}
         <TextField
           select
           label="Scope"
@@ -222,6 +275,7 @@ export function ReceiptForm({
           margin="dense"
           value={supplier}
           onChange={(e) => setSupplier(e.target.value)}
+          {...photoMark(scan?.supplier, supplier)}
           {...fieldMark(errors.supplier, supplier, tried)}
         />
         <TextField
@@ -230,6 +284,7 @@ export function ReceiptForm({
           margin="dense"
           value={siNumber}
           onChange={(e) => setSiNumber(e.target.value)}
+          {...photoMark(scan?.siNumber, siNumber)}
           {...fieldMark(errors.siNumber, siNumber, tried)}
         />
         <Divider sx={{ my: 1.5 }} />
@@ -254,6 +309,9 @@ export function ReceiptForm({
                 <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
                   {receiptLineDetail(line)}
                 </Typography>
+                {scannedLines.includes(line) && (
+                  <ScannedLineNote hint={priceHints.get(line)} onEdit={() => setEditing(line)} />
+                )}
               </Box>
               <Typography sx={{ flex: 'none' }}>{formAmount(line.amount)}</Typography>
             </Box>
@@ -266,6 +324,7 @@ export function ReceiptForm({
         >
           {`GRAND TOTAL: ${formAmount(total)}`}
         </Typography>
+        <TotalCheck lines={lines} printed={scan?.total ?? null} />
         {tried && errors.lines && (
           <Typography sx={{ color: 'error.main', fontSize: 14 }}>{errors.lines}</Typography>
         )}
@@ -284,12 +343,28 @@ export function ReceiptForm({
         <Button onClick={() => (holdsWork ? layer.askClose() : onCancel())} disabled={saving}>
           Cancel
         </Button>
-        <Button variant="contained" disabled={saving} onClick={save}>
+        <Button
+          variant="contained"
+          disabled={saving}
+          onClick={() => {
+            rememberScanned();
+            save();
+          }}
+        >
           Save Receipt
         </Button>
       </DialogActions>
       <DiscardConfirm title="Discard this receipt?" {...layer.confirm} />
 
+      {editing && (
+        <ItemDialog
+          suggestions={suggestions}
+          service={service}
+          editing={editing}
+          onCancel={() => setEditing(null)}
+          onAdd={(line) => correct(editing, line)}
+        />
+      )}
       {adding && (
         <ItemDialog
           suggestions={suggestions}

@@ -40,6 +40,7 @@ import {
   type ReceiptForm,
   type ReceiptSaveContext,
   type SimpleExpenseForm,
+  timestampToDate,
 } from '@tamrel/core';
 import { debugLog, describeError } from '../../../platform/debugLog';
 import { getCloud, type Cloud } from '../../../data/cloud';
@@ -269,10 +270,19 @@ export class ExpenseService {
    * trimmed, letter case counts); null when there is none or the lookup fails (logged).
    */
   async getLastMaterialPrice(description: string): Promise<number | null> {
+    return (await this.getRememberedPrice(description))?.price ?? null;
+  }
+
+  /** The remembered unit price of a material with the time it was remembered, or null. */
+  async getRememberedPrice(
+    description: string,
+  ): Promise<{ price: number; at: Date | null } | null> {
     if (description === '') return null;
     try {
       const snapshot = await getDoc(this.materialRef(this.requireUid(), description));
-      return snapshot.exists() ? readLastMaterialPrice(snapshot.data() as DocMap) : null;
+      const data = snapshot.exists() ? (snapshot.data() as DocMap) : null;
+      const price = readLastMaterialPrice(data);
+      return price === null ? null : { price, at: timestampToDate(data?.['updatedAt']) };
     } catch (error) {
       debugLog(`Price lookup error: ${describeError(error)}`);
       return null;
