@@ -345,6 +345,8 @@ test('a staff profile sees the day’s marks but cannot change them, and nothing
     for (const status of ['Present', 'Half day', 'Absent'] as const)
       await expect(statusButton(page, worker, status)).toBeDisabled();
 
+  await page.screenshot({ path: test.info().outputPath('crew-staff.png'), fullPage: true });
+
   // A forced tap on a disabled status changes nothing on the screen or in the cloud.
   await statusButton(page, 'Worker 02', 'Present').click({ force: true });
   await statusButton(page, 'Worker 03', 'Absent').click({ force: true });
