@@ -306,6 +306,64 @@ test('an engineer marks the crew but sees no rates, and the payroll is the owner
   await expect(page).toHaveURL(new RegExp(`/projects/${projectId}$`));
 });
 
+test('a staff profile sees the day’s marks but cannot change them, and nothing is written', async ({
+  page,
+}) => {
+  await startClockAt(page, pageTime(2027, 1, 6, 7));
+  const { cloud, uid, projectId, workers } = await ownerWithCrew(page, 3);
+  await seedMarks(cloud, uid, projectId, WEDNESDAY, {
+    [workers[0]!.id]: { status: 'Present', scope: 'Roofing', overtimeHours: 2 },
+    [workers[1]!.id]: { status: 'Absent', scope: 'Masonry' },
+  });
+  await seedMarks(cloud, uid, projectId, '2027-01-05', {
+    [workers[2]!.id]: { status: 'Half day', scope: 'Masonry' },
+  });
+  const dayRef = doc(cloud.db, 'users', uid, 'projects', projectId, 'attendance', WEDNESDAY);
+  const before = (await getDoc(dayRef)).data();
+  const member = await addDoc(collection(cloud.db, 'users', uid, 'subUsers'), {
+    name: 'Time Keeper',
+    role: 'staff',
+  });
+  await page.evaluate((id) => localStorage.setItem('locked_sub_user_id', id), member.id);
+  await openCrew(page, projectId);
+
+  await expect(page.getByText('Only the owner and engineers mark attendance.')).toBeVisible();
+  const list = page.getByRole('list', { name: 'Crew' });
+  await expect(list.getByRole('listitem')).toHaveCount(3);
+  await expectStatus(page, 'Worker 01', 'Present');
+  await expectStatus(page, 'Worker 02', 'Absent');
+  await expect(list.getByRole('listitem', { name: 'Worker 01' })).toContainText('OT 2 h · Roofing');
+  await expect(page.getByLabel('Day summary')).toHaveText(
+    'Present 1 · Half day 0 · Absent 1 · Not marked 1',
+  );
+  await expect(list).not.toContainText('₱');
+  for (const name of ['All Present', 'Same as Yesterday', 'Crew Book', 'Payroll'])
+    await expect(page.getByRole('button', { name, exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /^Save Attendance/ })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /^Overtime and scope of / })).toHaveCount(0);
+  for (const worker of ['Worker 01', 'Worker 02', 'Worker 03'])
+    for (const status of ['Present', 'Half day', 'Absent'] as const)
+      await expect(statusButton(page, worker, status)).toBeDisabled();
+
+  await page.screenshot({ path: test.info().outputPath('crew-staff.png'), fullPage: true });
+
+  // A forced tap on a disabled status changes nothing on the screen or in the cloud.
+  await statusButton(page, 'Worker 02', 'Present').click({ force: true });
+  await statusButton(page, 'Worker 03', 'Absent').click({ force: true });
+  await expectStatus(page, 'Worker 02', 'Absent');
+  await expect(statusButton(page, 'Worker 03', 'Absent')).toHaveAttribute('aria-pressed', 'false');
+  await expect(statusButton(page, 'Worker 02', 'Present')).toHaveAttribute('aria-pressed', 'false');
+
+  // The day before reads the same way.
+  await page.getByLabel('Day', { exact: true }).fill('2027-01-05');
+  await expectStatus(page, 'Worker 03', 'Half day');
+  await expect(statusButton(page, 'Worker 03', 'Half day')).toBeDisabled();
+  expect((await getDoc(dayRef)).data()).toEqual(before);
+  expect(await storedStatuses(cloud, uid, projectId, '2027-01-05')).toEqual({
+    [workers[2]!.id]: 'Half day',
+  });
+});
+
 test('the owner adds a worker in the crew book, hands an advance, takes a day off the holiday list, and voids a posted payroll', async ({
   page,
 }) => {

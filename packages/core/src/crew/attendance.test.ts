@@ -3,6 +3,7 @@ import {
   allPresentMarks,
   changedMarks,
   markCounts,
+  mayMarkAttendance,
   readMarks,
   sameAsMarks,
   type Mark,
@@ -102,6 +103,16 @@ describe('marking a day', () => {
       d: { status: 'Absent', overtimeHours: 0, scope: '', name: '', trade: '' },
     });
   });
+});
+
+describe('who marks attendance', () => {
+  it.each([
+    ['main', true],
+    ['engineer', true],
+    ['staff', false],
+    ['Main', false],
+    ['', false],
+  ])('%j: %s', (role, marks) => expect(mayMarkAttendance(role)).toBe(marks));
 });
 
 describe('a picked pay period', () => {

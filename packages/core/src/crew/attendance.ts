@@ -16,6 +16,11 @@ export const DAY_FRACTION: Readonly<Record<AttendanceStatus, number>> = {
 
 export const MAX_OVERTIME_HOURS = 8;
 
+/** The owner and engineers mark attendance; staff, and any role we do not know, only read it. */
+export function mayMarkAttendance(role: string): boolean {
+  return role === 'main' || role === 'engineer';
+}
+
 /** One worker's mark of one day; name and trade are copied so the day reads without the book. */
 export interface Mark {
   readonly status: AttendanceStatus;

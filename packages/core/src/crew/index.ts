@@ -26,6 +26,7 @@ export {
   type AttendanceStatus,
   DAY_FRACTION,
   MAX_OVERTIME_HOURS,
+  mayMarkAttendance,
   type Mark,
   overtimeHours,
   readMark,

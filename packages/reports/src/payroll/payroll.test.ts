@@ -51,6 +51,7 @@ describe('the payroll documents', () => {
       'Prepared by',
       'Checked by',
       'Approved by',
+      'Warehouse · Jan 3 – 9, 2027 · Page 1 of 1',
     ])
       expect(text).toContain(want);
   });
@@ -62,6 +63,8 @@ describe('the payroll documents', () => {
     expect(pages[0]).not.toContain('Worker 4');
     expect(pages[1]).toContain('Worker 5');
     expect(pages[1]).toContain('Net pay');
+    // Nobody had an advance: the line reads ₱0.00, not a negative zero.
+    for (const page of pages) expect(page).not.toContain('-₱0.00');
   });
 
   it('the workbook: numbers as numbers, text never a formula', async () => {

@@ -15,7 +15,7 @@ export interface PayrollDocumentInput {
 const peso = (n: number) => MoneyFormatter.peso(n);
 const num = (n: number) => String(n);
 
-/** The sheet's columns: header and the cell of a row. */
+/** The sheet's columns: header and the cell of a row. Every column after the trade is a figure. */
 const COLUMNS: readonly [string, (row: PayrollRow) => string][] = [
   ['Name', (r) => r.name],
   ['Trade', (r) => r.trade],
@@ -43,14 +43,26 @@ function heading(input: PayrollDocumentInput, title: string): Content[] {
 export function payrollSheetDefinition(input: PayrollDocumentInput): TDocumentDefinitions {
   const { payroll } = input;
   const t = payroll.totals;
-  const header: TableCell[] = [
-    ...COLUMNS.map(([h]) => ({ text: h, bold: true })),
-    { text: 'Signature', bold: true },
+  // Figures are right-aligned so the digits of a column line up and read down the sheet.
+  const aligned = (cells: (string | { text: string; bold: true })[]): TableCell[] => [
+    ...cells.map((cell, i) =>
+      i < 2
+        ? cell
+        : { ...(typeof cell === 'string' ? { text: cell } : cell), alignment: 'right' as const },
+    ),
+    '',
   ];
   const body: TableCell[][] = [
-    header,
-    ...payroll.rows.map((row) => [...COLUMNS.map(([, cell]) => cell(row)), '']),
     [
+      ...COLUMNS.map(([h], i) => ({
+        text: h,
+        bold: true,
+        ...(i < 2 ? {} : { alignment: 'right' as const }),
+      })),
+      { text: 'Signature', bold: true },
+    ],
+    ...payroll.rows.map((row) => aligned(COLUMNS.map(([, cell]) => cell(row)))),
+    aligned([
       { text: 'Totals', bold: true },
       '',
       '',
@@ -63,8 +75,7 @@ export function payrollSheetDefinition(input: PayrollDocumentInput): TDocumentDe
       peso(t.advances),
       peso(t.adjustment),
       { text: peso(t.net), bold: true },
-      '',
-    ],
+    ]),
   ];
   const signOff = (label: string): Content => ({
     stack: [{ text: ' \n\n______________________________' }, { text: label, fontSize: 9 }],
@@ -75,6 +86,13 @@ export function payrollSheetDefinition(input: PayrollDocumentInput): TDocumentDe
     pageMargins: [28, 28, 28, 28],
     defaultStyle: { font: 'Roboto', fontSize: 8 },
     info: { title: `Payroll ${periodLabel(payroll.period)}` },
+    // A long crew runs over pages signed one by one: each names its payroll and place.
+    footer: (page: number, pages: number) => ({
+      text: `${input.project} · ${periodLabel(payroll.period)} · Page ${page} of ${pages}`,
+      fontSize: 7,
+      color: '#555555',
+      margin: [28, 8, 28, 0],
+    }),
     content: [
       ...heading(input, 'Payroll Sheet'),
       {
@@ -97,7 +115,8 @@ export function payrollSheetDefinition(input: PayrollDocumentInput): TDocumentDe
           ],
           body,
         },
-        layout: { paddingTop: () => 5, paddingBottom: () => 5 },
+        // Tall enough rows for a signature by hand.
+        layout: { paddingTop: () => 7, paddingBottom: () => 7 },
       },
       {
         margin: [0, 8, 0, 0],
@@ -119,7 +138,8 @@ function slip(input: PayrollDocumentInput, row: PayrollRow): Content {
   return {
     stack: [
       { text: input.company || 'Payslip', bold: true, fontSize: 11 },
-      { text: `${input.project} · ${periodLabel(input.payroll.period)}`, fontSize: 8 },
+      { text: input.project, fontSize: 8 },
+      { text: `Period: ${periodLabel(input.payroll.period)}`, fontSize: 8 },
       { text: `${row.name} · ${row.trade}`, bold: true, margin: [0, 4, 0, 4] },
       {
         table: {
@@ -132,7 +152,8 @@ function slip(input: PayrollDocumentInput, row: PayrollRow): Content {
             line('Rest day / holiday premium', peso(row.premium)),
             line('Overtime pay', peso(row.overtime)),
             line('Gross pay', peso(row.gross), true),
-            line('Cash advances', `-${peso(row.advances)}`),
+            // Taken off the pay; no advance reads as a plain ₱0.00, never "-₱0.00".
+            line('Cash advances', peso(row.advances === 0 ? 0 : -row.advances)),
             line(
               row.adjustmentReason ? `Adjustment (${row.adjustmentReason})` : 'Adjustment',
               peso(row.adjustment),

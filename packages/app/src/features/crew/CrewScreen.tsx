@@ -10,12 +10,15 @@ import {
   allPresentMarks,
   ATTENDANCE_STATUSES,
   changedMarks,
+  isOwner,
   localDayKey,
   markCounts,
   markFor,
+  mayMarkAttendance,
   MoneyFormatter,
   projectCrew,
   readMarks,
+  roleOf,
   sameAsMarks,
   type AttendanceStatus,
   type Mark,
@@ -23,7 +26,7 @@ import {
 } from '@tamrel/core';
 import { useNavigate, useParams } from 'react-router';
 import { useAttendanceDay, useCrewBook } from '../../data/crew';
-import { useIsOwner } from '../../data/profiles';
+import { useCurrentProfile } from '../../data/profiles';
 import { useProjectName } from '../../data/projects';
 import { debugLog, describeError } from '../../platform/debugLog';
 import { LiveError } from '../../ui/LiveError';
@@ -42,6 +45,8 @@ interface RowProps {
   mark: Mark | undefined;
   changed: boolean;
   showRate: boolean;
+  /** Drawn for a profile that only reads the day: statuses shown but not tappable, no details. */
+  readOnly: boolean;
   onStatus: (worker: Worker, status: AttendanceStatus) => void;
   onDetails: (worker: Worker) => void;
 }
@@ -52,6 +57,7 @@ const WorkerRow = memo(function WorkerRow({
   mark,
   changed,
   showRate,
+  readOnly,
   onStatus,
   onDetails,
 }: RowProps) {
@@ -76,20 +82,23 @@ const WorkerRow = memo(function WorkerRow({
             data-status={status}
             aria-label={`${worker.name}: ${status}`}
             aria-pressed={mark?.status === status}
+            disabled={readOnly}
             onClick={() => onStatus(worker, status)}
           >
             {SHORT[status]}
           </button>
         ))}
       </div>
-      <button
-        type="button"
-        className={css.more}
-        aria-label={`Overtime and scope of ${worker.name}`}
-        onClick={() => onDetails(worker)}
-      >
-        <MoreTime />
-      </button>
+      {!readOnly && (
+        <button
+          type="button"
+          className={css.more}
+          aria-label={`Overtime and scope of ${worker.name}`}
+          onClick={() => onDetails(worker)}
+        >
+          <MoreTime />
+        </button>
+      )}
     </li>
   );
 });
@@ -97,14 +106,18 @@ const WorkerRow = memo(function WorkerRow({
 /**
  * Route "/projects/:projectId/crew": the day's attendance. "All Present" then a tap for each
  * exception, "Same as Yesterday", overtime and scope per worker; "Save" writes only the marks
- * changed here, kept on the phone until the signal allows. Rates and the payroll are the
- * owner's only.
+ * changed here, kept on the phone until the signal allows. The owner and engineers mark; staff
+ * see the day's marks only. Rates and the payroll are the owner's only.
  */
 export default function CrewScreen() {
   const { projectId = '' } = useParams();
   const navigate = useNavigate();
   const projectName = useProjectName(projectId);
-  const owner = useIsOwner() === true;
+  const profile = useCurrentProfile();
+  // Until the profile is known (or when it cannot be read) the screen only reads.
+  const known = profile.error ? null : profile.data;
+  const owner = isOwner(known);
+  const marker = known ? mayMarkAttendance(roleOf(known)) : false;
   const showMessage = useShowMessage();
   const [service] = useState(() => new CrewService());
   const [day, setDay] = useState(() => localDayKey(new Date()));
@@ -179,6 +192,7 @@ export default function CrewScreen() {
             mark={shown[worker.id]}
             changed={Object.hasOwn(pending, worker.id)}
             showRate={owner}
+            readOnly={!marker}
             onStatus={setStatus}
             onDetails={setDetails}
           />
@@ -214,26 +228,33 @@ export default function CrewScreen() {
             }}
             slotProps={{ inputLabel: { shrink: true } }}
           />
-          <Box sx={{ display: 'flex', gap: 1 }}>
-            <Button
-              variant="outlined"
-              fullWidth
-              disableRipple
-              onClick={allPresent}
-              disabled={crew.length === 0}
-            >
-              All Present
-            </Button>
-            <Button
-              variant="outlined"
-              fullWidth
-              disableRipple
-              onClick={sameAsYesterday}
-              disabled={crew.length === 0}
-            >
-              Same as Yesterday
-            </Button>
-          </Box>
+          {known && !marker && (
+            <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+              Only the owner and engineers mark attendance.
+            </Typography>
+          )}
+          {marker && (
+            <Box sx={{ display: 'flex', gap: 1 }}>
+              <Button
+                variant="outlined"
+                fullWidth
+                disableRipple
+                onClick={allPresent}
+                disabled={crew.length === 0}
+              >
+                All Present
+              </Button>
+              <Button
+                variant="outlined"
+                fullWidth
+                disableRipple
+                onClick={sameAsYesterday}
+                disabled={crew.length === 0}
+              >
+                Same as Yesterday
+              </Button>
+            </Box>
+          )}
           {owner && (
             <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
               <Button size="small" onClick={() => open(crewPaths.book(projectId))}>
@@ -253,7 +274,18 @@ export default function CrewScreen() {
         </Box>
       </>
     );
-  }, [crew, projectId, projectName, owner, day, yesterday.data, navigate, showMessage]);
+  }, [
+    crew,
+    projectId,
+    projectName,
+    owner,
+    known,
+    marker,
+    day,
+    yesterday.data,
+    navigate,
+    showMessage,
+  ]);
 
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: '#F4F6F8', pb: 10 }}>
@@ -264,29 +296,31 @@ export default function CrewScreen() {
         </Typography>
       </Box>
       {list()}
-      <Box
-        sx={{
-          position: 'fixed',
-          bottom: 0,
-          left: 0,
-          right: 0,
-          p: 1.5,
-          bgcolor: '#FFFFFF',
-          borderTop: '1px solid #E0E0E0',
-        }}
-      >
-        <Button
-          variant="contained"
-          fullWidth
-          size="large"
-          disableRipple
-          disabled={pendingCount === 0 || saving}
-          onClick={() => void save()}
+      {marker && (
+        <Box
+          sx={{
+            position: 'fixed',
+            bottom: 0,
+            left: 0,
+            right: 0,
+            p: 1.5,
+            bgcolor: '#FFFFFF',
+            borderTop: '1px solid #E0E0E0',
+          }}
         >
-          {pendingCount === 0 ? 'Save Attendance' : `Save Attendance (${pendingCount})`}
-        </Button>
-      </Box>
-      {details && (
+          <Button
+            variant="contained"
+            fullWidth
+            size="large"
+            disableRipple
+            disabled={pendingCount === 0 || saving}
+            onClick={() => void save()}
+          >
+            {pendingCount === 0 ? 'Save Attendance' : `Save Attendance (${pendingCount})`}
+          </Button>
+        </Box>
+      )}
+      {marker && details && (
         <MarkDetailsDialog
           worker={details}
           mark={shown[details.id] ?? markFor(details, projectId, 'Present')}
