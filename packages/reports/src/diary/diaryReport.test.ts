@@ -45,6 +45,11 @@ describe('the diary PDF', () => {
       {
         day: first,
         photos: [jpeg('#336699'), jpeg('#996633')].map((image) => ({ image, scope: 'Slab' })),
+        // Roofing has saves but no work text: it is listed by its name alone.
+        progress: {
+          Slab: ['9:05 AM · 40% · Main User', '3:30 PM · 60% · Ben'],
+          Roofing: ['10:00 AM · 5% · Ben'],
+        },
       },
       {
         day: emptyDiaryDay('2027-03-02'),
@@ -64,7 +69,7 @@ describe('the diary PDF', () => {
       'Morning: Rainy Afternoon: Cloudy',
       'Work stopped by weather Half day',
       'Mason: 3, Helper: 1.5 (total 4.5)',
-      'Slab: Formworks',
+      'Work done Slab: Formworks 9:05 AM · 40% · Main User 3:30 PM · 60% · Ben Roofing 10:00 AM · 5% · Ben Delays',
       'Rain at noon',
       'Written by Ana Reyes',
       'Progress photos (2)',
@@ -74,6 +79,7 @@ describe('the diary PDF', () => {
     }
     expect(pages[1]).toContain('Tuesday, March 2, 2027');
     expect(pages[1]).toContain('Work stopped by weather None');
+    expect(pages[1]).toContain('Equipment on site - Work done - Delays');
     // Bytes that are not a JPEG are left out rather than failing the document.
     expect(await imagesPerPage(bytes)).toEqual([2, 0]);
   });

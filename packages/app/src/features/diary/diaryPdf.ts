@@ -5,10 +5,12 @@ import {
   docText,
   photosOfDay,
   pickedDay,
+  progressUpdateLine,
+  progressUpdatesOfDay,
   readDiaryDay,
 } from '@tamrel/core';
 import type { DiaryReportDay } from '@tamrel/reports';
-import { readDiaryDays, readProjectPhotos } from '../../data/diary';
+import { readDiaryDays, readProgressRecords, readProjectPhotos } from '../../data/diary';
 import { readCompanyName } from '../../data/projects';
 import { shareFile, type ShareOutcome } from '../../platform/share';
 
@@ -38,7 +40,8 @@ async function thumbnail(url: string): Promise<Uint8Array | null> {
 
 /**
  * Builds the diary PDF of `from` … `to` ("YYYY-MM-DD", one page a day, days without a report
- * printed empty) with each day's progress photos as thumbnails, and hands it to the share sheet.
+ * printed empty) with each day's progress saves under their scopes and its progress photos as
+ * thumbnails, and hands it to the share sheet.
  */
 export async function shareDiaryPdf(
   projectId: string,
@@ -51,9 +54,10 @@ export async function shareDiaryPdf(
   if (!first || !last || last < first) throw new Error('Choose a first day before the last');
   const count = calendarDaysBetween(first, last) + 1;
   if (count > DIARY_PDF_MAX_DAYS) throw new Error(`At most ${DIARY_PDF_MAX_DAYS} days at once`);
-  const [stored, photos, companyName, reports] = await Promise.all([
+  const [stored, photos, progressRecords, companyName, reports] = await Promise.all([
     readDiaryDays(projectId),
     readProjectPhotos(projectId),
+    readProgressRecords(projectId),
     readCompanyName(),
     import('@tamrel/reports'),
   ]);
@@ -68,9 +72,16 @@ export async function shareDiaryPdf(
           return image ? { image, scope: docText(p, 'scope') } : null;
         }),
       );
+      const progress = Object.fromEntries(
+        Object.entries(progressUpdatesOfDay(progressRecords, key)).map(([scope, updates]) => [
+          scope,
+          updates.map(progressUpdateLine),
+        ]),
+      );
       return {
         day: readDiaryDay(key, byId.get(key) ?? null),
         photos: thumbs.filter((t) => t !== null),
+        progress,
       };
     }),
   );
