@@ -41,12 +41,15 @@ describe('the diary PDF', () => {
   const input = {
     projectName: 'Bahay Kubo',
     companyName: '',
+    scopes: ['Roofing', 'Slab'],
     days: [
       {
         day: first,
         photos: [jpeg('#336699'), jpeg('#996633')].map((image) => ({ image, scope: 'Slab' })),
-        // Roofing has saves but no work text: it is listed by its name alone.
+        // Roofing has saves but no work text: it is listed by its name alone. Scopes print in
+        // the project's order, a name it no longer has last.
         progress: {
+          Formworks: ['8:00 AM · 10% · Ben'],
           Slab: ['9:05 AM · 40% · Main User', '3:30 PM · 60% · Ben'],
           Roofing: ['10:00 AM · 5% · Ben'],
         },
@@ -69,7 +72,7 @@ describe('the diary PDF', () => {
       'Morning: Rainy Afternoon: Cloudy',
       'Work stopped by weather Half day',
       'Mason: 3, Helper: 1.5 (total 4.5)',
-      'Work done Slab: Formworks 9:05 AM · 40% · Main User 3:30 PM · 60% · Ben Roofing 10:00 AM · 5% · Ben Delays',
+      'Work done Roofing 10:00 AM · 5% · Ben Slab: Formworks 9:05 AM · 40% · Main User 3:30 PM · 60% · Ben Formworks 8:00 AM · 10% · Ben Delays',
       'Rain at noon',
       'Written by Ana Reyes',
       'Progress photos (2)',

@@ -27,6 +27,8 @@ export interface DiaryReportInput {
   projectName: string;
   /** The owner's company name; empty: "TAMREL". */
   companyName: string;
+  /** The project's scope names in its order: work is printed in it, other names after. */
+  scopes?: readonly string[];
   /** The days to print, in date order; a day without a report prints as "No report". */
   days: readonly DiaryReportDay[];
 }
@@ -54,9 +56,19 @@ const row = (label: string, value: string): Content[] => [
   { text: value === '' ? '-' : value },
 ];
 
-/** Each scope's work text with its progress saves under it; scopes with either, text first. */
-function workDone(day: DiaryDay, progress: Readonly<Record<string, readonly string[]>>): Content {
-  const names = [...new Set([...Object.keys(day.workDone), ...Object.keys(progress)])];
+/** Each scope's work text with its progress saves under it, of the scopes with either. */
+function workDone(
+  day: DiaryDay,
+  progress: Readonly<Record<string, readonly string[]>>,
+  order: readonly string[],
+): Content {
+  const rank = (name: string) => {
+    const i = order.indexOf(name);
+    return i === -1 ? order.length : i;
+  };
+  const names = [...new Set([...Object.keys(day.workDone), ...Object.keys(progress)])].sort(
+    (a, b) => rank(a) - rank(b),
+  );
   return {
     stack: names.map((scope) => {
       const text = day.workDone[scope];
@@ -93,7 +105,9 @@ function dayPage(
         : `${trades.map(([t, n]) => `${t}: ${n}`).join(', ')} (total ${manpowerTotal(day.manpower)})`,
     ),
     row('Equipment on site', day.equipment),
-    hasWork ? [{ text: 'Work done', bold: true }, workDone(day, progress)] : row('Work done', ''),
+    hasWork
+      ? [{ text: 'Work done', bold: true }, workDone(day, progress, input.scopes ?? [])]
+      : row('Work done', ''),
     row('Delays and incidents', day.delays),
     row('Visitors', day.visitors),
     row('Written by', day.writtenBy),

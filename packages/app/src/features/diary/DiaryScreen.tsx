@@ -360,7 +360,7 @@ export function DiaryScreen() {
                 </Box>
               </SectionCard>
             )}
-            <DiaryPdf projectId={projectId} projectName={projectName} day={day} />
+            <DiaryPdf projectId={projectId} projectName={projectName} day={day} scopes={scopes} />
           </>
         )}
       </Box>
@@ -393,10 +393,12 @@ function DiaryPdf({
   projectId,
   projectName,
   day,
+  scopes,
 }: {
   projectId: string;
   projectName: string;
   day: string;
+  scopes: readonly string[];
 }) {
   const [from, setFrom] = useState(day);
   const [to, setTo] = useState(day);
@@ -409,7 +411,7 @@ function DiaryPdf({
   async function share() {
     setBusy(true);
     try {
-      await shareDiaryPdf(projectId, projectName || 'Project', from, to);
+      await shareDiaryPdf(projectId, projectName || 'Project', from, to, scopes);
     } catch (error) {
       showMessage(`Error: ${describeError(error)}`);
     } finally {

@@ -48,6 +48,7 @@ export async function shareDiaryPdf(
   projectName: string,
   from: string,
   to: string,
+  scopes: readonly string[],
 ): Promise<ShareOutcome> {
   const first = pickedDay(from, '0000-01-01', '9999-12-31');
   const last = pickedDay(to, '0000-01-01', '9999-12-31');
@@ -88,6 +89,7 @@ export async function shareDiaryPdf(
   const bytes = await reports.generateDiaryReport({
     projectName,
     companyName: companyName ?? '',
+    scopes,
     days,
   });
   const name =
