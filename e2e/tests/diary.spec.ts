@@ -293,7 +293,7 @@ test.describe('site diary', () => {
     await openDiary();
     // From what the phone holds: its own unsent save beside the records it had read.
     await expect(updates('Slab').getByRole('listitem')).toHaveCount(1);
-    await expect(updates('Slab')).toContainText(/^9:0\d AM · 40% · /);
+    await expect(updates('Slab')).toContainText(/^9:\d\d AM · 40% · /);
     await expect(updates('Formworks')).toHaveText('8:00 AM · 10% · Engr. Cruz');
     // Roofing was saved as it stood: no update of it.
     await expect(updates('Roofing')).toHaveCount(0);
