@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { createCanvas } from '@napi-rs/canvas';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { addDoc, collection, doc, getDoc, setDoc, Timestamp } from '@tamrel/cloud/client';
+import { addDoc, collection, doc, getDoc, getDocs, setDoc, Timestamp } from '@tamrel/cloud/client';
 import {
   test,
   expect,
@@ -234,6 +234,111 @@ test.describe('site diary', () => {
     expect(pages[1]!.text).toContain('Tuesday, March 2, 2027');
     expect(pages[1]!.text).toContain('Work stopped by weather Whole day');
     expect(pages.map((p) => p.images)).toEqual([2, 1]);
+  });
+
+  test('a progress saved without signal is listed under its scope that day, on screen and in the PDF', async ({
+    page,
+    context,
+  }) => {
+    await startClockAt(page, pageTime(2027, 3, 2, 9, 5));
+    const { cloud, uid, projectId } = await ownerWithProject(page);
+    const log = collection(cloud.db, 'users', uid, 'projects', projectId, 'activity_log');
+    const record = (when: Date, fields: Record<string, unknown>) =>
+      addDoc(log, {
+        action: 'Progress Updated',
+        actorDevice: 'Engr. Cruz',
+        description: 'text only',
+        amount: 0,
+        timestamp: Timestamp.now(),
+        date: Timestamp.fromDate(when),
+        ...fields,
+      });
+    // The day before, the last minute of it: the 1st's update, and what the 2nd's save starts from.
+    await record(pageTime(2027, 3, 1, 23, 59), {
+      scopes: [
+        { name: 'Slab', progress: 20 },
+        { name: 'Roofing', progress: 0 },
+      ],
+    });
+    // Older records carry no "scopes": not listed.
+    await record(pageTime(2027, 3, 2, 7), {});
+    // Saved under a name the project no longer has.
+    await record(pageTime(2027, 3, 2, 8), { scopes: [{ name: 'Formworks', progress: 10 }] });
+    await record(pageTime(2027, 3, 2, 8, 30), {
+      action: 'Photo Added',
+      scopes: [{ name: 'Slab', progress: 99 }],
+    });
+
+    await page.goto(`/projects/${projectId}`);
+    const openDiary = async () => {
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('menuitem', { name: 'Site Diary' }).click();
+      await expect(page).toHaveURL(new RegExp(`/projects/${projectId}/diary/2027-03-02$`));
+    };
+    await openDiary();
+    const work = page.getByRole('region', { name: 'Work done' });
+    const updates = (scope: string) =>
+      work.getByRole('list', { name: `Progress updates: ${scope}` });
+    await expect(updates('Formworks')).toHaveText('8:00 AM · 10% · Engr. Cruz');
+    await expect(updates('Slab')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await context.setOffline(true);
+    await expect(strip(page)).toBeVisible();
+    await page.getByRole('button', { name: /^Update progress: / }).click();
+    const dialog = page.getByRole('dialog', { name: 'Update Scope Progress' });
+    await dialog.getByLabel('Progress of Slab').fill('40');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect(dialog).toBeHidden();
+    await openDiary();
+    // From what the phone holds: its own unsent save beside the records it had read.
+    await expect(updates('Slab').getByRole('listitem')).toHaveCount(1);
+    await expect(updates('Slab')).toContainText(/^9:\d\d AM · 40% · /);
+    await expect(updates('Formworks')).toHaveText('8:00 AM · 10% · Engr. Cruz');
+    // Roofing was saved as it stood: no update of it.
+    await expect(updates('Roofing')).toHaveCount(0);
+
+    await context.setOffline(false);
+    await expect(strip(page)).toHaveCount(0);
+    const saved = async () =>
+      (await getDocs(log)).docs
+        .map((d) => d.data())
+        .find((r) => r['action'] === 'Progress Updated' && r['actorDevice'] !== 'Engr. Cruz');
+    await expect.poll(saved, { timeout: 20_000 }).toBeDefined();
+    const mine = (await saved())!;
+    const time = new Intl.DateTimeFormat('en-US', {
+      timeZone: PAGE_ZONE,
+      hour: 'numeric',
+      minute: '2-digit',
+    })
+      .format((mine['date'] as Timestamp).toDate())
+      .replace(/\s/g, ' ');
+    const line = `${time} · 40% · ${String(mine['actorDevice'])}`;
+    await expect(updates('Slab')).toHaveText(line);
+
+    const pdf = page.getByRole('region', { name: 'Diary PDF' });
+    await pdf.getByLabel('From').fill('2027-03-01');
+    const download = page.waitForEvent('download');
+    await pdf.getByRole('button', { name: 'Share PDF' }).click();
+    const bytes = new Uint8Array(await readFile((await (await download).path())!));
+    const read = await getDocument({ data: bytes }).promise;
+    const pages: string[] = [];
+    for (let n = 1; n <= read.numPages; n++) {
+      const items = (await (await read.getPage(n)).getTextContent()).items;
+      pages.push(
+        items
+          .map((item) => ('str' in item ? item.str : ''))
+          .join(' ')
+          .replace(/\s+/g, ' '),
+      );
+    }
+    await read.destroy();
+    expect(pages).toHaveLength(2);
+    expect(pages[0]).toContain('Work done Slab 11:59 PM · 20% · Engr. Cruz Roofing 11:59 PM · 0%');
+    expect(pages[1]).toContain(
+      `Work done Slab ${line} Formworks 8:00 AM · 10% · Engr. Cruz Delays`,
+    );
+    expect(pages[1]).not.toContain('Roofing');
   });
 
   for (const role of ['engineer', 'staff'] as const) {

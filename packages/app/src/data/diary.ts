@@ -5,11 +5,14 @@ import {
   getDocs,
   orderBy,
   query,
+  where,
   writeBatch,
   type CollectionReference,
   type DocumentReference,
+  type Query,
 } from '@tamrel/cloud/client';
 import { diaryPatch, type DiaryDay, type DocMap } from '@tamrel/core';
+import { activityLogOf } from './activity';
 import { cloudOrNull, getCloud, type Cloud } from './cloud';
 import { photosOf } from './photos';
 import { signedInProject, type ProjectSubcollection } from './projects';
@@ -38,6 +41,18 @@ export function useProjectPhotos(projectId: string) {
   const cloud = cloudOrNull();
   const project = cloud ? signedInProject(cloud, projectId) : null;
   return useLiveQuery(project ? photosOf(project) : null);
+}
+
+/** The project's "Progress Updated" records: the diary lists each day's under its scopes. */
+function progressRecordsOf(project: DocumentReference) {
+  return query(activityLogOf(project), where('action', '==', 'Progress Updated'));
+}
+
+/** The project's progress-save records as they change, the phone's own unsent ones included. */
+export function useProgressRecords(projectId: string) {
+  const cloud = cloudOrNull();
+  const project = cloud ? signedInProject(cloud, projectId) : null;
+  return useLiveQuery(project ? progressRecordsOf(project) : null);
 }
 
 /** One diary day as it changes. */
@@ -90,12 +105,22 @@ export async function readDiaryDays(
 }
 
 /** The project's progress photo records, read once (the diary PDF picks each day's). */
-export async function readProjectPhotos(
+export function readProjectPhotos(projectId: string, cloud: Cloud = getCloud()) {
+  return readProjectDocs(projectId, cloud, photosOf);
+}
+
+/** The project's progress-save records, read once (the diary PDF picks each day's). */
+export function readProgressRecords(projectId: string, cloud: Cloud = getCloud()) {
+  return readProjectDocs(projectId, cloud, progressRecordsOf);
+}
+
+async function readProjectDocs(
   projectId: string,
-  cloud: Cloud = getCloud(),
+  cloud: Cloud,
+  of: (project: DocumentReference) => Query,
 ): Promise<DocMap[]> {
   const project = signedInProject(cloud, projectId);
   if (!project) throw new Error('User not logged in');
-  const snapshot = await getDocs(photosOf(project));
+  const snapshot = await getDocs(of(project));
   return snapshot.docs.map((d) => d.data() as DocMap);
 }

@@ -27,6 +27,13 @@ describe('activity records of site evidence', () => {
       // 0.5 is read as a fraction (50 %); the whole is weighted by amount: (1200 + 500) / 4000.
       description: 'Excavation 40%, Roofing 50%, Paint 12.3% (overall 42.5%)',
       amount: 0,
+      fields: {
+        scopes: [
+          { name: 'Excavation', progress: 40 },
+          { name: 'Roofing', progress: 50 },
+          { name: 'Paint', progress: 12.3 },
+        ],
+      },
     });
   });
 });

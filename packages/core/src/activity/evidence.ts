@@ -45,11 +45,31 @@ export function progressSavedActivity(
     actorDevice: actor(deviceName),
     description: `${parts.join(', ')} (overall ${formatPercent(overall)})`,
     amount: 0,
+    // The same figures as data, for readers that list a scope's updates (the site diary).
+    fields: { scopes: progressSavedScopes(scopes) },
   };
 }
 
+/** One scope's entry in a "Progress Updated" record's "scopes": its name and the saved %. */
+export interface ProgressSavedScope {
+  name: string;
+  /** Percent, rounded to a tenth as the description shows it. */
+  progress: number;
+}
+
+function progressSavedScopes(scopes: readonly DocMap[]): ProgressSavedScope[] {
+  return scopes.map((s) => ({
+    name: scopeNameAsText(s),
+    progress: roundedPercent(scopeProgressPercent(docNumber(s, 'progress'))),
+  }));
+}
+
+function roundedPercent(value: number): number {
+  return Number.isFinite(value) ? Math.round(value * 10) / 10 : 0;
+}
+
 function formatPercent(value: number): string {
-  return `${Number.isFinite(value) ? Math.round(value * 10) / 10 : 0}%`;
+  return `${roundedPercent(value)}%`;
 }
 
 /** The id of a photo's record in the log: one per photo, so a resent first write adds none. */

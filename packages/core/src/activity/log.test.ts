@@ -152,6 +152,27 @@ describe('activityRecord', () => {
         timestamp: 'now',
       },
     ],
+    [
+      'structured details are stored as their own keys and cannot replace the four',
+      {
+        action: 'Progress Updated',
+        actorDevice: 'Phone',
+        description: 'Slab 40%',
+        amount: 0,
+        fields: { scopes: [{ name: 'Slab', progress: 40 }], action: 'Forged', timestamp: 1 },
+      },
+      {
+        action: 'Progress Updated',
+        actorDevice: 'Phone',
+        amount: 0,
+        description: 'Slab 40%',
+        timestamp: 'now',
+        scopes: [{ name: 'Slab', progress: 40 }],
+        refId: '',
+        before: {},
+        after: {},
+      },
+    ],
   ])('%s', (_label, entry, record) => {
     expect(activityRecord(entry, 'now')).toStrictEqual(record);
   });

@@ -19,6 +19,8 @@ export interface ActivityEntry {
    * creation and an expense's deletion have always been stored without them.
    */
   readonly references?: false;
+  /** Structured details beside the texts, stored as keys of their own (the four keys win). */
+  readonly fields?: Readonly<Record<string, unknown>>;
 }
 
 /** The empty reference keys of a record that carries them. */
@@ -43,8 +45,15 @@ export type ActivityRecord<T> = {
  * passes). It is written in the same commit as the change it records.
  */
 export function activityRecord<T>(entry: ActivityEntry, timestamp: T): ActivityRecord<T> {
-  const { action, actorDevice, amount, description } = entry;
-  const record: ActivityRecord<T> = { action, actorDevice, amount, description, timestamp };
+  const { action, actorDevice, amount, description, fields } = entry;
+  const record: ActivityRecord<T> = {
+    ...fields,
+    action,
+    actorDevice,
+    amount,
+    description,
+    timestamp,
+  };
   return entry.references === false ? record : { ...record, refId: '', before: {}, after: {} };
 }
 

@@ -11,3 +11,8 @@ export {
   type Weather,
   type DiaryDay,
 } from './diary.js';
+export {
+  progressUpdatesOfDay,
+  progressUpdateLine,
+  type DiaryProgressUpdate,
+} from './progressOfDay.js';

@@ -41,10 +41,18 @@ describe('the diary PDF', () => {
   const input = {
     projectName: 'Bahay Kubo',
     companyName: '',
+    scopes: ['Roofing', 'Slab'],
     days: [
       {
         day: first,
         photos: [jpeg('#336699'), jpeg('#996633')].map((image) => ({ image, scope: 'Slab' })),
+        // Roofing has saves but no work text: it is listed by its name alone. Scopes print in
+        // the project's order, a name it no longer has last.
+        progress: {
+          Formworks: ['8:00 AM · 10% · Ben'],
+          Slab: ['9:05 AM · 40% · Main User', '3:30 PM · 60% · Ben'],
+          Roofing: ['10:00 AM · 5% · Ben'],
+        },
       },
       {
         day: emptyDiaryDay('2027-03-02'),
@@ -64,7 +72,7 @@ describe('the diary PDF', () => {
       'Morning: Rainy Afternoon: Cloudy',
       'Work stopped by weather Half day',
       'Mason: 3, Helper: 1.5 (total 4.5)',
-      'Slab: Formworks',
+      'Work done Roofing 10:00 AM · 5% · Ben Slab: Formworks 9:05 AM · 40% · Main User 3:30 PM · 60% · Ben Formworks 8:00 AM · 10% · Ben Delays',
       'Rain at noon',
       'Written by Ana Reyes',
       'Progress photos (2)',
@@ -74,6 +82,7 @@ describe('the diary PDF', () => {
     }
     expect(pages[1]).toContain('Tuesday, March 2, 2027');
     expect(pages[1]).toContain('Work stopped by weather None');
+    expect(pages[1]).toContain('Equipment on site - Work done - Delays');
     // Bytes that are not a JPEG are left out rather than failing the document.
     expect(await imagesPerPage(bytes)).toEqual([2, 0]);
   });

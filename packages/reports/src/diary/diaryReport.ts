@@ -1,5 +1,5 @@
 // The site diary as a PDF: one A4 page per day with the day's weather, stoppage, manpower,
-// equipment, work per scope, delays, visitors and writer, and its progress photos as
+// equipment, work per scope with its progress saves, delays, visitors and writer, and its progress photos as
 // thumbnails. One day or a date range; written with the shared writer's Roboto.
 
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces.js';
@@ -16,12 +16,19 @@ export interface DiaryReportPhoto {
 export interface DiaryReportDay {
   day: DiaryDay;
   photos: readonly DiaryReportPhoto[];
+  /**
+   * Scope name → the day's progress saves as printed, "9:05 AM · 40% · Main User" (the caller
+   * writes the times in the phone's zone).
+   */
+  progress?: Readonly<Record<string, readonly string[]>>;
 }
 
 export interface DiaryReportInput {
   projectName: string;
   /** The owner's company name; empty: "TAMREL". */
   companyName: string;
+  /** The project's scope names in its order: work is printed in it, other names after. */
+  scopes?: readonly string[];
   /** The days to print, in date order; a day without a report prints as "No report". */
   days: readonly DiaryReportDay[];
 }
@@ -49,9 +56,45 @@ const row = (label: string, value: string): Content[] => [
   { text: value === '' ? '-' : value },
 ];
 
-function dayPage(input: DiaryReportInput, { day, photos }: DiaryReportDay, last: boolean) {
+/** Each scope's work text with its progress saves under it, of the scopes with either. */
+function workDone(
+  day: DiaryDay,
+  progress: Readonly<Record<string, readonly string[]>>,
+  order: readonly string[],
+): Content {
+  const rank = (name: string) => {
+    const i = order.indexOf(name);
+    return i === -1 ? order.length : i;
+  };
+  const names = [...new Set([...Object.keys(day.workDone), ...Object.keys(progress)])].sort(
+    (a, b) => rank(a) - rank(b),
+  );
+  return {
+    stack: names.map((scope) => {
+      const text = day.workDone[scope];
+      return {
+        stack: [
+          { text: text === undefined ? scope : `${scope}: ${text}` },
+          ...(progress[scope] ?? []).map((line) => ({
+            text: line,
+            fontSize: 9,
+            color: '#555555',
+            margin: [10, 1, 0, 0],
+          })),
+        ],
+        margin: [0, 0, 0, 3],
+      };
+    }),
+  } as Content;
+}
+
+function dayPage(
+  input: DiaryReportInput,
+  { day, photos, progress = {} }: DiaryReportDay,
+  last: boolean,
+) {
   const trades = Object.entries(day.manpower);
-  const work = Object.entries(day.workDone);
+  const hasWork = Object.keys(day.workDone).length + Object.keys(progress).length > 0;
   const body: Content[][] = [
     row('Weather', `Morning: ${day.weatherAm || '-'}   Afternoon: ${day.weatherPm || '-'}`),
     row('Work stopped by weather', day.workStopped),
@@ -62,7 +105,9 @@ function dayPage(input: DiaryReportInput, { day, photos }: DiaryReportDay, last:
         : `${trades.map(([t, n]) => `${t}: ${n}`).join(', ')} (total ${manpowerTotal(day.manpower)})`,
     ),
     row('Equipment on site', day.equipment),
-    row('Work done', work.map(([scope, text]) => `${scope}: ${text}`).join('\n')),
+    hasWork
+      ? [{ text: 'Work done', bold: true }, workDone(day, progress, input.scopes ?? [])]
+      : row('Work done', ''),
     row('Delays and incidents', day.delays),
     row('Visitors', day.visitors),
     row('Written by', day.writtenBy),

@@ -18,11 +18,14 @@ import {
   manpowerTotal,
   mayWriteDiary,
   photosOfDay,
+  progressUpdateLine,
+  progressUpdatesOfDay,
   readDiaryDay,
   roleOf,
   WEATHER_STOPS,
   WEATHERS,
   type DiaryDay,
+  type DiaryProgressUpdate,
   type DocMap,
 } from '@tamrel/core';
 import {
@@ -30,6 +33,7 @@ import {
   useAttendanceDay,
   useDiaryDay,
   useDiaryDays,
+  useProgressRecords,
   useProjectPhotos,
 } from '../../data/diary';
 import { useCurrentProfile } from '../../data/profiles';
@@ -96,6 +100,15 @@ export function DiaryScreen() {
         day,
       ),
     [photoRecords.data, day],
+  );
+  const progressRecords = useProgressRecords(projectId);
+  const dayProgress = useMemo(
+    () =>
+      progressUpdatesOfDay(
+        (progressRecords.data?.docs ?? []).map((d) => d.data() as DocMap),
+        day,
+      ),
+    [progressRecords.data, day],
   );
   const profile = useCurrentProfile();
   const showMessage = useShowMessage();
@@ -269,20 +282,31 @@ export function DiaryScreen() {
             </SectionCard>
             <SectionCard title="Work done">
               {scopes.map((scope) => (
-                <TextField
-                  key={scope}
-                  label={`Work done: ${scope}`}
-                  value={form.workDone[scope] ?? ''}
-                  disabled={readOnly}
-                  multiline
-                  onChange={(e) => {
-                    const next = { ...form.workDone };
-                    if (e.target.value === '') delete next[scope];
-                    else next[scope] = e.target.value;
-                    set({ workDone: next });
-                  }}
-                />
+                <Box key={scope} sx={{ display: 'grid', gap: 0.5 }}>
+                  <TextField
+                    label={`Work done: ${scope}`}
+                    value={form.workDone[scope] ?? ''}
+                    disabled={readOnly}
+                    multiline
+                    onChange={(e) => {
+                      const next = { ...form.workDone };
+                      if (e.target.value === '') delete next[scope];
+                      else next[scope] = e.target.value;
+                      set({ workDone: next });
+                    }}
+                  />
+                  <ProgressOfScope scope={scope} lines={dayProgress[scope]} />
+                </Box>
               ))}
+              {/* Saved under a name the project no longer has (renamed or removed since). */}
+              {Object.keys(dayProgress)
+                .filter((name) => !scopes.includes(name))
+                .map((name) => (
+                  <Box key={name}>
+                    <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{name}</Typography>
+                    <ProgressOfScope scope={name} lines={dayProgress[name]} />
+                  </Box>
+                ))}
             </SectionCard>
             <SectionCard title="Site">
               {(
@@ -336,10 +360,30 @@ export function DiaryScreen() {
                 </Box>
               </SectionCard>
             )}
-            <DiaryPdf projectId={projectId} projectName={projectName} day={day} />
+            <DiaryPdf projectId={projectId} projectName={projectName} day={day} scopes={scopes} />
           </>
         )}
       </Box>
+    </Box>
+  );
+}
+
+/** A scope's progress saves of the day, "9:05 AM · 40% · Main User" each. */
+function ProgressOfScope({
+  scope,
+  lines,
+}: {
+  scope: string;
+  lines: readonly DiaryProgressUpdate[] | undefined;
+}) {
+  if (!lines || lines.length === 0) return null;
+  return (
+    <Box component="ul" aria-label={`Progress updates: ${scope}`} sx={{ m: 0, pl: 2.5 }}>
+      {lines.map((update, i) => (
+        <Typography component="li" key={i} sx={{ fontSize: 13, color: 'text.secondary' }}>
+          {progressUpdateLine(update)}
+        </Typography>
+      ))}
     </Box>
   );
 }
@@ -349,10 +393,12 @@ function DiaryPdf({
   projectId,
   projectName,
   day,
+  scopes,
 }: {
   projectId: string;
   projectName: string;
   day: string;
+  scopes: readonly string[];
 }) {
   const [from, setFrom] = useState(day);
   const [to, setTo] = useState(day);
@@ -365,7 +411,7 @@ function DiaryPdf({
   async function share() {
     setBusy(true);
     try {
-      await shareDiaryPdf(projectId, projectName || 'Project', from, to);
+      await shareDiaryPdf(projectId, projectName || 'Project', from, to, scopes);
     } catch (error) {
       showMessage(`Error: ${describeError(error)}`);
     } finally {

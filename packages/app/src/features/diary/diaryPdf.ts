@@ -5,10 +5,12 @@ import {
   docText,
   photosOfDay,
   pickedDay,
+  progressUpdateLine,
+  progressUpdatesOfDay,
   readDiaryDay,
 } from '@tamrel/core';
 import type { DiaryReportDay } from '@tamrel/reports';
-import { readDiaryDays, readProjectPhotos } from '../../data/diary';
+import { readDiaryDays, readProgressRecords, readProjectPhotos } from '../../data/diary';
 import { readCompanyName } from '../../data/projects';
 import { shareFile, type ShareOutcome } from '../../platform/share';
 
@@ -38,22 +40,25 @@ async function thumbnail(url: string): Promise<Uint8Array | null> {
 
 /**
  * Builds the diary PDF of `from` … `to` ("YYYY-MM-DD", one page a day, days without a report
- * printed empty) with each day's progress photos as thumbnails, and hands it to the share sheet.
+ * printed empty) with each day's progress saves under their scopes and its progress photos as
+ * thumbnails, and hands it to the share sheet.
  */
 export async function shareDiaryPdf(
   projectId: string,
   projectName: string,
   from: string,
   to: string,
+  scopes: readonly string[],
 ): Promise<ShareOutcome> {
   const first = pickedDay(from, '0000-01-01', '9999-12-31');
   const last = pickedDay(to, '0000-01-01', '9999-12-31');
   if (!first || !last || last < first) throw new Error('Choose a first day before the last');
   const count = calendarDaysBetween(first, last) + 1;
   if (count > DIARY_PDF_MAX_DAYS) throw new Error(`At most ${DIARY_PDF_MAX_DAYS} days at once`);
-  const [stored, photos, companyName, reports] = await Promise.all([
+  const [stored, photos, progressRecords, companyName, reports] = await Promise.all([
     readDiaryDays(projectId),
     readProjectPhotos(projectId),
+    readProgressRecords(projectId),
     readCompanyName(),
     import('@tamrel/reports'),
   ]);
@@ -68,15 +73,23 @@ export async function shareDiaryPdf(
           return image ? { image, scope: docText(p, 'scope') } : null;
         }),
       );
+      const progress = Object.fromEntries(
+        Object.entries(progressUpdatesOfDay(progressRecords, key)).map(([scope, updates]) => [
+          scope,
+          updates.map(progressUpdateLine),
+        ]),
+      );
       return {
         day: readDiaryDay(key, byId.get(key) ?? null),
         photos: thumbs.filter((t) => t !== null),
+        progress,
       };
     }),
   );
   const bytes = await reports.generateDiaryReport({
     projectName,
     companyName: companyName ?? '',
+    scopes,
     days,
   });
   const name =
