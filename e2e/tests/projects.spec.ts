@@ -419,9 +419,17 @@ test.describe('project list', () => {
     // are taken from: just past its midnight, the day before in UTC.
     await startClockAt(page, JUST_AFTER_MIDNIGHT);
     const { cloud, uid } = await ownerAccount(page);
+    // The change log ignores its listener's first result, so a project written before that result
+    // is in it and never reported. The empty list proves the screen's listens reached the server
+    // (both are sent together, on one socket, and the server takes them in order), so every seed
+    // from here on arrives as a change.
+    await expect(page.getByText('No projects yet.')).toBeVisible();
     const daysAgo = (n: number) =>
       Timestamp.fromMillis(JUST_AFTER_MIDNIGHT.getTime() - n * 86_400_000);
+    // Explicit creation times: two seeds written within one millisecond would tie and leave
+    // "newest first" to the ids.
     await seedBlank(cloud, uid, {
+      createdAt: daysAgo(1),
       name: 'Slight',
       city: ' Cebu City ',
       province: 'Cebu',
@@ -432,6 +440,7 @@ test.describe('project list', () => {
       duration: 20,
     });
     await seedBlank(cloud, uid, {
+      createdAt: daysAgo(0),
       name: 'Critical',
       city: 'cebu city',
       province: 'Other',
@@ -472,7 +481,10 @@ test.describe('project list', () => {
     await expect(card(page, 'No Name')).toContainText('Day 0 • Progress 0.00% • Spent 0.00%');
 
     // Every project added while the list is open is reported; on opening, nothing is.
-    expect(logs.filter((line) => line === 'New Project Created')).toHaveLength(4);
+    // The log's listener is drawn apart from the list, possibly a frame later.
+    await expect
+      .poll(() => logs.filter((line) => line === 'New Project Created'))
+      .toHaveLength(4);
     logs.splice(0);
     await page.reload();
     await expect(groups).toHaveCount(3);
