@@ -434,7 +434,8 @@ function DiaryPdf({
             value={value}
             onChange={(e) => change(e.target.value)}
             slotProps={{ inputLabel: { shrink: true } }}
-            sx={{ flex: 1 }}
+            // A date input's own width would push the pair past the card on a narrow phone.
+            sx={{ flex: 1, minWidth: 0 }}
           />
         ))}
       </Box>
