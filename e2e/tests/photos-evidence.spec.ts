@@ -359,9 +359,10 @@ test.describe('the activity log of site evidence', () => {
     const records = (await getDocs(log)).docs.map((d) => d.data());
     const photo = records.find((r) => r['action'] === 'Photo Added')!;
     const saved = records.find((r) => r['action'] === 'Progress Updated')!;
-    expect(photo).toMatchObject({ actorDevice: 'Foreman Phone', description: 'Roofing: Purlins' });
+    // The profile that took and saved them, not the phone's name.
+    expect(photo).toMatchObject({ actorDevice: 'Main User', description: 'Roofing: Purlins' });
     expect(saved).toMatchObject({
-      actorDevice: 'Foreman Phone',
+      actorDevice: 'Main User',
       description: 'Excavation 40%, Roofing 0% (overall 20%)',
     });
     for (const record of [photo, saved]) {
@@ -379,6 +380,7 @@ test.describe('the activity log of site evidence', () => {
     await page.getByRole('menuitem', { name: 'Activity Log' }).click();
     const entry = page.getByRole('listitem').filter({ hasText: 'Photo Added' });
     await expect(entry).toContainText('Roofing: Purlins');
-    await expect(entry).toContainText('Foreman Phone');
+    await expect(entry).toContainText('Main User');
+    await expect(entry).not.toContainText('Foreman Phone');
   });
 });
