@@ -116,8 +116,8 @@ export async function nearestPlace(lat: number, lng: number): Promise<NearestPla
   const country = p.countries[at]!;
   return {
     section: section === p.names[at] ? null : section,
-    locality: p.names[at]!,
-    administrativeArea: regionName(country, p.admins[at]!),
+    locality: p.localities[at] || p.names[at]!,
+    administrativeArea: p.areas[at] || regionName(country, p.admins[at]!),
     country: countryName(country),
     lat: p.coords[2 * at + 1]!,
     lng: p.coords[2 * at]!,
