@@ -28,6 +28,9 @@ const sites: [string, number, number, string | null | undefined, string, string]
   ['Davao', 7.0731, 125.6128, null, 'Davao City', 'Davao del Sur, Davao Region'],
   ['General Santos', 6.1164, 125.1716, null, 'General Santos City', 'South Cotabato, Soccsksargen'],
   ['Butuan', 8.9475, 125.5406, null, 'Butuan City', 'Agusan del Norte, Caraga'],
+  ['Muntinlupa', 14.4081, 121.0415, null, 'Muntinlupa City', 'Metro Manila'],
+  ['Iligan', 8.228, 124.2452, null, 'Iligan City', 'Lanao del Norte, Northern Mindanao'],
+  ['Cotabato City', 7.2236, 124.2464, null, 'Cotabato City', 'Maguindanao del Norte, Bangsamoro'],
   ['Marawi', 8.0034, 124.2839, null, 'Marawi City', 'Lanao del Sur, Bangsamoro'],
 ];
 

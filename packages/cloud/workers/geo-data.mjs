@@ -75,32 +75,48 @@ function philippineNames(cities) {
   for (const b of require(`${dir}/barangays.json`))
     barangays.set(`${b.munCityCode}:${norm(b.brgyName)}`, b.brgyName.trim());
 
-  const ph = cities.filter((c) => c.country === 'PH' && /^\d{9}$/.test(c.muni ?? ''));
+  // The regions a place of an older code, or of GeoNames' own region code, may be in now:
+  // Bangsamoro replaced the ARMM, and the Negros Island Region took provinces of two others.
+  const now = (region) =>
+    region === '15' ? ['19'] : ['06', '07'].includes(region) ? [region, '18'] : [region];
+  const GEONAMES_REGIONS = { NCR: '13', 15: '14', 14: '15', 13: '16', 40: '04', 41: '17' };
+
+  // Places by municipality code, or, where GeoNames gives none, by their name and region.
+  const keyOf = (c) =>
+    /^\d{9}$/.test(c.muni ?? '')
+      ? c.muni.slice(0, 6)
+      : `${GEONAMES_REGIONS[c.adminCode] ?? c.adminCode}:${norm(c.name)}`;
+  const ph = cities.filter((c) => c.country === 'PH');
   const namesOf = new Map();
+  const seats = new Set(ph.filter((c) => /^PPL(A|C)/.test(c.featureCode)).map(keyOf));
   for (const c of [...ph].sort((x, y) => y.population - x.population)) {
-    const code = c.muni.slice(0, 6);
+    const code = keyOf(c);
     namesOf.set(code, [...(namesOf.get(code) ?? []), norm(c.name)]);
   }
   const resolved = new Map();
   for (const [code, names] of namesOf) {
-    const province = `0${code.slice(2, 4)}`;
-    const same = byCode.get(`${province}${code.slice(4, 6)}`);
-    // A renumbered city: the one PSGC municipality named as one of its places, in its province
-    // or a city of its own (code 3xx, 8xx, 9xx) in the same region of the old numbering.
-    // Its places by size: the town itself comes first, before barangays that share a name with
-    // some other municipality.
+    const coded = /^\d{6}$/.test(code);
+    const province = coded ? `0${code.slice(2, 4)}` : null;
+    const regions = now(code.slice(0, 2));
+    const same = coded ? byCode.get(`${province}${code.slice(4, 6)}`) : undefined;
+    // A renumbered city, or a place without a code: the one PSGC municipality named as one of
+    // its places (by size: the town itself comes first, before barangays that share a name with
+    // some other municipality), in its province, else in its region.
     const pick = (n) => {
-      const named = (byName.get(n) ?? []).filter(
-        (m) => m.provCode === province || m.provCode >= '300',
-      );
-      const inRegion = named.filter((m) => m.regCode === code.slice(0, 2));
-      return named.length === 1 ? named[0] : inRegion.length === 1 ? inRegion[0] : undefined;
+      const named = byName.get(n) ?? [];
+      const inProvince = named.filter((m) => m.provCode === province);
+      const inRegion = named.filter((m) => regions.includes(m.regCode));
+      if (inProvince.length === 1) return inProvince[0];
+      if (inRegion.length === 1) return inRegion[0];
+      // GeoNames puts a few seats in the wrong region (Muntinlupa in Calabarzon): a seat whose
+      // name only one municipality has is that one (a coded place keeps to its region).
+      return !coded && seats.has(code) && named.length === 1 ? named[0] : undefined;
     };
     const matches = same && names.includes(norm(same.munCityName));
     const muni = matches ? same : (names.map(pick).find(Boolean) ?? same);
     if (!muni) continue;
     const own = provinces.get(muni.provCode);
-    const geographic = own && !own.cityClass ? own : provinces.get(province);
+    const geographic = own && !own.cityClass ? own : province ? provinces.get(province) : undefined;
     const region = REGIONS[muni.regCode] ?? null;
     const provinceName = geographic && !geographic.cityClass ? geographic.provName.trim() : null;
     // Manila's districts are municipalities of their own in the PSGC, within the city's code.
@@ -113,7 +129,7 @@ function philippineNames(cities) {
     });
   }
   return cities.map((c) => {
-    const r = c.country === 'PH' && c.muni ? resolved.get(c.muni.slice(0, 6)) : undefined;
+    const r = c.country === 'PH' ? resolved.get(keyOf(c)) : undefined;
     if (!r) return null;
     const key = norm(c.name);
     const barangay =
