@@ -1,12 +1,13 @@
 import type { Browser, Page } from '@playwright/test';
 import {
+  addDoc,
   collection,
   deleteDoc,
   doc,
   getDocs,
   getDownloadURL,
   ref,
-  type Timestamp,
+  Timestamp,
 } from '@tamrel/cloud/client';
 import { test, expect, skipTour } from '../support';
 import { pageTime, startClockAt } from '../clock';
@@ -331,7 +332,18 @@ test.describe('the activity log of site evidence', () => {
     test.setTimeout(120_000);
     await startClockAt(page, ON_SITE);
     const { cloud, uid, projectId } = await ownerWithProject(page);
-    await page.evaluate(() => localStorage.setItem('device_display_name', 'Foreman Phone'));
+    // An engineer's profile on a phone with a name of its own: the records name the person.
+    const owner = await page.evaluate(() => localStorage.getItem('locked_sub_user_id'));
+    expect(owner).toBeTruthy();
+    const engineer = await addDoc(collection(cloud.db, 'users', uid, 'subUsers'), {
+      name: 'Ben Cruz',
+      role: 'engineer',
+      createdAt: Timestamp.now(),
+    });
+    await page.evaluate((id) => {
+      localStorage.setItem('device_display_name', 'Foreman Phone');
+      localStorage.setItem('locked_sub_user_id', id);
+    }, engineer.id);
     await page.goto(`/projects/${projectId}`);
     await page.getByRole('button', { name: 'Project actions' }).click();
     await page.getByRole('menuitem', { name: 'Progress Photos' }).click();
@@ -359,9 +371,9 @@ test.describe('the activity log of site evidence', () => {
     const records = (await getDocs(log)).docs.map((d) => d.data());
     const photo = records.find((r) => r['action'] === 'Photo Added')!;
     const saved = records.find((r) => r['action'] === 'Progress Updated')!;
-    expect(photo).toMatchObject({ actorDevice: 'Foreman Phone', description: 'Roofing: Purlins' });
+    expect(photo).toMatchObject({ actorDevice: 'Ben Cruz', description: 'Roofing: Purlins' });
     expect(saved).toMatchObject({
-      actorDevice: 'Foreman Phone',
+      actorDevice: 'Ben Cruz',
       description: 'Excavation 40%, Roofing 0% (overall 20%)',
     });
     for (const record of [photo, saved]) {
@@ -375,10 +387,14 @@ test.describe('the activity log of site evidence', () => {
       expect(arrived).toBeLessThan(Date.now() + 1000);
     }
 
+    // The owner reads the log.
+    await page.evaluate((id) => localStorage.setItem('locked_sub_user_id', id), owner!);
+    await page.reload();
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('menuitem', { name: 'Activity Log' }).click();
     const entry = page.getByRole('listitem').filter({ hasText: 'Photo Added' });
     await expect(entry).toContainText('Roofing: Purlins');
-    await expect(entry).toContainText('Foreman Phone');
+    await expect(entry).toContainText('Ben Cruz');
+    await expect(entry).not.toContainText('Foreman Phone');
   });
 });

@@ -213,7 +213,7 @@ describe('map and address services from embedded data', () => {
         street: null,
         subLocality: null,
         locality: 'Cebu City',
-        administrativeArea: 'Central Visayas',
+        administrativeArea: 'Cebu, Central Visayas',
         country: 'Philippines',
       },
     },

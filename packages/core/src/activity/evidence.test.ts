@@ -3,11 +3,11 @@ import { photoAddedActivity, progressSavedActivity } from './evidence.js';
 
 describe('activity records of site evidence', () => {
   it.each([
-    ['Roofing', 'Purlins up', 'Site phone', 'Roofing: Purlins up', 'Site phone'],
+    ['Roofing', 'Purlins up', 'Ana Reyes', 'Roofing: Purlins up', 'Ana Reyes'],
     ['Roofing', '  ', '  Foreman ', 'Roofing', 'Foreman'],
-    ['Walls', '', null, 'Walls', 'Unknown Device'],
-  ])('a photo of %j described %j by %j', (scope, description, device, text, actor) => {
-    expect(photoAddedActivity(scope, description, device)).toEqual({
+    ['Walls', '', null, 'Walls', 'Team member'],
+  ])('a photo of %j described %j by %j', (scope, description, name, text, actor) => {
+    expect(photoAddedActivity(scope, description, name)).toEqual({
       action: 'Photo Added',
       actorDevice: actor,
       description: text,

@@ -7,22 +7,25 @@ import { scopeNameAsText } from '../photos/scopeNameAsText.js';
 import { calculateProgress, scopeProgressPercent } from '../projects/progress.js';
 import type { ActivityEntry } from './log.js';
 
-/** The device name a record shows: the phone's display name, "Unknown Device" without one. */
-function actor(deviceName: string | null | undefined): string {
-  const name = deviceName?.trim();
-  return name ? name : 'Unknown Device';
+/**
+ * Who a record names: the profile that took or saved the evidence (`profileActorName`), never the
+ * phone, which several people may share; "Team member" when no name came.
+ */
+function actor(actorName: string | null | undefined): string {
+  const name = actorName?.trim();
+  return name ? name : 'Team member';
 }
 
-/** "Photo Added" by the phone that took it: the scope, and the description when there is one. */
+/** "Photo Added" by the profile that took it: the scope, and the description when there is one. */
 export function photoAddedActivity(
   scope: string,
   description: string,
-  deviceName: string | null | undefined,
+  actorName: string | null | undefined,
 ): ActivityEntry {
   const what = description.trim();
   return {
     action: 'Photo Added',
-    actorDevice: actor(deviceName),
+    actorDevice: actor(actorName),
     description: what ? `${scope}: ${what}` : scope,
     amount: 0,
   };
@@ -34,7 +37,7 @@ export function photoAddedActivity(
  */
 export function progressSavedActivity(
   scopes: readonly DocMap[],
-  deviceName: string | null | undefined,
+  actorName: string | null | undefined,
 ): ActivityEntry {
   const overall = calculateProgress(scopes);
   const parts = scopes.map(
@@ -42,7 +45,7 @@ export function progressSavedActivity(
   );
   return {
     action: 'Progress Updated',
-    actorDevice: actor(deviceName),
+    actorDevice: actor(actorName),
     description: `${parts.join(', ')} (overall ${formatPercent(overall)})`,
     amount: 0,
     // The same figures as data, for readers that list a scope's updates (the site diary).

@@ -9,8 +9,10 @@ export interface PendingRecord {
   notes: string;
   date: number;
   createdAt: number;
-  /** The display name of the phone that took it, for its activity record. */
+  /** The display name of the phone that took it, kept on the photo record. */
   deviceName?: string;
+  /** The profile that took it, named in its activity record. */
+  actorName?: string;
 }
 
 /** Where the phone stood when it took the photo (the GPS answers without signal). */
@@ -84,6 +86,7 @@ function readPending(value: unknown): PendingRecord | undefined {
     date,
     createdAt,
     ...(isText(r.deviceName) ? { deviceName: r.deviceName } : {}),
+    ...(isText(r.actorName) ? { actorName: r.actorName } : {}),
   };
 }
 

@@ -29,7 +29,7 @@ import { loadWorkCalendar } from '../../data/workCalendar';
 import { useShown } from '../../ui/useShown';
 import { DiscardConfirm, useFormLayer } from '../../ui/DiscardConfirm';
 import { debugLog, describeError } from '../../platform/debugLog';
-import { DeviceNameService } from '../../platform/DeviceNameService';
+import { currentActorName } from '../../data/profiles';
 
 export interface ScopeProgressDialogProps {
   projectId: string;
@@ -102,7 +102,7 @@ export function ScopeProgressDialog({ projectId, formatter, onClose }: ScopeProg
         new Date(),
         calendar,
       );
-      const deviceName = await new DeviceNameService().getName().catch(() => null);
+      const actorName = await currentActorName().catch(() => null);
       await saveProgress(
         projectId,
         slip
@@ -114,7 +114,7 @@ export function ScopeProgressDialog({ projectId, formatter, onClose }: ScopeProg
             }
           : fields,
         getCloud(),
-        progressSavedActivity(scopes, deviceName),
+        progressSavedActivity(scopes, actorName),
       );
       if (shown.current) onClose();
     } catch (error) {

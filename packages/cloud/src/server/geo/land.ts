@@ -109,3 +109,39 @@ export function landInView(rings: Ring[], box: BoundingBox, scale: number): Poin
   }
   return out;
 }
+
+/** Whether a point in world units lies inside the rings: an odd count of crossings to its east. */
+function inside(rings: Ring[], x: number, y: number): boolean {
+  let odd = false;
+  for (const r of rings) {
+    if (x < r.minX || x > r.maxX || y < r.minY || y > r.maxY) continue;
+    const p = r.points;
+    for (let i = 0, j = p.length - 2; i < p.length; j = i, i += 2) {
+      const yi = p[i + 1]!;
+      const yj = p[j + 1]!;
+      if (yi > y !== yj > y && x < ((p[j]! - p[i]!) * (y - yi)) / (yj - yi) + p[i]!) odd = !odd;
+    }
+  }
+  return odd;
+}
+
+/**
+ * The finest outlines are good to about a kilometre, and a site on the shore or a reclaimed
+ * bay may fall just outside them: a point counts as land when it, or any point this far from it,
+ * is inside the outlines.
+ */
+export const COAST_TOLERANCE_KM = 1.5;
+
+/** Whether a point is on land or near enough to the coast; false on open water. */
+export async function onLand(lat: number, lng: number): Promise<boolean> {
+  const rings = await landRings(Infinity);
+  if (inside(rings, worldX(lng), worldY(lat))) return true;
+  const dLat = COAST_TOLERANCE_KM / 111.32;
+  const dLng = dLat / Math.max(0.01, Math.cos((lat * Math.PI) / 180));
+  for (let k = 0; k < 8; k++) {
+    const a = (k * Math.PI) / 4;
+    if (inside(rings, worldX(lng + dLng * Math.cos(a)), worldY(lat + dLat * Math.sin(a))))
+      return true;
+  }
+  return false;
+}

@@ -1,6 +1,7 @@
 import KDBush from 'kdbush';
 import { around } from 'geokdbush';
 import { decodeInWorker } from './data-worker.js';
+import { onLand } from './land.js';
 import { regionName } from './regions.js';
 
 /** The nearest populated place to a point, with the section of a city it lies in, if any. */
@@ -32,6 +33,9 @@ interface Columns {
   names: string;
   countries: string;
   admins: string;
+  barangays: string;
+  localities: string;
+  areas: string;
 }
 
 interface Index {
@@ -41,6 +45,10 @@ interface Index {
   names: string[];
   countries: string[];
   admins: string[];
+  /** For Philippine places, their names in the PSGC: "" where a place was not found there. */
+  barangays: string[];
+  localities: string[];
+  areas: string[];
 }
 
 async function build(): Promise<Index> {
@@ -54,6 +62,9 @@ async function build(): Promise<Index> {
     names: split(c.names),
     countries: split(c.countries),
     admins: split(c.admins),
+    barangays: split(c.barangays),
+    localities: split(c.localities),
+    areas: split(c.areas),
   };
 }
 
@@ -73,11 +84,29 @@ export function countryName(code: string): string | null {
   return countryNames.of(code) ?? null;
 }
 
-/** The nearest place within the radius, or null over open sea and empty land. */
+/**
+ * A barangay's place in the list marks its centre; barangays of towns are a kilometre or two
+ * across, so farther than this the point may be in the next one, and only the town is named.
+ */
+export const BARANGAY_RADIUS_KM = 2;
+
+/** The nearest place within the radius, or null on open water and empty land. */
 export async function nearestPlace(lat: number, lng: number): Promise<NearestPlace | null> {
-  const p = await places();
+  const [p, land] = await Promise.all([places(), onLand(lat, lng)]);
+  if (!land) return null;
   const [nearest] = around(p.tree, lng, lat, 1, PLACE_RADIUS_KM);
   if (nearest === undefined) return null;
+  if (p.localities[nearest]) {
+    const near = around(p.tree, lng, lat, 1, BARANGAY_RADIUS_KM).length > 0;
+    return {
+      section: (near && p.barangays[nearest]) || null,
+      locality: p.localities[nearest]!,
+      administrativeArea: p.areas[nearest] || null,
+      country: countryName(p.countries[nearest]!),
+      lat: p.coords[2 * nearest + 1]!,
+      lng: p.coords[2 * nearest]!,
+    };
+  }
   const [town] = p.sections[nearest]
     ? around(p.tree, lng, lat, 1, PLACE_RADIUS_KM, (i) => p.sections[i] === 0)
     : [nearest];
@@ -87,8 +116,8 @@ export async function nearestPlace(lat: number, lng: number): Promise<NearestPla
   const country = p.countries[at]!;
   return {
     section: section === p.names[at] ? null : section,
-    locality: p.names[at]!,
-    administrativeArea: regionName(country, p.admins[at]!),
+    locality: p.localities[at] || p.names[at]!,
+    administrativeArea: p.areas[at] || regionName(country, p.admins[at]!),
     country: countryName(country),
     lat: p.coords[2 * at + 1]!,
     lng: p.coords[2 * at]!,

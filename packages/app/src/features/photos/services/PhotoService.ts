@@ -34,6 +34,8 @@ export interface InitialPhoto {
   localPath: string;
   /** The display name of the phone that took it. */
   deviceName: string | null;
+  /** The name of the profile that took it, which its activity record names. */
+  actorName: string | null;
 }
 
 function notSignedIn(): Error {
@@ -96,7 +98,7 @@ export async function writeInitialRecord(
   const batch = writeBatch(getCloud().db);
   batch.set(doc(activityLogOf(project), photoActivityId(photoId)), {
     ...activityRecord(
-      photoAddedActivity(photo.scope, photo.description, photo.deviceName),
+      photoAddedActivity(photo.scope, photo.description, photo.actorName),
       serverTimestamp(),
     ),
     date: Timestamp.fromDate(photo.createdAt),

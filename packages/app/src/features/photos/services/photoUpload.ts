@@ -27,6 +27,7 @@ import { compressToJpeg } from '../../../platform/imageCompression';
 import { getLocation } from '../../../platform/location';
 import { isOnline } from '../../../platform/network';
 import { DeviceNameService } from '../../../platform/DeviceNameService';
+import { currentActorName } from '../../../data/profiles';
 import { backgroundSender } from '../../../platform/backgroundSender';
 import { debugLog, describeError } from '../../../platform/debugLog';
 import { fetchMapImage, reverseGeocode, staticMapUrl } from './geoService';
@@ -86,6 +87,7 @@ export async function filePhoto(photo: PhotoToFile): Promise<'filed' | 'queued'>
   const createdAt = new Date(site.capturedAt);
   const uid = ownerId();
   const deviceName = await new DeviceNameService().getName().catch(() => null);
+  const actorName = await currentActorName().catch(() => null);
   const entry: QueueEntry & { uid: string } = {
     uid,
     photoId,
@@ -98,10 +100,11 @@ export async function filePhoto(photo: PhotoToFile): Promise<'filed' | 'queued'>
       date: photo.date.getTime(),
       createdAt: createdAt.getTime(),
       ...(deviceName ? { deviceName } : {}),
+      ...(actorName ? { actorName } : {}),
     },
     site,
   };
-  const initial: InitialPhoto = { ...photo, createdAt, deviceName };
+  const initial: InitialPhoto = { ...photo, createdAt, deviceName, actorName };
   return new Promise((resolve, reject) => {
     void withLock(photoLock(photoId), async () => {
       try {
@@ -301,6 +304,7 @@ async function retryOne(uid: string, entry: QueueEntry): Promise<Outcome> {
         createdAt: new Date(entry.record.createdAt),
         localPath: entry.path,
         deviceName: entry.record.deviceName ?? null,
+        actorName: entry.record.actorName ?? null,
       },
       uid,
     );
