@@ -1,4 +1,5 @@
 import { useMemo, useState, type ReactNode } from 'react';
+import { SectionCard } from '../../ui/SectionCard';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -51,17 +52,6 @@ function TotalCard({
       <Typography sx={{ fontWeight: 700, color: colour, whiteSpace: 'nowrap' }}>
         {peso(value)}
       </Typography>
-    </Card>
-  );
-}
-
-function Section({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <Card component="section" aria-label={title} sx={{ p: 2, display: 'grid', gap: 1.5 }}>
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
-        {title}
-      </Typography>
-      {children}
     </Card>
   );
 }
@@ -208,25 +198,25 @@ export function FinancialDashboardScreen() {
           value={totals.profit}
           colour={profitColour(totals.profit)}
         />
-        <Section title="Budget vs Actual">
+        <SectionCard title="Budget vs Actual">
           <BudgetVsActual view={budgetView(project, expenses ?? [])} />
-        </Section>
-        <Section title="Expenses by Category">
+        </SectionCard>
+        <SectionCard title="Expenses by Category">
           {sums.byCategory.size === 0 ? (
             <Typography color="text.secondary">No expenses</Typography>
           ) : (
             <ExpensePie byCategory={sums.byCategory} />
           )}
-        </Section>
-        <Section title="Cost by Scope">
+        </SectionCard>
+        <SectionCard title="Cost by Scope">
           <ScopeRanking byScope={sums.byScope} />
-        </Section>
-        <Section title="Top Expenses">
+        </SectionCard>
+        <SectionCard title="Top Expenses">
           <TopExpenses byDescription={sums.byDescription} />
-        </Section>
-        <Section title="Monthly Expenses">
+        </SectionCard>
+        <SectionCard title="Monthly Expenses">
           <MonthlyBars byMonth={sums.byMonth} />
-        </Section>
+        </SectionCard>
       </>
     );
 
