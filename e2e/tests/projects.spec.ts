@@ -482,9 +482,7 @@ test.describe('project list', () => {
 
     // Every project added while the list is open is reported; on opening, nothing is.
     // The log's listener is drawn apart from the list, possibly a frame later.
-    await expect
-      .poll(() => logs.filter((line) => line === 'New Project Created'))
-      .toHaveLength(4);
+    await expect.poll(() => logs.filter((line) => line === 'New Project Created')).toHaveLength(4);
     logs.splice(0);
     await page.reload();
     await expect(groups).toHaveCount(3);
