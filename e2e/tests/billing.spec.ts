@@ -91,7 +91,7 @@ test.describe('progress billing', () => {
     await expect(message(page, 'Billing No. 1 issued')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'PROGRESS BILLING No. 1' })).toBeVisible();
     expect(await computationTexts(page)).toEqual(BILLING_ONE);
-    await expect(page.getByLabel('Form 2307')).toHaveText('Form 2307: pending');
+    await expect(page.getByLabel('Form 2307', { exact: true })).toHaveText('Form 2307: pending');
     // Issued, it can no longer be edited.
     await expect(page.getByLabel('To-date % B')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Issue Billing' })).toHaveCount(0);
@@ -170,7 +170,11 @@ test.describe('progress billing', () => {
     const received = page.getByRole('dialog', { name: 'Form 2307 received' });
     await received.getByLabel('Date received').fill('2026-03-15');
     await received.getByRole('button', { name: 'Save' }).click();
-    await expect(page.getByLabel('Form 2307')).toHaveText('Form 2307: received Mar 15, 2026');
+    // The closing dialog's own name starts with "Form 2307" too: the mark is named exactly.
+    await expect(received).toBeHidden();
+    await expect(page.getByLabel('Form 2307', { exact: true })).toHaveText(
+      'Form 2307: received Mar 15, 2026',
+    );
     await page.goBack();
     await expect(billingRows(page).first()).not.toContainText('2307 pending');
     await expect(totalsRegion(page).getByLabel('2307s pending')).toHaveText('2307s pending0');
