@@ -16,6 +16,8 @@ import {
 } from '../src/client/index.js';
 import { startServer, type RunningServer } from '../src/server/index.js';
 import { configFromEnv } from '../src/server/config.js';
+// @ts-expect-error plain JavaScript helper shared with the benchmarks
+import { startPostgres } from '../../../scripts/pg-cluster.mjs';
 import type { WebSocketFactory } from '../src/client/live.js';
 
 export const ENGINES = ['sqlite', 'postgres'] as const;
@@ -80,6 +82,30 @@ export async function startTestServer(
   extra: Record<string, string> = {},
 ): Promise<RunningServer> {
   return startServer(configFromEnv(serverEnv(storage, extra)));
+}
+
+/** Two servers on a PostgreSQL cluster of their own, which a test may restart under them. */
+export interface ServersOnOwnPostgres {
+  cluster: { url: string; restart(): Promise<void>; stop(): Promise<void> };
+  a: RunningServer;
+  b: RunningServer;
+  close(): Promise<void>;
+}
+
+export async function startServersOnOwnPostgres(): Promise<ServersOnOwnPostgres> {
+  const cluster = (await startPostgres()) as ServersOnOwnPostgres['cluster'];
+  const storage = { ...(await freshStorage('sqlite')), databaseUrl: cluster.url };
+  const [a, b] = await Promise.all([startTestServer(storage), startTestServer(storage)]);
+  return {
+    cluster,
+    a,
+    b,
+    async close() {
+      await Promise.all([a.close(), b.close()]);
+      await cluster.stop();
+      storage.dispose();
+    },
+  };
 }
 
 const MAIN = fileURLToPath(new URL('../dist/server/main.js', import.meta.url));

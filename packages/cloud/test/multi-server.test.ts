@@ -15,8 +15,6 @@ import {
 } from '../src/client/index.js';
 import { LISTEN_APPLICATION } from '../src/server/engine/postgres.js';
 import type { RunningServer } from '../src/server/index.js';
-// @ts-expect-error plain JavaScript helper shared with the benchmarks
-import { startPostgres } from '../../../scripts/pg-cluster.mjs';
 import {
   ENGINES,
   client,
@@ -25,7 +23,9 @@ import {
   freshStorage,
   rawCall,
   signedInClient,
+  startServersOnOwnPostgres,
   startTestServer,
+  type ServersOnOwnPostgres,
   type Storage,
 } from './harness.js';
 
@@ -143,38 +143,33 @@ describe('two servers on one PostgreSQL database', () => {
 });
 
 describe('two servers while PostgreSQL restarts', () => {
-  let cluster: { url: string; restart(): Promise<void>; stop(): Promise<void> };
-  let storage: Storage;
-  let a: RunningServer;
-  let b: RunningServer;
-
+  let servers: ServersOnOwnPostgres;
   beforeAll(async () => {
-    cluster = await startPostgres();
-    storage = { ...(await freshStorage('sqlite')), databaseUrl: cluster.url };
-    [a, b] = await Promise.all([startTestServer(storage), startTestServer(storage)]);
+    servers = await startServersOnOwnPostgres();
   });
-  afterAll(async () => {
-    await Promise.all([a?.close(), b?.close()]);
-    await cluster?.stop();
-    storage?.dispose();
-  });
+  afterAll(() => servers?.close());
 
   it('answer commits made during the restart, listen again, and fan changes out afterwards', async () => {
-    const [onA, onB] = await onBoth(a, b);
+    const [onA, onB] = await onBoth(servers.a, servers.b);
     const project = doc(onA.db, 'users', onA.uid, 'projects', 'p');
     await setDoc(project, { spent: 0 });
     const seen: QuerySnapshot[] = [];
     const stop = onSnapshot(collection(onB.db, `${project.path}/expenses`), (s) => seen.push(s));
     await eventually(() => expect(seen).toHaveLength(1));
 
-    const restarting = cluster.restart();
+    const restarting = servers.cluster.restart();
     // Sent while the database goes down: retried until it answers, or refused as retryable.
     const during = codeOf(updateDoc(project, { spent: increment(1) }));
     await restarting;
     expect(['ok', 'unavailable']).toContain(await during);
 
-    await eventually(async () => expect((await fetch(a.url + '/v1/health')).status).toBe(200));
-    await eventually(async () => expect(await listenBackends(cluster.url)).toHaveLength(2), 15_000);
+    await eventually(async () =>
+      expect((await fetch(servers.a.url + '/v1/health')).status).toBe(200),
+    );
+    await eventually(
+      async () => expect(await listenBackends(servers.cluster.url)).toHaveLength(2),
+      15_000,
+    );
     await setDoc(doc(onA.db, project.path, 'expenses', 'x1'), { amount: 1 });
     await eventually(() => expect(latestIds(seen)).toEqual(['x1']));
     await updateDoc(doc(onB.db, project.path), { spent: increment(1) });

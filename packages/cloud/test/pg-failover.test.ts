@@ -11,15 +11,15 @@ import {
 } from '../src/client/index.js';
 import { newCommitId } from '../src/protocol/index.js';
 import type { RunningServer } from '../src/server/index.js';
-// @ts-expect-error plain JavaScript helper shared with the benchmarks
-import { startPostgres } from '../../../scripts/pg-cluster.mjs';
 import {
   client,
   eventually,
   freshStorage,
   rawCall,
   signedInClient,
+  startServersOnOwnPostgres,
   startTestServer,
+  type ServersOnOwnPostgres,
   type Storage,
 } from './harness.js';
 
@@ -64,25 +64,15 @@ const latestIds = (seen: QuerySnapshot[]) =>
   (seen[seen.length - 1]?.docs ?? []).map((d) => d.id).sort();
 
 describe('servers while PostgreSQL restarts under them', () => {
-  let cluster: { url: string; restart(): Promise<void>; stop(): Promise<void> };
-  let storage: Storage;
-  let a: RunningServer;
-  let b: RunningServer;
-
+  let servers: ServersOnOwnPostgres;
   beforeAll(async () => {
-    cluster = await startPostgres();
-    storage = { ...(await freshStorage('sqlite')), databaseUrl: cluster.url };
-    [a, b] = await Promise.all([startTestServer(storage), startTestServer(storage)]);
+    servers = await startServersOnOwnPostgres();
   });
-  afterAll(async () => {
-    await Promise.all([a?.close(), b?.close()]);
-    await cluster?.stop();
-    storage?.dispose();
-  });
+  afterAll(() => servers?.close());
 
   it('answer every commit sent during the restart, apply each once, and keep listeners whole', async () => {
-    const me = await signedInClient(a.url);
-    const onB = client(b.url);
+    const me = await signedInClient(servers.a.url);
+    const onB = client(servers.b.url);
     await signInWithEmailAndPassword(onB.auth, me.email, 'secret-pass');
     const counter = `users/${me.uid}/counters/c`;
     const col = `users/${me.uid}/projects/p/expenses`;
@@ -90,10 +80,10 @@ describe('servers while PostgreSQL restarts under them', () => {
     const stop = onSnapshot(collection(onB.db, col), (s) => seen.push(s));
     await eventually(() => expect(seen).toHaveLength(1));
 
-    const restarting = cluster.restart();
+    const restarting = servers.cluster.restart();
     // Sent as the database goes down and while it is away, to both servers.
     const during = Array.from({ length: 20 }, (_, i) =>
-      incrementCommit(i % 2 ? a.url : b.url, me, counter),
+      incrementCommit(i % 2 ? servers.a.url : servers.b.url, me, counter),
     );
     await restarting;
     // Written through A as soon as the database is back, quite possibly before B listens again.

@@ -52,8 +52,17 @@ export interface ActionContext {
   openScheduleReport: () => void;
 }
 
+/** Opens a screen of the project, handing it the name so its title shows before any read. */
+function openScreen(ctx: ActionContext, path: string) {
+  void ctx.navigate(path, { state: { projectName: ctx.projectName } });
+}
+
+/** A menu or ledger action that opens the project's screen at `pathOf(projectId)`. */
+const opens = (pathOf: (projectId: string) => string) => (ctx: ActionContext) =>
+  openScreen(ctx, pathOf(ctx.projectId));
+
 function openPhotos(ctx: ActionContext) {
-  void ctx.navigate(paths.photoGallery(ctx.projectId), { state: { projectName: ctx.projectName } });
+  openScreen(ctx, paths.photoGallery(ctx.projectId));
 }
 
 interface FabAction {
@@ -109,26 +118,17 @@ export const MENU: MenuEntry[] = [
   {
     entry: 'financialDashboard',
     label: 'Financial Dashboard',
-    run: (ctx) =>
-      void ctx.navigate(paths.financialDashboard(ctx.projectId), {
-        state: { projectName: ctx.projectName },
-      }),
+    run: opens(paths.financialDashboard),
   },
   {
     entry: 'activityLog',
     label: 'Activity Log',
-    run: (ctx) =>
-      void ctx.navigate(paths.activityLog(ctx.projectId), {
-        state: { projectName: ctx.projectName },
-      }),
+    run: opens(paths.activityLog),
   },
   {
     entry: 'billing',
     label: 'Billing',
-    run: (ctx) =>
-      void ctx.navigate(paths.billing(ctx.projectId), {
-        state: { projectName: ctx.projectName },
-      }),
+    run: opens(paths.billing),
   },
   {
     entry: 'progressPhotos',
@@ -138,27 +138,18 @@ export const MENU: MenuEntry[] = [
   {
     entry: 'shareLink',
     label: 'Share Progress Link',
-    run: (ctx) =>
-      void ctx.navigate(paths.shareLinks(ctx.projectId), {
-        state: { projectName: ctx.projectName },
-      }),
+    run: opens(paths.shareLinks),
   },
   {
     entry: 'siteDiary',
     label: 'Site Diary',
     // Today in the phone's zone.
-    run: (ctx) =>
-      void ctx.navigate(paths.diary(ctx.projectId, dayKeyOf(new Date())), {
-        state: { projectName: ctx.projectName },
-      }),
+    run: (ctx) => openScreen(ctx, paths.diary(ctx.projectId, dayKeyOf(new Date()))),
   },
   {
     entry: 'workCalendar',
     label: 'Working Calendar',
-    run: (ctx) =>
-      void ctx.navigate(paths.workCalendar(ctx.projectId), {
-        state: { projectName: ctx.projectName },
-      }),
+    run: opens(paths.workCalendar),
   },
   {
     entry: 'downloadExcel',
@@ -182,27 +173,20 @@ export const LEDGER_BUTTONS: LedgerButton[] = [
     icon: <AccountBalanceWallet />,
     colour: GREEN,
     entry: 'capitalEntries',
-    run: (ctx) =>
-      void ctx.navigate(paths.capitalLedger(ctx.projectId), {
-        state: { projectName: ctx.projectName },
-      }),
+    run: opens(paths.capitalLedger),
   },
   {
     label: 'Expense Records',
     icon: <ReceiptLong />,
     colour: '#D32F2F',
     entry: 'expenseRecords',
-    run: (ctx) =>
-      void ctx.navigate(paths.expenseLedger(ctx.projectId), {
-        state: { projectName: ctx.projectName },
-      }),
+    run: opens(paths.expenseLedger),
   },
   {
     label: 'Crew',
     icon: <Groups />,
     colour: ORANGE,
     entry: 'crew',
-    run: (ctx) =>
-      void ctx.navigate(paths.crew(ctx.projectId), { state: { projectName: ctx.projectName } }),
+    run: opens(paths.crew),
   },
 ];
