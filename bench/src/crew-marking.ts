@@ -17,9 +17,9 @@ import {
   doc,
   memorySessionStore,
   setDoc,
-  Timestamp,
   writeBatch,
 } from '@tamrel/cloud/client';
+import { benchProject } from './bench-project.js';
 import { configFromEnv, startServer } from '@tamrel/cloud/server';
 import { chromiumPath } from '../../scripts/chromium-path.mjs';
 import { missedAny, summaryLine, verdict } from './verdict.js';
@@ -47,22 +47,14 @@ async function seed(url: string) {
   const password = 'secret-pass';
   const { user } = await createUserWithEmailAndPassword(cloud.auth, email, password);
   const project = doc(collection(cloud.db, 'users', user.uid, 'projects'));
-  await setDoc(project, {
-    projectId: project.id,
-    name: 'Bench Site',
-    address: '1 Road',
-    city: 'Cebu City',
-    province: 'Cebu',
-    contractAmount: 1_000_000,
-    estimatedCost: 900_000,
-    duration: 30,
-    capital: 0,
-    totalExpenses: 0,
-    balance: 0,
-    startDate: Timestamp.now(),
-    createdAt: Timestamp.now(),
-    scopes: [{ name: 'Masonry' }, { name: 'Roofing' }],
-  });
+  await setDoc(
+    project,
+    benchProject(project.id, {
+      name: 'Bench Site',
+      address: '1 Road',
+      scopes: [{ name: 'Masonry' }, { name: 'Roofing' }],
+    }),
+  );
   const batch = writeBatch(cloud.db);
   for (let n = 1; n <= CREW; n++)
     batch.set(doc(collection(cloud.db, 'users', user.uid, 'workers')), {

@@ -20,6 +20,7 @@ import {
   setDoc,
   Timestamp,
 } from '@tamrel/cloud/client';
+import { benchProject } from './bench-project.js';
 import { configFromEnv, startServer } from '@tamrel/cloud/server';
 import { scannedFormLine, type ScannedReceipt } from '@tamrel/core';
 import { chromiumPath } from '../../scripts/chromium-path.mjs';
@@ -83,22 +84,10 @@ async function openReceiptForm(): Promise<Page> {
   sessionStore.save(session);
   const cloud = connectCloud({ url, WebSocket: WebSocket as never, sessionStore });
   const project = doc(collection(cloud.db, 'users', session.uid, 'projects'));
-  await setDoc(project, {
-    projectId: project.id,
-    name: 'Bench House',
-    address: '1 Bench St',
-    city: 'Cebu City',
-    province: 'Cebu',
-    contractAmount: 1_000_000,
-    estimatedCost: 900_000,
-    duration: 30,
-    capital: 0,
-    totalExpenses: 0,
-    balance: 0,
-    startDate: Timestamp.fromDate(new Date(2026, 0, 5)),
-    createdAt: Timestamp.fromDate(new Date()),
-    scopes: [],
-  });
+  await setDoc(
+    project,
+    benchProject(project.id, { startDate: Timestamp.fromDate(new Date(2026, 0, 5)) }),
+  );
   cloud.close();
 
   const context = await browser.newContext({
