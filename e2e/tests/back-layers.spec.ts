@@ -396,6 +396,24 @@ const CASES: Case[] = [
       await expect(page.getByRole('heading', { name: GALLERY })).toBeVisible();
     },
   },
+  {
+    title: 'crew book: the add-worker dialog',
+    reach: async (page) => {
+      const at = await onHub(page);
+      await page.getByRole('button', { name: 'Crew' }).click();
+      await page.getByRole('button', { name: 'Crew Book' }).click();
+      await expect(page).toHaveURL(new RegExp(`/projects/${at.projectId}/crew/book$`));
+      return at;
+    },
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Add Worker' }).click();
+      return shown(page.getByRole('dialog', { name: 'Add Worker' }));
+    },
+    remains: async (page, at) => {
+      await expect(page).toHaveURL(new RegExp(`/projects/${at.projectId}/crew/book$`));
+      await expect(page.getByRole('button', { name: 'Add Worker' })).toBeVisible();
+    },
+  },
 ];
 
 test.describe('back closes only the top layer', () => {

@@ -6,6 +6,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { formatDatePattern } from '@tamrel/core';
+import { useBackLayer } from '../../ui/backLayers';
 
 export interface DialogField {
   key: string;
@@ -43,6 +44,11 @@ export function FieldsDialog({
   );
   const [problem, setProblem] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  // Back closes the dialog alone, as its Cancel does, but not while it is saving.
+  useBackLayer(true, () => {
+    if (busy) return false;
+    onClose();
+  });
 
   async function submit() {
     if (busy) return;

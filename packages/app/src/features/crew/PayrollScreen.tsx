@@ -47,6 +47,7 @@ import { ScreenBar } from '../../ui/ScreenBar';
 import { CrewService } from './services/CrewService';
 import { usePayrollDocuments } from './usePayrollDocuments';
 import { ChoiceField, FormDialog } from './formParts';
+import { useBackLayer } from '../../ui/backLayers';
 
 const peso = (n: number) => MoneyFormatter.peso(n);
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
@@ -406,6 +407,7 @@ function VoidDialog({
   onVoid: (reason: string) => void;
 }) {
   const [reason, setReason] = useState('');
+  useBackLayer(true, onClose);
   return (
     <Dialog open onClose={onClose} fullWidth>
       <DialogTitle>{`Void payroll ${periodLabel(record.period)}?`}</DialogTitle>

@@ -5,6 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
+import { useBackLayer } from '../../ui/backLayers';
 
 /** A drop-down on the phone's own picker. */
 export function ChoiceField({
@@ -60,6 +61,7 @@ export function FormDialog({
   onConfirm: () => void;
   confirmDisabled?: boolean;
 }) {
+  useBackLayer(true, onClose);
   return (
     <Dialog open onClose={onClose} fullWidth>
       <DialogTitle>{title}</DialogTitle>

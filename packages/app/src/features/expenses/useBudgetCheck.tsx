@@ -10,6 +10,7 @@ import { useAllExpenses } from '../../data/expenses';
 import { useProject } from '../../data/projects';
 import { debugLog, describeError } from '../../platform/debugLog';
 import type { ExpenseService } from './services/ExpenseService';
+import { useBackLayer } from '../../ui/backLayers';
 
 /**
  * The budget check of an expense entry, made before its save against what the phone knows (the
@@ -52,6 +53,7 @@ export function useBudgetCheck(projectId: string, active: boolean, service: Expe
     else save(warning?.message ?? null);
   }
 
+  useBackLayer(asking !== null, () => setAsking(null));
   const dialog = (
     <Dialog open={asking !== null} onClose={() => setAsking(null)}>
       <DialogTitle>Over budget</DialogTitle>
