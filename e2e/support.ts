@@ -229,10 +229,13 @@ export async function longPress(page: Page, target: Locator, until: Locator): Pr
 }
 
 /**
- * A finger drags the element sideways by `dx` and lifts. It waits until the element stands still
- * first: a row in a group that is still unfolding would move under the finger.
+ * Waits (up to two seconds) until the element stands still on the page and answers its box: a
+ * press on a row of a group that is still unfolding lands, and is released, on different elements.
  */
-export async function swipe(page: Page, target: Locator, dx: number, steps = 12): Promise<void> {
+export async function standingStill(
+  page: Page,
+  target: Locator,
+): Promise<{ x: number; y: number; width: number; height: number } | null> {
   await target.scrollIntoViewIfNeeded();
   let box = await target.boundingBox();
   for (let i = 0; i < 40; i++) {
@@ -247,6 +250,15 @@ export async function swipe(page: Page, target: Locator, dx: number, steps = 12)
     box = next;
     if (still) break;
   }
+  return box;
+}
+
+/**
+ * A finger drags the element sideways by `dx` and lifts. It waits until the element stands still
+ * first: a row in a group that is still unfolding would move under the finger.
+ */
+export async function swipe(page: Page, target: Locator, dx: number, steps = 12): Promise<void> {
+  const box = await standingStill(page, target);
   if (!box) throw new Error('nothing to swipe');
   const y = box.y + box.height / 2;
   const x = dx > 0 ? box.x + 30 : box.x + box.width - 30;

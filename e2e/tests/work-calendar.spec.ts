@@ -10,6 +10,7 @@ import {
   seedProject,
   signInInNode,
   skipTour,
+  standingStill,
   SEEDED_CITY,
 } from '../support';
 import { pageTime, startClockAt } from '../clock';
@@ -178,7 +179,10 @@ test.describe('slippage', () => {
     await expect(card.getByRole('status', { name: 'Slippage warning' })).toHaveText(
       /Slippage −30\.0 %: contract termination risk/,
     );
-    await card.getByRole('button', { name: 'Recovery plan' }).click();
+    // The group may still be unfolding: pressed while it moves, the button is released elsewhere.
+    const recovery = card.getByRole('button', { name: 'Recovery plan' });
+    await standingStill(page, recovery);
+    await recovery.click();
     await expect(page.getByRole('dialog', { name: 'Recovery Plan' })).toContainText(
       'Remaining work30.0%',
     );
