@@ -533,7 +533,11 @@ test.describe('project list', () => {
     await expect(card(page, 'Keep me')).toBeVisible();
     await expect(page.getByRole('alert')).toHaveCount(0);
 
-    expect((await getDoc(doc(cloud.db, 'users', uid, 'projects', gone))).exists()).toBe(false);
+    // The card goes as soon as the phone has applied the delete; the cloud has it once the last
+    // batch, which also removes the project itself, is answered.
+    await expect
+      .poll(async () => (await getDoc(doc(cloud.db, 'users', uid, 'projects', gone))).exists())
+      .toBe(false);
     for (const name of ['expenses', 'capital', 'activity_log', 'photos']) {
       expect((await getDocs(under(gone, name))).size, name).toBe(0);
       expect((await getDocs(under(keep, name))).size, name).toBe(1);
