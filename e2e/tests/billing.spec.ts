@@ -271,6 +271,8 @@ test.describe('progress billing', () => {
     await expect(message(page, 'Issuing a billing needs a connection to the cloud')).toBeVisible();
     await expect(page).toHaveURL(new RegExp(`/billing/(?!new)[A-Za-z0-9]+$`));
     await page.context().setOffline(false);
+    // Issued once the phone is connected again, which the connection strip's leaving shows.
+    await expect(page.getByRole('status', { name: 'Connection' })).toHaveCount(0);
     await page.getByRole('button', { name: 'Issue Billing' }).click();
     await expect(message(page, 'Billing No. 1 issued')).toBeVisible();
 

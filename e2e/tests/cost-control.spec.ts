@@ -1,6 +1,14 @@
 import { collection, doc, setDoc, Timestamp, type Cloud } from '@tamrel/cloud/client';
 import type { Page } from '@playwright/test';
-import { test, expect, message, openProject, seedProject, skipTour } from '../support';
+import {
+  test,
+  expect,
+  message,
+  openProject,
+  seedProject,
+  skipTour,
+  standingStill,
+} from '../support';
 import { pageTime } from '../clock';
 import { addItem, chooseCategory } from '../expenseSupport';
 import { ownerSignedIn, projectMoney, secondPhoneAt, storedRows } from '../costSupport';
@@ -272,7 +280,10 @@ test.describe('change history of money', () => {
 
     await page.getByRole('button', { name: 'Expense Records' }).click();
     await page.getByRole('button', { name: /^Cebu Hardware - SI# 7/ }).click();
-    await page.getByRole('button', { name: 'Delete receipt' }).click();
+    // Pressed while the group unfolds, the button would be released elsewhere.
+    const deleteReceipt = page.getByRole('button', { name: 'Delete receipt' });
+    await standingStill(page, deleteReceipt);
+    await deleteReceipt.click();
     const confirm = page.getByRole('dialog', { name: 'Delete Receipt' });
     await expect(confirm).toContainText('Delete all 2 lines of Cebu Hardware - SI# 7?');
     await confirm.getByRole('button', { name: 'Delete' }).click();
