@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   createShareLink,
+  deleteDoc,
   doc,
   getDoc,
   listShareLinks,
@@ -250,6 +251,24 @@ describe.each(ENGINES)('share links on %s', (engine) => {
     expect((await read(url, SHARE_API.view, key)).status).toBe(200);
     await revokeShareLink(me.db, made.id);
     expect(await listShareLinks(me.db, 'p2')).toEqual([]);
+    expect((await read(url, SHARE_API.view, key)).status).toBe(404);
+  });
+
+  // A project deleted from the phone leaves its links behind; a project made again under the
+  // same id must not inherit them, and they must not use up the owner's limit unseen.
+  it.each([
+    ['its page is read', 'read'],
+    ['another link is made', 'create'],
+  ])('drops the links of a deleted project once %s', async (_name, how) => {
+    const id = `gone-${how}`;
+    const project = doc(me.db, 'users', me.uid, 'projects', id);
+    await setDoc(project, { name: 'Casa Tres' });
+    const { key } = await createShareLink(me.db, link(id));
+    await deleteDoc(project);
+    if (how === 'read') expect((await read(url, SHARE_API.view, key)).status).toBe(404);
+    else await createShareLink(me.db, link('p2'));
+    await setDoc(project, { name: 'Casa Tres Again' });
+    expect(await listShareLinks(me.db, id)).toEqual([]);
     expect((await read(url, SHARE_API.view, key)).status).toBe(404);
   });
 

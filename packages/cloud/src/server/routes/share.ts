@@ -9,6 +9,7 @@ import { signedIn } from '../session.js';
 import {
   KEY_PATTERN,
   createLink,
+  dropLink,
   findByHash,
   hashKey,
   isActive,
@@ -164,7 +165,10 @@ export function shareRoutes(ctx: Context) {
         const link = await linkOf(req);
         const now = Date.now();
         const view = await buildView(ctx.engine, link, now);
-        if (!view) throw gone();
+        if (!view) {
+          await dropLink(ctx.engine, link);
+          throw gone();
+        }
         if (req.query.open === '1')
           await recordOpening(ctx.engine, link.keyHash).catch((e: unknown) => {
             // Revoked in between: the count is not worth a failure.

@@ -102,8 +102,8 @@ export async function createLink(
   input: NewLink,
   now: number,
 ): Promise<{ key: string; link: ShareLink }> {
-  const owned = await engine.listCollection(ownerLinks(uid));
-  if (owned.length >= MAX_LINKS_PER_OWNER)
+  const owned = await pruneOrphans(engine, uid);
+  if (owned >= MAX_LINKS_PER_OWNER)
     throw new CloudError('resource-exhausted', `At most ${MAX_LINKS_PER_OWNER} links per account`);
   const key = randomBytes(32).toString('base64url');
   const link: ShareLink = {
@@ -162,6 +162,39 @@ export async function revokeLink(engine: Engine, uid: string, id: string): Promi
   await commit(engine, [
     { op: 'delete', path: linkPath(keyHash) },
     { op: 'delete', path: pointer },
+  ]);
+}
+
+/**
+ * A project is deleted from the phone, beneath the owner's own tree, so its links outlive it.
+ * Unlisted under any project, they could be neither seen nor revoked, yet they would count
+ * against the owner's limit: each new link first drops those of projects no longer there.
+ * Returns how many of the owner's links remain.
+ */
+async function pruneOrphans(engine: Engine, uid: string): Promise<number> {
+  const owned = (await engine.listCollection(ownerLinks(uid)))
+    .filter((d) => d.data !== null)
+    .map((d) => ({ path: d.path, data: decodeMap(JSON.parse(d.data!)) }));
+  const projects = [...new Set(owned.map((o) => text(o.data['projectId'])))];
+  const docs = await engine.getDocs(projects.map((id) => `users/${uid}/projects/${id}`));
+  const gone = new Set(projects.filter((_id, i) => !docs[i]?.data));
+  const orphans = owned.filter((o) => gone.has(text(o.data['projectId'])));
+  if (orphans.length > 0)
+    await commit(
+      engine,
+      orphans.flatMap((o) => [
+        { op: 'delete' as const, path: linkPath(text(o.data['keyHash'])) },
+        { op: 'delete' as const, path: o.path },
+      ]),
+    );
+  return owned.length - orphans.length;
+}
+
+/** Removes a link whose project is gone, found when its page is read. */
+export async function dropLink(engine: Engine, link: ShareLink): Promise<void> {
+  await commit(engine, [
+    { op: 'delete', path: linkPath(link.keyHash) },
+    { op: 'delete', path: `${ownerLinks(link.uid)}/${link.id}` },
   ]);
 }
 
