@@ -186,3 +186,53 @@ test('a scanned receipt fills the form, is checked, saves on the tap, and scans 
   ]);
   await expect(form.getByRole('alert')).toHaveCount(0);
 });
+
+test('a scan stops on back or "Stop", keeps its photo, and the next scan reads', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(150_000);
+  await skipTour(page);
+  const email = await registerToHome(page);
+  const { cloud, uid } = await signInInNode(email);
+  const projectId = await seedProject(cloud, uid);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+  // The reader's data is held back, so each scan is still loading when it is stopped.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await context.route('**/eng.traineddata.gz', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openProject(page, { name: 'Casa Verde', id: projectId });
+  await chooseCategory(page, 'Material');
+  const form = page.getByRole('dialog', { name: 'Material Receipt Entry' });
+  const progress = page.getByRole('progressbar', { name: 'Scanning receipt' });
+
+  for (const stop of [
+    () => page.goBack(),
+    () => page.getByRole('button', { name: 'Stop', exact: true }).click(),
+  ]) {
+    const chooser = page.waitForEvent('filechooser');
+    await form.getByRole('button', { name: /^Scan Receipt/ }).click();
+    await (await chooser).setFiles(await receiptPhoto(page.context(), SECOND));
+    await expect(progress).toBeVisible();
+    await stop();
+    await expect(progress).toBeHidden();
+    await expect(message(page, 'Scan stopped; the photo is kept')).toBeVisible();
+    // The receipt form stays open with its photo, and nothing was read into it.
+    await expect(form.getByRole('img', { name: 'Receipt photo' })).toBeVisible();
+    await expect(form.getByLabel('Supplier')).toHaveValue('');
+  }
+
+  release();
+  await scan(page, GOLDEN);
+  await expect(form.getByLabel('SI / Invoice #')).toHaveValue('0012345');
+  // Back now closes the form itself, as it did before the scans.
+  await page.goBack();
+  await expect(form).toBeHidden();
+  expect(await expenses(cloud, uid, projectId)).toEqual([]);
+});

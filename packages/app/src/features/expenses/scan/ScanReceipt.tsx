@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
@@ -17,13 +18,15 @@ import {
 import { takePhoto } from '../../../platform/camera';
 import { useOnline } from '../../../platform/network';
 import { debugLog, describeError } from '../../../platform/debugLog';
+import { useBackLayer } from '../../../ui/backLayers';
 import { useShowMessage } from '../../../ui/messages';
 import { useShown } from '../../../ui/useShown';
 import type { ExpenseService } from '../services/ExpenseService';
-import { engineKept, scanReceipt, type ScanProgress } from './engine';
+import { engineKept, scanReceipt, stopReading, type ScanProgress } from './engine';
 
 export const NEEDS_DOWNLOAD = 'Scanning needs one download (about 4 MB) while online';
 export const READ_FROM_PHOTO = 'Read from the photo';
+export const SCAN_STOPPED = 'Scan stopped; the photo is kept';
 const NOT_A_PHOTO = 'This file is not a photo';
 
 /** Whether the browser decodes the file, tried at a small size so a large photo costs little. */
@@ -54,6 +57,8 @@ export function ScanReceiptButton({
   const shown = useShown();
   const [kept, setKept] = useState<boolean | null>(null);
   const [progress, setProgress] = useState<ScanProgress | null>(null);
+  /** Counts scans, so a stopped one's late answer is told from the current one's. */
+  const run = useRef(0);
 
   useEffect(() => {
     void engineKept().then((found) => {
@@ -69,23 +74,44 @@ export function ScanReceiptButton({
       return;
     }
     onPhoto(photo);
+    const mine = ++run.current;
+    const current = () => shown.current && run.current === mine;
     setProgress({ step: 'Preparing the photo', done: 0 });
     try {
       const scanned = await scanReceipt(photo, (step) => {
-        if (shown.current) setProgress(step);
+        if (current()) setProgress(step);
       });
       // What was read, for a look at the console when a receipt reads wrong.
       debugLog(`Receipt scan read: ${JSON.stringify(scanned)}`);
-      if (!shown.current) return;
+      if (!current()) return;
       onScanned(scanned);
       setKept(await engineKept());
     } catch (error) {
+      if (!current()) return;
       debugLog(`Receipt scan failed: ${describeError(error)}`);
-      if (shown.current) showMessage(`The receipt could not be read: ${describeError(error)}`);
+      showMessage(`The receipt could not be read: ${describeError(error)}`);
     } finally {
-      if (shown.current) setProgress(null);
+      if (current()) setProgress(null);
     }
   }
+
+  /** "Stop", or back: the scan ends, the photo stays on the receipt, the fields as they were. */
+  function stop() {
+    run.current++;
+    stopReading();
+    setProgress(null);
+    showMessage(SCAN_STOPPED);
+  }
+  useBackLayer(progress !== null, stop);
+  // Leaving the form mid-scan stops the reading too.
+  const scanning = useRef(false);
+  scanning.current = progress !== null;
+  useEffect(
+    () => () => {
+      if (scanning.current) stopReading();
+    },
+    [],
+  );
 
   const needsDownload = kept === false;
   return (
@@ -105,15 +131,26 @@ export function ScanReceiptButton({
           </Typography>
         )}
       </Button>
-      <Dialog open={progress !== null} onClose={() => {}} fullWidth maxWidth="xs">
+      <Dialog
+        open={progress !== null}
+        onClose={() => {}}
+        fullWidth
+        maxWidth="xs"
+        aria-labelledby="scan-progress-title"
+      >
         <DialogContent>
-          <Typography sx={{ mb: 1 }}>{progress?.step}</Typography>
+          <Typography id="scan-progress-title" sx={{ mb: 1 }}>
+            {progress?.step}
+          </Typography>
           <LinearProgress
             variant="determinate"
             value={Math.round((progress?.done ?? 0) * 100)}
             aria-label="Scanning receipt"
           />
         </DialogContent>
+        <DialogActions>
+          <Button onClick={stop}>Stop</Button>
+        </DialogActions>
       </Dialog>
     </>
   );

@@ -85,6 +85,8 @@ let reader: Promise<Reader> | null = null;
 let readerTimer: ReturnType<typeof setTimeout> | undefined;
 /** Where the running scan's progress goes; the reader's logger is set once, when it loads. */
 let reportProgress: (progress: ScanProgress) => void = () => {};
+/** Counts stops: a stopped scan settling late must not time out the next scan's reader. */
+let generation = 0;
 
 async function loadReader(): Promise<Reader> {
   const [tesseract] = await Promise.all([import('tesseract.js'), fetchEngine()]);
@@ -129,22 +131,39 @@ function releaseReaderLater(): void {
   }, KEEP_READER_MS);
 }
 
+/**
+ * Stops a scan under way: the reader is let go at once, so the phone stops working on it; the
+ * next scan loads it again from the phone's cache.
+ */
+export function stopReading(): void {
+  generation++;
+  clearTimeout(readerTimer);
+  const loaded = reader;
+  reader = null;
+  reportProgress = () => {};
+  void loaded?.then((worker) => worker.terminate()).catch(() => {});
+}
+
 /** The text of a receipt photo, read on the phone. */
 export async function readReceiptPhoto(
   photo: Blob,
   onProgress: (progress: ScanProgress) => void,
 ): Promise<string> {
   onProgress({ step: reader ? 'Preparing the photo' : 'Loading the reader', done: 0 });
+  const mine = generation;
   try {
     const [prepared, worker] = await Promise.all([preparePhoto(photo), loadedReader()]);
     onProgress({ step: 'Reading the text', done: 0.3 });
+    if (mine !== generation) throw new Error('The scan was stopped');
     reportProgress = onProgress;
     const result = await worker.recognize(prepared);
     debugLog(`Receipt text: ${JSON.stringify(result.data.text)}`);
     return result.data.text;
   } finally {
-    reportProgress = () => {};
-    releaseReaderLater();
+    if (mine === generation) {
+      reportProgress = () => {};
+      releaseReaderLater();
+    }
   }
 }
 
