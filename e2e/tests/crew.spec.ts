@@ -259,6 +259,29 @@ test('a posted payroll moves the expense ledger and totals by its total per scop
   ).toBeVisible();
   expect(await expenses(cloud, uid, projectId)).toHaveLength(2);
 
+  // A mark changed on another phone after the run: the post is refused, the payroll is run
+  // again on screen with the mark as it stands, and that is what posts.
+  await page.getByLabel('First day').fill('2027-01-10');
+  await page.getByRole('button', { name: 'Run Payroll' }).click();
+  await expect(page.getByRole('heading', { name: 'Jan 10 – 16, 2027' })).toBeVisible();
+  // Sunday, the rest day: ₱710 × 1.3.
+  await expect(pay('Worker 01')).toContainText('Gross ₱923.00');
+  await seedMarks(cloud, uid, projectId, '2027-01-10', {
+    [workers[0]!.id]: { status: 'Half day', scope: 'Masonry' },
+  });
+  await page.getByRole('button', { name: 'Post Payroll' }).click();
+  await expect(
+    message(
+      page,
+      'Attendance or cash advances changed since this payroll was run. It was run again: check it, then post',
+    ),
+  ).toBeVisible();
+  await expect(pay('Worker 01')).toContainText('Gross ₱461.50');
+  expect(await expenses(cloud, uid, projectId)).toHaveLength(2);
+  await page.getByRole('button', { name: 'Post Payroll' }).click();
+  await expect(message(page, 'Payroll posted: ₱461.50')).toBeVisible();
+  expect(await expenses(cloud, uid, projectId)).toHaveLength(3);
+
   // The expense ledger shows the two labour lines.
   await page.goto(`/projects/${projectId}/expenses`);
   await expect(page.getByText('Payroll Jan 3 – 9, 2027')).toHaveCount(2);

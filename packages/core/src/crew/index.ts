@@ -58,6 +58,7 @@ export {
 export {
   type PayrollState,
   type PayrollRecord,
+  PAYROLL_CHANGED,
   PAYROLL_OVERLAP,
   VOID_REASON_REQUIRED,
   payrollDescription,

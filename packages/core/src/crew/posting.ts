@@ -21,6 +21,8 @@ export interface PayrollRecord {
 
 export const PAYROLL_OVERLAP = 'A payroll of this project already covers part of this period';
 export const VOID_REASON_REQUIRED = 'Enter the reason';
+export const PAYROLL_CHANGED =
+  'Attendance or cash advances changed since this payroll was run. It was run again: check it, then post';
 
 /** "Payroll Jan 3 – 9, 2027", the description of the expenses a payroll posts. */
 export function payrollDescription(period: PayPeriod): string {

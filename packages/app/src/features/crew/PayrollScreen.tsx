@@ -19,6 +19,7 @@ import {
   localDayKey,
   MoneyFormatter,
   payrollCost,
+  PAYROLL_CHANGED,
   periodError,
   periodLabel,
   periodYears,
@@ -83,7 +84,7 @@ export default function PayrollScreen() {
     .filter((r): r is PayrollRecord => r !== null)
     .sort((a, b) => (a.period.start < b.period.start ? 1 : -1));
 
-  const run = async () => {
+  const run = async (adjustments: PayrollInput['adjustments'] = {}) => {
     setBusy(true);
     try {
       const [attendance, advances, holidays] = await Promise.all([
@@ -100,7 +101,7 @@ export default function PayrollScreen() {
         restDay,
         minimumWage,
         advances,
-        adjustments: {},
+        adjustments,
       });
     } catch (e) {
       debugLog(`Payroll run failed: ${describeError(e)}`);
@@ -110,18 +111,22 @@ export default function PayrollScreen() {
     }
   };
 
-  const post = async (p: Payroll) => {
+  const post = async (posting: PayrollInput) => {
     setBusy(true);
+    let changed = false;
     try {
-      await service.postPayroll(projectId, p, await devices.getName());
+      await service.postPayroll(projectId, posting, await devices.getName());
       setInput(null);
-      showMessage(`Payroll posted: ${peso(payrollCost(p))}`);
+      showMessage(`Payroll posted: ${peso(payrollCost(computePayroll(posting)))}`);
     } catch (e) {
       debugLog(`Payroll post failed: ${describeError(e)}`);
+      changed = e instanceof Error && e.message === PAYROLL_CHANGED;
       showMessage(e instanceof Error ? e.message : 'Could not post the payroll');
     } finally {
       setBusy(false);
     }
+    // What the post found is shown at once, with the adjustments already typed.
+    if (changed) await run(posting.adjustments);
   };
 
   const setAdjustment = (workerId: string, adjustment: Adjustment | null) =>
@@ -178,7 +183,7 @@ export default function PayrollScreen() {
           <PayrollResult
             payroll={payroll}
             onAdjust={(workerId, name) => setAdjusting({ workerId, name })}
-            onPost={() => void post(payroll)}
+            onPost={() => input && void post(input)}
             onSheet={() => void documents.sheet(projectName, payroll)}
             onSlips={() => void documents.slips(projectName, payroll)}
             onExcel={() => void documents.excel(projectName, payroll)}

@@ -11,12 +11,14 @@ import {
 import {
   computePayroll,
   nationalHolidays,
+  PAYROLL_CHANGED,
   PAYROLL_OVERLAP,
   readAdvance,
   readMarks,
   readWorker,
   type Mark,
   type PayPeriod,
+  type PayrollInput,
   type Worker,
 } from '@tamrel/core';
 import { describe, expect, it } from 'vitest';
@@ -98,7 +100,13 @@ describe('marking a day from two phones', () => {
 describe('posting and voiding a payroll', () => {
   const week: PayPeriod = { start: '2027-01-03', end: '2027-01-09' };
 
-  async function payrollOf(cloud: Cloud, uid: string, projectId: string, period: PayPeriod) {
+  /** What "Run Payroll" reads for a period: the crew book, the marks, the advances. */
+  async function runOf(
+    cloud: Cloud,
+    uid: string,
+    projectId: string,
+    period: PayPeriod,
+  ): Promise<PayrollInput> {
     const workers = (await getDocs(collection(cloud.db, 'users', uid, 'workers'))).docs
       .map((d) => readWorker(d.id, d.data()))
       .filter((w): w is Worker => w !== null);
@@ -108,7 +116,7 @@ describe('posting and voiding a payroll', () => {
     const advances = (await getDocs(sub(cloud, uid, projectId, 'advances'))).docs
       .map((d) => readAdvance(d.id, d.data()))
       .filter((x) => x !== null);
-    return computePayroll({
+    return {
       period,
       projectId,
       workers,
@@ -118,11 +126,13 @@ describe('posting and voiding a payroll', () => {
       minimumWage: 695,
       advances,
       adjustments: {},
-    });
+    };
   }
 
-  it('writes one Labor expense per scope and moves the totals; refuses an overlap; voids back', async () => {
-    const { phoneA: cloud, uid, projectId, a } = await twoPhones();
+  /** A project with Ana (800 a day) and Ben (600, with a 1,000 advance) marked in the week. */
+  async function markedWeek() {
+    const phones = await twoPhones();
+    const { a, projectId } = phones;
     const base = { trade: 'Mason' as const, active: true, assigned: true };
     const w1 = await a.saveWorker(null, projectId, {
       ...base,
@@ -145,14 +155,19 @@ describe('posting and voiding a payroll', () => {
       [w2]: mark('Half day', 'Roofing'),
     });
     await a.addAdvance(projectId, { date: '2027-01-05', workerId: w2, amount: 1000, note: 'Fare' });
+    return { ...phones, w1, w2 };
+  }
 
-    const payroll = await payrollOf(cloud, uid, projectId, week);
+  it('writes one Labor expense per scope and moves the totals; refuses an overlap; voids back', async () => {
+    const { phoneA: cloud, uid, projectId, a } = await markedWeek();
+    const run = await runOf(cloud, uid, projectId, week);
+    const payroll = computePayroll(run);
     // Ana 800 Masonry + (800 + 250) Roofing; Ben (600 + 300) Roofing, 900 of his 1000 advance.
     expect(payroll.byScope).toEqual([
       { scope: 'Masonry', amount: 800 },
       { scope: 'Roofing', amount: 1950 },
     ]);
-    const payrollId = await a.postPayroll(projectId, payroll, 'Site phone');
+    const payrollId = await a.postPayroll(projectId, run, 'Site phone');
 
     const expenses = await rows(cloud, uid, projectId, 'expenses');
     expect(
@@ -173,7 +188,7 @@ describe('posting and voiding a payroll', () => {
     await expect(
       a.postPayroll(
         projectId,
-        { ...payroll, period: { start: '2027-01-09', end: '2027-01-15' } },
+        { ...run, period: { start: '2027-01-09', end: '2027-01-15' } },
         null,
       ),
     ).rejects.toThrow(PAYROLL_OVERLAP);
@@ -187,7 +202,47 @@ describe('posting and voiding a payroll', () => {
     const [stored] = await rows(cloud, uid, projectId, 'payrolls');
     expect(stored).toMatchObject({ state: 'Void', voidReason: 'Wrong rates' });
     // Its days are free again.
-    await a.postPayroll(projectId, payroll, null);
+    await a.postPayroll(projectId, run, null);
     expect(await totals(cloud, uid, projectId)).toEqual({ totalExpenses: 2750, balance: 7250 });
+  });
+
+  // The owner runs the week, then before "Post Payroll" something the run read changes.
+  it.each([
+    [
+      'a mark changed on another phone',
+      async ({ b, projectId, w2 }: Awaited<ReturnType<typeof markedWeek>>) => {
+        await b.saveMarks(projectId, '2027-01-05', { [w2]: mark('Absent', 'Roofing') });
+      },
+    ],
+    [
+      'the advance deducted by another period’s payroll',
+      async ({ phoneB, b, uid, projectId, w2 }: Awaited<ReturnType<typeof markedWeek>>) => {
+        await b.saveMarks(projectId, '2027-01-11', { [w2]: mark('Present', 'Roofing') });
+        const next = await runOf(phoneB, uid, projectId, {
+          start: '2027-01-10',
+          end: '2027-01-16',
+        });
+        await b.postPayroll(projectId, next, null);
+      },
+    ],
+  ])('refuses a post when %s since the run, and writes nothing', async (_name, change) => {
+    const phones = await markedWeek();
+    const { phoneA: cloud, uid, projectId, a } = phones;
+    const run = await runOf(cloud, uid, projectId, week);
+    await change(phones);
+    const before = {
+      totals: await totals(cloud, uid, projectId),
+      payrolls: (await rows(cloud, uid, projectId, 'payrolls')).length,
+      advances: await rows(cloud, uid, projectId, 'advances'),
+    };
+    await expect(a.postPayroll(projectId, run, null)).rejects.toThrow(PAYROLL_CHANGED);
+    expect({
+      totals: await totals(cloud, uid, projectId),
+      payrolls: (await rows(cloud, uid, projectId, 'payrolls')).length,
+      advances: await rows(cloud, uid, projectId, 'advances'),
+    }).toEqual(before);
+    // Run again, it posts what stands now.
+    await a.postPayroll(projectId, await runOf(cloud, uid, projectId, week), null);
+    expect((await rows(cloud, uid, projectId, 'payrolls')).length).toBe(before.payrolls + 1);
   });
 });

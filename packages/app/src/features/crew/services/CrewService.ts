@@ -11,17 +11,22 @@ import {
 import {
   activityRecord,
   actorDeviceName,
+  computePayroll,
   daysFrom,
   expenseTotalsChange,
   payrollCost,
   payrollExpenses,
   postedPayrollActivity,
+  PAYROLL_CHANGED,
   PAYROLL_OVERLAP,
+  readAdvance,
+  readMarks,
   readPayrollRecord,
   voidedPayrollActivity,
   type Holiday,
   type Mark,
-  type Payroll,
+  type CashAdvance,
+  type PayrollInput,
   type Trade,
 } from '@tamrel/core';
 import { getCloud, type Cloud } from '../../../data/cloud';
@@ -143,18 +148,36 @@ export class CrewService {
    * advance, the days it holds, one activity-log record and the project's totals, all in one
    * transaction. The days are read inside it, so a payroll over any day another one holds is
    * refused, even when two phones post at once.
+   *
+   * The payroll is computed again inside the transaction from the period's marks and the
+   * advances as they stand: a mark changed on another phone after the run, or an advance
+   * another payroll has deducted from meanwhile, refuses the post (`PAYROLL_CHANGED`) rather
+   * than pay the figures on screen.
    */
-  async postPayroll(projectId: string, payroll: Payroll, deviceName: string | null) {
+  async postPayroll(projectId: string, input: PayrollInput, deviceName: string | null) {
     const { db } = this.cloud();
     const project = requireSignedInProject(projectId, this.cloud());
+    const payroll = computePayroll(input);
     const payrollRef = doc(payrollsOf(project));
     const days = daysFrom(payroll.period.start, payroll.period.end);
     const expenses = payrollExpenses(payroll, payrollRef.id);
     const expenseIds = expenses.map(() => newDocumentId(db));
     const total = payrollCost(payroll);
     await runTransaction(db, async (tx) => {
-      const held = await Promise.all(days.map((day) => tx.get(payrollDayRef(project, day))));
+      const [held, marks, advances] = await Promise.all([
+        Promise.all(days.map((day) => tx.get(payrollDayRef(project, day)))),
+        Promise.all(days.map((day) => tx.get(attendanceDayRef(project, day)))),
+        Promise.all(input.advances.map((a) => tx.get(doc(advancesOf(project), a.id)))),
+      ]);
       if (held.some((d) => d.exists())) throw new Error(PAYROLL_OVERLAP);
+      const current = computePayroll({
+        ...input,
+        attendance: Object.fromEntries(days.map((day, i) => [day, readMarks(marks[i]!.data())])),
+        advances: advances
+          .map((a, i) => readAdvance(input.advances[i]!.id, a.data()))
+          .filter((a): a is CashAdvance => a !== null),
+      });
+      if (JSON.stringify(current) !== JSON.stringify(payroll)) throw new Error(PAYROLL_CHANGED);
       const now = Timestamp.now();
       tx.set(payrollRef, {
         start: payroll.period.start,
