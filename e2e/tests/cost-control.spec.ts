@@ -215,6 +215,72 @@ test.describe('cost budgets', () => {
   });
 });
 
+test.describe('budget check of an edit', () => {
+  // Masonry holds ₱450 of its ₱10,000 budget: Plywood (2 × ₱100) and Paint (₱250).
+  test('an edit that raises an expense is checked like a new entry; one that lowers it is not', async ({
+    page,
+  }) => {
+    const { cloud, uid } = await ownerSignedIn(page);
+    const projectId = await seedReceipt(cloud, uid);
+    await openProject(page, { name: 'Casa Verde', id: projectId });
+    await page.getByRole('button', { name: 'Expense Records' }).click();
+    await page.getByRole('button', { name: /^Cebu Hardware - SI# 7/ }).click();
+    const plywood = page.getByRole('listitem', { name: 'Plywood' });
+    const edit = page.getByRole('dialog', { name: 'Edit Expense' });
+    const ask = page.getByRole('dialog', { name: 'Over budget' });
+    const stored = async () =>
+      (await storedRows(cloud, uid, projectId, 'expenses')).find(
+        (r) => r['description'] === 'Plywood',
+      )?.['amount'];
+    const editPrice = async (price: string) => {
+      const actions = plywood.getByRole('button', { name: 'Expense actions' });
+      await standingStill(page, actions);
+      await actions.click();
+      await page.getByRole('menuitem', { name: 'Edit' }).click();
+      await edit.getByLabel('Unit Price').fill(price);
+      await edit.getByRole('button', { name: 'Update' }).click();
+    };
+
+    // Over the budget: asked first; "Cancel", or back, keeps the edit open and changes nothing.
+    await editPrice('5000');
+    await expect(ask).toContainText(
+      'This takes Masonry to ₱10,250.00 of its ₱10,000.00 budget (103 %)',
+    );
+    for (const close of [
+      () => ask.getByRole('button', { name: 'Cancel' }).click(),
+      () => page.goBack(),
+    ]) {
+      await close();
+      await expect(ask).toBeHidden();
+      await expect(edit).toBeVisible();
+      expect(await stored()).toBe(200);
+      await edit.getByRole('button', { name: 'Update' }).click();
+      await expect(ask).toBeVisible();
+    }
+    await ask.getByRole('button', { name: 'Save anyway' }).click();
+    await expect(message(page, 'Expense updated')).toBeVisible();
+    await expect(edit).toBeHidden();
+    await expect.poll(stored).toBe(10_000);
+
+    // Lowered, even while still over 90 %: nothing to ask or say.
+    await editPrice('4500');
+    await expect(edit).toBeHidden();
+    await expect(message(page, 'Expense updated')).toHaveText('Expense updated');
+    await expect.poll(stored).toBe(9_000);
+
+    // Raised to within the budget from 90 % on: saved, with the note.
+    await editPrice('4625');
+    await expect(
+      message(
+        page,
+        'Expense updated. This takes Masonry to ₱9,500.00 of its ₱10,000.00 budget (95 %)',
+      ),
+    ).toBeVisible();
+    await expect(ask).toBeHidden();
+    await expect.poll(stored).toBe(9_250);
+  });
+});
+
 test.describe('change history of money', () => {
   test('an edit shows before and after in the log with the profile’s name, live on a second phone', async ({
     page,

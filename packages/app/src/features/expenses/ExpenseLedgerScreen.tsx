@@ -15,6 +15,7 @@ import Typography from '@mui/material/Typography';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import {
+  buildExpenseUpdate,
   docText,
   expenseLedgerView,
   expenseReceiptUrl,
@@ -41,6 +42,7 @@ import { useShown } from '../../ui/useShown';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { SearchField } from '../../ui/SearchField';
 import { ExpenseEditDialog } from './ExpenseEditDialog';
+import { useBudgetCheck } from './useBudgetCheck';
 import { RowActionsButton, RowActionsMenu } from '../../ui/RowActions';
 import { useBackLayer } from '../../ui/backLayers';
 import { SwipeBackdrop } from '../../ui/SwipeBackdrop';
@@ -185,6 +187,7 @@ export function ExpenseLedgerScreen() {
   const [confirmingReceipt, setConfirmingReceipt] = useState<ExpenseGroup | null>(null);
   useBackLayer(confirming !== null, () => setConfirming(null));
   useBackLayer(confirmingReceipt !== null, () => setConfirmingReceipt(null));
+  const budget = useBudgetCheck(projectId, editing !== null, service);
 
   function toggle(key: string) {
     setExpanded((keys) => {
@@ -194,14 +197,24 @@ export function ExpenseLedgerScreen() {
     });
   }
 
-  async function _updateExpense(record: ExpenseDoc, form: ExpenseEditForm) {
+  /** An edit that raises the amount is checked against its scope's budget like a new entry. */
+  function checkUpdate(record: ExpenseDoc, form: ExpenseEditForm) {
+    const { amountChange } = buildExpenseUpdate(form, record.data);
+    void budget.check(
+      docText(record.data, 'scope'),
+      amountChange,
+      (note) => void _updateExpense(record, form, note),
+    );
+  }
+
+  async function _updateExpense(record: ExpenseDoc, form: ExpenseEditForm, note: string | null) {
     if (updating) return;
     setUpdating(true);
     try {
       await service.updateExpense(projectId, record.id, form, await currentActorName());
       if (!shown.current) return;
       setEditing(null);
-      showMessage('Expense updated', 4000);
+      showMessage(note ? `Expense updated. ${note}` : 'Expense updated', note ? 8000 : 4000);
     } catch (error) {
       if (shown.current) showMessage(`Error: ${describeError(error)}`);
     } finally {
@@ -350,9 +363,10 @@ export function ExpenseLedgerScreen() {
           service={service}
           saving={updating}
           onCancel={() => setEditing(null)}
-          onUpdate={(form) => void _updateExpense(editing, form)}
+          onUpdate={(form) => checkUpdate(editing, form)}
         />
       )}
+      {budget.dialog}
 
       <ConfirmDelete
         open={confirming !== null}
