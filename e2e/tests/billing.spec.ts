@@ -139,9 +139,16 @@ test.describe('progress billing', () => {
     expect(inkBetween(picture, margin, picture.width - margin)).toBeGreaterThan(5000);
     expect(inkBetween(picture, picture.width - margin + 2, picture.width)).toBe(0);
 
-    // A payment: the billing, the capital ledger and the balance move by it.
-    await page.getByRole('button', { name: 'Record Payment' }).click();
+    // A payment: the billing, the capital ledger and the balance move by it. Back closes the
+    // dialog alone and leaves the billing on screen.
     const dialog = page.getByRole('dialog', { name: 'Record Payment' });
+    const billingUrl = page.url();
+    await page.getByRole('button', { name: 'Record Payment' }).click();
+    await expect(dialog).toBeVisible();
+    await page.goBack();
+    await expect(dialog).toBeHidden();
+    expect(page.url()).toBe(billingUrl);
+    await page.getByRole('button', { name: 'Record Payment' }).click();
     await expect(dialog.getByLabel('Payment date')).toHaveValue('2026-03-02');
     await dialog.getByLabel('Amount').fill('300000');
     await dialog.getByRole('button', { name: 'Record' }).click();
