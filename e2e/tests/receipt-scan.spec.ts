@@ -87,14 +87,25 @@ async function scan(page: Page, receipt: PrintedReceipt) {
   return form;
 }
 
+/** A new owner with a project, on a page whose service worker (which keeps the reader) runs. */
+async function ownerWithProject(page: Page) {
+  await skipTour(page);
+  const email = await registerToHome(page);
+  const { cloud, uid } = await signInInNode(email);
+  const projectId = await seedProject(cloud, uid);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+  return { cloud, uid, projectId };
+}
+
 test('a scanned receipt fills the form, is checked, saves on the tap, and scans again offline', async ({
   page,
   context,
 }) => {
   test.setTimeout(150_000);
-  await skipTour(page);
-  const email = await registerToHome(page);
-  const { cloud, uid } = await signInInNode(email);
+  const { cloud, uid, projectId } = await ownerWithProject(page);
   // The price remembered for the cement: 245.00 now is more than a tenth above 200.00.
   await setDoc(doc(cloud.db, 'users', uid, 'materials', 'Portland Cement 40kg'), {
     lastPrice: 200,
@@ -104,11 +115,6 @@ test('a scanned receipt fills the form, is checked, saves on the tap, and scans 
     lastPrice: 44,
     updatedAt: Timestamp.fromDate(pageTime(2026, 12, 1, 9, 30)),
   });
-  const projectId = await seedProject(cloud, uid);
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-    .toBe(true);
   await openProject(page, { name: 'Casa Verde', id: projectId });
 
   await chooseCategory(page, 'Material');
@@ -192,14 +198,7 @@ test('a scan stops on back or "Stop", keeps its photo, and the next scan reads',
   context,
 }) => {
   test.setTimeout(150_000);
-  await skipTour(page);
-  const email = await registerToHome(page);
-  const { cloud, uid } = await signInInNode(email);
-  const projectId = await seedProject(cloud, uid);
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-    .toBe(true);
+  const { cloud, uid, projectId } = await ownerWithProject(page);
   // The reader's data is held back, so each scan is still loading when it is stopped.
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
