@@ -17,6 +17,7 @@ test.beforeEach(async ({ page }) => {
   await skipTour(page);
 });
 
+const RECEIPT_PHOTO = new URL('../fixtures/receipt.jpg', import.meta.url).pathname;
 const MASONRY = { name: 'Masonry', amount: 100_000, duration: 5, dependencies: [], progress: 0 };
 const ROOFING = { name: 'Roofing', amount: 40_000, duration: 5, dependencies: [], progress: 0 };
 
@@ -212,6 +213,42 @@ test.describe('cost budgets', () => {
     await page.getByRole('list', { name: 'Expense groups' }).getByRole('button').first().click();
     await expect(page.getByRole('listitem', { name: 'Helper' })).toContainText('Scope: Masonry');
     await other.context().close();
+  });
+});
+
+test.describe('budget note of a receipt with its photo', () => {
+  test('without signal the receipt is kept with its photo and the 90 % note is still said', async ({
+    page,
+  }) => {
+    const { cloud, uid } = await ownerSignedIn(page);
+    const projectId = await seedProject(cloud, uid, {
+      capital: 50_000,
+      balance: 50_000,
+      scopes: [{ ...MASONRY, budget: 10_000 }, ROOFING],
+    });
+    await openProject(page, { name: 'Casa Verde', id: projectId });
+    await page.context().setOffline(true);
+    await chooseCategory(page, 'Material');
+    const form = page.getByRole('dialog', { name: 'Material Receipt Entry' });
+    await expect(form.getByRole('combobox', { name: 'Scope' })).toHaveText('Masonry');
+    await form.getByLabel('Supplier').fill('Cebu Hardware');
+    await addItem(page, { description: 'Hollow Blocks', qty: '50', price: '190' });
+    const chooser = page.waitForEvent('filechooser');
+    await form.getByRole('button', { name: 'Attach Receipt Photo' }).click();
+    await (await chooser).setFiles(RECEIPT_PHOTO);
+    await expect(form.getByRole('img', { name: 'Receipt photo' })).toBeVisible();
+    await form.getByRole('button', { name: 'Save Receipt' }).click();
+    await expect(
+      message(
+        page,
+        'Material receipt saved — its photo is sent when the signal returns. This takes Masonry to ₱9,500.00 of its ₱10,000.00 budget (95 %)',
+      ),
+    ).toBeVisible();
+    await expect(form).toBeHidden();
+    await page.context().setOffline(false);
+    await expect
+      .poll(async () => (await storedRows(cloud, uid, projectId, 'expenses')).length)
+      .toBe(1);
   });
 });
 

@@ -150,7 +150,7 @@ export function ExpenseEntry({
    * Without signal the receipt is queued at once and its compressed photo kept on the phone, to
    * be uploaded and attached once the receipt has reached the cloud.
    */
-  async function saveReceiptOffline(receipt: Receipt, taken: File) {
+  async function saveReceiptOffline(receipt: Receipt, taken: File, note: string | null) {
     const receiptId = expenses.newReceiptId();
     const image = await processReceipt(taken);
     await expenses.saveReceipt(projectId, receipt, {
@@ -162,7 +162,7 @@ export function ExpenseEntry({
     try {
       if (!uid) throw new Error('User not logged in');
       await keepReceiptPhoto({ receiptId, projectId, uid }, image);
-      showMessage(`${receipt.category} receipt saved ${PHOTO_KEPT}`);
+      saved(`${receipt.category} receipt saved ${PHOTO_KEPT}`, note);
       void sendKeptReceiptPhotos();
     } catch (error) {
       debugLog(`Receipt photo not kept: ${describeError(error)}`);
@@ -179,7 +179,7 @@ export function ExpenseEntry({
     const taken = photo;
     try {
       if (taken && !isOnline()) {
-        await saveReceiptOffline(receipt, taken);
+        await saveReceiptOffline(receipt, taken, note);
         if (shown.current) closeForm();
         return;
       }
