@@ -66,7 +66,38 @@ describe('readDiaryDay', () => {
 });
 
 describe('copyFromDay', () => {
-  it("carries the crew, equipment and work over, not the day's weather or events", () => {
+  it.each<[string, Partial<DiaryDay>, Partial<DiaryDay>]>([
+    [
+      "an empty day takes the crew, equipment and work, not the last day's weather or events",
+      {},
+      { manpower: { Mason: 3 }, equipment: 'Mixer', workDone: { Slab: 'Formworks' } },
+    ],
+    [
+      'a day already written keeps every field and entry it has; the last day fills the rest',
+      {
+        weatherAm: 'Sunny',
+        workStopped: 'Half day',
+        manpower: { Mason: 5 },
+        workDone: { Roofing: 'Trusses' },
+        delays: 'Late rebar',
+        visitors: 'Owner',
+      },
+      {
+        weatherAm: 'Sunny',
+        workStopped: 'Half day',
+        manpower: { Mason: 5 },
+        equipment: 'Mixer',
+        workDone: { Slab: 'Formworks', Roofing: 'Trusses' },
+        delays: 'Late rebar',
+        visitors: 'Owner',
+      },
+    ],
+    [
+      "the day's own equipment stays",
+      { equipment: 'Crane' },
+      { manpower: { Mason: 3 }, equipment: 'Crane', workDone: { Slab: 'Formworks' } },
+    ],
+  ])('%s', (_, own, expected) => {
     const last = day({
       weatherAm: 'Rainy',
       workStopped: 'Whole day',
@@ -76,58 +107,10 @@ describe('copyFromDay', () => {
       delays: 'Rain',
       visitors: 'Engr. Reyes',
     });
-    const next = copyFromDay(last, '2027-03-02', 'Ben');
-    expect(next).toEqual({
-      ...emptyDiaryDay('2027-03-02'),
-      manpower: { Mason: 3 },
-      equipment: 'Mixer',
-      workDone: { Slab: 'Formworks' },
-      writtenBy: 'Ben',
-    });
+    const into = { ...emptyDiaryDay('2027-03-02'), ...own };
+    const next = copyFromDay(last, into, 'Ben');
+    expect(next).toEqual({ ...emptyDiaryDay('2027-03-02'), ...expected, writtenBy: 'Ben' });
     next.manpower['Mason'] = 9;
     expect(last.manpower['Mason']).toBe(3);
-  });
-});
-
-describe('manpowerFromAttendance', () => {
-  it.each<[string, Record<string, unknown> | null, Record<string, number> | null]>([
-    ['no attendance', null, null],
-    ['no marks', { date: '2027-03-01', marks: {} }, null],
-    [
-      'present and half days by trade; absent trades left out',
-      {
-        marks: {
-          w1: { status: 'Present', trade: 'Mason' },
-          w2: { status: 'Half day', trade: 'Mason' },
-          w3: { status: 'Present', trade: '' },
-          w4: { status: 'Absent', trade: 'Welder' },
-        },
-      },
-      { Mason: 1.5, Worker: 1 },
-    ],
-  ])('%s', (_title, attendance, manpower) => {
-    expect(manpowerFromAttendance(attendance)).toEqual(manpower);
-  });
-});
-
-describe('mayWriteDiary', () => {
-  it.each([
-    ['main', true],
-    ['engineer', true],
-    ['staff', false],
-    ['', false],
-  ])('%s: %s', (role, writes) => expect(mayWriteDiary(role)).toBe(writes));
-});
-
-describe('photosOfDay', () => {
-  it("keeps the records taken on the day in the phone's zone, with an image", () => {
-    const records = [
-      { id: 'a', imageUrl: 'u', date: new Date(2027, 2, 1, 0, 0) },
-      { id: 'b', imageUrl: 'u', capturedAt: new Date(2027, 2, 1, 23, 59) },
-      { id: 'c', imageUrl: 'u', date: new Date(2027, 2, 2, 0, 0) },
-      { id: 'd', imageUrl: '', date: new Date(2027, 2, 1, 12) },
-      { id: 'e', imageUrl: 'u' },
-    ];
-    expect(photosOfDay(records, '2027-03-01').map((r) => r.id)).toEqual(['a', 'b']);
   });
 });

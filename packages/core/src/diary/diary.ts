@@ -109,15 +109,16 @@ export function diaryPatch(before: DiaryDay, after: DiaryDay, removed: unknown):
 }
 
 /**
- * "Copy Yesterday": a new day filled from the last report: its crew, equipment and the scopes
- * being worked on carry over; weather, stoppage, delays and visitors are that day's own.
+ * "Copy Yesterday": the day `into` filled from the last report: its crew, equipment and the
+ * scopes being worked on carry over; weather, stoppage, delays and visitors are that day's own.
+ * What the day already holds (typed here or by another phone) is kept, so a save never blanks it.
  */
-export function copyFromDay(last: DiaryDay, date: string, writtenBy: string): DiaryDay {
+export function copyFromDay(last: DiaryDay, into: DiaryDay, writtenBy: string): DiaryDay {
   return {
-    ...emptyDiaryDay(date),
-    manpower: { ...last.manpower },
-    equipment: last.equipment,
-    workDone: { ...last.workDone },
+    ...into,
+    manpower: { ...last.manpower, ...into.manpower },
+    equipment: into.equipment === '' ? last.equipment : into.equipment,
+    workDone: { ...last.workDone, ...into.workDone },
     writtenBy,
   };
 }

@@ -195,7 +195,7 @@ export function DiaryScreen() {
             {writer && lastDay && (
               <Button
                 variant="outlined"
-                onClick={() => setForm(copyFromDay(lastDay, day, writerName))}
+                onClick={() => setForm(copyFromDay(lastDay, form, writerName))}
               >
                 Copy Yesterday
               </Button>
