@@ -26,6 +26,30 @@ async function imagesPerPage(bytes: Uint8Array): Promise<number[]> {
   return counts;
 }
 
+/** Each page's text items as drawn: where they start and end across the page. */
+async function textSpans(bytes: Uint8Array) {
+  const pdf = await getDocument({ data: bytes.slice() }).promise;
+  const pages: { width: number; items: { str: string; left: number; right: number }[] }[] = [];
+  for (let n = 1; n <= pdf.numPages; n++) {
+    const page = await pdf.getPage(n);
+    const [, , width] = page.view as [number, number, number, number];
+    const items = (await page.getTextContent()).items.flatMap((item) =>
+      'str' in item && item.str.trim() !== ''
+        ? [
+            {
+              str: item.str,
+              left: item.transform[4] as number,
+              right: (item.transform[4] as number) + item.width,
+            },
+          ]
+        : [],
+    );
+    pages.push({ width, items });
+  }
+  await pdf.destroy();
+  return pages;
+}
+
 describe('the diary PDF', () => {
   const first = {
     ...emptyDiaryDay('2027-03-01'),
@@ -85,5 +109,41 @@ describe('the diary PDF', () => {
     expect(pages[1]).toContain('Equipment on site - Work done - Delays');
     // Bytes that are not a JPEG are left out rather than failing the document.
     expect(await imagesPerPage(bytes)).toEqual([2, 0]);
+  });
+
+  it("keeps a client's long unbroken texts and thousands of trades inside the margins, none lost", async () => {
+    const word = (c: string, n: number) => c.repeat(n);
+    const trades = Object.fromEntries(Array.from({ length: 400 }, (_, i) => [`Trade${i}`, 1]));
+    const day = {
+      ...emptyDiaryDay('2027-03-01'),
+      manpower: trades,
+      equipment: `Mixer ${word('E', 900)}`,
+      workDone: { [word('S', 60)]: word('W', 700) },
+      delays: `https://example.com/${word('d', 300)}`,
+      writtenBy: word('M', 200),
+    };
+    const bytes = await generateDiaryReport({
+      projectName: word('P', 150),
+      companyName: '',
+      days: [{ day, photos: [{ image: jpeg('#336699'), scope: word('C', 80) }] }],
+    });
+    const pages = await textSpans(bytes);
+    for (const { width, items } of pages) {
+      for (const item of items) {
+        expect(item.left, item.str.slice(0, 20)).toBeGreaterThanOrEqual(39);
+        expect(item.right, item.str.slice(0, 20)).toBeLessThanOrEqual(width - 39);
+      }
+    }
+    const all = pages.flatMap((p) => p.items.map((i) => i.str)).join('');
+    for (const [c, n] of [
+      ['E', 900],
+      ['W', 700],
+      ['d', 300],
+      ['M', 200],
+      ['P', 150],
+    ] as const) {
+      expect(all.split(c).length - 1, c).toBeGreaterThanOrEqual(n);
+    }
+    expect(all.match(/Trade\d+: 1/g)).toHaveLength(400);
   });
 });

@@ -51,9 +51,20 @@ export function diaryDayTitle(date: string): string {
   });
 }
 
+/**
+ * A text that may hold a run of characters too long for its line (a pasted link, a row of
+ * dashes): such a text may break inside a word, else pdfmake lets the run run past the margin
+ * and the table around it loses lines.
+ */
+const LONGEST_UNBROKEN = 20;
+const longRun = new RegExp(`\\S{${LONGEST_UNBROKEN + 1}}`);
+function fitted(text: string): { text: string; wordBreak?: 'break-all' } {
+  return longRun.test(text) ? { text, wordBreak: 'break-all' } : { text };
+}
+
 const row = (label: string, value: string): Content[] => [
   { text: label, bold: true },
-  { text: value === '' ? '-' : value },
+  fitted(value === '' ? '-' : value),
 ];
 
 /** Each scope's work text with its progress saves under it, of the scopes with either. */
@@ -74,9 +85,9 @@ function workDone(
       const text = day.workDone[scope];
       return {
         stack: [
-          { text: text === undefined ? scope : `${scope}: ${text}` },
+          fitted(text === undefined ? scope : `${scope}: ${text}`),
           ...(progress[scope] ?? []).map((line) => ({
-            text: line,
+            ...fitted(line),
             fontSize: 9,
             color: '#555555',
             margin: [10, 1, 0, 0],
@@ -120,7 +131,7 @@ function dayPage(
         width: THUMB.width,
         stack: [
           { image: dataUrl(p.image, 'image/jpeg'), cover: { ...THUMB } },
-          { text: p.scope, fontSize: 8, margin: [0, 2, 0, 0] },
+          { ...fitted(p.scope), fontSize: 8, margin: [0, 2, 0, 0] },
         ],
       })),
       columnGap: 12,
@@ -128,8 +139,8 @@ function dayPage(
     } as Content);
   }
   return [
-    { text: input.companyName.trim() || 'TAMREL', fontSize: 14, bold: true },
-    { text: `${input.projectName} — Site Diary`, fontSize: 11, bold: true },
+    { ...fitted(input.companyName.trim() || 'TAMREL'), fontSize: 14, bold: true },
+    { ...fitted(`${input.projectName} — Site Diary`), fontSize: 11, bold: true },
     { text: diaryDayTitle(day.date), fontSize: 12, margin: [0, 6, 0, 8] },
     {
       table: { widths: [130, '*'], body },
