@@ -187,4 +187,31 @@ test.describe('slippage', () => {
       'Remaining work30.0%',
     );
   });
+
+  test('with the calendar on, the recovery plan counts the time left in working days', async ({
+    page,
+  }) => {
+    // Tuesday 23 Feb 2027; started Saturday 20 Feb, 10 days planned, Sunday off.
+    await startClockAt(page, pageTime(2027, 2, 23, 10));
+    const email = await registerToHome(page);
+    const { cloud, uid } = await signInInNode(email);
+    const projectId = await seedProject(cloud, uid, {
+      name: PROJECT,
+      startDate: pageTime(2027, 2, 20),
+      lastProgressDate: pageTime(2027, 2, 23, 9),
+      progressPercent: 10,
+      slippage: -12,
+      scopes: SCOPES,
+      workCalendar: { on: true, workWeek: [1, 2, 3, 4, 5, 6], allowedDays: 0 },
+    });
+    await page.goto(`/projects/${projectId}`, { waitUntil: 'commit' });
+    const warning = page.getByRole('status', { name: 'Slippage warning' });
+    await warning.getByRole('button', { name: 'Recovery plan' }).click();
+    const plan = page.getByRole('dialog', { name: 'Recovery Plan' });
+    // Sat, Mon and Tue worked: 3 of 10 working days gone, 7 left (calendar days would say 6).
+    await expect(plan).toContainText('Remaining time7 days');
+    await expect(plan).toContainText('Remaining work90.0%');
+    await page.goBack();
+    await expect(plan).toBeHidden();
+  });
 });
