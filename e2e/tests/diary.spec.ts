@@ -387,4 +387,24 @@ test.describe('site diary', () => {
         });
     });
   }
+
+  test('a head count typed key by key keeps its decimal point, and a cleared field types afresh', async ({
+    page,
+  }) => {
+    const { projectId, dayRef } = await ownerWithProject(page);
+    await page.goto(`/projects/${projectId}/diary/2027-03-02`);
+    await field(page, 'Trade').fill('Helper');
+    await page.getByRole('button', { name: 'Add trade' }).click();
+    const helpers = field(page, 'Workers: Helper');
+    await helpers.click();
+    await helpers.press('Backspace');
+    await helpers.pressSequentially('2.5');
+    await expect(helpers).toHaveValue('2.5');
+    await expect(page.getByText('Total: 2.5')).toBeVisible();
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(message(page, 'Diary saved')).toBeVisible();
+    await expect
+      .poll(async () => (await getDoc(dayRef('2027-03-02'))).data()?.['manpower'])
+      .toEqual({ Helper: 2.5 });
+  });
 });

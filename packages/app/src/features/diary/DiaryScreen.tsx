@@ -240,18 +240,11 @@ export function DiaryScreen() {
                   {manpower.map(([trade, count]) => (
                     <Box key={trade} sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
                       <Typography sx={{ flex: 1 }}>{trade}</Typography>
-                      <TextField
-                        label={`Workers: ${trade}`}
-                        value={String(count)}
+                      <HeadCount
+                        trade={trade}
+                        count={count}
                         disabled={readOnly}
-                        onChange={(e) => {
-                          const n = Number(e.target.value);
-                          if (Number.isFinite(n) && n >= 0) {
-                            set({ manpower: { ...form.manpower, [trade]: n } });
-                          }
-                        }}
-                        slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-                        sx={{ width: 120 }}
+                        onChange={(n) => set({ manpower: { ...form.manpower, [trade]: n } })}
                       />
                       {!readOnly && (
                         <IconButton
@@ -443,6 +436,42 @@ function DiaryPdf({
         {busy ? 'Preparing…' : 'Share PDF'}
       </Button>
     </SectionCard>
+  );
+}
+
+/**
+ * A trade's head count. The field keeps the text as typed ("2." on the way to "2.5", or empty
+ * while retyping) and passes on each value that reads as a count; an empty field counts 0.
+ */
+function HeadCount({
+  trade,
+  count,
+  disabled,
+  onChange,
+}: {
+  trade: string;
+  count: number;
+  disabled: boolean;
+  onChange: (count: number) => void;
+}) {
+  const [typed, setTyped] = useState(String(count));
+  // A count changed elsewhere (the stored day, "Copy Yesterday") replaces what was typed.
+  if (Number(typed.trim() === '' ? '0' : typed) !== count) setTyped(String(count));
+  return (
+    <TextField
+      label={`Workers: ${trade}`}
+      value={typed}
+      disabled={disabled}
+      onChange={(e) => {
+        const text = e.target.value;
+        const n = Number(text.trim() === '' ? '0' : text);
+        if (!Number.isFinite(n) || n < 0) return;
+        setTyped(text);
+        onChange(n);
+      }}
+      slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+      sx={{ width: 120 }}
+    />
   );
 }
 
