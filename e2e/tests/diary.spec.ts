@@ -407,4 +407,49 @@ test.describe('site diary', () => {
       .poll(async () => (await getDoc(dayRef('2027-03-02'))).data()?.['manpower'])
       .toEqual({ Helper: 2.5 });
   });
+
+  test('a day of 30 photos prints its first nine as thumbnails and fetches no more than those', async ({
+    page,
+  }) => {
+    const { cloud, uid, projectId } = await ownerWithProject(page);
+    const photos = collection(cloud.db, 'users', uid, 'projects', projectId, 'photos');
+    const stored = await storeFile(
+      cloud,
+      `progress_photos/${uid}/day.jpg`,
+      solidJpeg('#3366AA', 640, 480),
+    );
+    for (let i = 0; i < 30; i++) {
+      // One file, thirty addresses: each fetch of a photo is a request of its own.
+      await setDoc(doc(photos, `p${i}`), {
+        imageUrl: `${stored}&n=${i}`,
+        scope: 'Slab',
+        date: Timestamp.fromDate(pageTime(2027, 3, 2, 8, i)),
+      });
+    }
+    await page.goto(`/projects/${projectId}/diary/2027-03-02`);
+    await expect(
+      page.getByRole('region', { name: 'Photos of the day' }).getByRole('img'),
+    ).toHaveCount(30);
+    const fetched = new Set<string>();
+    page.on('request', (request) => {
+      const n = /[?&]n=(\d+)$/.exec(request.url());
+      if (n && request.resourceType() === 'fetch') fetched.add(n[1]!);
+    });
+    const download = page.waitForEvent('download');
+    await page
+      .getByRole('region', { name: 'Diary PDF' })
+      .getByRole('button', { name: 'Share PDF' })
+      .click();
+    const bytes = new Uint8Array(await readFile((await (await download).path())!));
+    const read = await getDocument({ data: bytes }).promise;
+    expect(read.numPages).toBe(1);
+    const one = await read.getPage(1);
+    const text = (await one.getTextContent()).items
+      .map((item) => ('str' in item ? item.str : ''))
+      .join(' ');
+    expect(text).toContain('Progress photos (30)');
+    expect((await one.getOperatorList()).fnArray.filter((f) => f === 85)).toHaveLength(9);
+    await read.destroy();
+    expect(fetched.size).toBe(9);
+  });
 });

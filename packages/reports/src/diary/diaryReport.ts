@@ -16,6 +16,8 @@ export interface DiaryReportPhoto {
 export interface DiaryReportDay {
   day: DiaryDay;
   photos: readonly DiaryReportPhoto[];
+  /** The day's photos in all, when more were taken than `photos` holds; else its length. */
+  photoCount?: number;
   /**
    * Scope name → the day's progress saves as printed, "9:05 AM · 40% · Main User" (the caller
    * writes the times in the phone's zone).
@@ -101,7 +103,7 @@ function workDone(
 
 function dayPage(
   input: DiaryReportInput,
-  { day, photos, progress = {} }: DiaryReportDay,
+  { day, photos, photoCount, progress = {} }: DiaryReportDay,
   last: boolean,
 ) {
   const trades = Object.entries(day.manpower);
@@ -148,7 +150,14 @@ function dayPage(
       fontSize: 10,
     },
     ...(shown.length > 0
-      ? [{ text: `Progress photos (${photos.length})`, bold: true, margin: [0, 12, 0, 6] }, ...rows]
+      ? [
+          {
+            text: `Progress photos (${Math.max(photoCount ?? 0, photos.length)})`,
+            bold: true,
+            margin: [0, 12, 0, 6],
+          },
+          ...rows,
+        ]
       : []),
     ...(last ? [] : [{ text: '', pageBreak: 'after' }]),
   ] as Content[];
