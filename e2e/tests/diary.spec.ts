@@ -452,4 +452,33 @@ test.describe('site diary', () => {
     await read.destroy();
     expect(fetched.size).toBe(9);
   });
+
+  test("a client's day of unbroken names and long texts keeps every control on a 390 px screen", async ({
+    page,
+  }) => {
+    const { projectId, dayRef } = await ownerWithProject(page);
+    const trade = 'T'.repeat(50);
+    await setDoc(dayRef('2027-03-02'), {
+      date: '2027-03-02',
+      manpower: { Mason: 3, [trade]: 2 },
+      equipment: 'E'.repeat(200),
+      workDone: { Slab: 'W'.repeat(120) },
+      writtenBy: 'M'.repeat(80),
+    });
+    await page.goto(`/projects/${projectId}/diary/2027-03-02`);
+    await expect(field(page, 'Equipment on site')).toHaveValue('E'.repeat(200));
+    const width = page.viewportSize()!.width;
+    for (const control of [
+      field(page, `Workers: ${trade}`),
+      page.getByRole('button', { name: `Remove ${trade}` }),
+      field(page, 'Workers: Mason'),
+      page.getByRole('button', { name: 'Add trade' }),
+      field(page, 'Visitors'),
+      page.getByRole('button', { name: 'Save' }),
+    ]) {
+      const box = (await control.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(width);
+    }
+  });
 });

@@ -176,7 +176,8 @@ export function DiaryScreen() {
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: '#F4F6F8', pb: 10 }}>
       <ScreenBar title={projectName ? `Diary - ${projectName}` : 'Site Diary'} back />
-      <Box sx={{ p: 2, display: 'grid', gap: 2 }}>
+      {/* One column no wider than the phone: a long unbroken name wraps instead of widening it. */}
+      <Box sx={{ p: 2, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 2 }}>
         <TextField
           type="date"
           label="Day"
@@ -230,7 +231,7 @@ export function DiaryScreen() {
                     From the day&apos;s attendance
                   </Typography>
                   {Object.entries(crew).map(([trade, count]) => (
-                    <Typography key={trade}>
+                    <Typography key={trade} sx={{ overflowWrap: 'anywhere' }}>
                       {trade}: {count}
                     </Typography>
                   ))}
@@ -239,7 +240,9 @@ export function DiaryScreen() {
                 <>
                   {manpower.map(([trade, count]) => (
                     <Box key={trade} sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-                      <Typography sx={{ flex: 1 }}>{trade}</Typography>
+                      <Typography sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+                        {trade}
+                      </Typography>
                       <HeadCount
                         trade={trade}
                         count={count}
@@ -296,7 +299,9 @@ export function DiaryScreen() {
                 .filter((name) => !scopes.includes(name))
                 .map((name) => (
                   <Box key={name}>
-                    <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{name}</Typography>
+                    <Typography sx={{ fontSize: 14, fontWeight: 600, overflowWrap: 'anywhere' }}>
+                      {name}
+                    </Typography>
                     <ProgressOfScope scope={name} lines={dayProgress[name]} />
                   </Box>
                 ))}
@@ -319,7 +324,9 @@ export function DiaryScreen() {
                 />
               ))}
               {form.writtenBy && (
-                <Typography sx={{ fontSize: 13 }}>Written by {form.writtenBy}</Typography>
+                <Typography sx={{ fontSize: 13, overflowWrap: 'anywhere' }}>
+                  Written by {form.writtenBy}
+                </Typography>
               )}
             </SectionCard>
             {writer && (
