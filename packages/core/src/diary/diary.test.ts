@@ -114,3 +114,46 @@ describe('copyFromDay', () => {
     expect(last.manpower['Mason']).toBe(3);
   });
 });
+
+describe('manpowerFromAttendance', () => {
+  it.each<[string, Record<string, unknown> | null, Record<string, number> | null]>([
+    ['no attendance', null, null],
+    ['no marks', { date: '2027-03-01', marks: {} }, null],
+    [
+      'present and half days by trade; absent trades left out',
+      {
+        marks: {
+          w1: { status: 'Present', trade: 'Mason' },
+          w2: { status: 'Half day', trade: 'Mason' },
+          w3: { status: 'Present', trade: '' },
+          w4: { status: 'Absent', trade: 'Welder' },
+        },
+      },
+      { Mason: 1.5, Worker: 1 },
+    ],
+  ])('%s', (_title, attendance, manpower) => {
+    expect(manpowerFromAttendance(attendance)).toEqual(manpower);
+  });
+});
+
+describe('mayWriteDiary', () => {
+  it.each([
+    ['main', true],
+    ['engineer', true],
+    ['staff', false],
+    ['', false],
+  ])('%s: %s', (role, writes) => expect(mayWriteDiary(role)).toBe(writes));
+});
+
+describe('photosOfDay', () => {
+  it("keeps the records taken on the day in the phone's zone, with an image", () => {
+    const records = [
+      { id: 'a', imageUrl: 'u', date: new Date(2027, 2, 1, 0, 0) },
+      { id: 'b', imageUrl: 'u', capturedAt: new Date(2027, 2, 1, 23, 59) },
+      { id: 'c', imageUrl: 'u', date: new Date(2027, 2, 2, 0, 0) },
+      { id: 'd', imageUrl: '', date: new Date(2027, 2, 1, 12) },
+      { id: 'e', imageUrl: 'u' },
+    ];
+    expect(photosOfDay(records, '2027-03-01').map((r) => r.id)).toEqual(['a', 'b']);
+  });
+});
