@@ -481,4 +481,36 @@ test.describe('site diary', () => {
       expect(box.x + box.width).toBeLessThanOrEqual(width);
     }
   });
+  test('a scope or trade named like a built-in object key is an empty entry of its own', async ({
+    page,
+  }) => {
+    const email = await registerToHome(page);
+    const { cloud, uid } = await signInInNode(email);
+    const projectId = await seedProject(cloud, uid, {
+      name: PROJECT,
+      scopes: [
+        { name: 'toString', duration: 5, amount: 100_000 },
+        { name: 'valueOf', duration: 5, amount: 100_000 },
+      ],
+    });
+    const dayRef = doc(cloud.db, 'users', uid, 'projects', projectId, 'diary', '2027-03-02');
+    await page.goto(`/projects/${projectId}/diary/2027-03-02`);
+    await field(page, 'Work done: toString').fill('Formworks');
+    await expect(field(page, 'Work done: valueOf')).toHaveValue('');
+    await field(page, 'Trade').fill('Mason');
+    await page.getByRole('button', { name: 'Add trade' }).click();
+    await field(page, 'Workers: Mason').fill('3');
+    await field(page, 'Trade').fill('hasOwnProperty');
+    await page.getByRole('button', { name: 'Add trade' }).click();
+    await expect(field(page, 'Workers: hasOwnProperty')).toHaveValue('0');
+    await field(page, 'Workers: hasOwnProperty').fill('2');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(message(page, 'Diary saved')).toBeVisible();
+    await expect
+      .poll(async () => (await getDoc(dayRef)).data())
+      .toMatchObject({
+        manpower: { Mason: 3, hasOwnProperty: 2 },
+        workDone: { toString: 'Formworks' },
+      });
+  });
 });

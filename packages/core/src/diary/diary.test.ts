@@ -157,3 +157,35 @@ describe('photosOfDay', () => {
     expect(photosOfDay(records, '2027-03-01').map((r) => r.id)).toEqual(['a', 'b']);
   });
 });
+
+describe('names that are also built-in object keys', () => {
+  // A store map is prototype-free: "__proto__" or "constructor" is a trade or scope like any
+  // other, and must neither vanish nor read as something the object inherits.
+  const NAMES = ['constructor', '__proto__', 'toString', 'hasOwnProperty'];
+  const map = <T>(value: (name: string) => T) => {
+    const out = Object.create(null) as Record<string, T>;
+    for (const name of NAMES) out[name] = value(name);
+    return out;
+  };
+
+  it('are kept as entries of a stored day', () => {
+    const read = readDiaryDay('2027-03-01', {
+      manpower: map(() => 2),
+      workDone: map((name) => `Work on ${name}`),
+    });
+    for (const name of NAMES) {
+      expect(Object.hasOwn(read.manpower, name), name).toBe(true);
+      expect(read.manpower[name], name).toBe(2);
+      expect(read.workDone[name], name).toBe(`Work on ${name}`);
+    }
+  });
+
+  it('are counted as trades from attendance', () => {
+    const marks = Object.fromEntries(
+      NAMES.map((trade, i) => [`w${i}`, { status: 'Present', trade }]),
+    );
+    const counts = manpowerFromAttendance({ marks })!;
+    for (const name of NAMES) expect(counts[name], name).toBe(1);
+    expect(Object.keys(counts).sort()).toEqual([...NAMES].sort());
+  });
+});

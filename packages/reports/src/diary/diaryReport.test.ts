@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createCanvas } from '@napi-rs/canvas';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { emptyDiaryDay } from '@tamrel/core';
+import { emptyDiaryDay, readDiaryDay } from '@tamrel/core';
 import { generateDiaryReport } from './diaryReport.js';
 import { readPdfPages } from '../schedule/readBack.js';
 
@@ -145,5 +145,24 @@ describe('the diary PDF', () => {
       expect(all.split(c).length - 1, c).toBeGreaterThanOrEqual(n);
     }
     expect(all.match(/Trade\d+: 1/g)).toHaveLength(400);
+  });
+
+  it('prints a scope or trade whose name is also a built-in object key like any other', async () => {
+    const names = ['constructor', 'toString', 'valueOf'];
+    const day = readDiaryDay('2027-03-01', {
+      manpower: Object.fromEntries(names.map((n) => [n, 2])),
+      workDone: Object.fromEntries(names.map((n) => [n, `Work on ${n}`])),
+    });
+    const bytes = await generateDiaryReport({
+      projectName: 'Bahay Kubo',
+      companyName: '',
+      scopes: names,
+      days: [{ day, photos: [], progress: { valueOf: ['9:05 AM · 40% · Ben'] } }],
+    });
+    const [page] = (await readPdfPages(bytes)).map((p) => p.replace(/\s+/g, ' '));
+    expect(page).toContain('constructor: 2, toString: 2, valueOf: 2 (total 6)');
+    expect(page).toContain(
+      'constructor: Work on constructor toString: Work on toString valueOf: Work on valueOf 9:05 AM · 40% · Ben',
+    );
   });
 });

@@ -84,11 +84,12 @@ function workDone(
   );
   return {
     stack: names.map((scope) => {
-      const text = day.workDone[scope];
+      // Names are typed by people: "constructor" is a scope, not something the map inherits.
+      const text = Object.hasOwn(day.workDone, scope) ? day.workDone[scope] : undefined;
       return {
         stack: [
           fitted(text === undefined ? scope : `${scope}: ${text}`),
-          ...(progress[scope] ?? []).map((line) => ({
+          ...(Object.hasOwn(progress, scope) ? progress[scope]! : []).map((line) => ({
             ...fitted(line),
             fontSize: 9,
             color: '#555555',

@@ -46,6 +46,11 @@ import { SectionCard } from '../../ui/SectionCard';
 import { paths } from '../../routes';
 import { shareDiaryPdf } from './diaryPdf';
 
+/** An entry of a map keyed by typed names: "toString" is a trade, not what the object inherits. */
+function own<T>(map: Readonly<Record<string, T>>, name: string): T | undefined {
+  return Object.hasOwn(map, name) ? map[name] : undefined;
+}
+
 function Choice<T extends string>({
   label,
   value,
@@ -266,7 +271,9 @@ export function DiaryScreen() {
                   {!readOnly && (
                     <AddTrade
                       onAdd={(trade) =>
-                        set({ manpower: { ...form.manpower, [trade]: form.manpower[trade] ?? 0 } })
+                        set({
+                          manpower: { ...form.manpower, [trade]: own(form.manpower, trade) ?? 0 },
+                        })
                       }
                     />
                   )}
@@ -281,7 +288,7 @@ export function DiaryScreen() {
                 <Box key={scope} sx={{ display: 'grid', gap: 0.5 }}>
                   <TextField
                     label={`Work done: ${scope}`}
-                    value={form.workDone[scope] ?? ''}
+                    value={own(form.workDone, scope) ?? ''}
                     disabled={readOnly}
                     multiline
                     onChange={(e) => {
@@ -291,7 +298,7 @@ export function DiaryScreen() {
                       set({ workDone: next });
                     }}
                   />
-                  <ProgressOfScope scope={scope} lines={dayProgress[scope]} />
+                  <ProgressOfScope scope={scope} lines={own(dayProgress, scope)} />
                 </Box>
               ))}
               {/* Saved under a name the project no longer has (renamed or removed since). */}
@@ -302,7 +309,7 @@ export function DiaryScreen() {
                     <Typography sx={{ fontSize: 14, fontWeight: 600, overflowWrap: 'anywhere' }}>
                       {name}
                     </Typography>
-                    <ProgressOfScope scope={name} lines={dayProgress[name]} />
+                    <ProgressOfScope scope={name} lines={own(dayProgress, name)} />
                   </Box>
                 ))}
             </SectionCard>
