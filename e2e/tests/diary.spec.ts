@@ -29,10 +29,10 @@ test.beforeEach(async ({ page }) => {
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 const strip = (page: Page) => page.getByRole('status', { name: 'Connection' });
 
-async function ownerWithProject(page: Page) {
+async function ownerWithProject(page: Page, scopes: Record<string, unknown>[] = SCOPES) {
   const email = await registerToHome(page);
   const { cloud, uid } = await signInInNode(email);
-  const projectId = await seedProject(cloud, uid, { name: PROJECT, scopes: SCOPES });
+  const projectId = await seedProject(cloud, uid, { name: PROJECT, scopes });
   const dayRef = (day: string) => doc(cloud.db, 'users', uid, 'projects', projectId, 'diary', day);
   return { email, cloud, uid, projectId, dayRef };
 }
@@ -484,16 +484,10 @@ test.describe('site diary', () => {
   test('a scope or trade named like a built-in object key is an empty entry of its own', async ({
     page,
   }) => {
-    const email = await registerToHome(page);
-    const { cloud, uid } = await signInInNode(email);
-    const projectId = await seedProject(cloud, uid, {
-      name: PROJECT,
-      scopes: [
-        { name: 'toString', duration: 5, amount: 100_000 },
-        { name: 'valueOf', duration: 5, amount: 100_000 },
-      ],
-    });
-    const dayRef = doc(cloud.db, 'users', uid, 'projects', projectId, 'diary', '2027-03-02');
+    const { projectId, dayRef } = await ownerWithProject(page, [
+      { name: 'toString', duration: 5, amount: 100_000 },
+      { name: 'valueOf', duration: 5, amount: 100_000 },
+    ]);
     await page.goto(`/projects/${projectId}/diary/2027-03-02`);
     await field(page, 'Work done: toString').fill('Formworks');
     await expect(field(page, 'Work done: valueOf')).toHaveValue('');
@@ -507,7 +501,7 @@ test.describe('site diary', () => {
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(message(page, 'Diary saved')).toBeVisible();
     await expect
-      .poll(async () => (await getDoc(dayRef)).data())
+      .poll(async () => (await getDoc(dayRef('2027-03-02'))).data())
       .toMatchObject({
         manpower: { Mason: 3, hasOwnProperty: 2 },
         workDone: { toString: 'Formworks' },
