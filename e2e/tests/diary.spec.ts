@@ -29,10 +29,10 @@ test.beforeEach(async ({ page }) => {
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 const strip = (page: Page) => page.getByRole('status', { name: 'Connection' });
 
-async function ownerWithProject(page: Page) {
+async function ownerWithProject(page: Page, scopes: Record<string, unknown>[] = SCOPES) {
   const email = await registerToHome(page);
   const { cloud, uid } = await signInInNode(email);
-  const projectId = await seedProject(cloud, uid, { name: PROJECT, scopes: SCOPES });
+  const projectId = await seedProject(cloud, uid, { name: PROJECT, scopes });
   const dayRef = (day: string) => doc(cloud.db, 'users', uid, 'projects', projectId, 'diary', day);
   return { email, cloud, uid, projectId, dayRef };
 }
@@ -387,4 +387,124 @@ test.describe('site diary', () => {
         });
     });
   }
+
+  test('a head count typed key by key keeps its decimal point, and a cleared field types afresh', async ({
+    page,
+  }) => {
+    const { projectId, dayRef } = await ownerWithProject(page);
+    await page.goto(`/projects/${projectId}/diary/2027-03-02`);
+    await field(page, 'Trade').fill('Helper');
+    await page.getByRole('button', { name: 'Add trade' }).click();
+    const helpers = field(page, 'Workers: Helper');
+    await helpers.click();
+    await helpers.press('Backspace');
+    await helpers.pressSequentially('2.5');
+    await expect(helpers).toHaveValue('2.5');
+    await expect(page.getByText('Total: 2.5')).toBeVisible();
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(message(page, 'Diary saved')).toBeVisible();
+    await expect
+      .poll(async () => (await getDoc(dayRef('2027-03-02'))).data()?.['manpower'])
+      .toEqual({ Helper: 2.5 });
+  });
+
+  test('a day of 30 photos prints its first nine as thumbnails and fetches no more than those', async ({
+    page,
+  }) => {
+    const { cloud, uid, projectId } = await ownerWithProject(page);
+    const photos = collection(cloud.db, 'users', uid, 'projects', projectId, 'photos');
+    const stored = await storeFile(
+      cloud,
+      `progress_photos/${uid}/day.jpg`,
+      solidJpeg('#3366AA', 640, 480),
+    );
+    for (let i = 0; i < 30; i++) {
+      // One file, thirty addresses: each fetch of a photo is a request of its own.
+      await setDoc(doc(photos, `p${i}`), {
+        imageUrl: `${stored}&n=${i}`,
+        scope: 'Slab',
+        date: Timestamp.fromDate(pageTime(2027, 3, 2, 8, i)),
+      });
+    }
+    await page.goto(`/projects/${projectId}/diary/2027-03-02`);
+    await expect(
+      page.getByRole('region', { name: 'Photos of the day' }).getByRole('img'),
+    ).toHaveCount(30);
+    const fetched = new Set<string>();
+    page.on('request', (request) => {
+      const n = /[?&]n=(\d+)$/.exec(request.url());
+      if (n && request.resourceType() === 'fetch') fetched.add(n[1]!);
+    });
+    const download = page.waitForEvent('download');
+    await page
+      .getByRole('region', { name: 'Diary PDF' })
+      .getByRole('button', { name: 'Share PDF' })
+      .click();
+    const bytes = new Uint8Array(await readFile((await (await download).path())!));
+    const read = await getDocument({ data: bytes }).promise;
+    expect(read.numPages).toBe(1);
+    const one = await read.getPage(1);
+    const text = (await one.getTextContent()).items
+      .map((item) => ('str' in item ? item.str : ''))
+      .join(' ');
+    expect(text).toContain('Progress photos (30)');
+    expect((await one.getOperatorList()).fnArray.filter((f) => f === 85)).toHaveLength(9);
+    await read.destroy();
+    expect(fetched.size).toBe(9);
+  });
+
+  test("a client's day of unbroken names and long texts keeps every control on a 390 px screen", async ({
+    page,
+  }) => {
+    const { projectId, dayRef } = await ownerWithProject(page);
+    const trade = 'T'.repeat(50);
+    await setDoc(dayRef('2027-03-02'), {
+      date: '2027-03-02',
+      manpower: { Mason: 3, [trade]: 2 },
+      equipment: 'E'.repeat(200),
+      workDone: { Slab: 'W'.repeat(120) },
+      writtenBy: 'M'.repeat(80),
+    });
+    await page.goto(`/projects/${projectId}/diary/2027-03-02`);
+    await expect(field(page, 'Equipment on site')).toHaveValue('E'.repeat(200));
+    const width = page.viewportSize()!.width;
+    for (const control of [
+      field(page, `Workers: ${trade}`),
+      page.getByRole('button', { name: `Remove ${trade}` }),
+      field(page, 'Workers: Mason'),
+      page.getByRole('button', { name: 'Add trade' }),
+      field(page, 'Visitors'),
+      page.getByRole('button', { name: 'Save' }),
+    ]) {
+      const box = (await control.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(width);
+    }
+  });
+  test('a scope or trade named like a built-in object key is an empty entry of its own', async ({
+    page,
+  }) => {
+    const { projectId, dayRef } = await ownerWithProject(page, [
+      { name: 'toString', duration: 5, amount: 100_000 },
+      { name: 'valueOf', duration: 5, amount: 100_000 },
+    ]);
+    await page.goto(`/projects/${projectId}/diary/2027-03-02`);
+    await field(page, 'Work done: toString').fill('Formworks');
+    await expect(field(page, 'Work done: valueOf')).toHaveValue('');
+    await field(page, 'Trade').fill('Mason');
+    await page.getByRole('button', { name: 'Add trade' }).click();
+    await field(page, 'Workers: Mason').fill('3');
+    await field(page, 'Trade').fill('hasOwnProperty');
+    await page.getByRole('button', { name: 'Add trade' }).click();
+    await expect(field(page, 'Workers: hasOwnProperty')).toHaveValue('0');
+    await field(page, 'Workers: hasOwnProperty').fill('2');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(message(page, 'Diary saved')).toBeVisible();
+    await expect
+      .poll(async () => (await getDoc(dayRef('2027-03-02'))).data())
+      .toMatchObject({
+        manpower: { Mason: 3, hasOwnProperty: 2 },
+        workDone: { toString: 'Formworks' },
+      });
+  });
 });

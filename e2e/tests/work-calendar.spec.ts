@@ -44,15 +44,20 @@ async function scheduleSummary(page: Page): Promise<string> {
   return text;
 }
 
+/** An owner signed in on the page and in Node, with the project seeded with `fields`. */
+async function ownerWithProject(page: Page, fields: Record<string, unknown>) {
+  const email = await registerToHome(page);
+  const { cloud, uid } = await signInInNode(email);
+  const projectId = await seedProject(cloud, uid, { name: PROJECT, ...fields });
+  return { cloud, uid, projectId };
+}
+
 test.describe('working calendar', () => {
   test('switched on, the report finish moves by the Sundays, holidays and rain days inside it', async ({
     page,
   }) => {
-    const email = await registerToHome(page);
-    const { cloud, uid } = await signInInNode(email);
     // Saturday 20 Feb 2027, the last update on Wednesday 3 Mar.
-    const projectId = await seedProject(cloud, uid, {
-      name: PROJECT,
+    const { cloud, uid, projectId } = await ownerWithProject(page, {
       startDate: pageTime(2027, 2, 20),
       lastProgressDate: pageTime(2027, 3, 3, 16),
       progressPercent: 30,
@@ -133,10 +138,7 @@ test.describe('slippage', () => {
   }) => {
     // Thursday 11 Mar 2027, past the planned finish: the baseline plans 100 %.
     await startClockAt(page, pageTime(2027, 3, 11, 10));
-    const email = await registerToHome(page);
-    const { cloud, uid } = await signInInNode(email);
-    const projectId = await seedProject(cloud, uid, {
-      name: PROJECT,
+    const { cloud, uid, projectId } = await ownerWithProject(page, {
       startDate: pageTime(2027, 2, 20),
       scopes: SCOPES.map((scope) => ({ ...scope, progress: 0 })),
     });
@@ -186,5 +188,29 @@ test.describe('slippage', () => {
     await expect(page.getByRole('dialog', { name: 'Recovery Plan' })).toContainText(
       'Remaining work30.0%',
     );
+  });
+
+  test('with the calendar on, the recovery plan counts the time left in working days', async ({
+    page,
+  }) => {
+    // Tuesday 23 Feb 2027; started Saturday 20 Feb, 10 days planned, Sunday off.
+    await startClockAt(page, pageTime(2027, 2, 23, 10));
+    const { projectId } = await ownerWithProject(page, {
+      startDate: pageTime(2027, 2, 20),
+      lastProgressDate: pageTime(2027, 2, 23, 9),
+      progressPercent: 10,
+      slippage: -12,
+      scopes: SCOPES,
+      workCalendar: { on: true, workWeek: [1, 2, 3, 4, 5, 6], allowedDays: 0 },
+    });
+    await page.goto(`/projects/${projectId}`, { waitUntil: 'commit' });
+    const warning = page.getByRole('status', { name: 'Slippage warning' });
+    await warning.getByRole('button', { name: 'Recovery plan' }).click();
+    const plan = page.getByRole('dialog', { name: 'Recovery Plan' });
+    // Sat, Mon and Tue worked: 3 of 10 working days gone, 7 left (calendar days would say 6).
+    await expect(plan).toContainText('Remaining time7 days');
+    await expect(plan).toContainText('Remaining work90.0%');
+    await page.goBack();
+    await expect(plan).toBeHidden();
   });
 });

@@ -23,7 +23,7 @@ const LOOK: Record<Exclude<SlippageLevel, 'none'>, object> = {
  * The slippage warning of a project, stored with its last progress save; nothing when the
  * slippage needs none. Its "Recovery plan" button opens the catch-up figures.
  */
-export function SlippageWarning({ project }: { project: DocMap }) {
+export function SlippageWarning({ projectId, project }: { projectId: string; project: DocMap }) {
   const [open, setOpen] = useState(false);
   const warning = slippageWarning(project);
   if (!warning) return null;
@@ -45,7 +45,11 @@ export function SlippageWarning({ project }: { project: DocMap }) {
       </Alert>
       {open && (
         <Suspense fallback={null}>
-          <RecoveryPlanDialog project={project} onClose={() => setOpen(false)} />
+          <RecoveryPlanDialog
+            projectId={projectId}
+            project={project}
+            onClose={() => setOpen(false)}
+          />
         </Suspense>
       )}
     </>

@@ -66,7 +66,38 @@ describe('readDiaryDay', () => {
 });
 
 describe('copyFromDay', () => {
-  it("carries the crew, equipment and work over, not the day's weather or events", () => {
+  it.each<[string, Partial<DiaryDay>, Partial<DiaryDay>]>([
+    [
+      "an empty day takes the crew, equipment and work, not the last day's weather or events",
+      {},
+      { manpower: { Mason: 3 }, equipment: 'Mixer', workDone: { Slab: 'Formworks' } },
+    ],
+    [
+      'a day already written keeps every field and entry it has; the last day fills the rest',
+      {
+        weatherAm: 'Sunny',
+        workStopped: 'Half day',
+        manpower: { Mason: 5 },
+        workDone: { Roofing: 'Trusses' },
+        delays: 'Late rebar',
+        visitors: 'Owner',
+      },
+      {
+        weatherAm: 'Sunny',
+        workStopped: 'Half day',
+        manpower: { Mason: 5 },
+        equipment: 'Mixer',
+        workDone: { Slab: 'Formworks', Roofing: 'Trusses' },
+        delays: 'Late rebar',
+        visitors: 'Owner',
+      },
+    ],
+    [
+      "the day's own equipment stays",
+      { equipment: 'Crane' },
+      { manpower: { Mason: 3 }, equipment: 'Crane', workDone: { Slab: 'Formworks' } },
+    ],
+  ])('%s', (_, own, expected) => {
     const last = day({
       weatherAm: 'Rainy',
       workStopped: 'Whole day',
@@ -76,14 +107,9 @@ describe('copyFromDay', () => {
       delays: 'Rain',
       visitors: 'Engr. Reyes',
     });
-    const next = copyFromDay(last, '2027-03-02', 'Ben');
-    expect(next).toEqual({
-      ...emptyDiaryDay('2027-03-02'),
-      manpower: { Mason: 3 },
-      equipment: 'Mixer',
-      workDone: { Slab: 'Formworks' },
-      writtenBy: 'Ben',
-    });
+    const into = { ...emptyDiaryDay('2027-03-02'), ...own };
+    const next = copyFromDay(last, into, 'Ben');
+    expect(next).toEqual({ ...emptyDiaryDay('2027-03-02'), ...expected, writtenBy: 'Ben' });
     next.manpower['Mason'] = 9;
     expect(last.manpower['Mason']).toBe(3);
   });
@@ -129,5 +155,37 @@ describe('photosOfDay', () => {
       { id: 'e', imageUrl: 'u' },
     ];
     expect(photosOfDay(records, '2027-03-01').map((r) => r.id)).toEqual(['a', 'b']);
+  });
+});
+
+describe('names that are also built-in object keys', () => {
+  // A store map is prototype-free: "__proto__" or "constructor" is a trade or scope like any
+  // other, and must neither vanish nor read as something the object inherits.
+  const NAMES = ['constructor', '__proto__', 'toString', 'hasOwnProperty'];
+  const map = <T>(value: (name: string) => T) => {
+    const out = Object.create(null) as Record<string, T>;
+    for (const name of NAMES) out[name] = value(name);
+    return out;
+  };
+
+  it('are kept as entries of a stored day', () => {
+    const read = readDiaryDay('2027-03-01', {
+      manpower: map(() => 2),
+      workDone: map((name) => `Work on ${name}`),
+    });
+    for (const name of NAMES) {
+      expect(Object.hasOwn(read.manpower, name), name).toBe(true);
+      expect(read.manpower[name], name).toBe(2);
+      expect(read.workDone[name], name).toBe(`Work on ${name}`);
+    }
+  });
+
+  it('are counted as trades from attendance', () => {
+    const marks = Object.fromEntries(
+      NAMES.map((trade, i) => [`w${i}`, { status: 'Present', trade }]),
+    );
+    const counts = manpowerFromAttendance({ marks })!;
+    for (const name of NAMES) expect(counts[name], name).toBe(1);
+    expect(Object.keys(counts).sort()).toEqual([...NAMES].sort());
   });
 });

@@ -29,12 +29,20 @@ export interface DiaryDay {
 
 type Map = Record<string, unknown>;
 
+/**
+ * A map keyed by names a person typed (trades, scopes): prototype-free like the store's own, so
+ * "constructor" or "__proto__" is an entry like any other rather than something inherited.
+ */
+export function namedMap<T>(): Record<string, T> {
+  return Object.create(null) as Record<string, T>;
+}
+
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const pick = <T extends string>(value: unknown, list: readonly T[], fallback: T): T =>
   (list as readonly unknown[]).includes(value) ? (value as T) : fallback;
 
 function entries<T>(value: unknown, keep: (v: unknown) => v is T): Record<string, T> {
-  const out: Record<string, T> = {};
+  const out = namedMap<T>();
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return out;
   for (const [key, v] of Object.entries(value as Map)) if (key !== '' && keep(v)) out[key] = v;
   return out;
@@ -109,15 +117,16 @@ export function diaryPatch(before: DiaryDay, after: DiaryDay, removed: unknown):
 }
 
 /**
- * "Copy Yesterday": a new day filled from the last report: its crew, equipment and the scopes
- * being worked on carry over; weather, stoppage, delays and visitors are that day's own.
+ * "Copy Yesterday": the day `into` filled from the last report: its crew, equipment and the
+ * scopes being worked on carry over; weather, stoppage, delays and visitors are that day's own.
+ * What the day already holds (typed here or by another phone) is kept, so a save never blanks it.
  */
-export function copyFromDay(last: DiaryDay, date: string, writtenBy: string): DiaryDay {
+export function copyFromDay(last: DiaryDay, into: DiaryDay, writtenBy: string): DiaryDay {
   return {
-    ...emptyDiaryDay(date),
-    manpower: { ...last.manpower },
-    equipment: last.equipment,
-    workDone: { ...last.workDone },
+    ...into,
+    manpower: { ...last.manpower, ...into.manpower },
+    equipment: into.equipment === '' ? last.equipment : into.equipment,
+    workDone: { ...last.workDone, ...into.workDone },
     writtenBy,
   };
 }
@@ -131,7 +140,7 @@ export function manpowerFromAttendance(
 ): Record<string, number> | null {
   const marks = attendance?.['marks'];
   if (typeof marks !== 'object' || marks === null) return null;
-  const counts: Record<string, number> = {};
+  const counts = namedMap<number>();
   let any = false;
   for (const mark of Object.values(marks as Map)) {
     if (typeof mark !== 'object' || mark === null) continue;

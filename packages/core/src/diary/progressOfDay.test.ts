@@ -102,3 +102,17 @@ describe('progressUpdateLine', () => {
     expect(progressUpdateLine({ at: when, progress, by })).toBe(line);
   });
 });
+
+describe('progressUpdatesOfDay with scope names that are built-in object keys', () => {
+  it.each(['constructor', '__proto__', 'toString', 'valueOf'])(
+    '"%s" is listed like any scope',
+    (name) => {
+      const out = progressUpdatesOfDay(
+        [saved(at(1, 9), 'Ben', [{ name, progress: 30 }])],
+        '2027-03-01',
+      );
+      expect(Object.keys(out)).toEqual([name]);
+      expect(out[name]).toEqual(updates([at(1, 9), 30, 'Ben']));
+    },
+  );
+});

@@ -5,6 +5,7 @@
 
 import { formatDatePattern, timestampOrMillisToDate } from '../dates/dates.js';
 import { dayKeyOf } from '../workdays/calendar.js';
+import { namedMap } from './diary.js';
 
 /** One saved progress of a scope: when (the phone's time), the % saved and who saved it. */
 export interface DiaryProgressUpdate {
@@ -51,7 +52,7 @@ export function progressUpdatesOfDay(
     .filter((save) => save !== null)
     .sort((a, b) => a.at.getTime() - b.at.getTime());
   const last = new Map<string, number>();
-  const out: Record<string, DiaryProgressUpdate[]> = {};
+  const out = namedMap<DiaryProgressUpdate[]>();
   for (const save of saves) {
     const today = dayKeyOf(save.at) === day;
     if (!today && dayKeyOf(save.at) > day) break;

@@ -195,7 +195,13 @@ export function evaluateSchedule(
   const forecastDate = calculateForecastDate(startDate, forecastFinishDay, calendar);
 
   // Recovery, crash and recommendation.
-  const recovery = calculateRecoveryPlan(statusDay, totalDays, progress);
+  // With a calendar S and D count working days, so a week holds its working weekdays.
+  const recovery = calculateRecoveryPlan(
+    statusDay,
+    totalDays,
+    progress,
+    calendar ? calendar.workWeek.length : 7,
+  );
   const crash = calculateCrashPlan(recovery.remainingDays, recovery.remainingWork);
   const recommendation = generateRecoveryRecommendation(activities, recovery);
 

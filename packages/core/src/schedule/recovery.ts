@@ -68,20 +68,22 @@ export function calculateRecoveryPlan(
   statusDay: number,
   totalDays: number,
   progress: number,
+  /** Days a week: 7, or the working calendar's working weekdays when S and D count those. */
+  daysPerWeek = 7,
 ): RecoveryPlan {
   const remainingWork = 100 - progress;
   if (totalDays - statusDay <= 0) {
     return { remainingWork, remainingDays: 0, requiredWeekly: 0, possible: false };
   }
   const remainingDays = totalDays - statusDay;
-  const requiredWeekly = (remainingWork / remainingDays) * 7;
-  const rate = statusDay === 0 ? 0 : (progress / statusDay) * 7;
+  const requiredWeekly = (remainingWork / remainingDays) * daysPerWeek;
+  const rate = statusDay === 0 ? 0 : (progress / statusDay) * daysPerWeek;
   return {
     remainingWork,
     remainingDays,
     requiredWeekly,
     possible: requiredWeekly <= 15,
-    predictedRemainingDays: rate !== 0 ? (remainingWork / rate) * 7 : 0,
+    predictedRemainingDays: rate !== 0 ? (remainingWork / rate) * daysPerWeek : 0,
   };
 }
 

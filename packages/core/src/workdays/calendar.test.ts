@@ -117,6 +117,15 @@ describe('a network where only the calendar changes', () => {
     );
   });
 
+  it("counts the recovery plan's week in working days", () => {
+    // 70 % left over the 7 working days from 3 Mar: 10 % a day, six days a week.
+    expect(on.recovery.remainingDays).toBe(7);
+    expect(on.recovery.requiredWeekly).toBeCloseTo(60, 9);
+    // 30 % done in 8 working days: 70 % more takes about 18.7 of them.
+    expect(on.recovery.predictedRemainingDays).toBeCloseTo((70 * 8) / 30, 9);
+    expect(off.recovery.requiredWeekly).toBeCloseTo((70 / 3) * 7, 9);
+  });
+
   it('gives exactly the calendar-day figures when every day is a working day', () => {
     const everyDay = makeWorkCalendar({ workWeek: [0, 1, 2, 3, 4, 5, 6] });
     expect(evaluateSchedule(project, scopes, NOW, everyDay)).toEqual(off);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createCanvas } from '@napi-rs/canvas';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { emptyDiaryDay } from '@tamrel/core';
+import { emptyDiaryDay, readDiaryDay } from '@tamrel/core';
 import { generateDiaryReport } from './diaryReport.js';
 import { readPdfPages } from '../schedule/readBack.js';
 
@@ -24,6 +24,30 @@ async function imagesPerPage(bytes: Uint8Array): Promise<number[]> {
   }
   await pdf.destroy();
   return counts;
+}
+
+/** Each page's text items as drawn: where they start and end across the page. */
+async function textSpans(bytes: Uint8Array) {
+  const pdf = await getDocument({ data: bytes.slice() }).promise;
+  const pages: { width: number; items: { str: string; left: number; right: number }[] }[] = [];
+  for (let n = 1; n <= pdf.numPages; n++) {
+    const page = await pdf.getPage(n);
+    const [, , width] = page.view as [number, number, number, number];
+    const items = (await page.getTextContent()).items.flatMap((item) =>
+      'str' in item && item.str.trim() !== ''
+        ? [
+            {
+              str: item.str,
+              left: item.transform[4] as number,
+              right: (item.transform[4] as number) + item.width,
+            },
+          ]
+        : [],
+    );
+    pages.push({ width, items });
+  }
+  await pdf.destroy();
+  return pages;
 }
 
 describe('the diary PDF', () => {
@@ -85,5 +109,60 @@ describe('the diary PDF', () => {
     expect(pages[1]).toContain('Equipment on site - Work done - Delays');
     // Bytes that are not a JPEG are left out rather than failing the document.
     expect(await imagesPerPage(bytes)).toEqual([2, 0]);
+  });
+
+  it("keeps a client's long unbroken texts and thousands of trades inside the margins, none lost", async () => {
+    const word = (c: string, n: number) => c.repeat(n);
+    const trades = Object.fromEntries(Array.from({ length: 400 }, (_, i) => [`Trade${i}`, 1]));
+    const day = {
+      ...emptyDiaryDay('2027-03-01'),
+      manpower: trades,
+      equipment: `Mixer ${word('E', 900)}`,
+      workDone: { [word('S', 60)]: word('W', 700) },
+      delays: `https://example.com/${word('d', 300)}`,
+      writtenBy: word('M', 200),
+    };
+    const bytes = await generateDiaryReport({
+      projectName: word('P', 150),
+      companyName: '',
+      days: [{ day, photos: [{ image: jpeg('#336699'), scope: word('C', 80) }] }],
+    });
+    const pages = await textSpans(bytes);
+    for (const { width, items } of pages) {
+      for (const item of items) {
+        expect(item.left, item.str.slice(0, 20)).toBeGreaterThanOrEqual(39);
+        expect(item.right, item.str.slice(0, 20)).toBeLessThanOrEqual(width - 39);
+      }
+    }
+    const all = pages.flatMap((p) => p.items.map((i) => i.str)).join('');
+    for (const [c, n] of [
+      ['E', 900],
+      ['W', 700],
+      ['d', 300],
+      ['M', 200],
+      ['P', 150],
+    ] as const) {
+      expect(all.split(c).length - 1, c).toBeGreaterThanOrEqual(n);
+    }
+    expect(all.match(/Trade\d+: 1/g)).toHaveLength(400);
+  });
+
+  it('prints a scope or trade whose name is also a built-in object key like any other', async () => {
+    const names = ['constructor', 'toString', 'valueOf'];
+    const day = readDiaryDay('2027-03-01', {
+      manpower: Object.fromEntries(names.map((n) => [n, 2])),
+      workDone: Object.fromEntries(names.map((n) => [n, `Work on ${n}`])),
+    });
+    const bytes = await generateDiaryReport({
+      projectName: 'Bahay Kubo',
+      companyName: '',
+      scopes: names,
+      days: [{ day, photos: [], progress: { valueOf: ['9:05 AM · 40% · Ben'] } }],
+    });
+    const [page] = (await readPdfPages(bytes)).map((p) => p.replace(/\s+/g, ' '));
+    expect(page).toContain('constructor: 2, toString: 2, valueOf: 2 (total 6)');
+    expect(page).toContain(
+      'constructor: Work on constructor toString: Work on toString valueOf: Work on valueOf 9:05 AM · 40% · Ben',
+    );
   });
 });

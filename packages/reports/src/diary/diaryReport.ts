@@ -16,6 +16,8 @@ export interface DiaryReportPhoto {
 export interface DiaryReportDay {
   day: DiaryDay;
   photos: readonly DiaryReportPhoto[];
+  /** The day's photos in all, when more were taken than `photos` holds; else its length. */
+  photoCount?: number;
   /**
    * Scope name → the day's progress saves as printed, "9:05 AM · 40% · Main User" (the caller
    * writes the times in the phone's zone).
@@ -51,9 +53,20 @@ export function diaryDayTitle(date: string): string {
   });
 }
 
+/**
+ * A text that may hold a run of characters too long for its line (a pasted link, a row of
+ * dashes): such a text may break inside a word, else pdfmake lets the run run past the margin
+ * and the table around it loses lines.
+ */
+const LONGEST_UNBROKEN = 20;
+const longRun = new RegExp(`\\S{${LONGEST_UNBROKEN + 1}}`);
+function fitted(text: string): { text: string; wordBreak?: 'break-all' } {
+  return longRun.test(text) ? { text, wordBreak: 'break-all' } : { text };
+}
+
 const row = (label: string, value: string): Content[] => [
   { text: label, bold: true },
-  { text: value === '' ? '-' : value },
+  fitted(value === '' ? '-' : value),
 ];
 
 /** Each scope's work text with its progress saves under it, of the scopes with either. */
@@ -71,12 +84,13 @@ function workDone(
   );
   return {
     stack: names.map((scope) => {
-      const text = day.workDone[scope];
+      // Names are typed by people: "constructor" is a scope, not something the map inherits.
+      const text = Object.hasOwn(day.workDone, scope) ? day.workDone[scope] : undefined;
       return {
         stack: [
-          { text: text === undefined ? scope : `${scope}: ${text}` },
-          ...(progress[scope] ?? []).map((line) => ({
-            text: line,
+          fitted(text === undefined ? scope : `${scope}: ${text}`),
+          ...(Object.hasOwn(progress, scope) ? progress[scope]! : []).map((line) => ({
+            ...fitted(line),
             fontSize: 9,
             color: '#555555',
             margin: [10, 1, 0, 0],
@@ -90,7 +104,7 @@ function workDone(
 
 function dayPage(
   input: DiaryReportInput,
-  { day, photos, progress = {} }: DiaryReportDay,
+  { day, photos, photoCount, progress = {} }: DiaryReportDay,
   last: boolean,
 ) {
   const trades = Object.entries(day.manpower);
@@ -120,7 +134,7 @@ function dayPage(
         width: THUMB.width,
         stack: [
           { image: dataUrl(p.image, 'image/jpeg'), cover: { ...THUMB } },
-          { text: p.scope, fontSize: 8, margin: [0, 2, 0, 0] },
+          { ...fitted(p.scope), fontSize: 8, margin: [0, 2, 0, 0] },
         ],
       })),
       columnGap: 12,
@@ -128,8 +142,8 @@ function dayPage(
     } as Content);
   }
   return [
-    { text: input.companyName.trim() || 'TAMREL', fontSize: 14, bold: true },
-    { text: `${input.projectName} — Site Diary`, fontSize: 11, bold: true },
+    { ...fitted(input.companyName.trim() || 'TAMREL'), fontSize: 14, bold: true },
+    { ...fitted(`${input.projectName} — Site Diary`), fontSize: 11, bold: true },
     { text: diaryDayTitle(day.date), fontSize: 12, margin: [0, 6, 0, 8] },
     {
       table: { widths: [130, '*'], body },
@@ -137,7 +151,14 @@ function dayPage(
       fontSize: 10,
     },
     ...(shown.length > 0
-      ? [{ text: `Progress photos (${photos.length})`, bold: true, margin: [0, 12, 0, 6] }, ...rows]
+      ? [
+          {
+            text: `Progress photos (${Math.max(photoCount ?? 0, photos.length)})`,
+            bold: true,
+            margin: [0, 12, 0, 6],
+          },
+          ...rows,
+        ]
       : []),
     ...(last ? [] : [{ text: '', pageBreak: 'after' }]),
   ] as Content[];

@@ -46,6 +46,11 @@ import { SectionCard } from '../../ui/SectionCard';
 import { paths } from '../../routes';
 import { shareDiaryPdf } from './diaryPdf';
 
+/** An entry of a map keyed by typed names: "toString" is a trade, not what the object inherits. */
+function own<T>(map: Readonly<Record<string, T>>, name: string): T | undefined {
+  return Object.hasOwn(map, name) ? map[name] : undefined;
+}
+
 function Choice<T extends string>({
   label,
   value,
@@ -176,7 +181,8 @@ export function DiaryScreen() {
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: '#F4F6F8', pb: 10 }}>
       <ScreenBar title={projectName ? `Diary - ${projectName}` : 'Site Diary'} back />
-      <Box sx={{ p: 2, display: 'grid', gap: 2 }}>
+      {/* One column no wider than the phone: a long unbroken name wraps instead of widening it. */}
+      <Box sx={{ p: 2, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 2 }}>
         <TextField
           type="date"
           label="Day"
@@ -195,7 +201,7 @@ export function DiaryScreen() {
             {writer && lastDay && (
               <Button
                 variant="outlined"
-                onClick={() => setForm(copyFromDay(lastDay, day, writerName))}
+                onClick={() => setForm(copyFromDay(lastDay, form, writerName))}
               >
                 Copy Yesterday
               </Button>
@@ -230,7 +236,7 @@ export function DiaryScreen() {
                     From the day&apos;s attendance
                   </Typography>
                   {Object.entries(crew).map(([trade, count]) => (
-                    <Typography key={trade}>
+                    <Typography key={trade} sx={{ overflowWrap: 'anywhere' }}>
                       {trade}: {count}
                     </Typography>
                   ))}
@@ -239,19 +245,14 @@ export function DiaryScreen() {
                 <>
                   {manpower.map(([trade, count]) => (
                     <Box key={trade} sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-                      <Typography sx={{ flex: 1 }}>{trade}</Typography>
-                      <TextField
-                        label={`Workers: ${trade}`}
-                        value={String(count)}
+                      <Typography sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+                        {trade}
+                      </Typography>
+                      <HeadCount
+                        trade={trade}
+                        count={count}
                         disabled={readOnly}
-                        onChange={(e) => {
-                          const n = Number(e.target.value);
-                          if (Number.isFinite(n) && n >= 0) {
-                            set({ manpower: { ...form.manpower, [trade]: n } });
-                          }
-                        }}
-                        slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-                        sx={{ width: 120 }}
+                        onChange={(n) => set({ manpower: { ...form.manpower, [trade]: n } })}
                       />
                       {!readOnly && (
                         <IconButton
@@ -270,7 +271,9 @@ export function DiaryScreen() {
                   {!readOnly && (
                     <AddTrade
                       onAdd={(trade) =>
-                        set({ manpower: { ...form.manpower, [trade]: form.manpower[trade] ?? 0 } })
+                        set({
+                          manpower: { ...form.manpower, [trade]: own(form.manpower, trade) ?? 0 },
+                        })
                       }
                     />
                   )}
@@ -285,7 +288,7 @@ export function DiaryScreen() {
                 <Box key={scope} sx={{ display: 'grid', gap: 0.5 }}>
                   <TextField
                     label={`Work done: ${scope}`}
-                    value={form.workDone[scope] ?? ''}
+                    value={own(form.workDone, scope) ?? ''}
                     disabled={readOnly}
                     multiline
                     onChange={(e) => {
@@ -295,7 +298,7 @@ export function DiaryScreen() {
                       set({ workDone: next });
                     }}
                   />
-                  <ProgressOfScope scope={scope} lines={dayProgress[scope]} />
+                  <ProgressOfScope scope={scope} lines={own(dayProgress, scope)} />
                 </Box>
               ))}
               {/* Saved under a name the project no longer has (renamed or removed since). */}
@@ -303,8 +306,10 @@ export function DiaryScreen() {
                 .filter((name) => !scopes.includes(name))
                 .map((name) => (
                   <Box key={name}>
-                    <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{name}</Typography>
-                    <ProgressOfScope scope={name} lines={dayProgress[name]} />
+                    <Typography sx={{ fontSize: 14, fontWeight: 600, overflowWrap: 'anywhere' }}>
+                      {name}
+                    </Typography>
+                    <ProgressOfScope scope={name} lines={own(dayProgress, name)} />
                   </Box>
                 ))}
             </SectionCard>
@@ -326,7 +331,9 @@ export function DiaryScreen() {
                 />
               ))}
               {form.writtenBy && (
-                <Typography sx={{ fontSize: 13 }}>Written by {form.writtenBy}</Typography>
+                <Typography sx={{ fontSize: 13, overflowWrap: 'anywhere' }}>
+                  Written by {form.writtenBy}
+                </Typography>
               )}
             </SectionCard>
             {writer && (
@@ -443,6 +450,42 @@ function DiaryPdf({
         {busy ? 'Preparing…' : 'Share PDF'}
       </Button>
     </SectionCard>
+  );
+}
+
+/**
+ * A trade's head count. The field keeps the text as typed ("2." on the way to "2.5", or empty
+ * while retyping) and passes on each value that reads as a count; an empty field counts 0.
+ */
+function HeadCount({
+  trade,
+  count,
+  disabled,
+  onChange,
+}: {
+  trade: string;
+  count: number;
+  disabled: boolean;
+  onChange: (count: number) => void;
+}) {
+  const [typed, setTyped] = useState(String(count));
+  // A count changed elsewhere (the stored day, "Copy Yesterday") replaces what was typed.
+  if (Number(typed.trim() === '' ? '0' : typed) !== count) setTyped(String(count));
+  return (
+    <TextField
+      label={`Workers: ${trade}`}
+      value={typed}
+      disabled={disabled}
+      onChange={(e) => {
+        const text = e.target.value;
+        const n = Number(text.trim() === '' ? '0' : text);
+        if (!Number.isFinite(n) || n < 0) return;
+        setTyped(text);
+        onChange(n);
+      }}
+      slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+      sx={{ width: 120 }}
+    />
   );
 }
 

@@ -63,29 +63,31 @@ export async function shareDiaryPdf(
     import('@tamrel/reports'),
   ]);
   const byId = new Map(stored.map((d) => [d.id, d.data]));
-  const days: DiaryReportDay[] = await Promise.all(
-    Array.from({ length: count }, async (_, i) => {
-      const key = dayKeyOf(addDays(first, i)!);
-      const ofDay = photosOfDay(photos, key);
-      const thumbs = await Promise.all(
-        ofDay.map(async (p) => {
-          const image = await thumbnail(docText(p, 'imageUrl'));
-          return image ? { image, scope: docText(p, 'scope') } : null;
-        }),
-      );
-      const progress = Object.fromEntries(
-        Object.entries(progressUpdatesOfDay(progressRecords, key)).map(([scope, updates]) => [
-          scope,
-          updates.map(progressUpdateLine),
-        ]),
-      );
-      return {
-        day: readDiaryDay(key, byId.get(key) ?? null),
-        photos: thumbs.filter((t) => t !== null),
-        progress,
-      };
-    }),
-  );
+  // A day at a time, and only the photos a page prints: two months of photos decoded at once
+  // would not fit a phone's memory.
+  const days: DiaryReportDay[] = [];
+  for (let i = 0; i < count; i++) {
+    const key = dayKeyOf(addDays(first, i)!);
+    const ofDay = photosOfDay(photos, key);
+    const thumbs = await Promise.all(
+      ofDay.slice(0, reports.DIARY_PHOTOS_PER_PAGE).map(async (p) => {
+        const image = await thumbnail(docText(p, 'imageUrl'));
+        return image ? { image, scope: docText(p, 'scope') } : null;
+      }),
+    );
+    const progress = Object.fromEntries(
+      Object.entries(progressUpdatesOfDay(progressRecords, key)).map(([scope, updates]) => [
+        scope,
+        updates.map(progressUpdateLine),
+      ]),
+    );
+    days.push({
+      day: readDiaryDay(key, byId.get(key) ?? null),
+      photos: thumbs.filter((t) => t !== null),
+      photoCount: ofDay.length,
+      progress,
+    });
+  }
   const bytes = await reports.generateDiaryReport({
     projectName,
     companyName: companyName ?? '',

@@ -154,7 +154,7 @@ export function ProjectDetailScreen({ parts }: { parts: HubParts }) {
           <LiveError what="the project" error={projectLive.error} onRetry={projectLive.retry} />
         ) : project ? (
           <>
-            <SlippageWarning project={project} />
+            <SlippageWarning projectId={projectId} project={project} />
             <ProjectSummaryCard
               project={project}
               formatter={MoneyFormatter}

@@ -117,7 +117,7 @@ export function ProjectCard({
           }}
         />
       </CardActionArea>
-      <SlippageWarning project={project} />
+      <SlippageWarning projectId={project.docId} project={project} />
       {isOwner && (
         <Tooltip title="Edit Project">
           <IconButton
