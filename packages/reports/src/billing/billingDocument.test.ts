@@ -6,7 +6,7 @@ import {
   DEFAULT_BILLING_TERMS,
   statementOfWork,
 } from '@tamrel/core';
-import { readPdfPages } from '../schedule/readBack.js';
+import { readPdfPages, readPdfRuns } from '../schedule/readBack.js';
 import { generateBillingPdf, type BillingDocumentInput } from './billingDocument.js';
 
 const TERMS = { ...DEFAULT_BILLING_TERMS, contractPrice: 1_000_000 };
@@ -79,5 +79,44 @@ describe('billing document', () => {
     );
     expect(text).toContain('Total ₱900,000.00 ₱0.00 ₱450,000.00 ₱450,000.00');
     expect(text).toContain('Prepared by');
+  });
+
+  it('long names and nine-digit amounts stay inside the margins, each amount whole', async () => {
+    const contract = { ...TERMS, contractPrice: 987_654_321.99 };
+    const names = [
+      'Supply, fabrication and installation of structural steel framing including anchor bolts',
+      'Reinforcedconcretecolumnsandbeamsfoundationworkswithoutanyspacesbetweenthewords',
+      'Roofing',
+    ];
+    // 40 scopes summing to the contract; the last one's share carries the centavos.
+    const scopes = Array.from({ length: 40 }, (_, i) => ({
+      name: `${names[i % 3]} ${i + 1}`,
+      amount: i === 39 ? 987_654_321.99 - 39 * 24_691_358 : 24_691_358,
+      progress: 100,
+    }));
+    const statement = statementOfWork(scopes, billingHistory([]));
+    const result = billingFigures('progress', contract, billingHistory([]), 987_654_321.99);
+    if (!result.ok) throw new Error(result.message);
+    const bytes = await generateBillingPdf({
+      ...base,
+      companyName: 'Bayanihan Builders and Construction Development Corporation of the Philippines',
+      clientName: 'DepartmentofPublicWorksandHighwaysRegionalOfficeSevenCentralVisayasCebuCity',
+      projectName: 'Proposed Five Storey Commercial and Residential Building with Roof Deck',
+      title: 'PROGRESS BILLING No. 12',
+      statement,
+      lines: computationLines('progress', result.figures, contract),
+    });
+    const pageRuns = await readPdfRuns(bytes);
+    expect(pageRuns.length).toBeGreaterThan(1);
+    for (const runs of pageRuns)
+      for (const run of runs) {
+        expect(run.x, run.text).toBeGreaterThanOrEqual(36 - 0.5);
+        expect(run.x + run.width, run.text).toBeLessThanOrEqual(595.28 - 36 + 0.5);
+      }
+    // The totals row: each amount drawn as one run, not broken over two lines.
+    const texts = pageRuns.flat().map((run) => run.text);
+    expect(texts).toContain('₱987,654,321.99');
+    expect(texts.filter((t) => t === '₱987,654,321.99').length).toBeGreaterThanOrEqual(3);
+    expect(texts).toContain('₱24,691,358.00');
   });
 });
