@@ -15,6 +15,7 @@ import {
   sharedPdf,
   totalsRegion,
 } from '../billingSupport';
+import { switchableCloud } from '../photoSupport';
 
 test.beforeEach(async ({ page }) => {
   await skipTour(page);
@@ -315,6 +316,30 @@ test.describe('progress billing', () => {
       collection(cloud.db, 'users', uid, 'projects', projectId, 'billings'),
     );
     expect(stored.docs.map((d) => d.data()['number'])).toEqual([1]);
+  });
+
+  test('an issue the cloud could not take, tried again, issues the one draft it stored', async ({
+    page,
+  }) => {
+    const { cloud, uid, projectId } = await ownerWithProject(page);
+    await seedTerms(cloud, uid, projectId);
+    const link = await switchableCloud(page);
+    await page.goto(`/projects/${projectId}/billing`);
+    await newBilling(page, 'Progress');
+    // The phone says it is online, but nothing reaches the cloud.
+    await link.down();
+    await page.getByRole('button', { name: 'Issue Billing' }).click();
+    await expect(message(page, 'Issuing a billing needs a connection to the cloud')).toBeVisible();
+    await link.up();
+    // The draft kept on the phone reaches the cloud when its queue tries again.
+    const billings = collection(cloud.db, 'users', uid, 'projects', projectId, 'billings');
+    const states = async () => (await getDocs(billings)).docs.map((d) => d.data()['state']);
+    await expect.poll(states, { timeout: 45_000 }).toEqual(['Draft']);
+    await page.getByRole('button', { name: 'Issue Billing' }).click();
+    await expect(message(page, 'Billing No. 1 issued')).toBeVisible();
+    await page.goBack();
+    await expect(billingRows(page)).toHaveCount(1);
+    expect(await states()).toEqual(['Issued']);
   });
 
   test('an engineer sees no Billing entry and is turned away from its screens', async ({

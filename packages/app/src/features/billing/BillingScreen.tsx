@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -99,6 +99,9 @@ function DraftEditor({
     });
   });
   const [busy, setBusy] = useState(false);
+  // The draft this editor writes: a new billing's once it is first stored, so that an issue
+  // the cloud refused, tried again, rewrites that draft instead of storing another.
+  const draftId = useRef(billingId);
   const statement = statementOfWork(
     scopes,
     data.history,
@@ -109,12 +112,13 @@ function DraftEditor({
 
   /** Stores the draft; a new one's screen moves to its own address when `settle` is set. */
   async function save(settle: boolean): Promise<string> {
-    const id = await service.saveDraft(projectId, billingId, {
+    const id = await service.saveDraft(projectId, draftId.current, {
       kind,
       date,
       scopes: kind === 'progress' ? statement.rows : [],
       figures: result.ok ? result.figures : null,
     });
+    draftId.current = id;
     if (settle && !billingId && shown.current)
       void navigate(paths.billingStatement(projectId, id), { replace: true });
     return id;
