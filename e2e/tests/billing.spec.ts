@@ -1,4 +1,4 @@
-import { collection, doc, getDoc, getDocs, addDoc } from '@tamrel/cloud/client';
+import { collection, doc, getDoc, getDocs, addDoc, setDoc } from '@tamrel/cloud/client';
 import { test, expect, message, openProject, skipTour } from '../support';
 import { pageTime, startClockAt } from '../clock';
 import {
@@ -340,6 +340,45 @@ test.describe('progress billing', () => {
     await page.goBack();
     await expect(billingRows(page)).toHaveCount(1);
     expect(await states()).toEqual(['Issued']);
+  });
+
+  test('a billing stored with malformed figures opens, and its document is made', async ({
+    page,
+  }) => {
+    const { cloud, uid, projectId } = await ownerWithProject(page);
+    // Written straight to the cloud, as a client of its own could.
+    await setDoc(doc(cloud.db, 'users', uid, 'projects', projectId, 'billings', 'hostile'), {
+      number: 1,
+      kind: 'progress',
+      state: 'Issued',
+      date: '2026-03-02',
+      gross: NaN,
+      recoupment: 'lots',
+      retention: { amount: 5 },
+      net: Infinity,
+      amountDue: 1000,
+      paidTotal: 0,
+      terms: 'none',
+      statementTotals: [1, 2],
+      scopes: [
+        { code: 'A', name: { text: 'Earthworks' }, amount: '200000', toDatePercent: NaN },
+        { code: 'B', name: 'Structural', amount: 500000, toDateAmount: 100000 },
+      ],
+    });
+    await page.goto(`/projects/${projectId}/billing/hostile`);
+    await expect(page.getByRole('heading', { name: 'PROGRESS BILLING No. 1' })).toBeVisible();
+    const statement = page.getByRole('table', { name: 'Statement of work accomplished' });
+    await expect(statement.getByRole('row').nth(2)).toContainText('BStructural₱500,000.00');
+    await expect(page.getByRole('listitem', { name: /^Gross amount/ })).toHaveAccessibleName(
+      'Gross amount this billing: ₱0.00',
+    );
+    await expect(page.getByRole('listitem', { name: /^Amount due/ })).toHaveAccessibleName(
+      'Amount due: ₱1,000.00',
+    );
+    await expect(page.getByText(/NaN|Infinity/)).toHaveCount(0);
+    const { pages } = await sharedPdf(page);
+    expect(pages.join(' ')).toContain('Amount due ₱1,000.00');
+    expect(pages.join(' ')).not.toMatch(/NaN|Infinity/);
   });
 
   test('an engineer sees no Billing entry and is turned away from its screens', async ({

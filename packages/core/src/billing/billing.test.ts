@@ -22,6 +22,8 @@ import {
   billingTitle,
   form2307Pending,
   PAYMENT_NOT_OPEN,
+  storedBillingFigures,
+  storedBillingStatement,
 } from './list.js';
 import {
   billingPayer,
@@ -464,6 +466,54 @@ describe('billing list', () => {
       billingTotals([...list, { number: 5, kind: 'retention', state: 'Issued', gross: 30000.2 }])
         .retentionHeld,
     ).toBe(0);
+  });
+
+  it('reads a stored billing with malformed values as numbers and texts', () => {
+    const stored = {
+      gross: 300000,
+      recoupment: 'lots',
+      retention: NaN,
+      net: Infinity,
+      vat: { $n: 'NaN' },
+      base: [1],
+      invoiceTotal: null,
+      withholding: -Infinity,
+      amountDue: 1e21,
+      statementTotals: 'none',
+      scopes: [
+        { code: 'A', name: { text: 'Earthworks' }, amount: '200000', toDatePercent: NaN },
+        'not a row',
+        { code: 7, name: 'Structural', amount: 500000, thisAmount: 100000, weight: 50 },
+      ],
+    };
+    expect(storedBillingFigures(stored)).toEqual({
+      gross: 300000,
+      recoupment: 0,
+      retention: 0,
+      net: 0,
+      vat: 0,
+      base: 0,
+      invoiceTotal: 0,
+      withholding: 0,
+      amountDue: 1e21,
+    });
+    const zero = {
+      amount: 0,
+      weight: 0,
+      previousPercent: 0,
+      thisPercent: 0,
+      toDatePercent: 0,
+      previousAmount: 0,
+      thisAmount: 0,
+      toDateAmount: 0,
+    };
+    expect(storedBillingStatement(stored)).toEqual({
+      rows: [
+        { ...zero, code: 'A', name: '' },
+        { ...zero, code: '', name: 'Structural', amount: 500000, thisAmount: 100000, weight: 50 },
+      ],
+      totals: { amount: 0, previousAmount: 0, thisAmount: 0, toDateAmount: 0 },
+    });
   });
 
   it('marks the Form 2307 still to come, and the void ones', () => {

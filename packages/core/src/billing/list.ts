@@ -3,7 +3,7 @@
 
 import type { ActivityEntry } from '../activity/log.js';
 import { formatDatePattern } from '../dates/dates.js';
-import { type DocMap, docNumber, docText } from '../doc/read.js';
+import { type DocMap, docMapOrEmpty, docMaps, docNumber, docText } from '../doc/read.js';
 import { textFieldError } from '../money/fields.js';
 import { MoneyFormatter, readAmount, roundDecimals } from '../money/money.js';
 import {
@@ -12,6 +12,8 @@ import {
   type BillingFigures,
   type BillingKind,
   type BillingState,
+  type Statement,
+  type StatementRow,
 } from './compute.js';
 import type { BillingTerms } from './terms.js';
 
@@ -271,4 +273,50 @@ export function billingPeriod(periodFrom: string, date: string): string {
   return periodFrom === ''
     ? `Up to ${billingDayText(date)}`
     : `${billingDayText(periodFrom)} to ${billingDayText(date)}`;
+}
+
+const FIGURE_KEYS = [
+  'gross',
+  'recoupment',
+  'retention',
+  'net',
+  'vat',
+  'base',
+  'invoiceTotal',
+  'withholding',
+  'amountDue',
+] as const satisfies readonly (keyof BillingFigures)[];
+
+/**
+ * The figures of a stored billing as numbers: anything else stored under a figure (a text, a
+ * map, NaN, ±Infinity) reads as 0, so a malformed document shows figures rather than breaking
+ * the screen or the document.
+ */
+export function storedBillingFigures(billing: DocMap): BillingFigures {
+  return Object.fromEntries(FIGURE_KEYS.map((key) => [key, docNumber(billing, key)])) as never;
+}
+
+/** The statement stored with an issued billing, each field read as its own kind. */
+export function storedBillingStatement(billing: DocMap): Statement {
+  const totals = docMapOrEmpty(billing['statementTotals']);
+  return {
+    rows: docMaps(billing, 'scopes').map((row): StatementRow => ({
+      code: docText(row, 'code'),
+      name: docText(row, 'name'),
+      amount: docNumber(row, 'amount'),
+      weight: docNumber(row, 'weight'),
+      previousPercent: docNumber(row, 'previousPercent'),
+      thisPercent: docNumber(row, 'thisPercent'),
+      toDatePercent: docNumber(row, 'toDatePercent'),
+      previousAmount: docNumber(row, 'previousAmount'),
+      thisAmount: docNumber(row, 'thisAmount'),
+      toDateAmount: docNumber(row, 'toDateAmount'),
+    })),
+    totals: {
+      amount: docNumber(totals, 'amount'),
+      previousAmount: docNumber(totals, 'previousAmount'),
+      thisAmount: docNumber(totals, 'thisAmount'),
+      toDateAmount: docNumber(totals, 'toDateAmount'),
+    },
+  };
 }
