@@ -352,6 +352,65 @@ describe('statement of work accomplished', () => {
     expect(typed.rows.map((r) => r.toDateAmount)).toEqual([30_000, 500_000, 200_000]);
   });
 
+  it('a scope renamed in its place keeps its "previous"; the others are found by name only', () => {
+    const issued = {
+      number: 1,
+      kind: 'progress',
+      state: 'Issued',
+      accomplishment: 300_000,
+      scopes: statementOfWork(scopes, billingHistory([])).rows,
+    };
+    const history = billingHistory([issued]);
+    const rows = (now: { name: string; amount: number; progress: number }[]) => {
+      const statement = statementOfWork(now, history);
+      return [
+        statement.rows.map((r) => [r.name, r.previousPercent, r.previousAmount, r.thisAmount]),
+        statement.totals,
+      ];
+    };
+    const cases: [string, { name: string; amount: number; progress: number }[], unknown][] = [
+      [
+        'renamed in place',
+        [
+          { name: 'Earthworks', amount: 200_000, progress: 100 },
+          { name: 'Structural frame', amount: 500_000, progress: 30 },
+          { name: 'Finishing', amount: 300_000, progress: 0 },
+        ],
+        [
+          [
+            ['Earthworks', 100, 200_000, 0],
+            ['Structural frame', 20, 100_000, 50_000],
+            ['Finishing', 0, 0, 0],
+          ],
+          { amount: 1_000_000, previousAmount: 300_000, thisAmount: 50_000, toDateAmount: 350_000 },
+        ],
+      ],
+      [
+        // The places after it moved up, each found by name; none takes the removed one's.
+        'the first removed, one added at the end',
+        [
+          { name: 'Structural', amount: 500_000, progress: 60 },
+          { name: 'Finishing', amount: 300_000, progress: 0 },
+          { name: 'Roofing', amount: 200_000, progress: 0 },
+        ],
+        [
+          [
+            ['Structural', 20, 100_000, 200_000],
+            ['Finishing', 0, 0, 0],
+            ['Roofing', 0, 0, 0],
+          ],
+          {
+            amount: 1_000_000,
+            previousAmount: 100_000,
+            thisAmount: 200_000,
+            toDateAmount: 300_000,
+          },
+        ],
+      ],
+    ];
+    for (const [name, now, expected] of cases) expect(rows(now), name).toEqual(expected);
+  });
+
   it('rounds each scope amount to the centavo before the sum', () => {
     const odd = [
       { name: 'a', amount: 333.33, progress: 33.33 }, // 111.098889 → 111.10

@@ -106,7 +106,8 @@ export function billedPercent(progress: number): number {
 
 /**
  * The statement of work accomplished: each scope (in list order, coded A, B, …) with its
- * previous % and amount from the last progress billing (found by name), its to-date % as given
+ * previous % and amount from the last progress billing (found by name, or by place for a
+ * renamed one), its to-date % as given
  * (`toDate`, by position; the scope's progress when missing) and the amounts between.
  */
 export function statementOfWork(
@@ -115,10 +116,20 @@ export function statementOfWork(
   toDate?: readonly number[],
 ): Statement {
   const total = scopes.reduce((sum, s) => sum + docNumber(s, 'amount'), 0);
+  // A scope renamed since the last billing keeps its place in the list: a row whose name the
+  // last billing does not have takes the last billing's row at its place, when no scope has
+  // that row's name any more. Otherwise its work billed before would count again as this
+  // period's, and the statement's columns would not add up to the gross.
+  const names = new Set(scopes.map((s) => docText(s, 'name')));
+  const lastRows = [...history.lastScopes];
+  const renamedFrom = (index: number) => {
+    const at = lastRows[index];
+    return at && !names.has(at[0]) ? at[1] : undefined;
+  };
   const rows = scopes.map((scope, index): StatementRow => {
     const name = docText(scope, 'name');
     const amount = docNumber(scope, 'amount');
-    const last = history.lastScopes.get(name);
+    const last = history.lastScopes.get(name) ?? renamedFrom(index);
     const toDatePercent = billedPercent(toDate?.[index] ?? docNumber(scope, 'progress'));
     const previousPercent = last?.percent ?? 0;
     const previousAmount = last?.amount ?? 0;
