@@ -24,6 +24,10 @@ import {
   PAYMENT_NOT_OPEN,
   storedBillingFigures,
   storedBillingStatement,
+  VOID_HAS_PAYMENTS,
+  VOID_LATER_FIRST,
+  voidRefusal,
+  NOT_ISSUED,
 } from './list.js';
 import {
   billingPayer,
@@ -573,6 +577,28 @@ describe('billing list', () => {
       ],
       totals: { amount: 0, previousAmount: 0, thisAmount: 0, toDateAmount: 0 },
     });
+  });
+
+  it('voids an unpaid billing only when no later one was computed from it', () => {
+    const [advance, second, voided, draft, fourth] = list;
+    const cases: [string, (typeof list)[number], string | null][] = [
+      ['the latest, unpaid', fourth!, null],
+      ['partly paid', second!, VOID_HAS_PAYMENTS],
+      ['paid', advance!, VOID_HAS_PAYMENTS],
+      ['already void', voided!, NOT_ISSUED],
+      ['a draft', draft!, NOT_ISSUED],
+    ];
+    for (const [name, billing, refusal] of cases)
+      expect(voidRefusal(billing, list), name).toBe(refusal);
+    const unpaid = { ...second!, paidTotal: 0, state: 'Issued' };
+    expect(voidRefusal(unpaid, list)).toBe(VOID_LATER_FIRST);
+    // Later void billings, drafts and an advance do not hold it back; nor a progress billing
+    // an advance before it.
+    const laterAdvance = { ...advance!, number: 5, state: 'Issued', paidTotal: 0 };
+    expect(voidRefusal(unpaid, [advance!, unpaid, voided!, draft!, laterAdvance])).toBeNull();
+    expect(voidRefusal({ ...advance!, paidTotal: 0, state: 'Issued' }, list)).toBeNull();
+    const release = { number: 6, kind: 'retention', state: 'Issued' };
+    expect(voidRefusal({ ...fourth! }, [...list, release])).toBe(VOID_LATER_FIRST);
   });
 
   it('marks the Form 2307 still to come, and the void ones', () => {

@@ -202,6 +202,24 @@ export const ISSUE_NEEDS_CONNECTION = 'Issuing a billing needs a connection to t
 export const DRAFT_GONE = 'This draft was issued or deleted on another phone';
 export const VOID_HAS_PAYMENTS = 'A billing with payments cannot be voided';
 export const NOT_ISSUED = 'Only an issued billing can be changed this way';
+export const VOID_LATER_FIRST = 'Void the billings issued after this one first';
+
+/**
+ * Why `billing` cannot be voided, or null. A progress or retention billing is computed against
+ * the progress billings before it (the previous accomplishment, the advance recouped, the
+ * retention held), so a progress billing goes only while none of those came after it: voiding
+ * it then would leave its work billed by nobody.
+ */
+export function voidRefusal(billing: DocMap, issued: readonly DocMap[]): string | null {
+  if (!billingCounts(billing)) return NOT_ISSUED;
+  if (docNumber(billing, 'paidTotal') > 0) return VOID_HAS_PAYMENTS;
+  if (billingKind(billing) !== 'progress') return null;
+  const number = docNumber(billing, 'number');
+  const later = issued.some(
+    (b) => billingCounts(b) && billingKind(b) !== 'advance' && docNumber(b, 'number') > number,
+  );
+  return later ? VOID_LATER_FIRST : null;
+}
 
 /** A percentage as the lines show it: "12%", "2.5%". */
 function percentText(rate: number): string {

@@ -26,8 +26,8 @@ import {
   ISSUE_NEEDS_CONNECTION,
   NOT_ISSUED,
   statementOfWork,
-  VOID_HAS_PAYMENTS,
   VOID_REASON_NEEDED,
+  voidRefusal,
   type BillingFigures,
   type BillingKind,
   type BillingTerms,
@@ -65,6 +65,19 @@ function connectionFailure(error: unknown): boolean {
     error instanceof CloudError &&
     (error.code === 'unavailable' || error.code === 'network-request-failed')
   );
+}
+
+/**
+ * The terms document (which holds the numbering) and every billing issued so far, read in the
+ * transaction: a change to any of them meanwhile runs the transaction again.
+ */
+async function issuedBillings(tx: Transaction, project: DocumentReference) {
+  const stored = ((await tx.get(billingTermsRef(project))).data() ?? {}) as DocMap;
+  const ids = docList(stored, 'issuedIds').filter((id): id is string => typeof id === 'string');
+  const issued: DocMap[] = [];
+  for (const id of ids)
+    issued.push(((await tx.get(billingRef(project, id))).data() ?? {}) as DocMap);
+  return { stored, ids, issued };
 }
 
 /** The day "yyyy-MM-dd" at noon on the phone's clock, for the capital ledger's date. */
@@ -171,14 +184,9 @@ export class BillingService {
     return this.inTransaction(async (tx) => {
       const termsRef = billingTermsRef(project);
       const draftRef = billingRef(project, draftId);
-      const [termsSnap, draftSnap] = [await tx.get(termsRef), await tx.get(draftRef)];
-      const stored = (termsSnap.data() ?? {}) as DocMap;
-      const draft = draftSnap.data() as DocMap | undefined;
+      const draft = (await tx.get(draftRef)).data() as DocMap | undefined;
       if (!draft || docText(draft, 'state') !== 'Draft') throw new BillingRefused(DRAFT_GONE);
-      const ids = docList(stored, 'issuedIds').filter((id): id is string => typeof id === 'string');
-      const issued: DocMap[] = [];
-      for (const id of ids)
-        issued.push(((await tx.get(billingRef(project, id))).data() ?? {}) as DocMap);
+      const { stored, ids, issued } = await issuedBillings(tx, project);
       const history = billingHistory(issued);
       const terms = billingTerms(stored, docNumber(projectData, 'contractAmount'));
       const kind = docText(draft, 'kind') as BillingKind;
@@ -309,8 +317,8 @@ export class BillingService {
     await this.inTransaction(async (tx) => {
       const ref = billingRef(project, billingId);
       const billing = ((await tx.get(ref)).data() ?? {}) as DocMap;
-      if (!billingCounts(billing)) throw new BillingRefused(NOT_ISSUED);
-      if (docNumber(billing, 'paidTotal') > 0) throw new BillingRefused(VOID_HAS_PAYMENTS);
+      const refused = voidRefusal(billing, (await issuedBillings(tx, project)).issued);
+      if (refused) throw new BillingRefused(refused);
       tx.update(ref, { state: 'Void', voidReason: why.slice(0, 200) });
       tx.set(
         logRef,
