@@ -24,6 +24,8 @@ import {
   PAYMENT_NOT_OPEN,
   storedBillingFigures,
   storedBillingStatement,
+  issueDateRefusal,
+  DATE_NEEDED,
   VOID_HAS_PAYMENTS,
   VOID_LATER_FIRST,
   voidRefusal,
@@ -612,6 +614,20 @@ describe('billing list', () => {
     ]).toEqual(['PROGRESS BILLING No. 3', 'ADVANCE PAYMENT BILLING', 'RETENTION RELEASE']);
   });
 
+  it('issues a billing on a real day, not before the last billing’s', () => {
+    const cases: [string, string, string | null][] = [
+      ['2026-03-02', '', null],
+      ['2026-03-02', '2026-03-02', null],
+      ['2026-04-01', '2026-03-02', null],
+      ['2026-03-01', '2026-03-02', 'The billing date is before the last billing’s (Mar 2, 2026)'],
+      ['', '2026-03-02', DATE_NEEDED],
+      ['2026-02-30', '', DATE_NEEDED],
+      ['2026-3-2', '', DATE_NEEDED],
+    ];
+    for (const [date, last, refusal] of cases)
+      expect(issueDateRefusal(date, last), `${date} after ${last}`).toBe(refusal);
+  });
+
   it('records payments up to the amount still due', () => {
     const billing = list[1]!;
     const form = { amountText: '120,982.15', date: '2026-03-02', reference: ' BDO 00123 ' };
@@ -637,6 +653,7 @@ describe('billing list', () => {
       [billing, { amountText: '0' }, 'amountText'],
       [billing, { amountText: 'lots' }, 'amountText'],
       [billing, { amountText: '10', date: '' }, 'date'],
+      [billing, { amountText: '10', date: '2026-02-31' }, 'date'],
       [billing, { amountText: '10', reference: 'x'.repeat(201) }, 'reference'],
     ];
     for (const [target, change, field] of refused) {

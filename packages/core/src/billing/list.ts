@@ -2,7 +2,7 @@
 // list, the document and the activity log share.
 
 import type { ActivityEntry } from '../activity/log.js';
-import { formatDatePattern } from '../dates/dates.js';
+import { formatDatePattern, pickedDay } from '../dates/dates.js';
 import { type DocMap, docMapOrEmpty, docMaps, docNumber, docText } from '../doc/read.js';
 import { textFieldError } from '../money/fields.js';
 import { MoneyFormatter, readAmount, roundDecimals } from '../money/money.js';
@@ -117,6 +117,23 @@ export const PAYMENT_TOO_LARGE = 'More than the amount still due';
 export const PAYMENT_NOT_OPEN = 'Only an issued billing takes payments';
 export const PAYMENT_POSITIVE = 'Enter an amount above 0';
 export const DATE_NEEDED = 'Pick the date';
+export const DATE_BEFORE_LAST = 'The billing date is before the last billing’s';
+
+/** Whether `day` is a real calendar day written "yyyy-MM-dd", as the date fields give it. */
+export function isBillingDay(day: string): boolean {
+  return pickedDay(day, '0000-01-01', '9999-12-31') !== null;
+}
+
+/**
+ * Why a billing cannot be issued dated `date` after the last issued one dated `lastDate` ("" for
+ * none), or null: the document's period runs from the last billing's date to its own.
+ */
+export function issueDateRefusal(date: string, lastDate: string): string | null {
+  if (!isBillingDay(date)) return DATE_NEEDED;
+  if (isBillingDay(lastDate) && date < lastDate)
+    return `${DATE_BEFORE_LAST} (${billingDayText(lastDate)})`;
+  return null;
+}
 
 export interface PaymentForm {
   amountText: string;
@@ -149,8 +166,7 @@ export function billingPayment(billing: DocMap, form: PaymentForm): PaymentResul
       field: 'amountText',
       message: `${PAYMENT_TOO_LARGE} (${MoneyFormatter.peso(open)})`,
     };
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(form.date))
-    return { ok: false, field: 'date', message: DATE_NEEDED };
+  if (!isBillingDay(form.date)) return { ok: false, field: 'date', message: DATE_NEEDED };
   const tooLong = textFieldError(form.reference);
   if (tooLong) return { ok: false, field: 'reference', message: tooLong };
   const paidTotal = centavo(paid + amount);

@@ -220,6 +220,28 @@ describe('voiding', () => {
   });
 });
 
+describe('issue dates', () => {
+  it('a draft with no date, or dated before the last billing, is not issued', async () => {
+    const seed = await ownerWithProject();
+    const dated = (date: string, progress?: number[]) =>
+      seed.service.saveDraft(seed.projectId, null, { ...draft('progress', progress), date });
+    await expect(seed.service.issue(seed.projectId, await dated(''), WHO)).rejects.toThrow(
+      'Pick the date',
+    );
+    await seed.service.issue(seed.projectId, await dated('2026-03-02'), WHO);
+    const early = await dated('2026-03-01', [100, 50, 0]);
+    await expect(seed.service.issue(seed.projectId, early, WHO)).rejects.toThrow(
+      'The billing date is before the last billing’s (Mar 2, 2026)',
+    );
+    expect((await seed.read('billings')).map((b) => [b['number'], b['state']])).toEqual(
+      expect.arrayContaining([
+        [1, 'Issued'],
+        [null, 'Draft'],
+      ]),
+    );
+  });
+});
+
 describe('payments', () => {
   it('write the payment, the paid total, a capital entry and its record in one commit', async () => {
     const seed = await ownerWithProject();

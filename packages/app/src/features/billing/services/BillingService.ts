@@ -22,8 +22,11 @@ import {
   docMaps,
   docNumber,
   docText,
+  DATE_NEEDED,
   DRAFT_GONE,
+  isBillingDay,
   ISSUE_NEEDS_CONNECTION,
+  issueDateRefusal,
   NOT_ISSUED,
   statementOfWork,
   VOID_REASON_NEEDED,
@@ -207,6 +210,8 @@ export class BillingService {
       const last = issued
         .filter(billingCounts)
         .sort((a, b) => docNumber(b, 'number') - docNumber(a, 'number'))[0];
+      const dateRefused = issueDateRefusal(docText(draft, 'date'), docText(last, 'date'));
+      if (dateRefused) throw new BillingRefused(dateRefused);
       const billing: BillingDocument = {
         ...result.figures,
         number,
@@ -298,7 +303,7 @@ export class BillingService {
       const ref = billingRef(this.project(projectId), billingId);
       const billing = ((await tx.get(ref)).data() ?? {}) as DocMap;
       if (!billingCounts(billing)) throw new BillingRefused(NOT_ISSUED);
-      if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) throw new BillingRefused('Pick the date');
+      if (!isBillingDay(date)) throw new BillingRefused(DATE_NEEDED);
       tx.update(ref, { form2307Date: date });
     });
   }
