@@ -381,6 +381,26 @@ test.describe('progress billing', () => {
     expect(pages.join(' ')).not.toMatch(/NaN|Infinity/);
   });
 
+  test('back closes the kind menu alone, keeping the typed progress', async ({ page }) => {
+    const { cloud, uid, projectId } = await ownerWithProject(page);
+    await seedTerms(cloud, uid, projectId);
+    await page.goto(`/projects/${projectId}/billing`);
+    await newBilling(page, 'Progress');
+    await page.getByLabel('To-date % B').fill('30');
+    await page.getByRole('combobox', { name: 'Kind' }).click();
+    await expect(page.getByRole('option', { name: 'Progress' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('option')).toHaveCount(0);
+    await expect(page).toHaveURL(new RegExp(`/billing/new$`));
+    await expect(page.getByLabel('To-date % B')).toHaveValue('30');
+    // A kind picked from the menu closes it too, and back then leaves the screen.
+    await page.getByRole('combobox', { name: 'Kind' }).click();
+    await page.getByRole('option', { name: 'Progress' }).click();
+    await expect(page.getByRole('option')).toHaveCount(0);
+    await page.goBack();
+    await expect(page).toHaveURL(new RegExp(`/projects/${projectId}/billing$`));
+  });
+
   test('an engineer sees no Billing entry and is turned away from its screens', async ({
     page,
   }) => {

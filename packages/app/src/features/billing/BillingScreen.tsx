@@ -36,6 +36,7 @@ import { DeviceNameService } from '../../platform/DeviceNameService';
 import { debugLog, describeError } from '../../platform/debugLog';
 import { isOnline } from '../../platform/network';
 import { paths } from '../../routes';
+import { useBackLayer } from '../../ui/backLayers';
 import { LiveError } from '../../ui/LiveError';
 import { useShowMessage } from '../../ui/messages';
 import { ScreenBar, useCloseScreen } from '../../ui/ScreenBar';
@@ -99,6 +100,9 @@ function DraftEditor({
     });
   });
   const [busy, setBusy] = useState(false);
+  // The kind's menu is a layer: back closes it, never the screen with the typed progress.
+  const [kindMenu, setKindMenu] = useState(false);
+  useBackLayer(kindMenu, () => setKindMenu(false));
   // The draft this editor writes: a new billing's once it is first stored, so that an issue
   // the cloud refused, tried again, rewrites that draft instead of storing another.
   const draftId = useRef(billingId);
@@ -177,6 +181,13 @@ function DraftEditor({
         label="Kind"
         value={kind}
         onChange={(e) => setKind(e.target.value as BillingKind)}
+        slotProps={{
+          select: {
+            open: kindMenu,
+            onOpen: () => setKindMenu(true),
+            onClose: () => setKindMenu(false),
+          },
+        }}
       >
         {kinds.map((k) => (
           <MenuItem key={k} value={k}>
