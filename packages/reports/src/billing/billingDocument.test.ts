@@ -119,4 +119,25 @@ describe('billing document', () => {
     expect(texts.filter((t) => t === '₱987,654,321.99').length).toBeGreaterThanOrEqual(3);
     expect(texts).toContain('₱24,691,358.00');
   });
+
+  it('keeps the computation on one page, whatever the statement’s length', async () => {
+    for (const count of [30, 36, 41]) {
+      const scopes = Array.from({ length: count }, (_, i) => ({
+        name: `Scope ${i + 1}`,
+        amount: 1_000_000 / count,
+        progress: 50,
+      }));
+      const statement = statementOfWork(scopes, billingHistory([]));
+      const result = billingFigures('progress', TERMS, billingHistory([]), 500_000);
+      if (!result.ok) throw new Error(result.message);
+      const all = await pages({
+        ...base,
+        title: 'PROGRESS BILLING No. 1',
+        statement,
+        lines: computationLines('progress', result.figures, TERMS),
+      });
+      const block = all.find((page) => page.includes('COMPUTATION'));
+      expect(block, `${count} scopes`).toMatch(/COMPUTATION Gross amount .* Amount due ₱/);
+    }
+  });
 });

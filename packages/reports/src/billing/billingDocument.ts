@@ -140,16 +140,22 @@ export function billingDocumentDefinition(input: BillingDocumentInput): TDocumen
             statementTable(input.statement),
           ]
         : []),
-      { text: 'COMPUTATION', bold: true, margin: [0, 4, 0, 4] },
       {
-        table: {
-          widths: ['*', 110],
-          body: input.lines.map((line) => [
-            { text: line.label, bold: line.total === true },
-            right(peso(line.amount), line.total === true),
-          ]),
-        },
-        layout: 'lightHorizontalLines',
+        // Read as one block: never its heading or its last lines alone on another page.
+        unbreakable: true,
+        stack: [
+          { text: 'COMPUTATION', bold: true, margin: [0, 4, 0, 4] },
+          {
+            table: {
+              widths: ['*', 110],
+              body: input.lines.map((line) => [
+                { text: line.label, bold: line.total === true },
+                right(peso(line.amount), line.total === true),
+              ]),
+            },
+            layout: 'lightHorizontalLines',
+          },
+        ],
       },
       {
         margin: [0, 24, 0, 0],
