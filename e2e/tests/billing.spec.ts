@@ -1,4 +1,4 @@
-import { collection, doc, getDoc, getDocs, addDoc, setDoc } from '@tamrel/cloud/client';
+import { collection, doc, getDoc, getDocs, addDoc, setDoc, updateDoc } from '@tamrel/cloud/client';
 import { test, expect, message, openProject, skipTour } from '../support';
 import { pageTime, startClockAt } from '../clock';
 import {
@@ -10,6 +10,7 @@ import {
   newBilling,
   ownerWithProject,
   PROJECT,
+  SCOPES,
   secondPhone,
   seedTerms,
   sharedPdf,
@@ -399,6 +400,29 @@ test.describe('progress billing', () => {
     await expect(page.getByRole('option')).toHaveCount(0);
     await page.goBack();
     await expect(page).toHaveURL(new RegExp(`/projects/${projectId}/billing$`));
+  });
+
+  test('typed progress stays with its scope when another phone removes one above it', async ({
+    page,
+  }) => {
+    const { cloud, uid, projectId } = await ownerWithProject(page);
+    await seedTerms(cloud, uid, projectId);
+    await page.goto(`/projects/${projectId}/billing`);
+    await newBilling(page, 'Progress');
+    await page.getByLabel('To-date % B').fill('30');
+    await page.getByLabel('To-date % C').fill('10');
+    await updateDoc(doc(cloud.db, 'users', uid, 'projects', projectId), {
+      scopes: SCOPES.slice(1),
+    });
+    const statement = page.getByRole('table', { name: 'Statement of work accomplished' });
+    await expect(statement.getByRole('row').nth(1)).toContainText('AStructural');
+    await expect(page.getByLabel('To-date % A')).toHaveValue('30');
+    await expect(page.getByLabel('To-date % B')).toHaveValue('10');
+    await expect(page.getByLabel('To-date % C')).toHaveCount(0);
+    // ₱150,000 + ₱30,000 accomplished, nothing billed before.
+    await expect(page.getByRole('listitem', { name: /^Gross amount/ })).toHaveAccessibleName(
+      'Gross amount this billing: ₱180,000.00',
+    );
   });
 
   test('an engineer sees no Billing entry and is turned away from its screens', async ({

@@ -89,15 +89,21 @@ function DraftEditor({
     draft ? billingKind(draft) : (open[0] ?? 'progress'),
   );
   const [date, setDate] = useState(() => docText(draft ?? undefined, 'date') || todayText());
-  const [percents, setPercents] = useState<string[]>(() => {
-    const drafted = new Map(docMaps(draft, 'scopes').map((r) => [docText(r, 'name'), r]));
-    return scopes.map((s) => {
-      const stored = drafted.get(docText(s, 'name'));
-      const value = stored
-        ? docNumber(stored, 'toDatePercent')
-        : billedPercent(docNumber(s, 'progress'));
-      return fixedDecimals(value, 2).replace(/\.00$/, '');
-    });
+  // To-date percentages by scope name, not by place: another phone may add, remove or reorder
+  // the scopes while this is open, and a typed figure must stay with its own scope.
+  const [drafted] = useState(
+    () => new Map(docMaps(draft, 'scopes').map((r) => [docText(r, 'name'), r])),
+  );
+  const [typed, setTyped] = useState<ReadonlyMap<string, string>>(() => new Map());
+  const percents = scopes.map((s) => {
+    const name = docText(s, 'name');
+    const text = typed.get(name);
+    if (text !== undefined) return text;
+    const stored = drafted.get(name);
+    const value = stored
+      ? docNumber(stored, 'toDatePercent')
+      : billedPercent(docNumber(s, 'progress'));
+    return fixedDecimals(value, 2).replace(/\.00$/, '');
   });
   const [busy, setBusy] = useState(false);
   // The kind's menu is a layer: back closes it, never the screen with the typed progress.
@@ -225,7 +231,7 @@ function DraftEditor({
         <StatementTable
           statement={statement}
           toDateTexts={percents}
-          onToDate={(i, text) => setPercents((p) => p.map((old, j) => (j === i ? text : old)))}
+          onToDate={(i, text) => setTyped((t) => new Map(t).set(docText(scopes[i], 'name'), text))}
         />
       )}
       {result.ok ? (
