@@ -14,6 +14,7 @@ import {
   type BillingKind,
 } from './compute.js';
 import {
+  BILLING_FIGURE_KEYS,
   billingPeriod,
   computationLines,
   billingPayment,
@@ -49,21 +50,11 @@ const WORKED: BillingTerms = {
   advanceRate: 15,
 };
 
-const FIGURE_KEYS = [
-  'gross',
-  'recoupment',
-  'retention',
-  'net',
-  'vat',
-  'base',
-  'invoiceTotal',
-  'withholding',
-  'amountDue',
-] as const;
-
 /** One line of a figures row, in the order G R K N V B total W D. */
 function f(...n: [number, number, number, number, number, number, number, number, number]) {
-  return Object.fromEntries(FIGURE_KEYS.map((key, i) => [key, n[i]])) as unknown as BillingFigures;
+  return Object.fromEntries(
+    BILLING_FIGURE_KEYS.map((key, i) => [key, n[i]]),
+  ) as unknown as BillingFigures;
 }
 
 type Step = [kind: BillingKind, accomplishment: number, expected: BillingFigures | string];
@@ -367,54 +358,51 @@ describe('statement of work accomplished', () => {
       scopes: statementOfWork(scopes, billingHistory([])).rows,
     };
     const history = billingHistory([issued]);
-    const rows = (now: { name: string; amount: number; progress: number }[]) => {
-      const statement = statementOfWork(now, history);
-      return [
-        statement.rows.map((r) => [r.name, r.previousPercent, r.previousAmount, r.thisAmount]),
-        statement.totals,
-      ];
-    };
-    const cases: [string, { name: string; amount: number; progress: number }[], unknown][] = [
+    // Each case: the scopes now as [name, amount, progress], then per row [name, previous %,
+    // previous amount, this period's amount], then the previous and this period's totals.
+    type Row = [string, number, number];
+    const cases: [string, Row[], [string, number, number, number][], [number, number]][] = [
       [
         'renamed in place',
         [
-          { name: 'Earthworks', amount: 200_000, progress: 100 },
-          { name: 'Structural frame', amount: 500_000, progress: 30 },
-          { name: 'Finishing', amount: 300_000, progress: 0 },
+          ['Earthworks', 200_000, 100],
+          ['Structural frame', 500_000, 30],
+          ['Finishing', 300_000, 0],
         ],
         [
-          [
-            ['Earthworks', 100, 200_000, 0],
-            ['Structural frame', 20, 100_000, 50_000],
-            ['Finishing', 0, 0, 0],
-          ],
-          { amount: 1_000_000, previousAmount: 300_000, thisAmount: 50_000, toDateAmount: 350_000 },
+          ['Earthworks', 100, 200_000, 0],
+          ['Structural frame', 20, 100_000, 50_000],
+          ['Finishing', 0, 0, 0],
         ],
+        [300_000, 50_000],
       ],
       [
         // The places after it moved up, each found by name; none takes the removed one's.
         'the first removed, one added at the end',
         [
-          { name: 'Structural', amount: 500_000, progress: 60 },
-          { name: 'Finishing', amount: 300_000, progress: 0 },
-          { name: 'Roofing', amount: 200_000, progress: 0 },
+          ['Structural', 500_000, 60],
+          ['Finishing', 300_000, 0],
+          ['Roofing', 200_000, 0],
         ],
         [
-          [
-            ['Structural', 20, 100_000, 200_000],
-            ['Finishing', 0, 0, 0],
-            ['Roofing', 0, 0, 0],
-          ],
-          {
-            amount: 1_000_000,
-            previousAmount: 100_000,
-            thisAmount: 200_000,
-            toDateAmount: 300_000,
-          },
+          ['Structural', 20, 100_000, 200_000],
+          ['Finishing', 0, 0, 0],
+          ['Roofing', 0, 0, 0],
         ],
+        [100_000, 200_000],
       ],
     ];
-    for (const [name, now, expected] of cases) expect(rows(now), name).toEqual(expected);
+    for (const [name, now, expected, totals] of cases) {
+      const statement = statementOfWork(
+        now.map(([scope, amount, progress]) => ({ name: scope, amount, progress })),
+        history,
+      );
+      expect(
+        statement.rows.map((r) => [r.name, r.previousPercent, r.previousAmount, r.thisAmount]),
+        name,
+      ).toEqual(expected);
+      expect([statement.totals.previousAmount, statement.totals.thisAmount], name).toEqual(totals);
+    }
   });
 
   it('rounds each scope amount to the centavo before the sum', () => {

@@ -309,7 +309,8 @@ export function billingPeriod(periodFrom: string, date: string): string {
     : `${billingDayText(periodFrom)} to ${billingDayText(date)}`;
 }
 
-const FIGURE_KEYS = [
+/** A billing's figures in the order they are computed: G R K N V B total W D. */
+export const BILLING_FIGURE_KEYS = [
   'gross',
   'recoupment',
   'retention',
@@ -327,7 +328,9 @@ const FIGURE_KEYS = [
  * the screen or the document.
  */
 export function storedBillingFigures(billing: DocMap): BillingFigures {
-  return Object.fromEntries(FIGURE_KEYS.map((key) => [key, docNumber(billing, key)])) as never;
+  return Object.fromEntries(
+    BILLING_FIGURE_KEYS.map((key) => [key, docNumber(billing, key)]),
+  ) as never;
 }
 
 /** The statement stored with an issued billing, each field read as its own kind. */

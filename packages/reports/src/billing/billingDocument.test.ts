@@ -11,6 +11,22 @@ import { generateBillingPdf, type BillingDocumentInput } from './billingDocument
 
 const TERMS = { ...DEFAULT_BILLING_TERMS, contractPrice: 1_000_000 };
 
+/** The statement and computation of a first progress billing over `scopes`. */
+function firstProgress(
+  scopes: { name: string; amount: number; progress: number }[],
+  terms = TERMS,
+) {
+  const statement = statementOfWork(scopes, billingHistory([]));
+  const result = billingFigures(
+    'progress',
+    terms,
+    billingHistory([]),
+    statement.totals.toDateAmount,
+  );
+  if (!result.ok) throw new Error(result.message);
+  return { statement, lines: computationLines('progress', result.figures, terms) };
+}
+
 async function pages(input: BillingDocumentInput): Promise<string[]> {
   const texts = await readPdfPages(await generateBillingPdf(input));
   return texts.map((text) => text.replace(/\s+/g, ' '));
@@ -55,19 +71,10 @@ describe('billing document', () => {
       amount: 10_000,
       progress: 50,
     }));
-    const statement = statementOfWork(scopes, billingHistory([]));
-    const result = billingFigures(
-      'progress',
-      TERMS,
-      billingHistory([]),
-      statement.totals.toDateAmount,
-    );
-    if (!result.ok) throw new Error(result.message);
     const all = await pages({
       ...base,
       title: 'PROGRESS BILLING No. 1',
-      statement,
-      lines: computationLines('progress', result.figures, TERMS),
+      ...firstProgress(scopes),
     });
     expect(all.length).toBeGreaterThan(1);
     all.forEach((page, i) => expect(page).toContain(`Page ${i + 1} of ${all.length}`));
@@ -94,17 +101,13 @@ describe('billing document', () => {
       amount: i === 39 ? 987_654_321.99 - 39 * 24_691_358 : 24_691_358,
       progress: 100,
     }));
-    const statement = statementOfWork(scopes, billingHistory([]));
-    const result = billingFigures('progress', contract, billingHistory([]), 987_654_321.99);
-    if (!result.ok) throw new Error(result.message);
     const bytes = await generateBillingPdf({
       ...base,
       companyName: 'Bayanihan Builders and Construction Development Corporation of the Philippines',
       clientName: 'DepartmentofPublicWorksandHighwaysRegionalOfficeSevenCentralVisayasCebuCity',
       projectName: 'Proposed Five Storey Commercial and Residential Building with Roof Deck',
       title: 'PROGRESS BILLING No. 12',
-      statement,
-      lines: computationLines('progress', result.figures, contract),
+      ...firstProgress(scopes, contract),
     });
     const pageRuns = await readPdfRuns(bytes);
     expect(pageRuns.length).toBeGreaterThan(1);
@@ -127,14 +130,10 @@ describe('billing document', () => {
         amount: 1_000_000 / count,
         progress: 50,
       }));
-      const statement = statementOfWork(scopes, billingHistory([]));
-      const result = billingFigures('progress', TERMS, billingHistory([]), 500_000);
-      if (!result.ok) throw new Error(result.message);
       const all = await pages({
         ...base,
         title: 'PROGRESS BILLING No. 1',
-        statement,
-        lines: computationLines('progress', result.figures, TERMS),
+        ...firstProgress(scopes),
       });
       const block = all.find((page) => page.includes('COMPUTATION'));
       expect(block, `${count} scopes`).toMatch(/COMPUTATION Gross amount .* Amount due ₱/);
