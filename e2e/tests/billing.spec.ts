@@ -411,17 +411,21 @@ test.describe('progress billing', () => {
     await newBilling(page, 'Progress');
     await page.getByLabel('To-date % B').fill('30');
     await page.getByLabel('To-date % C').fill('10');
+    // Earthworks goes; a second scope named "Finishing" comes at the end.
     await updateDoc(doc(cloud.db, 'users', uid, 'projects', projectId), {
-      scopes: SCOPES.slice(1),
+      scopes: [...SCOPES.slice(1), { ...SCOPES[2]!, amount: 100_000 }],
     });
     const statement = page.getByRole('table', { name: 'Statement of work accomplished' });
     await expect(statement.getByRole('row').nth(1)).toContainText('AStructural');
     await expect(page.getByLabel('To-date % A')).toHaveValue('30');
     await expect(page.getByLabel('To-date % B')).toHaveValue('10');
-    await expect(page.getByLabel('To-date % C')).toHaveCount(0);
-    // ₱150,000 + ₱30,000 accomplished, nothing billed before.
+    await expect(page.getByLabel('To-date % C')).toHaveValue('0');
+    // Typed into one of the two of the same name, the other keeps its own.
+    await page.getByLabel('To-date % C').fill('50');
+    await expect(page.getByLabel('To-date % B')).toHaveValue('10');
+    // ₱150,000 + ₱30,000 + ₱50,000 accomplished, nothing billed before.
     await expect(page.getByRole('listitem', { name: /^Gross amount/ })).toHaveAccessibleName(
-      'Gross amount this billing: ₱180,000.00',
+      'Gross amount this billing: ₱230,000.00',
     );
   });
 

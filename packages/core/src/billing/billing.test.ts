@@ -405,6 +405,26 @@ describe('statement of work accomplished', () => {
     }
   });
 
+  it('keeps apart two scopes of the same name', () => {
+    const twin = (progress: [number, number]) => [
+      { name: 'Electrical', amount: 100_000, progress: progress[0] },
+      { name: 'Electrical', amount: 200_000, progress: progress[1] },
+    ];
+    const issued = {
+      number: 1,
+      kind: 'progress',
+      state: 'Issued',
+      accomplishment: 100_000,
+      scopes: statementOfWork(twin([100, 0]), billingHistory([])).rows,
+    };
+    const next = statementOfWork(twin([100, 50]), billingHistory([issued]));
+    expect(next.rows.map((r) => [r.previousAmount, r.thisAmount, r.toDateAmount])).toEqual([
+      [100_000, 0, 100_000],
+      [0, 100_000, 100_000],
+    ]);
+    expect(next.totals).toMatchObject({ previousAmount: 100_000, thisAmount: 100_000 });
+  });
+
   it('rounds each scope amount to the centavo before the sum', () => {
     const odd = [
       { name: 'a', amount: 333.33, progress: 33.33 }, // 111.098889 → 111.10

@@ -23,6 +23,7 @@ import {
   KIND_LABELS,
   MoneyFormatter,
   parseAmount,
+  scopeRowKeys,
   statementOfWork,
   type BillingKind,
   type DocMap,
@@ -89,17 +90,20 @@ function DraftEditor({
     draft ? billingKind(draft) : (open[0] ?? 'progress'),
   );
   const [date, setDate] = useState(() => docText(draft ?? undefined, 'date') || todayText());
-  // To-date percentages by scope name, not by place: another phone may add, remove or reorder
-  // the scopes while this is open, and a typed figure must stay with its own scope.
-  const [drafted] = useState(
-    () => new Map(docMaps(draft, 'scopes').map((r) => [docText(r, 'name'), r])),
-  );
+  // To-date percentages by scope (its name, counted among scopes of the same name), not by
+  // place: another phone may add, remove or reorder the scopes while this is open, and a typed
+  // figure must stay with its own scope.
+  const [drafted] = useState(() => {
+    const rows = docMaps(draft, 'scopes');
+    const keys = scopeRowKeys(rows.map((r) => docText(r, 'name')));
+    return new Map(rows.map((r, i) => [keys[i]!, r]));
+  });
   const [typed, setTyped] = useState<ReadonlyMap<string, string>>(() => new Map());
-  const percents = scopes.map((s) => {
-    const name = docText(s, 'name');
-    const text = typed.get(name);
+  const keys = scopeRowKeys(scopes.map((s) => docText(s, 'name')));
+  const percents = scopes.map((s, i) => {
+    const text = typed.get(keys[i]!);
     if (text !== undefined) return text;
-    const stored = drafted.get(name);
+    const stored = drafted.get(keys[i]!);
     const value = stored
       ? docNumber(stored, 'toDatePercent')
       : billedPercent(docNumber(s, 'progress'));
@@ -231,7 +235,7 @@ function DraftEditor({
         <StatementTable
           statement={statement}
           toDateTexts={percents}
-          onToDate={(i, text) => setTyped((t) => new Map(t).set(docText(scopes[i], 'name'), text))}
+          onToDate={(i, text) => setTyped((t) => new Map(t).set(keys[i]!, text))}
         />
       )}
       {result.ok ? (
