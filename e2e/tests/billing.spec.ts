@@ -402,7 +402,7 @@ test.describe('progress billing', () => {
     await expect(page).toHaveURL(new RegExp(`/projects/${projectId}/billing$`));
   });
 
-  test('typed progress stays with its scope when another phone removes one above it', async ({
+  test('typed progress stays with its scope when another phone removes or adds scopes', async ({
     page,
   }) => {
     const { cloud, uid, projectId } = await ownerWithProject(page);
