@@ -15,6 +15,7 @@ import {
   statementOfWork,
   VOID_HAS_PAYMENTS,
   VOID_LATER_FIRST,
+  TEXT_TOO_LONG,
   type BillingKind,
 } from '@tamrel/core';
 import { describe, expect, it } from 'vitest';
@@ -177,6 +178,10 @@ describe('voiding', () => {
     await expect(seed.service.voidBilling(seed.projectId, first.id, 'Wrong', who)).rejects.toThrow(
       VOID_LATER_FIRST,
     );
+    // A reason longer than a text field holds is refused whole, never stored cut short.
+    await expect(
+      seed.service.voidBilling(seed.projectId, second.id, 'x'.repeat(201), who),
+    ).rejects.toThrow(TEXT_TOO_LONG);
     expect((await seed.read('billings')).map((b) => b['state'])).toEqual(['Issued', 'Issued']);
     await seed.service.voidBilling(seed.projectId, second.id, 'Wrong', who);
     await seed.service.voidBilling(seed.projectId, first.id, 'Wrong', who);

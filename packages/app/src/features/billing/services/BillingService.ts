@@ -29,6 +29,7 @@ import {
   issueDateRefusal,
   NOT_ISSUED,
   statementOfWork,
+  textFieldError,
   VOID_REASON_NEEDED,
   voidRefusal,
   type BillingFigures,
@@ -318,13 +319,15 @@ export class BillingService {
     const project = this.project(projectId);
     const logRef = doc(activityLogOf(project));
     const why = reason.trim();
-    if (why === '') throw new BillingRefused(VOID_REASON_NEEDED);
+    // Refused rather than cut: the billing and its activity record keep the same reason.
+    const refusedReason = textFieldError(why, VOID_REASON_NEEDED);
+    if (refusedReason) throw new BillingRefused(refusedReason);
     await this.inTransaction(async (tx) => {
       const ref = billingRef(project, billingId);
       const billing = ((await tx.get(ref)).data() ?? {}) as DocMap;
       const refused = voidRefusal(billing, (await issuedBillings(tx, project)).issued);
       if (refused) throw new BillingRefused(refused);
-      tx.update(ref, { state: 'Void', voidReason: why.slice(0, 200) });
+      tx.update(ref, { state: 'Void', voidReason: why });
       tx.set(
         logRef,
         activityRecord(
