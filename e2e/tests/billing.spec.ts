@@ -1,4 +1,4 @@
-import { collection, doc, getDoc, getDocs, addDoc } from '@tamrel/cloud/client';
+import { collection, doc, getDoc, getDocs, addDoc, setDoc, updateDoc } from '@tamrel/cloud/client';
 import { test, expect, message, openProject, skipTour } from '../support';
 import { pageTime, startClockAt } from '../clock';
 import {
@@ -10,11 +10,13 @@ import {
   newBilling,
   ownerWithProject,
   PROJECT,
+  SCOPES,
   secondPhone,
   seedTerms,
   sharedPdf,
   totalsRegion,
 } from '../billingSupport';
+import { switchableCloud } from '../photoSupport';
 
 test.beforeEach(async ({ page }) => {
   await skipTour(page);
@@ -315,6 +317,116 @@ test.describe('progress billing', () => {
       collection(cloud.db, 'users', uid, 'projects', projectId, 'billings'),
     );
     expect(stored.docs.map((d) => d.data()['number'])).toEqual([1]);
+  });
+
+  test('an issue the cloud could not take, tried again, issues the one draft it stored', async ({
+    page,
+  }) => {
+    const { cloud, uid, projectId } = await ownerWithProject(page);
+    await seedTerms(cloud, uid, projectId);
+    const link = await switchableCloud(page);
+    await page.goto(`/projects/${projectId}/billing`);
+    await newBilling(page, 'Progress');
+    // The phone says it is online, but nothing reaches the cloud.
+    await link.down();
+    await page.getByRole('button', { name: 'Issue Billing' }).click();
+    await expect(message(page, 'Issuing a billing needs a connection to the cloud')).toBeVisible();
+    await link.up();
+    // The draft kept on the phone reaches the cloud when its queue tries again.
+    const billings = collection(cloud.db, 'users', uid, 'projects', projectId, 'billings');
+    const states = async () => (await getDocs(billings)).docs.map((d) => d.data()['state']);
+    await expect.poll(states, { timeout: 45_000 }).toEqual(['Draft']);
+    await page.getByRole('button', { name: 'Issue Billing' }).click();
+    await expect(message(page, 'Billing No. 1 issued')).toBeVisible();
+    await page.goBack();
+    await expect(billingRows(page)).toHaveCount(1);
+    expect(await states()).toEqual(['Issued']);
+  });
+
+  test('a billing stored with malformed figures opens, and its document is made', async ({
+    page,
+  }) => {
+    const { cloud, uid, projectId } = await ownerWithProject(page);
+    // Written straight to the cloud, as a client of its own could.
+    await setDoc(doc(cloud.db, 'users', uid, 'projects', projectId, 'billings', 'hostile'), {
+      number: 1,
+      kind: 'progress',
+      state: 'Issued',
+      date: '2026-03-02',
+      gross: NaN,
+      recoupment: 'lots',
+      retention: { amount: 5 },
+      net: Infinity,
+      amountDue: 1000,
+      paidTotal: 0,
+      terms: 'none',
+      statementTotals: [1, 2],
+      scopes: [
+        { code: 'A', name: { text: 'Earthworks' }, amount: '200000', toDatePercent: NaN },
+        { code: 'B', name: 'Structural', amount: 500000, toDateAmount: 100000 },
+      ],
+    });
+    await page.goto(`/projects/${projectId}/billing/hostile`);
+    await expect(page.getByRole('heading', { name: 'PROGRESS BILLING No. 1' })).toBeVisible();
+    const statement = page.getByRole('table', { name: 'Statement of work accomplished' });
+    await expect(statement.getByRole('row').nth(2)).toContainText('BStructural₱500,000.00');
+    await expect(page.getByRole('listitem', { name: /^Gross amount/ })).toHaveAccessibleName(
+      'Gross amount this billing: ₱0.00',
+    );
+    await expect(page.getByRole('listitem', { name: /^Amount due/ })).toHaveAccessibleName(
+      'Amount due: ₱1,000.00',
+    );
+    await expect(page.getByText(/NaN|Infinity/)).toHaveCount(0);
+    const { pages } = await sharedPdf(page);
+    expect(pages.join(' ')).toContain('Amount due ₱1,000.00');
+    expect(pages.join(' ')).not.toMatch(/NaN|Infinity/);
+  });
+
+  test('back closes the kind menu alone, keeping the typed progress', async ({ page }) => {
+    const { cloud, uid, projectId } = await ownerWithProject(page);
+    await seedTerms(cloud, uid, projectId);
+    await page.goto(`/projects/${projectId}/billing`);
+    await newBilling(page, 'Progress');
+    await page.getByLabel('To-date % B').fill('30');
+    await page.getByRole('combobox', { name: 'Kind' }).click();
+    await expect(page.getByRole('option', { name: 'Progress' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('option')).toHaveCount(0);
+    await expect(page).toHaveURL(new RegExp(`/billing/new$`));
+    await expect(page.getByLabel('To-date % B')).toHaveValue('30');
+    // A kind picked from the menu closes it too, and back then leaves the screen.
+    await page.getByRole('combobox', { name: 'Kind' }).click();
+    await page.getByRole('option', { name: 'Progress' }).click();
+    await expect(page.getByRole('option')).toHaveCount(0);
+    await page.goBack();
+    await expect(page).toHaveURL(new RegExp(`/projects/${projectId}/billing$`));
+  });
+
+  test('typed progress stays with its scope when another phone removes or adds scopes', async ({
+    page,
+  }) => {
+    const { cloud, uid, projectId } = await ownerWithProject(page);
+    await seedTerms(cloud, uid, projectId);
+    await page.goto(`/projects/${projectId}/billing`);
+    await newBilling(page, 'Progress');
+    await page.getByLabel('To-date % B').fill('30');
+    await page.getByLabel('To-date % C').fill('10');
+    // Earthworks goes; a second scope named "Finishing" comes at the end.
+    await updateDoc(doc(cloud.db, 'users', uid, 'projects', projectId), {
+      scopes: [...SCOPES.slice(1), { ...SCOPES[2]!, amount: 100_000 }],
+    });
+    const statement = page.getByRole('table', { name: 'Statement of work accomplished' });
+    await expect(statement.getByRole('row').nth(1)).toContainText('AStructural');
+    await expect(page.getByLabel('To-date % A')).toHaveValue('30');
+    await expect(page.getByLabel('To-date % B')).toHaveValue('10');
+    await expect(page.getByLabel('To-date % C')).toHaveValue('0');
+    // Typed into one of the two of the same name, the other keeps its own.
+    await page.getByLabel('To-date % C').fill('50');
+    await expect(page.getByLabel('To-date % B')).toHaveValue('10');
+    // ₱150,000 + ₱30,000 + ₱50,000 accomplished, nothing billed before.
+    await expect(page.getByRole('listitem', { name: /^Gross amount/ })).toHaveAccessibleName(
+      'Gross amount this billing: ₱230,000.00',
+    );
   });
 
   test('an engineer sees no Billing entry and is turned away from its screens', async ({

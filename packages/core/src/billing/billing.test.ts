@@ -14,6 +14,7 @@ import {
   type BillingKind,
 } from './compute.js';
 import {
+  BILLING_FIGURE_KEYS,
   billingPeriod,
   computationLines,
   billingPayment,
@@ -22,6 +23,14 @@ import {
   billingTitle,
   form2307Pending,
   PAYMENT_NOT_OPEN,
+  storedBillingFigures,
+  storedBillingStatement,
+  issueDateRefusal,
+  DATE_NEEDED,
+  VOID_HAS_PAYMENTS,
+  VOID_LATER_FIRST,
+  voidRefusal,
+  NOT_ISSUED,
 } from './list.js';
 import {
   billingPayer,
@@ -41,21 +50,11 @@ const WORKED: BillingTerms = {
   advanceRate: 15,
 };
 
-const FIGURE_KEYS = [
-  'gross',
-  'recoupment',
-  'retention',
-  'net',
-  'vat',
-  'base',
-  'invoiceTotal',
-  'withholding',
-  'amountDue',
-] as const;
-
 /** One line of a figures row, in the order G R K N V B total W D. */
 function f(...n: [number, number, number, number, number, number, number, number, number]) {
-  return Object.fromEntries(FIGURE_KEYS.map((key, i) => [key, n[i]])) as unknown as BillingFigures;
+  return Object.fromEntries(
+    BILLING_FIGURE_KEYS.map((key, i) => [key, n[i]]),
+  ) as unknown as BillingFigures;
 }
 
 type Step = [kind: BillingKind, accomplishment: number, expected: BillingFigures | string];
@@ -211,6 +210,45 @@ const CASES: [name: string, terms: BillingTerms, steps: Step[]][] = [
     // W = 2 % of 12.25 = 0.245 → 0.25 (banker's rounding would give 0.24)
     [['progress', 12.25, f(12.25, 0, 0, 12.25, 0, 12.25, 12.25, 0.25, 12)]],
   ],
+  [
+    'odd figures: 7.5 % retention on a contract of ₱1,234,567.89, VAT included',
+    { ...WORKED, contractPrice: 1_234_567.89, advanceRate: 0, retentionRate: 7.5 },
+    [
+      // K = 7.5 % of 333,333.33 = 24,999.99975; V = 308,333.33 × 12/112 = 33,035.714…;
+      // W = 2 % of 275,297.62 = 5,505.9524
+      [
+        'progress',
+        333_333.33,
+        f(333333.33, 0, 25000, 308333.33, 33035.71, 275297.62, 308333.33, 5505.95, 302827.38),
+      ],
+      // G = 901,234.56; K = 67,592.592; V = 833,641.97 × 12/112 = 89,318.7825; W = 14,886.4638
+      [
+        'progress',
+        1_234_567.89,
+        f(901234.56, 0, 67592.59, 833641.97, 89318.78, 744323.19, 833641.97, 14886.46, 818755.51),
+      ],
+      // G = 25,000 + 67,592.59; V = 92,592.59 × 12/112 = 9,920.6346; W = 2 % of 82,671.96
+      ['retention', 0, f(92592.59, 0, 0, 92592.59, 9920.63, 82671.96, 92592.59, 1653.44, 90939.15)],
+    ],
+  ],
+  [
+    'odd figures with VAT added on top',
+    {
+      ...WORKED,
+      contractPrice: 1_234_567.89,
+      advanceRate: 0,
+      retentionRate: 7.5,
+      pricesIncludeVat: false,
+    },
+    // V = 12 % of 308,333.33 = 36,999.9996; W = 2 % of 308,333.33 = 6,166.6666
+    [
+      [
+        'progress',
+        333_333.33,
+        f(333333.33, 0, 25000, 308333.33, 37000, 308333.33, 345333.33, 6166.67, 339166.66),
+      ],
+    ],
+  ],
 ];
 
 describe('billing figures', () => {
@@ -350,6 +388,82 @@ describe('statement of work accomplished', () => {
     expect(typed.rows.map((r) => r.toDateAmount)).toEqual([30_000, 500_000, 200_000]);
   });
 
+  it('a scope renamed in its place keeps its "previous"; the others are found by name only', () => {
+    const issued = {
+      number: 1,
+      kind: 'progress',
+      state: 'Issued',
+      accomplishment: 300_000,
+      scopes: statementOfWork(scopes, billingHistory([])).rows,
+    };
+    const history = billingHistory([issued]);
+    // Each case: the scopes now as [name, amount, progress], then per row [name, previous %,
+    // previous amount, this period's amount], then the previous and this period's totals.
+    type Row = [string, number, number];
+    const cases: [string, Row[], [string, number, number, number][], [number, number]][] = [
+      [
+        'renamed in place',
+        [
+          ['Earthworks', 200_000, 100],
+          ['Structural frame', 500_000, 30],
+          ['Finishing', 300_000, 0],
+        ],
+        [
+          ['Earthworks', 100, 200_000, 0],
+          ['Structural frame', 20, 100_000, 50_000],
+          ['Finishing', 0, 0, 0],
+        ],
+        [300_000, 50_000],
+      ],
+      [
+        // The places after it moved up, each found by name; none takes the removed one's.
+        'the first removed, one added at the end',
+        [
+          ['Structural', 500_000, 60],
+          ['Finishing', 300_000, 0],
+          ['Roofing', 200_000, 0],
+        ],
+        [
+          ['Structural', 20, 100_000, 200_000],
+          ['Finishing', 0, 0, 0],
+          ['Roofing', 0, 0, 0],
+        ],
+        [100_000, 200_000],
+      ],
+    ];
+    for (const [name, now, expected, totals] of cases) {
+      const statement = statementOfWork(
+        now.map(([scope, amount, progress]) => ({ name: scope, amount, progress })),
+        history,
+      );
+      expect(
+        statement.rows.map((r) => [r.name, r.previousPercent, r.previousAmount, r.thisAmount]),
+        name,
+      ).toEqual(expected);
+      expect([statement.totals.previousAmount, statement.totals.thisAmount], name).toEqual(totals);
+    }
+  });
+
+  it('keeps apart two scopes of the same name', () => {
+    const twin = (progress: [number, number]) => [
+      { name: 'Electrical', amount: 100_000, progress: progress[0] },
+      { name: 'Electrical', amount: 200_000, progress: progress[1] },
+    ];
+    const issued = {
+      number: 1,
+      kind: 'progress',
+      state: 'Issued',
+      accomplishment: 100_000,
+      scopes: statementOfWork(twin([100, 0]), billingHistory([])).rows,
+    };
+    const next = statementOfWork(twin([100, 50]), billingHistory([issued]));
+    expect(next.rows.map((r) => [r.previousAmount, r.thisAmount, r.toDateAmount])).toEqual([
+      [100_000, 0, 100_000],
+      [0, 100_000, 100_000],
+    ]);
+    expect(next.totals).toMatchObject({ previousAmount: 100_000, thisAmount: 100_000 });
+  });
+
   it('rounds each scope amount to the centavo before the sum', () => {
     const odd = [
       { name: 'a', amount: 333.33, progress: 33.33 }, // 111.098889 → 111.10
@@ -466,6 +580,76 @@ describe('billing list', () => {
     ).toBe(0);
   });
 
+  it('reads a stored billing with malformed values as numbers and texts', () => {
+    const stored = {
+      gross: 300000,
+      recoupment: 'lots',
+      retention: NaN,
+      net: Infinity,
+      vat: { $n: 'NaN' },
+      base: [1],
+      invoiceTotal: null,
+      withholding: -Infinity,
+      amountDue: 1e21,
+      statementTotals: 'none',
+      scopes: [
+        { code: 'A', name: { text: 'Earthworks' }, amount: '200000', toDatePercent: NaN },
+        'not a row',
+        { code: 7, name: 'Structural', amount: 500000, thisAmount: 100000, weight: 50 },
+      ],
+    };
+    expect(storedBillingFigures(stored)).toEqual({
+      gross: 300000,
+      recoupment: 0,
+      retention: 0,
+      net: 0,
+      vat: 0,
+      base: 0,
+      invoiceTotal: 0,
+      withholding: 0,
+      amountDue: 1e21,
+    });
+    const zero = {
+      amount: 0,
+      weight: 0,
+      previousPercent: 0,
+      thisPercent: 0,
+      toDatePercent: 0,
+      previousAmount: 0,
+      thisAmount: 0,
+      toDateAmount: 0,
+    };
+    expect(storedBillingStatement(stored)).toEqual({
+      rows: [
+        { ...zero, code: 'A', name: '' },
+        { ...zero, code: '', name: 'Structural', amount: 500000, thisAmount: 100000, weight: 50 },
+      ],
+      totals: { amount: 0, previousAmount: 0, thisAmount: 0, toDateAmount: 0 },
+    });
+  });
+
+  it('voids an unpaid billing only when no later one was computed from it', () => {
+    const [advance, second, voided, draft, fourth] = list;
+    const cases: [string, (typeof list)[number], string | null][] = [
+      ['the latest, unpaid', fourth!, null],
+      ['partly paid', second!, VOID_HAS_PAYMENTS],
+      ['paid', advance!, VOID_HAS_PAYMENTS],
+      ['already void', voided!, NOT_ISSUED],
+      ['a draft', draft!, NOT_ISSUED],
+    ];
+    for (const [name, billing, refusal] of cases)
+      expect(voidRefusal(billing, list), name).toBe(refusal);
+    const unpaid = { ...second!, paidTotal: 0, state: 'Issued' };
+    expect(voidRefusal(unpaid, list)).toBe(VOID_LATER_FIRST);
+    // Later void billings, drafts and an advance do not hold it back; nor a progress billing
+    // an advance before it.
+    const laterAdvance = { ...advance!, number: 5, state: 'Issued', paidTotal: 0 };
+    expect(voidRefusal(unpaid, [advance!, unpaid, voided!, draft!, laterAdvance])).toBeNull();
+    expect(voidRefusal({ ...advance!, paidTotal: 0, state: 'Issued' }, list)).toBeNull();
+    const release = { number: 6, kind: 'retention', state: 'Issued' };
+    expect(voidRefusal({ ...fourth! }, [...list, release])).toBe(VOID_LATER_FIRST);
+  });
+
   it('marks the Form 2307 still to come, and the void ones', () => {
     expect(list.map(form2307Pending)).toEqual([false, true, false, false, false]);
     expect(billingRow(list[2]!)).toMatchObject({ number: 'No. 3', state: 'Void', void: true });
@@ -475,6 +659,20 @@ describe('billing list', () => {
       billingTitle('advance', 1),
       billingTitle('retention', 5),
     ]).toEqual(['PROGRESS BILLING No. 3', 'ADVANCE PAYMENT BILLING', 'RETENTION RELEASE']);
+  });
+
+  it('issues a billing on a real day, not before the last billing’s', () => {
+    const cases: [string, string, string | null][] = [
+      ['2026-03-02', '', null],
+      ['2026-03-02', '2026-03-02', null],
+      ['2026-04-01', '2026-03-02', null],
+      ['2026-03-01', '2026-03-02', 'The billing date is before the last billing’s (Mar 2, 2026)'],
+      ['', '2026-03-02', DATE_NEEDED],
+      ['2026-02-30', '', DATE_NEEDED],
+      ['2026-3-2', '', DATE_NEEDED],
+    ];
+    for (const [date, last, refusal] of cases)
+      expect(issueDateRefusal(date, last), `${date} after ${last}`).toBe(refusal);
   });
 
   it('records payments up to the amount still due', () => {
@@ -502,6 +700,7 @@ describe('billing list', () => {
       [billing, { amountText: '0' }, 'amountText'],
       [billing, { amountText: 'lots' }, 'amountText'],
       [billing, { amountText: '10', date: '' }, 'date'],
+      [billing, { amountText: '10', date: '2026-02-31' }, 'date'],
       [billing, { amountText: '10', reference: 'x'.repeat(201) }, 'reference'],
     ];
     for (const [target, change, field] of refused) {

@@ -37,7 +37,7 @@ export interface BillingHistory {
   advanceBilled: boolean;
   retentionReleased: boolean;
   progressCount: number;
-  /** each scope's to-date % and amount at the last progress billing, by scope name */
+  /** each scope's to-date % and amount at the last progress billing, by `scopeRowKeys` */
   lastScopes: ReadonlyMap<string, { percent: number; amount: number }>;
 }
 
@@ -45,6 +45,20 @@ export interface BillingHistory {
 export function billingCounts(billing: DocMap): boolean {
   const state = docText(billing, 'state');
   return state === 'Issued' || state === 'Partly paid' || state === 'Paid';
+}
+
+/**
+ * Each scope's key among a billing's rows, for the list of their names: the name, and for a
+ * later scope of the same name the name with its count, so that two scopes sharing a name keep
+ * their own figures.
+ */
+export function scopeRowKeys(names: readonly string[]): string[] {
+  const seen = new Map<string, number>();
+  return names.map((name) => {
+    const count = seen.get(name) ?? 0;
+    seen.set(name, count + 1);
+    return count === 0 ? name : `${name}\u0000${count}`;
+  });
 }
 
 /** The history of the issued billings, in issue order (by number). */
@@ -70,9 +84,11 @@ export function billingHistory(billings: readonly DocMap[]): BillingHistory {
     history.accomplishment = docNumber(billing, 'accomplishment');
     history.recouped = centavo(history.recouped + docNumber(billing, 'recoupment'));
     history.retained = centavo(history.retained + docNumber(billing, 'retention'));
+    const rows = docMaps(billing, 'scopes');
+    const keys = scopeRowKeys(rows.map((s) => docText(s, 'name')));
     history.lastScopes = new Map(
-      docMaps(billing, 'scopes').map((s) => [
-        docText(s, 'name'),
+      rows.map((s, i) => [
+        keys[i]!,
         { percent: docNumber(s, 'toDatePercent'), amount: docNumber(s, 'toDateAmount') },
       ]),
     );
@@ -106,7 +122,8 @@ export function billedPercent(progress: number): number {
 
 /**
  * The statement of work accomplished: each scope (in list order, coded A, B, …) with its
- * previous % and amount from the last progress billing (found by name), its to-date % as given
+ * previous % and amount from the last progress billing (found by name, or by place for a
+ * renamed one), its to-date % as given
  * (`toDate`, by position; the scope's progress when missing) and the amounts between.
  */
 export function statementOfWork(
@@ -115,10 +132,21 @@ export function statementOfWork(
   toDate?: readonly number[],
 ): Statement {
   const total = scopes.reduce((sum, s) => sum + docNumber(s, 'amount'), 0);
+  // A scope renamed since the last billing keeps its place in the list: a row whose name the
+  // last billing does not have takes the last billing's row at its place, when no scope has
+  // that row's name any more. Otherwise its work billed before would count again as this
+  // period's, and the statement's columns would not add up to the gross.
+  const keys = scopeRowKeys(scopes.map((s) => docText(s, 'name')));
+  const known = new Set(keys);
+  const lastRows = [...history.lastScopes];
+  const renamedFrom = (index: number) => {
+    const at = lastRows[index];
+    return at && !known.has(at[0]) ? at[1] : undefined;
+  };
   const rows = scopes.map((scope, index): StatementRow => {
     const name = docText(scope, 'name');
     const amount = docNumber(scope, 'amount');
-    const last = history.lastScopes.get(name);
+    const last = history.lastScopes.get(keys[index]!) ?? renamedFrom(index);
     const toDatePercent = billedPercent(toDate?.[index] ?? docNumber(scope, 'progress'));
     const previousPercent = last?.percent ?? 0;
     const previousAmount = last?.amount ?? 0;

@@ -2,8 +2,8 @@
 // list, the document and the activity log share.
 
 import type { ActivityEntry } from '../activity/log.js';
-import { formatDatePattern } from '../dates/dates.js';
-import { type DocMap, docNumber, docText } from '../doc/read.js';
+import { formatDatePattern, pickedDay } from '../dates/dates.js';
+import { type DocMap, docMapOrEmpty, docMaps, docNumber, docText } from '../doc/read.js';
 import { textFieldError } from '../money/fields.js';
 import { MoneyFormatter, readAmount, roundDecimals } from '../money/money.js';
 import {
@@ -12,6 +12,8 @@ import {
   type BillingFigures,
   type BillingKind,
   type BillingState,
+  type Statement,
+  type StatementRow,
 } from './compute.js';
 import type { BillingTerms } from './terms.js';
 
@@ -115,6 +117,23 @@ export const PAYMENT_TOO_LARGE = 'More than the amount still due';
 export const PAYMENT_NOT_OPEN = 'Only an issued billing takes payments';
 export const PAYMENT_POSITIVE = 'Enter an amount above 0';
 export const DATE_NEEDED = 'Pick the date';
+export const DATE_BEFORE_LAST = 'The billing date is before the last billing’s';
+
+/** Whether `day` is a real calendar day written "yyyy-MM-dd", as the date fields give it. */
+export function isBillingDay(day: string): boolean {
+  return pickedDay(day, '0000-01-01', '9999-12-31') !== null;
+}
+
+/**
+ * Why a billing cannot be issued dated `date` after the last issued one dated `lastDate` ("" for
+ * none), or null: the document's period runs from the last billing's date to its own.
+ */
+export function issueDateRefusal(date: string, lastDate: string): string | null {
+  if (!isBillingDay(date)) return DATE_NEEDED;
+  if (isBillingDay(lastDate) && date < lastDate)
+    return `${DATE_BEFORE_LAST} (${billingDayText(lastDate)})`;
+  return null;
+}
 
 export interface PaymentForm {
   amountText: string;
@@ -147,8 +166,7 @@ export function billingPayment(billing: DocMap, form: PaymentForm): PaymentResul
       field: 'amountText',
       message: `${PAYMENT_TOO_LARGE} (${MoneyFormatter.peso(open)})`,
     };
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(form.date))
-    return { ok: false, field: 'date', message: DATE_NEEDED };
+  if (!isBillingDay(form.date)) return { ok: false, field: 'date', message: DATE_NEEDED };
   const tooLong = textFieldError(form.reference);
   if (tooLong) return { ok: false, field: 'reference', message: tooLong };
   const paidTotal = centavo(paid + amount);
@@ -200,6 +218,24 @@ export const ISSUE_NEEDS_CONNECTION = 'Issuing a billing needs a connection to t
 export const DRAFT_GONE = 'This draft was issued or deleted on another phone';
 export const VOID_HAS_PAYMENTS = 'A billing with payments cannot be voided';
 export const NOT_ISSUED = 'Only an issued billing can be changed this way';
+export const VOID_LATER_FIRST = 'Void the billings issued after this one first';
+
+/**
+ * Why `billing` cannot be voided, or null. A progress or retention billing is computed against
+ * the progress billings before it (the previous accomplishment, the advance recouped, the
+ * retention held), so a progress billing goes only while none of those came after it: voiding
+ * it then would leave its work billed by nobody.
+ */
+export function voidRefusal(billing: DocMap, issued: readonly DocMap[]): string | null {
+  if (!billingCounts(billing)) return NOT_ISSUED;
+  if (docNumber(billing, 'paidTotal') > 0) return VOID_HAS_PAYMENTS;
+  if (billingKind(billing) !== 'progress') return null;
+  const number = docNumber(billing, 'number');
+  const later = issued.some(
+    (b) => billingCounts(b) && billingKind(b) !== 'advance' && docNumber(b, 'number') > number,
+  );
+  return later ? VOID_LATER_FIRST : null;
+}
 
 /** A percentage as the lines show it: "12%", "2.5%". */
 function percentText(rate: number): string {
@@ -271,4 +307,53 @@ export function billingPeriod(periodFrom: string, date: string): string {
   return periodFrom === ''
     ? `Up to ${billingDayText(date)}`
     : `${billingDayText(periodFrom)} to ${billingDayText(date)}`;
+}
+
+/** A billing's figures in the order they are computed: G R K N V B total W D. */
+export const BILLING_FIGURE_KEYS = [
+  'gross',
+  'recoupment',
+  'retention',
+  'net',
+  'vat',
+  'base',
+  'invoiceTotal',
+  'withholding',
+  'amountDue',
+] as const satisfies readonly (keyof BillingFigures)[];
+
+/**
+ * The figures of a stored billing as numbers: anything else stored under a figure (a text, a
+ * map, NaN, ±Infinity) reads as 0, so a malformed document shows figures rather than breaking
+ * the screen or the document.
+ */
+export function storedBillingFigures(billing: DocMap): BillingFigures {
+  return Object.fromEntries(
+    BILLING_FIGURE_KEYS.map((key) => [key, docNumber(billing, key)]),
+  ) as never;
+}
+
+/** The statement stored with an issued billing, each field read as its own kind. */
+export function storedBillingStatement(billing: DocMap): Statement {
+  const totals = docMapOrEmpty(billing['statementTotals']);
+  return {
+    rows: docMaps(billing, 'scopes').map((row): StatementRow => ({
+      code: docText(row, 'code'),
+      name: docText(row, 'name'),
+      amount: docNumber(row, 'amount'),
+      weight: docNumber(row, 'weight'),
+      previousPercent: docNumber(row, 'previousPercent'),
+      thisPercent: docNumber(row, 'thisPercent'),
+      toDatePercent: docNumber(row, 'toDatePercent'),
+      previousAmount: docNumber(row, 'previousAmount'),
+      thisAmount: docNumber(row, 'thisAmount'),
+      toDateAmount: docNumber(row, 'toDateAmount'),
+    })),
+    totals: {
+      amount: docNumber(totals, 'amount'),
+      previousAmount: docNumber(totals, 'previousAmount'),
+      thisAmount: docNumber(totals, 'thisAmount'),
+      toDateAmount: docNumber(totals, 'toDateAmount'),
+    },
+  };
 }

@@ -6,10 +6,26 @@ import {
   DEFAULT_BILLING_TERMS,
   statementOfWork,
 } from '@tamrel/core';
-import { readPdfPages } from '../schedule/readBack.js';
+import { readPdfPages, readPdfRuns } from '../schedule/readBack.js';
 import { generateBillingPdf, type BillingDocumentInput } from './billingDocument.js';
 
 const TERMS = { ...DEFAULT_BILLING_TERMS, contractPrice: 1_000_000 };
+
+/** The statement and computation of a first progress billing over `scopes`. */
+function firstProgress(
+  scopes: { name: string; amount: number; progress: number }[],
+  terms = TERMS,
+) {
+  const statement = statementOfWork(scopes, billingHistory([]));
+  const result = billingFigures(
+    'progress',
+    terms,
+    billingHistory([]),
+    statement.totals.toDateAmount,
+  );
+  if (!result.ok) throw new Error(result.message);
+  return { statement, lines: computationLines('progress', result.figures, terms) };
+}
 
 async function pages(input: BillingDocumentInput): Promise<string[]> {
   const texts = await readPdfPages(await generateBillingPdf(input));
@@ -55,19 +71,10 @@ describe('billing document', () => {
       amount: 10_000,
       progress: 50,
     }));
-    const statement = statementOfWork(scopes, billingHistory([]));
-    const result = billingFigures(
-      'progress',
-      TERMS,
-      billingHistory([]),
-      statement.totals.toDateAmount,
-    );
-    if (!result.ok) throw new Error(result.message);
     const all = await pages({
       ...base,
       title: 'PROGRESS BILLING No. 1',
-      statement,
-      lines: computationLines('progress', result.figures, TERMS),
+      ...firstProgress(scopes),
     });
     expect(all.length).toBeGreaterThan(1);
     all.forEach((page, i) => expect(page).toContain(`Page ${i + 1} of ${all.length}`));
@@ -79,5 +86,57 @@ describe('billing document', () => {
     );
     expect(text).toContain('Total ₱900,000.00 ₱0.00 ₱450,000.00 ₱450,000.00');
     expect(text).toContain('Prepared by');
+  });
+
+  it('long names and nine-digit amounts stay inside the margins, each amount whole', async () => {
+    const contract = { ...TERMS, contractPrice: 987_654_321.99 };
+    const names = [
+      'Supply, fabrication and installation of structural steel framing including anchor bolts',
+      'Reinforcedconcretecolumnsandbeamsfoundationworkswithoutanyspacesbetweenthewords',
+      'Roofing',
+    ];
+    // 40 scopes summing to the contract; the last one's share carries the centavos.
+    const scopes = Array.from({ length: 40 }, (_, i) => ({
+      name: `${names[i % 3]} ${i + 1}`,
+      amount: i === 39 ? 987_654_321.99 - 39 * 24_691_358 : 24_691_358,
+      progress: 100,
+    }));
+    const bytes = await generateBillingPdf({
+      ...base,
+      companyName: 'Bayanihan Builders and Construction Development Corporation of the Philippines',
+      clientName: 'DepartmentofPublicWorksandHighwaysRegionalOfficeSevenCentralVisayasCebuCity',
+      projectName: 'Proposed Five Storey Commercial and Residential Building with Roof Deck',
+      title: 'PROGRESS BILLING No. 12',
+      ...firstProgress(scopes, contract),
+    });
+    const pageRuns = await readPdfRuns(bytes);
+    expect(pageRuns.length).toBeGreaterThan(1);
+    for (const runs of pageRuns)
+      for (const run of runs) {
+        expect(run.x, run.text).toBeGreaterThanOrEqual(36 - 0.5);
+        expect(run.x + run.width, run.text).toBeLessThanOrEqual(595.28 - 36 + 0.5);
+      }
+    // The totals row: each amount drawn as one run, not broken over two lines.
+    const texts = pageRuns.flat().map((run) => run.text);
+    expect(texts).toContain('₱987,654,321.99');
+    expect(texts.filter((t) => t === '₱987,654,321.99').length).toBeGreaterThanOrEqual(3);
+    expect(texts).toContain('₱24,691,358.00');
+  });
+
+  it('keeps the computation on one page, whatever the statement’s length', async () => {
+    for (const count of [30, 36, 41]) {
+      const scopes = Array.from({ length: count }, (_, i) => ({
+        name: `Scope ${i + 1}`,
+        amount: 1_000_000 / count,
+        progress: 50,
+      }));
+      const all = await pages({
+        ...base,
+        title: 'PROGRESS BILLING No. 1',
+        ...firstProgress(scopes),
+      });
+      const block = all.find((page) => page.includes('COMPUTATION'));
+      expect(block, `${count} scopes`).toMatch(/COMPUTATION Gross amount .* Amount due ₱/);
+    }
   });
 });

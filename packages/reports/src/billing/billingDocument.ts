@@ -27,6 +27,19 @@ const peso = MoneyFormatter.peso;
 const pct = (value: number) => `${fixedDecimals(value, 2)}%`;
 const right = (text: string, bold = false): TableCell => ({ text, alignment: 'right', bold });
 
+// A4 less the page margins (36 pt each side).
+const CONTENT_WIDTH = 595.28 - 72;
+// An amount column holds "-₱999,999,999.99" in bold at 7.5 pt without wrapping.
+const MONEY = 61;
+const STATEMENT_PADDING = 2 + 2;
+const STATEMENT_FIXED = [18, MONEY, 30, 30, 30, 34, MONEY, MONEY, MONEY];
+// The scope's column takes what is left, as a fixed width: a star column grows to its longest
+// word, and one long word would push the amounts past the margin; a fixed one breaks it.
+const SCOPE_WIDTH =
+  CONTENT_WIDTH -
+  STATEMENT_FIXED.reduce((sum, w) => sum + w, 0) -
+  STATEMENT_PADDING * (STATEMENT_FIXED.length + 1);
+
 function statementTable(statement: NonNullable<BillingDocumentInput['statement']>): Content {
   const head = ['Code', 'Scope', 'Amount', 'Weight', 'Prev. %', 'This %', 'To-date %']
     .concat(['Previous', 'This period', 'To date'])
@@ -61,7 +74,7 @@ function statementTable(statement: NonNullable<BillingDocumentInput['statement']
   return {
     table: {
       headerRows: 1,
-      widths: [18, '*', 56, 30, 30, 30, 34, 52, 56, 56],
+      widths: [STATEMENT_FIXED[0]!, SCOPE_WIDTH, ...STATEMENT_FIXED.slice(1)],
       body,
     },
     // Narrow padding: ten columns fit the width of A4.
@@ -114,7 +127,8 @@ export function billingDocumentDefinition(input: BillingDocumentInput): TDocumen
         : []),
       {
         table: {
-          widths: [90, '*'],
+          // Fixed, like the scope's column: a long name breaks instead of leaving the page.
+          widths: [90, CONTENT_WIDTH - 90 - 4 * 4],
           body: details.map(([label, value]) => [{ text: label, bold: true }, value]),
         },
         layout: 'noBorders',
@@ -126,16 +140,22 @@ export function billingDocumentDefinition(input: BillingDocumentInput): TDocumen
             statementTable(input.statement),
           ]
         : []),
-      { text: 'COMPUTATION', bold: true, margin: [0, 4, 0, 4] },
       {
-        table: {
-          widths: ['*', 110],
-          body: input.lines.map((line) => [
-            { text: line.label, bold: line.total === true },
-            right(peso(line.amount), line.total === true),
-          ]),
-        },
-        layout: 'lightHorizontalLines',
+        // Read as one block: never its heading or its last lines alone on another page.
+        unbreakable: true,
+        stack: [
+          { text: 'COMPUTATION', bold: true, margin: [0, 4, 0, 4] },
+          {
+            table: {
+              widths: ['*', 110],
+              body: input.lines.map((line) => [
+                { text: line.label, bold: line.total === true },
+                right(peso(line.amount), line.total === true),
+              ]),
+            },
+            layout: 'lightHorizontalLines',
+          },
+        ],
       },
       {
         margin: [0, 24, 0, 0],

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -23,6 +23,7 @@ import {
   KIND_LABELS,
   MoneyFormatter,
   parseAmount,
+  scopeRowKeys,
   statementOfWork,
   type BillingKind,
   type DocMap,
@@ -36,6 +37,7 @@ import { DeviceNameService } from '../../platform/DeviceNameService';
 import { debugLog, describeError } from '../../platform/debugLog';
 import { isOnline } from '../../platform/network';
 import { paths } from '../../routes';
+import { useBackLayer } from '../../ui/backLayers';
 import { LiveError } from '../../ui/LiveError';
 import { useShowMessage } from '../../ui/messages';
 import { ScreenBar, useCloseScreen } from '../../ui/ScreenBar';
@@ -88,17 +90,32 @@ function DraftEditor({
     draft ? billingKind(draft) : (open[0] ?? 'progress'),
   );
   const [date, setDate] = useState(() => docText(draft ?? undefined, 'date') || todayText());
-  const [percents, setPercents] = useState<string[]>(() => {
-    const drafted = new Map(docMaps(draft, 'scopes').map((r) => [docText(r, 'name'), r]));
-    return scopes.map((s) => {
-      const stored = drafted.get(docText(s, 'name'));
-      const value = stored
-        ? docNumber(stored, 'toDatePercent')
-        : billedPercent(docNumber(s, 'progress'));
-      return fixedDecimals(value, 2).replace(/\.00$/, '');
-    });
+  // To-date percentages by scope (its name, counted among scopes of the same name), not by
+  // place: another phone may add, remove or reorder the scopes while this is open, and a typed
+  // figure must stay with its own scope.
+  const [drafted] = useState(() => {
+    const rows = docMaps(draft, 'scopes');
+    const keys = scopeRowKeys(rows.map((r) => docText(r, 'name')));
+    return new Map(rows.map((r, i) => [keys[i]!, r]));
+  });
+  const [typed, setTyped] = useState<ReadonlyMap<string, string>>(() => new Map());
+  const keys = scopeRowKeys(scopes.map((s) => docText(s, 'name')));
+  const percents = scopes.map((s, i) => {
+    const text = typed.get(keys[i]!);
+    if (text !== undefined) return text;
+    const stored = drafted.get(keys[i]!);
+    const value = stored
+      ? docNumber(stored, 'toDatePercent')
+      : billedPercent(docNumber(s, 'progress'));
+    return fixedDecimals(value, 2).replace(/\.00$/, '');
   });
   const [busy, setBusy] = useState(false);
+  // The kind's menu is a layer: back closes it, never the screen with the typed progress.
+  const [kindMenu, setKindMenu] = useState(false);
+  useBackLayer(kindMenu, () => setKindMenu(false));
+  // The draft this editor writes: a new billing's once it is first stored, so that an issue
+  // the cloud refused, tried again, rewrites that draft instead of storing another.
+  const draftId = useRef(billingId);
   const statement = statementOfWork(
     scopes,
     data.history,
@@ -109,12 +126,13 @@ function DraftEditor({
 
   /** Stores the draft; a new one's screen moves to its own address when `settle` is set. */
   async function save(settle: boolean): Promise<string> {
-    const id = await service.saveDraft(projectId, billingId, {
+    const id = await service.saveDraft(projectId, draftId.current, {
       kind,
       date,
       scopes: kind === 'progress' ? statement.rows : [],
       figures: result.ok ? result.figures : null,
     });
+    draftId.current = id;
     if (settle && !billingId && shown.current)
       void navigate(paths.billingStatement(projectId, id), { replace: true });
     return id;
@@ -173,6 +191,13 @@ function DraftEditor({
         label="Kind"
         value={kind}
         onChange={(e) => setKind(e.target.value as BillingKind)}
+        slotProps={{
+          select: {
+            open: kindMenu,
+            onOpen: () => setKindMenu(true),
+            onClose: () => setKindMenu(false),
+          },
+        }}
       >
         {kinds.map((k) => (
           <MenuItem key={k} value={k}>
@@ -210,7 +235,7 @@ function DraftEditor({
         <StatementTable
           statement={statement}
           toDateTexts={percents}
-          onToDate={(i, text) => setPercents((p) => p.map((old, j) => (j === i ? text : old)))}
+          onToDate={(i, text) => setTyped((t) => new Map(t).set(keys[i]!, text))}
         />
       )}
       {result.ok ? (

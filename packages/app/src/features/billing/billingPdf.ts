@@ -6,33 +6,21 @@ import {
   billingTitle,
   computationLines,
   docMapOrEmpty,
-  docMaps,
-  docNumber,
   docText,
+  storedBillingFigures,
+  storedBillingStatement,
   type DocMap,
-  type StatementRow,
 } from '@tamrel/core';
 import { readCompanyName } from '../../data/projects';
 import { shareFile } from '../../platform/share';
 
 /** The statement stored with an issued billing: its rows and the totals computed at issue. */
-export function storedStatement(billing: DocMap) {
-  const totals = docMapOrEmpty(billing['statementTotals']);
-  return {
-    rows: docMaps(billing, 'scopes') as unknown as StatementRow[],
-    totals: {
-      amount: docNumber(totals, 'amount'),
-      previousAmount: docNumber(totals, 'previousAmount'),
-      thisAmount: docNumber(totals, 'thisAmount'),
-      toDateAmount: docNumber(totals, 'toDateAmount'),
-    },
-  };
-}
+export const storedStatement = storedBillingStatement;
 
 /** The computation lines of a stored billing, from its own figures and the terms it used. */
 export function storedLines(billing: DocMap) {
-  const terms = billingTerms(billing['terms'] as DocMap | undefined, 0);
-  return computationLines(billingKind(billing), billing as never, terms);
+  const terms = billingTerms(docMapOrEmpty(billing['terms']), 0);
+  return computationLines(billingKind(billing), storedBillingFigures(billing), terms);
 }
 
 function location(project: DocMap | undefined): string {

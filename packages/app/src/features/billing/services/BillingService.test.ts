@@ -14,6 +14,8 @@ import {
   NO_NEW_ACCOMPLISHMENT,
   statementOfWork,
   VOID_HAS_PAYMENTS,
+  VOID_LATER_FIRST,
+  TEXT_TOO_LONG,
   type BillingKind,
 } from '@tamrel/core';
 import { describe, expect, it } from 'vitest';
@@ -161,6 +163,90 @@ describe('issuing billings', () => {
   });
 });
 
+describe('voiding', () => {
+  it('goes from the latest billing back: an earlier one would leave its work billed by nobody', async () => {
+    const seed = await ownerWithProject();
+    const issue = async (progress: number[]) =>
+      seed.service.issue(
+        seed.projectId,
+        await seed.service.saveDraft(seed.projectId, null, draft('progress', progress)),
+        WHO,
+      );
+    const first = await issue([100, 20, 0]);
+    const second = await issue([100, 90, 0]);
+    const who = { actor: 'Site Phone', projectName: 'Tower' };
+    await expect(seed.service.voidBilling(seed.projectId, first.id, 'Wrong', who)).rejects.toThrow(
+      VOID_LATER_FIRST,
+    );
+    // A reason longer than a text field holds is refused whole, never stored cut short.
+    await expect(
+      seed.service.voidBilling(seed.projectId, second.id, 'x'.repeat(201), who),
+    ).rejects.toThrow(TEXT_TOO_LONG);
+    expect((await seed.read('billings')).map((b) => b['state'])).toEqual(['Issued', 'Issued']);
+    await seed.service.voidBilling(seed.projectId, second.id, 'Wrong', who);
+    await seed.service.voidBilling(seed.projectId, first.id, 'Wrong', who);
+    // Billed again from nothing: the whole accomplishment, the advance recouped on all of it.
+    const third = await issue([100, 90, 0]);
+    expect((await seed.read('billings')).find((b) => b['number'] === third.number)).toMatchObject({
+      previousAccomplishment: 0,
+      gross: 650_000,
+      recoupment: 97_500,
+    });
+  });
+
+  it('a payment and a void from two phones at once: one of them, never both', async () => {
+    const seed = await ownerWithProject();
+    const { id } = await seed.service.issue(
+      seed.projectId,
+      await seed.service.saveDraft(seed.projectId, null, draft('progress')),
+      WHO,
+    );
+    const [a, b] = await Promise.all([phoneOf(seed.email), phoneOf(seed.email)]);
+    const form = { amountText: '1000', date: '2026-03-10', reference: '' };
+    const results = await Promise.allSettled([
+      new BillingService(() => a).recordPayment(seed.projectId, id, form, {
+        actor: 'A',
+        uid: seed.uid,
+        projectName: 'Tower',
+      }),
+      new BillingService(() => b).voidBilling(seed.projectId, id, 'Wrong', {
+        actor: 'B',
+        projectName: 'Tower',
+      }),
+    ]);
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+    const billing = (await seed.read('billings'))[0]!;
+    const paid = (await seed.read('billing_payments')).length;
+    if (billing['state'] === 'Void') expect([paid, billing['paidTotal']]).toEqual([0, 0]);
+    else
+      expect([paid, billing['paidTotal'], (await seed.project())['capital']]).toEqual([
+        1, 1000, 1000,
+      ]);
+  });
+});
+
+describe('issue dates', () => {
+  it('a draft with no date, or dated before the last billing, is not issued', async () => {
+    const seed = await ownerWithProject();
+    const dated = (date: string, progress?: number[]) =>
+      seed.service.saveDraft(seed.projectId, null, { ...draft('progress', progress), date });
+    await expect(seed.service.issue(seed.projectId, await dated(''), WHO)).rejects.toThrow(
+      'Pick the date',
+    );
+    await seed.service.issue(seed.projectId, await dated('2026-03-02'), WHO);
+    const early = await dated('2026-03-01', [100, 50, 0]);
+    await expect(seed.service.issue(seed.projectId, early, WHO)).rejects.toThrow(
+      'The billing date is before the last billing’s (Mar 2, 2026)',
+    );
+    expect((await seed.read('billings')).map((b) => [b['number'], b['state']])).toEqual(
+      expect.arrayContaining([
+        [1, 'Issued'],
+        [null, 'Draft'],
+      ]),
+    );
+  });
+});
+
 describe('payments', () => {
   it('write the payment, the paid total, a capital entry and its record in one commit', async () => {
     const seed = await ownerWithProject();
@@ -196,5 +282,32 @@ describe('payments', () => {
     ).rejects.toThrow(VOID_HAS_PAYMENTS);
     await seed.service.receive2307(seed.projectId, id, '2026-03-15');
     expect((await seed.read('billings'))[0]).toMatchObject({ form2307Date: '2026-03-15' });
+  });
+
+  it('from two phones at once never add up to more than the amount due', async () => {
+    const seed = await ownerWithProject();
+    const { id } = await seed.service.issue(
+      seed.projectId,
+      await seed.service.saveDraft(seed.projectId, null, draft('progress')),
+      WHO,
+    );
+    const phones = await Promise.all([phoneOf(seed.email), phoneOf(seed.email)]);
+    const form = { amountText: '150000', date: '2026-03-10', reference: '' };
+    const results = await Promise.allSettled(
+      phones.map((phone) =>
+        new BillingService(() => phone).recordPayment(seed.projectId, id, form, {
+          actor: 'Phone',
+          uid: seed.uid,
+          projectName: 'Tower',
+        }),
+      ),
+    );
+    const refused = results.filter((r) => r.status === 'rejected');
+    expect(refused.map((r) => (r.reason as Error).message)).toEqual([
+      'More than the amount still due (₱70,982.14)',
+    ]);
+    expect((await seed.read('billings'))[0]).toMatchObject({ paidTotal: 150_000 });
+    expect(await seed.read('billing_payments')).toHaveLength(1);
+    expect(await seed.project()).toMatchObject({ capital: 150_000, balance: 150_000 });
   });
 });

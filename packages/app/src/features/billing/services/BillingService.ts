@@ -22,12 +22,16 @@ import {
   docMaps,
   docNumber,
   docText,
+  DATE_NEEDED,
   DRAFT_GONE,
+  isBillingDay,
   ISSUE_NEEDS_CONNECTION,
+  issueDateRefusal,
   NOT_ISSUED,
   statementOfWork,
-  VOID_HAS_PAYMENTS,
+  textFieldError,
   VOID_REASON_NEEDED,
+  voidRefusal,
   type BillingFigures,
   type BillingKind,
   type BillingTerms,
@@ -65,6 +69,19 @@ function connectionFailure(error: unknown): boolean {
     error instanceof CloudError &&
     (error.code === 'unavailable' || error.code === 'network-request-failed')
   );
+}
+
+/**
+ * The terms document (which holds the numbering) and every billing issued so far, read in the
+ * transaction: a change to any of them meanwhile runs the transaction again.
+ */
+async function issuedBillings(tx: Transaction, project: DocumentReference) {
+  const stored = ((await tx.get(billingTermsRef(project))).data() ?? {}) as DocMap;
+  const ids = docList(stored, 'issuedIds').filter((id): id is string => typeof id === 'string');
+  const issued: DocMap[] = [];
+  for (const id of ids)
+    issued.push(((await tx.get(billingRef(project, id))).data() ?? {}) as DocMap);
+  return { stored, ids, issued };
 }
 
 /** The day "yyyy-MM-dd" at noon on the phone's clock, for the capital ledger's date. */
@@ -171,14 +188,9 @@ export class BillingService {
     return this.inTransaction(async (tx) => {
       const termsRef = billingTermsRef(project);
       const draftRef = billingRef(project, draftId);
-      const [termsSnap, draftSnap] = [await tx.get(termsRef), await tx.get(draftRef)];
-      const stored = (termsSnap.data() ?? {}) as DocMap;
-      const draft = draftSnap.data() as DocMap | undefined;
+      const draft = (await tx.get(draftRef)).data() as DocMap | undefined;
       if (!draft || docText(draft, 'state') !== 'Draft') throw new BillingRefused(DRAFT_GONE);
-      const ids = docList(stored, 'issuedIds').filter((id): id is string => typeof id === 'string');
-      const issued: DocMap[] = [];
-      for (const id of ids)
-        issued.push(((await tx.get(billingRef(project, id))).data() ?? {}) as DocMap);
+      const { stored, ids, issued } = await issuedBillings(tx, project);
       const history = billingHistory(issued);
       const terms = billingTerms(stored, docNumber(projectData, 'contractAmount'));
       const kind = docText(draft, 'kind') as BillingKind;
@@ -199,6 +211,8 @@ export class BillingService {
       const last = issued
         .filter(billingCounts)
         .sort((a, b) => docNumber(b, 'number') - docNumber(a, 'number'))[0];
+      const dateRefused = issueDateRefusal(docText(draft, 'date'), docText(last, 'date'));
+      if (dateRefused) throw new BillingRefused(dateRefused);
       const billing: BillingDocument = {
         ...result.figures,
         number,
@@ -290,7 +304,7 @@ export class BillingService {
       const ref = billingRef(this.project(projectId), billingId);
       const billing = ((await tx.get(ref)).data() ?? {}) as DocMap;
       if (!billingCounts(billing)) throw new BillingRefused(NOT_ISSUED);
-      if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) throw new BillingRefused('Pick the date');
+      if (!isBillingDay(date)) throw new BillingRefused(DATE_NEEDED);
       tx.update(ref, { form2307Date: date });
     });
   }
@@ -305,13 +319,15 @@ export class BillingService {
     const project = this.project(projectId);
     const logRef = doc(activityLogOf(project));
     const why = reason.trim();
-    if (why === '') throw new BillingRefused(VOID_REASON_NEEDED);
+    // Refused rather than cut: the billing and its activity record keep the same reason.
+    const refusedReason = textFieldError(why, VOID_REASON_NEEDED);
+    if (refusedReason) throw new BillingRefused(refusedReason);
     await this.inTransaction(async (tx) => {
       const ref = billingRef(project, billingId);
       const billing = ((await tx.get(ref)).data() ?? {}) as DocMap;
-      if (!billingCounts(billing)) throw new BillingRefused(NOT_ISSUED);
-      if (docNumber(billing, 'paidTotal') > 0) throw new BillingRefused(VOID_HAS_PAYMENTS);
-      tx.update(ref, { state: 'Void', voidReason: why.slice(0, 200) });
+      const refused = voidRefusal(billing, (await issuedBillings(tx, project)).issued);
+      if (refused) throw new BillingRefused(refused);
+      tx.update(ref, { state: 'Void', voidReason: why });
       tx.set(
         logRef,
         activityRecord(
