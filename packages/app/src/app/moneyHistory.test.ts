@@ -1,4 +1,5 @@
 import { collection, doc, getDoc, getDocs, setDoc, type DocumentData } from '@tamrel/cloud/client';
+import { MoneyFormatter } from '@tamrel/core';
 import { describe, expect, it } from 'vitest';
 import { cloudForFile } from '../testing/cloud';
 import type { Cloud } from '../data/cloud';
@@ -155,6 +156,46 @@ describe('restoring a deletion from the log', () => {
       'This was restored already',
     );
     expect(await totals(cloud, uid, projectId)).toEqual(before);
+  });
+
+  it('moves the totals by the same centavos on each delete and restore of a receipt', async () => {
+    // ₱12.10 + ₱45.20 adds up to 57.300000000000004 in binary: the deletion must take off what
+    // the restore puts back, or a delete after a restore leaves "-₱0.00" spent.
+    const owner = await ownerWithProject();
+    const { cloud, uid, projectId, expenses, log } = owner;
+    await expenses.saveReceipt(
+      projectId,
+      {
+        category: 'Material',
+        date: new Date(2025, 2, 7, 9, 30),
+        scope: 'Masonry',
+        supplier: 'Cebu Hardware',
+        siNumber: '0043',
+        lines: [
+          { description: 'Nails', qty: 1, unit: 'kg', price: 12.1, amount: 12.1 },
+          { description: 'Wire', qty: 1, unit: 'kg', price: 45.2, amount: 45.2 },
+        ],
+      },
+      { receiptId: 'R2', receiptUrl: null, deviceName: 'Site Phone' },
+    );
+    const shown = async () => {
+      const money = await totals(cloud, uid, projectId);
+      return {
+        totalExpenses: MoneyFormatter.peso(money.totalExpenses),
+        balance: MoneyFormatter.peso(money.balance),
+      };
+    };
+    for (let round = 0; round < 2; round++) {
+      const before = await totals(cloud, uid, projectId);
+      expect(await expenses.deleteReceipt(projectId, 'R2', 'Ana Cruz')).toBe(2);
+      expect(await shown()).toEqual({ totalExpenses: '₱0.00', balance: '₱1,000.00' });
+      const deleted = (await rows(cloud, uid, projectId, 'activity_log')).find(
+        (r) => r['action'] === 'Deleted Receipt' && r['restoredAt'] === undefined,
+      )!;
+      await log.restore(projectId, deleted.id, 'Owner Name', true);
+      expect(await totals(cloud, uid, projectId)).toEqual(before);
+      expect(await shown()).toEqual({ totalExpenses: '₱57.30', balance: '₱942.70' });
+    }
   });
 
   it('puts back a deleted capital entry and both totals', async () => {
