@@ -27,8 +27,27 @@ describe('budget of a scope', () => {
     [{ budget: -5 }, null],
     [{ budget: '1000' }, null],
     [{ budget: Number.NaN }, null],
+    // What no budget field can be typed as: a stored value past the largest amount is none.
+    [{ budget: 1e12 }, 1e12],
+    [{ budget: 1e12 + 1 }, null],
+    [{ budget: 1e308 }, null],
   ])('%j reads as %s', (scope, budget) => {
     expect(scopeBudget(scope)).toBe(budget);
+  });
+
+  it('a stored budget past the largest amount leaves every figure a number', () => {
+    const view = budgetView(
+      {
+        scopes: [
+          { name: 'A', amount: 100, budget: 1e308, progress: 50 },
+          { name: 'B', amount: 100, budget: 1e308, progress: 50 },
+          { name: 'C', amount: 100, budget: 1e12, progress: 50 },
+        ],
+      },
+      [{ scope: 'A', amount: 50 }],
+    );
+    expect(budgetReportTable(view).flat().join(' ')).not.toMatch(/NaN|Infinity|∞/);
+    expect(view.budget).toBe(1e12);
   });
 
   it.each([

@@ -2,7 +2,7 @@
 // what was spent, the forecast at completion and the warnings an expense entry gives.
 
 import { type DocMap, docMaps, docNumber, docText } from '../doc/read.js';
-import { MoneyFormatter, readAmount, roundDecimals } from '../money/money.js';
+import { MAX_AMOUNT, MoneyFormatter, readAmount, roundDecimals } from '../money/money.js';
 import { scopeProgressPercent } from '../projects/progress.js';
 
 /** The row of the expenses that name no scope of the project. */
@@ -12,12 +12,13 @@ export const UNASSIGNED_SCOPE = 'Unassigned';
 export const BUDGET_NEAR_PERCENT = 90;
 
 /**
- * A scope's stored cost budget: "budget" when it is a number of at least 0, else null (no
- * budget set; a scope without one is never warned about).
+ * A scope's stored cost budget: "budget" when it is a number from 0 to the largest amount the
+ * budget field takes, else null (no budget set; a scope without one is never warned about).
+ * A larger stored value is none the app wrote, and would turn the sums into NaN.
  */
 export function scopeBudget(scope: DocMap): number | null {
   const value = scope['budget'];
-  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : null;
+  return typeof value === 'number' && value >= 0 && value <= MAX_AMOUNT ? value : null;
 }
 
 /** The budget text of the scope dialog: optional; empty is no budget, anything else must read. */
