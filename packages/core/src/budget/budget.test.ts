@@ -223,8 +223,13 @@ describe('the warning while entering', () => {
     ['', 1_000_000, null, null],
     ['Nowhere', 1_000_000, null, null],
     ['Masonry', 0, null, null],
+    // A budget of 0 (nothing expected to be spent) is over with any spending, as the card says.
+    ['Permits', 500, 'over', 'This takes Permits to ₱500.00 of its ₱0.00 budget'],
   ] as const)('%s + %s', (scope, amount, level, message) => {
-    const warning = budgetWarning(project, spent, scope, amount);
+    const withNoCost = {
+      scopes: [...project.scopes, { name: 'Permits', amount: 5_000, budget: 0, progress: 0 }],
+    };
+    const warning = budgetWarning(withNoCost, spent, scope, amount);
     expect(warning?.level ?? null).toBe(level);
     expect(warning?.message ?? null).toBe(message);
   });

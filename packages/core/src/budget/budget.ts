@@ -191,8 +191,9 @@ export interface BudgetWarning {
 /**
  * The check an expense entry makes before it saves `amount` on `scopeName`, against the budget
  * in `project` and the spending in `expenses` (what the phone knows, offline too). Over budget
- * asks first; from 90 % on a note. Null for no scope, a scope without a budget above 0, an amount
- * that is not above 0, or a share under 90 %.
+ * asks first; from 90 % on a note. Null for no scope, a scope without a budget, an amount that is
+ * not above 0, or a share under 90 %. A budget of 0 is over with any amount, as "Budget vs
+ * Actual" shows it, and its message has no share.
  */
 export function budgetWarning(
   project: DocMap | null | undefined,
@@ -203,17 +204,18 @@ export function budgetWarning(
   if (scopeName === '' || !(amount > 0)) return null;
   const scope = docMaps(project, 'scopes').find((s) => docText(s, 'name') === scopeName);
   const budget = scope ? scopeBudget(scope) : null;
-  if (budget === null || budget <= 0) return null;
+  if (budget === null) return null;
   const after = roundDecimals((spentByScope(expenses).get(scopeName) ?? 0) + amount, 2);
   const level = budgetLevel(after, budget);
   if (level !== 'over' && level !== 'near') return null;
-  const percent = budgetPercentText(percentOf(after, budget));
+  const share = percentOf(after, budget);
+  const percent = share === null ? '' : ` (${budgetPercentText(share)})`;
   return {
     level,
     scope: scopeName,
     after,
     budget,
-    message: `This takes ${scopeName} to ${MoneyFormatter.peso(after)} of its ${MoneyFormatter.peso(budget)} budget (${percent})`,
+    message: `This takes ${scopeName} to ${MoneyFormatter.peso(after)} of its ${MoneyFormatter.peso(budget)} budget${percent}`,
   };
 }
 
