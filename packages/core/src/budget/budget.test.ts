@@ -189,6 +189,15 @@ describe('budget against actual', () => {
     expect(rows[0]).toMatchObject({ scope: 'A', budget: 10, remaining: 6, level: 'ok' });
     expect(budgetView(null, []).rows).toEqual([]);
   });
+
+  it('counts the expenses that name no scope as "Unassigned", never on a scope left nameless', () => {
+    const nameless = { scopes: [{ name: '', amount: 5_000, budget: 1_000, progress: 0 }] };
+    const rows = budgetView(nameless, [{ amount: 1_500 }, { scope: '', amount: 500 }]).rows;
+    expect(rows.map((r) => [r.scope, r.actual, r.level])).toEqual([
+      ['', 0, 'ok'],
+      ['Unassigned', 2_000, 'none'],
+    ]);
+  });
 });
 
 describe('the warning while entering', () => {

@@ -123,7 +123,8 @@ export function budgetView(
     if (seen.has(name)) continue;
     seen.add(name);
     const budget = scopeBudget(scope);
-    const actual = spent.get(name) ?? 0;
+    // An expense with no scope names "": it is unassigned, not spent on a scope left nameless.
+    const actual = name === '' ? 0 : (spent.get(name) ?? 0);
     const progress = scopeProgressPercent(docNumber(scope, 'progress'));
     const spentPercent = percentOf(actual, budget);
     rows.push({
@@ -141,7 +142,7 @@ export function budgetView(
     });
   }
   let unassigned = 0;
-  for (const [name, amount] of spent) if (!seen.has(name)) unassigned += amount;
+  for (const [name, amount] of spent) if (name === '' || !seen.has(name)) unassigned += amount;
   unassigned = roundDecimals(unassigned, 2);
   if (unassigned !== 0) {
     rows.push({
