@@ -181,8 +181,8 @@ describe('restoring a deletion from the log', () => {
     const shown = async () => {
       const money = await totals(cloud, uid, projectId);
       return {
-        totalExpenses: MoneyFormatter.peso(money.totalExpenses),
-        balance: MoneyFormatter.peso(money.balance),
+        totalExpenses: MoneyFormatter.peso(money.totalExpenses as number),
+        balance: MoneyFormatter.peso(money.balance as number),
       };
     };
     for (let round = 0; round < 2; round++) {
