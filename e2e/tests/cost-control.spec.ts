@@ -1,4 +1,4 @@
-import { collection, doc, setDoc, Timestamp, type Cloud } from '@tamrel/cloud/client';
+import { collection, doc, setDoc, Timestamp, writeBatch, type Cloud } from '@tamrel/cloud/client';
 import type { Page } from '@playwright/test';
 import {
   test,
@@ -419,6 +419,61 @@ test.describe('change history of money', () => {
     expect(await projectMoney(cloud, uid, projectId)).toEqual(totalsBefore);
     await expect(summary).toContainText('Expenses: ₱450.00');
     await other.context().close();
+  });
+
+  test('a deletion older than the newest hundred log entries can still be restored', async ({
+    page,
+  }) => {
+    const { cloud, uid } = await ownerSignedIn(page);
+    const projectId = await seedReceipt(cloud, uid);
+    const totalsBefore = await projectMoney(cloud, uid, projectId);
+    await openProject(page, { name: 'Casa Verde', id: projectId });
+    await page.getByRole('button', { name: 'Expense Records' }).click();
+    await page.getByRole('button', { name: /^Cebu Hardware - SI# 7/ }).click();
+    const deleteReceipt = page.getByRole('button', { name: 'Delete receipt' });
+    await standingStill(page, deleteReceipt);
+    await deleteReceipt.click();
+    await page
+      .getByRole('dialog', { name: 'Delete Receipt' })
+      .getByRole('button', { name: 'Delete' })
+      .click();
+    await expect(message(page, 'Receipt deleted')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    // A busy site: a hundred entries logged after the deletion, within its 30 days.
+    const log = collection(cloud.db, 'users', uid, 'projects', projectId, 'activity_log');
+    const [deletion] = (await storedRows(cloud, uid, projectId, 'activity_log')).filter(
+      (r) => r['action'] === 'Deleted Receipt',
+    );
+    const deletedAt = (deletion!['timestamp'] as Timestamp).toMillis();
+    const batch = writeBatch(cloud.db);
+    for (let i = 1; i <= 100; i++) {
+      batch.set(doc(log), {
+        action: 'Added Labor Expense',
+        actorDevice: 'Site Phone',
+        amount: 500,
+        description: `Helper day ${i}`,
+        timestamp: Timestamp.fromMillis(deletedAt + i),
+        refId: '',
+        before: {},
+        after: {},
+      });
+    }
+    await batch.commit();
+
+    await openActivityLog(page);
+    await expect(page.getByRole('listitem').filter({ hasText: 'Helper day 100' })).toBeVisible();
+    const deleted = page.getByRole('listitem').filter({ hasText: 'Deleted Receipt' });
+    await deleted.getByRole('button', { name: 'Restore Cebu Hardware - SI# 7 (2 lines)' }).click();
+    await expect(message(page, 'Restored')).toBeVisible();
+    await expect(page.getByRole('listitem').filter({ hasText: 'Restored Receipt' })).toContainText(
+      '₱450.00',
+    );
+    await expect(page.getByRole('button', { name: /^Restore/ })).toHaveCount(0);
+    expect(await projectMoney(cloud, uid, projectId)).toEqual(totalsBefore);
+    expect(
+      (await storedRows(cloud, uid, projectId, 'expenses')).map((r) => r['description']),
+    ).toEqual(expect.arrayContaining(['Plywood', 'Paint']));
   });
 
   test('a capital edit and a deletion are logged by the profile; the deletion is restored with both totals', async ({

@@ -1,4 +1,5 @@
 import { collection, doc, getDoc, getDocs, setDoc, type DocumentData } from '@tamrel/cloud/client';
+import { MoneyFormatter } from '@tamrel/core';
 import { describe, expect, it } from 'vitest';
 import { cloudForFile } from '../testing/cloud';
 import type { Cloud } from '../data/cloud';
@@ -46,7 +47,13 @@ async function totals(cloud: Cloud, uid: string, projectId: string) {
 
 const byId = (list: Row[]) => [...list].sort((a, b) => a.id.localeCompare(b.id));
 
-async function withReceipt() {
+const CEMENT_AND_SAND = [
+  { description: 'Cement', qty: 2, unit: 'bag', price: 255, amount: 510 },
+  { description: 'Sand', qty: 1, unit: 'cu.m', price: 90.25, amount: 90.25 },
+];
+
+/** A project with receipt "R1" of Cebu Hardware, of `lines`. */
+async function withReceipt(lines = CEMENT_AND_SAND) {
   const owner = await ownerWithProject();
   await owner.expenses.saveReceipt(
     owner.projectId,
@@ -56,10 +63,7 @@ async function withReceipt() {
       scope: 'Masonry',
       supplier: 'Cebu Hardware',
       siNumber: '0042',
-      lines: [
-        { description: 'Cement', qty: 2, unit: 'bag', price: 255, amount: 510 },
-        { description: 'Sand', qty: 1, unit: 'cu.m', price: 90.25, amount: 90.25 },
-      ],
+      lines,
     },
     { receiptId: 'R1', receiptUrl: null, deviceName: 'Site Phone' },
   );
@@ -155,6 +159,33 @@ describe('restoring a deletion from the log', () => {
       'This was restored already',
     );
     expect(await totals(cloud, uid, projectId)).toEqual(before);
+  });
+
+  it('moves the totals by the same centavos on each delete and restore of a receipt', async () => {
+    // ₱12.10 + ₱45.20 adds up to 57.300000000000004 in binary: the deletion must take off what
+    // the restore puts back, or a delete after a restore leaves "-₱0.00" spent.
+    const { cloud, uid, projectId, expenses, log } = await withReceipt([
+      { description: 'Nails', qty: 1, unit: 'kg', price: 12.1, amount: 12.1 },
+      { description: 'Wire', qty: 1, unit: 'kg', price: 45.2, amount: 45.2 },
+    ]);
+    const shown = async () => {
+      const money = await totals(cloud, uid, projectId);
+      return {
+        totalExpenses: MoneyFormatter.peso(money.totalExpenses as number),
+        balance: MoneyFormatter.peso(money.balance as number),
+      };
+    };
+    for (let round = 0; round < 2; round++) {
+      const before = await totals(cloud, uid, projectId);
+      expect(await expenses.deleteReceipt(projectId, 'R1', 'Ana Cruz')).toBe(2);
+      expect(await shown()).toEqual({ totalExpenses: '₱0.00', balance: '₱1,000.00' });
+      const deleted = (await rows(cloud, uid, projectId, 'activity_log')).find(
+        (r) => r['action'] === 'Deleted Receipt' && r['restoredAt'] === undefined,
+      )!;
+      await log.restore(projectId, deleted.id, 'Owner Name', true);
+      expect(await totals(cloud, uid, projectId)).toEqual(before);
+      expect(await shown()).toEqual({ totalExpenses: '₱57.30', balance: '₱942.70' });
+    }
   });
 
   it('puts back a deleted capital entry and both totals', async () => {

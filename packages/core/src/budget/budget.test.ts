@@ -27,8 +27,27 @@ describe('budget of a scope', () => {
     [{ budget: -5 }, null],
     [{ budget: '1000' }, null],
     [{ budget: Number.NaN }, null],
+    // What no budget field can be typed as: a stored value past the largest amount is none.
+    [{ budget: 1e12 }, 1e12],
+    [{ budget: 1e12 + 1 }, null],
+    [{ budget: 1e308 }, null],
   ])('%j reads as %s', (scope, budget) => {
     expect(scopeBudget(scope)).toBe(budget);
+  });
+
+  it('a stored budget past the largest amount leaves every figure a number', () => {
+    const view = budgetView(
+      {
+        scopes: [
+          { name: 'A', amount: 100, budget: 1e308, progress: 50 },
+          { name: 'B', amount: 100, budget: 1e308, progress: 50 },
+          { name: 'C', amount: 100, budget: 1e12, progress: 50 },
+        ],
+      },
+      [{ scope: 'A', amount: 50 }],
+    );
+    expect(budgetReportTable(view).flat().join(' ')).not.toMatch(/NaN|Infinity|∞/);
+    expect(view.budget).toBe(1e12);
   });
 
   it.each([
@@ -170,6 +189,15 @@ describe('budget against actual', () => {
     expect(rows[0]).toMatchObject({ scope: 'A', budget: 10, remaining: 6, level: 'ok' });
     expect(budgetView(null, []).rows).toEqual([]);
   });
+
+  it('counts the expenses that name no scope as "Unassigned", never on a scope left nameless', () => {
+    const nameless = { scopes: [{ name: '', amount: 5_000, budget: 1_000, progress: 0 }] };
+    const rows = budgetView(nameless, [{ amount: 1_500 }, { scope: '', amount: 500 }]).rows;
+    expect(rows.map((r) => [r.scope, r.actual, r.level])).toEqual([
+      ['', 0, 'ok'],
+      ['Unassigned', 2_000, 'none'],
+    ]);
+  });
 });
 
 describe('the warning while entering', () => {
@@ -204,8 +232,13 @@ describe('the warning while entering', () => {
     ['', 1_000_000, null, null],
     ['Nowhere', 1_000_000, null, null],
     ['Masonry', 0, null, null],
+    // A budget of 0 (nothing expected to be spent) is over with any spending, as the card says.
+    ['Permits', 500, 'over', 'This takes Permits to ₱500.00 of its ₱0.00 budget'],
   ] as const)('%s + %s', (scope, amount, level, message) => {
-    const warning = budgetWarning(project, spent, scope, amount);
+    const withNoCost = {
+      scopes: [...project.scopes, { name: 'Permits', amount: 5_000, budget: 0, progress: 0 }],
+    };
+    const warning = budgetWarning(withNoCost, spent, scope, amount);
     expect(warning?.level ?? null).toBe(level);
     expect(warning?.message ?? null).toBe(message);
   });

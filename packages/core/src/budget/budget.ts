@@ -2,7 +2,7 @@
 // what was spent, the forecast at completion and the warnings an expense entry gives.
 
 import { type DocMap, docMaps, docNumber, docText } from '../doc/read.js';
-import { MoneyFormatter, readAmount, roundDecimals } from '../money/money.js';
+import { MAX_AMOUNT, MoneyFormatter, readAmount, roundDecimals } from '../money/money.js';
 import { scopeProgressPercent } from '../projects/progress.js';
 
 /** The row of the expenses that name no scope of the project. */
@@ -12,12 +12,13 @@ export const UNASSIGNED_SCOPE = 'Unassigned';
 export const BUDGET_NEAR_PERCENT = 90;
 
 /**
- * A scope's stored cost budget: "budget" when it is a number of at least 0, else null (no
- * budget set; a scope without one is never warned about).
+ * A scope's stored cost budget: "budget" when it is a number from 0 to the largest amount the
+ * budget field takes, else null (no budget set; a scope without one is never warned about).
+ * A larger stored value is none the app wrote, and would turn the sums into NaN.
  */
 export function scopeBudget(scope: DocMap): number | null {
   const value = scope['budget'];
-  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : null;
+  return typeof value === 'number' && value >= 0 && value <= MAX_AMOUNT ? value : null;
 }
 
 /** The budget text of the scope dialog: optional; empty is no budget, anything else must read. */
@@ -122,7 +123,8 @@ export function budgetView(
     if (seen.has(name)) continue;
     seen.add(name);
     const budget = scopeBudget(scope);
-    const actual = spent.get(name) ?? 0;
+    // An expense with no scope names "": it is unassigned, not spent on a scope left nameless.
+    const actual = name === '' ? 0 : (spent.get(name) ?? 0);
     const progress = scopeProgressPercent(docNumber(scope, 'progress'));
     const spentPercent = percentOf(actual, budget);
     rows.push({
@@ -140,7 +142,7 @@ export function budgetView(
     });
   }
   let unassigned = 0;
-  for (const [name, amount] of spent) if (!seen.has(name)) unassigned += amount;
+  for (const [name, amount] of spent) if (name === '' || !seen.has(name)) unassigned += amount;
   unassigned = roundDecimals(unassigned, 2);
   if (unassigned !== 0) {
     rows.push({
@@ -190,8 +192,9 @@ export interface BudgetWarning {
 /**
  * The check an expense entry makes before it saves `amount` on `scopeName`, against the budget
  * in `project` and the spending in `expenses` (what the phone knows, offline too). Over budget
- * asks first; from 90 % on a note. Null for no scope, a scope without a budget above 0, an amount
- * that is not above 0, or a share under 90 %.
+ * asks first; from 90 % on a note. Null for no scope, a scope without a budget, an amount that is
+ * not above 0, or a share under 90 %. A budget of 0 is over with any amount, as "Budget vs
+ * Actual" shows it, and its message has no share.
  */
 export function budgetWarning(
   project: DocMap | null | undefined,
@@ -202,17 +205,18 @@ export function budgetWarning(
   if (scopeName === '' || !(amount > 0)) return null;
   const scope = docMaps(project, 'scopes').find((s) => docText(s, 'name') === scopeName);
   const budget = scope ? scopeBudget(scope) : null;
-  if (budget === null || budget <= 0) return null;
+  if (budget === null) return null;
   const after = roundDecimals((spentByScope(expenses).get(scopeName) ?? 0) + amount, 2);
   const level = budgetLevel(after, budget);
   if (level !== 'over' && level !== 'near') return null;
-  const percent = budgetPercentText(percentOf(after, budget));
+  const share = percentOf(after, budget);
+  const percent = share === null ? '' : ` (${budgetPercentText(share)})`;
   return {
     level,
     scope: scopeName,
     after,
     budget,
-    message: `This takes ${scopeName} to ${MoneyFormatter.peso(after)} of its ${MoneyFormatter.peso(budget)} budget (${percent})`,
+    message: `This takes ${scopeName} to ${MoneyFormatter.peso(after)} of its ${MoneyFormatter.peso(budget)} budget${percent}`,
   };
 }
 

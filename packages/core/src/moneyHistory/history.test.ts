@@ -6,6 +6,7 @@ import {
   moneyRestore,
   profileActorName,
   restoreRefusal,
+  withRestorableDeletions,
 } from './history.js';
 
 const TS = { server: true };
@@ -152,4 +153,36 @@ describe('deletion and restore', () => {
     expect(restoreRefusal(record, now, owner)).toBe(refusal);
     expect(canRestore(record, now, owner)).toBe(refusal === null);
   });
+});
+
+describe('the log as listed', () => {
+  const now = new Date('2027-03-31T12:00:00Z');
+  const at = (days: number) => new Date(now.getTime() - days * DAY);
+  const receipt = [{ id: 'l1', data: { receiptId: 'r1', amount: 5 } }];
+  const deletion = (id: string, days: number, extra: Record<string, unknown> = {}) => ({
+    ...moneyDeletionRecord('expenses', receipt, 'Ana', at(days)),
+    ...extra,
+    id,
+  });
+  const newest = [
+    { id: 'n1', action: 'Added Expense', timestamp: at(1) },
+    { id: 'n2', action: 'Added Expense', timestamp: at(2) },
+  ];
+  const changes = [
+    deletion('d-old', 20),
+    { id: 'e1', action: 'Edited Expense', refLedger: 'expenses', timestamp: at(10) },
+    deletion('d-newer', 12),
+    deletion('d-expired', 31),
+    deletion('d-done', 15, { restoredAt: at(14) }),
+    deletion('n2', 2),
+  ];
+  it.each([
+    ['the owner', true, ['n1', 'n2', 'd-newer', 'd-old']],
+    ['a team member', false, ['n1', 'n2']],
+  ])(
+    'adds for %s the older deletions that can still be restored, newest first',
+    (_, owner, ids) => {
+      expect(withRestorableDeletions(newest, changes, now, owner).map((r) => r.id)).toEqual(ids);
+    },
+  );
 });

@@ -180,3 +180,23 @@ export function moneyRestore(record: DocMap): MoneyRestore | null {
     entry: { action, description: docText(record, 'description'), amount },
   };
 }
+
+/**
+ * The log as the screen lists it: the newest records, then the deletions among `moneyChanges`
+ * (the latest edits and deletions of a ledger) that are older than those and can still be
+ * restored, newest first. On a busy site a deletion falls out of the newest records well
+ * within its 30 days, and would have no "Restore" to reach.
+ */
+export function withRestorableDeletions<R extends DocMap & { readonly id: string }>(
+  newest: readonly R[],
+  moneyChanges: readonly R[],
+  now: Date,
+  owner: boolean,
+): R[] {
+  const listed = new Set(newest.map((r) => r.id));
+  const older = moneyChanges
+    .filter((r) => !listed.has(r.id) && canRestore(r, now, owner))
+    .map((r) => ({ r, time: timestampToDate(r['timestamp'])?.getTime() ?? Infinity }))
+    .sort((a, b) => b.time - a.time);
+  return [...newest, ...older.map(({ r }) => r)];
+}

@@ -10,4 +10,5 @@ export {
   restoreRefusal,
   canRestore,
   moneyRestore,
+  withRestorableDeletions,
 } from './history.js';

@@ -75,3 +75,46 @@ describe('the report section "Budget vs Actual"', () => {
     expect(await reportText(input)).not.toContain('BUDGET VS ACTUAL');
   });
 });
+
+describe('a large project’s "Budget vs Actual"', () => {
+  // Forty scopes of a nine-figure project early on: at 3 % progress the forecasts run into the
+  // billions, the widest figures the table has to hold.
+  const scopes = Array.from({ length: 40 }, (_, i) => ({
+    name: i === 3 ? 'Structural steel erection, second floor mezzanine' : `Scope ${i + 1}`,
+    amount: 250_000_000,
+    budget: 148_500_000 + i,
+    progress: i % 7 === 0 ? 0 : 3,
+  }));
+  const expenses = scopes.map((scope, i) => ({
+    description: 'Works',
+    amount: 162_345_678.9 + i,
+    category: 'Material',
+    scope: scope.name,
+  }));
+
+  it('keeps every column inside the page margins, with every row and the total', async () => {
+    const bytes = await generateFullReportPDF(
+      { ...input, expenses, project: { scopes } },
+      {
+        pieChart: (sums) => generatePieChartImage(sums, nodeCanvas),
+        today: new Date(2025, 2, 5),
+      },
+    );
+    const pages = await readPdfRuns(bytes);
+    const pageWidth = 595.28;
+    const margin = (2 / 2.54) * 72;
+    const start = pages.findIndex((runs) => runs.some((r) => r.text === 'BUDGET VS ACTUAL'));
+    const runs = pages.slice(start).flat();
+    const outside = runs.filter(
+      (r) =>
+        r.text.trim() !== '' && (r.x < margin - 0.5 || r.x + r.width > pageWidth - margin + 0.5),
+    );
+    expect(outside.map((r) => r.text)).toEqual([]);
+    const texts = runs.map((r) => r.text);
+    // The header is repeated on each page the table runs on.
+    expect(texts.filter((t) => t === 'Remaining').length).toBeGreaterThan(1);
+    for (let i = 1; i <= 40; i++) if (i !== 4) expect(texts).toContain(`Scope ${i}`);
+    expect(texts).toContain('₱5,411,522,663.33');
+    expect(texts).toContain('Total');
+  });
+});

@@ -18,6 +18,7 @@ import {
   filterActivity,
   type ActivitySymbol,
   type DocMap,
+  withRestorableDeletions,
 } from '@tamrel/core';
 import { useParams } from 'react-router';
 import { useLiveQuery } from '../../data/useLive';
@@ -36,17 +37,30 @@ const SYMBOLS: Record<ActivitySymbol, typeof History> = {
   history: History,
 };
 
-/** Route "/projects/:projectId/activity": the project's newest 100 log records, by day. */
+/**
+ * Route "/projects/:projectId/activity": the project's newest 100 log records, by day, and for
+ * the owner the older deletions that can still be restored.
+ */
 export function ActivityLogScreen() {
   const { projectId = '' } = useParams();
   const [log] = useState(() => new ActivityLogService());
   const live = useLiveQuery(log.activityQuery(projectId));
+  const owner = useIsOwner() === true;
+  // Only the owner restores: the deletions past the newest records are looked up for them.
+  const expenseChanges = useLiveQuery(owner ? log.moneyChangesQuery(projectId, 'expenses') : null);
+  const capitalChanges = useLiveQuery(owner ? log.moneyChangesQuery(projectId, 'capital') : null);
   const records = useMemo(
     () => live.data?.docs.map((d) => ({ ...(d.data() as DocMap), id: d.id })) ?? null,
     [live.data],
   );
+  const moneyChanges = useMemo(
+    () =>
+      [expenseChanges.data, capitalChanges.data].flatMap(
+        (data) => data?.docs.map((d) => ({ ...(d.data() as DocMap), id: d.id })) ?? [],
+      ),
+    [expenseChanges.data, capitalChanges.data],
+  );
   const [search, setSearch] = useState('');
-  const owner = useIsOwner() === true;
   const showMessage = useShowMessage();
   const [restoring, setRestoring] = useState<string | null>(null);
 
@@ -75,7 +89,8 @@ export function ActivityLogScreen() {
       );
     }
     const now = new Date();
-    const rows = activityRows(filterActivity(records, search), now);
+    const listed = withRestorableDeletions(records, moneyChanges, now, owner);
+    const rows = activityRows(filterActivity(listed, search), now);
     if (rows.length === 0) {
       return (
         <Typography sx={{ textAlign: 'center', py: 8, color: 'text.secondary' }}>

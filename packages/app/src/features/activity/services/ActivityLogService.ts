@@ -1,5 +1,13 @@
-import { addDoc, limit, orderBy, query, serverTimestamp, type Query } from '@tamrel/cloud/client';
-import { ACTIVITY_LOG_LIMIT, activityRecord } from '@tamrel/core';
+import {
+  addDoc,
+  limit,
+  orderBy,
+  query,
+  serverTimestamp,
+  where,
+  type Query,
+} from '@tamrel/cloud/client';
+import { ACTIVITY_LOG_LIMIT, activityRecord, type MoneyLedger } from '@tamrel/core';
 import { debugLog } from '../../../platform/debugLog';
 import { getCloud, type Cloud } from '../../../data/cloud';
 import { activityLogOf } from '../../../data/activity';
@@ -20,6 +28,24 @@ export class ActivityLogService {
     return (
       project &&
       query(activityLogOf(project), orderBy('timestamp', 'desc'), limit(ACTIVITY_LOG_LIMIT))
+    );
+  }
+
+  /**
+   * The newest edits and deletions of one ledger (at most `ACTIVITY_LOG_LIMIT`), for the
+   * deletions that are older than the newest records and can still be restored; null when
+   * nobody is signed in.
+   */
+  moneyChangesQuery(projectId: string, ledger: MoneyLedger): Query | null {
+    const project = signedInProject(this.cloud(), projectId);
+    return (
+      project &&
+      query(
+        activityLogOf(project),
+        where('refLedger', '==', ledger),
+        orderBy('timestamp', 'desc'),
+        limit(ACTIVITY_LOG_LIMIT),
+      )
     );
   }
 

@@ -17,7 +17,6 @@ import {
 } from '@tamrel/cloud/client';
 import {
   activityRecord,
-  buildExpenseDeletion,
   moneyDeletionRecord,
   moneyEditRecord,
   buildExpenseUpdate,
@@ -357,13 +356,12 @@ export class ExpenseService {
         if (stored.exists()) found.push({ id: ref.id, data: stored.data() as DocMap });
       }
       if (found.length === 0) return 0;
-      const amount = found.reduce((sum, r) => sum + buildExpenseDeletion(r.data, null).amount, 0);
+      // The totals move by the logged amount, summed to the centavo, which is also what a
+      // restore puts back: a delete after a restore then leaves no "-₱0.00" behind.
+      const record = moneyDeletionRecord('expenses', found, actor, serverTimestamp());
       for (const ref of refs) tx.delete(ref);
-      tx.set(
-        doc(activityLogOf(project)),
-        moneyDeletionRecord('expenses', found, actor, serverTimestamp()),
-      );
-      tx.update(project, totalsIncrements(expenseTotalsChange(0 - amount)));
+      tx.set(doc(activityLogOf(project)), record);
+      tx.update(project, totalsIncrements(expenseTotalsChange(0 - record.amount)));
       return found.length;
     });
   }
