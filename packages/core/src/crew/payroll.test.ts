@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { nationalHolidays } from '../calendar/holidays.js';
 import type { AttendanceStatus, Mark } from './attendance.js';
 import { periodLabel, weekOf } from './days.js';
+import { readAdvance } from './posting.js';
 import {
   BELOW_MINIMUM_WAGE,
   computePayroll,
@@ -247,6 +248,21 @@ describe('cash advances and adjustments', () => {
     expect(totals).toMatchObject({ gross: 2300, adjustment: 70, net: 2370 });
     expect(byScope.reduce((t, s) => t + s.amount, 0)).toBe(totals.gross + totals.adjustment);
   });
+
+  it.each([
+    ['a negative amount already deducted', { amount: 100, deducted: -5000 }, 100, 100],
+    ['more deducted than the advance', { amount: 100, deducted: 250 }, 100, 0],
+    ['a deducted amount that is not a number', { amount: 100, deducted: 'x' }, 100, 100],
+  ])(
+    'reads a stored advance with %s: never more is deducted than is owed',
+    (_, stored, amount, owed) => {
+      const read = readAdvance('adv1', { date: '2027-01-05', workerId: 'a', ...stored })!;
+      expect(read.amount).toBe(amount);
+      expect(read.amount - read.deducted).toBe(owed);
+      const { rows } = run({ attendance: days({ '2027-01-04': present }), advances: [read] });
+      expect(rows[0]).toMatchObject({ gross: 800, advances: owed, net: 800 - owed });
+    },
+  );
 
   it('pays a worker gone from the book at rate 0 under the name the marks kept', () => {
     const { rows } = run({

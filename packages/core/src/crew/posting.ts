@@ -91,12 +91,15 @@ export function readAdvance(id: string, data: DocMap | undefined): CashAdvance |
   if (typeof date !== 'string' || !isDayKey(date)) return null;
   if (typeof workerId !== 'string' || workerId === '') return null;
   if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0) return null;
+  // What earlier payrolls took is kept between nothing and the whole advance: a stored figure
+  // outside that would let a payroll deduct more than the worker owes.
+  const taken = typeof deducted === 'number' && Number.isFinite(deducted) ? deducted : 0;
   return {
     id,
     date,
     workerId,
     amount,
-    deducted: typeof deducted === 'number' && Number.isFinite(deducted) ? deducted : 0,
+    deducted: Math.min(amount, Math.max(0, taken)),
     note: typeof note === 'string' ? note : '',
   };
 }

@@ -22,6 +22,7 @@ import {
   readAdvance,
   readMarks,
   readPayrollRecord,
+  roundDecimals,
   voidedPayrollActivity,
   type Holiday,
   type Mark,
@@ -170,12 +171,13 @@ export class CrewService {
         Promise.all(input.advances.map((a) => tx.get(doc(advancesOf(project), a.id)))),
       ]);
       if (held.some((d) => d.exists())) throw new Error(PAYROLL_OVERLAP);
+      const standing = advances
+        .map((a, i) => readAdvance(input.advances[i]!.id, a.data()))
+        .filter((a): a is CashAdvance => a !== null);
       const current = computePayroll({
         ...input,
         attendance: Object.fromEntries(days.map((day, i) => [day, readMarks(marks[i]!.data())])),
-        advances: advances
-          .map((a, i) => readAdvance(input.advances[i]!.id, a.data()))
-          .filter((a): a is CashAdvance => a !== null),
+        advances: standing,
       });
       if (JSON.stringify(current) !== JSON.stringify(payroll)) throw new Error(PAYROLL_CHANGED);
       const now = Timestamp.now();
@@ -192,8 +194,13 @@ export class CrewService {
         tx.set(expenseRef(project, expenseIds[i]!), { ...expense, date: now });
       });
       for (const day of days) tx.set(payrollDayRef(project, day), { payrollId: payrollRef.id });
+      // Written from the figure read (and checked) here rather than as an increment, so a
+      // stored figure out of range does not survive the payroll that settles the advance.
+      const taken = new Map(standing.map((a) => [a.id, a.deducted]));
       for (const { advanceId, amount } of payroll.advanceDeductions)
-        tx.update(doc(advancesOf(project), advanceId), { deducted: increment(amount) });
+        tx.update(doc(advancesOf(project), advanceId), {
+          deducted: roundDecimals((taken.get(advanceId) ?? 0) + amount, 2),
+        });
       tx.set(
         doc(activityLogOf(project)),
         activityRecord(
