@@ -38,6 +38,9 @@ describe('the crew book', () => {
       { name: 'Ana', dailyRate: '800', assignments: { p1: 'x', p2: { scope: 7 } } },
       { dailyRate: 0, assignments: { p2: { scope: '' } } },
     ],
+    // The rate paid is the one the book shows: to the centavo, and within what an amount holds.
+    [{ name: 'Ana', dailyRate: 657.375 }, { dailyRate: 657.38 }],
+    [{ name: 'Ana', dailyRate: 1e300 }, { dailyRate: 0 }],
   ])('reads %j defensively', (stored, expected) => {
     expect(readWorker('w', stored)).toMatchObject(expected);
   });

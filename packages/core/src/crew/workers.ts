@@ -50,7 +50,11 @@ export function readWorker(id: string, data: DocMap | undefined): Worker | null 
     id,
     name,
     trade,
-    dailyRate: typeof rate === 'number' && Number.isFinite(rate) && rate >= 0 ? rate : 0,
+    // Paid as the book shows it: to the centavo; a figure no amount holds counts as no rate.
+    dailyRate:
+      typeof rate === 'number' && Number.isFinite(rate) && rate >= 0 && rate <= MAX_AMOUNT
+        ? roundDecimals(rate, 2)
+        : 0,
     active: data['active'] !== false,
     assignments,
   };
