@@ -42,6 +42,7 @@ export {
   DEFAULT_MINIMUM_WAGE,
   OVERTIME_RATE,
   BELOW_MINIMUM_WAGE,
+  payrollSettings,
   type DayKind,
   dayKind,
   DAY_FACTOR,

@@ -7,6 +7,7 @@ import {
   BELOW_MINIMUM_WAGE,
   computePayroll,
   dayKind,
+  payrollSettings,
   type CashAdvance,
   type PayrollInput,
 } from './payroll.js';
@@ -138,6 +139,46 @@ describe('a worker’s week', () => {
     // 277.775 → 277.78; 555.55 / 8 × 0.5 × 1.25 = 43.40234… → 43.40.
     expect(rows[0]).toMatchObject({ ordinary: 277.78, overtime: 43.4, gross: 321.18 });
     expect(totals.gross).toBe(321.18);
+  });
+});
+
+describe('a project’s payroll settings', () => {
+  it.each([
+    [undefined, { restDay: 0, minimumWage: 695 }],
+    [
+      { restDay: 5, minimumDailyWage: 610.5 },
+      { restDay: 5, minimumWage: 610.5 },
+    ],
+    [
+      { restDay: 6, minimumDailyWage: 0 },
+      { restDay: 6, minimumWage: 695 },
+    ],
+    [
+      { restDay: 7, minimumDailyWage: -1 },
+      { restDay: 0, minimumWage: 695 },
+    ],
+    [
+      { restDay: 2.5, minimumDailyWage: 1e300 },
+      { restDay: 0, minimumWage: 695 },
+    ],
+    [
+      { restDay: -1, minimumDailyWage: '700' },
+      { restDay: 0, minimumWage: 695 },
+    ],
+    [{ restDay: '3' }, { restDay: 0, minimumWage: 695 }],
+  ])('reads %j as %j', (stored, expected) => {
+    expect(payrollSettings(stored)).toEqual(expected);
+  });
+
+  it('pays the rest-day premium on the day it reads, never on no day at all', () => {
+    const sunday = { '2027-01-10': present };
+    const { restDay } = payrollSettings({ restDay: 9 });
+    const { rows } = run({
+      period: { start: '2027-01-10', end: '2027-01-16' },
+      restDay,
+      attendance: days(sunday),
+    });
+    expect(rows[0]).toMatchObject({ ordinary: 800, premium: 240 });
   });
 });
 

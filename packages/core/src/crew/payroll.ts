@@ -3,7 +3,8 @@
 // posts per scope. Money is worked in centavos, each amount rounded half away from zero.
 
 import { holidayOn, type Holiday } from '../calendar/holidays.js';
-import { roundDecimals } from '../money/money.js';
+import type { DocMap } from '../doc/read.js';
+import { MAX_AMOUNT, roundDecimals } from '../money/money.js';
 import { DAY_FRACTION, type Mark } from './attendance.js';
 import { daysFrom, weekdayOf, type PayPeriod } from './days.js';
 import type { Worker } from './workers.js';
@@ -14,6 +15,29 @@ export const DEFAULT_REST_DAY = 0;
 export const DEFAULT_MINIMUM_WAGE = 695;
 export const OVERTIME_RATE = 1.25;
 export const BELOW_MINIMUM_WAGE = 'Net pay below the minimum wage';
+
+/**
+ * A project's payroll settings as stored: its rest day (a weekday, 0 Sunday … 6 Saturday) and
+ * minimum daily wage; a figure that is not one counts as the default, so the day the screen
+ * names is the day the payroll pays as the rest day.
+ */
+export function payrollSettings(data: DocMap | undefined): {
+  restDay: number;
+  minimumWage: number;
+} {
+  const restDay = data?.['restDay'];
+  const wage = data?.['minimumDailyWage'];
+  return {
+    restDay:
+      typeof restDay === 'number' && Number.isInteger(restDay) && restDay >= 0 && restDay <= 6
+        ? restDay
+        : DEFAULT_REST_DAY,
+    minimumWage:
+      typeof wage === 'number' && Number.isFinite(wage) && wage > 0 && wage <= MAX_AMOUNT
+        ? wage
+        : DEFAULT_MINIMUM_WAGE,
+  };
+}
 
 export type DayKind = 'ordinary' | 'rest' | 'special' | 'special-rest' | 'regular' | 'regular-rest';
 

@@ -13,13 +13,11 @@ import {
   addDayKeys,
   computePayroll,
   daysFrom,
-  DEFAULT_MINIMUM_WAGE,
-  DEFAULT_REST_DAY,
-  docNumber,
   localDayKey,
   MoneyFormatter,
   payrollCost,
   PAYROLL_CHANGED,
+  payrollSettings,
   periodError,
   periodLabel,
   periodYears,
@@ -63,8 +61,7 @@ export default function PayrollScreen() {
   const projectName = useProjectName(projectId);
   const project = useProject(projectId);
   const data = project.data?.data() as DocMap | undefined;
-  const restDay = docNumber(data, 'restDay', DEFAULT_REST_DAY);
-  const minimumWage = docNumber(data, 'minimumDailyWage', DEFAULT_MINIMUM_WAGE);
+  const { restDay, minimumWage } = payrollSettings(data);
   const book = useCrewBook();
   const payrolls = usePayrolls(projectId);
   const showMessage = useShowMessage();
@@ -167,7 +164,7 @@ export default function PayrollScreen() {
         </Box>
         {error && <Alert severity="warning">{error}</Alert>}
         <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
-          {`Rest day ${WEEKDAYS[restDay] ?? 'Sunday'} · minimum wage ${peso(minimumWage)}/day `}
+          {`Rest day ${WEEKDAYS[restDay]} · minimum wage ${peso(minimumWage)}/day `}
           <Button size="small" onClick={() => setSettingsOpen(true)}>
             Change
           </Button>
