@@ -1,5 +1,13 @@
 import { readFile } from 'node:fs/promises';
-import { addDoc, collection, doc, getDoc, getDocs, type Cloud } from '@tamrel/cloud/client';
+import {
+  addDoc,
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  updateDoc,
+  type Cloud,
+} from '@tamrel/cloud/client';
 import type { Page } from '@playwright/test';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { pageTime, startClockAt } from '../clock';
@@ -465,4 +473,26 @@ test('the owner adds a worker in the crew book, hands an advance, takes a day of
     await getDocs(collection(cloud.db, 'users', uid, 'projects', projectId, 'advances'))
   ).docs.map((d) => d.data());
   expect(left?.['deducted']).toBe(0);
+});
+
+test('the day’s figures count the listed crew only, and the payroll names a mark of nobody in the book', async ({
+  page,
+}) => {
+  await startClockAt(page, pageTime(2027, 1, 6, 7));
+  const { cloud, uid, projectId, workers } = await ownerWithCrew(page, 4);
+  // Worker 04 marked, then deactivated; a mark stored for an id the book never held.
+  await seedMarks(cloud, uid, projectId, WEDNESDAY, {
+    [workers[3]!.id]: { status: 'Present', scope: 'Masonry' },
+    stranger: { status: 'Present', scope: 'Masonry' },
+  });
+  await updateDoc(doc(cloud.db, 'users', uid, 'workers', workers[3]!.id), { active: false });
+  await openCrew(page, projectId);
+  await expect(page.getByRole('list', { name: 'Crew' }).getByRole('listitem')).toHaveCount(3);
+  await expect(page.getByLabel('Day summary')).toHaveText(
+    'Present 0 · Half day 0 · Absent 0 · Not marked 3',
+  );
+  await statusButton(page, 'Worker 02', 'Half day').click();
+  await expect(page.getByLabel('Day summary')).toHaveText(
+    'Present 0 · Half day 1 · Absent 0 · Not marked 2',
+  );
 });

@@ -3,6 +3,7 @@ import {
   allPresentMarks,
   changedMarks,
   markCounts,
+  markFor,
   mayMarkAttendance,
   readMarks,
   sameAsMarks,
@@ -77,7 +78,26 @@ describe('marking a day', () => {
     });
     const next = { ...marks, ben: { ...marks['ben']!, status: 'Absent' as const } };
     expect(Object.keys(changedMarks(marks, next))).toEqual(['ben']);
-    expect(markCounts(next)).toEqual({ Present: 1, 'Half day': 0, Absent: 1 });
+    expect(markCounts([ana, ben], next)).toEqual({
+      Present: 1,
+      'Half day': 0,
+      Absent: 1,
+      'Not marked': 0,
+    });
+  });
+
+  it('counts the day of the listed crew only: marks of workers gone from it are not theirs', () => {
+    const marks = {
+      ana: markFor(ana, 'p1', 'Half day'),
+      gone: markFor(ben, 'p1', 'Present'),
+      inactive: markFor(ben, 'p1', 'Absent'),
+    };
+    expect(markCounts([ana, ben], marks)).toEqual({
+      Present: 0,
+      'Half day': 1,
+      Absent: 0,
+      'Not marked': 1,
+    });
   });
 
   it('"Same as Yesterday" copies status, overtime and scope of the workers marked then', () => {

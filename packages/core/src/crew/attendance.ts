@@ -131,11 +131,19 @@ export function changedMarks(
   return changed;
 }
 
-/** How many of the day's marks have each status. */
+/**
+ * How many of the listed crew have each status that day, and how many are not marked yet. A
+ * mark of a worker no longer on the list (deactivated, taken off the project) is not counted:
+ * the figures speak of the rows on the screen.
+ */
 export function markCounts(
+  crew: readonly Worker[],
   marks: Readonly<Record<string, Mark>>,
-): Record<AttendanceStatus, number> {
-  const counts: Record<AttendanceStatus, number> = { Present: 0, 'Half day': 0, Absent: 0 };
-  for (const mark of Object.values(marks)) counts[mark.status] += 1;
+): Record<AttendanceStatus | 'Not marked', number> {
+  const counts = { Present: 0, 'Half day': 0, Absent: 0, 'Not marked': 0 };
+  for (const worker of crew) {
+    const mark = Object.hasOwn(marks, worker.id) ? marks[worker.id] : undefined;
+    counts[mark ? mark.status : 'Not marked'] += 1;
+  }
   return counts;
 }

@@ -137,7 +137,7 @@ export default function CrewScreen() {
   const shown = useMemo(() => ({ ...stored, ...draft }), [stored, draft]);
   const pending = useMemo(() => changedMarks(stored, draft), [stored, draft]);
   const pendingCount = Object.keys(pending).length;
-  const counts = markCounts(shown);
+  const counts = markCounts(crew, shown);
 
   // Read through a ref, so a change from another phone does not redraw every row's handler.
   const storedRef = useRef(stored);
@@ -292,7 +292,7 @@ export default function CrewScreen() {
       {controls}
       <Box sx={{ px: 1.5, pb: 1 }}>
         <Typography aria-label="Day summary" sx={{ fontSize: 13, color: 'text.secondary' }}>
-          {`Present ${counts.Present} · Half day ${counts['Half day']} · Absent ${counts.Absent} · Not marked ${Math.max(0, crew.length - Object.keys(shown).filter((id) => crew.some((w) => w.id === id)).length)}`}
+          {`Present ${counts.Present} · Half day ${counts['Half day']} · Absent ${counts.Absent} · Not marked ${counts['Not marked']}`}
         </Typography>
       </Box>
       {list()}
