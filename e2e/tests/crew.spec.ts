@@ -495,4 +495,16 @@ test('the day’s figures count the listed crew only, and the payroll names a ma
   await expect(page.getByLabel('Day summary')).toHaveText(
     'Present 0 · Half day 1 · Absent 0 · Not marked 2',
   );
+  await page.getByRole('button', { name: 'Save Attendance (1)' }).click();
+  await expect(message(page, 'Attendance saved: 1 marked')).toBeVisible();
+
+  // The deactivated worker is paid for the day worked; the stranger's row has a name to act on.
+  await page.getByRole('button', { name: 'Payroll', exact: true }).click();
+  await page.getByRole('button', { name: 'Run Payroll' }).click();
+  await expect(page.getByLabel('Pay of Worker 04')).toContainText('Gross ₱740.00');
+  await expect(page.getByLabel('Pay of Worker 02')).toContainText('Gross ₱360.00');
+  const stranger = page.getByLabel('Pay of Removed worker');
+  await expect(stranger).toContainText('Gross ₱0.00');
+  await stranger.getByRole('button', { name: 'Adjustment' }).click();
+  await expect(page.getByRole('dialog', { name: 'Adjustment for Removed worker' })).toBeVisible();
 });

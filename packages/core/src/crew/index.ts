@@ -15,6 +15,7 @@ export {
   type Trade,
   type Worker,
   WORKER_NAME_MAX,
+  REMOVED_WORKER,
   readWorker,
   projectCrew,
   type WorkerForm,

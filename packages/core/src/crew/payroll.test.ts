@@ -311,6 +311,8 @@ describe('cash advances and adjustments', () => {
       attendance: { '2027-01-04': { gone: { ...present, name: 'Old Hand' } } },
     });
     expect(rows[0]).toMatchObject({ name: 'Old Hand', gross: 0, days: 1 });
+    const nameless = run({ workers: [], attendance: { '2027-01-04': { gone: present } } });
+    expect(nameless.rows[0]).toMatchObject({ name: 'Removed worker', gross: 0, days: 1 });
   });
 });
 

@@ -7,7 +7,7 @@ import type { DocMap } from '../doc/read.js';
 import { MAX_AMOUNT, roundDecimals } from '../money/money.js';
 import { DAY_FRACTION, type Mark } from './attendance.js';
 import { daysFrom, weekdayOf, type PayPeriod } from './days.js';
-import type { Worker } from './workers.js';
+import { REMOVED_WORKER, type Worker } from './workers.js';
 
 /** Sunday, the rest day unless the project names another. */
 export const DEFAULT_REST_DAY = 0;
@@ -238,7 +238,7 @@ export function computePayroll(input: PayrollInput): Payroll {
     for (const [scope, cents] of scopes) add(scopeTotals, scope, cents);
     rows.push({
       workerId: id,
-      name,
+      name: name || REMOVED_WORKER,
       trade,
       dailyRate: rate,
       days: dayCount,

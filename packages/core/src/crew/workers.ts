@@ -30,6 +30,9 @@ export interface Worker {
 
 export const WORKER_NAME_MAX = 80;
 
+/** What names a worker gone from the crew book whose marks kept no name. */
+export const REMOVED_WORKER = 'Removed worker';
+
 /** A stored worker read defensively; null when it has no name. */
 export function readWorker(id: string, data: DocMap | undefined): Worker | null {
   if (!data) return null;

@@ -12,6 +12,7 @@ import {
   projectCrew,
   readAdvance,
   readAmount,
+  REMOVED_WORKER,
   type CashAdvance,
 } from '@tamrel/core';
 import { useParams } from 'react-router';
@@ -48,7 +49,7 @@ export default function AdvancesScreen() {
         {advances.map((a) => (
           <ListItem key={a.id} divider secondaryAction={MoneyFormatter.peso(a.amount)}>
             <ListItemText
-              primary={`${names.get(a.workerId) ?? 'Removed worker'} · ${a.date}`}
+              primary={`${names.get(a.workerId) ?? REMOVED_WORKER} · ${a.date}`}
               secondary={[
                 a.note,
                 a.deducted >= a.amount
