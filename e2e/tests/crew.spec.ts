@@ -508,3 +508,35 @@ test('the day’s figures count the listed crew only, and the payroll names a ma
   await stranger.getByRole('button', { name: 'Adjustment' }).click();
   await expect(page.getByRole('dialog', { name: 'Adjustment for Removed worker' })).toBeVisible();
 });
+
+test('a holiday added on a day already listed or outside the year keeps the list from saving instead of being dropped', async ({
+  page,
+}) => {
+  await startClockAt(page, pageTime(2027, 1, 6, 7));
+  const { cloud, uid, projectId } = await ownerWithCrew(page, 1);
+  await page.goto(`/projects/${projectId}/crew/holidays`);
+  await expect(page.getByLabel('Year', { exact: true })).toHaveValue('2027');
+  const dates = page.getByLabel('Date', { exact: true });
+  const listed = await dates.count();
+  const save = page.getByRole('button', { name: 'Save Holidays' });
+
+  // "Add Day" starts on New Year's Day, already on the list.
+  await page.getByRole('button', { name: 'Add Day' }).click();
+  await expect(dates).toHaveCount(listed + 1);
+  await expect(page.getByText('Another holiday is on this day')).toBeVisible();
+  await expect(save).toBeDisabled();
+  await dates.last().fill('2028-03-03');
+  await expect(page.getByText('Pick a day of 2027')).toBeVisible();
+  await expect(save).toBeDisabled();
+
+  await dates.last().fill('2027-03-03');
+  await page.getByLabel('Name', { exact: true }).last().fill('Town Fiesta');
+  await expect(save).toBeEnabled();
+  await save.click();
+  await expect(message(page, 'Holidays of 2027 saved')).toBeVisible();
+  const stored = await getDoc(doc(cloud.db, 'users', uid, 'holidays', '2027'));
+  const days = (stored.data()?.['days'] ?? []) as { date: string; name: string }[];
+  expect(days).toHaveLength(listed + 1);
+  expect(days).toContainEqual(expect.objectContaining({ date: '2027-03-03', name: 'Town Fiesta' }));
+  await page.screenshot({ path: '/tmp/sdk-holidays.png' });
+});

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { holidayDayErrors } from './days.js';
 import {
   allPresentMarks,
   changedMarks,
@@ -147,5 +148,24 @@ describe('a picked pay period', () => {
     [{ start: '2027-02-30', end: '2027-03-01' }, 'Pick the first and last day'],
   ])('%j: %j', (period, error) => {
     expect(periodError(period)).toBe(error);
+  });
+});
+
+describe('an edited holiday list', () => {
+  it.each([
+    [
+      [{ date: '2027-01-01' }, { date: '2027-04-09' }],
+      [null, null],
+    ],
+    [
+      [{ date: '2027-01-01' }, { date: '2027-01-01' }],
+      [null, 'Another holiday is on this day'],
+    ],
+    [
+      [{ date: '2028-01-01' }, { date: '' }],
+      ['Pick a day of 2027', 'Pick a day of 2027'],
+    ],
+  ])('%j has the errors %j', (days, errors) => {
+    expect(holidayDayErrors(2027, days)).toEqual(errors);
   });
 });

@@ -9,6 +9,7 @@ export {
   periodError,
   periodsOverlap,
   periodLabel,
+  holidayDayErrors,
 } from './days.js';
 export {
   TRADES,

@@ -4,7 +4,13 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Delete from '@mui/icons-material/Delete';
-import { holidayList, localDayKey, type Holiday, type HolidayKind } from '@tamrel/core';
+import {
+  holidayDayErrors,
+  holidayList,
+  localDayKey,
+  type Holiday,
+  type HolidayKind,
+} from '@tamrel/core';
 import { useHolidays } from '../../data/holidays';
 import { debugLog, describeError } from '../../platform/debugLog';
 import { useShowMessage } from '../../ui/messages';
@@ -23,6 +29,8 @@ export default function HolidaysScreen() {
   const [days, setDays] = useState<Holiday[] | null>(null);
   useEffect(() => setDays(null), [year]);
   const shown = days ?? [...stored.days];
+  // A day the stored list would drop is shown, and keeps the list from saving, rather than lost.
+  const errors = holidayDayErrors(year, shown);
   const edit = (i: number, change: Partial<Holiday>) =>
     setDays(shown.map((d, j) => (j === i ? { ...d, ...change } : d)));
 
@@ -62,6 +70,8 @@ export default function HolidaysScreen() {
               label="Date"
               value={day.date}
               onChange={(e) => edit(i, { date: e.target.value })}
+              error={errors[i] !== null}
+              helperText={errors[i]}
               slotProps={{ inputLabel: { shrink: true } }}
               sx={{ width: 150 }}
             />
@@ -97,7 +107,11 @@ export default function HolidaysScreen() {
         >
           Add Day
         </Button>
-        <Button variant="contained" disabled={days === null} onClick={save}>
+        <Button
+          variant="contained"
+          disabled={days === null || errors.some((e) => e !== null)}
+          onClick={save}
+        >
           Save Holidays
         </Button>
       </Box>
