@@ -519,6 +519,22 @@ test('a holiday added on a day already listed or outside the year keeps the list
   const dates = page.getByLabel('Date', { exact: true });
   const listed = await dates.count();
   const save = page.getByRole('button', { name: 'Save Holidays' });
+  // At 390 px a day's name and kind read whole.
+  const name = page.getByLabel('Name', { exact: true }).first();
+  await expect(name).toHaveValue("New Year's Day");
+  expect(await name.evaluate((e: HTMLInputElement) => e.scrollWidth <= e.clientWidth)).toBe(true);
+  const kind = page.getByLabel('Kind', { exact: true }).first();
+  expect(
+    await kind.evaluate((e: HTMLSelectElement) => {
+      const probe = document.createElement('span');
+      probe.style.font = getComputedStyle(e).font;
+      probe.textContent = 'Regular';
+      document.body.append(probe);
+      const fits = probe.offsetWidth <= e.clientWidth - 24;
+      probe.remove();
+      return fits;
+    }),
+  ).toBe(true);
 
   // "Add Day" starts on New Year's Day, already on the list.
   await page.getByRole('button', { name: 'Add Day' }).click();

@@ -63,7 +63,18 @@ export default function HolidaysScreen() {
           }}
         />
         {shown.map((day, i) => (
-          <Box key={i} sx={{ display: 'flex', gap: 0.5, alignItems: 'center' }}>
+          // The name takes a line of its own: beside the date and kind a phone shows a few letters.
+          <Box
+            key={i}
+            sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'flex-start', pb: 1 }}
+          >
+            <TextField
+              size="small"
+              label="Name"
+              value={day.name}
+              onChange={(e) => edit(i, { name: e.target.value })}
+              sx={{ flex: '1 1 100%' }}
+            />
             <TextField
               type="date"
               size="small"
@@ -73,13 +84,6 @@ export default function HolidaysScreen() {
               error={errors[i] !== null}
               helperText={errors[i]}
               slotProps={{ inputLabel: { shrink: true } }}
-              sx={{ width: 150 }}
-            />
-            <TextField
-              size="small"
-              label="Name"
-              value={day.name}
-              onChange={(e) => edit(i, { name: e.target.value })}
               sx={{ flex: 1 }}
             />
             <TextField
@@ -89,7 +93,7 @@ export default function HolidaysScreen() {
               value={day.kind}
               onChange={(e) => edit(i, { kind: e.target.value as HolidayKind })}
               slotProps={{ select: { native: true } }}
-              sx={{ width: 96 }}
+              sx={{ width: 120 }}
             >
               <option value="regular">Regular</option>
               <option value="special">Special</option>
