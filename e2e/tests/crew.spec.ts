@@ -556,3 +556,26 @@ test('a holiday added on a day already listed or outside the year keeps the list
   expect(days).toContainEqual(expect.objectContaining({ date: '2027-03-03', name: 'Town Fiesta' }));
   await page.screenshot({ path: '/tmp/sdk-holidays.png' });
 });
+
+test('a day held by a posted payroll says so on the crew screen, since a mark changed there is not paid', async ({
+  page,
+}) => {
+  await startClockAt(page, pageTime(2027, 1, 6, 7));
+  const { cloud, uid, projectId, workers } = await ownerWithCrew(page, 2);
+  await seedMarks(cloud, uid, projectId, '2027-01-04', {
+    [workers[0]!.id]: { status: 'Present', scope: 'Masonry' },
+  });
+  const warning = page.getByText('This day is in a posted payroll', { exact: false });
+  await openCrew(page, projectId);
+  await expect(page.getByRole('list', { name: 'Crew' }).getByRole('listitem')).toHaveCount(2);
+  await expect(warning).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Payroll', exact: true }).click();
+  await page.getByRole('button', { name: 'Run Payroll' }).click();
+  await page.getByRole('button', { name: 'Post Payroll' }).click();
+  await expect(message(page, 'Payroll posted: ₱710.00')).toBeVisible();
+  await page.goBack();
+  await expect(warning).toBeVisible();
+  await page.getByLabel('Day', { exact: true }).fill('2027-01-10');
+  await expect(warning).toHaveCount(0);
+});

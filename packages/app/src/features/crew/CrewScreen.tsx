@@ -1,4 +1,5 @@
 import { memo, startTransition, useCallback, useMemo, useRef, useState } from 'react';
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -25,7 +26,7 @@ import {
   type Worker,
 } from '@tamrel/core';
 import { useNavigate, useParams } from 'react-router';
-import { useAttendanceDay, useCrewBook } from '../../data/crew';
+import { useAttendanceDay, useCrewBook, usePayrollDay } from '../../data/crew';
 import { useCurrentProfile } from '../../data/profiles';
 import { useProjectName } from '../../data/projects';
 import { debugLog, describeError } from '../../platform/debugLog';
@@ -128,6 +129,8 @@ export default function CrewScreen() {
   const scopes = useProjectScopes(projectId);
   const today = useAttendanceDay(projectId, day);
   const yesterday = useAttendanceDay(projectId, addDayKeys(day, -1));
+  // A posted payroll froze this day's pay: a mark changed now is kept but never paid.
+  const paid = usePayrollDay(projectId, day).data?.exists() === true;
 
   const crew = useMemo(() => projectCrew(book.workers, projectId), [book.workers, projectId]);
   const stored = useMemo(
@@ -228,6 +231,12 @@ export default function CrewScreen() {
             }}
             slotProps={{ inputLabel: { shrink: true } }}
           />
+          {paid && (
+            <Alert severity="warning" sx={{ py: 0 }}>
+              This day is in a posted payroll: a change made here is not paid unless that payroll is
+              voided and run again.
+            </Alert>
+          )}
           {known && !marker && (
             <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
               Only the owner and engineers mark attendance.
@@ -282,6 +291,7 @@ export default function CrewScreen() {
     known,
     marker,
     day,
+    paid,
     yesterday.data,
     navigate,
     showMessage,
