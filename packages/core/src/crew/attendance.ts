@@ -54,7 +54,8 @@ export function readMark(value: unknown): Mark | null {
 
 /** The marks of a stored day, by worker id. */
 export function readMarks(data: DocMap | undefined): Record<string, Mark> {
-  const marks: Record<string, Mark> = {};
+  // Keyed by worker ids a client chose: "__proto__" is a worker like any other.
+  const marks = Object.create(null) as Record<string, Mark>;
   const stored = data?.['marks'];
   if (!isDocMap(stored)) return marks;
   for (const [workerId, value] of Object.entries(stored)) {

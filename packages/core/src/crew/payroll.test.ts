@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { nationalHolidays } from '../calendar/holidays.js';
-import type { AttendanceStatus, Mark } from './attendance.js';
+import type { DocMap } from '../doc/read.js';
+import { readMarks, type AttendanceStatus, type Mark } from './attendance.js';
 import { periodLabel, weekOf } from './days.js';
 import { readAdvance } from './posting.js';
 import {
@@ -314,6 +315,25 @@ describe('cash advances and adjustments', () => {
     const nameless = run({ workers: [], attendance: { '2027-01-04': { gone: present } } });
     expect(nameless.rows[0]).toMatchObject({ name: 'Removed worker', gross: 0, days: 1 });
   });
+});
+
+describe('worker ids that name an object’s own members', () => {
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])(
+    'pays a worker with the id %j for the day marked, and nothing on the days not marked',
+    (id) => {
+      const monday = readMarks(
+        JSON.parse(
+          JSON.stringify({ marks: { [id]: { status: 'Present', scope: 'Masonry' } } }),
+        ) as DocMap,
+      );
+      const { rows, totals } = run({
+        workers: [{ ...worker('a', 800), id }],
+        attendance: { '2027-01-04': monday, '2027-01-05': readMarks({ marks: {} }) },
+      });
+      expect(rows.map((r) => [r.workerId, r.days, r.gross, r.net])).toEqual([[id, 1, 800, 800]]);
+      expect(totals.net).toBe(800);
+    },
+  );
 });
 
 describe('periods', () => {

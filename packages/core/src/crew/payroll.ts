@@ -161,6 +161,11 @@ function add(map: Map<string, number>, key: string, cents: number): void {
   map.set(key, (map.get(key) ?? 0) + cents);
 }
 
+/** `record[key]` when the record holds it itself: a worker id may name an object's own member. */
+function own<T>(record: Readonly<Record<string, T>> | undefined, key: string): T | undefined {
+  return record && Object.hasOwn(record, key) ? record[key] : undefined;
+}
+
 /**
  * The payroll of a period. A row per worker who was marked in the period or has an adjustment;
  * a worker no longer in the book is paid at rate 0 and named from the marks. Each worker's pay
@@ -191,7 +196,7 @@ export function computePayroll(input: PayrollInput): Payroll {
     let otHours = 0;
     const parts = new Map<string, { ordinary: number; premium: number; overtime: number }>();
     for (const day of days) {
-      const mark = input.attendance[day]?.[id];
+      const mark = own(own(input.attendance, day), id);
       if (!mark) continue;
       if (!name) name = mark.name;
       if (!trade) trade = mark.trade;
@@ -219,7 +224,7 @@ export function computePayroll(input: PayrollInput): Payroll {
       add(scopes, scope, o + p + t);
     }
     const gross = ordinary + premium + overtime;
-    const adjustment = input.adjustments[id];
+    const adjustment = own(input.adjustments, id);
     const adjustmentCents = adjustment ? centavos(adjustment.amount) : 0;
     if (adjustmentCents !== 0)
       add(scopes, worker?.assignments[input.projectId]?.scope ?? '', adjustmentCents);

@@ -129,7 +129,11 @@ export default function PayrollScreen() {
   const setAdjustment = (workerId: string, adjustment: Adjustment | null) =>
     setInput((i) => {
       if (!i) return i;
-      const adjustments = { ...i.adjustments };
+      // Keyed by worker ids a client chose, which may name an object's own members.
+      const adjustments = Object.assign(Object.create(null), i.adjustments) as Record<
+        string,
+        Adjustment
+      >;
       if (adjustment) adjustments[workerId] = adjustment;
       else delete adjustments[workerId];
       return { ...i, adjustments };
@@ -233,7 +237,11 @@ export default function PayrollScreen() {
       {adjusting && input && (
         <AdjustmentDialog
           name={adjusting.name}
-          current={input.adjustments[adjusting.workerId]}
+          current={
+            Object.hasOwn(input.adjustments, adjusting.workerId)
+              ? input.adjustments[adjusting.workerId]
+              : undefined
+          }
           onClose={() => setAdjusting(null)}
           onDone={(a) => {
             setAdjustment(adjusting.workerId, a);
