@@ -579,3 +579,28 @@ test('a day held by a posted payroll says so on the crew screen, since a mark ch
   await page.getByLabel('Day', { exact: true }).fill('2027-01-10');
   await expect(warning).toHaveCount(0);
 });
+
+test('a crew screen left open past midnight marks the new day, unless another day was picked or marks wait', async ({
+  page,
+}) => {
+  await startClockAt(page, pageTime(2027, 1, 6, 23, 58));
+  const { projectId } = await ownerWithCrew(page, 2);
+  await openCrew(page, projectId);
+  const dayField = page.getByLabel('Day', { exact: true });
+  await expect(dayField).toHaveValue('2027-01-06');
+  await page.clock.fastForward('05:00');
+  await expect(dayField).toHaveValue('2027-01-07');
+
+  // Marks in hand keep their day over the next midnight.
+  await statusButton(page, 'Worker 01', 'Present').click();
+  await page.clock.fastForward('24:00:00');
+  await page.clock.fastForward('01:00');
+  await expect(dayField).toHaveValue('2027-01-07');
+  await expect(page.getByRole('button', { name: 'Save Attendance (1)' })).toBeVisible();
+
+  // So does a day picked by hand.
+  await dayField.fill('2027-01-04');
+  await page.clock.fastForward('24:00:00');
+  await page.clock.fastForward('01:00');
+  await expect(dayField).toHaveValue('2027-01-04');
+});

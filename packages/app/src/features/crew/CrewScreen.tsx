@@ -12,7 +12,6 @@ import {
   ATTENDANCE_STATUSES,
   changedMarks,
   isOwner,
-  localDayKey,
   markCounts,
   markFor,
   mayMarkAttendance,
@@ -35,6 +34,7 @@ import { useShowMessage } from '../../ui/messages';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { crewPaths } from './crewPaths';
 import { MarkDetailsDialog } from './MarkDetailsDialog';
+import { useCrewDay } from './useCrewDay';
 import { useProjectScopes } from './useProjectScopes';
 import { CrewService } from './services/CrewService';
 import css from './crewRow.module.css';
@@ -121,8 +121,8 @@ export default function CrewScreen() {
   const marker = known ? mayMarkAttendance(roleOf(known)) : false;
   const showMessage = useShowMessage();
   const [service] = useState(() => new CrewService());
-  const [day, setDay] = useState(() => localDayKey(new Date()));
   const [draft, setDraft] = useState<Record<string, Mark>>({});
+  const [day, setDay] = useCrewDay(Object.keys(draft).length > 0);
   const [details, setDetails] = useState<Worker | null>(null);
   const [saving, setSaving] = useState(false);
   const book = useCrewBook();
@@ -291,6 +291,7 @@ export default function CrewScreen() {
     known,
     marker,
     day,
+    setDay,
     paid,
     yesterday.data,
     navigate,
