@@ -604,3 +604,36 @@ test('a crew screen left open past midnight marks the new day, unless another da
   await page.clock.fastForward('01:00');
   await expect(dayField).toHaveValue('2027-01-04');
 });
+
+test('running the same period again keeps the adjustments typed, and shows the marks as they now stand', async ({
+  page,
+}) => {
+  await startClockAt(page, pageTime(2027, 1, 6, 7));
+  const { cloud, uid, projectId, workers } = await ownerWithCrew(page, 1);
+  await seedMarks(cloud, uid, projectId, '2027-01-04', {
+    [workers[0]!.id]: { status: 'Present', scope: 'Masonry' },
+  });
+  await page.goto(`/projects/${projectId}/payroll`);
+  await page.getByRole('button', { name: 'Run Payroll' }).click();
+  const pay = page.getByLabel('Pay of Worker 01');
+  await pay.getByRole('button', { name: 'Adjustment' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Adjustment for Worker 01' });
+  await dialog.getByLabel('Amount (minus to deduct)').fill('-50');
+  await dialog.getByLabel('Reason').fill('Broken tool');
+  await dialog.getByRole('button', { name: 'Done' }).click();
+  await expect(pay).toContainText('Adjustment -₱50.00 (Broken tool)');
+
+  await seedMarks(cloud, uid, projectId, '2027-01-05', {
+    [workers[0]!.id]: { status: 'Present', scope: 'Masonry' },
+  });
+  await page.getByRole('button', { name: 'Run Payroll' }).click();
+  await expect(pay).toContainText('Gross ₱1,420.00');
+  await expect(pay).toContainText('Adjustment -₱50.00 (Broken tool)');
+  await expect(page.getByLabel('Payroll totals')).toContainText('Total net ₱1,370.00');
+
+  // Another period starts without them.
+  await page.getByLabel('First day').fill('2027-01-04');
+  await page.getByRole('button', { name: 'Run Payroll' }).click();
+  await expect(page.getByRole('heading', { name: 'Jan 4 – 10, 2027' })).toBeVisible();
+  await expect(pay).toContainText('Adjustment ₱0.00');
+});

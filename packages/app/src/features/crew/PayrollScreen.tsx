@@ -176,7 +176,14 @@ export default function PayrollScreen() {
         <Button
           variant="contained"
           disabled={!!error || busy || book.loading}
-          onClick={() => void run()}
+          // Running the same period again (after a mark is put right) keeps the adjustments typed.
+          onClick={() =>
+            void run(
+              input && input.period.start === period.start && input.period.end === period.end
+                ? input.adjustments
+                : {},
+            )
+          }
         >
           Run Payroll
         </Button>
