@@ -637,3 +637,23 @@ test('running the same period again keeps the adjustments typed, and shows the m
   await expect(page.getByRole('heading', { name: 'Jan 4 – 10, 2027' })).toBeVisible();
   await expect(pay).toContainText('Adjustment ₱0.00');
 });
+
+test('a worker’s usual scope no longer on the project shows as it is held when the worker is edited', async ({
+  page,
+}) => {
+  const { cloud, uid, projectId, workers } = await ownerWithCrew(page, 1);
+  await updateDoc(doc(cloud.db, 'users', uid, 'workers', workers[0]!.id), {
+    [`assignments.${projectId}`]: { scope: 'Tiling' },
+  });
+  await page.goto(`/projects/${projectId}/crew/book`);
+  await page.getByRole('button', { name: /^Worker 01/ }).click();
+  const edit = page.getByRole('dialog', { name: 'Edit Worker' });
+  const scope = edit.getByLabel('Usual scope');
+  await expect(scope).toHaveValue('Tiling');
+  await expect(scope.locator('option:checked')).toHaveText('Tiling');
+  await scope.selectOption('Roofing');
+  await edit.getByRole('button', { name: 'Save' }).click();
+  await expect(message(page, 'Worker 01 saved')).toBeVisible();
+  const stored = await getDoc(doc(cloud.db, 'users', uid, 'workers', workers[0]!.id));
+  expect(stored.data()?.['assignments']).toEqual({ [projectId]: { scope: 'Roofing' } });
+});
