@@ -657,3 +657,48 @@ test('a worker’s usual scope no longer on the project shows as it is held when
   const stored = await getDoc(doc(cloud.db, 'users', uid, 'workers', workers[0]!.id));
   expect(stored.data()?.['assignments']).toEqual({ [projectId]: { scope: 'Roofing' } });
 });
+
+test('a mistyped cash advance is removed before any payroll deducts it; a deducted one stays', async ({
+  page,
+}) => {
+  await startClockAt(page, pageTime(2027, 1, 6, 7));
+  const { cloud, uid, projectId, workers } = await ownerWithCrew(page, 2);
+  const advances = collection(cloud.db, 'users', uid, 'projects', projectId, 'advances');
+  const advance = (workerId: string, amount: number, deducted: number) => ({
+    date: '2027-01-05',
+    workerId,
+    amount,
+    deducted,
+    note: '',
+  });
+  await addDoc(advances, advance(workers[0]!.id, 5000, 0));
+  await addDoc(advances, advance(workers[1]!.id, 300, 300));
+  const note = 'Rice, fare home to Samar and the boarding house for the month';
+  await addDoc(advances, { ...advance(workers[1]!.id, 123_456.78, 0), date: '2027-01-04', note });
+  await page.goto(`/projects/${projectId}/crew/advances`);
+  const list = page.getByRole('list', { name: 'Advances' });
+  await expect(list.getByRole('listitem')).toHaveCount(3);
+  await expect(
+    page.getByRole('button', { name: 'Remove the advance of Worker 02 on 2027-01-05' }),
+  ).toHaveCount(0);
+  // At 390 px a long note wraps short of the amount instead of running under it.
+  const row = list.getByRole('listitem').filter({ hasText: note });
+  const text = await row.getByText(note, { exact: false }).boundingBox();
+  const amount = await row.getByText('₱123,456.78', { exact: true }).boundingBox();
+  expect(text!.x + text!.width).toBeLessThanOrEqual(amount!.x);
+
+  await page.getByRole('button', { name: 'Remove the advance of Worker 01 on 2027-01-05' }).click();
+  const ask = page.getByRole('dialog', { name: 'Remove the advance of ₱5,000.00?' });
+  // Back closes the question and keeps the advance.
+  await page.goBack();
+  await expect(ask).toHaveCount(0);
+  await expect(list.getByRole('listitem')).toHaveCount(3);
+  await page.getByRole('button', { name: 'Remove the advance of Worker 01 on 2027-01-05' }).click();
+  await ask.getByRole('button', { name: 'Remove' }).click();
+  await expect(message(page, 'Advance removed')).toBeVisible();
+  await expect(list.getByRole('listitem')).toHaveCount(2);
+  await expect(list).not.toContainText('Worker 01');
+  expect(
+    (await getDocs(advances)).docs.map((d) => Number(d.data()['amount'])).sort((x, y) => x - y),
+  ).toEqual([300, 123_456.78]);
+});

@@ -64,6 +64,7 @@ export {
   PAYROLL_CHANGED,
   PAYROLL_OVERLAP,
   VOID_REASON_REQUIRED,
+  ADVANCE_DEDUCTED,
   payrollDescription,
   payrollCost,
   payrollExpenses,

@@ -21,6 +21,8 @@ export interface PayrollRecord {
 
 export const PAYROLL_OVERLAP = 'A payroll of this project already covers part of this period';
 export const VOID_REASON_REQUIRED = 'Enter the reason';
+export const ADVANCE_DEDUCTED =
+  'A payroll already deducted from this advance: void that payroll first';
 export const PAYROLL_CHANGED =
   'Attendance or cash advances changed since this payroll was run. It was run again: check it, then post';
 

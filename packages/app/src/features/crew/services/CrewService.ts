@@ -10,6 +10,7 @@ import {
 } from '@tamrel/cloud/client';
 import {
   activityRecord,
+  ADVANCE_DEDUCTED,
   actorDeviceName,
   computePayroll,
   daysFrom,
@@ -123,6 +124,24 @@ export class CrewService {
       createdAt: serverTimestamp(),
     });
     await batch.queue();
+  }
+
+  /**
+   * Removes an advance typed by mistake. Only one no payroll has deducted from, checked in a
+   * transaction, so a payroll posted meanwhile on another phone either sees it gone (and is
+   * run again) or keeps it; answers whether this call removed it.
+   */
+  async removeAdvance(projectId: string, advanceId: string): Promise<boolean> {
+    const project = requireSignedInProject(projectId, this.cloud());
+    const ref = doc(advancesOf(project), advanceId);
+    return runTransaction(this.cloud().db, async (tx) => {
+      const stored = await tx.get(ref);
+      const advance = readAdvance(advanceId, stored.data());
+      if (!stored.exists()) return false;
+      if (advance && advance.deducted > 0) throw new Error(ADVANCE_DEDUCTED);
+      tx.delete(ref);
+      return true;
+    });
   }
 
   /** The project's rest day (0 Sunday … 6 Saturday) and minimum daily wage for its payrolls. */
