@@ -1,5 +1,13 @@
 import { readFile } from 'node:fs/promises';
-import { addDoc, collection, doc, getDoc, getDocs, type Cloud } from '@tamrel/cloud/client';
+import {
+  addDoc,
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  updateDoc,
+  type Cloud,
+} from '@tamrel/cloud/client';
 import type { Page } from '@playwright/test';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { pageTime, startClockAt } from '../clock';
@@ -465,4 +473,232 @@ test('the owner adds a worker in the crew book, hands an advance, takes a day of
     await getDocs(collection(cloud.db, 'users', uid, 'projects', projectId, 'advances'))
   ).docs.map((d) => d.data());
   expect(left?.['deducted']).toBe(0);
+});
+
+test('the day’s figures count the listed crew only, and the payroll names a mark of nobody in the book', async ({
+  page,
+}) => {
+  await startClockAt(page, pageTime(2027, 1, 6, 7));
+  const { cloud, uid, projectId, workers } = await ownerWithCrew(page, 4);
+  // Worker 04 marked, then deactivated; a mark stored for an id the book never held.
+  await seedMarks(cloud, uid, projectId, WEDNESDAY, {
+    [workers[3]!.id]: { status: 'Present', scope: 'Masonry' },
+    stranger: { status: 'Present', scope: 'Masonry' },
+  });
+  await updateDoc(doc(cloud.db, 'users', uid, 'workers', workers[3]!.id), { active: false });
+  await openCrew(page, projectId);
+  await expect(page.getByRole('list', { name: 'Crew' }).getByRole('listitem')).toHaveCount(3);
+  await expect(page.getByLabel('Day summary')).toHaveText(
+    'Present 0 · Half day 0 · Absent 0 · Not marked 3',
+  );
+  await statusButton(page, 'Worker 02', 'Half day').click();
+  await expect(page.getByLabel('Day summary')).toHaveText(
+    'Present 0 · Half day 1 · Absent 0 · Not marked 2',
+  );
+  await page.getByRole('button', { name: 'Save Attendance (1)' }).click();
+  await expect(message(page, 'Attendance saved: 1 marked')).toBeVisible();
+
+  // The deactivated worker is paid for the day worked; the stranger's row has a name to act on.
+  await page.getByRole('button', { name: 'Payroll', exact: true }).click();
+  await page.getByRole('button', { name: 'Run Payroll' }).click();
+  await expect(page.getByLabel('Pay of Worker 04')).toContainText('Gross ₱740.00');
+  await expect(page.getByLabel('Pay of Worker 02')).toContainText('Gross ₱360.00');
+  const stranger = page.getByLabel('Pay of Removed worker');
+  await expect(stranger).toContainText('Gross ₱0.00');
+  await stranger.getByRole('button', { name: 'Adjustment' }).click();
+  await expect(page.getByRole('dialog', { name: 'Adjustment for Removed worker' })).toBeVisible();
+});
+
+test('a holiday added on a day already listed or outside the year keeps the list from saving instead of being dropped', async ({
+  page,
+}) => {
+  await startClockAt(page, pageTime(2027, 1, 6, 7));
+  const { cloud, uid, projectId } = await ownerWithCrew(page, 1);
+  await page.goto(`/projects/${projectId}/crew/holidays`);
+  await expect(page.getByLabel('Year', { exact: true })).toHaveValue('2027');
+  const dates = page.getByLabel('Date', { exact: true });
+  const listed = await dates.count();
+  const save = page.getByRole('button', { name: 'Save Holidays' });
+  // At 390 px a day's name and kind read whole.
+  const name = page.getByLabel('Name', { exact: true }).first();
+  await expect(name).toHaveValue("New Year's Day");
+  expect(await name.evaluate((e: HTMLInputElement) => e.scrollWidth <= e.clientWidth)).toBe(true);
+  const kind = page.getByLabel('Kind', { exact: true }).first();
+  expect(
+    await kind.evaluate((e: HTMLSelectElement) => {
+      const probe = document.createElement('span');
+      probe.style.font = getComputedStyle(e).font;
+      probe.textContent = 'Regular';
+      document.body.append(probe);
+      const fits = probe.offsetWidth <= e.clientWidth - 24;
+      probe.remove();
+      return fits;
+    }),
+  ).toBe(true);
+
+  // "Add Day" starts on New Year's Day, already on the list.
+  await page.getByRole('button', { name: 'Add Day' }).click();
+  await expect(dates).toHaveCount(listed + 1);
+  await expect(page.getByText('Another holiday is on this day')).toBeVisible();
+  await expect(save).toBeDisabled();
+  await dates.last().fill('2028-03-03');
+  await expect(page.getByText('Pick a day of 2027')).toBeVisible();
+  await expect(save).toBeDisabled();
+
+  await dates.last().fill('2027-03-03');
+  await page.getByLabel('Name', { exact: true }).last().fill('Town Fiesta');
+  await expect(save).toBeEnabled();
+  await save.click();
+  await expect(message(page, 'Holidays of 2027 saved')).toBeVisible();
+  const stored = await getDoc(doc(cloud.db, 'users', uid, 'holidays', '2027'));
+  const days = (stored.data()?.['days'] ?? []) as { date: string; name: string }[];
+  expect(days).toHaveLength(listed + 1);
+  expect(days).toContainEqual(expect.objectContaining({ date: '2027-03-03', name: 'Town Fiesta' }));
+  await page.screenshot({ path: '/tmp/sdk-holidays.png' });
+});
+
+test('a day held by a posted payroll says so on the crew screen, since a mark changed there is not paid', async ({
+  page,
+}) => {
+  await startClockAt(page, pageTime(2027, 1, 6, 7));
+  const { cloud, uid, projectId, workers } = await ownerWithCrew(page, 2);
+  await seedMarks(cloud, uid, projectId, '2027-01-04', {
+    [workers[0]!.id]: { status: 'Present', scope: 'Masonry' },
+  });
+  const warning = page.getByText('This day is in a posted payroll', { exact: false });
+  await openCrew(page, projectId);
+  await expect(page.getByRole('list', { name: 'Crew' }).getByRole('listitem')).toHaveCount(2);
+  await expect(warning).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Payroll', exact: true }).click();
+  await page.getByRole('button', { name: 'Run Payroll' }).click();
+  await page.getByRole('button', { name: 'Post Payroll' }).click();
+  await expect(message(page, 'Payroll posted: ₱710.00')).toBeVisible();
+  await page.goBack();
+  await expect(warning).toBeVisible();
+  await page.getByLabel('Day', { exact: true }).fill('2027-01-10');
+  await expect(warning).toHaveCount(0);
+});
+
+test('a crew screen left open past midnight marks the new day, unless another day was picked or marks wait', async ({
+  page,
+}) => {
+  await startClockAt(page, pageTime(2027, 1, 6, 23, 58));
+  const { projectId } = await ownerWithCrew(page, 2);
+  await openCrew(page, projectId);
+  const dayField = page.getByLabel('Day', { exact: true });
+  await expect(dayField).toHaveValue('2027-01-06');
+  await page.clock.fastForward('05:00');
+  await expect(dayField).toHaveValue('2027-01-07');
+
+  // Marks in hand keep their day over the next midnight.
+  await statusButton(page, 'Worker 01', 'Present').click();
+  await page.clock.fastForward('24:00:00');
+  await page.clock.fastForward('01:00');
+  await expect(dayField).toHaveValue('2027-01-07');
+  await expect(page.getByRole('button', { name: 'Save Attendance (1)' })).toBeVisible();
+
+  // So does a day picked by hand.
+  await dayField.fill('2027-01-04');
+  await page.clock.fastForward('24:00:00');
+  await page.clock.fastForward('01:00');
+  await expect(dayField).toHaveValue('2027-01-04');
+});
+
+test('running the same period again keeps the adjustments typed, and shows the marks as they now stand', async ({
+  page,
+}) => {
+  await startClockAt(page, pageTime(2027, 1, 6, 7));
+  const { cloud, uid, projectId, workers } = await ownerWithCrew(page, 1);
+  await seedMarks(cloud, uid, projectId, '2027-01-04', {
+    [workers[0]!.id]: { status: 'Present', scope: 'Masonry' },
+  });
+  await page.goto(`/projects/${projectId}/payroll`);
+  await page.getByRole('button', { name: 'Run Payroll' }).click();
+  const pay = page.getByLabel('Pay of Worker 01');
+  await pay.getByRole('button', { name: 'Adjustment' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Adjustment for Worker 01' });
+  await dialog.getByLabel('Amount (minus to deduct)').fill('-50');
+  await dialog.getByLabel('Reason').fill('Broken tool');
+  await dialog.getByRole('button', { name: 'Done' }).click();
+  await expect(pay).toContainText('Adjustment -₱50.00 (Broken tool)');
+
+  await seedMarks(cloud, uid, projectId, '2027-01-05', {
+    [workers[0]!.id]: { status: 'Present', scope: 'Masonry' },
+  });
+  await page.getByRole('button', { name: 'Run Payroll' }).click();
+  await expect(pay).toContainText('Gross ₱1,420.00');
+  await expect(pay).toContainText('Adjustment -₱50.00 (Broken tool)');
+  await expect(page.getByLabel('Payroll totals')).toContainText('Total net ₱1,370.00');
+
+  // Another period starts without them.
+  await page.getByLabel('First day').fill('2027-01-04');
+  await page.getByRole('button', { name: 'Run Payroll' }).click();
+  await expect(page.getByRole('heading', { name: 'Jan 4 – 10, 2027' })).toBeVisible();
+  await expect(pay).toContainText('Adjustment ₱0.00');
+});
+
+test('a worker’s usual scope no longer on the project shows as it is held when the worker is edited', async ({
+  page,
+}) => {
+  const { cloud, uid, projectId, workers } = await ownerWithCrew(page, 1);
+  await updateDoc(doc(cloud.db, 'users', uid, 'workers', workers[0]!.id), {
+    [`assignments.${projectId}`]: { scope: 'Tiling' },
+  });
+  await page.goto(`/projects/${projectId}/crew/book`);
+  await page.getByRole('button', { name: /^Worker 01/ }).click();
+  const edit = page.getByRole('dialog', { name: 'Edit Worker' });
+  const scope = edit.getByLabel('Usual scope');
+  await expect(scope).toHaveValue('Tiling');
+  await expect(scope.locator('option:checked')).toHaveText('Tiling');
+  await scope.selectOption('Roofing');
+  await edit.getByRole('button', { name: 'Save' }).click();
+  await expect(message(page, 'Worker 01 saved')).toBeVisible();
+  const stored = await getDoc(doc(cloud.db, 'users', uid, 'workers', workers[0]!.id));
+  expect(stored.data()?.['assignments']).toEqual({ [projectId]: { scope: 'Roofing' } });
+});
+
+test('a mistyped cash advance is removed before any payroll deducts it; a deducted one stays', async ({
+  page,
+}) => {
+  await startClockAt(page, pageTime(2027, 1, 6, 7));
+  const { cloud, uid, projectId, workers } = await ownerWithCrew(page, 2);
+  const advances = collection(cloud.db, 'users', uid, 'projects', projectId, 'advances');
+  const advance = (workerId: string, amount: number, deducted: number) => ({
+    date: '2027-01-05',
+    workerId,
+    amount,
+    deducted,
+    note: '',
+  });
+  await addDoc(advances, advance(workers[0]!.id, 5000, 0));
+  await addDoc(advances, advance(workers[1]!.id, 300, 300));
+  const note = 'Rice, fare home to Samar and the boarding house for the month';
+  await addDoc(advances, { ...advance(workers[1]!.id, 123_456.78, 0), date: '2027-01-04', note });
+  await page.goto(`/projects/${projectId}/crew/advances`);
+  const list = page.getByRole('list', { name: 'Advances' });
+  await expect(list.getByRole('listitem')).toHaveCount(3);
+  await expect(
+    page.getByRole('button', { name: 'Remove the advance of Worker 02 on 2027-01-05' }),
+  ).toHaveCount(0);
+  // At 390 px a long note wraps short of the amount instead of running under it.
+  const row = list.getByRole('listitem').filter({ hasText: note });
+  const text = await row.getByText(note, { exact: false }).boundingBox();
+  const amount = await row.getByText('₱123,456.78', { exact: true }).boundingBox();
+  expect(text!.x + text!.width).toBeLessThanOrEqual(amount!.x);
+
+  await page.getByRole('button', { name: 'Remove the advance of Worker 01 on 2027-01-05' }).click();
+  const ask = page.getByRole('dialog', { name: 'Remove the advance of ₱5,000.00?' });
+  // Back closes the question and keeps the advance.
+  await page.goBack();
+  await expect(ask).toHaveCount(0);
+  await expect(list.getByRole('listitem')).toHaveCount(3);
+  await page.getByRole('button', { name: 'Remove the advance of Worker 01 on 2027-01-05' }).click();
+  await ask.getByRole('button', { name: 'Remove' }).click();
+  await expect(message(page, 'Advance removed')).toBeVisible();
+  await expect(list.getByRole('listitem')).toHaveCount(2);
+  await expect(list).not.toContainText('Worker 01');
+  expect(
+    (await getDocs(advances)).docs.map((d) => Number(d.data()['amount'])).sort((x, y) => x - y),
+  ).toEqual([300, 123_456.78]);
 });

@@ -86,6 +86,13 @@ export function useAttendanceDay(projectId: string, day: string): Live<DocumentS
   return useLiveDoc(project && attendanceDayRef(project, day));
 }
 
+/** Whether a posted payroll holds a day of the project, as it changes. */
+export function usePayrollDay(projectId: string, day: string): Live<DocumentSnapshot> {
+  const cloud = cloudOrNull();
+  const project = cloud && signedInProject(cloud, projectId);
+  return useLiveDoc(project && payrollDayRef(project, day));
+}
+
 /** The project's cash advances as they change. */
 export function useAdvances(projectId: string): Live<QuerySnapshot> {
   const cloud = cloudOrNull();

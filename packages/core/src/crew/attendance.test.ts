@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { holidayDayErrors } from './days.js';
 import {
   allPresentMarks,
   changedMarks,
   markCounts,
+  markFor,
   mayMarkAttendance,
   readMarks,
   sameAsMarks,
@@ -38,6 +40,9 @@ describe('the crew book', () => {
       { name: 'Ana', dailyRate: '800', assignments: { p1: 'x', p2: { scope: 7 } } },
       { dailyRate: 0, assignments: { p2: { scope: '' } } },
     ],
+    // The rate paid is the one the book shows: to the centavo, and within what an amount holds.
+    [{ name: 'Ana', dailyRate: 657.375 }, { dailyRate: 657.38 }],
+    [{ name: 'Ana', dailyRate: 1e300 }, { dailyRate: 0 }],
   ])('reads %j defensively', (stored, expected) => {
     expect(readWorker('w', stored)).toMatchObject(expected);
   });
@@ -74,7 +79,26 @@ describe('marking a day', () => {
     });
     const next = { ...marks, ben: { ...marks['ben']!, status: 'Absent' as const } };
     expect(Object.keys(changedMarks(marks, next))).toEqual(['ben']);
-    expect(markCounts(next)).toEqual({ Present: 1, 'Half day': 0, Absent: 1 });
+    expect(markCounts([ana, ben], next)).toEqual({
+      Present: 1,
+      'Half day': 0,
+      Absent: 1,
+      'Not marked': 0,
+    });
+  });
+
+  it('counts the day of the listed crew only: marks of workers gone from it are not theirs', () => {
+    const marks = {
+      ana: markFor(ana, 'p1', 'Half day'),
+      gone: markFor(ben, 'p1', 'Present'),
+      inactive: markFor(ben, 'p1', 'Absent'),
+    };
+    expect(markCounts([ana, ben], marks)).toEqual({
+      Present: 0,
+      'Half day': 1,
+      Absent: 0,
+      'Not marked': 1,
+    });
   });
 
   it('"Same as Yesterday" copies status, overtime and scope of the workers marked then', () => {
@@ -124,5 +148,24 @@ describe('a picked pay period', () => {
     [{ start: '2027-02-30', end: '2027-03-01' }, 'Pick the first and last day'],
   ])('%j: %j', (period, error) => {
     expect(periodError(period)).toBe(error);
+  });
+});
+
+describe('an edited holiday list', () => {
+  it.each([
+    [
+      [{ date: '2027-01-01' }, { date: '2027-04-09' }],
+      [null, null],
+    ],
+    [
+      [{ date: '2027-01-01' }, { date: '2027-01-01' }],
+      [null, 'Another holiday is on this day'],
+    ],
+    [
+      [{ date: '2028-01-01' }, { date: '' }],
+      ['Pick a day of 2027', 'Pick a day of 2027'],
+    ],
+  ])('%j has the errors %j', (days, errors) => {
+    expect(holidayDayErrors(2027, days)).toEqual(errors);
   });
 });

@@ -54,7 +54,8 @@ export function readMark(value: unknown): Mark | null {
 
 /** The marks of a stored day, by worker id. */
 export function readMarks(data: DocMap | undefined): Record<string, Mark> {
-  const marks: Record<string, Mark> = {};
+  // Keyed by worker ids a client chose: "__proto__" is a worker like any other.
+  const marks = Object.create(null) as Record<string, Mark>;
   const stored = data?.['marks'];
   if (!isDocMap(stored)) return marks;
   for (const [workerId, value] of Object.entries(stored)) {
@@ -131,11 +132,19 @@ export function changedMarks(
   return changed;
 }
 
-/** How many of the day's marks have each status. */
+/**
+ * How many of the listed crew have each status that day, and how many are not marked yet. A
+ * mark of a worker no longer on the list (deactivated, taken off the project) is not counted:
+ * the figures speak of the rows on the screen.
+ */
 export function markCounts(
+  crew: readonly Worker[],
   marks: Readonly<Record<string, Mark>>,
-): Record<AttendanceStatus, number> {
-  const counts: Record<AttendanceStatus, number> = { Present: 0, 'Half day': 0, Absent: 0 };
-  for (const mark of Object.values(marks)) counts[mark.status] += 1;
+): Record<AttendanceStatus | 'Not marked', number> {
+  const counts = { Present: 0, 'Half day': 0, Absent: 0, 'Not marked': 0 };
+  for (const worker of crew) {
+    const mark = Object.hasOwn(marks, worker.id) ? marks[worker.id] : undefined;
+    counts[mark ? mark.status : 'Not marked'] += 1;
+  }
   return counts;
 }

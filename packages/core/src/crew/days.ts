@@ -86,3 +86,21 @@ export function periodLabel(period: PayPeriod): string {
   if (sm === em) return `${dayLabel(period.start, false)} – ${Number(period.end.slice(8))}, ${ey}`;
   return `${dayLabel(period.start, false)} – ${dayLabel(period.end, true)}`;
 }
+
+/**
+ * What keeps each day of an edited holiday list of `year` from being saved, null for a day that
+ * saves: a day outside the year, or a second holiday on a day already listed. Stored lists
+ * drop such days, so the list is saved only without them.
+ */
+export function holidayDayErrors(
+  year: number,
+  days: readonly { readonly date: string }[],
+): (string | null)[] {
+  const listed = new Set<string>();
+  return days.map(({ date }) => {
+    if (!isDayKey(date) || !date.startsWith(`${year}-`)) return `Pick a day of ${year}`;
+    if (listed.has(date)) return 'Another holiday is on this day';
+    listed.add(date);
+    return null;
+  });
+}

@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { nationalHolidays } from '../calendar/holidays.js';
-import type { AttendanceStatus, Mark } from './attendance.js';
+import type { DocMap } from '../doc/read.js';
+import { readMarks, type AttendanceStatus, type Mark } from './attendance.js';
 import { periodLabel, weekOf } from './days.js';
+import { readAdvance } from './posting.js';
 import {
   BELOW_MINIMUM_WAGE,
   computePayroll,
   dayKind,
+  payrollSettings,
   type CashAdvance,
   type PayrollInput,
 } from './payroll.js';
@@ -140,6 +143,46 @@ describe('a worker’s week', () => {
   });
 });
 
+describe('a project’s payroll settings', () => {
+  it.each([
+    [undefined, { restDay: 0, minimumWage: 695 }],
+    [
+      { restDay: 5, minimumDailyWage: 610.5 },
+      { restDay: 5, minimumWage: 610.5 },
+    ],
+    [
+      { restDay: 6, minimumDailyWage: 0 },
+      { restDay: 6, minimumWage: 695 },
+    ],
+    [
+      { restDay: 7, minimumDailyWage: -1 },
+      { restDay: 0, minimumWage: 695 },
+    ],
+    [
+      { restDay: 2.5, minimumDailyWage: 1e300 },
+      { restDay: 0, minimumWage: 695 },
+    ],
+    [
+      { restDay: -1, minimumDailyWage: '700' },
+      { restDay: 0, minimumWage: 695 },
+    ],
+    [{ restDay: '3' }, { restDay: 0, minimumWage: 695 }],
+  ])('reads %j as %j', (stored, expected) => {
+    expect(payrollSettings(stored)).toEqual(expected);
+  });
+
+  it('pays the rest-day premium on the day it reads, never on no day at all', () => {
+    const sunday = { '2027-01-10': present };
+    const { restDay } = payrollSettings({ restDay: 9 });
+    const { rows } = run({
+      period: { start: '2027-01-10', end: '2027-01-16' },
+      restDay,
+      attendance: days(sunday),
+    });
+    expect(rows[0]).toMatchObject({ ordinary: 800, premium: 240 });
+  });
+});
+
 describe('day kinds', () => {
   it.each([
     ['2027-01-04', 0, 'ordinary'],
@@ -248,13 +291,49 @@ describe('cash advances and adjustments', () => {
     expect(byScope.reduce((t, s) => t + s.amount, 0)).toBe(totals.gross + totals.adjustment);
   });
 
+  it.each([
+    ['a negative amount already deducted', { amount: 100, deducted: -5000 }, 100, 100],
+    ['more deducted than the advance', { amount: 100, deducted: 250 }, 100, 0],
+    ['a deducted amount that is not a number', { amount: 100, deducted: 'x' }, 100, 100],
+  ])(
+    'reads a stored advance with %s: never more is deducted than is owed',
+    (_, stored, amount, owed) => {
+      const read = readAdvance('adv1', { date: '2027-01-05', workerId: 'a', ...stored })!;
+      expect(read.amount).toBe(amount);
+      expect(read.amount - read.deducted).toBe(owed);
+      const { rows } = run({ attendance: days({ '2027-01-04': present }), advances: [read] });
+      expect(rows[0]).toMatchObject({ gross: 800, advances: owed, net: 800 - owed });
+    },
+  );
+
   it('pays a worker gone from the book at rate 0 under the name the marks kept', () => {
     const { rows } = run({
       workers: [],
       attendance: { '2027-01-04': { gone: { ...present, name: 'Old Hand' } } },
     });
     expect(rows[0]).toMatchObject({ name: 'Old Hand', gross: 0, days: 1 });
+    const nameless = run({ workers: [], attendance: { '2027-01-04': { gone: present } } });
+    expect(nameless.rows[0]).toMatchObject({ name: 'Removed worker', gross: 0, days: 1 });
   });
+});
+
+describe('worker ids that name an object’s own members', () => {
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])(
+    'pays a worker with the id %j for the day marked, and nothing on the days not marked',
+    (id) => {
+      const monday = readMarks(
+        JSON.parse(
+          JSON.stringify({ marks: { [id]: { status: 'Present', scope: 'Masonry' } } }),
+        ) as DocMap,
+      );
+      const { rows, totals } = run({
+        workers: [{ ...worker('a', 800), id }],
+        attendance: { '2027-01-04': monday, '2027-01-05': readMarks({ marks: {} }) },
+      });
+      expect(rows.map((r) => [r.workerId, r.days, r.gross, r.net])).toEqual([[id, 1, 800, 800]]);
+      expect(totals.net).toBe(800);
+    },
+  );
 });
 
 describe('periods', () => {

@@ -3,10 +3,11 @@
 // posts per scope. Money is worked in centavos, each amount rounded half away from zero.
 
 import { holidayOn, type Holiday } from '../calendar/holidays.js';
-import { roundDecimals } from '../money/money.js';
+import type { DocMap } from '../doc/read.js';
+import { MAX_AMOUNT, roundDecimals } from '../money/money.js';
 import { DAY_FRACTION, type Mark } from './attendance.js';
 import { daysFrom, weekdayOf, type PayPeriod } from './days.js';
-import type { Worker } from './workers.js';
+import { REMOVED_WORKER, type Worker } from './workers.js';
 
 /** Sunday, the rest day unless the project names another. */
 export const DEFAULT_REST_DAY = 0;
@@ -14,6 +15,29 @@ export const DEFAULT_REST_DAY = 0;
 export const DEFAULT_MINIMUM_WAGE = 695;
 export const OVERTIME_RATE = 1.25;
 export const BELOW_MINIMUM_WAGE = 'Net pay below the minimum wage';
+
+/**
+ * A project's payroll settings as stored: its rest day (a weekday, 0 Sunday … 6 Saturday) and
+ * minimum daily wage; a figure that is not one counts as the default, so the day the screen
+ * names is the day the payroll pays as the rest day.
+ */
+export function payrollSettings(data: DocMap | undefined): {
+  restDay: number;
+  minimumWage: number;
+} {
+  const restDay = data?.['restDay'];
+  const wage = data?.['minimumDailyWage'];
+  return {
+    restDay:
+      typeof restDay === 'number' && Number.isInteger(restDay) && restDay >= 0 && restDay <= 6
+        ? restDay
+        : DEFAULT_REST_DAY,
+    minimumWage:
+      typeof wage === 'number' && Number.isFinite(wage) && wage > 0 && wage <= MAX_AMOUNT
+        ? wage
+        : DEFAULT_MINIMUM_WAGE,
+  };
+}
 
 export type DayKind = 'ordinary' | 'rest' | 'special' | 'special-rest' | 'regular' | 'regular-rest';
 
@@ -137,6 +161,11 @@ function add(map: Map<string, number>, key: string, cents: number): void {
   map.set(key, (map.get(key) ?? 0) + cents);
 }
 
+/** `record[key]` when the record holds it itself: a worker id may name an object's own member. */
+function own<T>(record: Readonly<Record<string, T>> | undefined, key: string): T | undefined {
+  return record && Object.hasOwn(record, key) ? record[key] : undefined;
+}
+
 /**
  * The payroll of a period. A row per worker who was marked in the period or has an adjustment;
  * a worker no longer in the book is paid at rate 0 and named from the marks. Each worker's pay
@@ -167,7 +196,7 @@ export function computePayroll(input: PayrollInput): Payroll {
     let otHours = 0;
     const parts = new Map<string, { ordinary: number; premium: number; overtime: number }>();
     for (const day of days) {
-      const mark = input.attendance[day]?.[id];
+      const mark = own(own(input.attendance, day), id);
       if (!mark) continue;
       if (!name) name = mark.name;
       if (!trade) trade = mark.trade;
@@ -195,7 +224,7 @@ export function computePayroll(input: PayrollInput): Payroll {
       add(scopes, scope, o + p + t);
     }
     const gross = ordinary + premium + overtime;
-    const adjustment = input.adjustments[id];
+    const adjustment = own(input.adjustments, id);
     const adjustmentCents = adjustment ? centavos(adjustment.amount) : 0;
     if (adjustmentCents !== 0)
       add(scopes, worker?.assignments[input.projectId]?.scope ?? '', adjustmentCents);
@@ -214,7 +243,7 @@ export function computePayroll(input: PayrollInput): Payroll {
     for (const [scope, cents] of scopes) add(scopeTotals, scope, cents);
     rows.push({
       workerId: id,
-      name,
+      name: name || REMOVED_WORKER,
       trade,
       dailyRate: rate,
       days: dayCount,

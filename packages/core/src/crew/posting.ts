@@ -4,8 +4,8 @@
 import type { ActivityEntry } from '../activity/log.js';
 import { isDayKey } from '../calendar/holidays.js';
 import { isDocMap, type DocMap } from '../doc/read.js';
-import { periodLabel, type PayPeriod } from './days.js';
-import type { CashAdvance, Payroll } from './payroll.js';
+import { periodError, periodLabel, type PayPeriod } from './days.js';
+import type { CashAdvance, Payroll, PayrollRow, PayrollTotals } from './payroll.js';
 
 export type PayrollState = 'Posted' | 'Void';
 
@@ -21,6 +21,8 @@ export interface PayrollRecord {
 
 export const PAYROLL_OVERLAP = 'A payroll of this project already covers part of this period';
 export const VOID_REASON_REQUIRED = 'Enter the reason';
+export const ADVANCE_DEDUCTED =
+  'A payroll already deducted from this advance: void that payroll first';
 export const PAYROLL_CHANGED =
   'Attendance or cash advances changed since this payroll was run. It was run again: check it, then post';
 
@@ -91,28 +93,94 @@ export function readAdvance(id: string, data: DocMap | undefined): CashAdvance |
   if (typeof date !== 'string' || !isDayKey(date)) return null;
   if (typeof workerId !== 'string' || workerId === '') return null;
   if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0) return null;
+  // What earlier payrolls took is kept between nothing and the whole advance: a stored figure
+  // outside that would let a payroll deduct more than the worker owes.
+  const taken = typeof deducted === 'number' && Number.isFinite(deducted) ? deducted : 0;
   return {
     id,
     date,
     workerId,
     amount,
-    deducted: typeof deducted === 'number' && Number.isFinite(deducted) ? deducted : 0,
+    deducted: Math.min(amount, Math.max(0, taken)),
     note: typeof note === 'string' ? note : '',
+  };
+}
+
+const FIGURES = [
+  'days',
+  'overtimeHours',
+  'ordinary',
+  'premium',
+  'overtime',
+  'gross',
+  'advances',
+  'adjustment',
+  'net',
+] as const;
+
+const finite = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+function hasFigures(value: unknown): value is PayrollTotals {
+  return isDocMap(value) && FIGURES.every((key) => finite(value[key]));
+}
+
+function isRow(value: DocMap): boolean {
+  return (
+    hasFigures(value) &&
+    typeof value['workerId'] === 'string' &&
+    typeof value['name'] === 'string' &&
+    typeof value['trade'] === 'string' &&
+    finite(value['dailyRate'])
+  );
+}
+
+function listOf<T>(value: unknown, item: (v: DocMap) => boolean): T[] | null {
+  return Array.isArray(value) && value.every((v) => isDocMap(v) && item(v)) ? (value as T[]) : null;
+}
+
+/** The frozen figures of a stored payroll; null when any part the sheets or a void use is off. */
+function readFrozenPayroll(period: PayPeriod, value: DocMap): Payroll | null {
+  const rows = listOf<PayrollRow>(value['rows'], isRow);
+  const byScope = listOf<Payroll['byScope'][number]>(
+    value['byScope'],
+    (s) => typeof s['scope'] === 'string' && finite(s['amount']),
+  );
+  const advanceDeductions = listOf<Payroll['advanceDeductions'][number]>(
+    value['advanceDeductions'],
+    (d) => typeof d['advanceId'] === 'string' && finite(d['amount']),
+  );
+  const totals = value['totals'];
+  if (!rows || !byScope || !advanceDeductions || !hasFigures(totals)) return null;
+  return {
+    period,
+    rows: rows.map((row) => ({
+      ...row,
+      adjustmentReason: typeof row.adjustmentReason === 'string' ? row.adjustmentReason : '',
+      warning: typeof row.warning === 'string' ? row.warning : null,
+      scopes: Array.isArray(row.scopes) ? row.scopes : [],
+    })),
+    totals,
+    byScope,
+    advanceDeductions,
   };
 }
 
 /** A stored payroll read back; null for one that is not whole. */
 export function readPayrollRecord(id: string, data: DocMap | undefined): PayrollRecord | null {
   if (!data) return null;
-  const { start, end, state, payroll, expenseIds, voidReason } = data;
+  const { start, end, state, payroll: figures, expenseIds, voidReason } = data;
   if (typeof start !== 'string' || typeof end !== 'string') return null;
+  const period = { start, end };
+  if (periodError(period) !== null) return null;
   if (state !== 'Posted' && state !== 'Void') return null;
-  if (!isDocMap(payroll)) return null;
+  const payroll = isDocMap(figures) ? readFrozenPayroll(period, figures) : null;
+  if (!payroll) return null;
   return {
     id,
-    period: { start, end },
+    period,
     state,
-    payroll: payroll as unknown as Payroll,
+    payroll,
     expenseIds: Array.isArray(expenseIds)
       ? expenseIds.filter((e): e is string => typeof e === 'string')
       : [],

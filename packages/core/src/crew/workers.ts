@@ -30,6 +30,9 @@ export interface Worker {
 
 export const WORKER_NAME_MAX = 80;
 
+/** What names a worker gone from the crew book whose marks kept no name. */
+export const REMOVED_WORKER = 'Removed worker';
+
 /** A stored worker read defensively; null when it has no name. */
 export function readWorker(id: string, data: DocMap | undefined): Worker | null {
   if (!data) return null;
@@ -50,7 +53,11 @@ export function readWorker(id: string, data: DocMap | undefined): Worker | null 
     id,
     name,
     trade,
-    dailyRate: typeof rate === 'number' && Number.isFinite(rate) && rate >= 0 ? rate : 0,
+    // Paid as the book shows it: to the centavo; a figure no amount holds counts as no rate.
+    dailyRate:
+      typeof rate === 'number' && Number.isFinite(rate) && rate >= 0 && rate <= MAX_AMOUNT
+        ? roundDecimals(rate, 2)
+        : 0,
     active: data['active'] !== false,
     assignments,
   };

@@ -1,17 +1,21 @@
 import { useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
+import Delete from '@mui/icons-material/Delete';
 import {
+  ADVANCE_DEDUCTED,
   isDayKey,
   localDayKey,
   MoneyFormatter,
   projectCrew,
   readAdvance,
   readAmount,
+  REMOVED_WORKER,
   type CashAdvance,
 } from '@tamrel/core';
 import { useParams } from 'react-router';
@@ -30,6 +34,7 @@ export default function AdvancesScreen() {
   const showMessage = useShowMessage();
   const [service] = useState(() => new CrewService());
   const [adding, setAdding] = useState(false);
+  const [removing, setRemoving] = useState<CashAdvance | null>(null);
   const names = useMemo(() => new Map(book.workers.map((w) => [w.id, w.name])), [book.workers]);
   const advances = (live.data?.docs ?? [])
     .map((d) => readAdvance(d.id, d.data()))
@@ -46,9 +51,11 @@ export default function AdvancesScreen() {
       </Box>
       <List aria-label="Advances" sx={{ bgcolor: '#FFFFFF', py: 0 }}>
         {advances.map((a) => (
-          <ListItem key={a.id} divider secondaryAction={MoneyFormatter.peso(a.amount)}>
+          // The amount sits in the row beside the text (not over it), so a long note wraps short of it.
+          <ListItem key={a.id} divider sx={{ gap: 1, pr: a.deducted === 0 ? 0.5 : 2 }}>
             <ListItemText
-              primary={`${names.get(a.workerId) ?? 'Removed worker'} · ${a.date}`}
+              sx={{ minWidth: 0 }}
+              primary={`${names.get(a.workerId) ?? REMOVED_WORKER} · ${a.date}`}
               secondary={[
                 a.note,
                 a.deducted >= a.amount
@@ -58,9 +65,43 @@ export default function AdvancesScreen() {
                 .filter(Boolean)
                 .join(' · ')}
             />
+            <Box sx={{ flexShrink: 0 }}>{MoneyFormatter.peso(a.amount)}</Box>
+            {/* A mistyped advance is taken back while no payroll has deducted from it. */}
+            {a.deducted === 0 && (
+              <IconButton
+                aria-label={`Remove the advance of ${names.get(a.workerId) ?? REMOVED_WORKER} on ${a.date}`}
+                onClick={() => setRemoving(a)}
+              >
+                <Delete />
+              </IconButton>
+            )}
           </ListItem>
         ))}
       </List>
+      {removing && (
+        <FormDialog
+          title={`Remove the advance of ${MoneyFormatter.peso(removing.amount)}?`}
+          onClose={() => setRemoving(null)}
+          confirm="Remove"
+          onConfirm={() => {
+            const advance = removing;
+            setRemoving(null);
+            service
+              .removeAdvance(projectId, advance.id)
+              .then(() => showMessage('Advance removed'))
+              .catch((error: unknown) => {
+                debugLog(`Advance removal failed: ${describeError(error)}`);
+                showMessage(
+                  error instanceof Error && error.message === ADVANCE_DEDUCTED
+                    ? ADVANCE_DEDUCTED
+                    : 'Could not remove the advance',
+                );
+              });
+          }}
+        >
+          {`${names.get(removing.workerId) ?? REMOVED_WORKER} · ${removing.date}${removing.note ? ` · ${removing.note}` : ''}`}
+        </FormDialog>
+      )}
       {adding && (
         <AdvanceDialog
           crew={projectCrew(book.workers, projectId).map((w) => ({ id: w.id, name: w.name }))}

@@ -1,4 +1,5 @@
 import { memo, startTransition, useCallback, useMemo, useRef, useState } from 'react';
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -11,7 +12,6 @@ import {
   ATTENDANCE_STATUSES,
   changedMarks,
   isOwner,
-  localDayKey,
   markCounts,
   markFor,
   mayMarkAttendance,
@@ -25,7 +25,7 @@ import {
   type Worker,
 } from '@tamrel/core';
 import { useNavigate, useParams } from 'react-router';
-import { useAttendanceDay, useCrewBook } from '../../data/crew';
+import { useAttendanceDay, useCrewBook, usePayrollDay } from '../../data/crew';
 import { useCurrentProfile } from '../../data/profiles';
 import { useProjectName } from '../../data/projects';
 import { debugLog, describeError } from '../../platform/debugLog';
@@ -34,6 +34,7 @@ import { useShowMessage } from '../../ui/messages';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { crewPaths } from './crewPaths';
 import { MarkDetailsDialog } from './MarkDetailsDialog';
+import { useCrewDay } from './useCrewDay';
 import { useProjectScopes } from './useProjectScopes';
 import { CrewService } from './services/CrewService';
 import css from './crewRow.module.css';
@@ -120,14 +121,16 @@ export default function CrewScreen() {
   const marker = known ? mayMarkAttendance(roleOf(known)) : false;
   const showMessage = useShowMessage();
   const [service] = useState(() => new CrewService());
-  const [day, setDay] = useState(() => localDayKey(new Date()));
   const [draft, setDraft] = useState<Record<string, Mark>>({});
+  const [day, setDay] = useCrewDay(Object.keys(draft).length > 0);
   const [details, setDetails] = useState<Worker | null>(null);
   const [saving, setSaving] = useState(false);
   const book = useCrewBook();
   const scopes = useProjectScopes(projectId);
   const today = useAttendanceDay(projectId, day);
   const yesterday = useAttendanceDay(projectId, addDayKeys(day, -1));
+  // A posted payroll froze this day's pay: a mark changed now is kept but never paid.
+  const paid = usePayrollDay(projectId, day).data?.exists() === true;
 
   const crew = useMemo(() => projectCrew(book.workers, projectId), [book.workers, projectId]);
   const stored = useMemo(
@@ -137,7 +140,7 @@ export default function CrewScreen() {
   const shown = useMemo(() => ({ ...stored, ...draft }), [stored, draft]);
   const pending = useMemo(() => changedMarks(stored, draft), [stored, draft]);
   const pendingCount = Object.keys(pending).length;
-  const counts = markCounts(shown);
+  const counts = markCounts(crew, shown);
 
   // Read through a ref, so a change from another phone does not redraw every row's handler.
   const storedRef = useRef(stored);
@@ -228,6 +231,12 @@ export default function CrewScreen() {
             }}
             slotProps={{ inputLabel: { shrink: true } }}
           />
+          {paid && (
+            <Alert severity="warning" sx={{ py: 0 }}>
+              This day is in a posted payroll: a change made here is not paid unless that payroll is
+              voided and run again.
+            </Alert>
+          )}
           {known && !marker && (
             <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
               Only the owner and engineers mark attendance.
@@ -282,6 +291,8 @@ export default function CrewScreen() {
     known,
     marker,
     day,
+    setDay,
+    paid,
     yesterday.data,
     navigate,
     showMessage,
@@ -292,7 +303,7 @@ export default function CrewScreen() {
       {controls}
       <Box sx={{ px: 1.5, pb: 1 }}>
         <Typography aria-label="Day summary" sx={{ fontSize: 13, color: 'text.secondary' }}>
-          {`Present ${counts.Present} · Half day ${counts['Half day']} · Absent ${counts.Absent} · Not marked ${Math.max(0, crew.length - Object.keys(shown).filter((id) => crew.some((w) => w.id === id)).length)}`}
+          {`Present ${counts.Present} · Half day ${counts['Half day']} · Absent ${counts.Absent} · Not marked ${counts['Not marked']}`}
         </Typography>
       </Box>
       {list()}

@@ -4,7 +4,13 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Delete from '@mui/icons-material/Delete';
-import { holidayList, localDayKey, type Holiday, type HolidayKind } from '@tamrel/core';
+import {
+  holidayDayErrors,
+  holidayList,
+  localDayKey,
+  type Holiday,
+  type HolidayKind,
+} from '@tamrel/core';
 import { useHolidays } from '../../data/holidays';
 import { debugLog, describeError } from '../../platform/debugLog';
 import { useShowMessage } from '../../ui/messages';
@@ -23,6 +29,8 @@ export default function HolidaysScreen() {
   const [days, setDays] = useState<Holiday[] | null>(null);
   useEffect(() => setDays(null), [year]);
   const shown = days ?? [...stored.days];
+  // A day the stored list would drop is shown, and keeps the list from saving, rather than lost.
+  const errors = holidayDayErrors(year, shown);
   const edit = (i: number, change: Partial<Holiday>) =>
     setDays(shown.map((d, j) => (j === i ? { ...d, ...change } : d)));
 
@@ -55,21 +63,27 @@ export default function HolidaysScreen() {
           }}
         />
         {shown.map((day, i) => (
-          <Box key={i} sx={{ display: 'flex', gap: 0.5, alignItems: 'center' }}>
+          // The name takes a line of its own: beside the date and kind a phone shows a few letters.
+          <Box
+            key={i}
+            sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'flex-start', pb: 1 }}
+          >
+            <TextField
+              size="small"
+              label="Name"
+              value={day.name}
+              onChange={(e) => edit(i, { name: e.target.value })}
+              sx={{ flex: '1 1 100%' }}
+            />
             <TextField
               type="date"
               size="small"
               label="Date"
               value={day.date}
               onChange={(e) => edit(i, { date: e.target.value })}
+              error={errors[i] !== null}
+              helperText={errors[i]}
               slotProps={{ inputLabel: { shrink: true } }}
-              sx={{ width: 150 }}
-            />
-            <TextField
-              size="small"
-              label="Name"
-              value={day.name}
-              onChange={(e) => edit(i, { name: e.target.value })}
               sx={{ flex: 1 }}
             />
             <TextField
@@ -79,7 +93,7 @@ export default function HolidaysScreen() {
               value={day.kind}
               onChange={(e) => edit(i, { kind: e.target.value as HolidayKind })}
               slotProps={{ select: { native: true } }}
-              sx={{ width: 96 }}
+              sx={{ width: 120 }}
             >
               <option value="regular">Regular</option>
               <option value="special">Special</option>
@@ -97,7 +111,11 @@ export default function HolidaysScreen() {
         >
           Add Day
         </Button>
-        <Button variant="contained" disabled={days === null} onClick={save}>
+        <Button
+          variant="contained"
+          disabled={days === null || errors.some((e) => e !== null)}
+          onClick={save}
+        >
           Save Holidays
         </Button>
       </Box>

@@ -13,13 +13,11 @@ import {
   addDayKeys,
   computePayroll,
   daysFrom,
-  DEFAULT_MINIMUM_WAGE,
-  DEFAULT_REST_DAY,
-  docNumber,
   localDayKey,
   MoneyFormatter,
   payrollCost,
   PAYROLL_CHANGED,
+  payrollSettings,
   periodError,
   periodLabel,
   periodYears,
@@ -63,8 +61,7 @@ export default function PayrollScreen() {
   const projectName = useProjectName(projectId);
   const project = useProject(projectId);
   const data = project.data?.data() as DocMap | undefined;
-  const restDay = docNumber(data, 'restDay', DEFAULT_REST_DAY);
-  const minimumWage = docNumber(data, 'minimumDailyWage', DEFAULT_MINIMUM_WAGE);
+  const { restDay, minimumWage } = payrollSettings(data);
   const book = useCrewBook();
   const payrolls = usePayrolls(projectId);
   const showMessage = useShowMessage();
@@ -132,7 +129,11 @@ export default function PayrollScreen() {
   const setAdjustment = (workerId: string, adjustment: Adjustment | null) =>
     setInput((i) => {
       if (!i) return i;
-      const adjustments = { ...i.adjustments };
+      // Keyed by worker ids a client chose, which may name an object's own members.
+      const adjustments = Object.assign(Object.create(null), i.adjustments) as Record<
+        string,
+        Adjustment
+      >;
       if (adjustment) adjustments[workerId] = adjustment;
       else delete adjustments[workerId];
       return { ...i, adjustments };
@@ -167,7 +168,7 @@ export default function PayrollScreen() {
         </Box>
         {error && <Alert severity="warning">{error}</Alert>}
         <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
-          {`Rest day ${WEEKDAYS[restDay] ?? 'Sunday'} · minimum wage ${peso(minimumWage)}/day `}
+          {`Rest day ${WEEKDAYS[restDay]} · minimum wage ${peso(minimumWage)}/day `}
           <Button size="small" onClick={() => setSettingsOpen(true)}>
             Change
           </Button>
@@ -175,7 +176,14 @@ export default function PayrollScreen() {
         <Button
           variant="contained"
           disabled={!!error || busy || book.loading}
-          onClick={() => void run()}
+          // Running the same period again (after a mark is put right) keeps the adjustments typed.
+          onClick={() =>
+            void run(
+              input && input.period.start === period.start && input.period.end === period.end
+                ? input.adjustments
+                : {},
+            )
+          }
         >
           Run Payroll
         </Button>
@@ -236,7 +244,11 @@ export default function PayrollScreen() {
       {adjusting && input && (
         <AdjustmentDialog
           name={adjusting.name}
-          current={input.adjustments[adjusting.workerId]}
+          current={
+            Object.hasOwn(input.adjustments, adjusting.workerId)
+              ? input.adjustments[adjusting.workerId]
+              : undefined
+          }
           onClose={() => setAdjusting(null)}
           onDone={(a) => {
             setAdjustment(adjusting.workerId, a);

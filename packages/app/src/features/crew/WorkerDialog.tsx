@@ -69,7 +69,11 @@ export function WorkerDialog({
           label="Usual scope"
           value={scope}
           onChange={setScope}
-          options={[{ value: '', label: 'No scope' }, ...scopes]}
+          // A scope since renamed or removed on the project stays listed, as the one it holds.
+          options={[
+            { value: '', label: 'No scope' },
+            ...(scope === '' || scopes.includes(scope) ? scopes : [scope, ...scopes]),
+          ]}
         />
       )}
       <FormControlLabel

@@ -9,6 +9,7 @@ import {
   type DocumentData,
 } from '@tamrel/cloud/client';
 import {
+  ADVANCE_DEDUCTED,
   computePayroll,
   nationalHolidays,
   PAYROLL_CHANGED,
@@ -204,6 +205,46 @@ describe('posting and voiding a payroll', () => {
     // Its days are free again.
     await a.postPayroll(projectId, run, null);
     expect(await totals(cloud, uid, projectId)).toEqual({ totalExpenses: 2750, balance: 7250 });
+  });
+
+  it('leaves an advance stored with a figure out of range fully deducted once it is paid', async () => {
+    const phones = await markedWeek();
+    const { phoneA: cloud, uid, projectId, a, w2 } = phones;
+    const [stored] = await rows(cloud, uid, projectId, 'advances');
+    await setDoc(doc(sub(cloud, uid, projectId, 'advances'), stored!.id), {
+      ...stored,
+      id: null,
+      amount: 100,
+      deducted: -5000,
+    });
+    await a.postPayroll(projectId, await runOf(cloud, uid, projectId, week), null);
+    const [after] = await rows(cloud, uid, projectId, 'advances');
+    expect(after?.['deducted']).toBe(100);
+
+    // The next week owes nothing on it.
+    await a.saveMarks(projectId, '2027-01-11', { [w2]: mark('Present', 'Roofing') });
+    const next = computePayroll(
+      await runOf(cloud, uid, projectId, { start: '2027-01-10', end: '2027-01-16' }),
+    );
+    expect(next.advanceDeductions).toEqual([]);
+  });
+
+  it('removes a mistyped advance only while no posted payroll has deducted from it', async () => {
+    const { phoneA: cloud, uid, projectId, a } = await markedWeek();
+    const [advance] = await rows(cloud, uid, projectId, 'advances');
+    const payrollId = await a.postPayroll(
+      projectId,
+      await runOf(cloud, uid, projectId, week),
+      null,
+    );
+    await expect(a.removeAdvance(projectId, advance!.id)).rejects.toThrow(ADVANCE_DEDUCTED);
+    expect(await rows(cloud, uid, projectId, 'advances')).toHaveLength(1);
+
+    // Voided, the payroll gives the advance back whole; then it can go.
+    await a.voidPayroll(projectId, payrollId, 'Wrong advance', null);
+    expect(await a.removeAdvance(projectId, advance!.id)).toBe(true);
+    expect(await a.removeAdvance(projectId, advance!.id)).toBe(false);
+    expect(await rows(cloud, uid, projectId, 'advances')).toEqual([]);
   });
 
   // The owner runs the week, then before "Post Payroll" something the run read changes.

@@ -10,6 +10,7 @@ import {
 } from '@tamrel/cloud/client';
 import {
   activityRecord,
+  ADVANCE_DEDUCTED,
   actorDeviceName,
   computePayroll,
   daysFrom,
@@ -22,6 +23,7 @@ import {
   readAdvance,
   readMarks,
   readPayrollRecord,
+  roundDecimals,
   voidedPayrollActivity,
   type Holiday,
   type Mark,
@@ -124,6 +126,24 @@ export class CrewService {
     await batch.queue();
   }
 
+  /**
+   * Removes an advance typed by mistake. Only one no payroll has deducted from, checked in a
+   * transaction, so a payroll posted meanwhile on another phone either sees it gone (and is
+   * run again) or keeps it; answers whether this call removed it.
+   */
+  async removeAdvance(projectId: string, advanceId: string): Promise<boolean> {
+    const project = requireSignedInProject(projectId, this.cloud());
+    const ref = doc(advancesOf(project), advanceId);
+    return runTransaction(this.cloud().db, async (tx) => {
+      const stored = await tx.get(ref);
+      const advance = readAdvance(advanceId, stored.data());
+      if (!stored.exists()) return false;
+      if (advance && advance.deducted > 0) throw new Error(ADVANCE_DEDUCTED);
+      tx.delete(ref);
+      return true;
+    });
+  }
+
   /** The project's rest day (0 Sunday … 6 Saturday) and minimum daily wage for its payrolls. */
   async saveCrewSettings(
     projectId: string,
@@ -170,12 +190,13 @@ export class CrewService {
         Promise.all(input.advances.map((a) => tx.get(doc(advancesOf(project), a.id)))),
       ]);
       if (held.some((d) => d.exists())) throw new Error(PAYROLL_OVERLAP);
+      const standing = advances
+        .map((a, i) => readAdvance(input.advances[i]!.id, a.data()))
+        .filter((a): a is CashAdvance => a !== null);
       const current = computePayroll({
         ...input,
         attendance: Object.fromEntries(days.map((day, i) => [day, readMarks(marks[i]!.data())])),
-        advances: advances
-          .map((a, i) => readAdvance(input.advances[i]!.id, a.data()))
-          .filter((a): a is CashAdvance => a !== null),
+        advances: standing,
       });
       if (JSON.stringify(current) !== JSON.stringify(payroll)) throw new Error(PAYROLL_CHANGED);
       const now = Timestamp.now();
@@ -192,8 +213,13 @@ export class CrewService {
         tx.set(expenseRef(project, expenseIds[i]!), { ...expense, date: now });
       });
       for (const day of days) tx.set(payrollDayRef(project, day), { payrollId: payrollRef.id });
+      // Written from the figure read (and checked) here rather than as an increment, so a
+      // stored figure out of range does not survive the payroll that settles the advance.
+      const taken = new Map(standing.map((a) => [a.id, a.deducted]));
       for (const { advanceId, amount } of payroll.advanceDeductions)
-        tx.update(doc(advancesOf(project), advanceId), { deducted: increment(amount) });
+        tx.update(doc(advancesOf(project), advanceId), {
+          deducted: roundDecimals((taken.get(advanceId) ?? 0) + amount, 2),
+        });
       tx.set(
         doc(activityLogOf(project)),
         activityRecord(
