@@ -285,6 +285,14 @@ describe.each(ENGINES)('share links on %s', (engine) => {
       ['Scope 1', 'Scope 2'],
       ['photos', 'billing', 'contractAmount', 'Foundation', 'Roofing', '"progress"'],
     ],
+    // The photos' stamps name their scope: without the table that name is no more shown there
+    // than in the plan.
+    [
+      'photos without scopes',
+      { scopes: false, photos: 'all', billing: false, money: false },
+      ['photos', 'Scope 1', 'Lahug'],
+      ['Foundation', 'Roofing', '"progress"', 'billing', 'contractAmount'],
+    ],
     ['everything', ALL, ['photos', 'billing', 'contractAmount', '1500000'], []],
   ])('shows exactly the chosen parts: %s', async (_name, parts, present, absent) => {
     await setDoc(doc(me.db, 'users', me.uid, 'projects', 'p1', 'billings', 'b1'), {

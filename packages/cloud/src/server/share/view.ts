@@ -210,7 +210,8 @@ export async function buildView(engine: Engine, link: ShareLink, now: number) {
     const photos = chosenPhotos(link, await engine.listCollection(`${project}/photos`));
     view['photos'] = photos.map((ph) => ({
       id: ph.id,
-      scope: ph.scope,
+      // A photo's stamp names its scope only where the scope table is shown.
+      scope: parts.scopes ? ph.scope : '',
       address: text(ph.record['address']),
       date: millis(ph.record['date']) ?? ph.createdAt,
       thumb: text(ph.record['thumbUrl']) === '' ? null : photoToken(link, ph.id, 'thumb', now),
