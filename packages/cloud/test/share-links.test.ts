@@ -302,7 +302,9 @@ describe.each(ENGINES)('share links on %s', (engine) => {
       amountDue: 400_000,
       paidTotal: 100_000,
     });
-    const { key } = await createShareLink(me.db, link('p1', parts));
+    // The label is the owner's own name for the link, whatever it holds.
+    const label = 'BDO loan ₱1,500,000';
+    const { key } = await createShareLink(me.db, link('p1', parts, { label }));
     const { status, body } = await read(url, SHARE_API.view, key);
     expect(status).toBe(200);
     const { parts: echoed, ...shown } = body;
@@ -311,7 +313,7 @@ describe.each(ENGINES)('share links on %s', (engine) => {
     for (const word of present) expect(text).toContain(word);
     for (const word of absent) expect(text).not.toContain(word);
     // Nothing of another project, another account, or the photos' own download addresses.
-    for (const word of ['Casa Dos', 'Their House', '/v1/files/', me.uid])
+    for (const word of ['Casa Dos', 'Their House', '/v1/files/', me.uid, label])
       expect(text).not.toContain(word);
     const project = body['project'] as Record<string, unknown>;
     expect(project).toMatchObject({ name: 'Casa Uno', city: 'Cebu City', progressPercent: 40 });

@@ -181,8 +181,8 @@ export async function buildView(engine: Engine, link: ShareLink, now: number) {
   const startDate = millis(p['startDate']);
   const duration = number(p['duration']);
   const scopes = scopesFor(p['scopes'], money, parts.scopes);
+  // The label stays with the owner: it names the link in their list and is no part shown.
   const view: Record<string, unknown> = {
-    label: link.label,
     parts: { ...parts },
     company: text(decoded(ownerDoc)?.['companyName']),
     project: {
