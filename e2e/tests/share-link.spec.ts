@@ -127,6 +127,52 @@ test.describe('the read-only progress link', () => {
   });
 });
 
+test.describe('on a weak signal', () => {
+  // The signal drops while a read's answer arrives: its headers came, its body broke off.
+  for (const [name, cutRead, dropFollow] of [
+    ['its first read', 1, false],
+    ['the read after its live follow dropped', 2, true],
+  ] as const) {
+    test(`an answer cut off midway, to ${name}, neither leaves the page loading nor stops it following`, async ({
+      browser,
+      baseURL,
+    }) => {
+      const { cloud, uid } = await accountInNode();
+      const { projectId } = await projectWithPhoto(cloud, uid, 'Casa Hangin');
+      const { key } = await createShareLink(cloud.db, {
+        projectId,
+        label: 'Client',
+        expiresAt: null,
+        parts: { scopes: true, photos: 'none', billing: false, money: false },
+      });
+      const viewer = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const shared = await viewer.newPage();
+      let reads = 0;
+      await shared.route('**/v1/share/view*', (route) =>
+        ++reads === cutRead
+          ? route.fulfill({ status: 200, contentType: 'application/json', body: '{"parts":{"sc' })
+          : route.continue(),
+      );
+      let follows = 0;
+      await shared.route('**/v1/share/live', (route) =>
+        ++follows === 1 && dropFollow
+          ? route.fulfill({ status: 200, contentType: 'text/event-stream', body: '' })
+          : route.continue(),
+      );
+      await shared.goto(`${baseURL}/share#${key}`);
+      const progress = shared.getByRole('region', { name: 'Progress' });
+      await expect(shared.getByRole('heading', { name: 'Casa Hangin' })).toBeVisible();
+      await expect(progress.getByText('25.0%')).toBeVisible();
+      await expect.poll(() => reads).toBeGreaterThanOrEqual(cutRead);
+
+      const project = doc(cloud.db, 'users', uid, 'projects', projectId);
+      await setDoc(project, { progressPercent: 60 }, { merge: true });
+      await expect(progress.getByText('60.0%')).toBeVisible({ timeout: 15_000 });
+      await viewer.close();
+    });
+  }
+});
+
 test.describe('parts chosen by the owner', () => {
   /** Horizontal scrolling would mean the page does not fit the screen. */
   const fitsWidth = (page: import('@playwright/test').Page) =>

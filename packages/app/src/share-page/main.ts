@@ -26,6 +26,8 @@ const RECONNECT_MS = 3_000;
 const key = decodeURIComponent(location.hash.slice(1));
 const page = document.getElementById('page')!;
 let active = true;
+/** Whether the project has been drawn once; until then every live (re)connect reads again. */
+let shown = false;
 let live: AbortController | null = null;
 
 type Child = Node | string | null | false | undefined;
@@ -296,17 +298,21 @@ function render(view: ShareView): void {
 
 async function load(opening = false): Promise<void> {
   if (!active) return;
-  let res: Response;
+  let view: ShareView;
   try {
-    res = await fetch(VIEW + (opening ? '?open=1' : ''), {
+    const res = await fetch(VIEW + (opening ? '?open=1' : ''), {
       headers: { [KEY_HEADER]: key },
       cache: 'no-store',
     });
+    if (res.status === 404) return ended();
+    if (!res.ok) return;
+    view = (await res.json()) as ShareView;
   } catch {
-    return; // offline for now: the live follow's reconnect reads again
+    // Offline, or the answer broke off on the way: the live follow's reconnect reads again.
+    return;
   }
-  if (res.status === 404) return ended();
-  if (res.ok) render((await res.json()) as ShareView);
+  render(view);
+  shown = true;
 }
 
 let pending: ReturnType<typeof setTimeout> | null = null;
@@ -344,7 +350,8 @@ async function follow(): Promise<void> {
             buffered = buffered.slice(end + 2);
             if (event === 'ended') return ended();
             // After a reconnect the page may have missed changes: read again once.
-            if (event === 'change' || (event === 'ready' && connections > 1)) reloadSoon();
+            if (event === 'change' || (event === 'ready' && (connections > 1 || !shown)))
+              reloadSoon();
           }
         }
       }
