@@ -419,6 +419,34 @@ describe.each(ENGINES)('share links on %s', (engine) => {
     expect((await read(url, SHARE_API.view, brief)).status).toBe(404);
   });
 
+  it("bounds the live follows of one owner's links, leaving room for everyone else's", async () => {
+    const keys: string[] = [];
+    for (let i = 0; i < 6; i++) keys.push((await createShareLink(me.db, link('p1'))).key);
+    const open = keys
+      .slice(0, 5)
+      .flatMap((key) => Array.from({ length: 20 }, () => follow(url, key)));
+    await eventually(
+      () => expect(open.every((f) => f.events.includes('ready'))).toBe(true),
+      20_000,
+    );
+    const refused = follow(url, keys[5]!);
+    await eventually(() => expect(refused.ended).toBe(true));
+    expect(refused.events).toEqual(['status 429']);
+    await createShareLink(other.db, link('o1'));
+    const { key: theirs } = await createShareLink(other.db, link('o1'));
+    const elsewhere = follow(url, theirs);
+    await eventually(() => expect(elsewhere.events).toContain('ready'));
+    // A page closed gives its place back.
+    await open.pop()!.close();
+    const again = await eventually(async () => {
+      const f = follow(url, keys[5]!);
+      await eventually(() => expect(f.ended || f.events.includes('ready')).toBe(true));
+      expect(f.events).toEqual(['ready']);
+      return f;
+    });
+    await Promise.all([...open, elsewhere, again].map((f) => f.close()));
+  });
+
   it('throttles wrong capabilities per address and lets other addresses through', async () => {
     const { key } = await createShareLink(me.db, link('p1'));
     const wrong = 'A'.repeat(43);

@@ -40,9 +40,13 @@ export const PAGE_POLICY =
 
 /** How often an open live follow reads its link again, whatever notices arrived. */
 export const LIVE_RECHECK_MS = 5_000;
-/** Live follows one server holds at once, and per link. */
+/**
+ * Live follows one server holds at once, per link, and over all the links of one owner, so that
+ * one account's links cannot take every place the server has.
+ */
 const MAX_LIVE = 2_000;
 const MAX_LIVE_PER_LINK = 20;
+const MAX_LIVE_PER_OWNER = 100;
 const MAX_YEARS_AHEAD = 10;
 
 const ID = { type: 'string', minLength: 1, maxLength: 128, pattern: '^[^/\\u0000]+$' };
@@ -97,6 +101,7 @@ export function shareRoutes(ctx: Context) {
   return async function shareLinkRoutes(app: FastifyInstance): Promise<void> {
     const throttle = new GuessThrottle();
     const follows = new Map<string, Set<Follow>>();
+    const perOwner = new Map<string, number>();
     let followCount = 0;
 
     // One listener per server: each change notice, this server's or another's, reaches the
@@ -180,16 +185,21 @@ export function shareRoutes(ctx: Context) {
       reader.get(SHARE_API.live, { compress: false }, async (req, reply) => {
         const link = await linkOf(req);
         const set = follows.get(link.keyHash) ?? new Set<Follow>();
-        if (followCount >= MAX_LIVE || set.size >= MAX_LIVE_PER_LINK)
+        const owned = perOwner.get(link.uid) ?? 0;
+        if (followCount >= MAX_LIVE || set.size >= MAX_LIVE_PER_LINK || owned >= MAX_LIVE_PER_OWNER)
           throw new CloudError('too-many-requests', 'Too many open pages for this link.');
         const stream = new PassThrough();
         const follow = new Follow(ctx, link, stream, () => {
           set.delete(follow);
           followCount--;
           if (set.size === 0) follows.delete(link.keyHash);
+          const left = (perOwner.get(link.uid) ?? 1) - 1;
+          if (left > 0) perOwner.set(link.uid, left);
+          else perOwner.delete(link.uid);
         });
         set.add(follow);
         follows.set(link.keyHash, set);
+        perOwner.set(link.uid, owned + 1);
         followCount++;
         req.raw.on('close', () => follow.end(false));
         reply
