@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   createShareLink,
@@ -18,7 +19,8 @@ import {
 } from '../src/client/index.js';
 import { SHARE_API, SHARE_KEY_HEADER } from '../src/protocol/index.js';
 import type { RunningServer } from '../src/server/index.js';
-import { PAGE_POLICY } from '../src/server/routes/share.js';
+import { Follow, PAGE_POLICY } from '../src/server/routes/share.js';
+import { findByHash, hashKey } from '../src/server/share/links.js';
 import { GuessThrottle } from '../src/server/share/throttle.js';
 import { PHOTO_TOKEN_MS, PHOTO_TOKEN_STEP_MS, readPhotoToken } from '../src/server/share/view.js';
 import {
@@ -445,6 +447,28 @@ describe.each(ENGINES)('share links on %s', (engine) => {
       return f;
     });
     await Promise.all([...open, elsewhere, again].map((f) => f.close()));
+  });
+
+  // Over the network a page that reads nothing fills the connection's buffers first; here its
+  // stream is read by no one from the start.
+  it('ends a live follow whose page reads nothing, instead of keeping every notice for it', async () => {
+    const { key } = await createShareLink(me.db, link('p1'));
+    const record = (await findByHash(server.engine, hashKey(key)))!;
+    const stream = new PassThrough();
+    let ended = false;
+    const unread = new Follow(server, record, stream, () => (ended = true));
+    const project = `users/${me.uid}/projects/p1`;
+    try {
+      for (let i = 0; i < 5_000 && !ended; i++) {
+        unread.changed([project]);
+        if (i % 100 === 99) await new Promise((r) => setTimeout(r, 5));
+      }
+      await eventually(() => expect(ended).toBe(true));
+      expect(stream.destroyed).toBe(true);
+      expect(stream.writableLength).toBeLessThan(64 * 1024);
+    } finally {
+      unread.end(false);
+    }
   });
 
   it('throttles wrong capabilities per address and lets other addresses through', async () => {

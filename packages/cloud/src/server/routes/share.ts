@@ -258,7 +258,7 @@ export function shareRoutes(ctx: Context) {
  * link, a notice of another server, the recheck timer or the expiry reads the link from the
  * store, and when it is gone the stream says so and ends.
  */
-class Follow {
+export class Follow {
   private timer: NodeJS.Timeout;
   private expiry: NodeJS.Timeout | null = null;
   private ended = false;
@@ -268,7 +268,7 @@ class Follow {
   private readonly linkDoc: string;
 
   constructor(
-    private readonly ctx: Context,
+    private readonly ctx: Pick<Context, 'engine'>,
     private readonly link: ShareLink,
     private readonly stream: PassThrough,
     private readonly onEnd: () => void,
@@ -304,6 +304,13 @@ class Follow {
       if (!isActive(link, Date.now())) {
         this.stream.write('event: ended\ndata: {}\n\n');
         this.end(true);
+        return;
+      }
+      // A page that reads nothing (gone without a word, or held open on purpose) would have
+      // every notice kept for it: once its stream backs up the follow ends, and a page that is
+      // still there connects again and reads afresh.
+      if (this.stream.writableNeedDrain) {
+        this.end(false);
         return;
       }
       this.stream.write(changed ? 'event: change\ndata: {}\n\n' : ': still here\n\n');
