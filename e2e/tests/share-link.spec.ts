@@ -80,6 +80,9 @@ test.describe('the read-only progress link', () => {
     await expect(photo).toBeVisible();
     const photoUrl = new URL((await photo.getAttribute('src'))!, url).toString();
     expect((await viewer.request.get(photoUrl)).status()).toBe(200);
+    // The reader is looking at the photo full size when the link is revoked.
+    await shared.getByRole('button', { name: /^Open photo:/ }).click();
+    await expect(shared.getByRole('dialog', { name: 'Photo of Foundation' })).toBeVisible();
 
     await page.goto(`/projects/${projectId}/share`);
     await page.getByRole('button', { name: 'Revoke Client' }).click();
@@ -88,6 +91,8 @@ test.describe('the read-only progress link', () => {
 
     await expect(endedNotice(shared)).toBeVisible();
     await expect(shared.getByText('Casa Linaw')).toHaveCount(0);
+    await expect(shared.getByRole('dialog')).toHaveCount(0);
+    await expect(shared.getByText('Lahug, Cebu City')).toHaveCount(0);
     await expect(shared.getByRole('img')).toHaveCount(0);
     const data = await viewer.request.get(new URL(SHARE_API.view, url).toString(), {
       headers: { [SHARE_KEY_HEADER]: key },

@@ -57,6 +57,8 @@ const dateTime = (ms: number) => formatDatePattern(new Date(ms), 'MMM d, yyyy hh
 function ended(): void {
   active = false;
   live?.abort();
+  // A photo open full size lives outside the page's main part: it goes too.
+  for (const dialog of document.querySelectorAll('dialog')) dialog.close();
   page.replaceChildren(
     el(
       'section',
