@@ -132,6 +132,39 @@ test.describe('the read-only progress link', () => {
   });
 });
 
+test.describe('the photo full size', () => {
+  test('the back gesture closes it and leaves the reader on the page', async ({
+    browser,
+    baseURL,
+  }) => {
+    const { cloud, uid } = await accountInNode();
+    const { projectId } = await projectWithPhoto(cloud, uid, 'Casa Balik');
+    const { key } = await createShareLink(cloud.db, {
+      projectId,
+      label: 'Client',
+      expiresAt: null,
+      parts: { scopes: true, photos: 'all', billing: false, money: false },
+    });
+    const viewer = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const shared = await viewer.newPage();
+    const address = `${baseURL}/share#${key}`;
+    await shared.goto(address);
+    const photo = shared.getByRole('dialog', { name: 'Photo of Foundation' });
+    const heading = shared.getByRole('heading', { name: 'Casa Balik' });
+    // Closed with its button, then opened again and closed with the back gesture.
+    for (const close of ['button', 'back'] as const) {
+      await shared.getByRole('button', { name: /^Open photo:/ }).click();
+      await expect(photo).toBeVisible();
+      if (close === 'button') await photo.getByRole('button', { name: 'Close' }).click();
+      else await shared.goBack();
+      await expect(photo).toHaveCount(0);
+      await expect(heading).toBeVisible();
+      expect(shared.url()).toBe(address);
+    }
+    await viewer.close();
+  });
+});
+
 test.describe('on a weak signal', () => {
   // The signal drops while a read's answer arrives: its headers came, its body broke off.
   for (const [name, cutRead, dropFollow] of [

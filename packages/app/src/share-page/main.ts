@@ -184,7 +184,16 @@ function openPhoto(photo: SharePhoto): void {
     el('button', { type: 'button' }, 'Close'),
   );
   dialog.querySelector('button')!.addEventListener('click', () => dialog.close());
-  dialog.addEventListener('close', () => dialog.remove());
+  // The photo takes a history entry of its own, so the phone's back gesture closes it instead of
+  // leaving the page; closed otherwise, it gives the entry back.
+  history.pushState({ photo: true }, '');
+  const onBack = () => dialog.close();
+  window.addEventListener('popstate', onBack);
+  dialog.addEventListener('close', () => {
+    window.removeEventListener('popstate', onBack);
+    dialog.remove();
+    if ((history.state as { photo?: boolean } | null)?.photo) history.back();
+  });
   document.body.append(dialog);
   dialog.showModal();
 }
