@@ -132,6 +132,52 @@ test.describe('the read-only progress link', () => {
   });
 });
 
+test('at 390 px, long scope names leave the table’s headings whole', async ({
+  browser,
+  baseURL,
+}) => {
+  const { cloud, uid } = await accountInNode();
+  const { projectId } = await projectWithPhoto(cloud, uid, 'Casa Haba');
+  const long = (n: number) => `Reinforced concrete columns, beams and slab of the ${n}nd floor`;
+  await setDoc(
+    doc(cloud.db, 'users', uid, 'projects', projectId),
+    {
+      scopes: [
+        { name: long(2), amount: 1_150_000, progress: 40, duration: 10 },
+        { name: long(3), amount: 50_000, progress: 0, duration: 10, dependency: long(2) },
+      ],
+    },
+    { merge: true },
+  );
+  const { key } = await createShareLink(cloud.db, {
+    projectId,
+    label: '',
+    expiresAt: null,
+    parts: { scopes: true, photos: 'none', billing: false, money: true },
+  });
+  const viewer = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const shared = await viewer.newPage();
+  await shared.goto(`${baseURL}/share#${key}`);
+  await expect(shared.getByRole('cell', { name: '₱1,150,000.00' })).toBeVisible();
+  // Each heading's words stay on one line: none is broken in the middle.
+  const lines = await shared.getByRole('columnheader').evaluateAll((cells) =>
+    cells.map((cell) => {
+      const range = document.createRange();
+      range.selectNodeContents(cell);
+      return [cell.textContent, new Set(Array.from(range.getClientRects(), (r) => r.top)).size];
+    }),
+  );
+  expect(lines).toEqual([
+    ['Scope', 1],
+    ['Amount', 1],
+    ['Progress', 1],
+  ]);
+  expect(
+    await shared.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth),
+  ).toBe(true);
+  await viewer.close();
+});
+
 test.describe('the photo full size', () => {
   test('the back gesture closes it and leaves the reader on the page', async ({
     browser,
