@@ -22,7 +22,12 @@ import type { RunningServer } from '../src/server/index.js';
 import { Follow, PAGE_POLICY } from '../src/server/routes/share.js';
 import { findByHash, hashKey } from '../src/server/share/links.js';
 import { GuessThrottle } from '../src/server/share/throttle.js';
-import { PHOTO_TOKEN_MS, PHOTO_TOKEN_STEP_MS, readPhotoToken } from '../src/server/share/view.js';
+import {
+  PHOTO_TOKEN_MS,
+  PHOTO_TOKEN_STEP_MS,
+  photoToken,
+  readPhotoToken,
+} from '../src/server/share/view.js';
 import {
   ENGINES,
   codeOf,
@@ -469,6 +474,18 @@ describe.each(ENGINES)('share links on %s', (engine) => {
     } finally {
       unread.end(false);
     }
+  });
+
+  // A page left open while the phone slept asks for its photos with the addresses it had.
+  it('counts photo addresses it gave out and that have expired as no guess', async () => {
+    const { key } = await createShareLink(me.db, link('p1'));
+    const record = (await findByHash(server.engine, hashKey(key)))!;
+    const stale = photoToken(record, 'new', 'thumb', Date.now() - 2 * PHOTO_TOKEN_MS);
+    const statuses: number[] = [];
+    for (let i = 0; i < 25; i++)
+      statuses.push((await read(url, photoAt + stale, undefined, '10.8.8.8')).status);
+    expect(new Set(statuses)).toEqual(new Set([404]));
+    expect((await read(url, SHARE_API.view, key, '10.8.8.8')).status).toBe(200);
   });
 
   it('throttles wrong capabilities per address and lets other addresses through', async () => {

@@ -218,7 +218,9 @@ export function shareRoutes(ctx: Context) {
           const claim = readPhotoToken(String(req.query.t ?? ''));
           const link = claim ? await findByHash(ctx.engine, claim.keyHash) : null;
           if (!claim || !isActive(link, now) || !claim.check(link, now)) {
-            throttle.failed(req.ip, now);
+            // Only a guess counts: an address the link did give out, now past its time (a page
+            // left open while the phone slept), is no attempt at another one.
+            if (!(claim && link && claim.signedBy(link))) throttle.failed(req.ip, now);
             throw gone();
           }
           // The photo must still be one the link shows: deleted, or no longer the latest of its

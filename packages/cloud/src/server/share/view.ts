@@ -148,6 +148,8 @@ export interface PhotoClaim {
   photoId: string;
   size: PhotoSize;
   expires: number;
+  /** Whether the link signed this token: it was given out, whether or not it has expired. */
+  signedBy(link: ShareLink): boolean;
   check(link: ShareLink, now: number): boolean;
 }
 
@@ -162,10 +164,13 @@ export function readPhotoToken(token: string): PhotoClaim | null {
     photoId: photoId!,
     size: size as PhotoSize,
     expires: Number(expires),
-    check(link, now) {
+    signedBy(link) {
       const want = Buffer.from(sign(link, payload));
       const got = Buffer.from(signature!);
-      return want.length === got.length && timingSafeEqual(want, got) && Number(expires) > now;
+      return want.length === got.length && timingSafeEqual(want, got);
+    },
+    check(link, now) {
+      return this.signedBy(link) && Number(expires) > now;
     },
   };
 }
