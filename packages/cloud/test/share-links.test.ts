@@ -230,6 +230,15 @@ describe.each(ENGINES)('share links on %s', (engine) => {
       'invalid-argument',
     ],
     [
+      'control characters in its label',
+      () => ({
+        body: link('p1', DEFAULT_PARTS, { label: 'Bank\u0000\u001b[2J' }),
+        token: tokenOf(me),
+      }),
+      400,
+      'invalid-argument',
+    ],
+    [
       'a photo mode of its own',
       () => ({ body: link('p1', { ...ALL, photos: 'some' as 'all' }), token: tokenOf(me) }),
       400,

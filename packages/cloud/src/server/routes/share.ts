@@ -56,7 +56,8 @@ const createSchema = {
   required: ['projectId', 'label', 'expiresAt', 'parts'],
   properties: {
     projectId: ID,
-    label: { type: 'string', maxLength: 60 },
+    // A name for the owner's list: one line of text, no control characters.
+    label: { type: 'string', maxLength: 60, pattern: '^[^\\u0000-\\u001f\\u007f-\\u009f]*$' },
     expiresAt: { anyOf: [{ type: 'integer', minimum: 0 }, { type: 'null' }] },
     parts: {
       type: 'object',
