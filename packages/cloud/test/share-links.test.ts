@@ -344,6 +344,27 @@ describe.each(ENGINES)('share links on %s', (engine) => {
     );
   });
 
+  it('keeps every scope figure free of pesos without money, whichever field holds it', async () => {
+    const project = doc(me.db, 'users', me.uid, 'projects', 'costs');
+    await setDoc(project, {
+      name: 'Casa Gastos',
+      scopes: [
+        // No scope has an amount: the weights are all zero, yet the costs are figures too.
+        { name: 'Walls', amount: 0, cost: 250_000, duration: 5 },
+        { name: 'Paint', amount: 0, cost: 125_000, duration: 5 },
+      ],
+    });
+    const { key } = await createShareLink(me.db, link('costs'));
+    const { body } = await read(url, SHARE_API.view, key);
+    const text = JSON.stringify(body['scopes']);
+    for (const figure of ['250000', '125000']) expect(text).not.toContain(figure);
+    const scopes = body['scopes'] as { amount?: number; cost?: number }[];
+    expect(scopes.map((s) => [s.amount, s.cost])).toEqual([
+      [0, 100],
+      [0, 50],
+    ]);
+  });
+
   it('lists every photo or the latest per scope, newest first', async () => {
     const ids = async (photos: ShareParts['photos']) => {
       const { key } = await createShareLink(me.db, link('p1', { ...DEFAULT_PARTS, photos }));

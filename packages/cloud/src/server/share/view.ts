@@ -61,7 +61,15 @@ function scopesFor(
     ? list.filter((s): s is ValueMap => s !== null && typeof s === 'object' && !Array.isArray(s))
     : [];
   const weight = (s: ValueMap) => number(s['amount']) ?? number(s['cost']) ?? 0;
-  const largest = Math.max(0, ...scopes.map((s) => Math.abs(weight(s))));
+  const largestOf = (figure: (s: ValueMap) => number) =>
+    Math.max(0, ...scopes.map((s) => Math.abs(figure(s))));
+  // With every weight zero a cost beside a zero amount would still go out as it is: the figures
+  // are then scaled by their own largest.
+  const largest =
+    largestOf(weight) ||
+    largestOf((s) =>
+      Math.max(Math.abs(number(s['amount']) ?? 0), Math.abs(number(s['cost']) ?? 0)),
+    );
   const scale = money || largest === 0 ? 1 : 100 / largest;
   const standIns = new Map<string, string>();
   const nameOf = (v: Value | undefined): unknown => {
