@@ -2,7 +2,7 @@ import { createShareLink, SHARE_API, SHARE_KEY_HEADER } from '@tamrel/cloud/clie
 import { doc, setDoc } from '@tamrel/cloud/client';
 import { pageTime, startClockAt } from '../clock';
 import { accountInNode, expect, registerToHome, signInInNode, test } from '../support';
-import { endedNotice, makeLinkInApp, projectWithPhoto } from '../shareSupport';
+import { endedNotice, makeLinkInApp, projectWithPhoto, sharedProject } from '../shareSupport';
 
 test.describe('the read-only progress link', () => {
   test('made in the app, it opens with no account, follows a saved progress and hides money', async ({
@@ -136,8 +136,12 @@ test('at 390 px, long scope names leave the table’s headings whole', async ({
   browser,
   baseURL,
 }) => {
-  const { cloud, uid } = await accountInNode();
-  const { projectId } = await projectWithPhoto(cloud, uid, 'Casa Haba');
+  const { cloud, uid, projectId, key, viewer, shared } = await sharedProject(browser, 'Casa Haba', {
+    scopes: true,
+    photos: 'none',
+    billing: false,
+    money: true,
+  });
   const long = (n: number) => `Reinforced concrete columns, beams and slab of the ${n}nd floor`;
   await setDoc(
     doc(cloud.db, 'users', uid, 'projects', projectId),
@@ -149,14 +153,6 @@ test('at 390 px, long scope names leave the table’s headings whole', async ({
     },
     { merge: true },
   );
-  const { key } = await createShareLink(cloud.db, {
-    projectId,
-    label: '',
-    expiresAt: null,
-    parts: { scopes: true, photos: 'none', billing: false, money: true },
-  });
-  const viewer = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const shared = await viewer.newPage();
   await shared.goto(`${baseURL}/share#${key}`);
   await expect(shared.getByRole('cell', { name: '₱1,150,000.00' })).toBeVisible();
   // Each heading's words stay on one line: none is broken in the middle.
@@ -183,16 +179,12 @@ test.describe('the photo full size', () => {
     browser,
     baseURL,
   }) => {
-    const { cloud, uid } = await accountInNode();
-    const { projectId } = await projectWithPhoto(cloud, uid, 'Casa Balik');
-    const { key } = await createShareLink(cloud.db, {
-      projectId,
-      label: 'Client',
-      expiresAt: null,
-      parts: { scopes: true, photos: 'all', billing: false, money: false },
+    const { key, viewer, shared } = await sharedProject(browser, 'Casa Balik', {
+      scopes: true,
+      photos: 'all',
+      billing: false,
+      money: false,
     });
-    const viewer = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const shared = await viewer.newPage();
     const address = `${baseURL}/share#${key}`;
     await shared.goto(address);
     const photo = shared.getByRole('dialog', { name: 'Photo of Foundation' });
@@ -221,16 +213,11 @@ test.describe('on a weak signal', () => {
       browser,
       baseURL,
     }) => {
-      const { cloud, uid } = await accountInNode();
-      const { projectId } = await projectWithPhoto(cloud, uid, 'Casa Hangin');
-      const { key } = await createShareLink(cloud.db, {
-        projectId,
-        label: 'Client',
-        expiresAt: null,
-        parts: { scopes: true, photos: 'none', billing: false, money: false },
-      });
-      const viewer = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const shared = await viewer.newPage();
+      const { cloud, uid, projectId, key, viewer, shared } = await sharedProject(
+        browser,
+        'Casa Hangin',
+        { scopes: true, photos: 'none', billing: false, money: false },
+      );
       let reads = 0;
       await shared.route('**/v1/share/view*', (route) =>
         ++reads === cutRead
