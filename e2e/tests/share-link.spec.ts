@@ -124,10 +124,13 @@ test.describe('the read-only progress link', () => {
     await expect(shared.getByText('Casa Otra')).toHaveCount(0);
 
     const changed = key.slice(0, 10) + (key[10] === 'A' ? 'B' : 'A') + key.slice(11);
-    const guessed = await viewer.newPage();
-    await guessed.goto(`${baseURL}/share#${changed}`);
-    await expect(endedNotice(guessed)).toBeVisible();
-    await expect(guessed.getByText(/Casa/)).toHaveCount(0);
+    // A chat app may also mangle the address into an escape that decodes to nothing.
+    for (const fragment of [changed, `${key.slice(0, 40)}%E0%A4%A`]) {
+      const guessed = await viewer.newPage();
+      await guessed.goto(`${baseURL}/share#${fragment}`);
+      await expect(endedNotice(guessed)).toBeVisible();
+      await expect(guessed.getByText(/Casa/)).toHaveCount(0);
+    }
     await viewer.close();
   });
 });

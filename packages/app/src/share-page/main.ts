@@ -23,7 +23,16 @@ const PHOTO = '/v1/share/photo?t=';
 const REFRESH_MS = 4 * 60_000;
 const RECONNECT_MS = 3_000;
 
-const key = decodeURIComponent(location.hash.slice(1));
+/** The capability, or the empty text when the fragment does not even decode (a mangled link). */
+function keyOfAddress(): string {
+  try {
+    return decodeURIComponent(location.hash.slice(1));
+  } catch {
+    return '';
+  }
+}
+
+const key = keyOfAddress();
 const page = document.getElementById('page')!;
 let active = true;
 /** Whether the project has been drawn once; until then every live (re)connect reads again. */
