@@ -365,6 +365,29 @@ describe.each(ENGINES)('share links on %s', (engine) => {
     ]);
   });
 
+  // An empty dependency names no scope; under a stand-in it would name the scope without a name.
+  it('keeps an empty dependency empty under stand-in names', async () => {
+    await setDoc(doc(me.db, 'users', me.uid, 'projects', 'unnamed'), {
+      name: 'Casa Walang Pangalan',
+      scopes: [
+        { name: '', amount: 10, duration: 9 },
+        { name: 'Gate', amount: 10, duration: 1, dependency: '', dependencies: [''] },
+      ],
+    });
+    const parts = { ...DEFAULT_PARTS, scopes: false };
+    const { key } = await createShareLink(me.db, link('unnamed', parts));
+    const { body } = await read(url, SHARE_API.view, key);
+    const scopes = body['scopes'] as {
+      name: string;
+      dependency?: string;
+      dependencies?: string[];
+    }[];
+    expect(scopes.map((s) => [s.name, s.dependency, s.dependencies])).toEqual([
+      ['', undefined, undefined],
+      ['Scope 1', '', ['']],
+    ]);
+  });
+
   it('lists every photo or the latest per scope, newest first', async () => {
     const ids = async (photos: ShareParts['photos']) => {
       const { key } = await createShareLink(me.db, link('p1', { ...DEFAULT_PARTS, photos }));

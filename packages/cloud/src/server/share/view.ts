@@ -73,7 +73,8 @@ function scopesFor(
   const scale = money || largest === 0 ? 1 : 100 / largest;
   const standIns = new Map<string, string>();
   const nameOf = (v: Value | undefined): unknown => {
-    if (table || typeof v !== 'string') return plain(v);
+    // The empty text names no scope (an empty dependency is none), so it needs no stand-in.
+    if (table || typeof v !== 'string' || v === '') return plain(v);
     if (!standIns.has(v)) standIns.set(v, `Scope ${standIns.size + 1}`);
     return standIns.get(v);
   };
