@@ -1,4 +1,10 @@
-import { createShareLink, SHARE_API, SHARE_KEY_HEADER } from '@tamrel/cloud/client';
+import {
+  createShareLink,
+  listShareLinks,
+  revokeShareLink,
+  SHARE_API,
+  SHARE_KEY_HEADER,
+} from '@tamrel/cloud/client';
 import { doc, setDoc } from '@tamrel/cloud/client';
 import { pageTime, startClockAt } from '../clock';
 import { accountInNode, expect, registerToHome, signInInNode, test } from '../support';
@@ -100,6 +106,23 @@ test.describe('the read-only progress link', () => {
     expect(data.status()).toBe(404);
     expect((await viewer.request.get(photoUrl)).status()).toBe(404);
     await viewer.close();
+  });
+
+  test('a link revoked on another phone leaves this phone’s list once its revoke is refused', async ({
+    page,
+  }) => {
+    const email = await registerToHome(page);
+    const { cloud, uid } = await signInInNode(email);
+    const { projectId } = await projectWithPhoto(cloud, uid, 'Casa Dalawa');
+    await makeLinkInApp(page, projectId, 'Bank');
+    await expect(page.getByRole('button', { name: 'Revoke Bank' })).toBeVisible();
+    // The other phone revokes it first.
+    const [listed] = await listShareLinks(cloud.db, projectId);
+    await revokeShareLink(cloud.db, listed!.id);
+    await page.getByRole('button', { name: 'Revoke Bank' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Revoke' }).click();
+    await expect(page.getByRole('alert').filter({ hasText: /^Error:/ })).toBeVisible();
+    await expect(page.getByText('No links yet.')).toBeVisible();
   });
 
   test('a link shows only its own project, and a changed capability shows nothing', async ({
