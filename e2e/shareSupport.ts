@@ -2,16 +2,19 @@
 import { readFileSync } from 'node:fs';
 import {
   collection,
+  createShareLink,
   doc,
   ref,
   setDoc,
   Timestamp,
   uploadBytes,
   type Cloud,
+  type ShareParts,
 } from '@tamrel/cloud/client';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Browser, type Page } from '@playwright/test';
 import { pageTime } from './clock';
 import { PHOTO } from './photoSupport';
+import { accountInNode } from './support';
 
 export const SCOPES = [
   { name: 'Foundation', amount: 600_000, progress: 50, duration: 10 },
@@ -82,4 +85,14 @@ export async function makeLinkInApp(page: Page, projectId: string, label: string
 /** The page's "no longer active" state. */
 export function endedNotice(page: Page) {
   return page.getByRole('heading', { name: 'This link is no longer active' });
+}
+
+/** A project with its photo, a link to it showing `parts`, and a phone at 390 px with no account. */
+export async function sharedProject(browser: Browser, name: string, parts: ShareParts) {
+  const { cloud, uid } = await accountInNode();
+  const { projectId } = await projectWithPhoto(cloud, uid, name);
+  const link = { projectId, label: 'Client', expiresAt: null, parts };
+  const { key } = await createShareLink(cloud.db, link);
+  const viewer = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  return { cloud, uid, projectId, key, viewer, shared: await viewer.newPage() };
 }

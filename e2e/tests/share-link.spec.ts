@@ -1,8 +1,14 @@
-import { createShareLink, SHARE_API, SHARE_KEY_HEADER } from '@tamrel/cloud/client';
+import {
+  createShareLink,
+  listShareLinks,
+  revokeShareLink,
+  SHARE_API,
+  SHARE_KEY_HEADER,
+} from '@tamrel/cloud/client';
 import { doc, setDoc } from '@tamrel/cloud/client';
 import { pageTime, startClockAt } from '../clock';
 import { accountInNode, expect, registerToHome, signInInNode, test } from '../support';
-import { endedNotice, makeLinkInApp, projectWithPhoto } from '../shareSupport';
+import { endedNotice, makeLinkInApp, projectWithPhoto, sharedProject } from '../shareSupport';
 
 test.describe('the read-only progress link', () => {
   test('made in the app, it opens with no account, follows a saved progress and hides money', async ({
@@ -80,6 +86,9 @@ test.describe('the read-only progress link', () => {
     await expect(photo).toBeVisible();
     const photoUrl = new URL((await photo.getAttribute('src'))!, url).toString();
     expect((await viewer.request.get(photoUrl)).status()).toBe(200);
+    // The reader is looking at the photo full size when the link is revoked.
+    await shared.getByRole('button', { name: /^Open photo:/ }).click();
+    await expect(shared.getByRole('dialog', { name: 'Photo of Foundation' })).toBeVisible();
 
     await page.goto(`/projects/${projectId}/share`);
     await page.getByRole('button', { name: 'Revoke Client' }).click();
@@ -88,6 +97,8 @@ test.describe('the read-only progress link', () => {
 
     await expect(endedNotice(shared)).toBeVisible();
     await expect(shared.getByText('Casa Linaw')).toHaveCount(0);
+    await expect(shared.getByRole('dialog')).toHaveCount(0);
+    await expect(shared.getByText('Lahug, Cebu City')).toHaveCount(0);
     await expect(shared.getByRole('img')).toHaveCount(0);
     const data = await viewer.request.get(new URL(SHARE_API.view, url).toString(), {
       headers: { [SHARE_KEY_HEADER]: key },
@@ -95,6 +106,23 @@ test.describe('the read-only progress link', () => {
     expect(data.status()).toBe(404);
     expect((await viewer.request.get(photoUrl)).status()).toBe(404);
     await viewer.close();
+  });
+
+  test('a link revoked on another phone leaves this phone’s list once its revoke is refused', async ({
+    page,
+  }) => {
+    const email = await registerToHome(page);
+    const { cloud, uid } = await signInInNode(email);
+    const { projectId } = await projectWithPhoto(cloud, uid, 'Casa Dalawa');
+    await makeLinkInApp(page, projectId, 'Bank');
+    await expect(page.getByRole('button', { name: 'Revoke Bank' })).toBeVisible();
+    // The other phone revokes it first.
+    const [listed] = await listShareLinks(cloud.db, projectId);
+    await revokeShareLink(cloud.db, listed!.id);
+    await page.getByRole('button', { name: 'Revoke Bank' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Revoke' }).click();
+    await expect(page.getByRole('alert').filter({ hasText: /^Error:/ })).toBeVisible();
+    await expect(page.getByText('No links yet.')).toBeVisible();
   });
 
   test('a link shows only its own project, and a changed capability shows nothing', async ({
@@ -119,12 +147,127 @@ test.describe('the read-only progress link', () => {
     await expect(shared.getByText('Casa Otra')).toHaveCount(0);
 
     const changed = key.slice(0, 10) + (key[10] === 'A' ? 'B' : 'A') + key.slice(11);
-    const guessed = await viewer.newPage();
-    await guessed.goto(`${baseURL}/share#${changed}`);
-    await expect(endedNotice(guessed)).toBeVisible();
-    await expect(guessed.getByText(/Casa/)).toHaveCount(0);
+    // A chat app may also mangle the address into an escape that decodes to nothing.
+    for (const fragment of [changed, `${key.slice(0, 40)}%E0%A4%A`]) {
+      const guessed = await viewer.newPage();
+      await guessed.goto(`${baseURL}/share#${fragment}`);
+      await expect(endedNotice(guessed)).toBeVisible();
+      await expect(guessed.getByText(/Casa/)).toHaveCount(0);
+    }
     await viewer.close();
   });
+});
+
+test('at 390 px, long scope names leave the table’s headings whole', async ({
+  browser,
+  baseURL,
+}) => {
+  const { cloud, uid, projectId, key, viewer, shared } = await sharedProject(browser, 'Casa Haba', {
+    scopes: true,
+    photos: 'none',
+    billing: false,
+    money: true,
+  });
+  const long = (n: number) => `Reinforced concrete columns, beams and slab of the ${n}nd floor`;
+  await setDoc(
+    doc(cloud.db, 'users', uid, 'projects', projectId),
+    {
+      scopes: [
+        { name: long(2), amount: 1_150_000, progress: 40, duration: 10 },
+        { name: long(3), amount: 50_000, progress: 0, duration: 10, dependency: long(2) },
+      ],
+    },
+    { merge: true },
+  );
+  await shared.goto(`${baseURL}/share#${key}`);
+  await expect(shared.getByRole('cell', { name: '₱1,150,000.00' })).toBeVisible();
+  // Each heading's words stay on one line: none is broken in the middle.
+  const lines = await shared.getByRole('columnheader').evaluateAll((cells) =>
+    cells.map((cell) => {
+      const range = document.createRange();
+      range.selectNodeContents(cell);
+      return [cell.textContent, new Set(Array.from(range.getClientRects(), (r) => r.top)).size];
+    }),
+  );
+  expect(lines).toEqual([
+    ['Scope', 1],
+    ['Amount', 1],
+    ['Progress', 1],
+  ]);
+  expect(
+    await shared.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth),
+  ).toBe(true);
+  await viewer.close();
+});
+
+test.describe('the photo full size', () => {
+  test('the back gesture closes it and leaves the reader on the page', async ({
+    browser,
+    baseURL,
+  }) => {
+    const { key, viewer, shared } = await sharedProject(browser, 'Casa Balik', {
+      scopes: true,
+      photos: 'all',
+      billing: false,
+      money: false,
+    });
+    const address = `${baseURL}/share#${key}`;
+    await shared.goto(address);
+    const photo = shared.getByRole('dialog', { name: 'Photo of Foundation' });
+    const heading = shared.getByRole('heading', { name: 'Casa Balik' });
+    // Closed with its button, then opened again and closed with the back gesture.
+    for (const close of ['button', 'back'] as const) {
+      await shared.getByRole('button', { name: /^Open photo:/ }).click();
+      await expect(photo).toBeVisible();
+      if (close === 'button') await photo.getByRole('button', { name: 'Close' }).click();
+      else await shared.goBack();
+      await expect(photo).toHaveCount(0);
+      await expect(heading).toBeVisible();
+      expect(shared.url()).toBe(address);
+    }
+    await viewer.close();
+  });
+});
+
+test.describe('on a weak signal', () => {
+  // The signal drops while a read's answer arrives: its headers came, its body broke off.
+  for (const [name, cutRead, dropFollow] of [
+    ['its first read', 1, false],
+    ['the read after its live follow dropped', 2, true],
+  ] as const) {
+    test(`an answer cut off midway, to ${name}, neither leaves the page loading nor stops it following`, async ({
+      browser,
+      baseURL,
+    }) => {
+      const { cloud, uid, projectId, key, viewer, shared } = await sharedProject(
+        browser,
+        'Casa Hangin',
+        { scopes: true, photos: 'none', billing: false, money: false },
+      );
+      let reads = 0;
+      await shared.route('**/v1/share/view*', (route) =>
+        ++reads === cutRead
+          ? route.fulfill({ status: 200, contentType: 'application/json', body: '{"parts":{"sc' })
+          : route.continue(),
+      );
+      let follows = 0;
+      await shared.route('**/v1/share/live', (route) =>
+        ++follows === 1 && dropFollow
+          ? route.fulfill({ status: 200, contentType: 'text/event-stream', body: '' })
+          : route.continue(),
+      );
+      await shared.goto(`${baseURL}/share#${key}`);
+      const progress = shared.getByRole('region', { name: 'Progress' });
+      await expect(shared.getByRole('heading', { name: 'Casa Hangin' })).toBeVisible();
+      await expect(progress.getByText('25.0%')).toBeVisible();
+      await expect.poll(() => reads).toBeGreaterThanOrEqual(cutRead);
+
+      const project = doc(cloud.db, 'users', uid, 'projects', projectId);
+      await setDoc(project, { progressPercent: 60 }, { merge: true });
+      await expect(progress.getByText('60.0%')).toBeVisible({ timeout: 15_000 });
+      await viewer.close();
+    });
+  }
 });
 
 test.describe('parts chosen by the owner', () => {

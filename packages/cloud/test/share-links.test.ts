@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   createShareLink,
@@ -18,9 +19,15 @@ import {
 } from '../src/client/index.js';
 import { SHARE_API, SHARE_KEY_HEADER } from '../src/protocol/index.js';
 import type { RunningServer } from '../src/server/index.js';
-import { PAGE_POLICY } from '../src/server/routes/share.js';
+import { Follow, PAGE_POLICY } from '../src/server/routes/share.js';
+import { findByHash, hashKey } from '../src/server/share/links.js';
 import { GuessThrottle } from '../src/server/share/throttle.js';
-import { PHOTO_TOKEN_MS, PHOTO_TOKEN_STEP_MS, readPhotoToken } from '../src/server/share/view.js';
+import {
+  PHOTO_TOKEN_MS,
+  PHOTO_TOKEN_STEP_MS,
+  photoToken,
+  readPhotoToken,
+} from '../src/server/share/view.js';
 import {
   ENGINES,
   codeOf,
@@ -223,6 +230,15 @@ describe.each(ENGINES)('share links on %s', (engine) => {
       'invalid-argument',
     ],
     [
+      'control characters in its label',
+      () => ({
+        body: link('p1', DEFAULT_PARTS, { label: 'Bank\u0000\u001b[2J' }),
+        token: tokenOf(me),
+      }),
+      400,
+      'invalid-argument',
+    ],
+    [
       'a photo mode of its own',
       () => ({ body: link('p1', { ...ALL, photos: 'some' as 'all' }), token: tokenOf(me) }),
       400,
@@ -285,6 +301,14 @@ describe.each(ENGINES)('share links on %s', (engine) => {
       ['Scope 1', 'Scope 2'],
       ['photos', 'billing', 'contractAmount', 'Foundation', 'Roofing', '"progress"'],
     ],
+    // The photos' stamps name their scope: without the table that name is no more shown there
+    // than in the plan.
+    [
+      'photos without scopes',
+      { scopes: false, photos: 'all', billing: false, money: false },
+      ['photos', 'Scope 1', 'Lahug'],
+      ['Foundation', 'Roofing', '"progress"', 'billing', 'contractAmount'],
+    ],
     ['everything', ALL, ['photos', 'billing', 'contractAmount', '1500000'], []],
   ])('shows exactly the chosen parts: %s', async (_name, parts, present, absent) => {
     await setDoc(doc(me.db, 'users', me.uid, 'projects', 'p1', 'billings', 'b1'), {
@@ -294,7 +318,9 @@ describe.each(ENGINES)('share links on %s', (engine) => {
       amountDue: 400_000,
       paidTotal: 100_000,
     });
-    const { key } = await createShareLink(me.db, link('p1', parts));
+    // The label is the owner's own name for the link, whatever it holds.
+    const label = 'BDO loan ₱1,500,000';
+    const { key } = await createShareLink(me.db, link('p1', parts, { label }));
     const { status, body } = await read(url, SHARE_API.view, key);
     expect(status).toBe(200);
     const { parts: echoed, ...shown } = body;
@@ -303,7 +329,7 @@ describe.each(ENGINES)('share links on %s', (engine) => {
     for (const word of present) expect(text).toContain(word);
     for (const word of absent) expect(text).not.toContain(word);
     // Nothing of another project, another account, or the photos' own download addresses.
-    for (const word of ['Casa Dos', 'Their House', '/v1/files/', me.uid])
+    for (const word of ['Casa Dos', 'Their House', '/v1/files/', me.uid, label])
       expect(text).not.toContain(word);
     const project = body['project'] as Record<string, unknown>;
     expect(project).toMatchObject({ name: 'Casa Uno', city: 'Cebu City', progressPercent: 40 });
@@ -316,6 +342,50 @@ describe.each(ENGINES)('share links on %s', (engine) => {
     expect([roofing.name, roofing.dependency]).toEqual(
       parts.scopes ? ['Roofing', 'Foundation'] : ['Scope 2', 'Scope 1'],
     );
+  });
+
+  it('keeps every scope figure free of pesos without money, whichever field holds it', async () => {
+    const project = doc(me.db, 'users', me.uid, 'projects', 'costs');
+    await setDoc(project, {
+      name: 'Casa Gastos',
+      scopes: [
+        // No scope has an amount: the weights are all zero, yet the costs are figures too.
+        { name: 'Walls', amount: 0, cost: 250_000, duration: 5 },
+        { name: 'Paint', amount: 0, cost: 125_000, duration: 5 },
+      ],
+    });
+    const { key } = await createShareLink(me.db, link('costs'));
+    const { body } = await read(url, SHARE_API.view, key);
+    const text = JSON.stringify(body['scopes']);
+    for (const figure of ['250000', '125000']) expect(text).not.toContain(figure);
+    const scopes = body['scopes'] as { amount?: number; cost?: number }[];
+    expect(scopes.map((s) => [s.amount, s.cost])).toEqual([
+      [0, 100],
+      [0, 50],
+    ]);
+  });
+
+  // An empty dependency names no scope; under a stand-in it would name the scope without a name.
+  it('keeps an empty dependency empty under stand-in names', async () => {
+    await setDoc(doc(me.db, 'users', me.uid, 'projects', 'unnamed'), {
+      name: 'Casa Walang Pangalan',
+      scopes: [
+        { name: '', amount: 10, duration: 9 },
+        { name: 'Gate', amount: 10, duration: 1, dependency: '', dependencies: [''] },
+      ],
+    });
+    const parts = { ...DEFAULT_PARTS, scopes: false };
+    const { key } = await createShareLink(me.db, link('unnamed', parts));
+    const { body } = await read(url, SHARE_API.view, key);
+    const scopes = body['scopes'] as {
+      name: string;
+      dependency?: string;
+      dependencies?: string[];
+    }[];
+    expect(scopes.map((s) => [s.name, s.dependency, s.dependencies])).toEqual([
+      ['', undefined, undefined],
+      ['Scope 1', '', ['']],
+    ]);
   });
 
   it('lists every photo or the latest per scope, newest first', async () => {
@@ -407,6 +477,68 @@ describe.each(ENGINES)('share links on %s', (engine) => {
     await eventually(() => expect(short.ended).toBe(true), 10_000);
     expect(short.events.at(-1)).toBe('ended');
     expect((await read(url, SHARE_API.view, brief)).status).toBe(404);
+  });
+
+  it("bounds the live follows of one owner's links, leaving room for everyone else's", async () => {
+    const keys: string[] = [];
+    for (let i = 0; i < 6; i++) keys.push((await createShareLink(me.db, link('p1'))).key);
+    const open = keys
+      .slice(0, 5)
+      .flatMap((key) => Array.from({ length: 20 }, () => follow(url, key)));
+    await eventually(
+      () => expect(open.every((f) => f.events.includes('ready'))).toBe(true),
+      20_000,
+    );
+    const refused = follow(url, keys[5]!);
+    await eventually(() => expect(refused.ended).toBe(true));
+    expect(refused.events).toEqual(['status 429']);
+    await createShareLink(other.db, link('o1'));
+    const { key: theirs } = await createShareLink(other.db, link('o1'));
+    const elsewhere = follow(url, theirs);
+    await eventually(() => expect(elsewhere.events).toContain('ready'));
+    // A page closed gives its place back.
+    await open.pop()!.close();
+    const again = await eventually(async () => {
+      const f = follow(url, keys[5]!);
+      await eventually(() => expect(f.ended || f.events.includes('ready')).toBe(true));
+      expect(f.events).toEqual(['ready']);
+      return f;
+    });
+    await Promise.all([...open, elsewhere, again].map((f) => f.close()));
+  });
+
+  // Over the network a page that reads nothing fills the connection's buffers first; here its
+  // stream is read by no one from the start.
+  it('ends a live follow whose page reads nothing, instead of keeping every notice for it', async () => {
+    const { key } = await createShareLink(me.db, link('p1'));
+    const record = (await findByHash(server.engine, hashKey(key)))!;
+    const stream = new PassThrough();
+    let ended = false;
+    const unread = new Follow(server, record, stream, () => (ended = true));
+    const project = `users/${me.uid}/projects/p1`;
+    try {
+      for (let i = 0; i < 5_000 && !ended; i++) {
+        unread.changed([project]);
+        if (i % 100 === 99) await new Promise((r) => setTimeout(r, 5));
+      }
+      await eventually(() => expect(ended).toBe(true));
+      expect(stream.destroyed).toBe(true);
+      expect(stream.writableLength).toBeLessThan(64 * 1024);
+    } finally {
+      unread.end(false);
+    }
+  });
+
+  // A page left open while the phone slept asks for its photos with the addresses it had.
+  it('counts photo addresses it gave out and that have expired as no guess', async () => {
+    const { key } = await createShareLink(me.db, link('p1'));
+    const record = (await findByHash(server.engine, hashKey(key)))!;
+    const stale = photoToken(record, 'new', 'thumb', Date.now() - 2 * PHOTO_TOKEN_MS);
+    const statuses: number[] = [];
+    for (let i = 0; i < 25; i++)
+      statuses.push((await read(url, photoAt + stale, undefined, '10.8.8.8')).status);
+    expect(new Set(statuses)).toEqual(new Set([404]));
+    expect((await read(url, SHARE_API.view, key, '10.8.8.8')).status).toBe(200);
   });
 
   it('throttles wrong capabilities per address and lets other addresses through', async () => {

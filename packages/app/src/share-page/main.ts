@@ -23,9 +23,20 @@ const PHOTO = '/v1/share/photo?t=';
 const REFRESH_MS = 4 * 60_000;
 const RECONNECT_MS = 3_000;
 
-const key = decodeURIComponent(location.hash.slice(1));
+/** The capability, or the empty text when the fragment does not even decode (a mangled link). */
+function keyOfAddress(): string {
+  try {
+    return decodeURIComponent(location.hash.slice(1));
+  } catch {
+    return '';
+  }
+}
+
+const key = keyOfAddress();
 const page = document.getElementById('page')!;
 let active = true;
+/** Whether the project has been drawn once; until then every live (re)connect reads again. */
+let shown = false;
 let live: AbortController | null = null;
 
 type Child = Node | string | null | false | undefined;
@@ -55,6 +66,8 @@ const dateTime = (ms: number) => formatDatePattern(new Date(ms), 'MMM d, yyyy hh
 function ended(): void {
   active = false;
   live?.abort();
+  // A photo open full size lives outside the page's main part: it goes too.
+  for (const dialog of document.querySelectorAll('dialog')) dialog.close();
   page.replaceChildren(
     el(
       'section',
@@ -180,7 +193,16 @@ function openPhoto(photo: SharePhoto): void {
     el('button', { type: 'button' }, 'Close'),
   );
   dialog.querySelector('button')!.addEventListener('click', () => dialog.close());
-  dialog.addEventListener('close', () => dialog.remove());
+  // The photo takes a history entry of its own, so the phone's back gesture closes it instead of
+  // leaving the page; closed otherwise, it gives the entry back.
+  history.pushState({ photo: true }, '');
+  const onBack = () => dialog.close();
+  window.addEventListener('popstate', onBack);
+  dialog.addEventListener('close', () => {
+    window.removeEventListener('popstate', onBack);
+    dialog.remove();
+    if ((history.state as { photo?: boolean } | null)?.photo) history.back();
+  });
   document.body.append(dialog);
   dialog.showModal();
 }
@@ -296,17 +318,21 @@ function render(view: ShareView): void {
 
 async function load(opening = false): Promise<void> {
   if (!active) return;
-  let res: Response;
+  let view: ShareView;
   try {
-    res = await fetch(VIEW + (opening ? '?open=1' : ''), {
+    const res = await fetch(VIEW + (opening ? '?open=1' : ''), {
       headers: { [KEY_HEADER]: key },
       cache: 'no-store',
     });
+    if (res.status === 404) return ended();
+    if (!res.ok) return;
+    view = (await res.json()) as ShareView;
   } catch {
-    return; // offline for now: the live follow's reconnect reads again
+    // Offline, or the answer broke off on the way: the live follow's reconnect reads again.
+    return;
   }
-  if (res.status === 404) return ended();
-  if (res.ok) render((await res.json()) as ShareView);
+  render(view);
+  shown = true;
 }
 
 let pending: ReturnType<typeof setTimeout> | null = null;
@@ -344,7 +370,8 @@ async function follow(): Promise<void> {
             buffered = buffered.slice(end + 2);
             if (event === 'ended') return ended();
             // After a reconnect the page may have missed changes: read again once.
-            if (event === 'change' || (event === 'ready' && connections > 1)) reloadSoon();
+            if (event === 'change' || (event === 'ready' && (connections > 1 || !shown)))
+              reloadSoon();
           }
         }
       }

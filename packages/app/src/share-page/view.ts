@@ -10,7 +10,6 @@ export interface SharePhoto {
 }
 
 export interface ShareView {
-  label: string;
   parts: { scopes: boolean; photos: 'none' | 'all' | 'latest'; billing: boolean; money: boolean };
   company: string;
   project: {

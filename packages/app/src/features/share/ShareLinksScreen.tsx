@@ -123,7 +123,10 @@ export function ShareLinksScreen() {
         reload();
       }
     } catch (error) {
-      if (shown.current) showMessage(`Error: ${describeError(error)}`);
+      if (!shown.current) return;
+      showMessage(`Error: ${describeError(error)}`);
+      // Revoked on another phone meanwhile: the list shows what is left.
+      if ((error as { code?: string }).code === 'not-found') reload();
     }
   }
 

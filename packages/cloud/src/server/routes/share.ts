@@ -40,9 +40,13 @@ export const PAGE_POLICY =
 
 /** How often an open live follow reads its link again, whatever notices arrived. */
 export const LIVE_RECHECK_MS = 5_000;
-/** Live follows one server holds at once, and per link. */
+/**
+ * Live follows one server holds at once, per link, and over all the links of one owner, so that
+ * one account's links cannot take every place the server has.
+ */
 const MAX_LIVE = 2_000;
 const MAX_LIVE_PER_LINK = 20;
+const MAX_LIVE_PER_OWNER = 100;
 const MAX_YEARS_AHEAD = 10;
 
 const ID = { type: 'string', minLength: 1, maxLength: 128, pattern: '^[^/\\u0000]+$' };
@@ -52,7 +56,8 @@ const createSchema = {
   required: ['projectId', 'label', 'expiresAt', 'parts'],
   properties: {
     projectId: ID,
-    label: { type: 'string', maxLength: 60 },
+    // A name for the owner's list: one line of text, no control characters.
+    label: { type: 'string', maxLength: 60, pattern: '^[^\\u0000-\\u001f\\u007f-\\u009f]*$' },
     expiresAt: { anyOf: [{ type: 'integer', minimum: 0 }, { type: 'null' }] },
     parts: {
       type: 'object',
@@ -97,6 +102,7 @@ export function shareRoutes(ctx: Context) {
   return async function shareLinkRoutes(app: FastifyInstance): Promise<void> {
     const throttle = new GuessThrottle();
     const follows = new Map<string, Set<Follow>>();
+    const perOwner = new Map<string, number>();
     let followCount = 0;
 
     // One listener per server: each change notice, this server's or another's, reaches the
@@ -180,16 +186,21 @@ export function shareRoutes(ctx: Context) {
       reader.get(SHARE_API.live, { compress: false }, async (req, reply) => {
         const link = await linkOf(req);
         const set = follows.get(link.keyHash) ?? new Set<Follow>();
-        if (followCount >= MAX_LIVE || set.size >= MAX_LIVE_PER_LINK)
+        const owned = perOwner.get(link.uid) ?? 0;
+        if (followCount >= MAX_LIVE || set.size >= MAX_LIVE_PER_LINK || owned >= MAX_LIVE_PER_OWNER)
           throw new CloudError('too-many-requests', 'Too many open pages for this link.');
         const stream = new PassThrough();
         const follow = new Follow(ctx, link, stream, () => {
           set.delete(follow);
           followCount--;
           if (set.size === 0) follows.delete(link.keyHash);
+          const left = (perOwner.get(link.uid) ?? 1) - 1;
+          if (left > 0) perOwner.set(link.uid, left);
+          else perOwner.delete(link.uid);
         });
         set.add(follow);
         follows.set(link.keyHash, set);
+        perOwner.set(link.uid, owned + 1);
         followCount++;
         req.raw.on('close', () => follow.end(false));
         reply
@@ -208,7 +219,9 @@ export function shareRoutes(ctx: Context) {
           const claim = readPhotoToken(String(req.query.t ?? ''));
           const link = claim ? await findByHash(ctx.engine, claim.keyHash) : null;
           if (!claim || !isActive(link, now) || !claim.check(link, now)) {
-            throttle.failed(req.ip, now);
+            // Only a guess counts: an address the link did give out, now past its time (a page
+            // left open while the phone slept), is no attempt at another one.
+            if (!(claim && link && claim.signedBy(link))) throttle.failed(req.ip, now);
             throw gone();
           }
           // The photo must still be one the link shows: deleted, or no longer the latest of its
@@ -248,7 +261,7 @@ export function shareRoutes(ctx: Context) {
  * link, a notice of another server, the recheck timer or the expiry reads the link from the
  * store, and when it is gone the stream says so and ends.
  */
-class Follow {
+export class Follow {
   private timer: NodeJS.Timeout;
   private expiry: NodeJS.Timeout | null = null;
   private ended = false;
@@ -258,7 +271,7 @@ class Follow {
   private readonly linkDoc: string;
 
   constructor(
-    private readonly ctx: Context,
+    private readonly ctx: Pick<Context, 'engine'>,
     private readonly link: ShareLink,
     private readonly stream: PassThrough,
     private readonly onEnd: () => void,
@@ -294,6 +307,13 @@ class Follow {
       if (!isActive(link, Date.now())) {
         this.stream.write('event: ended\ndata: {}\n\n');
         this.end(true);
+        return;
+      }
+      // A page that reads nothing (gone without a word, or held open on purpose) would have
+      // every notice kept for it: once its stream backs up the follow ends, and a page that is
+      // still there connects again and reads afresh.
+      if (this.stream.writableNeedDrain) {
+        this.end(false);
         return;
       }
       this.stream.write(changed ? 'event: change\ndata: {}\n\n' : ': still here\n\n');

@@ -61,11 +61,20 @@ function scopesFor(
     ? list.filter((s): s is ValueMap => s !== null && typeof s === 'object' && !Array.isArray(s))
     : [];
   const weight = (s: ValueMap) => number(s['amount']) ?? number(s['cost']) ?? 0;
-  const largest = Math.max(0, ...scopes.map((s) => Math.abs(weight(s))));
+  const largestOf = (figure: (s: ValueMap) => number) =>
+    Math.max(0, ...scopes.map((s) => Math.abs(figure(s))));
+  // With every weight zero a cost beside a zero amount would still go out as it is: the figures
+  // are then scaled by their own largest.
+  const largest =
+    largestOf(weight) ||
+    largestOf((s) =>
+      Math.max(Math.abs(number(s['amount']) ?? 0), Math.abs(number(s['cost']) ?? 0)),
+    );
   const scale = money || largest === 0 ? 1 : 100 / largest;
   const standIns = new Map<string, string>();
   const nameOf = (v: Value | undefined): unknown => {
-    if (table || typeof v !== 'string') return plain(v);
+    // The empty text names no scope (an empty dependency is none), so it needs no stand-in.
+    if (table || typeof v !== 'string' || v === '') return plain(v);
     if (!standIns.has(v)) standIns.set(v, `Scope ${standIns.size + 1}`);
     return standIns.get(v);
   };
@@ -148,6 +157,8 @@ export interface PhotoClaim {
   photoId: string;
   size: PhotoSize;
   expires: number;
+  /** Whether the link signed this token: it was given out, whether or not it has expired. */
+  signedBy(link: ShareLink): boolean;
   check(link: ShareLink, now: number): boolean;
 }
 
@@ -162,10 +173,13 @@ export function readPhotoToken(token: string): PhotoClaim | null {
     photoId: photoId!,
     size: size as PhotoSize,
     expires: Number(expires),
-    check(link, now) {
+    signedBy(link) {
       const want = Buffer.from(sign(link, payload));
       const got = Buffer.from(signature!);
-      return want.length === got.length && timingSafeEqual(want, got) && Number(expires) > now;
+      return want.length === got.length && timingSafeEqual(want, got);
+    },
+    check(link, now) {
+      return this.signedBy(link) && Number(expires) > now;
     },
   };
 }
@@ -181,8 +195,8 @@ export async function buildView(engine: Engine, link: ShareLink, now: number) {
   const startDate = millis(p['startDate']);
   const duration = number(p['duration']);
   const scopes = scopesFor(p['scopes'], money, parts.scopes);
+  // The label stays with the owner: it names the link in their list and is no part shown.
   const view: Record<string, unknown> = {
-    label: link.label,
     parts: { ...parts },
     company: text(decoded(ownerDoc)?.['companyName']),
     project: {
@@ -210,7 +224,8 @@ export async function buildView(engine: Engine, link: ShareLink, now: number) {
     const photos = chosenPhotos(link, await engine.listCollection(`${project}/photos`));
     view['photos'] = photos.map((ph) => ({
       id: ph.id,
-      scope: ph.scope,
+      // A photo's stamp names its scope only where the scope table is shown.
+      scope: parts.scopes ? ph.scope : '',
       address: text(ph.record['address']),
       date: millis(ph.record['date']) ?? ph.createdAt,
       thumb: text(ph.record['thumbUrl']) === '' ? null : photoToken(link, ph.id, 'thumb', now),
