@@ -335,6 +335,8 @@ async function runPass(): Promise<boolean> {
   const done: string[] = [];
   let left = false;
   for (const value of entries) {
+    // Signed out (or another account signed in) during the pass: the rest waits for its owner.
+    if (getCloudUid() !== uid) break;
     const entry = readQueueEntry(value);
     if (!entry) continue;
     try {
@@ -369,6 +371,9 @@ function getCloudUid(): string | null {
  */
 async function claimUnowned(uid: string, entry: QueueEntry): Promise<string | null> {
   if (!(await projectExists(uid, entry.projectId))) return null;
+  // The answer may come after `uid` has signed out, even after another account signed in here:
+  // only the account still signed in claims.
+  if (getCloudUid() !== uid) return null;
   await claimForAccount(entry.photoId, uid);
   return uid;
 }
