@@ -53,6 +53,18 @@ async function seedReceipt(cloud: Cloud, uid: string): Promise<string> {
   return projectId;
 }
 
+/** A project whose Masonry has a ₱10,000 budget and nothing spent yet, open on the phone. */
+async function onBudgetedProject(page: Page) {
+  const { cloud, uid } = await ownerSignedIn(page);
+  const projectId = await seedProject(cloud, uid, {
+    capital: 50_000,
+    balance: 50_000,
+    scopes: [{ ...MASONRY, budget: 10_000 }, ROOFING],
+  });
+  await openProject(page, { name: 'Casa Verde', id: projectId });
+  return { cloud, uid, projectId };
+}
+
 async function openActivityLog(page: Page) {
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('menuitem', { name: 'Activity Log' }).click();
@@ -146,13 +158,7 @@ test.describe('cost budgets', () => {
     browser,
     baseURL,
   }) => {
-    const { cloud, uid } = await ownerSignedIn(page);
-    const projectId = await seedProject(cloud, uid, {
-      capital: 50_000,
-      balance: 50_000,
-      scopes: [{ ...MASONRY, budget: 10_000 }, ROOFING],
-    });
-    await openProject(page, { name: 'Casa Verde', id: projectId });
+    const { cloud, uid, projectId } = await onBudgetedProject(page);
     const other = await secondPhoneAt(browser, page, baseURL!, `/projects/${projectId}`);
     await expect(budgetRow(other, 'Masonry')).toContainText('Actual ₱0.00');
 
@@ -220,13 +226,7 @@ test.describe('budget note of a receipt with its photo', () => {
   test('without signal the receipt is kept with its photo and the 90 % note is still said', async ({
     page,
   }) => {
-    const { cloud, uid } = await ownerSignedIn(page);
-    const projectId = await seedProject(cloud, uid, {
-      capital: 50_000,
-      balance: 50_000,
-      scopes: [{ ...MASONRY, budget: 10_000 }, ROOFING],
-    });
-    await openProject(page, { name: 'Casa Verde', id: projectId });
+    const { cloud, uid, projectId } = await onBudgetedProject(page);
     await page.context().setOffline(true);
     await chooseCategory(page, 'Material');
     const form = page.getByRole('dialog', { name: 'Material Receipt Entry' });
