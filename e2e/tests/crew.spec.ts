@@ -418,6 +418,10 @@ test('the owner adds a worker in the crew book, hands an advance, takes a day of
   await expect(page.getByRole('list', { name: 'Workers' })).toContainText(
     'Carpenter · ₱800.00/day · On this project',
   );
+  // The answer to the save stays on the next screen a while, over its bottom button; a pointer
+  // resting on it would hold it there.
+  await expect(message(page, 'Juan Cruz saved')).toBeVisible();
+  await expect(message(page, 'Juan Cruz saved')).toBeHidden();
   await page.goBack();
   // Marked on New Year's Day, picked on the day picker.
   await page.getByLabel('Day', { exact: true }).fill('2027-01-01');
