@@ -326,8 +326,12 @@ describe.each(ENGINES)('share links on %s', (engine) => {
     const { parts: echoed, ...shown } = body;
     expect(echoed).toEqual(parts);
     const text = JSON.stringify(shown);
-    for (const word of present) expect(text).toContain(word);
-    for (const word of absent) expect(text).not.toContain(word);
+    // A figure is looked for as a whole number: the photos' addresses carry their expiry time,
+    // whose digits hold "1500000" at some minutes of the day.
+    const found = (word: string) =>
+      /^\d+$/.test(word) ? new RegExp(`(?<!\\d)${word}(?!\\d)`).test(text) : text.includes(word);
+    for (const word of present) expect(found(word), word).toBe(true);
+    for (const word of absent) expect(found(word), word).toBe(false);
     // Nothing of another project, another account, or the photos' own download addresses.
     for (const word of ['Casa Dos', 'Their House', '/v1/files/', me.uid, label])
       expect(text).not.toContain(word);
