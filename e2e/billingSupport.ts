@@ -5,7 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import type { Browser, Page } from '@playwright/test';
 import { doc, setDoc, type Cloud } from '@tamrel/cloud/client';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { pdfPageTexts } from './photoEvidenceSupport';
 import { expect, registerToHome, seedProject, signInInNode, test } from './support';
 
 export const PROJECT = 'Tower One';
@@ -96,19 +96,7 @@ export async function sharedPdf(page: Page): Promise<{ pages: string[]; path: st
   const file = await download;
   const path = test.info().outputPath(file.suggestedFilename());
   await file.saveAs(path);
-  const pdf = await getDocument({ data: new Uint8Array(await readFile(path)) }).promise;
-  const pages: string[] = [];
-  for (let i = 1; i <= pdf.numPages; i++) {
-    const content = await (await pdf.getPage(i)).getTextContent();
-    pages.push(
-      content.items
-        .map((item) => ('str' in item ? item.str : ''))
-        .join(' ')
-        .replace(/\s+/g, ' ')
-        .trim(),
-    );
-  }
-  await pdf.destroy();
+  const pages = await pdfPageTexts(file);
   return { pages, path };
 }
 
